@@ -1,0 +1,370 @@
+import { readFile } from 'node:fs/promises';
+import { STATUS_CODES } from 'node:http';
+import { join, resolve } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import fastifyMultipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import fastifyWebsocket from '@fastify/websocket';
+import type { RawData } from 'ws';
+import { sendError } from './http';
+import { DevState, TEST_OTP, type CannedReply, type LoggedRequest } from './state';
+import { registerHealth } from './routes/health';
+
+export type RouteModule = (app: FastifyInstance, state: DevState) => void;
+
+// Every feature's routes are added here, one line each.
+const routeModules: RouteModule[] = [registerHealth];
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    devState: DevState;
+  }
+}
+
+export interface BuildServerOptions {
+  /** The built app; defaults to ../dist next to this folder. */
+  distDir?: string;
+  /** One line per request on stdout. */
+  logRequests?: boolean;
+  state?: DevState;
+}
+
+const LOGGED_PREFIXES = ['/api/', '/auth/'];
+const NON_APP_PREFIXES = ['/api/', '/auth/', '/__dev/'];
+const MAX_UPLOAD_BYTES = 25 * 1024 * 1024;
+
+function pathOf(url: string): string {
+  const q = url.indexOf('?');
+  return q < 0 ? url : url.slice(0, q);
+}
+
+function isAppPath(path: string): boolean {
+  if (path === '/ws' || path.startsWith('/ws/')) return false;
+  // A missing asset is a 404, not the app page under a script's name.
+  if (path.startsWith('/assets/')) return false;
+  return !NON_APP_PREFIXES.some((p) => path.startsWith(p));
+}
+
+interface MultipartPart {
+  type: 'file' | 'field';
+  fieldname: string;
+  filename?: string;
+  mimetype?: string;
+  value?: unknown;
+  _buf?: Buffer | null;
+}
+
+function isPart(value: unknown): value is MultipartPart {
+  return typeof value === 'object' && value !== null && 'fieldname' in value && 'type' in value;
+}
+
+// File contents stay out of the log; tests look at names, types and sizes.
+function summariseMultipart(body: unknown): unknown {
+  const fields: Record<string, unknown> = {};
+  const files: { field: string; filename: string; mimetype: string; size: number }[] = [];
+  if (typeof body === 'object' && body !== null) {
+    for (const entry of Object.values(body)) {
+      for (const part of Array.isArray(entry) ? entry : [entry]) {
+        if (!isPart(part)) continue;
+        if (part.type === 'file') {
+          files.push({
+            field: part.fieldname,
+            filename: part.filename ?? '',
+            mimetype: part.mimetype ?? '',
+            size: part._buf?.length ?? 0,
+          });
+        } else {
+          fields[part.fieldname] = part.value;
+        }
+      }
+    }
+  }
+  return { multipart: true, fields, files };
+}
+
+function cannedFromBody(body: unknown): CannedReply | string {
+  if (typeof body !== 'object' || body === null) return 'Body must be a JSON object';
+  const b = body as Record<string, unknown>;
+  if (typeof b.method !== 'string' || b.method === '') return '"method" must be a text';
+  if (typeof b.path !== 'string' || !b.path.startsWith('/')) return '"path" must start with "/"';
+  if (b.path.includes('?')) return '"path" is matched without the query';
+  const status = b.status ?? 200;
+  if (!Number.isInteger(status) || (status as number) < 100 || (status as number) > 599) {
+    return '"status" must be an HTTP status';
+  }
+  if (b.times !== undefined && (!Number.isInteger(b.times) || (b.times as number) < 1)) {
+    return '"times" must be a positive whole number';
+  }
+  const delayMs = b.delayMs ?? 0;
+  if (typeof delayMs !== 'number' || !Number.isFinite(delayMs) || delayMs < 0) {
+    return '"delayMs" must be a non-negative number';
+  }
+  return {
+    method: b.method.toUpperCase(),
+    path: b.path,
+    status: status as number,
+    body: b.body,
+    times: b.times as number | undefined,
+    drop: b.drop === true,
+    delayMs,
+  };
+}
+
+async function answerCanned(entry: CannedReply, request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  if (entry.delayMs > 0) await sleep(entry.delayMs);
+  if (entry.drop) {
+    reply.hijack();
+    request.raw.socket.destroy();
+    return;
+  }
+  reply.code(entry.status);
+  if (entry.body !== undefined) {
+    reply.send(entry.body);
+  } else if (entry.status >= 400) {
+    reply.send({ message: STATUS_CODES[entry.status] ?? 'Error' });
+  } else {
+    reply.send();
+  }
+}
+
+function positiveInt(value: unknown): number | undefined {
+  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  return typeof n === 'number' && Number.isInteger(n) && n > 0 ? n : undefined;
+}
+
+function registerControl(app: FastifyInstance, state: DevState): void {
+  app.get('/__dev/requests', async (request) => {
+    const prefix = (request.query as Record<string, unknown>).path;
+    const log =
+      typeof prefix === 'string'
+        ? state.requestLog.filter((r) => r.path.startsWith(prefix))
+        : state.requestLog;
+    return { data: log };
+  });
+  app.delete('/__dev/requests', async () => {
+    state.requestLog = [];
+    return { data: { ok: true } };
+  });
+
+  app.get('/__dev/canned', async () => ({ data: state.canned }));
+  app.post('/__dev/canned', async (request, reply) => {
+    const entry = cannedFromBody(request.body);
+    if (typeof entry === 'string') return sendError(reply, 400, entry);
+    state.canned.push(entry);
+    return { data: entry };
+  });
+  app.delete('/__dev/canned', async () => {
+    state.canned = [];
+    return { data: { ok: true } };
+  });
+
+  app.post('/__dev/reset', async () => {
+    state.reset();
+    return { data: { ok: true } };
+  });
+
+  app.get('/__dev/accounts', async () => ({
+    data: [...state.accounts.values()].map((a) => ({
+      id: a.id,
+      phone: a.phone,
+      role: a.role,
+      name: a.name,
+      last_name: a.last_name,
+      password: a.password,
+      otp: TEST_OTP,
+    })),
+  }));
+
+  app.post('/__dev/expire-token', async (request, reply) => {
+    const body = (request.body ?? {}) as Record<string, unknown>;
+    if (typeof body.token === 'string') {
+      if (!state.expireAccessToken(body.token)) return sendError(reply, 404, 'Unknown token');
+      return { data: { expired: 1 } };
+    }
+    const userId = positiveInt(body.userId);
+    if (userId === undefined) return sendError(reply, 400, 'Give "token" or "userId"');
+    return { data: { expired: state.expireUserTokens(userId) } };
+  });
+
+  app.get('/__dev/ws/received', async (request) => {
+    const q = request.query as Record<string, unknown>;
+    const userId = positiveInt(q.userId);
+    const type = typeof q.type === 'string' ? q.type : undefined;
+    const frames = state.wsReceived.filter(
+      (r) =>
+        (userId === undefined || r.userId === userId) &&
+        (type === undefined || (r.frame as { type?: unknown } | null)?.type === type),
+    );
+    return { data: frames };
+  });
+  app.delete('/__dev/ws/received', async () => {
+    state.wsReceived = [];
+    return { data: { ok: true } };
+  });
+  app.post('/__dev/ws/send', async (request, reply) => {
+    const body = (request.body ?? {}) as Record<string, unknown>;
+    const userId = positiveInt(body.userId);
+    if (userId === undefined) return sendError(reply, 400, '"userId" must be a positive whole number');
+    if (typeof body.frame !== 'object' || body.frame === null)
+      return sendError(reply, 400, '"frame" must be a JSON object');
+    return { data: { delivered: state.sendToUser(userId, body.frame) } };
+  });
+  app.get('/__dev/ws/clients', async () => ({ data: state.connectedUserIds() }));
+}
+
+function rawText(data: RawData): string {
+  if (Buffer.isBuffer(data)) return data.toString('utf8');
+  if (Array.isArray(data)) return Buffer.concat(data).toString('utf8');
+  return Buffer.from(data).toString('utf8');
+}
+
+function registerSocket(app: FastifyInstance, state: DevState): void {
+  app.get('/ws', { websocket: true }, (socket, request) => {
+    const token = (request.query as Record<string, unknown>).token;
+    const user = typeof token === 'string' ? state.userByAccessToken(token) : undefined;
+    if (!user) {
+      socket.close(4401, 'Unauthorized');
+      return;
+    }
+    const userId = user.id;
+    state.addSocket(userId, socket);
+    socket.on('close', () => state.removeSocket(userId, socket));
+    socket.on('message', (data, isBinary) => {
+      const text = isBinary ? '' : rawText(data);
+      let frame: unknown;
+      try {
+        frame = JSON.parse(text);
+      } catch {
+        frame = { raw: text };
+      }
+      state.wsReceived.push({ userId, frame, time: Date.now() });
+      if (typeof frame !== 'object' || frame === null || Array.isArray(frame)) return;
+      const type = (frame as { type?: unknown }).type;
+      if (type === 'ping') {
+        socket.send(JSON.stringify({ type: 'pong' }));
+        return;
+      }
+      if (typeof type !== 'string') return;
+      for (const handler of state.wsHandlersFor(type)) {
+        try {
+          handler(userId, frame as Record<string, unknown>, state);
+        } catch (error) {
+          app.log.error(error);
+        }
+      }
+    });
+  });
+}
+
+export async function buildServer(opts: BuildServerOptions = {}): Promise<FastifyInstance> {
+  const state = opts.state ?? new DevState();
+  const distDir = resolve(opts.distDir ?? join(import.meta.dirname, '..', 'dist'));
+  const app = Fastify({ logger: false, bodyLimit: MAX_UPLOAD_BYTES });
+  app.decorate('devState', state);
+
+  // The app sends its JSON headers on every call, bodiless DELETEs included.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      const error = new Error('Body is not valid JSON') as Error & { statusCode: number };
+      error.statusCode = 400;
+      done(error, undefined);
+    }
+  });
+
+  await app.register(fastifyMultipart, { attachFieldsToBody: true, limits: { fileSize: MAX_UPLOAD_BYTES } });
+  await app.register(fastifyWebsocket);
+  await app.register(fastifyStatic, {
+    root: distDir,
+    prefix: '/',
+    wildcard: true,
+    index: false,
+    cacheControl: false,
+    setHeaders: (reply, path) => {
+      if (path.endsWith('.html')) reply.header('Cache-Control', 'no-store');
+    },
+  });
+
+  const logEntries = new WeakMap<FastifyRequest, LoggedRequest>();
+  const cannedDone = new WeakSet<FastifyRequest>();
+
+  app.addHook('onRequest', async (request) => {
+    const path = pathOf(request.url);
+    if (!LOGGED_PREFIXES.some((p) => path.startsWith(p))) return;
+    const entry: LoggedRequest = {
+      method: request.method,
+      url: request.url,
+      path,
+      query: { ...(request.query as Record<string, unknown>) },
+      headers: { ...request.headers },
+      time: Date.now(),
+    };
+    state.requestLog.push(entry);
+    logEntries.set(request, entry);
+  });
+
+  // Runs after body parsing so the log holds the body, and before the real route so a canned
+  // reply can stand in for it.
+  const cannedHook = async (request: FastifyRequest, reply: FastifyReply) => {
+    const entry = logEntries.get(request);
+    if (entry && entry.body === undefined && request.body !== undefined) {
+      entry.body = request.isMultipart() ? summariseMultipart(request.body) : structuredClone(request.body);
+    }
+    if (cannedDone.has(request)) return;
+    cannedDone.add(request);
+    const path = pathOf(request.url);
+    if (path.startsWith('/__dev/')) return;
+    const canned = state.takeCanned(request.method, path);
+    if (!canned) return;
+    await answerCanned(canned, request, reply);
+    return reply;
+  };
+  app.addHook('preHandler', cannedHook);
+
+  if (opts.logRequests) {
+    app.addHook('onResponse', async (request, reply) => {
+      console.log(
+        `${request.method} ${request.url} -> ${reply.statusCode} (${reply.elapsedTime.toFixed(0)} ms)`,
+      );
+    });
+  }
+
+  app.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply) => {
+    const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
+    if (status >= 500) console.error(`${request.method} ${request.url}:`, error);
+    reply.code(status).send({ message: error.message || (STATUS_CODES[status] ?? 'Error') });
+  });
+
+  // Read on every request so a rebuild shows without a restart.
+  const sendAppHtml = async (reply: FastifyReply, file: string) => {
+    const fullPath = join(distDir, file);
+    let html: string;
+    try {
+      html = await readFile(fullPath, 'utf8');
+    } catch {
+      return sendError(reply, 404, `The app is not built: ${fullPath} is missing (run "npm run build")`);
+    }
+    return reply.header('Cache-Control', 'no-store').type('text/html; charset=utf-8').send(html);
+  };
+
+  app.get('/', (_request, reply) => sendAppHtml(reply, 'index.html'));
+  app.get('/client.html', (_request, reply) => sendAppHtml(reply, 'client.html'));
+
+  app.setNotFoundHandler({ preHandler: cannedHook }, (request, reply) => {
+    const path = pathOf(request.url);
+    if ((request.method === 'GET' || request.method === 'HEAD') && isAppPath(path)) {
+      return sendAppHtml(reply, 'index.html');
+    }
+    return sendError(reply, 404, `No route for ${request.method} ${path}`);
+  });
+
+  registerControl(app, state);
+  registerSocket(app, state);
+  for (const register of routeModules) register(app, state);
+  return app;
+}

@@ -1,0 +1,85 @@
+// npm test: install, then typecheck, lint, unit tests, build, browser tests; ends with one count line.
+import { readFileSync, existsSync, mkdirSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { ensureChromium, ensurePackages, root, run } from './lib.mjs';
+
+const tmp = join(root, '.tmp');
+mkdirSync(tmp, { recursive: true });
+let passed = 0;
+let failed = 0;
+const summary = [];
+
+function step(name, fn) {
+  const t0 = Date.now();
+  console.log(`\n=== ${name} ===`);
+  let ok;
+  try {
+    ok = fn();
+  } catch (e) {
+    console.error(String(e instanceof Error ? e.message : e));
+    ok = false;
+  }
+  summary.push(`${ok ? 'ok  ' : 'FAIL'} ${name} (${((Date.now() - t0) / 1000).toFixed(1)} s)`);
+  return ok;
+}
+
+function single(name, fn) {
+  const ok = step(name, fn);
+  if (ok) passed++;
+  else failed++;
+  return ok;
+}
+
+/** Adds the counts of a JSON report; a missing report counts as one failure. */
+function countReport(file, read) {
+  if (!existsSync(file)) {
+    failed++;
+    return;
+  }
+  const [p, f] = read(JSON.parse(readFileSync(file, 'utf8')));
+  passed += p;
+  failed += f;
+}
+
+const installed = single('install', () => {
+  ensurePackages();
+  return true;
+});
+let chromium = null;
+const browserReady =
+  installed &&
+  single('chromium', () => {
+    chromium = ensureChromium();
+    console.log(chromium);
+    return true;
+  });
+
+if (installed) {
+  single('typecheck', () => run('npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']) === 0 &&
+    run('npx', ['tsc', '-p', 'devserver/tsconfig.json', '--noEmit']) === 0);
+  single('lint', () => run('npx', ['eslint', '.', '--max-warnings=0']) === 0);
+
+  const vitestJson = join(tmp, 'vitest.json');
+  rmSync(vitestJson, { force: true });
+  step('unit tests', () =>
+    run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestJson}`]) === 0);
+  countReport(vitestJson, (r) => [r.numPassedTests ?? 0, (r.numFailedTests ?? 0) + (r.numFailedTestSuites ?? 0)]);
+
+  const built = single('build', () =>
+    run('npx', ['vite', 'build', '--logLevel', 'warn']) === 0 &&
+    run('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', 'dist-e2e'], { env: { VITE_TEST_BRIDGE: '1' } }) === 0);
+
+  if (built && browserReady) {
+    const pwJson = join(tmp, 'playwright.json');
+    rmSync(pwJson, { force: true });
+    step('browser tests', () =>
+      run('npx', ['playwright', 'test'], {
+        env: { CHROMIUM_PATH: chromium, PLAYWRIGHT_JSON_OUTPUT_NAME: pwJson },
+      }) === 0);
+    countReport(pwJson, (r) => [r.stats?.expected ?? 0, (r.stats?.unexpected ?? 0) + (r.stats?.flaky ?? 0)]);
+  }
+}
+
+console.log('\n' + summary.join('\n'));
+console.log(`${passed} passed, ${failed} failed`);
+process.exit(failed === 0 ? 0 : 1);

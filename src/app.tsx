@@ -1,0 +1,87 @@
+import { CssBaseline, ThemeProvider, createTheme, type Theme } from '@mui/material';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { useEffect, useMemo, type ComponentType, type ReactNode } from 'react';
+import { RouterView } from './core/router/router_view';
+import { ScopeProvider, useScope, type AppScope } from './scope';
+
+/**
+ * Slots of the root view that later parts of the app fill. Each wraps every page, from the
+ * outside in: the connectivity banner, then the in-app notification overlay, then the page.
+ * `MessengerSlot` is where the toast bars are drawn; `useThemeChoice` picks the theme and
+ * `useRebuildKey` returns a value that changes when the language or the translation pack changes.
+ */
+export interface RootSlots {
+  ConnectivityBanner: ComponentType<{ children: ReactNode }>;
+  InAppNotificationOverlay: ComponentType<{ children: ReactNode }>;
+  MessengerSlot: ComponentType;
+  /** Where imperatively opened dialogs and bottom sheets are drawn. */
+  ModalHost: ComponentType;
+  useThemeChoice: () => Theme;
+  useRebuildKey: () => string;
+}
+
+const Pass = ({ children }: { children: ReactNode }) => <>{children}</>;
+const defaultTheme = createTheme({ typography: { fontFamily: 'Inter, Roboto, sans-serif' } });
+
+export const rootSlots: RootSlots = {
+  ConnectivityBanner: Pass,
+  InAppNotificationOverlay: Pass,
+  MessengerSlot: () => null,
+  ModalHost: () => null,
+  useThemeChoice: () => defaultTheme,
+  useRebuildKey: () => '',
+};
+
+function BackButtonBinding() {
+  const scope = useScope();
+  useEffect(() => {
+    const { router, platform } = scope;
+    return platform.backButton.onBack(() => {
+      const native = platform.isNative;
+      if (router.handleBack(!native) === 'last') {
+        platform.backButton.exitApp();
+        // The browser already left the page's history entry; put it back.
+        if (!native) router.go(router.top.location, router.top.extra);
+      }
+    });
+  }, [scope]);
+  return null;
+}
+
+function AppShell() {
+  const scope = useScope();
+  const theme = rootSlots.useThemeChoice();
+  const rebuildKey = rootSlots.useRebuildKey();
+  const { ConnectivityBanner, InAppNotificationOverlay, MessengerSlot, ModalHost } = rootSlots;
+  useEffect(() => {
+    document.title = 'Velmo';
+  }, []);
+  const router = useMemo(() => scope.router, [scope]);
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <BackButtonBinding />
+      <div className="velmo-root" style={{ position: 'fixed', inset: 0, textSizeAdjust: '100%' }}>
+        <ConnectivityBanner>
+          <InAppNotificationOverlay>
+            {/* A changed key re-renders every page (state kept) when the language or the pack changes. */}
+            <RouterView router={router} rebuildKey={rebuildKey} />
+          </InAppNotificationOverlay>
+        </ConnectivityBanner>
+      </div>
+      <ModalHost />
+      <MessengerSlot />
+    </ThemeProvider>
+  );
+}
+
+/** The root view. */
+export function VelmoApp({ scope }: { scope: AppScope }) {
+  return (
+    <ScopeProvider scope={scope}>
+      <QueryClientProvider client={scope.queryClient}>
+        <AppShell />
+      </QueryClientProvider>
+    </ScopeProvider>
+  );
+}

@@ -1,0 +1,3 @@
+export function trG(key: string): string {
+  return key;
+}

@@ -1,0 +1,207 @@
+import { match, type MatchFunction } from 'path-to-regexp';
+import { createStore, type StoreApi } from 'zustand/vanilla';
+import { redirectFor, type SessionReader } from './redirect';
+import type { RouteDef } from './route_types';
+
+export const REDIRECT_LIMIT = 5;
+
+export interface PageEntry {
+  readonly key: number;
+  /** Full location as asked for, query included. */
+  readonly location: string;
+  readonly path: string;
+  readonly query: URLSearchParams;
+  readonly params: Readonly<Record<string, string | undefined>>;
+  readonly extra: unknown;
+  /** Null: the location matches no route (or redirected too often) and the error page shows. */
+  readonly route: RouteDef | null;
+}
+
+export interface RouterState {
+  readonly stack: readonly PageEntry[];
+}
+
+interface CompiledRoute {
+  def: RouteDef;
+  matcher: MatchFunction<Partial<Record<string, string>>>;
+}
+
+interface HistoryMirror {
+  replace(location: string, depth: number): void;
+  push(location: string, depth: number): void;
+  back(): void;
+}
+
+/** Mirrors the stack into the browser history as hash locations ("#/login"). */
+export class BrowserHistoryMirror implements HistoryMirror {
+  suppressNextPop = false;
+
+  replace(location: string, depth: number): void {
+    window.history.replaceState({ velmoDepth: depth }, '', `#${location}`);
+  }
+
+  push(location: string, depth: number): void {
+    window.history.pushState({ velmoDepth: depth }, '', `#${location}`);
+  }
+
+  back(): void {
+    this.suppressNextPop = true;
+    window.history.back();
+  }
+}
+
+export interface AppRouterOptions {
+  routes: readonly RouteDef[];
+  session: SessionReader;
+  history?: HistoryMirror | null;
+  initialLocation?: string;
+}
+
+/**
+ * The page stack. go replaces it, push adds a page and resolves with its result when it pops,
+ * pop removes the top page. Every go and push passes the redirect first.
+ */
+export class AppRouter {
+  readonly store: StoreApi<RouterState>;
+  private readonly compiled: CompiledRoute[];
+  private readonly session: SessionReader;
+  private readonly history: HistoryMirror | null;
+  private readonly waiters = new Map<number, (result: unknown) => void>();
+  private nextKey = 1;
+
+  constructor(opts: AppRouterOptions) {
+    this.session = opts.session;
+    this.history = opts.history ?? null;
+    this.compiled = opts.routes.map((def) => ({
+      def,
+      matcher: match<Partial<Record<string, string>>>(def.path, { decode: safeDecode }),
+    }));
+    const first = this.resolve(opts.initialLocation ?? '/', undefined);
+    this.store = createStore<RouterState>(() => ({ stack: [first] }));
+    this.history?.replace(first.location, 1);
+  }
+
+  get stack(): readonly PageEntry[] {
+    return this.store.getState().stack;
+  }
+
+  get top(): PageEntry {
+    const s = this.stack;
+    return s[s.length - 1]!;
+  }
+
+  /** Replaces the stack with the location's page. */
+  go(location: string, extra?: unknown): void {
+    const entry = this.resolve(location, extra);
+    this.replaceStack([entry]);
+  }
+
+  /** Adds the location's page on top; resolves with the page's result when it pops. */
+  push<T = unknown>(location: string, extra?: unknown): Promise<T | undefined> {
+    const entry = this.resolve(location, extra);
+    const result = new Promise<T | undefined>((res) => {
+      this.waiters.set(entry.key, res as (r: unknown) => void);
+    });
+    const stack = [...this.stack, entry];
+    this.store.setState({ stack });
+    this.history?.push(entry.location, stack.length);
+    return result;
+  }
+
+  canPop(): boolean {
+    return this.stack.length > 1;
+  }
+
+  /** Removes the top page and hands `result` to whoever pushed it. */
+  pop(result?: unknown): boolean {
+    if (!this.popTop(result)) return false;
+    this.history?.back();
+    return true;
+  }
+
+  /** The system back action: pop, or tell the caller that this is the last page. */
+  handleBack(fromHistory: boolean): 'popped' | 'last' {
+    if (!this.canPop()) return 'last';
+    if (fromHistory) this.popTop(undefined);
+    else this.pop();
+    return 'popped';
+  }
+
+  /** Re-runs the redirect for the current page; a changed target replaces the stack. */
+  refresh(): void {
+    const top = this.top;
+    const target = this.redirectChain(top.location);
+    if (target === top.location) return;
+    this.go(target, top.extra);
+  }
+
+  private popTop(result: unknown): boolean {
+    const stack = this.stack;
+    if (stack.length <= 1) return false;
+    const top = stack[stack.length - 1]!;
+    this.store.setState({ stack: stack.slice(0, -1) });
+    this.settle(top.key, result);
+    return true;
+  }
+
+  private replaceStack(next: PageEntry[]): void {
+    const old = this.stack;
+    this.store.setState({ stack: next });
+    for (const e of old) this.settle(e.key, undefined);
+    this.history?.replace(next[next.length - 1]!.location, next.length);
+  }
+
+  private settle(key: number, result: unknown): void {
+    const w = this.waiters.get(key);
+    if (w) {
+      this.waiters.delete(key);
+      w(result);
+    }
+  }
+
+  /** Follows redirects; more than the limit ends on the error page (returned as null). */
+  private redirectChain(location: string): string {
+    let current = location;
+    for (let i = 0; i <= REDIRECT_LIMIT; i++) {
+      const target = redirectFor(splitLocation(current).path, this.session);
+      if (target === null || target === current) return current;
+      current = target;
+    }
+    return TOO_MANY_REDIRECTS;
+  }
+
+  private resolve(location: string, extra: unknown): PageEntry {
+    const target = this.redirectChain(location);
+    const key = this.nextKey++;
+    if (target === TOO_MANY_REDIRECTS) {
+      return { key, location, path: splitLocation(location).path, query: new URLSearchParams(), params: {}, extra, route: null };
+    }
+    const { path, query } = splitLocation(target);
+    for (const c of this.compiled) {
+      const m = c.matcher(path);
+      if (m) return { key, location: target, path, query, params: m.params, extra, route: c.def };
+    }
+    return { key, location: target, path, query, params: {}, extra, route: null };
+  }
+}
+
+const TOO_MANY_REDIRECTS = '\u0000too-many-redirects';
+
+function safeDecode(s: string): string {
+  try {
+    return decodeURIComponent(s);
+  } catch {
+    return s;
+  }
+}
+
+export function splitLocation(location: string): { path: string; query: URLSearchParams } {
+  const hashless = location.split('#')[0] ?? '';
+  const q = hashless.indexOf('?');
+  const rawPath = q < 0 ? hashless : hashless.slice(0, q);
+  const path = rawPath === '' ? '/' : rawPath.startsWith('/') ? rawPath : `/${rawPath}`;
+  return { path, query: new URLSearchParams(q < 0 ? '' : hashless.slice(q + 1)) };
+}
+
+/** The process-wide handle on the router for code outside the page tree. */
+export const navigatorKey: { current: AppRouter | null } = { current: null };

@@ -1,0 +1,55 @@
+import { isDriverMode } from '../../app_variant';
+
+export type AccessClass = 'public' | 'clientOnly' | 'driverOnly' | 'shared';
+
+/** What the redirect needs of the session: read at the moment of navigation, never watched. */
+export interface SessionReader {
+  isLoggedIn(): boolean;
+}
+
+const PUBLIC = new Set(['/', '/onboarding', '/login', '/otp', '/password', '/profile-setup']);
+const CLIENT_EXACT = new Set([
+  '/client',
+  '/client/home',
+  '/client/offers',
+  '/client/referral',
+  '/client/bundles',
+  '/client/loyalty',
+  '/client/family',
+  '/client/intercity',
+  '/client/cargo',
+  '/client/delivery',
+  '/client/navigator',
+  '/client/transport',
+]);
+// Plain text prefixes on purpose: they cover every page below them.
+const CLIENT_PREFIXES = ['/client/menu', '/client/market', '/client/order', '/client/wallet'];
+const DRIVER_SHARED = new Set(['/driver/register', '/driver/pending', '/driver/onboarding']);
+
+export function isPublicRoute(path: string): boolean {
+  return PUBLIC.has(path);
+}
+
+export function isClientOnlyRoute(path: string): boolean {
+  return CLIENT_EXACT.has(path) || CLIENT_PREFIXES.some((p) => path.startsWith(p));
+}
+
+export function isDriverOnlyRoute(path: string): boolean {
+  return path.startsWith('/driver') && !DRIVER_SHARED.has(path);
+}
+
+export function accessClassOf(path: string): AccessClass {
+  if (isPublicRoute(path)) return 'public';
+  if (isClientOnlyRoute(path)) return 'clientOnly';
+  if (isDriverOnlyRoute(path)) return 'driverOnly';
+  return 'shared';
+}
+
+/** The redirect of the access classes; `path` is without the query. Null means stay. */
+export function redirectFor(path: string, session: SessionReader): string | null {
+  if (!isPublicRoute(path) && !session.isLoggedIn()) return '/';
+  const driverMode = isDriverMode();
+  if (driverMode && isClientOnlyRoute(path)) return '/driver/home';
+  if (!driverMode && isDriverOnlyRoute(path)) return '/client';
+  return null;
+}

@@ -1,0 +1,172 @@
+import { act, render, screen } from '@testing-library/react';
+import { lazy } from 'react';
+import { describe, expect, it } from 'vitest';
+import { AppVariant, setActiveUserRole, setAppVariant } from '../../app_variant';
+import { AppRouter } from './app_router';
+import { redirectFor, accessClassOf } from './redirect';
+import { defineRoute, extraMap, extraText, intParam, mapReal, mapText, noInputs, type RouteInput } from './route_types';
+import { RouterView } from './router_view';
+
+const signedIn = { isLoggedIn: () => true };
+const signedOut = { isLoggedIn: () => false };
+
+describe('redirect', () => {
+  type Row = [variant: AppVariant, role: string | null, loggedIn: boolean, path: string, target: string | null];
+  const rows: Row[] = [
+    [AppVariant.client, null, false, '/client/wallet', '/'],
+    [AppVariant.client, null, false, '/driver/home', '/'],
+    [AppVariant.client, null, false, '/call', '/'],
+    [AppVariant.client, null, false, '/driver/register', '/'],
+    [AppVariant.client, null, false, '/nowhere', '/'],
+    [AppVariant.client, null, false, '/otp', null],
+    [AppVariant.driver, null, false, '/profile-setup', null],
+    [AppVariant.driver, null, true, '/client', '/driver/home'],
+    [AppVariant.driver, null, true, '/client/order/active', '/driver/home'],
+    [AppVariant.driver, null, true, '/client/menu/qr', '/driver/home'],
+    [AppVariant.driver, null, true, '/client/order/5/chat', '/driver/home'],
+    [AppVariant.driver, null, true, '/client/profile', null],
+    [AppVariant.driver, null, true, '/client/history/15', null],
+    [AppVariant.driver, null, true, '/client/notifications', null],
+    [AppVariant.driver, null, true, '/call', null],
+    [AppVariant.driver, null, true, '/owner', null],
+    [AppVariant.driver, 'client', true, '/driver/home', null],
+    [AppVariant.client, 'client', true, '/driver/home', '/client'],
+    [AppVariant.client, null, true, '/driver/trip-complete', '/client'],
+    [AppVariant.client, 'client', true, '/driver/register', null],
+    [AppVariant.client, 'client', true, '/driver/pending', null],
+    [AppVariant.client, 'client', true, '/driver/onboarding', null],
+    [AppVariant.client, 'client', true, '/driver', '/client'],
+    [AppVariant.client, 'driver', true, '/driver/home', null],
+    [AppVariant.client, 'driver', true, '/client', '/driver/home'],
+    [AppVariant.client, 'client', true, '/client/market/product/3', null],
+    [AppVariant.client, 'client', true, '/nowhere', null],
+  ];
+  it.each(rows)('%s role=%s signedIn=%s %s -> %s', (variant, role, loggedIn, path, target) => {
+    setAppVariant(variant);
+    setActiveUserRole(role);
+    expect(redirectFor(path, loggedIn ? signedIn : signedOut)).toBe(target);
+  });
+
+  it('classifies every path by its text', () => {
+    expect(accessClassOf('/client/orderly')).toBe('clientOnly');
+    expect(accessClassOf('/client/offers/x')).toBe('shared');
+    expect(accessClassOf('/drivers')).toBe('driverOnly');
+    expect(accessClassOf('/')).toBe('public');
+  });
+});
+
+function Shows(props: { label: string }) {
+  return <p>{props.label}</p>;
+}
+const showsChunk = () => Promise.resolve({ default: Shows });
+const screenOf = lazy(showsChunk);
+
+const testRoutes = [
+  defineRoute('/', screenOf, () => ({ label: 'splash' })),
+  defineRoute('/login', screenOf, () => ({ label: 'login' })),
+  defineRoute('/client', screenOf, () => ({ label: 'hub' })),
+  defineRoute('/client/wallet', screenOf, () => ({ label: 'wallet' })),
+  defineRoute('/client/profile', screenOf, () => ({ label: 'profile' })),
+  defineRoute('/driver/home', screenOf, () => ({ label: 'driver home' })),
+  defineRoute('/client/market/product/:id', screenOf, (i: RouteInput) => ({ label: `product ${intParam(i.params.id)}` })),
+  defineRoute('/client/order/:id/chat', screenOf, (i: RouteInput) => ({
+    label: `chat ${i.params.id ?? ''} with [${i.query.get('name') ?? ''}]`,
+  })),
+  defineRoute('/otp', screenOf, (i: RouteInput) => ({ label: `otp [${extraText(i.extra)}]` })),
+  defineRoute('/driver/trip-complete', screenOf, (i: RouteInput) => {
+    const m = extraMap(i.extra);
+    return {
+      label: `${mapText(m, 'orderId', '')}|${mapReal(m, 'fare', 0)}|${mapReal(m, 'tip', 0)}|${mapText(m, 'passengerName', "Yo'lovchi")}`,
+    };
+  }),
+  defineRoute('/noinputs', screenOf, noInputs as unknown as () => { label: string }),
+];
+
+function makeRouter(loggedIn = true) {
+  return new AppRouter({ routes: testRoutes, session: { isLoggedIn: () => loggedIn } });
+}
+
+describe('stack navigator', () => {
+  it('push resolves with the result of its page when it pops; go settles the rest with nothing', async () => {
+    const r = makeRouter();
+    const profile = r.push<string>('/client/profile');
+    const wallet = r.push<number>('/client/wallet');
+    expect(r.stack.map((e) => e.location)).toEqual(['/', '/client/profile', '/client/wallet']);
+    expect(r.pop(42)).toBe(true);
+    await expect(wallet).resolves.toBe(42);
+    r.go('/client');
+    await expect(profile).resolves.toBeUndefined();
+    expect(r.canPop()).toBe(false);
+    expect(r.pop()).toBe(false);
+  });
+
+  it('a redirected push pushes the target on top of the stack', () => {
+    setAppVariant(AppVariant.driver);
+    const r = makeRouter();
+    r.go('/driver/home');
+    void r.push('/client/wallet');
+    expect(r.stack.map((e) => e.location)).toEqual(['/driver/home', '/driver/home']);
+  });
+
+  it('a role change re-runs the redirect for the page shown and replaces the stack', () => {
+    const r = makeRouter();
+    r.go('/client');
+    void r.push('/client/profile');
+    r.go('/client');
+    setActiveUserRole('driver');
+    r.refresh();
+    expect(r.stack.map((e) => e.location)).toEqual(['/driver/home']);
+    setActiveUserRole(null);
+    r.refresh();
+    expect(r.stack.map((e) => e.location)).toEqual(['/client']);
+    // A page both roles may see stays.
+    r.go('/client/profile');
+    setActiveUserRole('driver');
+    r.refresh();
+    expect(r.top.location).toBe('/client/profile');
+  });
+
+  it('parses the inputs of a location', async () => {
+    const r = makeRouter();
+    render(<RouterView router={r} />);
+    const cases: Array<[string, unknown, string]> = [
+      ['/client/market/product/abc', undefined, 'product 0'],
+      ['/client/market/product/12', undefined, 'product 12'],
+      ['/client/order/77/chat?name=Ali', undefined, 'chat 77 with [Ali]'],
+      ['/client/order/77/chat', undefined, 'chat 77 with []'],
+      ['/otp', '+998901234567', 'otp [+998901234567]'],
+      ['/otp', undefined, 'otp []'],
+      ['/client', undefined, 'hub'],
+    ];
+    for (const [loc, extra, text] of cases) {
+      act(() => r.go(loc, extra));
+      expect(await screen.findByText(text)).toBeInTheDocument();
+    }
+    setAppVariant(AppVariant.driver);
+    act(() => r.go('/driver/trip-complete'));
+    expect(await screen.findByText("|0|0|Yo'lovchi")).toBeInTheDocument();
+    act(() => r.go('/driver/trip-complete', { orderId: '9', fare: 25000.5, tip: 'x' }));
+    expect(await screen.findByText("9|25000.5|0|Yo'lovchi")).toBeInTheDocument();
+  });
+
+  it('shows the error page for an unknown location, and "/" when signed out', async () => {
+    const r = makeRouter(true);
+    render(<RouterView router={r} />);
+    act(() => r.go('/nowhere?x=1'));
+    expect(await screen.findByText('Sahifa topilmadi: /nowhere?x=1')).toBeInTheDocument();
+    const out = makeRouter(false);
+    out.go('/nowhere');
+    expect(out.top.location).toBe('/');
+  });
+
+  it('keeps pages below the top mounted and hidden', async () => {
+    const r = makeRouter();
+    render(<RouterView router={r} />);
+    act(() => void r.push('/client/profile'));
+    expect(await screen.findByText('profile')).toBeVisible();
+    expect(screen.getByText('splash')).not.toBeVisible();
+    act(() => void r.pop());
+    expect(screen.getByText('splash')).toBeVisible();
+    expect(screen.queryByText('profile')).toBeNull();
+  });
+});

@@ -1,0 +1,24 @@
+import { App } from '@capacitor/app';
+
+export interface AppVersionInfo {
+  version: string;
+  build: string;
+}
+
+export interface DeviceInfoDevice {
+  appVersion(): Promise<AppVersionInfo>;
+}
+
+/** In the browser the version and build are injected at build time from package.json. */
+export class BrowserDeviceInfo implements DeviceInfoDevice {
+  appVersion(): Promise<AppVersionInfo> {
+    return Promise.resolve({ version: __APP_VERSION__, build: __APP_BUILD__ });
+  }
+}
+
+export class NativeDeviceInfo implements DeviceInfoDevice {
+  async appVersion(): Promise<AppVersionInfo> {
+    const info = await App.getInfo();
+    return { version: info.version, build: info.build };
+  }
+}

@@ -1,0 +1,84 @@
+/**
+ * Deployment settings, read from the build environment (VITE_*). Defaults point at the stand-in
+ * backend, which serves the app on its own origin.
+ */
+export interface FirebaseProjectOptions {
+  apiKey: string;
+  appId: string;
+  messagingSenderId: string;
+  projectId: string;
+  storageBucket: string;
+}
+
+export interface Settings {
+  /** Backend origin without a trailing slash, e.g. "https://api.example.uz". */
+  backendUrl: string;
+  /** WebSocket origin derived from the backend address (ws: or wss:). */
+  wsUrl: string;
+  pushDriver: FirebaseProjectOptions;
+  pushClient: FirebaseProjectOptions;
+  supportPhone: string;
+  supportEmail: string;
+  supportTelegram: string;
+  youtubeUrl: string;
+  instagramUrl: string;
+  telegramWebHost: string;
+}
+
+type Env = Record<string, string | boolean | undefined>;
+
+function str(env: Env, key: string, fallback: string): string {
+  const v = env[key];
+  return typeof v === 'string' && v.trim() !== '' ? v.trim() : fallback;
+}
+
+function pageOrigin(): string {
+  if (typeof window !== 'undefined' && window.location?.origin && window.location.origin !== 'null') {
+    return window.location.origin;
+  }
+  return 'http://127.0.0.1:8787';
+}
+
+const PLACEHOLDER_PROJECT = 'gwsad-weoyqvkmkzm';
+
+export function readSettings(env: Env = import.meta.env): Settings {
+  const backendUrl = str(env, 'VITE_BACKEND_URL', pageOrigin()).replace(/\/+$/, '');
+  const wsUrl = backendUrl.replace(/^http/, 'ws');
+  const projectId = str(env, 'VITE_PUSH_PROJECT_ID', PLACEHOLDER_PROJECT);
+  const shared = {
+    apiKey: str(env, 'VITE_PUSH_API_KEY', 'PUT_KEY_IN'),
+    messagingSenderId: str(env, 'VITE_PUSH_SENDER_ID', '000000000000'),
+    projectId,
+    storageBucket: str(env, 'VITE_PUSH_STORAGE_BUCKET', `${projectId}.appspot.com`),
+  };
+  return {
+    backendUrl,
+    wsUrl,
+    pushDriver: {
+      ...shared,
+      appId: str(env, 'VITE_PUSH_APP_ID_DRIVER', '8:116729545716:wuugqmi:1668542341839942193689'),
+    },
+    pushClient: {
+      ...shared,
+      appId: str(env, 'VITE_PUSH_APP_ID_CLIENT', '8:116729545716:wuugqmi:1668542341839942193689'),
+    },
+    supportPhone: str(env, 'VITE_SUPPORT_PHONE', '+998712000000'),
+    supportEmail: str(env, 'VITE_SUPPORT_EMAIL', 'support@velmo.uz'),
+    supportTelegram: str(env, 'VITE_SUPPORT_TELEGRAM', 'velmo_support'),
+    youtubeUrl: str(env, 'VITE_YOUTUBE_URL', 'https://www.youtube.com/@velmo'),
+    instagramUrl: str(env, 'VITE_INSTAGRAM_URL', 'https://www.instagram.com/velmo'),
+    telegramWebHost: str(env, 'VITE_TELEGRAM_WEB_HOST', 'https://t.me'),
+  };
+}
+
+let active: Settings | null = null;
+
+/** The settings of this run; read once. */
+export function settings(): Settings {
+  active ??= readSettings();
+  return active;
+}
+
+export function overrideSettingsForTests(s: Settings | null): void {
+  active = s;
+}

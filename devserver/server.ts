@@ -10,11 +10,17 @@ import type { RawData } from 'ws';
 import { sendError } from './http';
 import { DevState, TEST_OTP, type CannedReply, type LoggedRequest } from './state';
 import { registerHealth } from './routes/health';
+import { registerSession } from './routes/session';
+import { registerDriverOffline } from './routes/driver_offline';
+import { registerShell } from './routes/shell';
+import { registerAuth } from './routes/auth';
+import { registerDriverApplication } from './routes/driver_application';
+import { registerProfile } from './routes/profile';
 
 export type RouteModule = (app: FastifyInstance, state: DevState) => void;
 
 // Every feature's routes are added here, one line each.
-const routeModules: RouteModule[] = [registerHealth];
+const routeModules: RouteModule[] = [registerHealth, registerShell, registerProfile, registerAuth, registerDriverApplication, registerSession, registerDriverOffline];
 
 declare module 'fastify' {
   interface FastifyInstance {

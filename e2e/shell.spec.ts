@@ -18,3 +18,19 @@ test('an unknown location shows the error page (signed out: back to "/")', async
   await page.evaluate(() => window.__velmo?.go('/onboarding-x'));
   await expectLocation(page, '/');
 });
+
+test('the browser back button pops one page at a time; a pop from code pops only one', async ({ page, standIn }) => {
+  await page.goto(standIn.url + '/');
+  await page.evaluate(() => {
+    window.__velmo!.push('/onboarding');
+    window.__velmo!.push('/login');
+    window.__velmo!.push('/otp');
+  });
+  await expect(page.locator('#velmo-pages')).toHaveAttribute('data-depth', '4');
+  await page.goBack();
+  await expect(page.locator('#velmo-pages')).toHaveAttribute('data-depth', '3');
+  await page.evaluate(() => window.__velmo!.pop());
+  await expect(page.locator('#velmo-pages')).toHaveAttribute('data-depth', '2');
+  await page.waitForTimeout(300);
+  await expect(page.locator('#velmo-pages')).toHaveAttribute('data-depth', '2');
+});

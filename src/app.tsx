@@ -2,6 +2,7 @@ import { CssBaseline, ThemeProvider, createTheme, type Theme } from '@mui/materi
 import { QueryClientProvider } from '@tanstack/react-query';
 import { useEffect, useMemo, type ComponentType, type ReactNode } from 'react';
 import { RouterView } from './core/router/router_view';
+import { closeTopModal } from './core/widgets/modal_host';
 import { ScopeProvider, useScope, type AppScope } from './scope';
 
 /**
@@ -38,10 +39,17 @@ function BackButtonBinding() {
     const { router, platform } = scope;
     return platform.backButton.onBack(() => {
       const native = platform.isNative;
+      // The echo of our own pop in the browser history is not a back action.
+      if (!native && router.consumeOwnBack()) return;
+      // An open dialog or sheet takes the back action before the page does.
+      if (closeTopModal()) {
+        // The browser already left the page's history entry; put it back.
+        if (!native) router.restoreHistoryEntry();
+        return;
+      }
       if (router.handleBack(!native) === 'last') {
         platform.backButton.exitApp();
-        // The browser already left the page's history entry; put it back.
-        if (!native) router.go(router.top.location, router.top.extra);
+        if (!native) router.restoreHistoryEntry();
       }
     });
   }, [scope]);

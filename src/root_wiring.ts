@@ -4,9 +4,38 @@
  */
 import { rootSlots } from './app';
 import { bootHooks } from './boot';
+import { ModalHost } from './core/widgets/modal_host';
+import { useI18nRebuildKey } from './core/i18n/locale_notifier';
+import { useAppTheme } from './core/theme/theme_mode_notifier';
+import { ToastMessenger } from './core/widgets/toast';
+import { ConnectivityBanner, isOfflineProvider } from './core/widgets/connectivity_banner';
+import { createElement, type ReactNode } from 'react';
+import { useScope } from './scope';
 
 // Root view slots (connectivity banner, notification overlay, toasts, modals, theme, rebuild key).
 void rootSlots;
+rootSlots.ModalHost = ModalHost;
+rootSlots.MessengerSlot = ToastMessenger;
+
+function useThemeChoice() {
+  const scope = useScope();
+  return useAppTheme(scope.themeModeNotifier, scope.platform.systemBars);
+}
+rootSlots.useThemeChoice = useThemeChoice;
+
+function useRebuildKey() {
+  const scope = useScope();
+  return useI18nRebuildKey(scope.localeNotifier, scope.i18nRevisionNotifier);
+}
+rootSlots.useRebuildKey = useRebuildKey;
+
+function ScopedConnectivityBanner({ children }: { children: ReactNode }) {
+  const scope = useScope();
+  return createElement(ConnectivityBanner, { offline: isOfflineProvider(scope), socket: scope.webSocketService, children });
+}
+rootSlots.ConnectivityBanner = ScopedConnectivityBanner;
 
 // Start-up hooks (cached branding, cached translations).
 void bootHooks;
+bootHooks.loadBrandingCache = (scope) => scope.brandingService.loadCached();
+bootHooks.loadTranslationCache = (scope) => scope.translationService.loadCached();

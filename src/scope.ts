@@ -4,8 +4,34 @@ import { roleListenable } from './app_variant';
 import { AppRouter, BrowserHistoryMirror } from './core/router/app_router';
 import type { SessionReader } from './core/router/redirect';
 import { routes } from './core/router/routes';
+import { LocaleNotifier } from './core/i18n/locale_notifier';
+import { I18nRevisionNotifier, TranslationService } from './core/i18n/translations';
+import { BrandingService } from './core/services/branding_service';
+import { DeepLinkService } from './core/services/deep_link_service';
+import { disposeOfflineFlag } from './core/widgets/connectivity_banner';
+import { PermissionsService } from './core/services/permissions_service';
+import {
+  IdleMapIcons,
+  IdlePassengerOrders,
+  IdlePushService,
+  IdleSocketService,
+  IdleTilePrewarmer,
+  type MapIconPreloader,
+  type PassengerOrdersService,
+  type PushMessagingService,
+  type RealtimeSocketService,
+  type TilePrewarmer,
+} from './core/services/placeholder_services';
+import { createApiClient, type ApiClient } from './core/network/api_client';
+import { NetworkInterceptor, type SessionHooks } from './core/network/network_interceptor';
+import { OfflineService } from './core/offline/offline_service';
+import { LocalStorageService } from './core/storage/local_storage_service';
+import { SecureStorageService } from './core/storage/secure_storage_service';
+import { ThemeModeNotifier } from './core/theme/theme_mode_notifier';
+import { Launchers } from './core/utils/launchers';
 import type { Platform } from './platform/platform';
 import type { Settings } from './settings';
+import { AuthNotifier } from './features/auth/providers/auth_provider';
 
 /**
  * The application scope: every service and notifier, built once. Fields that are created on
@@ -14,10 +40,46 @@ import type { Settings } from './settings';
 export interface AppScope {
   readonly platform: Platform;
   readonly settings: Settings;
-  /** The router's view of the session; replaced once the sign-in state exists. */
+  /** The router's view of the session: `AuthState.isLoggedIn`, read at each navigation. */
   session: SessionReader;
+  /** The sign-in session (`authProvider`); created on first read, alive for the whole run. */
+  readonly authNotifier: AuthNotifier;
   readonly queryClient: QueryClient;
   readonly router: AppRouter;
+  readonly translationService: TranslationService;
+  readonly brandingService: BrandingService;
+  /** The interface language (the locale provider); created by the root view's first build. */
+  readonly localeNotifier: LocaleNotifier;
+  /** Raised when a newly fetched translation pack was applied after start-up. */
+  readonly i18nRevisionNotifier: I18nRevisionNotifier;
+  readonly themeModeNotifier: ThemeModeNotifier;
+  readonly permissionsService: PermissionsService;
+  /** Links from outside the app; one instance for the whole run. */
+  readonly deepLinkService: DeepLinkService;
+  // Idle stand-ins until realtime, push, maps and ride ordering replace them.
+  readonly webSocketService: RealtimeSocketService;
+  readonly pushNotificationService: PushMessagingService;
+  readonly tilePreloader: TilePrewarmer;
+  readonly mapIcons: MapIconPreloader;
+  readonly orderNotifier: PassengerOrdersService;
+  /** The session's encrypted values (tokens, user id, device id); created on first read. */
+  readonly secureStorage: SecureStorageService;
+  /** Typed access to the shared preferences (the local storage provider); created on first read. */
+  readonly localStorage: LocalStorageService;
+  /** The REST client of every feature call; created with its interceptor on first read. */
+  readonly apiClient: ApiClient;
+  /** The bearer/device headers, the shared token renewal and the forced sign-out of `apiClient`. */
+  readonly networkInterceptor: NetworkInterceptor;
+  /** The driver's encrypted offline store and outbox; created on first read. */
+  readonly offlineService: OfflineService;
+  /**
+   * What a forced sign-out (a session the server rejected) must also stop. The sign-in state
+   * pushes a hook that sets it to signed out, the realtime service one that closes the WebSocket:
+   * `scope.sessionHooks.onForcedSignOut.push(() => authNotifier.markSignedOut())`. Hooks run in
+   * order after the stored sign-in is wiped and before the app goes to "/login"; a failing one is
+   * logged and the rest still run.
+   */
+  readonly sessionHooks: SessionHooks;
   /** Releases what the scope registered process-wide (tests build many scopes). */
   dispose(): void;
 }
@@ -27,16 +89,47 @@ export interface ScopeOptions {
   browserHistory?: boolean;
 }
 
-/** Until sign-in is wired, nobody is signed in. */
-const signedOut: SessionReader = { isLoggedIn: () => false };
-
 export function createAppScope(platform: Platform, settings: Settings, opts: ScopeOptions = {}): AppScope {
   let router: AppRouter | null = null;
   const disposers: Array<() => void> = [];
+  let localeNotifier: LocaleNotifier | null = null;
+  let themeModeNotifier: ThemeModeNotifier | null = null;
+  const shellDeps = { prefs: platform.preferences, backendUrl: settings.backendUrl };
+  const translationService = new TranslationService(shellDeps);
+  const brandingService = new BrandingService(shellDeps);
+  const i18nRevisionNotifier = new I18nRevisionNotifier();
+  disposers.push(Launchers.attach(platform.launcher, settings));
+  let secureStorage: SecureStorageService | null = null;
+  let localStorageService: LocalStorageService | null = null;
+  let network: { client: ApiClient; interceptor: NetworkInterceptor } | null = null;
+  let offlineService: OfflineService | null = null;
+  const sessionHooks: SessionHooks = { onForcedSignOut: [] };
+  let authNotifier: AuthNotifier | null = null;
+  const networkStack = () => {
+    if (!network) {
+      const interceptor = new NetworkInterceptor({
+        secureStorage: scope.secureStorage,
+        backendUrl: settings.backendUrl,
+        sessionHooks,
+      });
+      const client = createApiClient({ settings, interceptor, connectivity: platform.connectivity });
+      network = { client, interceptor };
+    }
+    return network;
+  };
   const scope: AppScope = {
     platform,
     settings,
-    session: signedOut,
+    session: { isLoggedIn: () => scope.authNotifier.state.isLoggedIn },
+    get authNotifier(): AuthNotifier {
+      if (!authNotifier) {
+        const auth = new AuthNotifier(scope);
+        authNotifier = auth;
+        // The REST client's forced sign-out ends this session too.
+        sessionHooks.onForcedSignOut.push(() => auth.resetAfterForcedSignOut());
+      }
+      return authNotifier;
+    },
     queryClient: new QueryClient({ defaultOptions: { queries: { retry: false, refetchOnWindowFocus: false } } }),
     get router(): AppRouter {
       if (!router) {
@@ -51,10 +144,48 @@ export function createAppScope(platform: Platform, settings: Settings, opts: Sco
       }
       return router;
     },
+    translationService,
+    brandingService,
+    i18nRevisionNotifier,
+    get localeNotifier(): LocaleNotifier {
+      localeNotifier ??= new LocaleNotifier(platform.preferences);
+      return localeNotifier;
+    },
+    get themeModeNotifier(): ThemeModeNotifier {
+      themeModeNotifier ??= new ThemeModeNotifier(scope.localStorage);
+      return themeModeNotifier;
+    },
+    permissionsService: new PermissionsService(platform.permissions, platform.preferences),
+    deepLinkService: new DeepLinkService(platform.appLinks),
+    webSocketService: new IdleSocketService(),
+    pushNotificationService: new IdlePushService(),
+    tilePreloader: new IdleTilePrewarmer(),
+    mapIcons: new IdleMapIcons(),
+    orderNotifier: new IdlePassengerOrders(),
+    get secureStorage(): SecureStorageService {
+      secureStorage ??= new SecureStorageService(platform.secureStore.main);
+      return secureStorage;
+    },
+    get localStorage(): LocalStorageService {
+      localStorageService ??= new LocalStorageService(platform.preferences);
+      return localStorageService;
+    },
+    get apiClient(): ApiClient {
+      return networkStack().client;
+    },
+    get networkInterceptor(): NetworkInterceptor {
+      return networkStack().interceptor;
+    },
+    get offlineService(): OfflineService {
+      offlineService ??= new OfflineService(platform.secureStore.offline, () => scope.apiClient);
+      return offlineService;
+    },
+    sessionHooks,
     dispose() {
       for (const d of disposers.splice(0)) d();
     },
   };
+  disposers.push(() => disposeOfflineFlag(scope));
   return scope;
 }
 

@@ -23,6 +23,8 @@ export interface Settings {
   youtubeUrl: string;
   instagramUrl: string;
   telegramWebHost: string;
+  /** The operator's one-line legal notice under the splash loader. */
+  operatorNotice: string;
 }
 
 type Env = Record<string, string | boolean | undefined>;
@@ -68,6 +70,7 @@ export function readSettings(env: Env = import.meta.env): Settings {
     youtubeUrl: str(env, 'VITE_YOUTUBE_URL', 'https://www.youtube.com/@velmo'),
     instagramUrl: str(env, 'VITE_INSTAGRAM_URL', 'https://www.instagram.com/velmo'),
     telegramWebHost: str(env, 'VITE_TELEGRAM_WEB_HOST', 'https://t.me'),
+    operatorNotice: str(env, 'VITE_OPERATOR_NOTICE', '© Velmo. Barcha huquqlar himoyalangan.'),
   };
 }
 

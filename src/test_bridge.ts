@@ -1,3 +1,6 @@
+import { Toast } from './core/widgets/toast';
+import { BrowserAppLinks } from './platform/app_links';
+import { BrowserPermissions } from './platform/permissions';
 import type { AppScope } from './scope';
 
 /**
@@ -9,6 +12,7 @@ export interface TestBridge {
   stack(): string[];
   go(location: string): void;
   push(location: string): void;
+  pop(): void;
   /** Device fakes and other hooks register here. */
   hooks: Record<string, unknown>;
 }
@@ -26,6 +30,16 @@ export function installTestBridge(scope: AppScope): void {
     stack: () => router.stack.map((e) => e.location),
     go: (l) => router.go(l),
     push: (l) => void router.push(l),
+    pop: () => void router.pop(),
     hooks: window.__velmo?.hooks ?? {},
   };
+  window.__velmo.hooks.toast = Toast;
+  // The session's encrypted store, so browser tests can check what lands in the page's storage.
+  window.__velmo.hooks.secureStorage = scope.secureStorage;
+  const { appLinks, permissions } = scope.platform;
+  // A link handed to the running app, as the system would.
+  window.__velmo.hooks.openLink = (url: string) => {
+    if (appLinks instanceof BrowserAppLinks) appLinks.open(url);
+  };
+  window.__velmo.hooks.settingsOpened = () => (permissions instanceof BrowserPermissions ? permissions.settingsOpened : 0);
 }

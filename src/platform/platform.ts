@@ -1,7 +1,15 @@
 import { Capacitor } from '@capacitor/core';
+import { BrowserAppLinks, NativeAppLinks, type AppLinksDevice } from './app_links';
 import { BrowserBackButton, NativeBackButton, type BackButtonDevice } from './back_button';
+import { BrowserConnectivity, NativeConnectivity, type ConnectivityDevice } from './connectivity';
 import { BrowserDeviceInfo, NativeDeviceInfo, type DeviceInfoDevice } from './device_info';
+import { BrowserLauncher, NativeLauncher, type LauncherDevice } from './launcher';
 import { BrowserOrientation, NativeOrientation, type OrientationDevice } from './orientation';
+import { BrowserPermissions, NativePermissions, type PermissionsDevice } from './permissions';
+import { BrowserPhotoPicker, NativePhotoPicker, type PhotoPickerDevice } from './photo_picker';
+import { BrowserPreferences, NativePreferences, type PreferencesDevice } from './preferences';
+import { browserSecureStores, nativeSecureStores, type SecureStores } from './secure_store';
+import { BrowserShare, NativeShare, type ShareDevice } from './share';
 import { BrowserSystemBars, NativeSystemBars, type SystemBarsDevice } from './system_bars';
 import { BrowserTextZoom, NativeTextZoom, type TextZoomDevice } from './text_zoom';
 
@@ -13,6 +21,15 @@ export interface Platform {
   textZoom: TextZoomDevice;
   deviceInfo: DeviceInfoDevice;
   backButton: BackButtonDevice;
+  permissions: PermissionsDevice;
+  appLinks: AppLinksDevice;
+  photoPicker: PhotoPickerDevice;
+  share: ShareDevice;
+  /** The encrypted stores: `main` (session) and `offline` (driver outbox), kept apart. */
+  secureStore: SecureStores;
+  preferences: PreferencesDevice;
+  connectivity: ConnectivityDevice;
+  launcher: LauncherDevice;
 }
 
 export function createPlatform(): Platform {
@@ -24,6 +41,14 @@ export function createPlatform(): Platform {
       textZoom: new NativeTextZoom(),
       deviceInfo: new NativeDeviceInfo(),
       backButton: new NativeBackButton(),
+      permissions: new NativePermissions(),
+      appLinks: new NativeAppLinks(),
+      photoPicker: new NativePhotoPicker(),
+      share: new NativeShare(),
+      secureStore: nativeSecureStores(),
+      preferences: new NativePreferences(),
+      connectivity: new NativeConnectivity(),
+      launcher: new NativeLauncher(),
     };
   }
   return {
@@ -33,5 +58,13 @@ export function createPlatform(): Platform {
     textZoom: new BrowserTextZoom(),
     deviceInfo: new BrowserDeviceInfo(),
     backButton: new BrowserBackButton(),
+    permissions: new BrowserPermissions(),
+    appLinks: new BrowserAppLinks(),
+    photoPicker: new BrowserPhotoPicker(),
+    share: new BrowserShare(),
+    secureStore: browserSecureStores(),
+    preferences: new BrowserPreferences(),
+    connectivity: new BrowserConnectivity(),
+    launcher: new BrowserLauncher(),
   };
 }

@@ -1,6 +1,20 @@
+import type { AppLinksDevice } from '../platform/app_links';
+import type { ConnectivityDevice } from '../platform/connectivity';
+import { TypedPreferences, type RawTextStore } from '../platform/preferences';
+import type { SecureStoreDevice, SecureStores } from '../platform/secure_store';
 import type { BackButtonDevice } from '../platform/back_button';
 import type { AppVersionInfo, DeviceInfoDevice } from '../platform/device_info';
+import type { LaunchMode, LauncherDevice } from '../platform/launcher';
 import type { OrientationDevice } from '../platform/orientation';
+import type {
+  LocationPermission,
+  PermissionAnswers,
+  PermissionStatus,
+  PermissionsDevice,
+  RuntimePermission,
+} from '../platform/permissions';
+import type { PhotoPickOptions, PhotoPickerDevice, PickedPhoto } from '../platform/photo_picker';
+import type { ShareDevice, ShareOutcome, ShareRequest } from '../platform/share';
 import type { Platform } from '../platform/platform';
 import type { SystemBarStyle, SystemBarsDevice } from '../platform/system_bars';
 import type { TextZoomDevice } from '../platform/text_zoom';
@@ -85,6 +99,257 @@ export class FakeBackButton implements BackButtonDevice {
   }
 }
 
+/** Gallery that answers with what the test queued: a photo, null (cancelled) or an error. */
+export class FakePhotoPicker implements PhotoPickerDevice {
+  readonly calls: PhotoPickOptions[] = [];
+  private queue: Array<PickedPhoto | null | Error> = [];
+  /** Queues the next answers; with none queued the user cancels. */
+  answer(...results: Array<PickedPhoto | null | Error>): void {
+    this.queue.push(...results);
+  }
+  pickFromGallery(opts: PhotoPickOptions): Promise<PickedPhoto | null> {
+    this.calls.push(opts);
+    const next = this.queue.shift() ?? null;
+    return next instanceof Error ? Promise.reject(next) : Promise.resolve(next);
+  }
+}
+
+/** A picked photo for tests: a small JPEG-typed blob under the given name. */
+export function fakePhoto(fileName = 'me.jpg', bytes = 'jpeg-bytes'): PickedPhoto {
+  return {
+    path: `/storage/emulated/0/Pictures/${fileName}`,
+    fileName,
+    previewUrl: `blob:fake/${fileName}`,
+    file: new Blob([bytes], { type: 'image/jpeg' }),
+  };
+}
+
+/** Records every share; answers `outcome` (or rejects with `error`). */
+export class FakeShare implements ShareDevice {
+  readonly shared: ShareRequest[] = [];
+  outcome: ShareOutcome = 'shared';
+  error: Error | null = null;
+  share(request: ShareRequest): Promise<ShareOutcome> {
+    this.shared.push(request);
+    return this.error ? Promise.reject(this.error) : Promise.resolve(this.outcome);
+  }
+}
+
+/**
+ * Runtime permissions as the test sets them. `location` / `statuses` are the current answers; a
+ * request moves them to `locationOnRequest` / `grantOnRequest` when those are set. Any call can be
+ * made to fail with `fail`. Every call is journalled ("permissions.<call>").
+ */
+export class FakePermissions implements PermissionsDevice {
+  location: LocationPermission = 'whileInUse';
+  locationOnRequest: LocationPermission | null = null;
+  statuses: Record<RuntimePermission, PermissionStatus> = {
+    microphone: 'granted',
+    camera: 'granted',
+    notifications: 'granted',
+  };
+  grantOnRequest: Partial<Record<RuntimePermission, PermissionStatus>> = {};
+  /** Calls that reject: 'checkLocation', 'requestLocation', 'status', 'request', 'openAppSettings'. */
+  fail = new Set<string>();
+  settingsOpened = 0;
+  /** While set, openAppSettings stays pending until `returnFromSettings`. */
+  holdSettings = false;
+  private settingsWaiters: Array<() => void> = [];
+  constructor(private journal: CallJournal) {}
+
+  private call(name: string): void {
+    this.journal.record(`permissions.${name}`);
+    if (this.fail.has(name)) throw new Error(`${name} failed`);
+  }
+
+  async checkLocation(): Promise<LocationPermission> {
+    this.call('checkLocation');
+    return this.location;
+  }
+  async requestLocation(): Promise<LocationPermission> {
+    this.call('requestLocation');
+    if (this.locationOnRequest) this.location = this.locationOnRequest;
+    return this.location;
+  }
+  async status(permission: RuntimePermission): Promise<PermissionStatus> {
+    this.call(`status`);
+    return this.statuses[permission];
+  }
+  async request(permissions: readonly RuntimePermission[]): Promise<PermissionAnswers> {
+    this.call(`request`);
+    const answers: PermissionAnswers = {};
+    for (const p of permissions) {
+      const next = this.grantOnRequest[p];
+      if (next) this.statuses[p] = next;
+      answers[p] = this.statuses[p];
+    }
+    return answers;
+  }
+  openAppSettings(): Promise<void> {
+    try {
+      this.call('openAppSettings');
+    } catch (e) {
+      return Promise.reject(e as Error);
+    }
+    this.settingsOpened++;
+    if (!this.holdSettings) return Promise.resolve();
+    return new Promise((res) => this.settingsWaiters.push(res));
+  }
+  returnFromSettings(): void {
+    for (const w of this.settingsWaiters.splice(0)) w();
+  }
+}
+
+/** Incoming links: `initialLink` started the app; `open` hands a later one to the listeners. */
+export class FakeAppLinks implements AppLinksDevice {
+  initialLink: string | null = null;
+  initialError: Error | null = null;
+  private listeners = new Set<{ onLink: (url: string) => void; onError: (e: unknown) => void }>();
+  constructor(private journal: CallJournal) {}
+  getInitialLink(): Promise<string | null> {
+    this.journal.record('appLinks.getInitialLink');
+    return this.initialError ? Promise.reject(this.initialError) : Promise.resolve(this.initialLink);
+  }
+  listen(onLink: (url: string) => void, onError: (e: unknown) => void): () => void {
+    this.journal.record('appLinks.listen');
+    const l = { onLink, onError };
+    this.listeners.add(l);
+    return () => this.listeners.delete(l);
+  }
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+  open(url: string): void {
+    for (const l of [...this.listeners]) l.onLink(url);
+  }
+  streamError(e: unknown): void {
+    for (const l of [...this.listeners]) l.onError(e);
+  }
+}
+
+/**
+ * One encrypted namespace in memory. `failGets` / `failSets` / `failRemoves` make the next that many
+ * calls of that kind reject (`failKeys` likewise for listing); `failRemoveKeys` makes every delete of
+ * those keys reject. `calls` records each call as "get:key", "set:key", "remove:key", "keys".
+ */
+export class FakeSecureStore implements SecureStoreDevice {
+  readonly data = new Map<string, string>();
+  readonly calls: string[] = [];
+  failGets = 0;
+  failSets = 0;
+  failRemoves = 0;
+  failKeys = 0;
+  failRemoveKeys = new Set<string>();
+
+  private fail(kind: 'failGets' | 'failSets' | 'failRemoves' | 'failKeys', what: string): void {
+    if (this[kind] > 0) {
+      this[kind]--;
+      throw new Error(`secure store ${what} failed`);
+    }
+  }
+  async get(key: string): Promise<string | null> {
+    this.calls.push(`get:${key}`);
+    this.fail('failGets', `read(${key})`);
+    return this.data.get(key) ?? null;
+  }
+  async set(key: string, value: string): Promise<void> {
+    this.calls.push(`set:${key}`);
+    this.fail('failSets', `write(${key})`);
+    this.data.set(key, value);
+  }
+  async remove(key: string): Promise<void> {
+    this.calls.push(`remove:${key}`);
+    this.fail('failRemoves', `delete(${key})`);
+    if (this.failRemoveKeys.has(key)) throw new Error(`secure store delete(${key}) failed`);
+    this.data.delete(key);
+  }
+  async keys(): Promise<string[]> {
+    this.calls.push('keys');
+    this.fail('failKeys', 'keys');
+    return [...this.data.keys()];
+  }
+}
+
+export interface FakeSecureStores extends SecureStores {
+  main: FakeSecureStore;
+  offline: FakeSecureStore;
+}
+
+/** The text underneath the fake preferences; `failNext` makes the next that many calls reject. */
+export class FakeTextStore implements RawTextStore {
+  readonly raw = new Map<string, string>();
+  failNext = 0;
+  private check(): void {
+    if (this.failNext > 0) {
+      this.failNext--;
+      throw new Error('preferences store failed');
+    }
+  }
+  async read(key: string): Promise<string | null> {
+    this.check();
+    return this.raw.get(key) ?? null;
+  }
+  async write(key: string, value: string): Promise<void> {
+    this.check();
+    this.raw.set(key, value);
+  }
+  async delete(key: string): Promise<void> {
+    this.check();
+    this.raw.delete(key);
+  }
+}
+
+/** Preferences in memory over the real typed layer. */
+export class FakePreferences extends TypedPreferences {
+  constructor(readonly store: FakeTextStore = new FakeTextStore()) {
+    super(store);
+  }
+}
+
+/** A connectivity switch: `setOnline` changes the state and tells the listeners when it changed. */
+export class FakeConnectivity implements ConnectivityDevice {
+  online = true;
+  private listeners = new Set<(online: boolean) => void>();
+  isOnline(): Promise<boolean> {
+    return Promise.resolve(this.online);
+  }
+  onChange(listener: (online: boolean) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  setOnline(online: boolean): void {
+    if (online === this.online) return;
+    this.online = online;
+    for (const l of [...this.listeners]) l(online);
+  }
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+}
+
+/**
+ * Records every launch. `openable` decides what can be opened (default: everything but app links
+ * such as tg:); `failOpen` makes `open` answer false, `throwOn` makes both steps throw.
+ */
+export class FakeLauncher implements LauncherDevice {
+  readonly launched: Array<{ url: string; mode: LaunchMode }> = [];
+  readonly asked: string[] = [];
+  openable: (url: string) => boolean = (url) => /^(https?|tel|mailto|sms):/.test(url);
+  failOpen = false;
+  throwOn = false;
+  canOpen(url: string): Promise<boolean> {
+    this.asked.push(url);
+    if (this.throwOn) return Promise.reject(new Error('launcher failed'));
+    return Promise.resolve(this.openable(url));
+  }
+  open(url: string, mode: LaunchMode = 'platform'): Promise<boolean> {
+    if (this.throwOn) return Promise.reject(new Error('launcher failed'));
+    if (this.failOpen) return Promise.resolve(false);
+    this.launched.push({ url, mode });
+    return Promise.resolve(true);
+  }
+}
+
 export interface FakePlatform extends Platform {
   journal: CallJournal;
   systemBars: FakeSystemBars;
@@ -92,6 +357,14 @@ export interface FakePlatform extends Platform {
   textZoom: FakeTextZoom;
   deviceInfo: FakeDeviceInfo;
   backButton: FakeBackButton;
+  permissions: FakePermissions;
+  appLinks: FakeAppLinks;
+  photoPicker: FakePhotoPicker;
+  share: FakeShare;
+  secureStore: FakeSecureStores;
+  preferences: FakePreferences;
+  connectivity: FakeConnectivity;
+  launcher: FakeLauncher;
 }
 
 /** A scriptable platform for unit and integration tests; acts like the native one (no history). */
@@ -105,5 +378,13 @@ export function createFakePlatform(): FakePlatform {
     textZoom: new FakeTextZoom(journal),
     deviceInfo: new FakeDeviceInfo(),
     backButton: new FakeBackButton(),
+    permissions: new FakePermissions(journal),
+    appLinks: new FakeAppLinks(journal),
+    photoPicker: new FakePhotoPicker(),
+    share: new FakeShare(),
+    secureStore: { main: new FakeSecureStore(), offline: new FakeSecureStore() },
+    preferences: new FakePreferences(),
+    connectivity: new FakeConnectivity(),
+    launcher: new FakeLauncher(),
   };
 }

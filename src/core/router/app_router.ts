@@ -30,6 +30,8 @@ interface HistoryMirror {
   replace(location: string, depth: number): void;
   push(location: string, depth: number): void;
   back(): void;
+  /** True once for the history move that `back` itself caused. */
+  consumeOwnBack(): boolean;
 }
 
 /** Mirrors the stack into the browser history as hash locations ("#/login"). */
@@ -47,6 +49,12 @@ export class BrowserHistoryMirror implements HistoryMirror {
   back(): void {
     this.suppressNextPop = true;
     window.history.back();
+  }
+
+  consumeOwnBack(): boolean {
+    const own = this.suppressNextPop;
+    this.suppressNextPop = false;
+    return own;
   }
 }
 
@@ -119,8 +127,12 @@ export class AppRouter {
     return true;
   }
 
-  /** The system back action: pop, or tell the caller that this is the last page. */
-  handleBack(fromHistory: boolean): 'popped' | 'last' {
+  /**
+   * The system back action: pop, or tell the caller that this is the last page. `fromHistory`:
+   * the browser has already moved its history (a popstate), which may be our own pop's echo.
+   */
+  handleBack(fromHistory: boolean): 'popped' | 'last' | 'ignored' {
+    if (fromHistory && this.consumeOwnBack()) return 'ignored';
     if (!this.canPop()) return 'last';
     if (fromHistory) this.popTop(undefined);
     else this.pop();
@@ -133,6 +145,16 @@ export class AppRouter {
     const target = this.redirectChain(top.location);
     if (target === top.location) return;
     this.go(target, top.extra);
+  }
+
+  /** True once for the browser history move that our own pop caused (not a user's back). */
+  consumeOwnBack(): boolean {
+    return this.history?.consumeOwnBack() ?? false;
+  }
+
+  /** Puts the top page's history entry back after the browser moved off it without a pop. */
+  restoreHistoryEntry(): void {
+    this.history?.push(this.top.location, this.stack.length);
   }
 
   private popTop(result: unknown): boolean {

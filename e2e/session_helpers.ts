@@ -1,0 +1,29 @@
+import type { Page } from '@playwright/test';
+import { expect, expectLocation } from './fixtures';
+
+interface StandIn {
+  url: string;
+}
+
+/** Opens the client build and signs in with the seeded client's phone and the stand-in's code. */
+export async function signInAsClient(page: Page, standIn: StandIn): Promise<void> {
+  await page.goto(standIn.url + '/client.html');
+  await page.waitForFunction(() => window.__velmo !== undefined);
+  // Straight to the sign-in page; the splash stops deciding once it is no longer shown.
+  await page.evaluate(() => window.__velmo?.go('/login'));
+  await expectLocation(page, '/login');
+  await page.getByLabel("Kirish yoki ro'yxatdan o'tish").fill('911112233');
+  await page.getByRole('button', { name: 'DAVOM ETISH' }).click();
+  await expectLocation(page, '/otp');
+  await page.getByLabel('Raqamingizni tasdiqlang').fill('123456');
+  const verify = page.getByRole('button', { name: 'Tasdiqlash' });
+  if (await verify.isEnabled()) await verify.click().catch(() => undefined);
+  await expectLocation(page, '/client');
+}
+
+/** Replaces the stack with `location`, as a notification tap or a menu would open it. */
+export async function openPage(page: Page, location: string): Promise<void> {
+  await page.evaluate((l) => window.__velmo?.go(l), location);
+  await expectLocation(page, location);
+  await expect(page.locator(`.velmo-page[data-location="${location}"]`)).toBeVisible();
+}

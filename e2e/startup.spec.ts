@@ -1,0 +1,167 @@
+import type { BrowserContext, Page } from '@playwright/test';
+import { expect, expectLocation, test } from './fixtures';
+
+const CLIENT = '/client.html';
+const DRIVER = '/';
+const CRITICAL = ['geolocation', 'microphone'];
+
+/** Records every top location the page shows, from its very first frame. */
+async function recordLocations(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __seenRoutes: string[] }).__seenRoutes = seen;
+    const poll = () => {
+      const route = document.querySelector('#velmo-pages')?.getAttribute('data-route');
+      if (route && seen[seen.length - 1] !== route) seen.push(route);
+    };
+    new MutationObserver(poll).observe(document, { subtree: true, attributes: true, childList: true });
+  });
+}
+
+const seenRoutes = (page: Page) => page.evaluate(() => (window as unknown as { __seenRoutes: string[] }).__seenRoutes);
+
+async function grant(context: BrowserContext, origin: string): Promise<void> {
+  await context.grantPermissions(CRITICAL, { origin });
+}
+
+async function signInByPassword(page: Page, url: string, national: string, password: string): Promise<void> {
+  await page.goto(url + DRIVER);
+  await expectLocation(page, '/login');
+  await page.getByLabel("Kirish yoki ro'yxatdan o'tish").fill(national);
+  await page.getByRole('button', { name: 'DAVOM ETISH' }).click();
+  await expectLocation(page, '/password');
+  await page.getByRole('textbox', { name: 'Parol' }).fill(password);
+  await page.getByRole('button', { name: 'Kirish' }).click();
+}
+
+async function signInByCode(page: Page, url: string, national: string): Promise<void> {
+  await page.goto(url + CLIENT);
+  await expectLocation(page, '/onboarding');
+  await page.getByRole('button', { name: "O'tkazib yuborish" }).click();
+  await expectLocation(page, '/login');
+  await page.getByLabel("Kirish yoki ro'yxatdan o'tish").fill(national);
+  await page.getByRole('button', { name: 'DAVOM ETISH' }).click();
+  await expectLocation(page, '/otp');
+  await page.getByLabel('Raqamingizni tasdiqlang').fill('123456');
+}
+
+test('a fresh client start: splash, the three onboarding pages, then "/login"; the next start goes straight to "/login"', async ({
+  page,
+  context,
+  standIn,
+}) => {
+  await grant(context, standIn.url);
+  await recordLocations(page);
+  await page.goto(standIn.url + CLIENT);
+  await expect(page.getByText('Yuklanmoqda...')).toBeVisible();
+  await expect(page.getByTestId('storm-logo-assembler')).toBeVisible();
+  await expect(page.getByTestId('splash-version')).toHaveText(/^v\d+\.\d+\.\d+\+\S+ • CLIENT$/);
+  await expectLocation(page, '/onboarding');
+
+  const pages: Array<[string, string]> = [
+    ['Tez va Qulay', 'Bir necha soniyada yaqin haydovchini toping'],
+    ['Xavfsiz Sayohat', 'SOS tugmasi va jonli kuzatuv bilan himoyalangan'],
+    ['Arzon Narxlar', 'Cashback va bonuslar bilan tejab yurishingiz mumkin'],
+  ];
+  for (const [i, [title, description]] of pages.entries()) {
+    const shown = page.getByTestId(`onboarding-page-${i}`);
+    await expect(shown.getByText(title)).toBeInViewport();
+    await expect(shown.getByText(description)).toBeInViewport();
+    if (i < pages.length - 1) await page.getByRole('button', { name: 'Keyingi' }).click();
+  }
+  await page.getByRole('button', { name: 'Boshlash' }).click();
+  await expectLocation(page, '/login');
+  expect(await seenRoutes(page)).toEqual(['/', '/onboarding', '/login']);
+
+  await page.reload();
+  await expectLocation(page, '/login');
+  expect(await seenRoutes(page)).toEqual(['/', '/login']);
+});
+
+test('a fresh driver start goes to "/login" and never shows onboarding', async ({ page, context, standIn }) => {
+  await grant(context, standIn.url);
+  await recordLocations(page);
+  await page.goto(standIn.url + DRIVER);
+  await expect(page.getByTestId('splash-version')).toHaveText(/ • DRIVER$/);
+  await expectLocation(page, '/login');
+  expect(await seenRoutes(page)).toEqual(['/', '/login']);
+});
+
+test('with location and microphone refused both permission dialogs show, and "Keyinroq" goes on', async ({
+  page,
+  standIn,
+}) => {
+  await page.goto(standIn.url + CLIENT);
+  const explain = page.getByRole('dialog');
+  await expect(explain.getByText('Ruxsatlar kerak')).toBeVisible();
+  await expect(explain).toContainText("Velmo to'liq ishlashi uchun quyidagilar SHART:");
+  await expectLocation(page, '/');
+  await explain.getByRole('button', { name: 'Ruxsat berish' }).click();
+
+  const settings = page.getByRole('dialog').filter({ hasText: 'Ruxsatlar yoqilmadi' });
+  await expect(settings).toBeVisible();
+  await expect(settings).toContainText('Sozlamalar → Ruxsatlar → hammasini yoqing.');
+  await expect(settings.getByRole('button', { name: 'Sozlamalarni ochish' })).toBeVisible();
+  await settings.getByRole('button', { name: 'Keyinroq' }).click();
+  await expectLocation(page, '/onboarding');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  expect(await page.evaluate(() => (window.__velmo?.hooks.settingsOpened as () => number)())).toBe(0);
+});
+
+test('going offline shows the red strip within a second; coming back hides it', async ({ page, context, standIn }) => {
+  await grant(context, standIn.url);
+  await page.goto(standIn.url + CLIENT);
+  await expectLocation(page, '/onboarding');
+  const strip = page.getByText("Internet aloqasi yo'q — oflayn rejim");
+  await expect(strip).toHaveCount(0);
+  // Nobody is signed in, so no socket: the amber strip stands while online.
+  await expect(page.getByText('Server bilan qayta ulanmoqda…')).toBeVisible();
+
+  await context.setOffline(true);
+  await expect(strip).toBeVisible({ timeout: 1000 });
+  await expect(page.getByText('Server bilan qayta ulanmoqda…')).toHaveCount(0);
+  await context.setOffline(false);
+  await expect(strip).toHaveCount(0, { timeout: 1000 });
+});
+
+test('a signed-in driver restarts on the page the driver application decides', async ({ page, context, standIn }) => {
+  await grant(context, standIn.url);
+  await signInByPassword(page, standIn.url, '901234567', 'driver123');
+  await expectLocation(page, '/driver/home');
+
+  for (const [application, expected] of [
+    [{ approval_status: 'pending' }, '/driver/pending'],
+    [null, '/driver/register'],
+    [{ approval_status: 'approved' }, '/driver/home'],
+  ] as const) {
+    await standIn.dev('/__dev/driver-application', { phone: '+998901234567', application });
+    await standIn.dev('/__dev/requests', undefined, 'DELETE');
+    await page.goto(standIn.url + DRIVER);
+    await expectLocation(page, expected);
+    const asked = (await standIn.dev('/__dev/requests?path=/api/v1/driver/application')) as { data: unknown[] };
+    expect(asked.data).toHaveLength(1);
+  }
+});
+
+test('a launch link "velmo://topup" in the client variant is pushed on top of the first page', async ({
+  page,
+  context,
+  standIn,
+}) => {
+  await grant(context, standIn.url);
+  await signInByCode(page, standIn.url, '911112233');
+  await expectLocation(page, '/client');
+
+  await page.goto(`${standIn.url}${CLIENT}?link=${encodeURIComponent('velmo://topup')}`);
+  await expectLocation(page, '/client/wallet/topup');
+  expect(await page.evaluate(() => window.__velmo?.stack())).toEqual(['/client', '/client/wallet/topup']);
+
+  // A link while the app runs opens at once, on top.
+  await page.evaluate(() => (window.__velmo?.hooks.openLink as (u: string) => void)('https://velmo.uz/wallet/7'));
+  await expectLocation(page, '/client/wallet');
+  expect(await page.evaluate(() => window.__velmo?.stack())).toEqual([
+    '/client',
+    '/client/wallet/topup',
+    '/client/wallet',
+  ]);
+});

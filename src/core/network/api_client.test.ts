@@ -1,0 +1,165 @@
+import axios from 'axios';
+import { delay, http, HttpResponse } from 'msw';
+import { setupServer } from 'msw/node';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { FakeConnectivity } from '../../test/fake_platform';
+import { createTestScope, TEST_BACKEND } from '../../test/test_scope';
+import { errorText } from '../utils/error_text';
+import { ApiClient, ApiError, createPlainApiClient } from './api_client';
+
+const server = setupServer();
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+afterAll(() => server.close());
+afterEach(() => server.resetHandlers());
+
+async function failure(p: Promise<unknown>): Promise<ApiError> {
+  const e = await p.then(
+    () => undefined,
+    (err: unknown) => err,
+  );
+  expect(e).toBeInstanceOf(ApiError);
+  return e as ApiError;
+}
+
+describe('ApiClient calls', () => {
+  it('sends JSON with the session headers and query values through params, and returns the body', async () => {
+    const scope = createTestScope();
+    scope.platform.secureStore.main.data.set('access_token', 'tok');
+    scope.platform.secureStore.main.data.set('device_id', 'dev-9');
+    let seen: { url: string; headers: Headers; body: unknown } | undefined;
+    server.use(
+      http.put(`${TEST_BACKEND}/api/v1/client/profile`, async ({ request }) => {
+        seen = { url: request.url, headers: request.headers, body: await request.json() };
+        return HttpResponse.json({ data: { saved: true } });
+      }),
+    );
+    const body = await scope.apiClient.put(
+      '/api/v1/client/profile',
+      { name: 'Aziz' },
+      { params: { q: 'a&b=c' } },
+    );
+    expect(body).toEqual({ data: { saved: true } });
+    expect(new URL(seen!.url).searchParams.get('q')).toBe('a&b=c');
+    expect(seen!.headers.get('authorization')).toBe('Bearer tok');
+    expect(seen!.headers.get('x-device-id')).toBe('dev-9');
+    expect(seen!.headers.get('accept')).toBe('application/json');
+    expect(seen!.headers.get('content-type')).toBe('application/json');
+    expect(seen!.body).toEqual({ name: 'Aziz' });
+  });
+
+  it('uploads a form as multipart with the file under "file"', async () => {
+    const scope = createTestScope();
+    let got: { type: string | null; file: string | undefined; kind: FormDataEntryValue | null } | undefined;
+    server.use(
+      http.post(`${TEST_BACKEND}/api/v1/client/avatar`, async ({ request }) => {
+        const type = request.headers.get('content-type');
+        const form = await request.formData();
+        const file = form.get('file');
+        got = {
+          type,
+          file: typeof file === 'string' ? undefined : await file?.text(),
+          kind: form.get('kind'),
+        };
+        return HttpResponse.json({ data: { url: '/media/a.jpg' } });
+      }),
+    );
+    const form = new FormData();
+    form.append('file', new File(['jpeg'], 'me.jpg', { type: 'image/jpeg' }));
+    form.append('kind', 'avatar');
+    expect(await scope.apiClient.uploadFile('/api/v1/client/avatar', form)).toEqual({
+      data: { url: '/media/a.jpg' },
+    });
+    expect(got!.type).toMatch(/^multipart\/form-data; boundary=/);
+    // (jsdom's File loses its name on the way into the test server, so the name is not checked here.)
+    expect(got!.file).toBe('jpeg');
+    expect(got!.kind).toBe('avatar');
+  });
+
+  it('returns raw bytes when asked', async () => {
+    const scope = createTestScope();
+    server.use(
+      http.post(`${TEST_BACKEND}/api/v1/tts`, () =>
+        HttpResponse.arrayBuffer(new Uint8Array([1, 2, 3]).buffer),
+      ),
+    );
+    const bytes = await scope.apiClient.bytes('POST', '/api/v1/tts', { text: 'Salom' });
+    expect([...new Uint8Array(bytes)]).toEqual([1, 2, 3]);
+  });
+
+  it('a plain client sends neither "Authorization" nor "X-Device-ID"', async () => {
+    let headers: Headers | undefined;
+    server.use(
+      http.get(`${TEST_BACKEND}/api/v1/translations`, ({ request }) => {
+        headers = request.headers;
+        return HttpResponse.json({ data: {} });
+      }),
+    );
+    await createPlainApiClient({ backendUrl: TEST_BACKEND }).get('/api/v1/translations');
+    expect(headers!.get('authorization')).toBeNull();
+    expect(headers!.get('x-device-id')).toBeNull();
+    expect(headers!.get('accept')).toBe('application/json');
+  });
+});
+
+describe('ApiError', () => {
+  // The fetch adapter, because the test server's XHR stand-in ignores time-outs.
+  const plain = (timeout = 5000, connectivity?: FakeConnectivity) =>
+    new ApiClient(axios.create({ baseURL: TEST_BACKEND, timeout, adapter: 'fetch' }), connectivity);
+
+  it('names an error reply with its status and the server message', async () => {
+    server.use(
+      http.post(`${TEST_BACKEND}/api/v1/driver/orders/1/start`, () =>
+        HttpResponse.json({ message: 'Order already started' }, { status: 409 }),
+      ),
+    );
+    const err = await failure(plain().post('/api/v1/driver/orders/1/start'));
+    expect(err.message).toBe('bad response (status 409): Order already started');
+    expect(String(err)).toBe(err.message);
+    expect(err.status).toBe(409);
+    expect(err.response?.data).toEqual({ message: 'Order already started' });
+    expect(errorText(err)).toBe('Order already started');
+  });
+
+  it('names a reply without a message by its status alone', async () => {
+    server.use(http.get(`${TEST_BACKEND}/x`, () => new HttpResponse(null, { status: 500 })));
+    const err = await failure(plain().get('/x'));
+    expect(err.message).toMatch(/^bad response \(status 500\)/);
+  });
+
+  it('names a dropped connection and a time-out, and says when the device is offline', async () => {
+    server.use(
+      http.get(`${TEST_BACKEND}/drop`, () => HttpResponse.error()),
+      http.get(`${TEST_BACKEND}/slow`, async () => {
+        await delay(300);
+        return HttpResponse.json({});
+      }),
+    );
+    const dropped = await failure(plain().get('/drop'));
+    expect(dropped.kind).toBe('connection error');
+    expect(dropped.status).toBeUndefined();
+    expect(dropped.message).toMatch(/^connection error: /);
+
+    const slow = await failure(plain(50).get('/slow'));
+    expect(slow.kind).toBe('receive timeout');
+    expect(slow.message).toMatch(/^receive timeout: .*timeout/);
+
+    const offline = new FakeConnectivity();
+    offline.setOnline(false);
+    const noNet = await failure(plain(50, offline).get('/slow'));
+    expect(noNet.kind).toBe('connection timeout');
+    expect(noNet.message).toContain('(no network)');
+  });
+
+  it('names a cancelled request', async () => {
+    server.use(
+      http.get(`${TEST_BACKEND}/slow`, async () => {
+        await delay(300);
+        return HttpResponse.json({});
+      }),
+    );
+    const ctl = new AbortController();
+    const p = plain().get('/slow', { signal: ctl.signal });
+    ctl.abort();
+    expect((await failure(p)).kind).toBe('request cancelled');
+  });
+});

@@ -1,0 +1,284 @@
+import { http, HttpResponse } from 'msw';
+import { setupServer } from 'msw/node';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createTestScope, TEST_BACKEND, type TestScope } from '../../test/test_scope';
+import { navigatorKey } from '../router/app_router';
+import { setDebugLogSink } from '../utils/debug_log';
+import { ApiError } from './api_client';
+
+const server = setupServer();
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+afterAll(() => server.close());
+
+let scope: TestScope;
+let logs: string[];
+/** Access tokens the protected routes accept. */
+let live: Set<string>;
+/** Every request the protected routes saw: path and the two session headers. */
+let seen: Array<{ path: string; auth: string | null; device: string | null }>;
+let refreshCalls: Array<{ body: unknown; auth: string | null; device: string | null }>;
+let refreshReply: () => Response | Promise<Response>;
+let signOutHooks: number;
+
+const store = () => scope.platform.secureStore.main;
+
+function tokensReply(access: string, refresh: string, enveloped = true) {
+  return () => {
+    live.add(access);
+    const pair = { access_token: access, refresh_token: refresh };
+    return HttpResponse.json(enveloped ? { data: pair } : pair);
+  };
+}
+
+beforeEach(() => {
+  scope = createTestScope();
+  navigatorKey.current = scope.router;
+  logs = [];
+  setDebugLogSink((l) => logs.push(l));
+  live = new Set();
+  seen = [];
+  refreshCalls = [];
+  signOutHooks = 0;
+  scope.sessionHooks.onForcedSignOut.push(() => {
+    signOutHooks++;
+  });
+  refreshReply = tokensReply('new-access', 'r2');
+  store().data.set('access_token', 'old-access');
+  store().data.set('refresh_token', 'r1');
+  store().data.set('user_id', '42');
+  store().data.set('device_id', 'dev-1');
+  server.use(
+    http.get(`${TEST_BACKEND}/api/v1/thing/:n`, ({ request, params }) => {
+      const auth = request.headers.get('authorization');
+      seen.push({ path: `/thing/${String(params.n)}`, auth, device: request.headers.get('x-device-id') });
+      const token = auth?.replace(/^Bearer /, '') ?? '';
+      if (!live.has(token)) return HttpResponse.json({ message: 'Token expired' }, { status: 401 });
+      return HttpResponse.json({ data: { n: params.n, token } });
+    }),
+    http.get(`${TEST_BACKEND}/api/v1/forbidden`, () => HttpResponse.json({ message: 'No' }, { status: 403 })),
+    http.post(`${TEST_BACKEND}/auth/v1/refresh`, async ({ request }) => {
+      refreshCalls.push({
+        body: await request.json(),
+        auth: request.headers.get('authorization'),
+        device: request.headers.get('x-device-id'),
+      });
+      return refreshReply();
+    }),
+  );
+});
+
+afterEach(() => {
+  server.resetHandlers();
+  setDebugLogSink(null);
+  navigatorKey.current = null;
+});
+
+const getThing = (n: number | string) =>
+  scope.apiClient.get<{ data: { n: string; token: string } }>(`/api/v1/thing/${n}`);
+
+async function failure(p: Promise<unknown>): Promise<ApiError> {
+  try {
+    await p;
+  } catch (e) {
+    expect(e).toBeInstanceOf(ApiError);
+    return e as ApiError;
+  }
+  throw new Error('expected the call to fail');
+}
+
+describe('shared token renewal', () => {
+  it('three requests failing with 401 together send one renewal and are each repeated once', async () => {
+    // The renewal answers only after all three 401s went out, so all three wait for the same one.
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const firstTry = () => seen.filter((s) => s.auth === 'Bearer old-access').length;
+    const answer = tokensReply('new-access', 'r2');
+    refreshReply = async () => {
+      await gate;
+      return answer();
+    };
+    const calls = [getThing(1), getThing(2), getThing(3)];
+    await expect.poll(firstTry).toBe(3);
+    release();
+    const replies = await Promise.all(calls);
+
+    expect(replies.map((r) => r.data.n)).toEqual(['1', '2', '3']);
+    expect(refreshCalls).toEqual([{ body: { refresh_token: 'r1' }, auth: null, device: null }]);
+    for (const n of [1, 2, 3]) {
+      expect(seen.filter((s) => s.path === `/thing/${n}`).map((s) => s.auth)).toEqual([
+        'Bearer old-access',
+        'Bearer new-access',
+      ]);
+    }
+    expect(seen.every((s) => s.device === 'dev-1')).toBe(true);
+    expect(store().data.get('access_token')).toBe('new-access');
+    expect(store().data.get('refresh_token')).toBe('r2');
+  });
+
+  it('a 401 after a finished renewal starts a new one', async () => {
+    await getThing(1);
+    live.clear();
+    refreshReply = tokensReply('newer-access', 'r3');
+    const reply = await getThing(2);
+    expect(reply.data.token).toBe('newer-access');
+    expect(refreshCalls.map((c) => c.body)).toEqual([{ refresh_token: 'r1' }, { refresh_token: 'r2' }]);
+  });
+
+  it.each([
+    ['enveloped in data', true],
+    ['bare', false],
+  ])('accepts tokens %s', async (_name, enveloped) => {
+    refreshReply = tokensReply('fresh', 'fresh-r', enveloped);
+    expect((await getThing(7)).data.token).toBe('fresh');
+    expect(store().data.get('refresh_token')).toBe('fresh-r');
+  });
+
+  const rejected: Array<[string, () => Response]> = [
+    ['a reply without a refresh token', () => HttpResponse.json({ data: { access_token: 'only' } })],
+    ['a reply with null tokens', () => HttpResponse.json({ access_token: null, refresh_token: null })],
+    ['401', () => HttpResponse.json({ message: 'bad' }, { status: 401 })],
+    ['403', () => HttpResponse.json({ message: 'bad' }, { status: 403 })],
+    ['422', () => HttpResponse.json({ message: 'bad' }, { status: 422 })],
+  ];
+  it.each(rejected)('a rejected renewal (%s) signs out and passes the first 401 on', async (_name, reply) => {
+    refreshReply = reply;
+    scope.router.go('/password');
+    const err = await failure(getThing(1));
+
+    expect(err.status).toBe(401);
+    expect(err.message).toBe('bad response (status 401): Token expired');
+    expect([...store().data]).toEqual([['device_id', 'dev-1']]);
+    expect(scope.router.top.location).toBe('/login');
+    expect(signOutHooks).toBe(1);
+  });
+
+  const transient: Array<[string, () => Response]> = [
+    ['500', () => HttpResponse.json({ message: 'down' }, { status: 500 })],
+    ['503', () => HttpResponse.json({ message: 'down' }, { status: 503 })],
+    ['a dropped connection', () => HttpResponse.error()],
+    ['a body that is not an object', () => HttpResponse.text('ok')],
+    ['a token that is not text', () => HttpResponse.json({ access_token: 5, refresh_token: 'x' })],
+  ];
+  it.each(transient)('a transient renewal failure (%s) keeps the sign-in', async (_name, reply) => {
+    refreshReply = reply;
+    scope.router.go('/password');
+    const err = await failure(getThing(1));
+
+    expect(err.status).toBe(401);
+    expect(store().data.get('access_token')).toBe('old-access');
+    expect(store().data.get('refresh_token')).toBe('r1');
+    expect(scope.router.top.location).toBe('/password');
+    expect(signOutHooks).toBe(0);
+  });
+
+  it('without a refresh token no renewal is sent and the session ends', async () => {
+    store().data.delete('refresh_token');
+    store().data.delete('access_token');
+    scope.router.go('/password');
+    const err = await failure(getThing(1));
+    expect(err.status).toBe(401);
+    expect(seen[0]?.auth).toBeNull();
+    expect(refreshCalls).toHaveLength(0);
+    expect(scope.router.top.location).toBe('/login');
+  });
+});
+
+describe('forced sign-out', () => {
+  it.each([
+    ['/', '/'],
+    ['/login', '/login'],
+    ['/otp', '/otp'],
+    ['/password', '/login'],
+    ['/login?x=1', '/login'],
+  ])('from %s ends on %s, the store wiped either way', async (from, to) => {
+    refreshReply = () => HttpResponse.json({ message: 'gone' }, { status: 403 });
+    scope.router.go(from);
+    expect(scope.router.top.location).toBe(from);
+    await failure(getThing(1));
+    expect(scope.router.top.location).toBe(to);
+    expect([...store().data.keys()]).toEqual(['device_id']);
+    expect(signOutHooks).toBe(1);
+  });
+
+  it('happens once for requests that failed together', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    refreshReply = async () => {
+      await gate;
+      return HttpResponse.json({ message: 'gone' }, { status: 403 });
+    };
+    scope.router.go('/password');
+    const calls = [1, 2, 3].map((n) => failure(getThing(n)));
+    await expect.poll(() => seen.length).toBe(3);
+    release();
+    const errors = await Promise.all(calls);
+    expect(errors.map((e) => e.status)).toEqual([401, 401, 401]);
+    expect(refreshCalls).toHaveLength(1);
+    expect(signOutHooks).toBe(1);
+  });
+
+  it('keeps the device id, so the next request sends the same X-Device-ID', async () => {
+    refreshReply = () => HttpResponse.json({ message: 'gone' }, { status: 403 });
+    await failure(getThing(1));
+    await failure(getThing(2));
+    expect(seen.map((s) => s.device)).toEqual(['dev-1', 'dev-1']);
+  });
+
+  it('runs every hook even when one fails', async () => {
+    refreshReply = () => HttpResponse.json({ message: 'gone' }, { status: 403 });
+    const order: string[] = [];
+    scope.sessionHooks.onForcedSignOut.push(
+      () => {
+        order.push('session');
+        throw new Error('boom');
+      },
+      () => {
+        order.push('socket');
+      },
+    );
+    await failure(getThing(1));
+    expect(order).toEqual(['session', 'socket']);
+  });
+
+  it('a repeat answering 401 signs out, passes its own error on and starts no second renewal', async () => {
+    // The renewal succeeds but the server still refuses the new token.
+    refreshReply = () => HttpResponse.json({ data: { access_token: 'still-bad', refresh_token: 'r2' } });
+    scope.router.go('/password');
+    const err = await failure(getThing(1));
+
+    expect(err.status).toBe(401);
+    expect(seen.map((s) => s.auth)).toEqual(['Bearer old-access', 'Bearer still-bad']);
+    expect(refreshCalls).toHaveLength(1);
+    expect(scope.router.top.location).toBe('/login');
+    expect(store().data.has('access_token')).toBe(false);
+    // The repeat goes around the interceptors: the logger saw one request only.
+    expect(logs.filter((l) => l.includes('--> GET /api/v1/thing/1'))).toHaveLength(1);
+  });
+});
+
+describe('what passes unchanged', () => {
+  it('a 403 reaches the caller without a renewal', async () => {
+    const err = await failure(scope.apiClient.get('/api/v1/forbidden'));
+    expect(err.status).toBe(403);
+    expect(err.serverMessage).toBe('No');
+    expect(refreshCalls).toHaveLength(0);
+  });
+
+  it.each(['/auth/v1/check-user', '/auth/v1/send-otp', '/auth/v1/verify-otp', '/auth/v1/login/password'])(
+    'a 401 of the sign-in request %s reaches the caller without a renewal',
+    async (path) => {
+      server.use(
+        http.post(`${TEST_BACKEND}${path}`, () =>
+          HttpResponse.json({ message: 'Parol xato' }, { status: 401 }),
+        ),
+      );
+      scope.router.go('/password');
+      const err = await failure(scope.apiClient.post(path, { phone: '+998901234567', password: 'x' }));
+      expect(err.status).toBe(401);
+      expect(err.serverMessage).toBe('Parol xato');
+      expect(refreshCalls).toHaveLength(0);
+      expect(scope.router.top.location).toBe('/password');
+      expect(store().data.get('access_token')).toBe('old-access');
+    },
+  );
+});

@@ -1,0 +1,378 @@
+import { http, HttpResponse } from 'msw';
+import { setupServer } from 'msw/node';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { FakeSecureStore } from '../../test/fake_platform';
+import { createTestScope, TEST_BACKEND, type TestScope } from '../../test/test_scope';
+import { ApiError } from '../network/api_client';
+import { setDebugLogSink } from '../utils/debug_log';
+import { OfflineService, OutboxFullError, OutboxUnreadableError } from './offline_service';
+
+const server = setupServer();
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+afterAll(() => server.close());
+
+type Reply = () => Response | Promise<Response>;
+
+let scope: TestScope;
+let store: FakeSecureStore;
+let service: OfflineService;
+let clock: number;
+let logs: string[];
+/** Trip-step calls in the order the server saw them ("7/start"). */
+let stepCalls: string[];
+/** Scripted replies per "id/step", one per call; an empty script answers 200. */
+let script: Map<string, Reply[]>;
+let reconcileOrders: unknown;
+let wipeReports: unknown[];
+
+const HOUR = 3_600_000;
+const T0 = 1_700_000_000_000;
+
+const fail =
+  (status: number, message: string): Reply =>
+  () =>
+    HttpResponse.json({ message }, { status });
+const dropped: Reply = () => HttpResponse.error();
+
+function plan(key: string, ...replies: Reply[]) {
+  script.set(key, [...(script.get(key) ?? []), ...replies]);
+}
+
+beforeEach(() => {
+  scope = createTestScope();
+  store = new FakeSecureStore();
+  clock = T0;
+  service = new OfflineService(
+    store,
+    () => scope.apiClient,
+    () => clock,
+  );
+  logs = [];
+  setDebugLogSink((l) => logs.push(l));
+  stepCalls = [];
+  script = new Map();
+  reconcileOrders = [];
+  wipeReports = [];
+  server.use(
+    http.post(`${TEST_BACKEND}/api/v1/driver/orders/:id/:step`, ({ params }) => {
+      const key = `${String(params.id)}/${String(params.step)}`;
+      stepCalls.push(key);
+      const next = script.get(key)?.shift();
+      return next ? next() : HttpResponse.json({ data: { ok: true } });
+    }),
+    http.get(`${TEST_BACKEND}/api/v1/driver/reconcile`, () =>
+      HttpResponse.json({ data: { open_orders: reconcileOrders } }),
+    ),
+    http.post(`${TEST_BACKEND}/api/v1/driver/report-wipe`, async ({ request }) => {
+      wipeReports.push(await request.json());
+      return HttpResponse.json({ data: { ok: true } });
+    }),
+  );
+});
+
+afterEach(() => {
+  server.resetHandlers();
+  setDebugLogSink(null);
+});
+
+const outbox = () =>
+  JSON.parse(store.data.get('off_outbox') ?? 'null') as Array<Record<string, unknown>> | null;
+const entry = (order_id: string, event: string, attempts = 0, ts = T0) => ({ order_id, event, ts, attempts });
+const seed = (...entries: unknown[]) => store.data.set('off_outbox', JSON.stringify(entries));
+
+describe('queueEvent', () => {
+  it('starts an outbox with one entry, and keeps one entry for a repeated step', async () => {
+    await service.queueEvent('7', 'arrive');
+    expect(outbox()).toEqual([entry('7', 'arrive')]);
+    clock += 1000;
+    await service.queueEvent(7, 'complete');
+    await service.queueEvent('7', 'complete');
+    expect(outbox()).toEqual([entry('7', 'arrive'), entry('7', 'complete', 0, T0 + 1000)]);
+    expect(store.data.get('off_trip_count')).toBe('1');
+  });
+
+  it('refuses a step when the outbox holds 100 entries, counting nothing', async () => {
+    const full = Array.from({ length: 100 }, (_, i) => entry(String(i), 'start'));
+    seed(...full);
+    await expect(service.queueEvent('500', 'complete')).rejects.toBeInstanceOf(OutboxFullError);
+    expect(outbox()).toHaveLength(100);
+    expect(store.data.has('off_trip_count')).toBe(false);
+    // A step that is queued already is no new entry, so it is no error either.
+    await expect(service.queueEvent('3', 'start')).resolves.toBeUndefined();
+  });
+
+  it.each([
+    ['cannot be read', () => (store.failGets = 1)],
+    ['cannot be parsed', () => store.data.set('off_outbox', '{oops')],
+  ])('fails and leaves the outbox untouched when it %s', async (_n, breakIt) => {
+    seed(entry('1', 'start'));
+    breakIt();
+    const before = store.data.get('off_outbox');
+    await expect(service.queueEvent('2', 'complete')).rejects.toBeInstanceOf(OutboxUnreadableError);
+    expect(store.data.get('off_outbox')).toBe(before);
+    expect(store.data.has('off_trip_count')).toBe(false);
+  });
+});
+
+describe('flushOutbox', () => {
+  it.each<[string, Reply]>([
+    ['409', fail(409, 'Conflict')],
+    ['410', fail(410, 'Gone')],
+    ['"already" in a 400', fail(400, 'Order already started')],
+    ['"completed" in the message', fail(400, 'Trip completed')],
+    ['"not in expected"', fail(422, 'Status not in expected state')],
+  ])('counts %s as done and drops the entry', async (_n, reply) => {
+    seed(entry('5', 'start'));
+    plan('5/start', reply);
+    await service.flushOutbox();
+    expect(stepCalls).toEqual(['5/start']);
+    expect(outbox()).toEqual([]);
+  });
+
+  it.each<[string, Reply]>([
+    ['a 500', fail(500, 'Server error')],
+    ['a dropped connection', dropped],
+    ['a 404 whose message holds 1409', fail(404, 'Order 1409 not found')],
+  ])('keeps an entry after %s with one more attempt', async (_n, reply) => {
+    seed(entry('5', 'start', 2));
+    plan('5/start', reply);
+    await service.flushOutbox();
+    expect(outbox()).toEqual([entry('5', 'start', 3)]);
+  });
+
+  it('sends each event to its route and drops an unknown event without a request', async () => {
+    seed(entry('1', 'arrive'), entry('1', 'start'), entry('1', 'complete'), entry('2', 'teleport'), {
+      event: 'start',
+    });
+    await service.flushOutbox();
+    expect(stepCalls).toEqual(['1/pickup', '1/start', '1/complete']);
+    expect(outbox()).toEqual([]);
+  });
+
+  it('drops an entry at its eighth failed replay and keeps it with 7 attempts after the seventh', async () => {
+    seed(entry('9', 'complete'));
+    plan('9/complete', ...Array.from({ length: 8 }, () => dropped));
+    for (let i = 0; i < 7; i++) await service.flushOutbox();
+    expect(outbox()).toEqual([entry('9', 'complete', 7)]);
+    await service.flushOutbox();
+    expect(outbox()).toEqual([]);
+    expect(stepCalls).toHaveLength(8);
+  });
+
+  it('ends the offline spell only when nothing is left', async () => {
+    store.data.set('off_since_ms', String(T0));
+    store.data.set('off_trip_count', '2');
+    await service.flushOutbox();
+    expect(store.data.get('off_since_ms')).toBe(String(T0));
+
+    seed(entry('1', 'complete'), entry('2', 'complete'));
+    plan('2/complete', fail(500, 'x'));
+    await service.flushOutbox();
+    expect(store.data.get('off_trip_count')).toBe('2');
+
+    await service.flushOutbox();
+    expect(store.data.has('off_since_ms')).toBe(false);
+    expect(store.data.has('off_trip_count')).toBe(false);
+  });
+
+  it("holds an order's later steps once one of its steps stays, and goes on with other orders", async () => {
+    seed(entry('1', 'arrive'), entry('2', 'start'), entry('1', 'start', 1), entry('1', 'complete'));
+    plan('1/pickup', fail(500, 'busy'));
+    await service.flushOutbox();
+    expect(stepCalls).toEqual(['1/pickup', '2/start']);
+    expect(outbox()).toEqual([entry('1', 'arrive', 1), entry('1', 'start', 1), entry('1', 'complete')]);
+
+    await service.flushOutbox();
+    expect(stepCalls.slice(2)).toEqual(['1/pickup', '1/start', '1/complete']);
+    expect(outbox()).toEqual([]);
+  });
+
+  it('keeps a step queued while a replay runs, and the spell with it', async () => {
+    seed(entry('1', 'start'));
+    store.data.set('off_since_ms', String(T0));
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    plan('1/start', async () => {
+      await gate;
+      return HttpResponse.json({ data: {} });
+    });
+    const replay = service.flushOutbox();
+    await expect.poll(() => stepCalls.length).toBe(1);
+    await service.queueEvent('1', 'complete');
+    release();
+    await replay;
+    expect(outbox()).toEqual([entry('1', 'complete')]);
+    expect(store.data.get('off_since_ms')).toBe(String(T0));
+    expect(store.data.get('off_trip_count')).toBe('1');
+  });
+
+  it('sends each entry once when two replays start together', async () => {
+    seed(entry('1', 'arrive'), entry('2', 'complete'));
+    const a = service.flushOutbox();
+    const b = service.flushOutbox();
+    expect(b).toBe(a);
+    await Promise.all([a, b]);
+    expect(stepCalls).toEqual(['1/pickup', '2/complete']);
+  });
+
+  it('sends nothing and writes nothing over an unreadable outbox', async () => {
+    store.data.set('off_outbox', 'not json');
+    store.data.set('off_since_ms', '5');
+    await service.flushOutbox();
+    expect(stepCalls).toEqual([]);
+    expect(store.data.get('off_outbox')).toBe('not json');
+    expect(store.data.get('off_since_ms')).toBe('5');
+  });
+});
+
+describe('offlineLimitReached', () => {
+  it('refuses a step once three completions were queued, without a stored configuration', async () => {
+    for (const id of ['1', '2']) await service.queueEvent(id, 'complete');
+    expect(await service.offlineLimitReached()).toBe(false);
+    await service.queueEvent('3', 'complete');
+    expect(await service.offlineLimitReached()).toBe(true);
+  });
+
+  it.each([
+    [8 * HOUR, false],
+    [8 * HOUR + 1, true],
+  ])('with the spell begun %i ms ago: %s', async (ago, reached) => {
+    store.data.set('off_since_ms', String(clock - ago));
+    expect(await service.offlineLimitReached()).toBe(reached);
+  });
+
+  it('takes the whole part of the server limits', async () => {
+    store.data.set('off_config', JSON.stringify({ offline_max_trips: 5, offline_max_hours: 2.9 }));
+    store.data.set('off_trip_count', '4');
+    store.data.set('off_since_ms', String(clock - 2 * HOUR));
+    expect(await service.offlineLimitReached()).toBe(false);
+    store.data.set('off_since_ms', String(clock - 2 * HOUR - 1));
+    expect(await service.offlineLimitReached()).toBe(true);
+    store.data.set('off_since_ms', String(clock));
+    store.data.set('off_trip_count', '5');
+    expect(await service.offlineLimitReached()).toBe(true);
+  });
+
+  it('markOfflineStart keeps the first start of a spell', async () => {
+    await service.markOfflineStart();
+    clock += 5000;
+    await service.markOfflineStart();
+    expect(store.data.get('off_since_ms')).toBe(String(T0));
+  });
+});
+
+describe('configuration and active trip', () => {
+  it('stores the data object of the offline configuration, and nothing without one', async () => {
+    server.use(
+      http.get(`${TEST_BACKEND}/api/v1/driver/offline-config`, () =>
+        HttpResponse.json({ data: { offline_max_trips: 4, extra: 'kept' } }),
+      ),
+    );
+    await service.refreshConfig();
+    expect(await service.cachedConfig()).toEqual({ offline_max_trips: 4, extra: 'kept' });
+
+    server.use(http.get(`${TEST_BACKEND}/api/v1/driver/offline-config`, () => HttpResponse.json({ ok: 1 })));
+    await service.refreshConfig();
+    expect(await service.cachedConfig()).toEqual({ offline_max_trips: 4, extra: 'kept' });
+
+    server.use(http.get(`${TEST_BACKEND}/api/v1/driver/offline-config`, () => HttpResponse.error()));
+    await service.refreshConfig();
+    expect(logs.some((l) => l.startsWith('[Offline] refreshConfig: connection error'))).toBe(true);
+  });
+
+  it('saves, loads and clears the active trip', async () => {
+    await service.saveActiveTrip({ id: 12, status: 'accepted' });
+    expect(JSON.parse(store.data.get('off_active_trip')!)).toEqual({
+      order: { id: 12, status: 'accepted' },
+      phase: null,
+      ts: T0,
+    });
+    expect(await service.loadActiveTrip()).toEqual({ id: 12, status: 'accepted' });
+    await service.clearActiveTrip();
+    expect(await service.loadActiveTripResult()).toEqual({ order: null, readFailed: false });
+  });
+
+  it.each([
+    ['a read error', () => (store.failGets = 1), 'read xato (benign)'],
+    ['a broken text', () => store.data.set('off_active_trip', '{'), 'parse xato (benign)'],
+    [
+      'an order that is no object',
+      () => store.data.set('off_active_trip', '{"order": 5}'),
+      'parse xato (benign)',
+    ],
+  ])('reports %s through readFailed', async (_n, breakIt, logged) => {
+    breakIt();
+    expect(await service.loadActiveTripResult()).toEqual({ order: null, readFailed: true });
+    expect(logs[0]).toContain(`[Offline] loadActiveTrip ${logged}: `);
+  });
+});
+
+describe('checkWipeAndReport', () => {
+  beforeEach(() => {
+    reconcileOrders = [{ id: 31 }, { id: 'x-2' }, {}];
+  });
+
+  it('reports the open orders when the store is cleanly empty', async () => {
+    await service.checkWipeAndReport();
+    expect(wipeReports).toEqual([{ order_ids: ['31', 'x-2', ''] }]);
+  });
+
+  it.each([
+    ['a saved trip', () => store.data.set('off_active_trip', JSON.stringify({ order: { id: 31 } }))],
+    ['a queued step', () => seed(entry('31', 'complete'))],
+    ['an unreadable outbox', () => store.data.set('off_outbox', '[[[')],
+    ['an unreadable trip', () => store.data.set('off_active_trip', '???')],
+  ])('reports nothing with %s', async (_n, setUp) => {
+    setUp();
+    await service.checkWipeAndReport();
+    expect(wipeReports).toEqual([]);
+  });
+
+  it('reports nothing when the server knows no open order or lists a non-object', async () => {
+    reconcileOrders = [];
+    await service.checkWipeAndReport();
+    reconcileOrders = [{ id: 1 }, 7];
+    await service.checkWipeAndReport();
+    expect(wipeReports).toEqual([]);
+  });
+});
+
+describe('isOfflineError', () => {
+  it.each<[string, unknown, boolean]>([
+    [
+      'a connection error',
+      new ApiError({ kind: 'connection error', method: 'POST', path: '/x', detail: 'Network Error' }),
+      true,
+    ],
+    ['a receive time-out', new ApiError({ kind: 'receive timeout', method: 'POST', path: '/x' }), true],
+    ['a failed host lookup', new Error('Failed host lookup: api.velmo.uz'), true],
+    [
+      'a 500 reply',
+      new ApiError({
+        kind: 'bad response',
+        method: 'POST',
+        path: '/x',
+        response: { status: 500, data: {}, headers: {} },
+      }),
+      false,
+    ],
+    [
+      'a 500 reply that mentions the connection',
+      new ApiError({
+        kind: 'bad response',
+        method: 'POST',
+        path: '/x',
+        response: { status: 500, data: { message: 'database connection lost' }, headers: {} },
+      }),
+      false,
+    ],
+  ])('%s: %s', (_n, error, expected) => {
+    expect(service.isOfflineError(error)).toBe(expected);
+  });
+
+  it('is true for what the client throws when the network is gone', async () => {
+    server.use(http.post(`${TEST_BACKEND}/api/v1/driver/orders/:id/start`, () => HttpResponse.error()));
+    const err = await scope.apiClient.post('/api/v1/driver/orders/1/start').catch((e: unknown) => e);
+    expect(service.isOfflineError(err)).toBe(true);
+  });
+});

@@ -1,0 +1,103 @@
+// What the start-up, the banner and the sign-in flows call in services that are not built yet:
+// the realtime socket, push messaging, the tile cache warm-up, the map icons and the passenger's
+// orders. The scope wires these idle stand-ins until the real services replace them; each says
+// so in the debug log and changes nothing.
+import { debugLog } from '../utils/debug_log';
+
+/** The one realtime socket. */
+export interface RealtimeSocketService {
+  /** Starts (or keeps) the connection; never rejects for a failed attempt. */
+  connect(): Promise<void>;
+  disconnect(): Promise<void>;
+  /** True while the socket is connected. */
+  isConnected(): boolean;
+  /** Calls `listener` on every change of the connected flag; returns its release. */
+  onConnectedChange(listener: (connected: boolean) => void): () => void;
+}
+
+export interface PushMessagingService {
+  initialize(): Promise<void>;
+  registerToken(): Promise<void>;
+  unregisterToken(): Promise<void>;
+}
+
+export interface TilePrewarmer {
+  /** Warms the tile cache around `center`, or around the capital's centre without one. */
+  prewarmAround(center?: { lat: number; lng: number }): Promise<void>;
+}
+
+export interface MapIconPreloader {
+  preloadAdminIcons(): Promise<void>;
+}
+
+/** Passenger order phases, in order (their position is compared). */
+export const ORDER_PHASES = [
+  'pending',
+  'searchingDriver',
+  'driverFound',
+  'driverEnRoute',
+  'arrived',
+  'tripActive',
+  'completed',
+  'canceled',
+] as const;
+export type OrderPhase = (typeof ORDER_PHASES)[number];
+
+/** What the start-up and the banner use of the passenger's orders. */
+export interface PassengerOrdersService {
+  /** Asks the server for the active order; never rejects. */
+  refreshActiveOrder(): Promise<void>;
+  readonly state: { readonly activeOrder: { readonly status: OrderPhase } | null };
+  /** Sends the orders queued while offline; resolves with how many went. */
+  flushPendingOrders(): Promise<number>;
+}
+
+export class IdleSocketService implements RealtimeSocketService {
+  async connect(): Promise<void> {
+    debugLog('WS ', 'connect: realtime messaging is not built yet');
+  }
+  async disconnect(): Promise<void> {
+    debugLog('WS ', 'disconnect: realtime messaging is not built yet');
+  }
+  isConnected(): boolean {
+    return false;
+  }
+  onConnectedChange(_listener: (connected: boolean) => void): () => void {
+    return () => undefined;
+  }
+}
+
+export class IdlePushService implements PushMessagingService {
+  async initialize(): Promise<void> {
+    debugLog('[push] ', 'initialize: push messaging is not built yet');
+  }
+  async registerToken(): Promise<void> {
+    debugLog('[push] ', 'registerToken: push messaging is not built yet');
+  }
+  async unregisterToken(): Promise<void> {
+    debugLog('[push] ', 'unregisterToken: push messaging is not built yet');
+  }
+}
+
+export class IdleTilePrewarmer implements TilePrewarmer {
+  async prewarmAround(): Promise<void> {
+    debugLog('[tiles] ', 'prewarmAround: the tile cache is not built yet');
+  }
+}
+
+export class IdleMapIcons implements MapIconPreloader {
+  async preloadAdminIcons(): Promise<void> {
+    debugLog('[map] ', 'preloadAdminIcons: map icons are not built yet');
+  }
+}
+
+export class IdlePassengerOrders implements PassengerOrdersService {
+  readonly state = { activeOrder: null };
+  async refreshActiveOrder(): Promise<void> {
+    debugLog('[orders] ', 'refreshActiveOrder: ride ordering is not built yet');
+  }
+  async flushPendingOrders(): Promise<number> {
+    debugLog('[orders] ', 'flushPendingOrders: ride ordering is not built yet');
+    return 0;
+  }
+}

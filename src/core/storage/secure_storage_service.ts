@@ -1,0 +1,148 @@
+import type { SecureStoreDevice } from '../../platform/secure_store';
+import { debugLog } from '../utils/debug_log';
+
+const TAG = '[SecureStorage] ';
+
+export const SECURE_KEYS = {
+  accessToken: 'access_token',
+  refreshToken: 'refresh_token',
+  userId: 'user_id',
+  deviceId: 'device_id',
+} as const;
+
+/** Keys deleted even when the store cannot list its keys. */
+const KNOWN_SESSION_KEYS: readonly string[] = [
+  SECURE_KEYS.accessToken,
+  SECURE_KEYS.refreshToken,
+  SECURE_KEYS.userId,
+];
+
+const READ_RETRY_MS = 120;
+
+function errText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((res) => setTimeout(res, ms));
+}
+
+/**
+ * The session's encrypted values: both tokens, the user id and the device identifier. A failing
+ * read or write never throws into the caller and never wipes anything: a read is retried once after
+ * a short pause and otherwise reads as absent; a write is retried once and otherwise only logged.
+ */
+export class SecureStorageService {
+  private deviceIdFuture: Promise<string> | null = null;
+
+  constructor(
+    private readonly store: SecureStoreDevice,
+    private readonly newUuid: () => string = () => crypto.randomUUID(),
+  ) {}
+
+  /** The stored text, or null when absent or unreadable twice. Never throws. */
+  async safeRead(key: string): Promise<string | null> {
+    try {
+      return await this.store.get(key);
+    } catch (first) {
+      debugLog(TAG, `read(${key}) transient fail, retrying: ${errText(first)}`);
+    }
+    await sleep(READ_RETRY_MS);
+    try {
+      return await this.store.get(key);
+    } catch (second) {
+      debugLog(TAG, `read(${key}) kept (no wipe): ${errText(second)}`);
+      return null;
+    }
+  }
+
+  /** Writes with one immediate retry; a second failure is logged and swallowed. */
+  async safeWrite(key: string, value: string): Promise<void> {
+    try {
+      await this.store.set(key, value);
+      return;
+    } catch (first) {
+      debugLog(TAG, `write(${key}) failed, retrying: ${errText(first)}`);
+    }
+    try {
+      await this.store.set(key, value);
+    } catch (second) {
+      debugLog(TAG, `write(${key}) retry failed: ${errText(second)}`);
+    }
+  }
+
+  async saveTokens(accessToken: string, refreshToken: string): Promise<void> {
+    await this.safeWrite(SECURE_KEYS.accessToken, accessToken);
+    await this.safeWrite(SECURE_KEYS.refreshToken, refreshToken);
+  }
+
+  getAccessToken(): Promise<string | null> {
+    return this.safeRead(SECURE_KEYS.accessToken);
+  }
+
+  getRefreshToken(): Promise<string | null> {
+    return this.safeRead(SECURE_KEYS.refreshToken);
+  }
+
+  getUserId(): Promise<string | null> {
+    return this.safeRead(SECURE_KEYS.userId);
+  }
+
+  saveUserId(id: string): Promise<void> {
+    return this.safeWrite(SECURE_KEYS.userId, id);
+  }
+
+  async isLoggedIn(): Promise<boolean> {
+    const token = await this.getAccessToken();
+    return token !== null && token !== '';
+  }
+
+  /**
+   * Deletes every key but "device_id", one by one with a retry each, so that one failed delete
+   * cannot leave the tokens behind. The device identifier is never deleted, so it cannot be lost
+   * when the store cannot read it back.
+   */
+  async clearAll(): Promise<void> {
+    let listed: string[] = [];
+    try {
+      listed = await this.store.keys();
+    } catch (e) {
+      debugLog(TAG, `clearAll: keys failed, deleting the known keys: ${errText(e)}`);
+    }
+    const keys = new Set([...KNOWN_SESSION_KEYS, ...listed]);
+    keys.delete(SECURE_KEYS.deviceId);
+    for (const key of keys) {
+      try {
+        await this.store.remove(key);
+        continue;
+      } catch (first) {
+        debugLog(TAG, `delete(${key}) failed, retrying: ${errText(first)}`);
+      }
+      try {
+        await this.store.remove(key);
+      } catch (second) {
+        debugLog(TAG, `delete(${key}) retry failed: ${errText(second)}`);
+      }
+    }
+  }
+
+  /**
+   * The stored device identifier, or a new version-4 UUID stored now (returned even if the write
+   * failed). Calls made while one runs share it, so the first requests of a fresh install all send
+   * the same identifier.
+   */
+  getOrCreateDeviceId(): Promise<string> {
+    this.deviceIdFuture ??= this.readOrCreateDeviceId().finally(() => {
+      this.deviceIdFuture = null;
+    });
+    return this.deviceIdFuture;
+  }
+
+  private async readOrCreateDeviceId(): Promise<string> {
+    const stored = await this.safeRead(SECURE_KEYS.deviceId);
+    if (stored !== null && stored !== '') return stored;
+    const id = this.newUuid();
+    await this.safeWrite(SECURE_KEYS.deviceId, id);
+    return id;
+  }
+}

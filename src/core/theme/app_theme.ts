@@ -1,0 +1,305 @@
+// The two visual themes of the app, built from one recipe: a yellow accent on white (or on a dark
+// navy in the dark theme), flat components with rounded corners, Manrope for titles, Inter for text.
+import { createTheme, type CSSProperties, type Theme } from '@mui/material/styles';
+import { argbToCss } from '../../platform/system_bars';
+
+export type Brightness = 'light' | 'dark';
+
+/** Colours and styles a screen needs beyond MUI's palette. */
+export interface VelmoTokens {
+  brightness: Brightness;
+  /** Card, outlined-button and input borders, dividers. */
+  line: string;
+  inputFill: string;
+  muted: string;
+  textButton: string;
+  /** Page background, app bar and bottom bar. */
+  bar: string;
+  /** The app bar's title: centred, 18 px, weight 800, Manrope. */
+  appBarTitle: CSSProperties;
+  /** Status bar icons drawn light (on a dark page). */
+  statusBarLightIcons: boolean;
+}
+
+type M3Variant =
+  | 'displayLarge'
+  | 'displayMedium'
+  | 'displaySmall'
+  | 'headlineLarge'
+  | 'headlineMedium'
+  | 'headlineSmall'
+  | 'titleLarge'
+  | 'titleMedium'
+  | 'titleSmall'
+  | 'bodyLarge'
+  | 'bodyMedium'
+  | 'bodySmall'
+  | 'labelLarge';
+
+declare module '@mui/material/styles' {
+  interface Theme {
+    velmo: VelmoTokens;
+  }
+  interface ThemeOptions {
+    velmo?: VelmoTokens;
+  }
+  // Augmentation: the Material 3 text styles as typography variants.
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface TypographyVariants extends Record<M3Variant, CSSProperties> {}
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface TypographyVariantsOptions extends Partial<Record<M3Variant, CSSProperties>> {}
+}
+
+declare module '@mui/material/Typography' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface TypographyPropsVariantOverrides extends Record<M3Variant, true> {}
+}
+
+const c = argbToCss;
+
+export const INTER = 'Inter, Roboto, "Helvetica Neue", Arial, sans-serif';
+export const MANROPE = 'Manrope, Inter, Roboto, "Helvetica Neue", Arial, sans-serif';
+
+const SHARED = {
+  primary: c(0xfffbc02d),
+  onPrimary: c(0xff1a1611),
+  secondary: c(0xff111111),
+  onSecondary: c(0xffffffff),
+  error: c(0xffef4444),
+  onError: c(0xffffffff),
+  textButton: c(0xfff9a825),
+};
+
+const BY_BRIGHTNESS: Record<Brightness, { text: string; muted: string; surface: string; bar: string; line: string; inputFill: string }> = {
+  light: {
+    text: c(0xff111111),
+    muted: c(0xff6b7280),
+    surface: c(0xffffffff),
+    bar: c(0xffffffff),
+    line: c(0xffe5e7eb),
+    inputFill: c(0xfff7f8fa),
+  },
+  // Dark backgrounds so the light text reads.
+  dark: {
+    text: c(0xfff8fafc),
+    muted: c(0xff94a3b8),
+    surface: c(0xff111827),
+    bar: c(0xff0b1220),
+    line: c(0xff1f2937),
+    inputFill: c(0xff111827),
+  },
+};
+
+// Material 3 sizes; the styles set weight, font and colour only.
+const M3_SIZES: Record<M3Variant, [size: number, lineHeight: number]> = {
+  displayLarge: [57, 64],
+  displayMedium: [45, 52],
+  displaySmall: [36, 44],
+  headlineLarge: [32, 40],
+  headlineMedium: [28, 36],
+  headlineSmall: [24, 32],
+  titleLarge: [22, 28],
+  titleMedium: [16, 24],
+  titleSmall: [14, 20],
+  bodyLarge: [16, 24],
+  bodyMedium: [14, 20],
+  bodySmall: [12, 16],
+  labelLarge: [14, 20],
+};
+
+export interface BuildOptions {
+  /** Every text style in Inter (the root view's themes); component styles keep their own font. */
+  interText?: boolean;
+}
+
+/** A style without its size, for MUI's own variants, which keep their sizes. */
+function bare({ fontFamily, fontWeight, color }: CSSProperties): CSSProperties {
+  return color === undefined ? { fontFamily, fontWeight } : { fontFamily, fontWeight, color };
+}
+
+function build(brightness: Brightness, opts: BuildOptions = {}): Theme {
+  const k = BY_BRIGHTNESS[brightness];
+  const heading = opts.interText ? INTER : MANROPE;
+  const style = (v: M3Variant, weight: number, font: string, color?: string): CSSProperties => {
+    const [size, lh] = M3_SIZES[v];
+    return { fontFamily: font, fontWeight: weight, fontSize: size, lineHeight: `${lh}px`, ...(color ? { color } : {}) };
+  };
+  const m3: Record<M3Variant, CSSProperties> = {
+    displayLarge: style('displayLarge', 900, heading),
+    displayMedium: style('displayMedium', 900, heading),
+    displaySmall: style('displaySmall', 800, heading),
+    headlineLarge: style('headlineLarge', 800, heading),
+    headlineMedium: style('headlineMedium', 800, heading),
+    headlineSmall: style('headlineSmall', 700, heading),
+    titleLarge: style('titleLarge', 700, heading),
+    titleMedium: style('titleMedium', 600, heading),
+    titleSmall: style('titleSmall', 500, INTER, k.muted),
+    bodyLarge: style('bodyLarge', 400, INTER),
+    bodyMedium: style('bodyMedium', 400, INTER),
+    bodySmall: style('bodySmall', 400, INTER, k.muted),
+    labelLarge: style('labelLarge', 600, INTER),
+  };
+  const tokens: VelmoTokens = {
+    brightness,
+    line: k.line,
+    inputFill: k.inputFill,
+    muted: k.muted,
+    textButton: SHARED.textButton,
+    bar: k.bar,
+    appBarTitle: { fontFamily: MANROPE, fontSize: 18, fontWeight: 800, color: k.text, textAlign: 'center' },
+    statusBarLightIcons: brightness === 'dark',
+  };
+  const bigButton = (weight: number): CSSProperties => ({
+    width: '100%',
+    minHeight: 54,
+    borderRadius: 30,
+    fontFamily: MANROPE,
+    fontSize: 16,
+    fontWeight: weight,
+    textTransform: 'none',
+    boxShadow: 'none',
+  });
+
+  return createTheme({
+    velmo: tokens,
+    palette: {
+      mode: brightness,
+      primary: { main: SHARED.primary, contrastText: SHARED.onPrimary },
+      secondary: { main: SHARED.secondary, contrastText: SHARED.onSecondary },
+      error: { main: SHARED.error, contrastText: SHARED.onError },
+      text: { primary: k.text, secondary: k.muted },
+      background: { default: k.bar, paper: k.surface },
+      divider: k.line,
+    },
+    shape: { borderRadius: 12 },
+    typography: {
+      fontFamily: INTER,
+      // MUI's own variants follow the same weights, fonts and colours.
+      h1: bare(m3.displayLarge),
+      h2: bare(m3.displayMedium),
+      h3: bare(m3.displaySmall),
+      h4: bare(m3.headlineLarge),
+      h5: bare(m3.headlineMedium),
+      h6: bare(m3.headlineSmall),
+      subtitle1: bare(m3.titleMedium),
+      subtitle2: bare(m3.titleSmall),
+      body1: { fontFamily: INTER, fontWeight: 400 },
+      body2: { fontFamily: INTER, fontWeight: 400 },
+      caption: { fontFamily: INTER, fontWeight: 400, color: k.muted },
+      button: { fontFamily: INTER, fontWeight: 600, textTransform: 'none' },
+      ...m3,
+    },
+    components: {
+      MuiCssBaseline: {
+        styleOverrides: {
+          // The theme change fades over 200 ms.
+          body: { transition: 'background-color 200ms, color 200ms' },
+        },
+      },
+      MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
+      MuiAppBar: {
+        defaultProps: { elevation: 0, color: 'inherit' },
+        styleOverrides: { root: { backgroundColor: k.bar, color: k.text } },
+      },
+      MuiCard: {
+        defaultProps: { elevation: 0 },
+        styleOverrides: { root: { borderRadius: 16, border: `1px solid ${k.line}`, backgroundColor: k.surface } },
+      },
+      MuiButton: {
+        defaultProps: { disableElevation: true },
+        styleOverrides: {
+          root: { textTransform: 'none' },
+          contained: {
+            ...bigButton(800),
+            backgroundColor: SHARED.primary,
+            color: SHARED.onPrimary,
+            '&:hover': { boxShadow: 'none' },
+          },
+          outlined: {
+            ...bigButton(700),
+            color: k.text,
+            border: `1.5px solid ${k.line}`,
+            '&:hover': { border: `1.5px solid ${k.line}` },
+          },
+          text: { color: SHARED.textButton },
+        },
+      },
+      MuiOutlinedInput: {
+        styleOverrides: {
+          root: {
+            backgroundColor: k.inputFill,
+            borderRadius: 14,
+            '& .MuiOutlinedInput-notchedOutline': { borderColor: k.line, borderWidth: 1 },
+            '&:hover .MuiOutlinedInput-notchedOutline': { borderColor: k.line },
+            '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: SHARED.primary, borderWidth: 2 },
+            '&.Mui-error .MuiOutlinedInput-notchedOutline': { borderColor: SHARED.error, borderWidth: 1 },
+          },
+          input: {
+            padding: 16,
+            '&::placeholder': { color: k.muted, opacity: 1, fontFamily: INTER },
+          },
+        },
+      },
+      MuiInputLabel: {
+        styleOverrides: { root: { fontFamily: INTER, color: k.muted } },
+      },
+      MuiBottomNavigation: {
+        // Fixed layout: every item keeps its label.
+        defaultProps: { showLabels: true },
+        styleOverrides: { root: { backgroundColor: k.bar, boxShadow: 'none' } },
+      },
+      MuiBottomNavigationAction: {
+        styleOverrides: {
+          root: {
+            color: k.muted,
+            '&.Mui-selected': { color: SHARED.primary },
+          },
+          label: {
+            fontFamily: INTER,
+            fontSize: 11,
+            '&.Mui-selected': { fontSize: 11, fontWeight: 700 },
+          },
+        },
+      },
+      MuiDivider: {
+        styleOverrides: { root: { borderColor: k.line, borderBottomWidth: 1 } },
+      },
+      MuiTypography: {
+        defaultProps: {
+          variantMapping: {
+            displayLarge: 'h1',
+            displayMedium: 'h1',
+            displaySmall: 'h1',
+            headlineLarge: 'h2',
+            headlineMedium: 'h2',
+            headlineSmall: 'h2',
+            titleLarge: 'h3',
+            titleMedium: 'h3',
+            titleSmall: 'h3',
+            bodyLarge: 'p',
+            bodyMedium: 'p',
+            bodySmall: 'p',
+            labelLarge: 'span',
+          },
+        },
+      },
+    },
+  });
+}
+
+export class AppTheme {
+  /** A new light theme on every read. */
+  static get light(): Theme {
+    return build('light');
+  }
+
+  /** A new dark theme on every read. */
+  static get dark(): Theme {
+    return build('dark');
+  }
+
+  /** The root view's themes: every text style in Inter. */
+  static forRoot(brightness: Brightness): Theme {
+    return build(brightness, { interText: true });
+  }
+}

@@ -1,0 +1,112 @@
+// Opens addresses outside the app and reports a failure through a toast. The failure texts are shown
+// as written, not translated.
+import type { LaunchMode, LauncherDevice } from '../../platform/launcher';
+import { Toast } from '../widgets/toast';
+
+export interface LauncherLinks {
+  youtubeUrl: string;
+  instagramUrl: string;
+  /** e.g. "https://t.me" */
+  telegramWebHost: string;
+}
+
+interface Bound {
+  device: LauncherDevice;
+  links: LauncherLinks;
+  allowLoopbackHttp: boolean;
+}
+
+const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+/** An absolute https address; plain http only for a loopback host, and only when allowed. */
+export function isOpenableWebAddress(text: string, allowLoopbackHttp: boolean): boolean {
+  let url: URL;
+  try {
+    url = new URL(text.trim());
+  } catch {
+    return false;
+  }
+  if (url.protocol === 'https:') return url.hostname !== '';
+  return allowLoopbackHttp && url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname);
+}
+
+// The e-mail address is the path; only characters that would end it or start a query are encoded.
+function mailPath(address: string): string {
+  return encodeURIComponent(address.trim()).replace(/%40/g, '@');
+}
+
+export class Launchers {
+  private static bound: Bound | null = null;
+
+  /** The scope hands in the device and the service's links; the returned function lets go of them. */
+  static attach(device: LauncherDevice, links: LauncherLinks, opts: { allowLoopbackHttp?: boolean } = {}): () => void {
+    const bound: Bound = { device, links, allowLoopbackHttp: opts.allowLoopbackHttp ?? import.meta.env.DEV };
+    Launchers.bound = bound;
+    return () => {
+      if (Launchers.bound === bound) Launchers.bound = null;
+    };
+  }
+
+  /** True when the address was opened; false when nothing can open it or a step failed. */
+  static async safeLaunch(url: string, mode: LaunchMode = 'platform'): Promise<boolean> {
+    const device = Launchers.bound?.device;
+    if (!device) return false;
+    try {
+      if (!(await device.canOpen(url))) return false;
+      return await device.open(url, mode);
+    } catch {
+      return false;
+    }
+  }
+
+  /** Web pages open outside the app; any scheme but https (and loopback http in development) is refused. */
+  static async web(address: string): Promise<void> {
+    const allowed = isOpenableWebAddress(address, Launchers.bound?.allowLoopbackHttp ?? false);
+    const ok = allowed && (await Launchers.safeLaunch(new URL(address.trim()).href, 'external'));
+    if (!ok) Toast.error('Brauzer ochilmadi');
+  }
+
+  static async tel(phone: string): Promise<void> {
+    const number = phone.replace(/ /g, '');
+    const ok = number !== '' && (await Launchers.safeLaunch(`tel:${encodeURI(number)}`));
+    if (!ok) Toast.error("Telefon ilovasini ochib bo'lmadi");
+  }
+
+  static async mail(address: string, subject: string, opts: { body?: string } = {}): Promise<void> {
+    let query = `subject=${encodeURIComponent(subject)}`;
+    if (opts.body !== undefined) query += `&body=${encodeURIComponent(opts.body)}`;
+    const ok = await Launchers.safeLaunch(`mailto:${mailPath(address)}?${query}`);
+    if (!ok) Toast.error("Email ilovasini ochib bo'lmadi");
+  }
+
+  /** The Telegram app when it is there, else the handle's page on the Telegram web host. */
+  static async telegram(handle: string): Promise<void> {
+    const name = handle.replace('@', '').trim();
+    const appLink = `tg://resolve?domain=${encodeURIComponent(name)}`;
+    const device = Launchers.bound?.device;
+    let inApp: boolean;
+    try {
+      inApp = device !== undefined && (await device.canOpen(appLink));
+    } catch {
+      inApp = false;
+    }
+    if (inApp && device) {
+      try {
+        await device.open(appLink);
+      } catch {
+        // The app link was asked for; its outcome is not reported.
+      }
+      return;
+    }
+    const host = (Launchers.bound?.links.telegramWebHost ?? 'https://t.me').replace(/\/+$/, '');
+    await Launchers.web(`${host}/${encodeURIComponent(name)}`);
+  }
+
+  static async youtube(): Promise<void> {
+    await Launchers.web(Launchers.bound?.links.youtubeUrl ?? '');
+  }
+
+  static async instagram(): Promise<void> {
+    await Launchers.web(Launchers.bound?.links.instagramUrl ?? '');
+  }
+}

@@ -1,0 +1,460 @@
+import { setActiveUserRole } from '../../../app_variant';
+import type { ApiClient } from '../../../core/network/api_client';
+import type { PushMessagingService, RealtimeSocketService } from '../../../core/services/placeholder_services';
+import type { LocalStorageService } from '../../../core/storage/local_storage_service';
+import type { SecureStorageService } from '../../../core/storage/secure_storage_service';
+import { calendarDayText } from '../../../core/utils/calendar_day';
+import { debugLog } from '../../../core/utils/debug_log';
+import { errorText } from '../../../core/utils/error_text';
+import { asRecord, type JsonRecord } from '../../../core/utils/json_read';
+import { Notifier, useNotifier } from '../../../core/utils/notifier';
+import { apiPath } from '../../../core/utils/path_segment';
+import { UserModel } from '../models/user_model';
+
+export const AUTH_ERRORS = {
+  check: 'Xato: ',
+  sendOtp: 'SMS yuborishda xato: ',
+  verifyOtp: "Kod noto'g'ri yoki muddati o'tgan",
+  password: "Login yoki parol noto'g'ri",
+  profile: "Profilni saqlab bo'lmadi",
+} as const;
+
+export interface AuthStateUpdate {
+  user?: UserModel;
+  loading?: boolean;
+  otpSent?: boolean;
+  /** Absent clears the error. */
+  error?: string | null;
+  isLoggedIn?: boolean;
+}
+
+/** The session, replaced whole on every change. */
+export class AuthState {
+  constructor(
+    readonly user: UserModel | null = null,
+    readonly loading: boolean = false,
+    readonly otpSent: boolean = false,
+    readonly error: string | null = null,
+    readonly isLoggedIn: boolean = false,
+  ) {
+    Object.freeze(this);
+  }
+
+  /** An absent field keeps its value (so `user` cannot be cleared here), except `error`, which clears. */
+  copyWith(u: AuthStateUpdate = {}): AuthState {
+    return new AuthState(
+      u.user ?? this.user,
+      u.loading ?? this.loading,
+      u.otpSent ?? this.otpSent,
+      u.error ?? null,
+      u.isLoggedIn ?? this.isLoggedIn,
+    );
+  }
+}
+
+/** No user, the three flags false, no error; every sign-out puts exactly this back. */
+export const INITIAL_AUTH_STATE = new AuthState();
+
+export type CheckUserResult = 'password' | 'otp' | 'error';
+
+/** A picked photo for the avatar upload: its file and the name it is uploaded under. */
+export interface AvatarFile {
+  path: string;
+  fileName: string;
+  file: Blob;
+}
+
+export interface UpdateProfileOptions {
+  avatar?: AvatarFile | null;
+  /** A calendar day; sent as "YYYY-MM-DD" from its local fields. */
+  birthday?: Date | null;
+}
+
+/** What a profile save reports beyond success. */
+export interface UpdateProfileResult {
+  /** A picture was given, uploaded and its address saved with the profile. */
+  readonly avatarUploaded: boolean;
+}
+
+/** What the notifier reads from the application scope, at the moment of use. */
+export interface AuthDeps {
+  readonly apiClient: ApiClient;
+  readonly secureStorage: SecureStorageService;
+  readonly localStorage: LocalStorageService;
+  readonly webSocketService: Pick<RealtimeSocketService, 'connect' | 'disconnect'>;
+  readonly pushNotificationService: Pick<PushMessagingService, 'registerToken' | 'unregisterToken'>;
+  readonly settings: { readonly backendUrl: string };
+}
+
+class ReplyShapeError extends Error {
+  constructor(what: string) {
+    super(`Unexpected reply: ${what}`);
+    this.name = 'ReplyShapeError';
+  }
+}
+
+function dataOf(body: unknown): unknown {
+  return asRecord(body)?.data;
+}
+
+function dataObject(body: unknown): JsonRecord {
+  const data = asRecord(dataOf(body));
+  if (!data) throw new ReplyShapeError('"data" is not an object');
+  return data;
+}
+
+function requiredToken(data: JsonRecord, key: 'access_token' | 'refresh_token'): string {
+  const v = data[key];
+  // An empty token would be a session that the next start does not see.
+  if (typeof v !== 'string' || v === '') throw new ReplyShapeError(`"${key}" is missing`);
+  return v;
+}
+
+/**
+ * The one owner of the sign-in session. It never navigates: each operation returns its result and
+ * the calling screen picks the next page.
+ */
+export class AuthNotifier extends Notifier<AuthState> {
+  /** Settles when the stored-token check of the start has finished. */
+  readonly checked: Promise<void>;
+  // Raised by every sign-out, so a profile reply that arrives afterwards is dropped.
+  private sessionEpoch = 0;
+
+  constructor(private readonly deps: AuthDeps) {
+    super(INITIAL_AUTH_STATE);
+    this.checked = this.checkLogin();
+  }
+
+  private update(u: AuthStateUpdate): void {
+    this.state = this.state.copyWith(u);
+  }
+
+  private readUser(json: JsonRecord): UserModel {
+    return UserModel.fromJson(json, { backendUrl: this.deps.settings.backendUrl });
+  }
+
+  private async checkLogin(): Promise<void> {
+    try {
+      if (await this.deps.secureStorage.isLoggedIn()) this.update({ isLoggedIn: true });
+    } catch (e) {
+      debugLog('[auth] ', 'session check failed:', e);
+    }
+  }
+
+  private async storeRole(role: string): Promise<void> {
+    await this.deps.localStorage.setUserRole(role);
+    setActiveUserRole(role);
+  }
+
+  private connectSocket(): void {
+    this.deps.webSocketService.connect().catch((e: unknown) => debugLog('[auth] ', 'socket connect failed:', e));
+  }
+
+  /** Looks the number up; sends a code unless the account signs in with a password. */
+  async checkUserAndSend(phone: string): Promise<CheckUserResult> {
+    this.update({ loading: true });
+    try {
+      const data = dataOf(await this.deps.apiClient.post('/auth/v1/check-user', { phone }));
+      if (data !== null && data !== undefined && !asRecord(data)) throw new ReplyShapeError('"data" is not an object');
+      const rec = asRecord(data);
+      const exists = rec?.exists === true;
+      const rawMethods = rec?.methods;
+      if (rawMethods !== undefined && rawMethods !== null && !Array.isArray(rawMethods)) {
+        throw new ReplyShapeError('"methods" is not a list');
+      }
+      const methods: readonly unknown[] = rawMethods ?? ['otp'];
+      if (exists && methods.includes('password')) {
+        this.update({ loading: false });
+        return 'password';
+      }
+      await this.deps.apiClient.post('/auth/v1/send-otp', { phone });
+      this.update({ loading: false, otpSent: true });
+      return 'otp';
+    } catch (e) {
+      this.update({ loading: false, error: AUTH_ERRORS.check + errorText(e) });
+      return 'error';
+    }
+  }
+
+  async sendOtp(phone: string): Promise<boolean> {
+    this.update({ loading: true });
+    try {
+      await this.deps.apiClient.post('/auth/v1/send-otp', { phone });
+      this.update({ loading: false, otpSent: true });
+      return true;
+    } catch (e) {
+      this.update({ loading: false, error: AUTH_ERRORS.sendOtp + errorText(e) });
+      return false;
+    }
+  }
+
+  /**
+   * Signs in with the code. The whole reply (both tokens and the user) is read before anything is
+   * stored, so a failure never leaves tokens behind that the next start would take for a session.
+   */
+  async verifyOtp(phone: string, code: string, role?: string | null): Promise<boolean> {
+    this.update({ loading: true });
+    try {
+      const body: Record<string, string> = { phone, otp: code };
+      if (role) body.role = role;
+      const data = dataObject(await this.deps.apiClient.post('/auth/v1/verify-otp', body));
+      const access = requiredToken(data, 'access_token');
+      const refresh = requiredToken(data, 'refresh_token');
+      const userJson = asRecord(data.user);
+      if (!userJson) throw new ReplyShapeError('"user" is missing');
+      const user = this.readUser(userJson);
+
+      await this.deps.secureStorage.saveTokens(access, refresh);
+      await this.storeRole(user.role);
+      this.update({ loading: false, isLoggedIn: true, user });
+      this.connectSocket();
+      return true;
+    } catch (e) {
+      debugLog('[auth] ', 'verifyOtp failed:', e);
+      this.update({ loading: false, error: AUTH_ERRORS.verifyOtp });
+      return false;
+    }
+  }
+
+  /** Signs in with a password; a reply without a user is completed by the profile fetch. */
+  async loginPassword(phone: string, password: string): Promise<boolean> {
+    this.update({ loading: true });
+    try {
+      const data = dataObject(await this.deps.apiClient.post('/auth/v1/login/password', { phone, password }));
+      const access = requiredToken(data, 'access_token');
+      const refresh = requiredToken(data, 'refresh_token');
+      const userJson = asRecord(data.user);
+      // Read before anything is stored, as for the code sign-in.
+      const user = userJson ? this.readUser(userJson) : null;
+
+      await this.deps.secureStorage.saveTokens(access, refresh);
+      if (user) {
+        await this.storeRole(user.role);
+        this.update({ loading: false, isLoggedIn: true, user });
+      } else {
+        this.update({ loading: false, isLoggedIn: true });
+      }
+    } catch (e) {
+      debugLog('[auth] ', 'loginPassword failed:', e);
+      this.update({ loading: false, error: AUTH_ERRORS.password });
+      return false;
+    }
+    await this.fetchProfile();
+    this.connectSocket();
+    return true;
+  }
+
+  /** Reloads the user (and the wallet balance); never fails, reports nothing. */
+  async fetchProfile(): Promise<void> {
+    const epoch = this.sessionEpoch;
+    try {
+      const data = dataObject(await this.deps.apiClient.get('/auth/v1/me'));
+      if (epoch !== this.sessionEpoch) return;
+      let user = this.readUser(asRecord(data.user) ?? data);
+      if (user.id !== '') await this.deps.secureStorage.saveUserId(user.id);
+      if (user.role !== '') await this.storeRole(user.role);
+      const wallet = asRecord(data.wallet);
+      if (wallet) {
+        const balance = wallet.balance;
+        if (typeof balance === 'number') user = user.copyWith(balance);
+        else if (balance !== null && balance !== undefined) throw new ReplyShapeError('"wallet.balance" is not a number');
+      }
+      if (epoch !== this.sessionEpoch) return;
+      this.update({ user });
+    } catch (e) {
+      debugLog('[auth] ', 'fetchProfile failed:', e);
+    }
+  }
+
+  /** Renews the tokens and reloads the profile; never fails, reports nothing. */
+  async refreshSession(): Promise<void> {
+    try {
+      const refreshToken = await this.deps.secureStorage.getRefreshToken();
+      if (!refreshToken) return;
+      const data = dataObject(await this.deps.apiClient.post('/auth/v1/refresh', { refresh_token: refreshToken }));
+      const access = requiredToken(data, 'access_token');
+      const refresh = requiredToken(data, 'refresh_token');
+      await this.deps.secureStorage.saveTokens(access, refresh);
+      await this.fetchProfile();
+    } catch (e) {
+      debugLog('[auth] ', 'refreshSession failed:', e);
+    }
+  }
+
+  /**
+   * Saves the profile (uploading the avatar first when one is given) and reloads it. A failed upload
+   * is only logged (and reported in the result); a failed save sets the error and is thrown on to
+   * the caller unchanged.
+   */
+  async updateProfile(
+    name: string,
+    gender: string | null,
+    opts: UpdateProfileOptions = {},
+  ): Promise<UpdateProfileResult> {
+    this.update({ loading: true });
+    let avatarUrl: string | null = null;
+    const avatar = opts.avatar;
+    if (avatar && avatar.path !== '') {
+      try {
+        const form = new FormData();
+        form.append('file', avatar.file, avatar.fileName);
+        const reply = await this.deps.apiClient.uploadFile('/api/v1/client/avatar', form);
+        const url = asRecord(dataOf(reply))?.url;
+        avatarUrl = typeof url === 'string' ? url : null;
+        debugLog('[updateProfile] avatar uploaded: ', avatarUrl);
+      } catch (e) {
+        debugLog('[updateProfile] avatar upload failed: ', e);
+      }
+    }
+    try {
+      const body: Record<string, string> = { name };
+      if (avatarUrl !== null) body.avatar = avatarUrl;
+      if (opts.birthday) body.birthday = calendarDayText(opts.birthday);
+      if (gender !== null) body.gender = gender;
+      await this.deps.apiClient.put('/api/v1/client/profile', body);
+      await this.fetchProfile();
+      this.update({ loading: false });
+      return { avatarUploaded: avatarUrl !== null };
+    } catch (e) {
+      this.update({ loading: false, error: AUTH_ERRORS.profile });
+      throw e;
+    }
+  }
+
+  async changePassword(current: string, next: string): Promise<boolean> {
+    try {
+      await this.deps.apiClient.post('/auth/v1/password/change', { current_password: current, new_password: next });
+      return true;
+    } catch (e) {
+      debugLog('[auth] ', 'changePassword failed:', e);
+      return false;
+    }
+  }
+
+  /** Past sign-ins; an empty list on any failure. */
+  async fetchLoginHistory(): Promise<JsonRecord[]> {
+    try {
+      const data = dataOf(await this.deps.apiClient.get('/api/v1/client/login-history'));
+      if (!Array.isArray(data)) return [];
+      return data.flatMap((item) => {
+        const rec = asRecord(item);
+        return rec ? [rec] : [];
+      });
+    } catch (e) {
+      debugLog('[auth] ', 'fetchLoginHistory failed:', e);
+      return [];
+    }
+  }
+
+  /** Ends another device's session. */
+  async revokeDevice(id: string): Promise<boolean> {
+    try {
+      await this.deps.apiClient.delete(apiPath`/api/v1/client/devices/${id}`);
+      return true;
+    } catch (e) {
+      debugLog('[auth] ', 'revokeDevice failed:', e);
+      return false;
+    }
+  }
+
+  /** Signs out on this device; the local sign-out always completes. */
+  logout(): Promise<void> {
+    return this.signOut('/auth/v1/logout');
+  }
+
+  /** Signs out everywhere; the local sign-out always completes. */
+  logoutAll(): Promise<void> {
+    return this.signOut('/auth/v1/logout-all');
+  }
+
+  private async signOut(path: string): Promise<void> {
+    await this.unregisterPush();
+    try {
+      await this.deps.apiClient.post(path);
+    } catch (e) {
+      debugLog('[auth] ', `${path} failed:`, e);
+    }
+    await this.disconnectSocket();
+    await this.clearSession();
+    this.state = INITIAL_AUTH_STATE;
+  }
+
+  /** Deletes the account; a refusal keeps the session and registers the push token again. */
+  async deleteAccount(): Promise<boolean> {
+    await this.unregisterPush();
+    try {
+      await this.deps.apiClient.post('/auth/v1/delete-account');
+    } catch (e) {
+      debugLog('[auth] ', 'deleteAccount failed:', e);
+      // The user stays signed in, so the order alerts must keep coming.
+      try {
+        await this.deps.pushNotificationService.registerToken();
+      } catch (pushError) {
+        debugLog('[auth] ', 'push registration failed:', pushError);
+      }
+      return false;
+    }
+    await this.disconnectSocket();
+    await this.clearSession();
+    this.state = INITIAL_AUTH_STATE;
+    return true;
+  }
+
+  /**
+   * After the REST client's forced sign-out (the store is wiped already): signed out here too, so
+   * the router and the screens stop taking the old session for a live one.
+   */
+  async resetAfterForcedSignOut(): Promise<void> {
+    this.sessionEpoch++;
+    try {
+      await this.deps.localStorage.setUserRole('');
+    } catch (e) {
+      debugLog('[auth] ', 'role reset failed:', e);
+    }
+    setActiveUserRole(null);
+    this.state = INITIAL_AUTH_STATE;
+  }
+
+  private async unregisterPush(): Promise<void> {
+    try {
+      await this.deps.pushNotificationService.unregisterToken();
+    } catch (e) {
+      debugLog('[auth] ', 'push unregister failed:', e);
+    }
+  }
+
+  private async disconnectSocket(): Promise<void> {
+    try {
+      await this.deps.webSocketService.disconnect();
+    } catch (e) {
+      debugLog('[auth] ', 'socket disconnect failed:', e);
+    }
+  }
+
+  private async clearSession(): Promise<void> {
+    this.sessionEpoch++;
+    await this.deps.secureStorage.clearAll();
+    try {
+      await this.deps.localStorage.setUserRole('');
+    } catch (e) {
+      debugLog('[auth] ', 'role reset failed:', e);
+    }
+    setActiveUserRole(null);
+  }
+}
+
+/** The application-wide session notifier (`authProvider`). */
+export function authProvider(scope: { readonly authNotifier: AuthNotifier }): AuthNotifier {
+  return scope.authNotifier;
+}
+
+/** The signed-in user alone, re-read on every session change (`currentUserProvider`). */
+export const currentUserProvider = (s: AuthState): UserModel | null => s.user;
+
+export function useAuthState<T>(notifier: AuthNotifier, selector: (s: AuthState) => T): T {
+  return useNotifier(notifier, selector);
+}
+
+export function useCurrentUser(notifier: AuthNotifier): UserModel | null {
+  return useNotifier(notifier, currentUserProvider);
+}

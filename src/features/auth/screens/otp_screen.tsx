@@ -1,0 +1,265 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { Box, Button, IconButton, Typography } from '@mui/material';
+import { useCallback, useEffect, useRef, useState, type ChangeEvent } from 'react';
+import { isDriverBuild } from '../../../app_variant';
+import { trG } from '../../../core/i18n/translations';
+import { useRouter } from '../../../core/router/router_view';
+import { AppFormatters } from '../../../core/utils/app_formatters';
+import { Launchers } from '../../../core/utils/launchers';
+import { useNotifier } from '../../../core/utils/notifier';
+import { AppButton } from '../../../core/widgets/app_button';
+import { VelmoLogo } from '../../../core/widgets/velmo_logo';
+import { useScope } from '../../../scope';
+import { resolveDriverEntryRoute } from '../../driver/services/driver_entry_route';
+import type { AuthState } from '../providers/auth_provider';
+import { useInlineTexts } from '../widgets/inline_text';
+import { useShown } from '../widgets/use_shown';
+
+const YELLOW = '#FBC02D';
+const GREY = '#6B7280';
+const RED = '#EF4444';
+const CODE_LENGTH = 6;
+export const RESEND_SECONDS = 60;
+
+const TEXTS = {
+  title: { uz: 'Raqamingizni tasdiqlang', ru: 'Подтвердите номер', en: 'Verify your number' },
+  sent: {
+    uz: '6 raqamli tasdiq kodi yuborildi: ',
+    ru: 'Код из 6 цифр отправлен на ',
+    en: 'A 6-digit code has been sent to ',
+  },
+  question: { uz: 'Kod kelmadimi?', ru: 'Не получили код?', en: "Didn't receive the code?" },
+  countdown: { uz: 'Qayta yuborish: ', ru: 'Повтор через ', en: 'Resend in ' },
+  ready: { uz: 'Endi qayta yuborish mumkin', ru: 'Можно отправить заново', en: 'You can resend now' },
+  resend: { uz: 'Qayta yuborish', ru: 'Отправить ещё раз', en: 'Resend' },
+  verify: { uz: 'Tasdiqlash', ru: 'Подтвердить', en: 'Verify' },
+} as const;
+
+/** The page after a code sign-in in the client build. */
+export function clientNextPage(state: AuthState): string {
+  const user = state.user;
+  if ((user?.role ?? '').trim().toLowerCase() === 'driver') return '/driver/home';
+  if (!user || (user.name ?? '').trim() === '') return '/profile-setup';
+  return '/client';
+}
+
+function CodeCells({ code, focused }: { code: string; focused: boolean }) {
+  const active = Math.min(code.length, CODE_LENGTH - 1);
+  return (
+    <Box sx={{ display: 'flex', gap: '8px', justifyContent: 'center' }} aria-hidden>
+      {Array.from({ length: CODE_LENGTH }, (_, i) => {
+        const ch = code[i];
+        const isFocused = focused && i === active;
+        return (
+          <Box
+            key={i}
+            data-testid="otp-cell"
+            sx={{
+              width: 48,
+              height: 56,
+              borderRadius: '12px',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              fontSize: 24,
+              fontWeight: 800,
+              color: '#111111',
+              bgcolor: ch !== undefined ? '#FFF8E1' : '#FFFFFF',
+              border: isFocused ? `2px solid ${YELLOW}` : ch !== undefined ? `1px solid ${YELLOW}` : '1px solid #E5E7EB',
+            }}
+          >
+            {ch ?? ''}
+          </Box>
+        );
+      })}
+    </Box>
+  );
+}
+
+/** "/otp": the 6-digit code sent to `phone`, with a resend after the countdown. */
+export default function OtpScreen({ phone }: { phone: string }) {
+  const scope = useScope();
+  const router = useRouter();
+  const auth = scope.authNotifier;
+  const loading = useNotifier(auth, (s) => s.loading);
+  const error = useNotifier(auth, (s) => s.error);
+  const t = useInlineTexts(TEXTS);
+  const isShown = useShown();
+  const [code, setCode] = useState('');
+  const [focused, setFocused] = useState(false);
+  const [countdown, setCountdown] = useState(RESEND_SECONDS);
+  const [canResend, setCanResend] = useState(false);
+  const input = useRef<HTMLInputElement | null>(null);
+  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
+  const left = useRef(RESEND_SECONDS);
+  const verifying = useRef(false);
+
+  const stopTimer = useCallback(() => {
+    if (timer.current !== null) clearInterval(timer.current);
+    timer.current = null;
+  }, []);
+
+  // One tick a second: down to 00:00, then the tick after allows resending.
+  const startTicking = useCallback(() => {
+    stopTimer();
+    left.current = RESEND_SECONDS;
+    timer.current = setInterval(() => {
+      if (left.current > 0) {
+        left.current -= 1;
+        setCountdown(left.current);
+      } else {
+        setCanResend(true);
+        stopTimer();
+      }
+    }, 1000);
+  }, [stopTimer]);
+
+  const startTimer = useCallback(() => {
+    setCountdown(RESEND_SECONDS);
+    setCanResend(false);
+    startTicking();
+  }, [startTicking]);
+
+  // The state starts at 01:00 with resending off, so opening only starts the ticks.
+  useEffect(() => {
+    startTicking();
+    input.current?.focus();
+    return stopTimer;
+  }, [startTicking, stopTimer]);
+
+  const verify = async (value: string) => {
+    if (value.length <= CODE_LENGTH - 1 || verifying.current) return;
+    verifying.current = true;
+    try {
+      const role = isDriverBuild() ? 'driver' : null;
+      const ok = await auth.verifyOtp(phone, value, role);
+      if (!ok || !isShown()) return;
+      if (isDriverBuild()) {
+        const target = await resolveDriverEntryRoute(scope);
+        if (isShown()) router.go(target);
+        return;
+      }
+      router.go(clientNextPage(auth.state));
+    } finally {
+      verifying.current = false;
+    }
+  };
+
+  const onChange = (e: ChangeEvent<HTMLInputElement>) => {
+    const next = e.target.value.replace(/\D/g, '').slice(0, CODE_LENGTH);
+    setCode(next);
+    if (next.length === CODE_LENGTH && next !== code) {
+      input.current?.blur();
+      void verify(next);
+    }
+  };
+
+  const resend = async () => {
+    if (!canResend || auth.state.loading) return;
+    await auth.sendOtp(phone);
+    if (isShown()) startTimer();
+  };
+
+  return (
+    <Box sx={{ minHeight: '100%', bgcolor: '#FFFFFF', display: 'flex', flexDirection: 'column' }}>
+      <Box sx={{ height: 56, display: 'flex', alignItems: 'center', px: '4px' }}>
+        <IconButton aria-label="Orqaga" onClick={() => router.pop()}>
+          <ArrowBackIcon sx={{ color: '#111111' }} />
+        </IconButton>
+      </Box>
+      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'stretch', px: '24px', pb: '16px' }}>
+        <Box sx={{ display: 'flex', justifyContent: 'center', mt: '8px' }}>
+          <VelmoLogo size={40} />
+        </Box>
+        <Typography
+          component="h1"
+          sx={{ mt: '20px', textAlign: 'center', fontFamily: 'Manrope, Inter, sans-serif', fontSize: 24, fontWeight: 800, color: '#111111' }}
+        >
+          {t.title}
+        </Typography>
+        <Typography sx={{ mt: '10px', textAlign: 'center', color: GREY, fontSize: 14 }}>
+          {t.sent}
+          <Box component="b" sx={{ color: '#111111', fontWeight: 700 }}>
+            {AppFormatters.maskPhone(phone)}
+          </Box>
+        </Typography>
+
+        <Box
+          sx={{ position: 'relative', mt: '28px', alignSelf: 'center' }}
+          onClick={() => input.current?.focus()}
+        >
+          <CodeCells code={code} focused={focused} />
+          <Box
+            component="input"
+            ref={input}
+            value={code}
+            onChange={onChange}
+            onFocus={() => setFocused(true)}
+            onBlur={() => setFocused(false)}
+            inputMode="numeric"
+            autoComplete="one-time-code"
+            maxLength={CODE_LENGTH}
+            name="otp"
+            aria-label={t.title}
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              width: '100%',
+              height: '100%',
+              opacity: 0,
+              border: 0,
+              p: 0,
+              fontSize: 16,
+              cursor: 'text',
+            }}
+          />
+        </Box>
+
+        {error !== null && (
+          <Typography role="alert" sx={{ mt: '14px', textAlign: 'center', color: RED, fontSize: 13 }}>
+            {error}
+          </Typography>
+        )}
+
+        <Typography sx={{ mt: '24px', color: '#111111', fontSize: 14, fontWeight: 600 }}>{t.question}</Typography>
+        <Box sx={{ mt: '6px', display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: '8px' }}>
+          <Typography data-testid="otp-countdown" sx={{ color: GREY, fontSize: 14 }}>
+            {canResend ? t.ready : t.countdown + AppFormatters.formatCountdown(countdown)}
+          </Typography>
+          <Button
+            variant="text"
+            onClick={() => void resend()}
+            aria-disabled={!canResend}
+            data-active={canResend}
+            sx={{
+              textTransform: 'none',
+              fontWeight: 700,
+              fontSize: 14,
+              px: '4px',
+              minWidth: 0,
+              color: canResend ? '#111111' : '#9CA3AF',
+              cursor: canResend ? 'pointer' : 'default',
+            }}
+          >
+            {t.resend}
+          </Button>
+        </Box>
+
+        <Box sx={{ flex: 1, minHeight: 24 }} />
+        <AppButton
+          label={t.verify}
+          height={56}
+          loading={loading}
+          onPressed={code.length === CODE_LENGTH ? () => void verify(code) : undefined}
+        />
+        <Button
+          variant="text"
+          onClick={() => void Launchers.telegram(scope.settings.supportTelegram)}
+          sx={{ mt: '8px', textTransform: 'none', color: GREY, textDecoration: 'underline', alignSelf: 'center' }}
+        >
+          {trG('Need Help?')}
+        </Button>
+      </Box>
+    </Box>
+  );
+}

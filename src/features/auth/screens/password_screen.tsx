@@ -1,0 +1,156 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineRounded';
+import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
+import VisibilityIcon from '@mui/icons-material/Visibility';
+import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
+import { Box, Button, IconButton, InputAdornment, InputBase, Typography } from '@mui/material';
+import { useRef, useState } from 'react';
+import { isDriverBuild } from '../../../app_variant';
+import { useRouter } from '../../../core/router/router_view';
+import { AppFormatters } from '../../../core/utils/app_formatters';
+import { useNotifier } from '../../../core/utils/notifier';
+import { AppButton } from '../../../core/widgets/app_button';
+import { BUILT_IN_LOGO } from '../../../core/widgets/velmo_logo';
+import { useScope } from '../../../scope';
+import type { AuthState } from '../providers/auth_provider';
+import { useInlineTexts } from '../widgets/inline_text';
+import { useShown } from '../widgets/use_shown';
+
+const GREY = '#6B7280';
+const RED = '#EF4444';
+
+const TEXTS = {
+  title: { uz: 'Parol bilan kirish', ru: 'Вход по паролю', en: 'Sign in with password' },
+  hint: { uz: 'Parol', ru: 'Пароль', en: 'Password' },
+  button: { uz: 'Kirish', ru: 'Войти', en: 'Sign in' },
+  back: { uz: 'Boshqa raqam', ru: 'Другой номер', en: 'Different number' },
+} as const;
+
+/** The page after a password sign-in: no application check and no profile-setup check here. */
+export function passwordNextPage(state: AuthState): string {
+  if (isDriverBuild()) return '/driver/home';
+  return (state.user?.role ?? '').trim().toLowerCase() === 'driver' ? '/driver/home' : '/client';
+}
+
+/** "/password": signs `phone` in with its password. */
+export default function PasswordScreen({ phone }: { phone: string }) {
+  const scope = useScope();
+  const router = useRouter();
+  const auth = scope.authNotifier;
+  const loading = useNotifier(auth, (s) => s.loading);
+  const error = useNotifier(auth, (s) => s.error);
+  const t = useInlineTexts(TEXTS);
+  const isShown = useShown();
+  const [password, setPassword] = useState('');
+  const [hidden, setHidden] = useState(true);
+  const [logoFailed, setLogoFailed] = useState(false);
+  const busy = useRef(false);
+
+  const login = async () => {
+    if (busy.current || auth.state.loading) return;
+    busy.current = true;
+    try {
+      // Sent exactly as typed: no trimming, no emptiness check.
+      const ok = await auth.loginPassword(phone, password);
+      if (ok && isShown()) router.go(passwordNextPage(auth.state));
+    } finally {
+      busy.current = false;
+    }
+  };
+
+  return (
+    <Box sx={{ minHeight: '100%', bgcolor: '#FFFFFF' }}>
+      <Box sx={{ height: 56, display: 'flex', alignItems: 'center', px: '4px' }}>
+        <IconButton aria-label="Orqaga" onClick={() => router.pop()}>
+          <ArrowBackIcon sx={{ color: '#111111' }} />
+        </IconButton>
+      </Box>
+      <Box sx={{ px: '24px', pb: '24px', display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
+        {!logoFailed && (
+          <Box
+            component="img"
+            src={BUILT_IN_LOGO}
+            alt="Velmo"
+            onError={() => setLogoFailed(true)}
+            sx={{ height: 48, width: 'auto', alignSelf: 'flex-start' }}
+          />
+        )}
+        <Typography
+          component="h1"
+          sx={{ mt: '20px', fontFamily: 'Manrope, Inter, sans-serif', fontSize: 26, fontWeight: 800, color: '#111111' }}
+        >
+          {t.title}
+        </Typography>
+        <Typography sx={{ mt: '6px', color: GREY, fontSize: 15 }}>{AppFormatters.formatPhone(phone)}</Typography>
+
+        <Box
+          component="form"
+          noValidate
+          onSubmit={(e) => {
+            e.preventDefault();
+            void login();
+          }}
+          sx={{ mt: '24px' }}
+        >
+          <InputBase
+            autoFocus
+            value={password}
+            onChange={(e) => setPassword(e.target.value)}
+            placeholder={t.hint}
+            type={hidden ? 'password' : 'text'}
+            name="password"
+            autoComplete="current-password"
+            inputProps={{ 'aria-label': t.hint, enterKeyHint: 'done' }}
+            startAdornment={
+              <InputAdornment position="start">
+                <LockOutlinedIcon sx={{ color: GREY }} />
+              </InputAdornment>
+            }
+            endAdornment={
+              <InputAdornment position="end">
+                <IconButton
+                  aria-label={hidden ? "Parolni ko'rsatish" : 'Parolni yashirish'}
+                  aria-pressed={!hidden}
+                  onClick={() => setHidden((h) => !h)}
+                  edge="end"
+                >
+                  {hidden ? <VisibilityIcon /> : <VisibilityOffIcon />}
+                </IconButton>
+              </InputAdornment>
+            }
+            sx={{ width: '100%', height: 56, bgcolor: '#F3F4F6', borderRadius: '14px', px: '14px', fontSize: 16 }}
+          />
+        </Box>
+
+        {error !== null && (
+          <Box
+            role="alert"
+            sx={{
+              mt: '14px',
+              p: '12px',
+              borderRadius: '12px',
+              bgcolor: '#FEF2F2',
+              display: 'flex',
+              alignItems: 'center',
+              gap: '8px',
+            }}
+          >
+            <ErrorOutlineIcon sx={{ color: RED, fontSize: 20 }} />
+            <Typography sx={{ color: RED, fontSize: 14 }}>{error}</Typography>
+          </Box>
+        )}
+
+        <Box sx={{ mt: '20px' }}>
+          <AppButton label={t.button} height={56} loading={loading} onPressed={() => void login()} />
+        </Box>
+        <Button
+          variant="text"
+          onClick={() => router.pop()}
+          sx={{ mt: '10px', alignSelf: 'center', textTransform: 'none', color: GREY, fontWeight: 600 }}
+        >
+          {t.back}
+        </Button>
+      </Box>
+    </Box>
+  );
+}

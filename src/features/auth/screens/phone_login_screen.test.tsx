@@ -1,0 +1,126 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { http, HttpResponse, delay, type JsonBodyType } from 'msw';
+import { setupServer } from 'msw/node';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { AppVariant, setActiveUserRole, setAppVariant } from '../../../app_variant';
+import { PREF_APP_LOCALE, resetTranslationsForTests } from '../../../core/i18n/translations';
+import { navigatorKey } from '../../../core/router/app_router';
+import { RouterView } from '../../../core/router/router_view';
+import { setDebugLogSink } from '../../../core/utils/debug_log';
+import { ScopeProvider } from '../../../scope';
+import { TEST_BACKEND, createTestScope, type TestScope } from '../../../test/test_scope';
+
+const server = setupServer();
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+afterEach(() => {
+  server.resetHandlers();
+  setDebugLogSink(null);
+  navigatorKey.current = null;
+  resetTranslationsForTests();
+});
+afterAll(() => server.close());
+
+let scope: TestScope;
+let bodies: Record<string, unknown[]>;
+
+beforeEach(() => {
+  setDebugLogSink(() => undefined);
+  scope = createTestScope();
+  bodies = {};
+});
+
+function on(path: string, body: JsonBodyType, status = 200, wait = 0) {
+  server.use(
+    http.post(`${TEST_BACKEND}${path}`, async ({ request }) => {
+      (bodies[path] ??= []).push(await request.json());
+      if (wait > 0) await delay(wait);
+      return HttpResponse.json(body, { status });
+    }),
+  );
+}
+
+const onTop = () => within(document.querySelector<HTMLElement>('.velmo-page[aria-hidden="false"]')!);
+
+async function openLogin() {
+  scope.router.go('/login');
+  render(
+    <ScopeProvider scope={scope}>
+      <RouterView router={scope.router} />
+    </ScopeProvider>,
+  );
+  await waitFor(() => expect(document.querySelector('input[name="phone"]')).not.toBeNull());
+  return document.querySelector<HTMLInputElement>('input[name="phone"]')!;
+}
+
+const type = (field: HTMLElement, value: string) => act(async () => void fireEvent.change(field, { target: { value } }));
+const settle = () => act(async () => new Promise<void>((res) => setTimeout(res, 0)));
+const continueButton = () => onTop().getByRole('button', { name: 'DAVOM ETISH' });
+
+describe('PhoneLoginScreen', () => {
+  it('a short number shows the field check and sends nothing', async () => {
+    const field = await openLogin();
+    await type(field, '90123');
+    expect(field).toHaveValue('(90) 123');
+    fireEvent.click(continueButton());
+    expect(await screen.findByText("Telefon raqami 9 raqamdan iborat bo'lishi kerak")).toBeInTheDocument();
+    expect(bodies).toEqual({});
+  });
+
+  it.each<[string, JsonBodyType, string, number]>([
+    ['a password account pushes "/password"', { data: { exists: true, methods: ['otp', 'password'] } }, '/password', 0],
+    ['a code account pushes "/otp"', { data: { exists: true, methods: ['otp'] } }, '/otp', 1],
+  ])('%s with the full number', async (_label, check, next, codes) => {
+    on('/auth/v1/check-user', check);
+    on('/auth/v1/send-otp', { data: { sent: true } });
+    const field = await openLogin();
+    // A pasted international number keeps its national digits.
+    await type(field, '+998 90 123 45 67');
+    expect(field).toHaveValue('(90) 123 - 45 - 67');
+    fireEvent.click(continueButton());
+    await settle();
+    expect(bodies['/auth/v1/check-user']).toEqual([{ phone: '+998901234567' }]);
+    expect(bodies['/auth/v1/send-otp'] ?? []).toHaveLength(codes);
+    expect(scope.router.stack.map((e) => [e.location, e.extra])).toEqual([
+      ['/login', undefined],
+      [next, '+998901234567'],
+    ]);
+  });
+
+  it('a failed check stays with the error; the button is disabled while it runs', async () => {
+    on('/auth/v1/check-user', { message: 'Server band' }, 503, 50);
+    const field = await openLogin();
+    await type(field, '901234567');
+    fireEvent.click(continueButton());
+    await waitFor(() => expect(onTop().getByRole('button', { name: 'DAVOM ETISH' })).toBeDisabled());
+    fireEvent.click(continueButton());
+    expect(await screen.findByText('Xato: Server band')).toBeInTheDocument();
+    expect(bodies['/auth/v1/check-user']).toHaveLength(1);
+    expect(scope.router.top.location).toBe('/login');
+    expect(field).toHaveValue('(90) 123 - 45 - 67');
+  });
+
+  it('the "Ру" chip switches every inline text to Russian and stores the choice', async () => {
+    await openLogin();
+    expect(screen.getByText("Kirish yoki ro'yxatdan o'tish")).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'Ру' }));
+    expect(await screen.findByText('Войти или зарегистрироваться')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'ПРОДОЛЖИТЬ' })).toBeInTheDocument();
+    expect(screen.getByText('Код подтверждения будет отправлен на этот номер.')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Ру' })).toHaveAttribute('aria-pressed', 'true');
+    await settle();
+    expect(await scope.platform.preferences.getString(PREF_APP_LOCALE)).toBe('ru');
+    fireEvent.click(screen.getByRole('button', { name: 'En' }));
+    expect(await screen.findByText('Log in or sign up')).toBeInTheDocument();
+  });
+
+  it.each([
+    [AppVariant.driver, true],
+    [AppVariant.client, false],
+  ])('the driver link in the %s build: %s', async (variant, shown) => {
+    setAppVariant(variant);
+    setActiveUserRole('driver');
+    await openLogin();
+    const link = screen.queryByRole('button', { name: "Haydovchi sifatida ro'yxatdan o'tish" });
+    expect(link !== null).toBe(shown);
+  });
+});

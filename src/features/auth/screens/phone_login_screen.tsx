@@ -1,0 +1,244 @@
+import LocalTaxiIcon from '@mui/icons-material/LocalTaxi';
+import { Box, Button, InputBase, Typography } from '@mui/material';
+import { useLayoutEffect, useRef, useState, type ChangeEvent } from 'react';
+import { isDriverBuild } from '../../../app_variant';
+import { trG } from '../../../core/i18n/translations';
+import { useRouter } from '../../../core/router/router_view';
+import { useNotifier } from '../../../core/utils/notifier';
+import { AppButton } from '../../../core/widgets/app_button';
+import { VelmoLogo } from '../../../core/widgets/velmo_logo';
+import { useScope } from '../../../scope';
+import { useInlineTexts, useLanguage } from '../widgets/inline_text';
+import {
+  PHONE_HINT,
+  UzbekPhoneInputFormatter,
+  fullPhone,
+  isCompleteNational,
+} from '../widgets/uzbek_phone_input_formatter';
+import { useShown } from '../widgets/use_shown';
+
+const YELLOW = '#FBC02D';
+const DARK = '#1A1611';
+const GREY = '#6B7280';
+const LINE = '#E5E7EB';
+const RED = '#EF4444';
+const AMBER = '#F59E0B';
+
+const TEXTS = {
+  title: { uz: "Kirish yoki ro'yxatdan o'tish", ru: 'Войти или зарегистрироваться', en: 'Log in or sign up' },
+  button: { uz: 'DAVOM ETISH', ru: 'ПРОДОЛЖИТЬ', en: 'CONTINUE' },
+  hint: {
+    uz: 'Bu raqamga tasdiq kodi yuboriladi.',
+    ru: 'Код подтверждения будет отправлен на этот номер.',
+    en: 'A verification code will be sent to this number.',
+  },
+  termsOpen: { uz: 'Davom etish bilan siz ', ru: 'Продолжая, вы соглашаетесь с ', en: 'By continuing you agree to our ' },
+  termsFirst: { uz: 'Foydalanish shartlari', ru: 'Условиями', en: 'Terms & Conditions' },
+  termsJoin: { uz: ' va ', ru: ' и ', en: ' and ' },
+  termsSecond: { uz: 'Maxfiylik siyosatiga rozimiz', ru: 'Политикой конфиденциальности', en: 'Privacy Policy' },
+  termsEnd: { uz: '.', ru: '.', en: '.' },
+} as const;
+
+const LANGUAGES = [
+  { code: 'uz', label: "O'z" },
+  { code: 'ru', label: 'Ру' },
+  { code: 'en', label: 'En' },
+] as const;
+
+/** The three language chips; the current one is filled yellow. */
+export function LangSwitcher({ current, onChange }: { current: string; onChange: (code: string) => void }) {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', gap: '8px' }} role="group" aria-label="Language">
+      {LANGUAGES.map(({ code, label }) => {
+        const on = code === current;
+        return (
+          <Button
+            key={code}
+            onClick={() => onChange(code)}
+            aria-pressed={on}
+            disableElevation
+            sx={{
+              minWidth: 56,
+              height: 34,
+              borderRadius: '17px',
+              textTransform: 'none',
+              fontWeight: 700,
+              fontSize: 14,
+              bgcolor: on ? YELLOW : '#F3F4F6',
+              color: on ? DARK : GREY,
+              '&:hover': { bgcolor: on ? YELLOW : '#E5E7EB' },
+            }}
+          >
+            {label}
+          </Button>
+        );
+      })}
+    </Box>
+  );
+}
+
+/** "/login": the number behind "+998", then the password or the code screen. */
+export default function PhoneLoginScreen() {
+  const scope = useScope();
+  const router = useRouter();
+  const auth = scope.authNotifier;
+  const loading = useNotifier(auth, (s) => s.loading);
+  const error = useNotifier(auth, (s) => s.error);
+  const t = useInlineTexts(TEXTS);
+  const language = useLanguage();
+  const isShown = useShown();
+  const [text, setText] = useState('');
+  const [fieldError, setFieldError] = useState<string | null>(null);
+  const input = useRef<HTMLInputElement | null>(null);
+  const sending = useRef(false);
+
+  // The caret always sits at the end, wherever the edit happened.
+  useLayoutEffect(() => {
+    const el = input.current;
+    if (el && document.activeElement === el) el.setSelectionRange(text.length, text.length);
+  }, [text]);
+
+  const onChange = (e: ChangeEvent<HTMLInputElement>) => {
+    const next = UzbekPhoneInputFormatter.formatEditUpdate(
+      { text, selection: text.length },
+      { text: e.target.value, selection: e.target.selectionStart ?? e.target.value.length },
+    );
+    setText(next.text);
+  };
+
+  const send = async () => {
+    if (sending.current || auth.state.loading) return;
+    if (!isCompleteNational(text)) {
+      setFieldError(trG("Telefon raqami 9 raqamdan iborat bo'lishi kerak"));
+      return;
+    }
+    setFieldError(null);
+    sending.current = true;
+    const phone = fullPhone(text);
+    try {
+      const result = await auth.checkUserAndSend(phone);
+      if (!isShown()) return;
+      if (result === 'password') void router.push('/password', phone);
+      else if (result === 'otp') void router.push('/otp', phone);
+    } finally {
+      sending.current = false;
+    }
+  };
+
+  return (
+    <Box
+      sx={{
+        minHeight: '100%',
+        bgcolor: '#FFFFFF',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'stretch',
+        px: '24px',
+        pb: '20px',
+      }}
+    >
+      <Box sx={{ flex: 2 }} />
+      <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+        <VelmoLogo size={56} />
+      </Box>
+      <Box sx={{ flex: 2 }} />
+      <Typography
+        component="h1"
+        sx={{ textAlign: 'center', fontFamily: 'Manrope, Inter, sans-serif', fontSize: 24, fontWeight: 800, color: '#111111', mb: '24px' }}
+      >
+        {t.title}
+      </Typography>
+
+      <Box
+        component="form"
+        noValidate
+        onSubmit={(e) => {
+          e.preventDefault();
+          void send();
+        }}
+      >
+        <Box
+          sx={{
+            height: 56,
+            bgcolor: '#FFFFFF',
+            border: `1px solid ${fieldError ? RED : LINE}`,
+            borderRadius: '14px',
+            display: 'flex',
+            alignItems: 'center',
+            px: '14px',
+            gap: '10px',
+          }}
+        >
+          <Box component="span" aria-hidden sx={{ fontSize: 20 }}>
+            🇺🇿
+          </Box>
+          <Typography component="span" sx={{ fontWeight: 700, fontSize: 17, color: '#111111' }}>
+            +998
+          </Typography>
+          <Box sx={{ width: '1px', alignSelf: 'stretch', my: '14px', bgcolor: LINE }} />
+          <InputBase
+            inputRef={input}
+            value={text}
+            onChange={onChange}
+            placeholder={PHONE_HINT}
+            type="tel"
+            name="phone"
+            autoComplete="tel-national"
+            inputProps={{ inputMode: 'tel', 'aria-label': t.title, 'aria-invalid': fieldError !== null }}
+            sx={{ flex: 1, fontSize: 17, fontWeight: 600, color: '#111111' }}
+          />
+        </Box>
+        {fieldError !== null && (
+          <Typography role="alert" sx={{ color: RED, fontSize: 12, mt: '6px', ml: '14px' }}>
+            {fieldError}
+          </Typography>
+        )}
+
+        <Box sx={{ mt: '16px' }}>
+          <AppButton label={t.button} height={56} loading={loading} onPressed={() => void send()} />
+        </Box>
+      </Box>
+
+      {error !== null && (
+        <Typography role="alert" sx={{ color: RED, fontSize: 13, mt: '12px', textAlign: 'center' }}>
+          {error}
+        </Typography>
+      )}
+      <Typography sx={{ color: GREY, fontSize: 13, mt: '12px', textAlign: 'center' }}>{t.hint}</Typography>
+
+      {isDriverBuild() && (
+        <Button
+          variant="outlined"
+          startIcon={<LocalTaxiIcon />}
+          onClick={() => void router.push('/driver/register')}
+          sx={{
+            mt: '16px',
+            height: 52,
+            borderRadius: '30px',
+            textTransform: 'none',
+            fontWeight: 700,
+            color: AMBER,
+            borderColor: AMBER,
+            '&:hover': { borderColor: AMBER, bgcolor: 'rgba(245, 158, 11, 0.06)' },
+          }}
+        >
+          {trG("Haydovchi sifatida ro'yxatdan o'tish")}
+        </Button>
+      )}
+
+      <Box sx={{ flex: 3, minHeight: 24 }} />
+      <LangSwitcher current={language} onChange={(code) => void scope.localeNotifier.setLocale(code)} />
+      <Typography sx={{ mt: '14px', color: GREY, fontSize: 11, textAlign: 'center', lineHeight: 1.5 }}>
+        {t.termsOpen}
+        <Box component="span" sx={{ fontWeight: 700, textDecoration: 'underline' }}>
+          {t.termsFirst}
+        </Box>
+        {t.termsJoin}
+        <Box component="span" sx={{ fontWeight: 700, textDecoration: 'underline' }}>
+          {t.termsSecond}
+        </Box>
+        {t.termsEnd}
+      </Typography>
+    </Box>
+  );
+}

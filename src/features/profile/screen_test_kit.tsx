@@ -1,0 +1,81 @@
+// Test support for the account screens: a signed-in scope over MSW and the app's page stack with
+// its modal host, as the root view draws them.
+import { QueryClientProvider } from '@tanstack/react-query';
+import { act, render } from '@testing-library/react';
+import { http, HttpResponse } from 'msw';
+import type { SetupServer } from 'msw/node';
+import { RouterView } from '../../core/router/router_view';
+import { setDebugLogSink } from '../../core/utils/debug_log';
+import type { JsonRecord } from '../../core/utils/json_read';
+import { ModalHost, resetModalHostForTests } from '../../core/widgets/modal_host';
+import { Toast } from '../../core/widgets/toast';
+import { ScopeProvider } from '../../scope';
+import { createTestScope, TEST_BACKEND, type TestScope } from '../../test/test_scope';
+
+/** Diagnostic lines of the test file, instead of the console. */
+export const logLines: string[] = [];
+setDebugLogSink((line) => logLines.push(line));
+
+export const api = (path: string) => `${TEST_BACKEND}${path}`;
+
+export function clientUser(over: JsonRecord = {}): JsonRecord {
+  return {
+    id: '2',
+    phone: '+998911112233',
+    name: 'Dilnoza Karimova',
+    role: 'client',
+    wallet_balance: 45000,
+    cashback_balance: 0,
+    bonus_balance: 0,
+    is_verified: false,
+    ...over,
+  };
+}
+
+/** A scope whose session is signed in as `user`; GET "/auth/v1/me" answers `me()` from then on. */
+export async function signedInScope(server: SetupServer, me: () => JsonRecord): Promise<TestScope> {
+  server.use(
+    http.post(api('/auth/v1/login/password'), () =>
+      HttpResponse.json({ data: { access_token: 'acc', refresh_token: 'ref', user: me() } }),
+    ),
+    http.get(api('/auth/v1/me'), () => HttpResponse.json({ data: { user: me() } })),
+  );
+  const scope = createTestScope();
+  const ok = await scope.authNotifier.loginPassword('+998911112233', 'secret');
+  if (!ok) throw new Error('test sign-in failed');
+  return scope;
+}
+
+/** The page stack holding `locations` (the last on top), with the modal host. */
+export async function renderAt(scope: TestScope, ...locations: [string, ...string[]]) {
+  resetModalHostForTests();
+  Toast.resetForTests();
+  const [first, ...rest] = locations;
+  // Set before the first draw, so the splash never starts.
+  scope.router.go(first);
+  for (const l of rest) void scope.router.push(l);
+  const view = render(
+    <ScopeProvider scope={scope}>
+      <QueryClientProvider client={scope.queryClient}>
+        <RouterView router={scope.router} />
+        <ModalHost />
+      </QueryClientProvider>
+    </ScopeProvider>,
+  );
+  await act(async () => undefined);
+  return view;
+}
+
+/** The JSON bodies the handler saw, in order. */
+export function recorder() {
+  const bodies: unknown[] = [];
+  return {
+    bodies,
+    async take(request: Request): Promise<unknown> {
+      const text = await request.text();
+      const body: unknown = text === '' ? undefined : JSON.parse(text);
+      bodies.push(body);
+      return body;
+    },
+  };
+}

@@ -1,0 +1,332 @@
+import AccountBalanceWalletRounded from '@mui/icons-material/AccountBalanceWalletRounded';
+import CameraAltRounded from '@mui/icons-material/CameraAltRounded';
+import CardGiftcardRounded from '@mui/icons-material/CardGiftcardRounded';
+import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
+import CreditCardRounded from '@mui/icons-material/CreditCardRounded';
+import HelpRounded from '@mui/icons-material/HelpRounded';
+import InfoRounded from '@mui/icons-material/InfoRounded';
+import LanguageRounded from '@mui/icons-material/LanguageRounded';
+import LocationOnRounded from '@mui/icons-material/LocationOnRounded';
+import LogoutRounded from '@mui/icons-material/LogoutRounded';
+import NotificationsRounded from '@mui/icons-material/NotificationsRounded';
+import PersonRounded from '@mui/icons-material/PersonRounded';
+import SavingsRounded from '@mui/icons-material/SavingsRounded';
+import SettingsRounded from '@mui/icons-material/SettingsRounded';
+import ShareRounded from '@mui/icons-material/ShareRounded';
+import ShieldRounded from '@mui/icons-material/ShieldRounded';
+import StorefrontRounded from '@mui/icons-material/StorefrontRounded';
+import VerifiedRounded from '@mui/icons-material/VerifiedRounded';
+import { alpha, Box, Button, ButtonBase, Divider, IconButton, Typography } from '@mui/material';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { AppStrings } from '../../../core/constants/app_strings';
+import { trG } from '../../../core/i18n/translations';
+import { useRouter } from '../../../core/router/router_view';
+import { AppFormatters } from '../../../core/utils/app_formatters';
+import { debugLog } from '../../../core/utils/debug_log';
+import { AppButton } from '../../../core/widgets/app_button';
+import { ProfileSkeleton } from '../../../core/widgets/skeletons';
+import { Toast } from '../../../core/widgets/toast';
+import { useScope } from '../../../scope';
+import { useCurrentUser } from '../../auth/providers/auth_provider';
+import { showConfirmDialog } from '../../superapp/widgets/menu_modals';
+import { LetterAvatar, profileAvatarLetter } from '../widgets/letter_avatar';
+import { PageAppBar } from '../widgets/page_app_bar';
+
+const YELLOW = '#FBC02D';
+const INK = '#111827';
+const GREY = '#6B7280';
+const GREEN = '#10B981';
+
+/** The service's public web address, named in the invitation text. */
+export const PUBLIC_WEB_URL = 'https://velmo.uz';
+
+/** The invitation shared by "Do'stga ulash"; fixed texts, not translated. */
+export const INVITE = {
+  subject: "Velmo ilovasini ko'rib chiqing",
+  text: `Velmo DERU — taksi, dostavka, kuryer xizmati. Ilovani yuklab oling: ${PUBLIC_WEB_URL}\nReferral kod: RLXQE27D`,
+} as const;
+
+function BalanceItem({ label, amount, color, icon }: { label: string; amount: string; color: string; icon: ReactNode }) {
+  return (
+    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '4px', minWidth: 0 }}>
+      <Box sx={{ color, display: 'flex' }}>{icon}</Box>
+      <Typography sx={{ fontWeight: 800, color, fontSize: 15, whiteSpace: 'nowrap' }}>{amount}</Typography>
+      <Typography sx={{ fontSize: 12, color: GREY }}>{label}</Typography>
+    </Box>
+  );
+}
+
+interface MenuItemDef {
+  icon: ReactNode;
+  label: string;
+  onTap: () => void;
+  badge?: string;
+  badgeColor?: string;
+}
+
+function MenuItem({ icon, label, onTap, badge, badgeColor = GREEN }: MenuItemDef) {
+  return (
+    <ButtonBase
+      onClick={onTap}
+      sx={{ width: '100%', justifyContent: 'flex-start', gap: '14px', px: '16px', py: '14px', textAlign: 'left' }}
+    >
+      <Box sx={{ color: GREY, display: 'flex' }}>{icon}</Box>
+      <Typography sx={{ flex: 1, fontSize: 15, fontWeight: 600, color: INK }}>{label}</Typography>
+      {badge !== undefined && (
+        <Box
+          sx={{
+            px: '8px',
+            py: '2px',
+            borderRadius: '999px',
+            bgcolor: alpha(badgeColor, 0.12),
+            color: badgeColor,
+            fontSize: 12,
+            fontWeight: 700,
+          }}
+        >
+          {badge}
+        </Box>
+      )}
+      <ChevronRightRounded sx={{ color: GREY }} />
+    </ButtonBase>
+  );
+}
+
+function MenuSection({ title, items }: { title: string; items: MenuItemDef[] }) {
+  return (
+    <Box component="section" sx={{ mt: '20px' }}>
+      <Typography sx={{ fontSize: 13, fontWeight: 600, color: GREY, mb: '8px', px: '4px' }}>{title}</Typography>
+      <Box sx={{ borderRadius: '16px', bgcolor: '#F9FAFB', border: '1px solid #E5E7EB', overflow: 'hidden' }}>
+        {items.map((item) => (
+          <MenuItem key={item.label} {...item} />
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+/** The 96-pixel avatar: the photo, or the letter of the name when there is none or it fails. */
+function ProfileAvatar({ avatar, name }: { avatar: string | null; name: string }) {
+  const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  const showImage = avatar !== null && avatar !== '' && failedUrl !== avatar;
+  return showImage ? (
+    <Box
+      component="img"
+      src={avatar}
+      alt=""
+      onError={() => setFailedUrl(avatar)}
+      sx={{ width: 96, height: 96, borderRadius: '50%', objectFit: 'cover', display: 'block' }}
+    />
+  ) : (
+    <LetterAvatar letter={profileAvatarLetter(name)} size={96} />
+  );
+}
+
+export default function ProfileScreen() {
+  const scope = useScope();
+  const router = useRouter();
+  const user = useCurrentUser(scope.authNotifier);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const open = (location: string) => () => void router.push(location);
+
+  const share = async () => {
+    try {
+      const outcome = await scope.platform.share.share({ text: INVITE.text, subject: INVITE.subject });
+      if (outcome === 'copied' && mounted.current) Toast.info(trG('Matn nusxalandi'));
+    } catch (e) {
+      debugLog('[share] ', 'share failed:', e);
+      if (mounted.current) Toast.error(trG("Ulashib bo'lmadi"));
+    }
+  };
+
+  const logout = async () => {
+    await scope.authNotifier.logout();
+    if (mounted.current) router.go('/login');
+  };
+
+  const deleteAccount = async () => {
+    const yes = await showConfirmDialog(
+      trG("Hisobni o'chirish"),
+      trG("Hisobingiz va barcha ma'lumotlaringiz butunlay o'chiriladi."),
+      trG("O'chirish"),
+      { destructive: true },
+    );
+    if (!yes || !mounted.current) return;
+    const deleted = await scope.authNotifier.deleteAccount();
+    if (!mounted.current) return;
+    if (deleted) {
+      Toast.success(trG("Hisob o'chirildi"));
+      router.go('/login');
+    } else {
+      Toast.error(trG("Hisobni o'chirib bo'lmadi"));
+    }
+  };
+
+  const gear = (
+    <IconButton aria-label={AppStrings.settings} onClick={open('/client/settings')}>
+      <SettingsRounded />
+    </IconButton>
+  );
+
+  if (!user) {
+    return (
+      <Box sx={{ minHeight: '100%', bgcolor: '#FFFFFF' }}>
+        <PageAppBar title={AppStrings.profile} actions={gear} />
+        <ProfileSkeleton />
+      </Box>
+    );
+  }
+
+  return (
+    <Box sx={{ minHeight: '100%', bgcolor: '#FFFFFF' }}>
+      <PageAppBar title={AppStrings.profile} actions={gear} />
+      <Box sx={{ px: '16px', pb: '32px' }}>
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '6px', mt: '8px' }}>
+          <ButtonBase
+            aria-label={trG('Profil rasmi')}
+            onClick={open('/client/profile/edit')}
+            sx={{ position: 'relative', borderRadius: '50%' }}
+          >
+            <ProfileAvatar avatar={user.avatar} name={user.name ?? ''} />
+            <Box
+              sx={{
+                position: 'absolute',
+                right: 0,
+                bottom: 0,
+                width: 30,
+                height: 30,
+                borderRadius: '50%',
+                bgcolor: YELLOW,
+                border: '3px solid #FFFFFF',
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+              }}
+            >
+              <CameraAltRounded sx={{ fontSize: 16, color: '#FFFFFF' }} />
+            </Box>
+          </ButtonBase>
+          <Typography component="h2" data-testid="profile-name" sx={{ fontWeight: 800, fontSize: 22, color: INK, mt: '6px' }}>
+            {user.name ?? trG('Foydalanuvchi')}
+          </Typography>
+          <Typography sx={{ color: GREY, fontSize: 14 }}>{AppFormatters.formatPhone(user.phone)}</Typography>
+          {user.isVerified && (
+            <Box
+              sx={{
+                display: 'flex',
+                alignItems: 'center',
+                gap: '4px',
+                px: '10px',
+                py: '3px',
+                borderRadius: '999px',
+                bgcolor: alpha('#3B82F6', 0.12),
+                color: '#3B82F6',
+                fontSize: 12,
+                fontWeight: 700,
+              }}
+            >
+              <VerifiedRounded sx={{ fontSize: 16 }} />
+              {trG('Tasdiqlangan')}
+            </Box>
+          )}
+        </Box>
+
+        <Box
+          sx={{
+            mt: '20px',
+            p: '16px 8px',
+            borderRadius: '16px',
+            bgcolor: '#FFFFFF',
+            boxShadow: '0 4px 16px rgba(0,0,0,0.08)',
+            display: 'flex',
+            alignItems: 'stretch',
+          }}
+        >
+          <BalanceItem
+            label={trG('Balans')}
+            amount={AppFormatters.formatMoney(user.walletBalance)}
+            color={GREEN}
+            icon={<AccountBalanceWalletRounded />}
+          />
+          <Divider orientation="vertical" flexItem />
+          <BalanceItem
+            label={trG('Cashback')}
+            amount={AppFormatters.formatMoney(user.cashbackBalance)}
+            color="#F59E0B"
+            icon={<SavingsRounded />}
+          />
+          <Divider orientation="vertical" flexItem />
+          <BalanceItem
+            label={trG('Bonus')}
+            amount={AppFormatters.formatMoney(user.bonusBalance)}
+            color="#3B82F6"
+            icon={<CardGiftcardRounded />}
+          />
+        </Box>
+
+        <MenuSection
+          title={trG('Hisob')}
+          items={[
+            { icon: <PersonRounded />, label: trG('Profilni tahrirlash'), onTap: open('/client/profile/edit') },
+            { icon: <LocationOnRounded />, label: trG('Saqlangan manzillar'), onTap: open('/client/addresses') },
+            {
+              icon: <CreditCardRounded />,
+              label: trG('Saqlangan kartalar'),
+              onTap: open('/client/menu/payment-methods'),
+            },
+          ]}
+        />
+        <MenuSection
+          title={trG('Ilova')}
+          items={[
+            { icon: <LanguageRounded />, label: AppStrings.language, onTap: open('/client/menu/language') },
+            { icon: <NotificationsRounded />, label: trG('Bildirishnomalar'), onTap: open('/client/menu/settings') },
+            { icon: <ShieldRounded />, label: AppStrings.security, onTap: open('/client/menu/security') },
+            { icon: <HelpRounded />, label: trG('Yordam'), onTap: open('/client/support') },
+          ]}
+        />
+        <MenuSection
+          title={trG('Boshqa')}
+          items={[
+            { icon: <InfoRounded />, label: trG('Ilova haqida'), onTap: open('/client/menu/about') },
+            {
+              icon: <ShareRounded />,
+              label: trG("Do'stga ulash"),
+              onTap: () => void share(),
+              badge: "+ 10,000 so'm",
+              badgeColor: GREEN,
+            },
+          ]}
+        />
+
+        <Box sx={{ mt: '24px' }}>
+          <AppButton
+            label={AppStrings.logout}
+            variant="danger"
+            icon={<LogoutRounded />}
+            onPressed={() => void logout()}
+          />
+        </Box>
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', mt: '12px', gap: '4px' }}>
+          <Button
+            startIcon={<StorefrontRounded />}
+            onClick={open('/owner')}
+            sx={{ textTransform: 'none', color: GREEN, fontWeight: 700 }}
+          >
+            {trG("Mening do'konim")}
+          </Button>
+          <Button onClick={() => void deleteAccount()} sx={{ textTransform: 'none', color: GREY }}>
+            {AppStrings.deleteAccount}
+          </Button>
+        </Box>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,323 @@
+import AddLocationAltRounded from '@mui/icons-material/AddLocationAltRounded';
+import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
+import EditRounded from '@mui/icons-material/EditRounded';
+import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
+import HomeRounded from '@mui/icons-material/HomeRounded';
+import LocalOfferRounded from '@mui/icons-material/LocalOfferRounded';
+import PlaceRounded from '@mui/icons-material/PlaceRounded';
+import SchoolRounded from '@mui/icons-material/SchoolRounded';
+import SearchRounded from '@mui/icons-material/SearchRounded';
+import WorkRounded from '@mui/icons-material/WorkRounded';
+import {
+  alpha,
+  Box,
+  Chip,
+  CircularProgress,
+  IconButton,
+  InputAdornment,
+  SwipeableDrawer,
+  TextField,
+  Typography,
+} from '@mui/material';
+import { useQuery } from '@tanstack/react-query';
+import { useState, type ReactNode } from 'react';
+import { AppStrings } from '../../../core/constants/app_strings';
+import { trG } from '../../../core/i18n/translations';
+import { AppButton } from '../../../core/widgets/app_button';
+import { openModal, useKeyboardInset, useModalState } from '../../../core/widgets/modal_host';
+import { PullToRefresh } from '../../../core/widgets/pull_to_refresh';
+import { Toast } from '../../../core/widgets/toast';
+import { useScope } from '../../../scope';
+import { showConfirmDialog } from '../../superapp/widgets/menu_modals';
+import { ADDRESS_KINDS, type AddressKind, type SavedAddress } from '../models/saved_address';
+import {
+  deleteAddress,
+  saveAddress,
+  savedAddressesQuery,
+  type AddressForm,
+} from '../providers/saved_addresses_provider';
+import { PageAppBar } from '../widgets/page_app_bar';
+
+const YELLOW = '#FBC02D';
+const INK = '#111827';
+const GREY = '#6B7280';
+
+interface KindLook {
+  label: string;
+  icon: ReactNode;
+  color: string;
+}
+
+function kindLook(kind: AddressKind): KindLook {
+  switch (kind) {
+    case 'home':
+      return { label: trG('Uy'), icon: <HomeRounded />, color: '#3B82F6' };
+    case 'work':
+      return { label: trG('Ish'), icon: <WorkRounded />, color: '#F59E0B' };
+    case 'school':
+      return { label: trG("O'qish"), icon: <SchoolRounded />, color: '#10B981' };
+    default:
+      return { label: trG('Boshqa'), icon: <PlaceRounded />, color: YELLOW };
+  }
+}
+
+const fieldSx = {
+  '& .MuiFilledInput-root': {
+    bgcolor: '#FFFFFF',
+    borderRadius: '12px',
+    '&:hover, &.Mui-focused': { bgcolor: '#FFFFFF' },
+  },
+} as const;
+
+/** The add / edit sheet; answers the filled form, or nothing when dismissed. */
+function EditAddressSheet({ entry, close }: { entry: SavedAddress | null; close: (form: AddressForm) => void }) {
+  const { open, dismiss, onExited } = useModalState();
+  const inset = useKeyboardInset();
+  const [kind, setKind] = useState<AddressKind>(entry?.kind ?? 'other');
+  const [label, setLabel] = useState(entry?.label ?? '');
+  const [address, setAddress] = useState(entry?.address ?? '');
+
+  const submit = () => {
+    if (label.trim() === '' || address.trim() === '') {
+      Toast.error(trG("Yorliq va manzil to'ldirilishi kerak"));
+      return;
+    }
+    close({ label, address, kind });
+  };
+
+  return (
+    <SwipeableDrawer
+      anchor="bottom"
+      open={open}
+      onClose={dismiss}
+      onOpen={() => undefined}
+      disableSwipeToOpen
+      slotProps={{
+        paper: { sx: { bgcolor: 'transparent', boxShadow: 'none', backgroundImage: 'none' } },
+        transition: { onExited },
+      }}
+    >
+      <Box
+        role="dialog"
+        aria-label={entry ? trG('Manzilni tahrirlash') : trG('Yangi manzil')}
+        sx={{
+          bgcolor: '#F7F8FA',
+          borderTopLeftRadius: 24,
+          borderTopRightRadius: 24,
+          px: '20px',
+          pt: '20px',
+          pb: `calc(20px + ${inset}px + env(safe-area-inset-bottom, 0px))`,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: '14px',
+        }}
+      >
+        <Typography component="h2" sx={{ fontWeight: 800, fontSize: 18, color: INK }}>
+          {entry ? trG('Manzilni tahrirlash') : trG('Yangi manzil')}
+        </Typography>
+        <Box sx={{ display: 'flex', gap: '8px', flexWrap: 'wrap' }}>
+          {ADDRESS_KINDS.map((k) => {
+            const look = kindLook(k);
+            const selected = k === kind;
+            return (
+              <Chip
+                key={k}
+                label={look.label}
+                onClick={() => setKind(k)}
+                aria-pressed={selected}
+                sx={{
+                  fontWeight: 700,
+                  bgcolor: selected ? YELLOW : '#FFFFFF',
+                  color: INK,
+                  '&:hover': { bgcolor: selected ? YELLOW : '#F3F4F6' },
+                }}
+              />
+            );
+          })}
+        </Box>
+        <TextField
+          value={label}
+          onChange={(e) => setLabel(e.target.value)}
+          placeholder={trG('Yorliq (masalan: Uy)')}
+          variant="filled"
+          hiddenLabel
+          sx={fieldSx}
+          slotProps={{
+            htmlInput: { 'aria-label': trG('Yorliq (masalan: Uy)') },
+            input: {
+              disableUnderline: true,
+              startAdornment: (
+                <InputAdornment position="start">
+                  <LocalOfferRounded sx={{ color: GREY }} />
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+        <TextField
+          value={address}
+          onChange={(e) => setAddress(e.target.value)}
+          placeholder={trG('Manzil')}
+          autoFocus={entry === null}
+          variant="filled"
+          hiddenLabel
+          sx={fieldSx}
+          slotProps={{
+            htmlInput: { 'aria-label': trG('Manzil') },
+            input: {
+              disableUnderline: true,
+              startAdornment: (
+                <InputAdornment position="start">
+                  <SearchRounded sx={{ color: GREY }} />
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+        <AppButton label={trG('Saqlash')} onPressed={submit} />
+      </Box>
+    </SwipeableDrawer>
+  );
+}
+
+function AddressCard({
+  entry,
+  onEdit,
+  onDelete,
+}: {
+  entry: SavedAddress;
+  onEdit: () => void;
+  onDelete: () => void;
+}) {
+  const look = kindLook(entry.kind);
+  return (
+    <Box
+      data-testid="address-card"
+      data-kind={entry.kind}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: '12px',
+        p: '14px',
+        borderRadius: '16px',
+        bgcolor: '#FFFFFF',
+        boxShadow: '0 2px 10px rgba(0,0,0,0.05)',
+      }}
+    >
+      <Box
+        data-testid="address-kind-icon"
+        sx={{
+          width: 44,
+          height: 44,
+          flexShrink: 0,
+          borderRadius: '12px',
+          bgcolor: alpha(look.color, 0.12),
+          color: look.color,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        {look.icon}
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontWeight: 800, color: look.color }}>{entry.label}</Typography>
+        <Typography sx={{ fontSize: 13, color: GREY, overflowWrap: 'anywhere' }}>{entry.address}</Typography>
+      </Box>
+      <IconButton aria-label={trG('Tahrirlash')} onClick={onEdit}>
+        <EditRounded sx={{ color: GREY }} />
+      </IconButton>
+      <IconButton aria-label={trG("O'chirish")} onClick={onDelete}>
+        <DeleteOutlineRounded sx={{ color: '#EF4444' }} />
+      </IconButton>
+    </Box>
+  );
+}
+
+export default function SavedAddressesScreen() {
+  const scope = useScope();
+  const query = useQuery(savedAddressesQuery(scope.apiClient));
+  const reload = () => query.refetch();
+
+  const showEditSheet = async (entry: SavedAddress | null) => {
+    const form = await openModal<AddressForm>((close) => <EditAddressSheet entry={entry} close={close} />);
+    if (!form) return;
+    // The sheet has closed; the rest runs without it.
+    const result = await saveAddress(scope.apiClient, entry, form);
+    if (result === 'notFound') Toast.error(trG("Manzilni xaritada topib bo'lmadi"));
+    else if (result === 'failed') Toast.error(trG("Saqlab bo'lmadi"));
+    else {
+      Toast.success(trG('Saqlandi'));
+      void reload();
+    }
+  };
+
+  const confirmDelete = async (entry: SavedAddress) => {
+    const yes = await showConfirmDialog(
+      trG("Manzilni o'chirish"),
+      `${entry.label} manzilini o'chirmoqchimisiz?`,
+      trG("O'chirish"),
+      { destructive: true },
+    );
+    if (!yes) return;
+    const result = await deleteAddress(scope.apiClient, entry);
+    if (result === 'deleted') {
+      Toast.success(trG("Manzil o'chirildi"));
+      void reload();
+    } else if (result === 'failed') {
+      Toast.error(trG("O'chirib bo'lmadi"));
+    }
+  };
+
+  let body: ReactNode;
+  if (query.data) {
+    body = (
+      <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
+        {query.data.length === 0 && (
+          <Typography sx={{ textAlign: 'center', color: GREY, py: '24px' }}>{trG("Saqlangan manzillar yo'q")}</Typography>
+        )}
+        {query.data.map((entry, i) => (
+          <AddressCard
+            key={entry.id === '' ? `#${i}` : entry.id}
+            entry={entry}
+            onEdit={() => void showEditSheet(entry)}
+            onDelete={() => void confirmDelete(entry)}
+          />
+        ))}
+        <Box sx={{ mt: '8px' }}>
+          <AppButton
+            label={trG("Yangi manzil qo'shish")}
+            variant="outline"
+            icon={<AddLocationAltRounded />}
+            onPressed={() => void showEditSheet(null)}
+          />
+        </Box>
+      </Box>
+    );
+  } else if (query.isError) {
+    body = (
+      <Box sx={{ p: '32px 24px', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '12px' }}>
+        <ErrorOutlineRounded sx={{ fontSize: 48, color: '#EF4444' }} />
+        <Typography sx={{ textAlign: 'center', color: INK, fontWeight: 700 }}>
+          {trG("Manzillarni yuklab bo'lmadi")}
+        </Typography>
+        <Box sx={{ width: '100%', maxWidth: 280 }}>
+          <AppButton label={trG('Qayta urinish')} loading={query.isFetching} onPressed={() => void reload()} />
+        </Box>
+      </Box>
+    );
+  } else {
+    body = (
+      <Box sx={{ display: 'flex', justifyContent: 'center', py: '48px' }}>
+        <CircularProgress sx={{ color: YELLOW }} aria-label={trG('Yuklanmoqda...')} />
+      </Box>
+    );
+  }
+
+  return (
+    <Box sx={{ minHeight: '100%', bgcolor: '#F7F8FA' }}>
+      <PageAppBar title={AppStrings.savedAddresses} />
+      <PullToRefresh onRefresh={reload}>{body}</PullToRefresh>
+    </Box>
+  );
+}

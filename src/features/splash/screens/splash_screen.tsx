@@ -1,0 +1,258 @@
+import { Box } from '@mui/material';
+import { useEffect, useRef, useState } from 'react';
+import { isDriverBuild, setActiveUserRole } from '../../../app_variant';
+import { useRouter } from '../../../core/router/router_view';
+import { BrandingService } from '../../../core/services/branding_service';
+import { ORDER_PHASES, type PassengerOrdersService } from '../../../core/services/placeholder_services';
+import { ensurePermissions, type PermissionDialogSpec } from '../../../core/services/permissions_service';
+import { debugLog } from '../../../core/utils/debug_log';
+import { useScope, type AppScope } from '../../../scope';
+import { resolveDriverEntryRoute } from '../../driver/services/driver_entry_route';
+import { showPermDialog, type OpenPermDialog } from '../widgets/perm_dialog';
+import { StormLogoAssembler } from '../widgets/storm_logo_assembler';
+import { WindLoader } from '../widgets/wind_loader';
+
+export const MIN_SPLASH_MS = 800;
+export const PROFILE_LIMIT_MS = 3000;
+export const TILE_WARMUP_DELAY_MS = 5000;
+const FALLBACK_VERSION = 'v1.1.0+2';
+
+const delay = (ms: number) => new Promise<void>((res) => setTimeout(res, ms));
+
+/** Starts background work without waiting; it never stops the start-up, even by throwing. */
+function background(name: string, start: () => Promise<unknown>): Promise<unknown> {
+  try {
+    return start().catch((e: unknown) => {
+      debugLog('[splash]', `${name} failed:`, e);
+      return undefined;
+    });
+  } catch (e) {
+    debugLog('[splash]', `${name} failed:`, e);
+    return Promise.resolve(undefined);
+  }
+}
+
+/** Waits for `work` at most `ms`; a late or failed result is ignored (the work itself runs on). */
+async function atMost(work: () => Promise<unknown>, ms: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<void>((res) => {
+    timer = setTimeout(res, ms);
+  });
+  try {
+    await Promise.race([background('profile fetch', work), limit]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+interface SplashRun {
+  readonly scope: AppScope;
+  readonly isShown: () => boolean;
+  readonly showDialog: (spec: PermissionDialogSpec) => Promise<boolean | null>;
+  readonly go: (location: string) => void;
+}
+
+/** Runs once after the first frame; nothing is awaited. */
+function afterFirstFrame({ scope, isShown }: SplashRun): void {
+  void background('deep links', () => scope.deepLinkService.initialize());
+  void background('push', () => scope.pushNotificationService.initialize());
+  setTimeout(() => void background('tile warm-up', () => scope.tilePreloader.prewarmAround()), TILE_WARMUP_DELAY_MS);
+  void background('branding', () => scope.brandingService.refresh());
+  void background('translations', async () => {
+    const applied = await scope.translationService.refresh();
+    if (applied && isShown()) scope.i18nRevisionNotifier.raise();
+  });
+  void background('map icons', () => scope.mapIcons.preloadAdminIcons());
+}
+
+/** Permissions, the stored-token test and the profile fetch; resolves with "signed in". */
+async function bootWork(run: SplashRun): Promise<boolean> {
+  const { scope, isShown } = run;
+  if (isShown()) {
+    const granted = await scope.permissionsService.allCriticalGranted();
+    if (!granted) await ensurePermissions(scope.permissionsService, { isShown, showDialog: run.showDialog });
+  }
+  const signedIn = await scope.secureStorage.isLoggedIn();
+  if (signedIn) {
+    // Creating the notifier starts its own stored-token check, which the redirect reads.
+    const auth = scope.authNotifier;
+    // Past the limit the fetch runs on and still updates the user record when it lands.
+    await atMost(async () => {
+      await auth.checked;
+      await auth.fetchProfile();
+    }, PROFILE_LIMIT_MS);
+  }
+  return signedIn;
+}
+
+/** The page of the passenger's active order, or null for none. */
+export async function activeOrderRoute(orders: PassengerOrdersService): Promise<string | null> {
+  try {
+    await orders.refreshActiveOrder();
+    const order = orders.state.activeOrder;
+    if (!order) return null;
+    const at = ORDER_PHASES.indexOf(order.status);
+    if (at < 0) return null;
+    if (at <= ORDER_PHASES.indexOf('searchingDriver')) return '/client/order/searching';
+    if (at <= ORDER_PHASES.indexOf('driverEnRoute')) return '/client/order/driver-found';
+    if (at <= ORDER_PHASES.indexOf('tripActive')) return '/client/order/active';
+    return null;
+  } catch {
+    return null;
+  }
+}
+
+async function readOr<T>(read: () => Promise<T>, fallback: T): Promise<T> {
+  try {
+    return await read();
+  } catch {
+    return fallback;
+  }
+}
+
+/** Waits for the boot work and the minimum time, then goes to the first page. */
+async function navigate(run: SplashRun): Promise<void> {
+  const { scope, isShown } = run;
+  const [signedIn] = await Promise.all([
+    bootWork(run).catch(() => false),
+    delay(MIN_SPLASH_MS),
+  ]);
+  if (!isShown()) return;
+  if (signedIn) void background('socket', () => scope.webSocketService.connect());
+
+  let target: string;
+  if (isDriverBuild()) {
+    if (signedIn) {
+      target = await readOr(() => resolveDriverEntryRoute(scope), '/driver/home');
+      if (!isShown()) return;
+    } else {
+      target = '/login';
+    }
+  } else if (signedIn) {
+    const stored = await readOr(() => scope.localStorage.getUserRole(), null);
+    const role = stored?.trim().toLowerCase() ?? null;
+    setActiveUserRole(role);
+    if (!isShown()) return;
+    if (role === 'driver') {
+      target = '/driver/home';
+    } else {
+      const orderRoute = await activeOrderRoute(scope.orderNotifier);
+      if (!isShown()) return;
+      target = orderRoute ?? '/client';
+    }
+  } else {
+    const seen = await readOr(() => scope.localStorage.isOnboardingDone(), false);
+    if (!isShown()) return;
+    target = seen ? '/login' : '/onboarding';
+  }
+  run.go(target);
+  // A link that started the app opens on top of the first page.
+  scope.deepLinkService.flushPending();
+}
+
+async function versionLabel(scope: AppScope): Promise<string> {
+  const word = isDriverBuild() ? 'DRIVER' : 'CLIENT';
+  try {
+    const { version, build } = await scope.platform.deviceInfo.appVersion();
+    return `v${version}+${build} • ${word}`;
+  } catch {
+    return `${FALLBACK_VERSION} • ${word}`;
+  }
+}
+
+function SplashLogo() {
+  const url = BrandingService.logoUrl;
+  const [failed, setFailed] = useState<string | null>(null);
+  if (url && failed !== url) {
+    return (
+      <Box
+        component="img"
+        src={url}
+        alt="Velmo"
+        onError={() => setFailed(url)}
+        sx={{ width: 220, height: 'auto', objectFit: 'contain' }}
+      />
+    );
+  }
+  return <StormLogoAssembler size={340} />;
+}
+
+/**
+ * The first page: the logo and a loader while the start-up runs, then the first real page for the
+ * variant, the role and the passenger's active order.
+ */
+export default function SplashScreen() {
+  const scope = useScope();
+  const router = useRouter();
+  const [label, setLabel] = useState('');
+  const shown = useRef(false);
+  const started = useRef(false);
+  const openDialog = useRef<OpenPermDialog | null>(null);
+
+  useEffect(() => {
+    shown.current = true;
+    // Once per visit: React's strict mode mounts twice, and the refs outlive that second mount.
+    if (!started.current) {
+      started.current = true;
+      const run: SplashRun = {
+        scope,
+        isShown: () => shown.current,
+        showDialog: async (spec) => {
+          const d = showPermDialog(spec);
+          openDialog.current = d;
+          try {
+            return await d.answer;
+          } finally {
+            if (openDialog.current === d) openDialog.current = null;
+          }
+        },
+        go: (location) => router.go(location),
+      };
+      requestAnimationFrame(() => afterFirstFrame(run));
+      void versionLabel(scope).then((text) => {
+        if (shown.current) setLabel(text);
+      });
+      void navigate(run);
+    }
+    return () => {
+      shown.current = false;
+      // Queued so that strict mode's immediate second mount can keep the dialog.
+      queueMicrotask(() => {
+        if (!shown.current) openDialog.current?.dismiss();
+      });
+    };
+  }, [scope, router]);
+
+  return (
+    <Box
+      data-testid="splash"
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        overflow: 'hidden',
+        background: 'linear-gradient(180deg, #FFF8E1 0%, #FFFFFF 55%, #FFFDF6 100%)',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        pt: 'env(safe-area-inset-top)',
+        pb: 'env(safe-area-inset-bottom)',
+      }}
+    >
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <SplashLogo />
+      </Box>
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', mb: '24px', textAlign: 'center' }}>
+        <WindLoader />
+        <Box
+          sx={{ mt: '12px', color: '#6B7280', fontFamily: 'Manrope, Inter, sans-serif', fontSize: 13, fontWeight: 700 }}
+        >
+          Yuklanmoqda...
+        </Box>
+        <Box sx={{ mt: '20px', color: '#9CA3AF', fontSize: 11 }}>{scope.settings.operatorNotice}</Box>
+        <Box data-testid="splash-version" sx={{ mt: '2px', color: '#9CA3AF', fontSize: 11, fontWeight: 600 }}>
+          {label === '' ? FALLBACK_VERSION : label}
+        </Box>
+      </Box>
+    </Box>
+  );
+}

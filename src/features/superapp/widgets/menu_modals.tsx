@@ -1,0 +1,395 @@
+import {
+  Box,
+  Button,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
+  List,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+  SwipeableDrawer,
+  TextField,
+  Typography,
+} from '@mui/material';
+import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
+import DeleteRounded from '@mui/icons-material/DeleteRounded';
+import EditRounded from '@mui/icons-material/EditRounded';
+import StarRounded from '@mui/icons-material/StarRounded';
+import { useId, useState, type ReactNode } from 'react';
+import { trG } from '../../../core/i18n/translations';
+import { AppButton } from '../../../core/widgets/app_button';
+import { BottomSheetHandle } from '../../../core/widgets/bottom_sheet_handle';
+import { openModal, useKeyboardInset, useModalState } from '../../../core/widgets/modal_host';
+import { Toast } from '../../../core/widgets/toast';
+
+const YELLOW = '#FBC02D';
+const RED = '#EF4444';
+// Sheets are white in both themes, so their texts carry their own dark colours.
+const INK = '#111111';
+const GREY = '#6B7280';
+
+/** An entry of `showOptionsSheet`. */
+export interface SheetOption<K extends string = string> {
+  readonly icon?: ReactNode;
+  readonly key: K;
+  readonly label: string;
+  readonly subtitle?: string | undefined;
+}
+
+interface SheetProps {
+  /** May grow past half the screen height, following its content. */
+  tall?: boolean;
+  /** Rises above the on-screen keyboard. */
+  keyboard?: boolean;
+  children: ReactNode;
+}
+
+function Sheet({ tall = false, keyboard = false, children }: SheetProps) {
+  const { open, dismiss, onExited } = useModalState();
+  const inset = useKeyboardInset();
+  return (
+    <SwipeableDrawer
+      anchor="bottom"
+      open={open}
+      onClose={dismiss}
+      onOpen={() => undefined}
+      disableSwipeToOpen
+      slotProps={{
+        paper: {
+          sx: {
+            bgcolor: '#FFFFFF',
+            backgroundImage: 'none',
+            color: INK,
+            borderTopLeftRadius: 24,
+            borderTopRightRadius: 24,
+            maxHeight: tall ? '100%' : '50%',
+            overflowY: 'auto',
+            pb: keyboard
+              ? `calc(${inset}px + env(safe-area-inset-bottom, 0px))`
+              : 'env(safe-area-inset-bottom, 0px)',
+          },
+        },
+        transition: { onExited },
+      }}
+    >
+      {children}
+    </SwipeableDrawer>
+  );
+}
+
+function SheetTitle({ children, align = 'center' }: { children: ReactNode; align?: 'center' | 'left' }) {
+  return (
+    <Typography
+      component="h2"
+      sx={{
+        fontFamily: 'Manrope, Inter, sans-serif',
+        fontWeight: 800,
+        fontSize: 18,
+        color: INK,
+        textAlign: align,
+        px: '20px',
+        pt: '4px',
+        pb: '12px',
+      }}
+    >
+      {children}
+    </Typography>
+  );
+}
+
+const rowTextProps = {
+  primary: { sx: { fontWeight: 600, color: INK } },
+  secondary: { sx: { color: GREY } },
+} as const;
+
+/** Asks the user to pick one option; completes with its key, or undefined when dismissed. */
+export function showOptionsSheet<K extends string>(
+  options: readonly SheetOption<K>[],
+  currentKey: K | null | undefined,
+  title: string,
+): Promise<K | undefined> {
+  return openModal<K>((close) => (
+    <Sheet>
+      <BottomSheetHandle />
+      <SheetTitle>{title}</SheetTitle>
+      <List sx={{ pt: 0, pb: '12px' }}>
+        {options.map((o) => (
+          <ListItemButton key={o.key} onClick={() => close(o.key)}>
+            <ListItemIcon sx={{ color: YELLOW, minWidth: 40 }}>
+              {o.icon ?? <Box component="span" sx={{ width: 24, height: 24 }} />}
+            </ListItemIcon>
+            <ListItemText primary={o.label} secondary={o.subtitle} slotProps={rowTextProps} />
+            {o.key === currentKey && (
+              <CheckCircleRounded data-testid="option-current" sx={{ color: YELLOW }} />
+            )}
+          </ListItemButton>
+        ))}
+      </List>
+    </Sheet>
+  ));
+}
+
+function ConfirmDialog({
+  title,
+  message,
+  confirmLabel,
+  destructive,
+  close,
+}: {
+  title: string;
+  message: string;
+  confirmLabel: string;
+  destructive: boolean;
+  close: (r: boolean) => void;
+}) {
+  const { open, dismiss, onExited } = useModalState();
+  const titleId = useId();
+  const bg = destructive ? RED : YELLOW;
+  return (
+    <Dialog
+      open={open}
+      onClose={dismiss}
+      aria-labelledby={titleId}
+      slotProps={{
+        paper: { sx: { bgcolor: '#FFFFFF', backgroundImage: 'none', color: INK, borderRadius: '20px' } },
+        transition: { onExited },
+      }}
+    >
+      <DialogTitle id={titleId} sx={{ fontWeight: 700, color: INK }}>
+        {title}
+      </DialogTitle>
+      <DialogContent>
+        <DialogContentText sx={{ color: '#374151' }}>{message}</DialogContentText>
+      </DialogContent>
+      <DialogActions sx={{ px: '20px', pb: '16px' }}>
+        {/* A fixed label, not translated. */}
+        <Button onClick={() => close(false)} sx={{ color: GREY, textTransform: 'none', fontWeight: 600 }}>
+          Yo&apos;q
+        </Button>
+        <Button
+          variant="contained"
+          disableElevation
+          onClick={() => close(true)}
+          sx={{
+            bgcolor: bg,
+            color: destructive ? '#FFFFFF' : '#1A1611',
+            textTransform: 'none',
+            fontWeight: 700,
+            borderRadius: '12px',
+            '&:hover': { bgcolor: bg },
+          }}
+        >
+          {confirmLabel}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/** Asks to confirm an action; true for confirm, false for "Yo'q" and every dismissal. */
+export async function showConfirmDialog(
+  title: string,
+  message: string,
+  confirmLabel: string,
+  { destructive = false }: { destructive?: boolean } = {},
+): Promise<boolean> {
+  const r = await openModal<boolean>((close) => (
+    <ConfirmDialog
+      title={title}
+      message={message}
+      confirmLabel={confirmLabel}
+      destructive={destructive}
+      close={close}
+    />
+  ));
+  return r ?? false;
+}
+
+const fieldSx = {
+  '& .MuiFilledInput-root': {
+    bgcolor: '#F3F4F6',
+    borderRadius: '12px',
+    color: INK,
+    '&:hover, &.Mui-focused': { bgcolor: '#F3F4F6' },
+  },
+  '& .MuiInputLabel-root': { color: GREY },
+} as const;
+
+const digitsOnly = (text: string) => text.replace(/\D/g, '').slice(0, 4);
+
+function PinSheet({ title, close }: { title: string; close: (pin: string) => void }) {
+  // A fresh field per opening, so it always starts empty.
+  const [pin, setPin] = useState('');
+  return (
+    <Sheet tall keyboard>
+      <BottomSheetHandle />
+      <SheetTitle>{title}</SheetTitle>
+      <Box sx={{ px: '20px', pb: '20px', display: 'flex', flexDirection: 'column', gap: '16px' }}>
+        <TextField
+          autoFocus
+          value={pin}
+          onChange={(e) => setPin(digitsOnly(e.target.value))}
+          type="password"
+          placeholder="••••"
+          variant="filled"
+          hiddenLabel
+          sx={fieldSx}
+          slotProps={{
+            input: { disableUnderline: true },
+            htmlInput: {
+              inputMode: 'numeric',
+              pattern: '[0-9]*',
+              maxLength: 4,
+              autoComplete: 'off',
+              'aria-label': title,
+              // The indent balances the spacing after the last digit, so the digits sit centred.
+              style: {
+                textAlign: 'center',
+                fontSize: 28,
+                fontWeight: 700,
+                letterSpacing: '16px',
+                textIndent: '16px',
+              },
+            },
+          }}
+        />
+        <AppButton
+          label={trG('Tasdiqlash')}
+          onPressed={() => {
+            if (pin.length === 4) close(pin);
+          }}
+        />
+      </Box>
+    </Sheet>
+  );
+}
+
+/** Asks for a four-digit code; completes with the digits, or undefined when dismissed. */
+export function showPinEntrySheet(title: string): Promise<string | undefined> {
+  return openModal<string>((close) => <PinSheet title={title} close={close} />);
+}
+
+/** Shows the answer to a frequent question; completes when closed. */
+export async function showFaqSheet(title: string, body: string): Promise<void> {
+  await openModal<never>(() => (
+    <Sheet tall>
+      <BottomSheetHandle />
+      <SheetTitle>{title}</SheetTitle>
+      <Typography
+        sx={{
+          px: '20px',
+          pb: '24px',
+          textAlign: 'left',
+          lineHeight: 1.5,
+          color: INK,
+          whiteSpace: 'pre-line',
+        }}
+      >
+        {body}
+      </Typography>
+    </Sheet>
+  ));
+}
+
+/** Actions on a saved bank card; completes when this sheet closes. */
+export async function showCardActionsSheet(cardLabel: string): Promise<void> {
+  await openModal<never>((close) => {
+    const makePrimary = () => {
+      close(undefined);
+      Toast.success(trG("Asosiy karta o'zgartirildi"));
+    };
+    const edit = () => {
+      close(undefined);
+      void showCardEditSheet(cardLabel);
+    };
+    const remove = () => {
+      close(undefined);
+      void (async () => {
+        const yes = await showConfirmDialog(
+          trG("Kartani o'chirish"),
+          trG("Bu kartani ro'yxatdan o'chirmoqchimisiz?"),
+          trG("O'chirish"),
+          { destructive: true },
+        );
+        if (yes) Toast.success(trG("Karta o'chirildi"));
+      })();
+    };
+    return (
+      <Sheet>
+        <BottomSheetHandle />
+        <SheetTitle>{cardLabel}</SheetTitle>
+        <List sx={{ pt: 0, pb: '12px' }}>
+          <ListItemButton onClick={makePrimary}>
+            <ListItemIcon sx={{ minWidth: 40 }}>
+              <StarRounded sx={{ color: YELLOW }} />
+            </ListItemIcon>
+            <ListItemText primary={trG("Asosiy qilib qo'yish")} slotProps={rowTextProps} />
+          </ListItemButton>
+          <ListItemButton onClick={edit}>
+            <ListItemIcon sx={{ minWidth: 40 }}>
+              <EditRounded sx={{ color: INK }} />
+            </ListItemIcon>
+            <ListItemText primary={trG('Tahrirlash')} slotProps={rowTextProps} />
+          </ListItemButton>
+          <ListItemButton onClick={remove}>
+            <ListItemIcon sx={{ minWidth: 40 }}>
+              <DeleteRounded sx={{ color: RED }} />
+            </ListItemIcon>
+            <ListItemText
+              primary={trG("O'chirish")}
+              slotProps={{ primary: { sx: { fontWeight: 600, color: RED } } }}
+            />
+          </ListItemButton>
+        </List>
+      </Sheet>
+    );
+  });
+}
+
+function CardEditSheet({ cardLabel, close }: { cardLabel: string; close: () => void }) {
+  const [name, setName] = useState(cardLabel);
+  const [expiry, setExpiry] = useState('');
+  return (
+    <Sheet tall keyboard>
+      <BottomSheetHandle />
+      {/* The prefix is fixed, not translated. */}
+      <SheetTitle align="left">{`Kartani tahrirlash — ${cardLabel}`}</SheetTitle>
+      <Box sx={{ px: '20px', pb: '20px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
+        <TextField
+          label={trG('Karta nomi')}
+          value={name}
+          onChange={(e) => setName(e.target.value)}
+          variant="filled"
+          sx={fieldSx}
+          slotProps={{ input: { disableUnderline: true }, htmlInput: { inputMode: 'text' } }}
+        />
+        <TextField
+          label={trG('Yangi amal qilish muddati (OO/YY)')}
+          value={expiry}
+          onChange={(e) => setExpiry(digitsOnly(e.target.value))}
+          variant="filled"
+          sx={fieldSx}
+          slotProps={{
+            input: { disableUnderline: true },
+            htmlInput: { inputMode: 'numeric', pattern: '[0-9]*', maxLength: 4 },
+          }}
+        />
+        <AppButton
+          label={trG('Saqlash')}
+          onPressed={() => {
+            close();
+            Toast.success(trG('Karta yangilandi'));
+          }}
+        />
+      </Box>
+    </Sheet>
+  );
+}
+
+// Opened only by the card actions sheet.
+async function showCardEditSheet(cardLabel: string): Promise<void> {
+  await openModal<never>((close) => <CardEditSheet cardLabel={cardLabel} close={() => close(undefined)} />);
+}

@@ -1,0 +1,69 @@
+import { act, render, screen } from '@testing-library/react';
+import { lazy } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import './root_wiring';
+import { VelmoApp } from './app';
+import { bootHooks } from './boot';
+import { PREF_PACK, resetTranslationsForTests, trG } from './core/i18n/translations';
+import { AppRouter } from './core/router/app_router';
+import { defineRoute, noInputs } from './core/router/route_types';
+import { BrandingService, PREF_LOGO_URL } from './core/services/branding_service';
+import { Toast } from './core/widgets/toast';
+import { createTestScope } from './test/test_scope';
+
+let renders = 0;
+function Probe() {
+  renders++;
+  return <p>{trG('Saqlash')}</p>;
+}
+
+function scopeWithProbe() {
+  const router = new AppRouter({
+    routes: [defineRoute('/', lazy(async () => ({ default: Probe })), noInputs)],
+    session: { isLoggedIn: () => false },
+  });
+  return createTestScope({ router });
+}
+
+afterEach(() => {
+  resetTranslationsForTests();
+  BrandingService.resetForTests();
+  Toast.resetForTests();
+});
+
+describe('root view wiring', () => {
+  it('loads both caches at start and rebuilds the page on a new language or pack', async () => {
+    const scope = scopeWithProbe();
+    const prefs = scope.platform.preferences;
+    await prefs.setString(PREF_LOGO_URL, 'http://api.test/api/v1/branding/logo?slot=general&v=1');
+    await prefs.setString(PREF_PACK, JSON.stringify({ ru: { Saqlash: 'Сохранить' } }));
+    await bootHooks.loadBrandingCache(scope);
+    await bootHooks.loadTranslationCache(scope);
+    expect(BrandingService.logoUrl).toBe('http://api.test/api/v1/branding/logo?slot=general&v=1');
+
+    render(<VelmoApp scope={scope} />);
+    expect(await screen.findByText('Saqlash')).toBeInTheDocument();
+
+    await act(() => scope.localeNotifier.setLocale('ru'));
+    expect(screen.getByText('Сохранить')).toBeInTheDocument();
+
+    // A newer pack shows once the revision counter moves, not before.
+    await prefs.setString(PREF_PACK, JSON.stringify({ ru: { Saqlash: 'Сохранить!' } }));
+    await scope.translationService.loadCached();
+    const before = renders;
+    act(() => scope.i18nRevisionNotifier.raise());
+    expect(renders).toBeGreaterThan(before);
+    expect(screen.getByText('Сохранить!')).toBeInTheDocument();
+  });
+
+  it('draws toasts over the pages and sets the status bar icons for the theme', async () => {
+    const scope = scopeWithProbe();
+    render(<VelmoApp scope={scope} />);
+    await screen.findByText('Saqlash');
+    act(() => Toast.success('Tayyor'));
+    expect(screen.getByText('Tayyor').closest('[data-toast-kind]')).toHaveAttribute('data-toast-kind', 'success');
+    expect(scope.platform.systemBars.lightIcons).toBe(false);
+    await act(() => scope.themeModeNotifier.set('dark'));
+    expect(scope.platform.systemBars.lightIcons).toBe(true);
+  });
+});

@@ -9,7 +9,7 @@ export default defineConfig({
   fullyParallel: false,
   workers: process.env.CI ? 4 : 6,
   retries: 0,
-  reporter: [['list'], ['json']],
+  reporter: process.env.PLAYWRIGHT_JSON_OUTPUT_NAME ? [['list'], ['json']] : [['list']],
   use: {
     viewport: { width: 390, height: 844 },
     isMobile: false,

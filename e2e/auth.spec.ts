@@ -13,7 +13,9 @@ interface Logged {
 type StandIn = { url: string; dev(path: string, body?: unknown, method?: string): Promise<unknown> };
 
 async function requests(standIn: StandIn, prefix: string): Promise<Logged[]> {
-  const reply = (await standIn.dev(`/__dev/requests?path=${encodeURIComponent(prefix)}`)) as { data: Logged[] };
+  const reply = (await standIn.dev(`/__dev/requests?path=${encodeURIComponent(prefix)}`)) as {
+    data: Logged[];
+  };
   return reply.data;
 }
 
@@ -74,7 +76,9 @@ test('a new number goes to "/profile-setup" and, after saving, to "/client"', as
   const put = await requests(standIn, '/api/v1/client/profile');
   expect(put.map((r) => [r.method, r.body])).toEqual([['PUT', { name: 'Ali Valiyev', gender: 'male' }]]);
   expect(put[0]!.headers.authorization).toMatch(/^Bearer \S+$/);
-  const accounts = (await standIn.dev('/__dev/accounts')) as { data: { phone: string; name: string | null }[] };
+  const accounts = (await standIn.dev('/__dev/accounts')) as {
+    data: { phone: string; name: string | null }[];
+  };
   expect(accounts.data.find((a) => a.phone === '+998935556677')?.name).toBe('Ali');
   await expectStoredSession(page);
 });
@@ -110,7 +114,10 @@ test('a wrong password shows the error and stays on "/password"', async ({ page,
 });
 
 test('the driver build asks for the application after a code sign-in', async ({ page, standIn }) => {
-  await standIn.dev('/__dev/driver-application', { phone: '+998901234567', application: { approval_status: 'pending' } });
+  await standIn.dev('/__dev/driver-application', {
+    phone: '+998901234567',
+    application: { approval_status: 'pending' },
+  });
   await openLogin(page, standIn, '/');
   // Only a code sign-in asks: the seeded driver signs in by code through a canned check reply.
   await standIn.dev('/__dev/canned', {

@@ -141,6 +141,9 @@ export function createAppScope(platform: Platform, settings: Settings, opts: Sco
         const r = router;
         // A role change re-runs the redirect for the page shown.
         disposers.push(roleListenable.addListener(() => r.refresh()));
+        // The redirect reads the session: its stored-token check starts with the router, long
+        // before the first page that needs it.
+        void scope.authNotifier;
       }
       return router;
     },

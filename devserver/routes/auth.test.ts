@@ -14,8 +14,14 @@ afterEach(async () => {
 });
 
 const post = (url: string, payload: unknown, token?: string) =>
-  app.inject({ method: 'POST', url, payload: payload as object, headers: token ? { authorization: `Bearer ${token}` } : {} });
-const get = (url: string, token: string) => app.inject({ method: 'GET', url, headers: { authorization: `Bearer ${token}` } });
+  app.inject({
+    method: 'POST',
+    url,
+    payload: payload as object,
+    headers: token ? { authorization: `Bearer ${token}` } : {},
+  });
+const get = (url: string, token: string) =>
+  app.inject({ method: 'GET', url, headers: { authorization: `Bearer ${token}` } });
 
 async function signIn(phone: string, role?: string): Promise<string> {
   const res = await post('/auth/v1/verify-otp', { phone, otp: TEST_OTP, ...(role ? { role } : {}) });
@@ -29,7 +35,8 @@ describe('sign-in routes of the stand-in', () => {
       ['+998911112233', { exists: true, methods: ['otp'] }],
       ['+998977777777', { exists: false, methods: ['otp'] }],
     ] as const;
-    for (const [phone, data] of cases) expect((await post('/auth/v1/check-user', { phone })).json()).toEqual({ data });
+    for (const [phone, data] of cases)
+      expect((await post('/auth/v1/check-user', { phone })).json()).toEqual({ data });
     expect((await post('/auth/v1/check-user', { phone: '901234567' })).statusCode).toBe(422);
   });
 
@@ -51,24 +58,38 @@ describe('sign-in routes of the stand-in', () => {
     expect(user).toMatchObject({ id: '4', phone: '+998977777777', name: null, role: 'driver' });
     const me = await get('/auth/v1/me', access_token);
     expect(me.json().data).toMatchObject({ user: { id: '4' }, wallet: { balance: 0 } });
-    expect((await get('/api/v1/driver/application', access_token)).json()).toEqual({ data: { exists: false } });
+    expect((await get('/api/v1/driver/application', access_token)).json()).toEqual({
+      data: { exists: false },
+    });
   });
 
   it('saves the profile, splitting the name at its first space', async () => {
     const token = await signIn('+998935556677');
     const put = (payload: object) =>
-      app.inject({ method: 'PUT', url: '/api/v1/client/profile', payload, headers: { authorization: `Bearer ${token}` } });
+      app.inject({
+        method: 'PUT',
+        url: '/api/v1/client/profile',
+        payload,
+        headers: { authorization: `Bearer ${token}` },
+      });
     expect((await put({ name: 'Ali', birthday: '1990-02-30' })).statusCode).toBe(422);
     expect((await put({ name: 'Ali', gender: 'other' })).statusCode).toBe(422);
     const ok = await put({ name: 'Ali Akbar Valiyev', birthday: '1990-05-17', gender: 'male' });
-    expect(ok.json().data.user).toMatchObject({ name: 'Ali Akbar Valiyev', birthday: '1990-05-17', gender: 'male' });
+    expect(ok.json().data.user).toMatchObject({
+      name: 'Ali Akbar Valiyev',
+      birthday: '1990-05-17',
+      gender: 'male',
+    });
     expect(app.devState.accounts.get(3)).toMatchObject({ name: 'Ali', last_name: 'Akbar Valiyev' });
   });
 
   it('lists sign-ins, ends one device session, and signs out', async () => {
     const first = await signIn('+998911112233');
     const second = await signIn('+998911112233');
-    const history = (await get('/api/v1/client/login-history', second)).json().data as { id: string; current: boolean }[];
+    const history = (await get('/api/v1/client/login-history', second)).json().data as {
+      id: string;
+      current: boolean;
+    }[];
     expect(history.map((h) => h.current)).toEqual([true, false]);
     const del = await app.inject({
       method: 'DELETE',
@@ -94,10 +115,19 @@ describe('sign-in routes of the stand-in', () => {
     const token = await signIn('+998901234567');
     const application = () => get('/api/v1/driver/application', token).then((r) => r.json().data as unknown);
     expect(await application()).toEqual({ exists: true, approval_status: 'approved', approval_note: null });
-    await post('/__dev/driver-application', { phone: '+998901234567', application: { approval_status: 'rejected', approval_note: 'Rasm xira' } });
-    expect(await application()).toEqual({ exists: true, approval_status: 'rejected', approval_note: 'Rasm xira' });
+    await post('/__dev/driver-application', {
+      phone: '+998901234567',
+      application: { approval_status: 'rejected', approval_note: 'Rasm xira' },
+    });
+    expect(await application()).toEqual({
+      exists: true,
+      approval_status: 'rejected',
+      approval_note: 'Rasm xira',
+    });
     await post('/__dev/driver-application', { userId: 1, application: null });
     expect(await application()).toEqual({ exists: false });
-    expect((await post('/__dev/driver-application', { phone: '+998000000000', application: null })).statusCode).toBe(404);
+    expect(
+      (await post('/__dev/driver-application', { phone: '+998000000000', application: null })).statusCode,
+    ).toBe(404);
   });
 });

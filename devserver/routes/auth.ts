@@ -160,7 +160,8 @@ export function registerAuth(app: FastifyInstance, state: DevState): void {
   app.post('/auth/v1/verify-otp', async (request, reply) => {
     const body = bodyOf(request);
     const phone = phoneOf(body);
-    if (!phone || typeof body.otp !== 'string') return sendError(reply, 422, '"phone" and "otp" are required');
+    if (!phone || typeof body.otp !== 'string')
+      return sendError(reply, 422, '"phone" and "otp" are required');
     const role = body.role;
     if (role !== undefined && role !== 'driver' && role !== 'client') {
       return sendError(reply, 422, '"role" must be "driver" or "client"');
@@ -187,7 +188,9 @@ export function registerAuth(app: FastifyInstance, state: DevState): void {
   app.get('/auth/v1/me', async (request, reply) => {
     const user = requireUser(state, request, reply);
     if (!user) return reply;
-    return { data: { user: userJson(state, user), wallet: { balance: extrasOf(state, user.id).wallet_balance } } };
+    return {
+      data: { user: userJson(state, user), wallet: { balance: extrasOf(state, user.id).wallet_balance } },
+    };
   });
 
   app.put('/api/v1/client/profile', async (request, reply) => {

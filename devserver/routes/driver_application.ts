@@ -16,7 +16,9 @@ export const applicationsOf = (state: DevState) =>
   );
 
 function bodyOf(body: unknown): Record<string, unknown> {
-  return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
+  return typeof body === 'object' && body !== null && !Array.isArray(body)
+    ? (body as Record<string, unknown>)
+    : {};
 }
 
 export function registerDriverApplication(app: FastifyInstance, state: DevState): void {

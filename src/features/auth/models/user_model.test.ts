@@ -3,10 +3,15 @@ import { UserModel, UserRecordError } from './user_model';
 
 const BACKEND = 'https://api.velmo.test';
 const NOW = new Date(2024, 4, 1, 12, 0, 0);
-const read = (json: Record<string, unknown>) => UserModel.fromJson(json, { backendUrl: BACKEND, now: () => NOW });
+const read = (json: Record<string, unknown>) =>
+  UserModel.fromJson(json, { backendUrl: BACKEND, now: () => NOW });
 
 describe('UserModel.fromJson', () => {
-  type Row = [label: string, json: Record<string, unknown>, expected: Partial<Record<keyof UserModel, unknown>>];
+  type Row = [
+    label: string,
+    json: Record<string, unknown>,
+    expected: Partial<Record<keyof UserModel, unknown>>,
+  ];
   const rows: Row[] = [
     [
       'only id, phone and an avatar path',
@@ -27,19 +32,39 @@ describe('UserModel.fromJson', () => {
       },
     ],
     ['an empty record', {}, { id: '', phone: '', role: 'client', homeAddress: null, workAddress: null }],
-    ['nulls count as absent', { id: null, role: null, wallet_balance: null, is_verified: null }, { id: '', role: 'client', walletBalance: 0, isVerified: false }],
+    [
+      'nulls count as absent',
+      { id: null, role: null, wallet_balance: null, is_verified: null },
+      { id: '', role: 'client', walletBalance: 0, isVerified: false },
+    ],
     ['absolute avatar unchanged', { avatar: 'https://cdn.x/a.png' }, { avatar: 'https://cdn.x/a.png' }],
     ['empty avatar unchanged', { avatar: '' }, { avatar: '' }],
     ['empty role stays empty', { role: '' }, { role: '' }],
     ['any other role stays as it came', { role: 'Owner' }, { role: 'Owner' }],
-    ['an integer balance', { wallet_balance: 1500, cashback_balance: 2.5, bonus_balance: -3 }, { walletBalance: 1500, cashbackBalance: 2.5, bonusBalance: -3 }],
+    [
+      'an integer balance',
+      { wallet_balance: 1500, cashback_balance: 2.5, bonus_balance: -3 },
+      { walletBalance: 1500, cashbackBalance: 2.5, bonusBalance: -3 },
+    ],
     ['birthday as a local day', { birthday: '1990-05-17' }, { birthday: new Date(1990, 4, 17) }],
-    ['birthday as a UTC date-time keeps its day', { birthday: '1990-05-17T00:00:00Z' }, { birthday: new Date(1990, 4, 17) }],
+    [
+      'birthday as a UTC date-time keeps its day',
+      { birthday: '1990-05-17T00:00:00Z' },
+      { birthday: new Date(1990, 4, 17) },
+    ],
     ['birthday that does not parse', { birthday: '17.05.1990' }, { birthday: null }],
     ['birthday that is not a date', { birthday: 1990 }, { birthday: null }],
     ['created_at that does not parse', { created_at: 'yesterday' }, { createdAt: NOW }],
-    ['created_at with a zone', { created_at: '2024-01-15T09:30:00+05:00' }, { createdAt: new Date(Date.UTC(2024, 0, 15, 4, 30)) }],
-    ['verified badge', { is_verified: true, gender: 'female', home_address: 'Uy', work_address: 'Ish' }, { isVerified: true, gender: 'female', homeAddress: 'Uy', workAddress: 'Ish' }],
+    [
+      'created_at with a zone',
+      { created_at: '2024-01-15T09:30:00+05:00' },
+      { createdAt: new Date(Date.UTC(2024, 0, 15, 4, 30)) },
+    ],
+    [
+      'verified badge',
+      { is_verified: true, gender: 'female', home_address: 'Uy', work_address: 'Ish' },
+      { isVerified: true, gender: 'female', homeAddress: 'Uy', workAddress: 'Ish' },
+    ],
   ];
   it.each(rows)('%s', (_label, json, expected) => {
     const user = read(json);

@@ -204,7 +204,12 @@ describe('verifyOtp', () => {
     expect(await auth.verifyOtp(PHONE, '000000')).toBe(false);
     expect(tokenWrites()).toEqual([]);
     expect(await storedRole()).toBeNull();
-    expect(auth.state).toMatchObject({ loading: false, isLoggedIn: false, user: null, error: AUTH_ERRORS.verifyOtp });
+    expect(auth.state).toMatchObject({
+      loading: false,
+      isLoggedIn: false,
+      user: null,
+      error: AUTH_ERRORS.verifyOtp,
+    });
     expect(journal).not.toContain('ws.connect');
     expect(await scope.secureStorage.isLoggedIn()).toBe(false);
   });
@@ -215,7 +220,10 @@ describe('loginPassword', () => {
     reply('post', '/auth/v1/login/password', { data: tokens });
     reply('get', '/auth/v1/me', { data: { user: userJson({ name: 'Aziz' }), wallet: { balance: 500 } } });
     expect(await auth.loginPassword(PHONE, ' pass ')).toBe(true);
-    expect(seen.map((s) => `${s.method} ${s.path}`)).toEqual(['POST /auth/v1/login/password', 'GET /auth/v1/me']);
+    expect(seen.map((s) => `${s.method} ${s.path}`)).toEqual([
+      'POST /auth/v1/login/password',
+      'GET /auth/v1/me',
+    ]);
     expect(seen[0]!.body).toStrictEqual({ phone: PHONE, password: ' pass ' });
     expect(auth.state.user).toMatchObject({ name: 'Aziz', walletBalance: 500, role: 'driver' });
     expect(auth.state.isLoggedIn).toBe(true);
@@ -348,7 +356,9 @@ describe('updateProfile', () => {
     });
     expect(result).toEqual({ avatarUploaded: false });
     expect(seen.map((s) => s.path)).toEqual(['/api/v1/client/profile', '/auth/v1/me']);
-    expect(JSON.stringify(seen[0]!.body)).toBe('{"name":"Ali Valiyev","birthday":"1990-05-17","gender":"male"}');
+    expect(JSON.stringify(seen[0]!.body)).toBe(
+      '{"name":"Ali Valiyev","birthday":"1990-05-17","gender":"male"}',
+    );
     expect(auth.state).toMatchObject({ loading: false, error: null });
     expect(auth.state.user?.name).toBe('Ali Valiyev');
   });
@@ -359,7 +369,10 @@ describe('updateProfile', () => {
     reply('get', '/auth/v1/me', { data: { user: userJson() } });
     reply('post', '/api/v1/client/avatar', { data: { url: '/uploads/avatars/1.png' } });
     expect(await auth.updateProfile('A B', null, { avatar: photo })).toEqual({ avatarUploaded: true });
-    expect(seen.find((s) => s.method === 'PUT')!.body).toStrictEqual({ name: 'A B', avatar: '/uploads/avatars/1.png' });
+    expect(seen.find((s) => s.method === 'PUT')!.body).toStrictEqual({
+      name: 'A B',
+      avatar: '/uploads/avatars/1.png',
+    });
 
     seen = [];
     reply('post', '/api/v1/client/avatar', { message: 'too big' }, 413);
@@ -389,7 +402,12 @@ describe('signing out', () => {
     ['logoutAll', '/auth/v1/logout-all'],
   ] as const)('%s with the network down still ends the session locally', async (op, path) => {
     await signedIn();
-    expect([...secure().data.keys()].sort()).toEqual(['access_token', 'device_id', 'refresh_token', 'user_id']);
+    expect([...secure().data.keys()].sort()).toEqual([
+      'access_token',
+      'device_id',
+      'refresh_token',
+      'user_id',
+    ]);
     networkDown('post', path);
     await auth[op]();
     expect(journal).toEqual(['push.unregister', `POST ${path}`, 'ws.disconnect']);

@@ -1,6 +1,9 @@
 import { setActiveUserRole } from '../../../app_variant';
 import type { ApiClient } from '../../../core/network/api_client';
-import type { PushMessagingService, RealtimeSocketService } from '../../../core/services/placeholder_services';
+import type {
+  PushMessagingService,
+  RealtimeSocketService,
+} from '../../../core/services/placeholder_services';
 import type { LocalStorageService } from '../../../core/storage/local_storage_service';
 import type { SecureStorageService } from '../../../core/storage/secure_storage_service';
 import { calendarDayText } from '../../../core/utils/calendar_day';
@@ -147,7 +150,9 @@ export class AuthNotifier extends Notifier<AuthState> {
   }
 
   private connectSocket(): void {
-    this.deps.webSocketService.connect().catch((e: unknown) => debugLog('[auth] ', 'socket connect failed:', e));
+    this.deps.webSocketService
+      .connect()
+      .catch((e: unknown) => debugLog('[auth] ', 'socket connect failed:', e));
   }
 
   /** Looks the number up; sends a code unless the account signs in with a password. */
@@ -155,7 +160,8 @@ export class AuthNotifier extends Notifier<AuthState> {
     this.update({ loading: true });
     try {
       const data = dataOf(await this.deps.apiClient.post('/auth/v1/check-user', { phone }));
-      if (data !== null && data !== undefined && !asRecord(data)) throw new ReplyShapeError('"data" is not an object');
+      if (data !== null && data !== undefined && !asRecord(data))
+        throw new ReplyShapeError('"data" is not an object');
       const rec = asRecord(data);
       const exists = rec?.exists === true;
       const rawMethods = rec?.methods;
@@ -257,7 +263,8 @@ export class AuthNotifier extends Notifier<AuthState> {
       if (wallet) {
         const balance = wallet.balance;
         if (typeof balance === 'number') user = user.copyWith(balance);
-        else if (balance !== null && balance !== undefined) throw new ReplyShapeError('"wallet.balance" is not a number');
+        else if (balance !== null && balance !== undefined)
+          throw new ReplyShapeError('"wallet.balance" is not a number');
       }
       if (epoch !== this.sessionEpoch) return;
       this.update({ user });
@@ -271,7 +278,9 @@ export class AuthNotifier extends Notifier<AuthState> {
     try {
       const refreshToken = await this.deps.secureStorage.getRefreshToken();
       if (!refreshToken) return;
-      const data = dataObject(await this.deps.apiClient.post('/auth/v1/refresh', { refresh_token: refreshToken }));
+      const data = dataObject(
+        await this.deps.apiClient.post('/auth/v1/refresh', { refresh_token: refreshToken }),
+      );
       const access = requiredToken(data, 'access_token');
       const refresh = requiredToken(data, 'refresh_token');
       await this.deps.secureStorage.saveTokens(access, refresh);
@@ -323,7 +332,10 @@ export class AuthNotifier extends Notifier<AuthState> {
 
   async changePassword(current: string, next: string): Promise<boolean> {
     try {
-      await this.deps.apiClient.post('/auth/v1/password/change', { current_password: current, new_password: next });
+      await this.deps.apiClient.post('/auth/v1/password/change', {
+        current_password: current,
+        new_password: next,
+      });
       return true;
     } catch (e) {
       debugLog('[auth] ', 'changePassword failed:', e);

@@ -39,7 +39,9 @@ function on(method: 'get' | 'post', path: string, body: JsonBodyType, status = 2
 }
 
 const tokens = { access_token: 'a', refresh_token: 'r' };
-const verifyReply = (user: Record<string, unknown>) => ({ data: { ...tokens, user: { id: '3', phone: PHONE, ...user } } });
+const verifyReply = (user: Record<string, unknown>) => ({
+  data: { ...tokens, user: { id: '3', phone: PHONE, ...user } },
+});
 
 /** The page on top (the phone page below it stays mounted and hidden). */
 const onTop = () => within(document.querySelector<HTMLElement>('.velmo-page[aria-hidden="false"]')!);
@@ -52,18 +54,20 @@ async function openOtp(opts: { extra?: unknown } = { extra: PHONE }) {
       <RouterView router={scope.router} />
     </ScopeProvider>,
   );
-  await waitFor(() => expect(document.querySelector('input[name="otp"]')).not.toBeNull());
+  // The screen is a lazy chunk; the first load of a run can be slow.
+  await waitFor(() => expect(document.querySelector('input[name="otp"]')).not.toBeNull(), { timeout: 5_000 });
   return onTop().getByRole('textbox');
 }
 
-const type = (field: HTMLElement, value: string) => act(async () => void fireEvent.change(field, { target: { value } }));
+const type = (field: HTMLElement, value: string) =>
+  act(async () => void fireEvent.change(field, { target: { value } }));
 const settle = () => act(async () => new Promise<void>((res) => setTimeout(res, 0)));
 const location = () => scope.router.top.location;
 
 describe('OtpScreen', () => {
   it('shows the masked phone, takes the focus and the one-time-code autofill', async () => {
     const field = await openOtp();
-    expect(field).toHaveFocus();
+    await waitFor(() => expect(field).toHaveFocus());
     expect(field).toHaveAttribute('autocomplete', 'one-time-code');
     expect(field).toHaveAttribute('inputmode', 'numeric');
     expect(onTop().getByText('+998 *** ** 77')).toBeInTheDocument();

@@ -65,7 +65,11 @@ function CodeCells({ code, focused }: { code: string; focused: boolean }) {
               fontWeight: 800,
               color: '#111111',
               bgcolor: ch !== undefined ? '#FFF8E1' : '#FFFFFF',
-              border: isFocused ? `2px solid ${YELLOW}` : ch !== undefined ? `1px solid ${YELLOW}` : '1px solid #E5E7EB',
+              border: isFocused
+                ? `2px solid ${YELLOW}`
+                : ch !== undefined
+                  ? `1px solid ${YELLOW}`
+                  : '1px solid #E5E7EB',
             }}
           >
             {ch ?? ''}
@@ -167,13 +171,29 @@ export default function OtpScreen({ phone }: { phone: string }) {
           <ArrowBackIcon sx={{ color: '#111111' }} />
         </IconButton>
       </Box>
-      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'stretch', px: '24px', pb: '16px' }}>
+      <Box
+        sx={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'stretch',
+          px: '24px',
+          pb: '16px',
+        }}
+      >
         <Box sx={{ display: 'flex', justifyContent: 'center', mt: '8px' }}>
           <VelmoLogo size={40} />
         </Box>
         <Typography
           component="h1"
-          sx={{ mt: '20px', textAlign: 'center', fontFamily: 'Manrope, Inter, sans-serif', fontSize: 24, fontWeight: 800, color: '#111111' }}
+          sx={{
+            mt: '20px',
+            textAlign: 'center',
+            fontFamily: 'Manrope, Inter, sans-serif',
+            fontSize: 24,
+            fontWeight: 800,
+            color: '#111111',
+          }}
         >
           {t.title}
         </Typography>
@@ -221,8 +241,18 @@ export default function OtpScreen({ phone }: { phone: string }) {
           </Typography>
         )}
 
-        <Typography sx={{ mt: '24px', color: '#111111', fontSize: 14, fontWeight: 600 }}>{t.question}</Typography>
-        <Box sx={{ mt: '6px', display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: '8px' }}>
+        <Typography sx={{ mt: '24px', color: '#111111', fontSize: 14, fontWeight: 600 }}>
+          {t.question}
+        </Typography>
+        <Box
+          sx={{
+            mt: '6px',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'space-between',
+            gap: '8px',
+          }}
+        >
           <Typography data-testid="otp-countdown" sx={{ color: GREY, fontSize: 14 }}>
             {canResend ? t.ready : t.countdown + AppFormatters.formatCountdown(countdown)}
           </Typography>
@@ -255,7 +285,13 @@ export default function OtpScreen({ phone }: { phone: string }) {
         <Button
           variant="text"
           onClick={() => void Launchers.telegram(scope.settings.supportTelegram)}
-          sx={{ mt: '8px', textTransform: 'none', color: GREY, textDecoration: 'underline', alignSelf: 'center' }}
+          sx={{
+            mt: '8px',
+            textTransform: 'none',
+            color: GREY,
+            textDecoration: 'underline',
+            alignSelf: 'center',
+          }}
         >
           {trG('Need Help?')}
         </Button>

@@ -35,7 +35,9 @@ function replies(login: JsonBodyType, loginStatus: number, me: JsonBodyType | ty
       sent.push(await request.json());
       return HttpResponse.json(login, { status: loginStatus });
     }),
-    http.get(`${TEST_BACKEND}/auth/v1/me`, () => (me === OFFLINE ? HttpResponse.error() : HttpResponse.json(me))),
+    http.get(`${TEST_BACKEND}/auth/v1/me`, () =>
+      me === OFFLINE ? HttpResponse.error() : HttpResponse.json(me),
+    ),
   );
 }
 
@@ -49,7 +51,10 @@ async function openPassword() {
       <RouterView router={scope.router} />
     </ScopeProvider>,
   );
-  await waitFor(() => expect(document.querySelector('input[name="password"]')).not.toBeNull());
+  // The screen is a lazy chunk; the first load of a run can be slow.
+  await waitFor(() => expect(document.querySelector('input[name="password"]')).not.toBeNull(), {
+    timeout: 5_000,
+  });
   return document.querySelector<HTMLInputElement>('input[name="password"]')!;
 }
 
@@ -85,11 +90,35 @@ describe('PasswordScreen', () => {
     expect(scope.router.top.location).toBe('/password');
   });
 
-  type Row = [label: string, variant: AppVariant, login: JsonBodyType, me: JsonBodyType | typeof OFFLINE, next: string];
+  type Row = [
+    label: string,
+    variant: AppVariant,
+    login: JsonBodyType,
+    me: JsonBodyType | typeof OFFLINE,
+    next: string,
+  ];
   const rows: Row[] = [
-    ['driver build, whatever the account', AppVariant.driver, { data: { ...tokens, user: { id: '2', role: 'client' } } }, OFFLINE, '/driver/home'],
-    ['client build, a user without a name', AppVariant.client, { data: { ...tokens, user: { id: '2', role: 'client' } } }, OFFLINE, '/client'],
-    ['client build, the profile fetch gives a driver', AppVariant.client, { data: tokens }, { data: { user: { id: '1', role: 'driver' } } }, '/driver/home'],
+    [
+      'driver build, whatever the account',
+      AppVariant.driver,
+      { data: { ...tokens, user: { id: '2', role: 'client' } } },
+      OFFLINE,
+      '/driver/home',
+    ],
+    [
+      'client build, a user without a name',
+      AppVariant.client,
+      { data: { ...tokens, user: { id: '2', role: 'client' } } },
+      OFFLINE,
+      '/client',
+    ],
+    [
+      'client build, the profile fetch gives a driver',
+      AppVariant.client,
+      { data: tokens },
+      { data: { user: { id: '1', role: 'driver' } } },
+      '/driver/home',
+    ],
     ['client build, no user at all', AppVariant.client, { data: tokens }, OFFLINE, '/client'],
   ];
   it.each(rows)('%s -> %s', async (_label, variant, login, me, next) => {

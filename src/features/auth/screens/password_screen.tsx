@@ -77,11 +77,19 @@ export default function PasswordScreen({ phone }: { phone: string }) {
         )}
         <Typography
           component="h1"
-          sx={{ mt: '20px', fontFamily: 'Manrope, Inter, sans-serif', fontSize: 26, fontWeight: 800, color: '#111111' }}
+          sx={{
+            mt: '20px',
+            fontFamily: 'Manrope, Inter, sans-serif',
+            fontSize: 26,
+            fontWeight: 800,
+            color: '#111111',
+          }}
         >
           {t.title}
         </Typography>
-        <Typography sx={{ mt: '6px', color: GREY, fontSize: 15 }}>{AppFormatters.formatPhone(phone)}</Typography>
+        <Typography sx={{ mt: '6px', color: GREY, fontSize: 15 }}>
+          {AppFormatters.formatPhone(phone)}
+        </Typography>
 
         <Box
           component="form"
@@ -118,7 +126,14 @@ export default function PasswordScreen({ phone }: { phone: string }) {
                 </IconButton>
               </InputAdornment>
             }
-            sx={{ width: '100%', height: 56, bgcolor: '#F3F4F6', borderRadius: '14px', px: '14px', fontSize: 16 }}
+            sx={{
+              width: '100%',
+              height: 56,
+              bgcolor: '#F3F4F6',
+              borderRadius: '14px',
+              px: '14px',
+              fontSize: 16,
+            }}
           />
         </Box>
 

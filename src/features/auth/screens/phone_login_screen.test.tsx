@@ -48,11 +48,15 @@ async function openLogin() {
       <RouterView router={scope.router} />
     </ScopeProvider>,
   );
-  await waitFor(() => expect(document.querySelector('input[name="phone"]')).not.toBeNull());
+  // The screen is a lazy chunk; the first load of a run can be slow.
+  await waitFor(() => expect(document.querySelector('input[name="phone"]')).not.toBeNull(), {
+    timeout: 5_000,
+  });
   return document.querySelector<HTMLInputElement>('input[name="phone"]')!;
 }
 
-const type = (field: HTMLElement, value: string) => act(async () => void fireEvent.change(field, { target: { value } }));
+const type = (field: HTMLElement, value: string) =>
+  act(async () => void fireEvent.change(field, { target: { value } }));
 const settle = () => act(async () => new Promise<void>((res) => setTimeout(res, 0)));
 const continueButton = () => onTop().getByRole('button', { name: 'DAVOM ETISH' });
 
@@ -67,7 +71,12 @@ describe('PhoneLoginScreen', () => {
   });
 
   it.each<[string, JsonBodyType, string, number]>([
-    ['a password account pushes "/password"', { data: { exists: true, methods: ['otp', 'password'] } }, '/password', 0],
+    [
+      'a password account pushes "/password"',
+      { data: { exists: true, methods: ['otp', 'password'] } },
+      '/password',
+      0,
+    ],
     ['a code account pushes "/otp"', { data: { exists: true, methods: ['otp'] } }, '/otp', 1],
   ])('%s with the full number', async (_label, check, next, codes) => {
     on('/auth/v1/check-user', check);

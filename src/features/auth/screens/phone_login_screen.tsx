@@ -32,10 +32,18 @@ const TEXTS = {
     ru: 'Код подтверждения будет отправлен на этот номер.',
     en: 'A verification code will be sent to this number.',
   },
-  termsOpen: { uz: 'Davom etish bilan siz ', ru: 'Продолжая, вы соглашаетесь с ', en: 'By continuing you agree to our ' },
+  termsOpen: {
+    uz: 'Davom etish bilan siz ',
+    ru: 'Продолжая, вы соглашаетесь с ',
+    en: 'By continuing you agree to our ',
+  },
   termsFirst: { uz: 'Foydalanish shartlari', ru: 'Условиями', en: 'Terms & Conditions' },
   termsJoin: { uz: ' va ', ru: ' и ', en: ' and ' },
-  termsSecond: { uz: 'Maxfiylik siyosatiga rozimiz', ru: 'Политикой конфиденциальности', en: 'Privacy Policy' },
+  termsSecond: {
+    uz: 'Maxfiylik siyosatiga rozimiz',
+    ru: 'Политикой конфиденциальности',
+    en: 'Privacy Policy',
+  },
   termsEnd: { uz: '.', ru: '.', en: '.' },
 } as const;
 
@@ -144,7 +152,14 @@ export default function PhoneLoginScreen() {
       <Box sx={{ flex: 2 }} />
       <Typography
         component="h1"
-        sx={{ textAlign: 'center', fontFamily: 'Manrope, Inter, sans-serif', fontSize: 24, fontWeight: 800, color: '#111111', mb: '24px' }}
+        sx={{
+          textAlign: 'center',
+          fontFamily: 'Manrope, Inter, sans-serif',
+          fontSize: 24,
+          fontWeight: 800,
+          color: '#111111',
+          mb: '24px',
+        }}
       >
         {t.title}
       </Typography>

@@ -38,7 +38,9 @@ beforeEach(async () => {
       logouts++;
       return HttpResponse.json({ data: { ok: true } });
     }),
-    http.get(`${TEST_BACKEND}/auth/v1/me`, () => HttpResponse.json({ data: { user: { id: '3', name: 'Ali Valiyev' } } })),
+    http.get(`${TEST_BACKEND}/auth/v1/me`, () =>
+      HttpResponse.json({ data: { user: { id: '3', name: 'Ali Valiyev' } } }),
+    ),
   );
 });
 
@@ -58,7 +60,10 @@ async function openSetup() {
       <RouterView router={scope.router} />
     </ScopeProvider>,
   );
-  await waitFor(() => expect(document.querySelector('input[name="given-name"]')).not.toBeNull());
+  // The screen is a lazy chunk; the first load of a run can be slow.
+  await waitFor(() => expect(document.querySelector('input[name="given-name"]')).not.toBeNull(), {
+    timeout: 5_000,
+  });
 }
 
 const settle = () => act(async () => new Promise<void>((res) => setTimeout(res, 0)));
@@ -120,7 +125,9 @@ describe('ProfileSetupScreen', () => {
     scope.platform.secureStore.main.data.set('refresh_token', 'ref');
     profileReply({ message: 'gone' }, status);
     server.use(
-      http.post(`${TEST_BACKEND}/auth/v1/refresh`, () => HttpResponse.json({ message: 'no' }, { status: refreshStatus })),
+      http.post(`${TEST_BACKEND}/auth/v1/refresh`, () =>
+        HttpResponse.json({ message: 'no' }, { status: refreshStatus }),
+      ),
     );
     await openSetup();
     fill('Ali', 'Valiyev', 'Erkak');
@@ -152,13 +159,16 @@ describe('ProfileSetupScreen', () => {
     expect(screen.getByRole('button', { name: 'Saqlash va davom etish' })).toBeEnabled();
   });
 
-  it.each([AppVariant.client, AppVariant.driver])('"Chiqish" signs out and ends on "/onboarding" in the %s build', async (variant) => {
-    setAppVariant(variant);
-    await openSetup();
-    fireEvent.click(screen.getByRole('button', { name: 'Chiqish' }));
-    await settle();
-    await settle();
-    expect(logouts).toBe(1);
-    expect(scope.router.top.location).toBe('/onboarding');
-  });
+  it.each([AppVariant.client, AppVariant.driver])(
+    '"Chiqish" signs out and ends on "/onboarding" in the %s build',
+    async (variant) => {
+      setAppVariant(variant);
+      await openSetup();
+      fireEvent.click(screen.getByRole('button', { name: 'Chiqish' }));
+      await settle();
+      await settle();
+      expect(logouts).toBe(1);
+      expect(scope.router.top.location).toBe('/onboarding');
+    },
+  );
 });

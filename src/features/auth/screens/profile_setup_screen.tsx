@@ -63,7 +63,7 @@ export default function ProfileSetupScreen() {
     try {
       await auth.updateProfile(`${f} ${l}`, gender);
       if (!isShown()) return;
-      Toast.success(trG("Tayyor! Endi buyurtma berishingiz mumkin"));
+      Toast.success(trG('Tayyor! Endi buyurtma berishingiz mumkin'));
       // In the driver build the redirect turns this into the driver home.
       router.go('/client');
     } catch (e) {
@@ -116,7 +116,15 @@ export default function ProfileSetupScreen() {
 
   return (
     <Box sx={{ minHeight: '100%', bgcolor: '#FFFFFF', display: 'flex', flexDirection: 'column' }}>
-      <Box sx={{ height: 56, display: 'grid', gridTemplateColumns: '1fr auto 1fr', alignItems: 'center', px: '8px' }}>
+      <Box
+        sx={{
+          height: 56,
+          display: 'grid',
+          gridTemplateColumns: '1fr auto 1fr',
+          alignItems: 'center',
+          px: '8px',
+        }}
+      >
         <span />
         <Typography
           component="h1"
@@ -141,7 +149,13 @@ export default function ProfileSetupScreen() {
         </Box>
         <Typography
           component="h2"
-          sx={{ mt: '24px', fontFamily: 'Manrope, Inter, sans-serif', fontSize: 26, fontWeight: 800, color: '#111111' }}
+          sx={{
+            mt: '24px',
+            fontFamily: 'Manrope, Inter, sans-serif',
+            fontSize: 26,
+            fontWeight: 800,
+            color: '#111111',
+          }}
         >
           {trG('Tanishaylik')}
         </Typography>

@@ -16,7 +16,9 @@ export function pickInline(language: string, text: InlineText): string {
 }
 
 /** The table's texts in the current language; the screen redraws when the language changes. */
-export function useInlineTexts<K extends string>(table: Readonly<Record<K, InlineText>>): Readonly<Record<K, string>> {
+export function useInlineTexts<K extends string>(
+  table: Readonly<Record<K, InlineText>>,
+): Readonly<Record<K, string>> {
   const language = useNotifier(useScope().localeNotifier, (code) => code);
   const out = {} as Record<K, string>;
   for (const key of Object.keys(table) as K[]) out[key] = pickInline(language, table[key]);

@@ -1,8 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { UzbekPhoneInputFormatter, fullPhone, isCompleteNational, maskNational } from './uzbek_phone_input_formatter';
+import {
+  UzbekPhoneInputFormatter,
+  fullPhone,
+  isCompleteNational,
+  maskNational,
+} from './uzbek_phone_input_formatter';
 
 const edit = (oldText: string, newText: string) =>
-  UzbekPhoneInputFormatter.formatEditUpdate({ text: oldText, selection: oldText.length }, { text: newText, selection: 0 });
+  UzbekPhoneInputFormatter.formatEditUpdate(
+    { text: oldText, selection: oldText.length },
+    { text: newText, selection: 0 },
+  );
 
 describe('UzbekPhoneInputFormatter', () => {
   it.each<[string, string]>([
@@ -22,7 +30,12 @@ describe('UzbekPhoneInputFormatter', () => {
   const rows: Row[] = [
     ['a typed digit', '(90) 12', '(90) 123', '(90) 123'],
     ['a tenth typed digit is dropped', '(90) 123 - 45 - 67', '(90) 123 - 45 - 678', '(90) 123 - 45 - 67'],
-    ['a tenth digit typed after a number starting 998', '(99) 812 - 34 - 56', '(99) 812 - 34 - 567', '(99) 812 - 34 - 56'],
+    [
+      'a tenth digit typed after a number starting 998',
+      '(99) 812 - 34 - 56',
+      '(99) 812 - 34 - 567',
+      '(99) 812 - 34 - 56',
+    ],
     ['deleting only a separator keeps the digits', '(90) 123 - 4', '(90) 1234', '(90) 123 - 4'],
     ['deleting the ")" keeps the digits', '(90) 1', '(90 1', '(90) 1'],
     ['deleting the third digit removes its separator', '(90) 1', '(90) ', '(90'],
@@ -30,7 +43,12 @@ describe('UzbekPhoneInputFormatter', () => {
     ['a pasted international number loses its country code', '', '+998 90 123 45 67', '(90) 123 - 45 - 67'],
     ['a pasted 998 number without the plus', '', '998901234567', '(90) 123 - 45 - 67'],
     ['a pasted national number', '', '90 123 45 67', '(90) 123 - 45 - 67'],
-    ['a pasted long number not starting 998 keeps its first nine', '', '7 901 234 56 78', '(79) 012 - 34 - 56'],
+    [
+      'a pasted long number not starting 998 keeps its first nine',
+      '',
+      '7 901 234 56 78',
+      '(79) 012 - 34 - 56',
+    ],
     ['a pasted 9-digit text starting 998 is kept', '', '998123456', '(99) 812 - 34 - 56'],
   ];
   it.each(rows)('%s', (_label, oldText, newText, shown) => {

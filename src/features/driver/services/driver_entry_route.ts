@@ -9,7 +9,9 @@ export type DriverEntryRoute = '/driver/register' | '/driver/pending' | '/driver
  * registration, an approved one to the driver home, any other state to the pending page. Any
  * failure or unexpected reply goes to the driver home. Never throws.
  */
-export async function resolveDriverEntryRoute(scope: { readonly apiClient: ApiClient }): Promise<DriverEntryRoute> {
+export async function resolveDriverEntryRoute(scope: {
+  readonly apiClient: ApiClient;
+}): Promise<DriverEntryRoute> {
   try {
     const data = asRecord(asRecord(await scope.apiClient.get('/api/v1/driver/application'))?.data);
     if (!data) return '/driver/home';

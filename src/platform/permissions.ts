@@ -1,5 +1,8 @@
 import { Camera } from '@capacitor/camera';
-import { registerPlugin, type PermissionState } from '@capacitor/core';
+import type { PermissionState } from '@capacitor/core';
+import { Geolocation } from '@capacitor/geolocation';
+import { LocalNotifications } from '@capacitor/local-notifications';
+import { AndroidSettings, NativeSettings } from 'capacitor-native-settings';
 
 /** The location service's answer, in the terms the app decides on. */
 export type LocationPermission = 'denied' | 'deniedForever' | 'whileInUse' | 'always' | 'unableToDetermine';
@@ -26,34 +29,9 @@ export interface PermissionsDevice {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Android: the geolocation, microphone, notification and settings plugins of the native project.
-
-interface LocationPermissionPlugin {
-  checkPermissions(): Promise<{ location: PermissionState; coarseLocation: PermissionState }>;
-  requestPermissions(opts?: { permissions: Array<'location' | 'coarseLocation'> }): Promise<{
-    location: PermissionState;
-    coarseLocation: PermissionState;
-  }>;
-}
-
-interface MicrophonePlugin {
-  checkPermissions(): Promise<{ microphone: PermissionState }>;
-  requestPermissions(): Promise<{ microphone: PermissionState }>;
-}
-
-interface NotificationPermissionPlugin {
-  checkPermissions(): Promise<{ display: PermissionState }>;
-  requestPermissions(): Promise<{ display: PermissionState }>;
-}
-
-interface NativeSettingsPlugin {
-  openAndroid(opts: { option: 'application_details' }): Promise<{ status: boolean }>;
-}
-
-const Geolocation = registerPlugin<LocationPermissionPlugin>('Geolocation');
-const Microphone = registerPlugin<MicrophonePlugin>('Microphone');
-const LocalNotifications = registerPlugin<NotificationPermissionPlugin>('LocalNotifications');
-const NativeSettings = registerPlugin<NativeSettingsPlugin>('NativeSettings');
+// Android: the geolocation, notification and settings plugins. The microphone has no plugin of
+// its own: the web view's getUserMedia raises Android's RECORD_AUDIO prompt, so it goes the
+// browser's way.
 
 /** Capacitor's states: 'prompt…' may be asked again, 'denied' is final on Android. */
 export function statusFromState(state: PermissionState | 'limited' | undefined): PermissionStatus {
@@ -75,6 +53,8 @@ function bestLocation(a: { location: PermissionState; coarseLocation: Permission
 }
 
 export class NativePermissions implements PermissionsDevice {
+  private readonly web = new BrowserPermissions();
+
   async checkLocation(): Promise<LocationPermission> {
     return bestLocation(await Geolocation.checkPermissions());
   }
@@ -86,7 +66,7 @@ export class NativePermissions implements PermissionsDevice {
   async status(permission: RuntimePermission): Promise<PermissionStatus> {
     switch (permission) {
       case 'microphone':
-        return statusFromState((await Microphone.checkPermissions()).microphone);
+        return this.web.status('microphone');
       case 'camera':
         return statusFromState((await Camera.checkPermissions()).camera);
       case 'notifications':
@@ -98,7 +78,7 @@ export class NativePermissions implements PermissionsDevice {
     const answers: PermissionAnswers = {};
     // Android shows one system prompt at a time; each plugin asks for its own.
     for (const p of permissions) {
-      if (p === 'microphone') answers.microphone = statusFromState((await Microphone.requestPermissions()).microphone);
+      if (p === 'microphone') answers.microphone = (await this.web.request(['microphone'])).microphone;
       if (p === 'camera') {
         answers.camera = statusFromState((await Camera.requestPermissions({ permissions: ['camera'] })).camera);
       }
@@ -110,7 +90,7 @@ export class NativePermissions implements PermissionsDevice {
   }
 
   async openAppSettings(): Promise<void> {
-    await NativeSettings.openAndroid({ option: 'application_details' });
+    await NativeSettings.openAndroid({ option: AndroidSettings.ApplicationDetails });
   }
 }
 

@@ -73,9 +73,9 @@ export interface AppScope {
   /** The driver's encrypted offline store and outbox; created on first read. */
   readonly offlineService: OfflineService;
   /**
-   * What a forced sign-out (a session the server rejected) must also stop. The sign-in state
-   * pushes a hook that sets it to signed out, the realtime service one that closes the WebSocket:
-   * `scope.sessionHooks.onForcedSignOut.push(() => authNotifier.markSignedOut())`. Hooks run in
+   * What a forced sign-out (a session the server rejected) must also stop: the first hook closes
+   * whatever `webSocketService` is then, and the sign-in state adds one that sets it to signed out
+   * when it is created. Hooks run in
    * order after the stored sign-in is wiped and before the app goes to "/login"; a failing one is
    * logged and the rest still run.
    */
@@ -103,7 +103,7 @@ export function createAppScope(platform: Platform, settings: Settings, opts: Sco
   let localStorageService: LocalStorageService | null = null;
   let network: { client: ApiClient; interceptor: NetworkInterceptor } | null = null;
   let offlineService: OfflineService | null = null;
-  const sessionHooks: SessionHooks = { onForcedSignOut: [] };
+  const sessionHooks: SessionHooks = { onForcedSignOut: [() => scope.webSocketService.disconnect()] };
   let authNotifier: AuthNotifier | null = null;
   const networkStack = () => {
     if (!network) {

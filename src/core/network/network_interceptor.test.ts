@@ -1,6 +1,6 @@
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestScope, TEST_BACKEND, type TestScope } from '../../test/test_scope';
 import { navigatorKey } from '../router/app_router';
 import { setDebugLogSink } from '../utils/debug_log';
@@ -171,6 +171,43 @@ describe('shared token renewal', () => {
     expect(signOutHooks).toBe(0);
   });
 
+  it('a sign-out while the renewal runs stays signed out: nothing stored, nothing repeated', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const answer = tokensReply('new-access', 'r2');
+    refreshReply = async () => {
+      await gate;
+      return answer();
+    };
+    scope.router.go('/password');
+    const call = failure(getThing(1));
+    await expect.poll(() => refreshCalls.length).toBe(1);
+    await scope.secureStorage.clearAll();
+    release();
+    const err = await call;
+
+    expect(err.status).toBe(401);
+    expect([...store().data]).toEqual([['device_id', 'dev-1']]);
+    expect(seen.map((s) => s.auth)).toEqual(['Bearer old-access']);
+    expect(signOutHooks).toBe(0);
+    expect(scope.router.top.location).toBe('/password');
+  });
+
+  it('a renewal refused because another renewal used the token first goes on with the stored tokens', async () => {
+    refreshReply = () => {
+      // The session's own renewal (outside this client) won the race with the same refresh token.
+      store().data.set('access_token', 'other-access');
+      store().data.set('refresh_token', 'r-other');
+      live.add('other-access');
+      return HttpResponse.json({ message: 'Invalid refresh token' }, { status: 401 });
+    };
+    scope.router.go('/password');
+    expect((await getThing(1)).data.token).toBe('other-access');
+    expect(store().data.get('refresh_token')).toBe('r-other');
+    expect(signOutHooks).toBe(0);
+    expect(scope.router.top.location).toBe('/password');
+  });
+
   it('without a refresh token no renewal is sent and the session ends', async () => {
     store().data.delete('refresh_token');
     store().data.delete('access_token');
@@ -224,6 +261,15 @@ describe('forced sign-out', () => {
     expect(seen.map((s) => s.device)).toEqual(['dev-1', 'dev-1']);
   });
 
+  it('closes the realtime socket and ends the session state', async () => {
+    refreshReply = () => HttpResponse.json({ message: 'gone' }, { status: 403 });
+    const disconnect = vi.spyOn(scope.webSocketService, 'disconnect');
+    const reset = vi.spyOn(scope.authNotifier, 'resetAfterForcedSignOut');
+    await failure(getThing(1));
+    expect(disconnect).toHaveBeenCalledTimes(1);
+    expect(reset).toHaveBeenCalledTimes(1);
+  });
+
   it('runs every hook even when one fails', async () => {
     refreshReply = () => HttpResponse.json({ message: 'gone' }, { status: 403 });
     const order: string[] = [];
@@ -264,8 +310,15 @@ describe('what passes unchanged', () => {
     expect(refreshCalls).toHaveLength(0);
   });
 
-  it.each(['/auth/v1/check-user', '/auth/v1/send-otp', '/auth/v1/verify-otp', '/auth/v1/login/password'])(
-    'a 401 of the sign-in request %s reaches the caller without a renewal',
+  it.each([
+    '/auth/v1/check-user',
+    '/auth/v1/send-otp',
+    '/auth/v1/verify-otp',
+    '/auth/v1/login/password',
+    // A renewal sent through the client: repeating its body could only fail and sign out.
+    '/auth/v1/refresh',
+  ])(
+    'a 401 of %s reaches the caller without a renewal',
     async (path) => {
       server.use(
         http.post(`${TEST_BACKEND}${path}`, () =>

@@ -20,12 +20,17 @@ export interface SessionHooks {
 
 export const REFRESH_PATH = '/auth/v1/refresh';
 
-/** Sign-in requests have no session to renew: their 401 ("wrong password") goes to the caller as is. */
+/**
+ * Requests whose 401 goes to the caller as is. Sign-in requests have no session to renew ("wrong
+ * password"). A renewal sent through the client carries its refresh token in the body: repeating
+ * that body after another renewal replaced the token can only fail, and would sign a live session out.
+ */
 const SESSIONLESS_PATHS: ReadonlySet<string> = new Set([
   '/auth/v1/check-user',
   '/auth/v1/send-otp',
   '/auth/v1/verify-otp',
   '/auth/v1/login/password',
+  REFRESH_PATH,
 ]);
 
 /** Pages a forced sign-out leaves alone: they are the sign-in flow already. */
@@ -128,6 +133,7 @@ export class NetworkInterceptor {
 
   /** One renewal through "/auth/v1/refresh" on a plain client (no "Authorization", no device id). */
   async refreshToken(): Promise<RefreshOutcome> {
+    const epoch = this.storage.sessionEpoch;
     const refresh = await this.storage.safeRead(SECURE_KEYS.refreshToken);
     if (!refresh) return 'rejected';
     try {
@@ -143,11 +149,16 @@ export class NetworkInterceptor {
       if (typeof access !== 'string' || typeof next !== 'string') return 'transient';
       // An empty token renews nothing.
       if (access === '' || next === '') return 'rejected';
-      await this.storage.saveTokens(access, next);
+      // Signed out (or in again) while the renewal ran: its tokens belong to no session now.
+      if (!(await this.storage.saveTokensFor(epoch, access, next))) return 'transient';
       return 'success';
     } catch (e) {
       const status = axios.isAxiosError(e) ? e.response?.status : undefined;
-      return status !== undefined && status >= 400 && status <= 499 ? 'rejected' : 'transient';
+      if (status === undefined || status < 400 || status > 499) return 'transient';
+      if (this.storage.sessionEpoch !== epoch) return 'transient';
+      // Refused because another renewal used the token first: the tokens it stored are live.
+      const stored = await this.storage.safeRead(SECURE_KEYS.refreshToken);
+      return stored && stored !== refresh ? 'success' : 'rejected';
     }
   }
 

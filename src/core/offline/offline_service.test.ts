@@ -101,6 +101,13 @@ describe('queueEvent', () => {
     await expect(service.queueEvent('3', 'start')).resolves.toBeUndefined();
   });
 
+  it('fails when the outbox cannot be written, so the step is not taken as queued', async () => {
+    store.failSets = 1;
+    await expect(service.queueEvent('4', 'complete')).rejects.toThrow('write(off_outbox) failed');
+    expect(store.data.has('off_outbox')).toBe(false);
+    expect(store.data.has('off_trip_count')).toBe(false);
+  });
+
   it.each([
     ['cannot be read', () => (store.failGets = 1)],
     ['cannot be parsed', () => store.data.set('off_outbox', '{oops')],
@@ -204,6 +211,47 @@ describe('flushOutbox', () => {
     expect(outbox()).toEqual([entry('1', 'complete')]);
     expect(store.data.get('off_since_ms')).toBe(String(T0));
     expect(store.data.get('off_trip_count')).toBe('1');
+  });
+
+  it('a step queued just after a replay emptied the outbox still has its offline spell', async () => {
+    seed(entry('1', 'start'));
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    plan('1/start', async () => {
+      await gate;
+      return HttpResponse.json({ data: {} });
+    });
+    const replay = service.flushOutbox();
+    await expect.poll(() => stepCalls.length).toBe(1);
+    // The caller's order for a failed step: start the spell, then queue.
+    await service.markOfflineStart();
+    release();
+    await replay;
+    clock += 1000;
+    await service.queueEvent('2', 'arrive');
+    expect(outbox()).toEqual([entry('2', 'arrive', 0, T0 + 1000)]);
+    expect(store.data.has('off_since_ms')).toBe(true);
+  });
+
+  it('stops at a 401 and keeps that entry and the rest as they were, spending no attempt', async () => {
+    seed(entry('1', 'arrive', 2), entry('2', 'start'), entry('3', 'complete'));
+    store.data.set('off_since_ms', String(T0));
+    // "already" in a refusal of the session is no sign that the step is done.
+    plan('1/pickup', fail(401, 'Session already ended'));
+    await service.flushOutbox();
+    expect(stepCalls).toEqual(['1/pickup']);
+    expect(outbox()).toEqual([entry('1', 'arrive', 2), entry('2', 'start'), entry('3', 'complete')]);
+    expect(store.data.get('off_since_ms')).toBe(String(T0));
+  });
+
+  it('keeps the offline spell when the write-back fails', async () => {
+    seed(entry('1', 'start'));
+    store.data.set('off_since_ms', String(T0));
+    store.failSets = 1;
+    await service.flushOutbox();
+    expect(stepCalls).toEqual(['1/start']);
+    expect(outbox()).toEqual([entry('1', 'start')]);
+    expect(store.data.get('off_since_ms')).toBe(String(T0));
   });
 
   it('sends each entry once when two replays start together', async () => {

@@ -153,16 +153,13 @@ export class OfflineService {
   }
 
   private async writeOutbox(entries: readonly OutboxEntry[]): Promise<void> {
-    try {
-      await this.store.set(OFFLINE_KEYS.outbox, JSON.stringify(entries.slice(0, OUTBOX_LIMIT)));
-    } catch (e) {
-      debugLog(TAG, `outbox write failed: ${errText(e)}`);
-    }
+    await this.store.set(OFFLINE_KEYS.outbox, JSON.stringify(entries.slice(0, OUTBOX_LIMIT)));
   }
 
   /**
-   * Adds a trip step. Throws when the outbox cannot be read (it stays untouched) or already holds
-   * the limit; a step already queued for the order is not added twice.
+   * Adds a trip step. Throws when the outbox cannot be read (it stays untouched), already holds the
+   * limit, or cannot be written: the caller must not take a step as queued that is not stored. A
+   * step already queued for the order is not added twice.
    */
   queueEvent(order: string | number, event: OutboxEvent): Promise<void> {
     const orderId = String(order);
@@ -174,6 +171,8 @@ export class OfflineService {
       if (entries.length >= OUTBOX_LIMIT) throw new OutboxFullError();
       entries.push({ order_id: orderId, event, ts: this.now(), attempts: 0 });
       await this.writeOutbox(entries);
+      // A replay that emptied the outbox just before may have ended the spell the caller began.
+      await this.markOfflineStart();
       if (event === 'complete') await this.incOfflineTrips();
     });
   }
@@ -195,11 +194,13 @@ export class OfflineService {
     // Once a step of an order stays, its later steps wait too: a trip's steps never overtake.
     const blockedOrders = new Set<string>();
 
+    let sessionGone = false;
     for (const entry of entries) {
       const orderId = textOf(entry.order_id);
       const event = textOf(entry.event);
       handled.add(entryKey(entry));
-      if (blockedOrders.has(orderId)) {
+      // Without a session nothing can go through: the rest waits, and no attempt is spent on it.
+      if (sessionGone || blockedOrders.has(orderId)) {
         kept.push(entry);
         continue;
       }
@@ -218,6 +219,11 @@ export class OfflineService {
         await this.api().post(path);
         continue;
       } catch (e) {
+        if (e instanceof ApiError && e.status === 401) {
+          sessionGone = true;
+          kept.push(entry);
+          continue;
+        }
         if (looksDone(e)) continue;
         const attempts = (wholeNumber(entry.attempts) ?? 0) + 1;
         if (attempts >= MAX_ATTEMPTS) {
@@ -238,7 +244,13 @@ export class OfflineService {
       }
       const added = now.entries.filter((e) => !handled.has(entryKey(e)));
       const next = [...kept, ...added];
-      await this.writeOutbox(next);
+      try {
+        await this.writeOutbox(next);
+      } catch (e) {
+        // The old outbox stays; its sent steps come back as done next time.
+        debugLog(TAG, `outbox write failed: ${errText(e)}`);
+        return;
+      }
       // The offline spell ends only when nothing is left to send.
       if (next.length === 0) await this.resetOffline();
     });

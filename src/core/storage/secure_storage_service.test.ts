@@ -114,6 +114,27 @@ describe('clearAll', () => {
   });
 });
 
+describe('saveTokensFor', () => {
+  it('stores renewed tokens only while the sign-in they renew is not wiped', async () => {
+    const epoch = service.sessionEpoch;
+    expect(await service.saveTokensFor(epoch, 'a1', 'r1')).toBe(true);
+    expect(store.data.get('access_token')).toBe('a1');
+    await service.clearAll();
+    expect(await service.saveTokensFor(epoch, 'a2', 'r2')).toBe(false);
+    expect(store.data.size).toBe(0);
+  });
+
+  it('takes out what it wrote when a wipe ran during the writes', async () => {
+    const set = store.set.bind(store);
+    store.set = async (key, value) => {
+      if (key === 'refresh_token') await service.clearAll();
+      return set(key, value);
+    };
+    expect(await service.saveTokensFor(service.sessionEpoch, 'a1', 'r1')).toBe(false);
+    expect(store.data.size).toBe(0);
+  });
+});
+
 describe('getOrCreateDeviceId', () => {
   it('creates one id and returns it on every later call', async () => {
     const first = await service.getOrCreateDeviceId();
@@ -131,6 +152,30 @@ describe('getOrCreateDeviceId', () => {
     store.failSets = 2;
     expect(await service.getOrCreateDeviceId()).toBe('uuid-1');
     expect(await service.getOrCreateDeviceId()).toBe('uuid-2');
+  });
+
+  it('does not write over a stored id it cannot read, and keeps one stand-in for the run', async () => {
+    vi.useFakeTimers();
+    store.data.set('device_id', 'dev-1');
+    store.failGets = 4;
+    const ids = Promise.all([service.getOrCreateDeviceId(), service.getOrCreateDeviceId()]);
+    await vi.advanceTimersByTimeAsync(120);
+    const later = service.getOrCreateDeviceId();
+    await vi.advanceTimersByTimeAsync(120);
+    expect([...(await ids), await later]).toEqual(['uuid-1', 'uuid-1', 'uuid-1']);
+    expect(store.data.get('device_id')).toBe('dev-1');
+    expect(await service.getOrCreateDeviceId()).toBe('dev-1');
+  });
+
+  it('stores the stand-in once a later read finds no id at all', async () => {
+    vi.useFakeTimers();
+    store.failGets = 2;
+    const first = service.getOrCreateDeviceId();
+    await vi.advanceTimersByTimeAsync(120);
+    expect(await first).toBe('uuid-1');
+    expect(store.data.has('device_id')).toBe(false);
+    expect(await service.getOrCreateDeviceId()).toBe('uuid-1');
+    expect(store.data.get('device_id')).toBe('uuid-1');
   });
 
   it('makes version-4 UUIDs by default', async () => {

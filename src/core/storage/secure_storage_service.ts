@@ -34,6 +34,9 @@ function sleep(ms: number): Promise<void> {
  */
 export class SecureStorageService {
   private deviceIdFuture: Promise<string> | null = null;
+  /** The id used this run while the stored one cannot be read; never written over it. */
+  private stopgapDeviceId: string | null = null;
+  private epoch = 0;
 
   constructor(
     private readonly store: SecureStoreDevice,
@@ -42,17 +45,21 @@ export class SecureStorageService {
 
   /** The stored text, or null when absent or unreadable twice. Never throws. */
   async safeRead(key: string): Promise<string | null> {
+    return (await this.readTwice(key)).value;
+  }
+
+  private async readTwice(key: string): Promise<{ value: string | null; failed: boolean }> {
     try {
-      return await this.store.get(key);
+      return { value: await this.store.get(key), failed: false };
     } catch (first) {
       debugLog(TAG, `read(${key}) transient fail, retrying: ${errText(first)}`);
     }
     await sleep(READ_RETRY_MS);
     try {
-      return await this.store.get(key);
+      return { value: await this.store.get(key), failed: false };
     } catch (second) {
       debugLog(TAG, `read(${key}) kept (no wipe): ${errText(second)}`);
-      return null;
+      return { value: null, failed: true };
     }
   }
 
@@ -74,6 +81,33 @@ export class SecureStorageService {
   async saveTokens(accessToken: string, refreshToken: string): Promise<void> {
     await this.safeWrite(SECURE_KEYS.accessToken, accessToken);
     await this.safeWrite(SECURE_KEYS.refreshToken, refreshToken);
+  }
+
+  /** Changes each time `clearAll` starts: work begun under one sign-in can tell it was wiped since. */
+  get sessionEpoch(): number {
+    return this.epoch;
+  }
+
+  /**
+   * Stores renewed tokens unless the sign-in they renew was wiped since `epoch` (a sign-out while the
+   * renewal ran must not bring the session back). A wipe that began during the writes takes out what
+   * they wrote. True when the tokens were kept.
+   */
+  async saveTokensFor(epoch: number, accessToken: string, refreshToken: string): Promise<boolean> {
+    if (epoch !== this.epoch) return false;
+    await this.saveTokens(accessToken, refreshToken);
+    if (epoch === this.epoch) return true;
+    for (const [key, value] of [
+      [SECURE_KEYS.accessToken, accessToken],
+      [SECURE_KEYS.refreshToken, refreshToken],
+    ] as const) {
+      try {
+        if ((await this.store.get(key)) === value) await this.store.remove(key);
+      } catch (e) {
+        debugLog(TAG, `delete(${key}) after a wipe failed: ${errText(e)}`);
+      }
+    }
+    return false;
   }
 
   getAccessToken(): Promise<string | null> {
@@ -103,6 +137,7 @@ export class SecureStorageService {
    * when the store cannot read it back.
    */
   async clearAll(): Promise<void> {
+    this.epoch++;
     let listed: string[] = [];
     try {
       listed = await this.store.keys();
@@ -129,7 +164,8 @@ export class SecureStorageService {
   /**
    * The stored device identifier, or a new version-4 UUID stored now (returned even if the write
    * failed). Calls made while one runs share it, so the first requests of a fresh install all send
-   * the same identifier.
+   * the same identifier. A stored one that cannot be read is not written over: this run uses a
+   * stand-in id and the next read may find the real one again.
    */
   getOrCreateDeviceId(): Promise<string> {
     this.deviceIdFuture ??= this.readOrCreateDeviceId().finally(() => {
@@ -139,9 +175,14 @@ export class SecureStorageService {
   }
 
   private async readOrCreateDeviceId(): Promise<string> {
-    const stored = await this.safeRead(SECURE_KEYS.deviceId);
+    const { value: stored, failed } = await this.readTwice(SECURE_KEYS.deviceId);
     if (stored !== null && stored !== '') return stored;
-    const id = this.newUuid();
+    if (failed) {
+      this.stopgapDeviceId ??= this.newUuid();
+      return this.stopgapDeviceId;
+    }
+    // Found absent after all: the id this run already sent becomes the stored one.
+    const id = this.stopgapDeviceId ?? this.newUuid();
     await this.safeWrite(SECURE_KEYS.deviceId, id);
     return id;
   }

@@ -14,6 +14,7 @@ describe('deepLinkTarget', () => {
     ['velmo://wallet', '/client/wallet'],
     ['velmo://WALLET', '/client/wallet'],
     ['VELMO://Topup?amount=5', '/client/wallet/topup'],
+    ['velmo://wallet:8080/x', '/client/wallet'],
     ['velmo://topup', '/client/wallet/topup'],
     ['https://velmo.uz/topup/123', '/client/wallet/topup'],
     ['https://velmo.uz/wallet/7?x=1', '/client/wallet'],
@@ -72,6 +73,20 @@ describe('DeepLinkService', () => {
     service.flushPending();
     expect(stack()).toEqual(['/client', '/client/wallet']);
     expect(logs).toContain('DeepLink: velmo://wallet');
+  });
+
+  it('a starting link read only after the first page is in place opens at once, once', async () => {
+    let answer: (link: string | null) => void = () => undefined;
+    links.getInitialLink = () => new Promise((r) => (answer = r));
+    const service = new DeepLinkService(links);
+    const starting = service.initialize();
+    router.go('/client');
+    service.flushPending();
+    answer('velmo://wallet');
+    await starting;
+    expect(stack()).toEqual(['/client', '/client/wallet']);
+    service.flushPending();
+    expect(stack()).toEqual(['/client', '/client/wallet']);
   });
 
   it('routes later links at once and listens only once however often it is started', async () => {

@@ -43,8 +43,9 @@ export function deepLinkKey(link: string): string | null {
     return null;
   }
   if (url.protocol === 'velmo:') {
-    // Non-web schemes keep the host as written; hosts are case-insensitive all the same.
-    const host = url.host.toLowerCase();
+    // Non-web schemes keep the host as written; hosts are case-insensitive all the same. The
+    // hostname leaves out a port ("velmo://wallet:1" is still the wallet).
+    const host = url.hostname.toLowerCase();
     return host === '' ? null : host;
   }
   const segments = url.pathname.split('/').slice(1);
@@ -66,6 +67,8 @@ export function deepLinkTarget(link: string): string | null {
 export class DeepLinkService {
   private pendingLink: string | null = null;
   private started: Promise<void> | null = null;
+  // The first page is in place: a starting link read after that has nothing left to wait for.
+  private flushed = false;
 
   constructor(private readonly linkSource: AppLinksDevice) {}
 
@@ -81,7 +84,11 @@ export class DeepLinkService {
   private async start(): Promise<void> {
     try {
       const initial = await this.linkSource.getInitialLink();
-      if (initial !== null) this.pendingLink = initial;
+      if (initial !== null) {
+        // The splash does not wait for this read; a link that comes after its flush opens now.
+        if (this.flushed) this.route(initial);
+        else this.pendingLink = initial;
+      }
     } catch (e) {
       debugLog('DeepLink initial error:', e);
     }
@@ -94,6 +101,7 @@ export class DeepLinkService {
 
   /** Routes the held starting link, once. */
   flushPending(): void {
+    this.flushed = true;
     const link = this.pendingLink;
     this.pendingLink = null;
     if (link !== null) this.route(link);

@@ -1,5 +1,14 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { UserModel, UserRecordError } from './user_model';
+
+// East of UTC, where a day read as UTC midnight is not the local midnight of that day. Set before
+// the rows below build their dates.
+const zone = process.env.TZ;
+process.env.TZ = 'Asia/Tashkent';
+afterAll(() => {
+  if (zone === undefined) delete process.env.TZ;
+  else process.env.TZ = zone;
+});
 
 const BACKEND = 'https://api.velmo.test';
 const NOW = new Date(2024, 4, 1, 12, 0, 0);

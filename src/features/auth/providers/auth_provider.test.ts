@@ -1,6 +1,6 @@
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { activeUserRole, roleListenable, setActiveUserRole } from '../../../app_variant';
 import { PREF_KEYS } from '../../../core/storage/local_storage_service';
 import { setDebugLogSink } from '../../../core/utils/debug_log';
@@ -215,6 +215,25 @@ describe('verifyOtp', () => {
   });
 });
 
+describe('a sign-in that fails after the tokens were stored', () => {
+  it.each([
+    ['verifyOtp', '/auth/v1/verify-otp', AUTH_ERRORS.verifyOtp],
+    ['loginPassword', '/auth/v1/login/password', AUTH_ERRORS.password],
+  ] as const)('%s leaves no session behind when the role cannot be stored', async (op, path, error) => {
+    secure().data.set('device_id', 'dev-1');
+    reply('post', path, { data: { ...tokens, user: userJson() } });
+    // The role write is the step after the tokens.
+    scope.platform.preferences.store.failNext = 1;
+    const ok = op === 'verifyOtp' ? await auth.verifyOtp(PHONE, '123456') : await auth.loginPassword(PHONE, 'pw');
+    expect(ok).toBe(false);
+    expect(auth.state).toMatchObject({ loading: false, isLoggedIn: false, user: null, error });
+    expect([...secure().data.keys()]).toEqual(['device_id']);
+    expect(await scope.secureStorage.isLoggedIn()).toBe(false);
+    expect(activeUserRole()).toBeNull();
+    expect(journal).not.toContain('ws.connect');
+  });
+});
+
 describe('loginPassword', () => {
   it('completes a reply without a user by the profile fetch', async () => {
     reply('post', '/auth/v1/login/password', { data: tokens });
@@ -300,6 +319,37 @@ describe('fetchProfile', () => {
   });
 });
 
+describe('a sign-out while a profile reply is being stored', () => {
+  it.each(['logout', 'forced'] as const)('%s: nothing of the reply survives it', async (how) => {
+    secure().data.set('device_id', 'dev-1');
+    secure().data.set('access_token', 'acc-0');
+    reply('get', '/auth/v1/me', { data: { user: userJson({ role: 'driver' }) } });
+    reply('post', '/auth/v1/logout', { data: { ok: true } });
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((res) => (release = res));
+    let writing: () => void = () => undefined;
+    const started = new Promise<void>((res) => (writing = res));
+    const saveUserId = scope.secureStorage.saveUserId.bind(scope.secureStorage);
+    // The user id write is slow (the encrypted store) and lands late.
+    scope.secureStorage.saveUserId = async (id) => {
+      writing();
+      await gate;
+      await saveUserId(id);
+    };
+    const fetching = auth.fetchProfile();
+    await started;
+    const signingOut = how === 'logout' ? auth.logout() : scope.networkInterceptor.forceLogout();
+    await new Promise((r) => setTimeout(r, 20));
+    release();
+    await Promise.all([fetching, signingOut]);
+    expect(auth.state).toBe(INITIAL_AUTH_STATE);
+    // The late reply's role never lands; a forced sign-out leaves the (unset) role alone.
+    expect(await storedRole()).toBe(how === 'logout' ? '' : null);
+    expect(activeUserRole()).toBeNull();
+    if (how === 'logout') expect([...secure().data.keys()]).toEqual(['device_id']);
+  });
+});
+
 describe('session renewal, password, history and devices', () => {
   it('refreshSession sends nothing without a refresh token, else stores the pair and reloads', async () => {
     await auth.refreshSession();
@@ -311,6 +361,31 @@ describe('session renewal, password, history and devices', () => {
     expect(seen[0]).toMatchObject({ path: '/auth/v1/refresh', body: { refresh_token: 'old' } });
     expect(secure().data.get('access_token')).toBe('new-a');
     expect(auth.state.user?.id).toBe('1');
+  });
+
+  it('a renewal that answers after a sign-out stores nothing and fetches nothing', async () => {
+    secure().data.set('device_id', 'dev-1');
+    secure().data.set('access_token', 'old-a');
+    secure().data.set('refresh_token', 'old');
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((res) => (release = res));
+    server.use(
+      http.post(url('/auth/v1/refresh'), async ({ request }) => {
+        await record(request);
+        await gate;
+        return HttpResponse.json({ data: { access_token: 'new-a', refresh_token: 'new-r' } });
+      }),
+    );
+    reply('post', '/auth/v1/logout', { data: { ok: true } });
+    reply('get', '/auth/v1/me', { data: { user: userJson() } });
+    const renewing = auth.refreshSession();
+    await vi.waitFor(() => expect(seen.map((s) => s.path)).toContain('/auth/v1/refresh'));
+    await auth.logout();
+    release();
+    await renewing;
+    expect([...secure().data.entries()]).toEqual([['device_id', 'dev-1']]);
+    expect(seen.map((s) => s.path)).not.toContain('/auth/v1/me');
+    expect(auth.state).toBe(INITIAL_AUTH_STATE);
   });
 
   it('changePassword and revokeDevice answer true or false; the device id is one path segment', async () => {
@@ -347,6 +422,18 @@ describe('session renewal, password, history and devices', () => {
 });
 
 describe('updateProfile', () => {
+  // East of UTC the local midnight of a day is the evening before in UTC, so a day written through
+  // toISOString would come out one day early here.
+  let zone: string | undefined;
+  beforeAll(() => {
+    zone = process.env.TZ;
+    process.env.TZ = 'Asia/Tashkent';
+  });
+  afterAll(() => {
+    if (zone === undefined) delete process.env.TZ;
+    else process.env.TZ = zone;
+  });
+
   it('sends name, birthday as its day and gender in order, without an upload when there is no picture', async () => {
     reply('put', '/api/v1/client/profile', { data: {} });
     reply('get', '/auth/v1/me', { data: { user: userJson({ name: 'Ali Valiyev' }) } });
@@ -436,11 +523,15 @@ describe('signing out', () => {
     expect(auth.state).toBe(INITIAL_AUTH_STATE);
   });
 
-  it('the REST client forced sign-out resets the session state', async () => {
+  it('the REST client forced sign-out resets the session state and keeps the roles', async () => {
     await signedIn();
+    const role = activeUserRole();
+    const stored = await storedRole();
+    expect(role).not.toBeNull();
     await scope.networkInterceptor.forceLogout();
     expect(auth.state).toBe(INITIAL_AUTH_STATE);
-    expect(activeUserRole()).toBeNull();
+    expect(activeUserRole()).toBe(role);
+    expect(await storedRole()).toBe(stored);
     expect([...secure().data.keys()]).toEqual(['device_id']);
   });
 });

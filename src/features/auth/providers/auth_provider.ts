@@ -122,6 +122,9 @@ export class AuthNotifier extends Notifier<AuthState> {
   readonly checked: Promise<void>;
   // Raised by every sign-out, so a profile reply that arrives afterwards is dropped.
   private sessionEpoch = 0;
+  // Session writes under way (profile, renewed tokens); a sign-out waits for them, so none lands
+  // after its wipe.
+  private readonly sessionWrites = new Set<Promise<void>>();
 
   constructor(private readonly deps: AuthDeps) {
     super(INITIAL_AUTH_STATE);
@@ -134,6 +137,14 @@ export class AuthNotifier extends Notifier<AuthState> {
 
   private readUser(json: JsonRecord): UserModel {
     return UserModel.fromJson(json, { backendUrl: this.deps.settings.backendUrl });
+  }
+
+  /**
+   * The splash read a stored token that the first check missed (its read failed twice). The router
+   * reads this state, so without it every splash visit would be sent back to "/" again.
+   */
+  adoptStoredSession(): void {
+    if (!this.state.isLoggedIn) this.update({ isLoggedIn: true });
   }
 
   private async checkLogin(): Promise<void> {
@@ -149,10 +160,23 @@ export class AuthNotifier extends Notifier<AuthState> {
     setActiveUserRole(role);
   }
 
+  /**
+   * The tokens were stored but a later step of the sign-in failed: the sign-in is reported as
+   * failed, so the tokens go too, or the next start would take them for a session.
+   */
+  private async discardTokens(): Promise<void> {
+    await this.deps.secureStorage.clearAll();
+  }
+
+  /** Started, not waited for; whatever the socket does, the sign-in has succeeded. */
   private connectSocket(): void {
-    this.deps.webSocketService
-      .connect()
-      .catch((e: unknown) => debugLog('[auth] ', 'socket connect failed:', e));
+    try {
+      this.deps.webSocketService
+        .connect()
+        .catch((e: unknown) => debugLog('[auth] ', 'socket connect failed:', e));
+    } catch (e) {
+      debugLog('[auth] ', 'socket connect failed:', e);
+    }
   }
 
   /** Looks the number up; sends a code unless the account signs in with a password. */
@@ -200,6 +224,7 @@ export class AuthNotifier extends Notifier<AuthState> {
    */
   async verifyOtp(phone: string, code: string, role?: string | null): Promise<boolean> {
     this.update({ loading: true });
+    let tokensSaved = false;
     try {
       const body: Record<string, string> = { phone, otp: code };
       if (role) body.role = role;
@@ -210,6 +235,7 @@ export class AuthNotifier extends Notifier<AuthState> {
       if (!userJson) throw new ReplyShapeError('"user" is missing');
       const user = this.readUser(userJson);
 
+      tokensSaved = true;
       await this.deps.secureStorage.saveTokens(access, refresh);
       await this.storeRole(user.role);
       this.update({ loading: false, isLoggedIn: true, user });
@@ -217,6 +243,7 @@ export class AuthNotifier extends Notifier<AuthState> {
       return true;
     } catch (e) {
       debugLog('[auth] ', 'verifyOtp failed:', e);
+      if (tokensSaved) await this.discardTokens();
       this.update({ loading: false, error: AUTH_ERRORS.verifyOtp });
       return false;
     }
@@ -225,6 +252,7 @@ export class AuthNotifier extends Notifier<AuthState> {
   /** Signs in with a password; a reply without a user is completed by the profile fetch. */
   async loginPassword(phone: string, password: string): Promise<boolean> {
     this.update({ loading: true });
+    let tokensSaved = false;
     try {
       const data = dataObject(await this.deps.apiClient.post('/auth/v1/login/password', { phone, password }));
       const access = requiredToken(data, 'access_token');
@@ -233,6 +261,7 @@ export class AuthNotifier extends Notifier<AuthState> {
       // Read before anything is stored, as for the code sign-in.
       const user = userJson ? this.readUser(userJson) : null;
 
+      tokensSaved = true;
       await this.deps.secureStorage.saveTokens(access, refresh);
       if (user) {
         await this.storeRole(user.role);
@@ -242,6 +271,7 @@ export class AuthNotifier extends Notifier<AuthState> {
       }
     } catch (e) {
       debugLog('[auth] ', 'loginPassword failed:', e);
+      if (tokensSaved) await this.discardTokens();
       this.update({ loading: false, error: AUTH_ERRORS.password });
       return false;
     }
@@ -257,8 +287,7 @@ export class AuthNotifier extends Notifier<AuthState> {
       const data = dataObject(await this.deps.apiClient.get('/auth/v1/me'));
       if (epoch !== this.sessionEpoch) return;
       let user = this.readUser(asRecord(data.user) ?? data);
-      if (user.id !== '') await this.deps.secureStorage.saveUserId(user.id);
-      if (user.role !== '') await this.storeRole(user.role);
+      await this.tracked(this.storeProfile(user, epoch));
       const wallet = asRecord(data.wallet);
       if (wallet) {
         const balance = wallet.balance;
@@ -273,8 +302,26 @@ export class AuthNotifier extends Notifier<AuthState> {
     }
   }
 
+  private async tracked(writes: Promise<void>): Promise<void> {
+    this.sessionWrites.add(writes);
+    try {
+      await writes;
+    } finally {
+      this.sessionWrites.delete(writes);
+    }
+  }
+
+  /** The user id and the role of a profile reply; each skipped once the session has ended. */
+  private async storeProfile(user: UserModel, epoch: number): Promise<void> {
+    if (user.id !== '' && epoch === this.sessionEpoch) await this.deps.secureStorage.saveUserId(user.id);
+    if (user.role === '' || epoch !== this.sessionEpoch) return;
+    await this.deps.localStorage.setUserRole(user.role);
+    if (epoch === this.sessionEpoch) setActiveUserRole(user.role);
+  }
+
   /** Renews the tokens and reloads the profile; never fails, reports nothing. */
   async refreshSession(): Promise<void> {
+    const epoch = this.sessionEpoch;
     try {
       const refreshToken = await this.deps.secureStorage.getRefreshToken();
       if (!refreshToken) return;
@@ -283,8 +330,10 @@ export class AuthNotifier extends Notifier<AuthState> {
       );
       const access = requiredToken(data, 'access_token');
       const refresh = requiredToken(data, 'refresh_token');
-      await this.deps.secureStorage.saveTokens(access, refresh);
-      await this.fetchProfile();
+      // Signed out while the renewal ran: its tokens would bring the ended session back.
+      if (epoch !== this.sessionEpoch) return;
+      await this.tracked(this.deps.secureStorage.saveTokens(access, refresh));
+      if (epoch === this.sessionEpoch) await this.fetchProfile();
     } catch (e) {
       debugLog('[auth] ', 'refreshSession failed:', e);
     }
@@ -414,16 +463,12 @@ export class AuthNotifier extends Notifier<AuthState> {
 
   /**
    * After the REST client's forced sign-out (the store is wiped already): signed out here too, so
-   * the router and the screens stop taking the old session for a live one.
+   * the router and the screens stop taking the old session for a live one. The stored and the
+   * active role stay: the sign-in that follows sets them again.
    */
   async resetAfterForcedSignOut(): Promise<void> {
     this.sessionEpoch++;
-    try {
-      await this.deps.localStorage.setUserRole('');
-    } catch (e) {
-      debugLog('[auth] ', 'role reset failed:', e);
-    }
-    setActiveUserRole(null);
+    await this.settleSessionWrites();
     this.state = INITIAL_AUTH_STATE;
   }
 
@@ -443,8 +488,13 @@ export class AuthNotifier extends Notifier<AuthState> {
     }
   }
 
+  private async settleSessionWrites(): Promise<void> {
+    await Promise.allSettled([...this.sessionWrites]);
+  }
+
   private async clearSession(): Promise<void> {
     this.sessionEpoch++;
+    await this.settleSessionWrites();
     await this.deps.secureStorage.clearAll();
     try {
       await this.deps.localStorage.setUserRole('');

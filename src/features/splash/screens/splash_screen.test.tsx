@@ -26,6 +26,7 @@ interface FakeAuth {
   checked: Promise<void>;
   state: { isLoggedIn: boolean };
   fetchProfile: ReturnType<typeof vi.fn>;
+  adoptStoredSession: () => void;
 }
 
 interface Setup {
@@ -42,6 +43,9 @@ function setup(opts: { signedIn?: boolean; order?: OrderPhase | null } = {}): Se
     checked: Promise.resolve(),
     state: { isLoggedIn: opts.signedIn ?? false },
     fetchProfile: vi.fn(() => Promise.resolve()),
+    adoptStoredSession: () => {
+      auth.state.isLoggedIn = true;
+    },
   };
   const api = { get: vi.fn(() => Promise.resolve({ data: { exists: true, approval_status: 'approved' } })) };
   const orderState: { activeOrder: { status: OrderPhase } | null } = {
@@ -274,9 +278,24 @@ describe('SplashScreen entry decision', () => {
     if ('application' in given) api.get.mockResolvedValue({ data: given.application });
     if ('applicationFails' in given) api.get.mockRejectedValue(new Error('Network Error'));
     if ('orderFails' in given) orders.refreshActiveOrder.mockRejectedValue(new Error('down'));
+    // The socket connects only with a session, and before the first page is asked for.
+    let askedBeforeConnect: number | null = null;
+    scope.webSocketService.connect = () => {
+      askedBeforeConnect = api.get.mock.calls.length + orders.refreshActiveOrder.mock.calls.length;
+      return Promise.resolve();
+    };
     mount(scope);
     await advance(800);
     expect(stack(scope)).toEqual([expected]);
+    expect(askedBeforeConnect).toBe(signedIn ? 0 : null);
+  });
+
+  it('a token the session check missed (its read failed) still opens the signed-in page, not "/" again', async () => {
+    const { scope, auth } = setup({ signedIn: true });
+    auth.state.isLoggedIn = false;
+    mount(scope);
+    await advance(800);
+    expect(stack(scope)).toEqual(['/client']);
   });
 
   it('in the client variant the stored role becomes the active role', async () => {

@@ -79,6 +79,7 @@ async function bootWork(run: SplashRun): Promise<boolean> {
     // Past the limit the fetch runs on and still updates the user record when it lands.
     await atMost(async () => {
       await auth.checked;
+      auth.adoptStoredSession();
       await auth.fetchProfile();
     }, PROFILE_LIMIT_MS);
   }

@@ -10,23 +10,8 @@ export class UserRecordError extends Error {
   }
 }
 
-export interface UserModelFields {
-  readonly id: string;
-  readonly phone: string;
-  readonly name: string | null;
-  readonly avatar: string | null;
-  readonly role: string;
-  readonly walletBalance: number;
-  readonly cashbackBalance: number;
-  readonly bonusBalance: number;
-  readonly homeAddress: string | null;
-  readonly workAddress: string | null;
-  readonly isVerified: boolean;
-  /** A calendar day, held as local midnight. */
-  readonly birthday: Date | null;
-  readonly gender: string | null;
-  readonly createdAt: Date;
-}
+/** The record's data, as its constructor takes it: every field, none of the methods. */
+export type UserModelFields = Omit<UserModel, 'toJson' | 'copyWith' | 'birthdayText'>;
 
 export interface UserReadOptions {
   /** Backend origin put in front of an avatar path; the settings' backend address by default. */
@@ -73,7 +58,7 @@ function absoluteAvatar(avatar: string | null, backendUrl: string): string | nul
 }
 
 /** The signed-in user, read from the server's user object; immutable. */
-export class UserModel implements UserModelFields {
+export class UserModel {
   readonly id: string;
   readonly phone: string;
   readonly name: string | null;
@@ -85,6 +70,7 @@ export class UserModel implements UserModelFields {
   readonly homeAddress: string | null;
   readonly workAddress: string | null;
   readonly isVerified: boolean;
+  /** A calendar day, held as local midnight. */
   readonly birthday: Date | null;
   readonly gender: string | null;
   readonly createdAt: Date;
@@ -152,30 +138,11 @@ export class UserModel implements UserModelFields {
 
   /** The only change a record takes after reading: a new wallet balance. */
   copyWith(walletBalance: number): UserModel {
-    return new UserModel({ ...this.fields(), walletBalance });
+    return new UserModel({ ...this, walletBalance });
   }
 
   /** The birthday as the server takes it ("1990-05-17"), or null. */
   birthdayText(): string | null {
     return this.birthday === null ? null : calendarDayText(this.birthday);
-  }
-
-  private fields(): UserModelFields {
-    return {
-      id: this.id,
-      phone: this.phone,
-      name: this.name,
-      avatar: this.avatar,
-      role: this.role,
-      walletBalance: this.walletBalance,
-      cashbackBalance: this.cashbackBalance,
-      bonusBalance: this.bonusBalance,
-      homeAddress: this.homeAddress,
-      workAddress: this.workAddress,
-      isVerified: this.isVerified,
-      birthday: this.birthday,
-      gender: this.gender,
-      createdAt: this.createdAt,
-    };
   }
 }

@@ -1,30 +1,18 @@
-import { act, fireEvent, render, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, waitFor } from '@testing-library/react';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppVariant, setAppVariant } from '../../../app_variant';
-import { navigatorKey } from '../../../core/router/app_router';
-import { RouterView } from '../../../core/router/router_view';
-import { setDebugLogSink } from '../../../core/utils/debug_log';
-import { ScopeProvider } from '../../../scope';
 import { TEST_BACKEND, createTestScope, type TestScope } from '../../../test/test_scope';
+import { onTop, renderPages, settle, signInTestServer, type } from '../screen_test_kit';
 
-const server = setupServer();
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterEach(() => {
-  server.resetHandlers();
-  setDebugLogSink(null);
-  navigatorKey.current = null;
-  vi.useRealTimers();
-});
-afterAll(() => server.close());
+const server = signInTestServer();
+afterEach(() => vi.useRealTimers());
 
 const PHONE = '+998935556677';
 let scope: TestScope;
 let bodies: Record<string, unknown[]>;
 
 beforeEach(() => {
-  setDebugLogSink(() => undefined);
   scope = createTestScope();
   bodies = {};
 });
@@ -43,25 +31,14 @@ const verifyReply = (user: Record<string, unknown>) => ({
   data: { ...tokens, user: { id: '3', phone: PHONE, ...user } },
 });
 
-/** The page on top (the phone page below it stays mounted and hidden). */
-const onTop = () => within(document.querySelector<HTMLElement>('.velmo-page[aria-hidden="false"]')!);
-
 async function openOtp(opts: { extra?: unknown } = { extra: PHONE }) {
   scope.router.go('/login');
   void scope.router.push('/otp', opts.extra);
-  render(
-    <ScopeProvider scope={scope}>
-      <RouterView router={scope.router} />
-    </ScopeProvider>,
-  );
-  // The screen is a lazy chunk; the first load of a run can be slow.
-  await waitFor(() => expect(document.querySelector('input[name="otp"]')).not.toBeNull(), { timeout: 5_000 });
+  // The phone page below stays mounted and hidden.
+  await renderPages(scope, 'otp');
   return onTop().getByRole('textbox');
 }
 
-const type = (field: HTMLElement, value: string) =>
-  act(async () => void fireEvent.change(field, { target: { value } }));
-const settle = () => act(async () => new Promise<void>((res) => setTimeout(res, 0)));
 const location = () => scope.router.top.location;
 
 describe('OtpScreen', () => {

@@ -1,19 +1,14 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import { Box, Button, IconButton, Typography } from '@mui/material';
+import { Box, Button, Typography } from '@mui/material';
 import { useCallback, useEffect, useRef, useState, type ChangeEvent } from 'react';
 import { isDriverBuild } from '../../../app_variant';
 import { trG } from '../../../core/i18n/translations';
-import { useRouter } from '../../../core/router/router_view';
 import { AppFormatters } from '../../../core/utils/app_formatters';
 import { Launchers } from '../../../core/utils/launchers';
-import { useNotifier } from '../../../core/utils/notifier';
 import { AppButton } from '../../../core/widgets/app_button';
 import { VelmoLogo } from '../../../core/widgets/velmo_logo';
-import { useScope } from '../../../scope';
 import { resolveDriverEntryRoute } from '../../driver/services/driver_entry_route';
 import type { AuthState } from '../providers/auth_provider';
-import { useInlineTexts } from '../widgets/inline_text';
-import { useShown } from '../widgets/use_shown';
+import { BackBar, Headline, useSignInPage } from '../widgets/sign_in_chrome';
 
 const YELLOW = '#FBC02D';
 const GREY = '#6B7280';
@@ -82,13 +77,7 @@ function CodeCells({ code, focused }: { code: string; focused: boolean }) {
 
 /** "/otp": the 6-digit code sent to `phone`, with a resend after the countdown. */
 export default function OtpScreen({ phone }: { phone: string }) {
-  const scope = useScope();
-  const router = useRouter();
-  const auth = scope.authNotifier;
-  const loading = useNotifier(auth, (s) => s.loading);
-  const error = useNotifier(auth, (s) => s.error);
-  const t = useInlineTexts(TEXTS);
-  const isShown = useShown();
+  const { scope, router, auth, loading, error, t, isShown } = useSignInPage(TEXTS);
   const [code, setCode] = useState('');
   const [focused, setFocused] = useState(false);
   const [countdown, setCountdown] = useState(RESEND_SECONDS);
@@ -166,11 +155,7 @@ export default function OtpScreen({ phone }: { phone: string }) {
 
   return (
     <Box sx={{ minHeight: '100%', bgcolor: '#FFFFFF', display: 'flex', flexDirection: 'column' }}>
-      <Box sx={{ height: 56, display: 'flex', alignItems: 'center', px: '4px' }}>
-        <IconButton aria-label="Orqaga" onClick={() => router.pop()}>
-          <ArrowBackIcon sx={{ color: '#111111' }} />
-        </IconButton>
-      </Box>
+      <BackBar />
       <Box
         sx={{
           flex: 1,
@@ -184,19 +169,7 @@ export default function OtpScreen({ phone }: { phone: string }) {
         <Box sx={{ display: 'flex', justifyContent: 'center', mt: '8px' }}>
           <VelmoLogo size={40} />
         </Box>
-        <Typography
-          component="h1"
-          sx={{
-            mt: '20px',
-            textAlign: 'center',
-            fontFamily: 'Manrope, Inter, sans-serif',
-            fontSize: 24,
-            fontWeight: 800,
-            color: '#111111',
-          }}
-        >
-          {t.title}
-        </Typography>
+        <Headline sx={{ mt: '20px', textAlign: 'center', fontSize: 24 }}>{t.title}</Headline>
         <Typography sx={{ mt: '10px', textAlign: 'center', color: GREY, fontSize: 14 }}>
           {t.sent}
           <Box component="b" sx={{ color: '#111111', fontWeight: 700 }}>

@@ -1,30 +1,18 @@
-import { act, fireEvent, render, waitFor, within } from '@testing-library/react';
+import { fireEvent } from '@testing-library/react';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { AppVariant, setAppVariant } from '../../../app_variant';
-import { navigatorKey } from '../../../core/router/app_router';
-import { RouterView } from '../../../core/router/router_view';
-import { setDebugLogSink } from '../../../core/utils/debug_log';
-import { ScopeProvider } from '../../../scope';
 import { TEST_BACKEND, createTestScope, type TestScope } from '../../../test/test_scope';
+import { onTop, renderPages, settle, signInTestServer } from '../screen_test_kit';
 
-const server = setupServer();
+const server = signInTestServer();
 const OFFLINE = Symbol('offline');
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterEach(() => {
-  server.resetHandlers();
-  setDebugLogSink(null);
-  navigatorKey.current = null;
-});
-afterAll(() => server.close());
 
 const PHONE = '+998901234567';
 let scope: TestScope;
 let sent: unknown[];
 
 beforeEach(() => {
-  setDebugLogSink(() => undefined);
   scope = createTestScope();
   sent = [];
 });
@@ -41,24 +29,12 @@ function replies(login: JsonBodyType, loginStatus: number, me: JsonBodyType | ty
   );
 }
 
-const onTop = () => within(document.querySelector<HTMLElement>('.velmo-page[aria-hidden="false"]')!);
-
 async function openPassword() {
   scope.router.go('/login');
   void scope.router.push('/password', PHONE);
-  render(
-    <ScopeProvider scope={scope}>
-      <RouterView router={scope.router} />
-    </ScopeProvider>,
-  );
-  // The screen is a lazy chunk; the first load of a run can be slow.
-  await waitFor(() => expect(document.querySelector('input[name="password"]')).not.toBeNull(), {
-    timeout: 5_000,
-  });
-  return document.querySelector<HTMLInputElement>('input[name="password"]')!;
+  return renderPages(scope, 'password');
 }
 
-const settle = () => act(async () => new Promise<void>((res) => setTimeout(res, 0)));
 const tokens = { access_token: 'a', refresh_token: 'r' };
 
 describe('PasswordScreen', () => {

@@ -1,4 +1,3 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineRounded';
 import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import VisibilityIcon from '@mui/icons-material/Visibility';
@@ -6,15 +5,11 @@ import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { Box, Button, IconButton, InputAdornment, InputBase, Typography } from '@mui/material';
 import { useRef, useState } from 'react';
 import { isDriverBuild } from '../../../app_variant';
-import { useRouter } from '../../../core/router/router_view';
 import { AppFormatters } from '../../../core/utils/app_formatters';
-import { useNotifier } from '../../../core/utils/notifier';
 import { AppButton } from '../../../core/widgets/app_button';
 import { BUILT_IN_LOGO } from '../../../core/widgets/velmo_logo';
-import { useScope } from '../../../scope';
 import type { AuthState } from '../providers/auth_provider';
-import { useInlineTexts } from '../widgets/inline_text';
-import { useShown } from '../widgets/use_shown';
+import { BackBar, Headline, SubmitForm, useSignInPage } from '../widgets/sign_in_chrome';
 
 const GREY = '#6B7280';
 const RED = '#EF4444';
@@ -34,13 +29,7 @@ export function passwordNextPage(state: AuthState): string {
 
 /** "/password": signs `phone` in with its password. */
 export default function PasswordScreen({ phone }: { phone: string }) {
-  const scope = useScope();
-  const router = useRouter();
-  const auth = scope.authNotifier;
-  const loading = useNotifier(auth, (s) => s.loading);
-  const error = useNotifier(auth, (s) => s.error);
-  const t = useInlineTexts(TEXTS);
-  const isShown = useShown();
+  const { router, auth, loading, error, t, isShown } = useSignInPage(TEXTS);
   const [password, setPassword] = useState('');
   const [hidden, setHidden] = useState(true);
   const [logoFailed, setLogoFailed] = useState(false);
@@ -60,11 +49,7 @@ export default function PasswordScreen({ phone }: { phone: string }) {
 
   return (
     <Box sx={{ minHeight: '100%', bgcolor: '#FFFFFF' }}>
-      <Box sx={{ height: 56, display: 'flex', alignItems: 'center', px: '4px' }}>
-        <IconButton aria-label="Orqaga" onClick={() => router.pop()}>
-          <ArrowBackIcon sx={{ color: '#111111' }} />
-        </IconButton>
-      </Box>
+      <BackBar />
       <Box sx={{ px: '24px', pb: '24px', display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
         {!logoFailed && (
           <Box
@@ -75,31 +60,12 @@ export default function PasswordScreen({ phone }: { phone: string }) {
             sx={{ height: 48, width: 'auto', alignSelf: 'flex-start' }}
           />
         )}
-        <Typography
-          component="h1"
-          sx={{
-            mt: '20px',
-            fontFamily: 'Manrope, Inter, sans-serif',
-            fontSize: 26,
-            fontWeight: 800,
-            color: '#111111',
-          }}
-        >
-          {t.title}
-        </Typography>
+        <Headline sx={{ mt: '20px', fontSize: 26 }}>{t.title}</Headline>
         <Typography sx={{ mt: '6px', color: GREY, fontSize: 15 }}>
           {AppFormatters.formatPhone(phone)}
         </Typography>
 
-        <Box
-          component="form"
-          noValidate
-          onSubmit={(e) => {
-            e.preventDefault();
-            void login();
-          }}
-          sx={{ mt: '24px' }}
-        >
+        <SubmitForm onSubmit={() => void login()} sx={{ mt: '24px' }}>
           <InputBase
             autoFocus
             value={password}
@@ -135,7 +101,7 @@ export default function PasswordScreen({ phone }: { phone: string }) {
               fontSize: 16,
             }}
           />
-        </Box>
+        </SubmitForm>
 
         {error !== null && (
           <Box

@@ -1,30 +1,18 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { http, HttpResponse, delay, type JsonBodyType } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppVariant, setActiveUserRole, setAppVariant } from '../../../app_variant';
 import { PREF_APP_LOCALE, resetTranslationsForTests } from '../../../core/i18n/translations';
-import { navigatorKey } from '../../../core/router/app_router';
-import { RouterView } from '../../../core/router/router_view';
-import { setDebugLogSink } from '../../../core/utils/debug_log';
-import { ScopeProvider } from '../../../scope';
 import { TEST_BACKEND, createTestScope, type TestScope } from '../../../test/test_scope';
+import { onTop, renderPages, settle, signInTestServer, type } from '../screen_test_kit';
 
-const server = setupServer();
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterEach(() => {
-  server.resetHandlers();
-  setDebugLogSink(null);
-  navigatorKey.current = null;
-  resetTranslationsForTests();
-});
-afterAll(() => server.close());
+const server = signInTestServer();
+afterEach(() => resetTranslationsForTests());
 
 let scope: TestScope;
 let bodies: Record<string, unknown[]>;
 
 beforeEach(() => {
-  setDebugLogSink(() => undefined);
   scope = createTestScope();
   bodies = {};
 });
@@ -39,25 +27,11 @@ function on(path: string, body: JsonBodyType, status = 200, wait = 0) {
   );
 }
 
-const onTop = () => within(document.querySelector<HTMLElement>('.velmo-page[aria-hidden="false"]')!);
-
-async function openLogin() {
+function openLogin() {
   scope.router.go('/login');
-  render(
-    <ScopeProvider scope={scope}>
-      <RouterView router={scope.router} />
-    </ScopeProvider>,
-  );
-  // The screen is a lazy chunk; the first load of a run can be slow.
-  await waitFor(() => expect(document.querySelector('input[name="phone"]')).not.toBeNull(), {
-    timeout: 5_000,
-  });
-  return document.querySelector<HTMLInputElement>('input[name="phone"]')!;
+  return renderPages(scope, 'phone');
 }
 
-const type = (field: HTMLElement, value: string) =>
-  act(async () => void fireEvent.change(field, { target: { value } }));
-const settle = () => act(async () => new Promise<void>((res) => setTimeout(res, 0)));
 const continueButton = () => onTop().getByRole('button', { name: 'DAVOM ETISH' });
 
 describe('PhoneLoginScreen', () => {

@@ -3,19 +3,16 @@ import { Box, Button, InputBase, Typography } from '@mui/material';
 import { useLayoutEffect, useRef, useState, type ChangeEvent } from 'react';
 import { isDriverBuild } from '../../../app_variant';
 import { trG } from '../../../core/i18n/translations';
-import { useRouter } from '../../../core/router/router_view';
-import { useNotifier } from '../../../core/utils/notifier';
 import { AppButton } from '../../../core/widgets/app_button';
 import { VelmoLogo } from '../../../core/widgets/velmo_logo';
-import { useScope } from '../../../scope';
-import { useInlineTexts, useLanguage } from '../widgets/inline_text';
+import { useLanguage } from '../widgets/inline_text';
+import { Headline, SubmitForm, useSignInPage } from '../widgets/sign_in_chrome';
 import {
   PHONE_HINT,
   UzbekPhoneInputFormatter,
   fullPhone,
   isCompleteNational,
 } from '../widgets/uzbek_phone_input_formatter';
-import { useShown } from '../widgets/use_shown';
 
 const YELLOW = '#FBC02D';
 const DARK = '#1A1611';
@@ -87,14 +84,8 @@ export function LangSwitcher({ current, onChange }: { current: string; onChange:
 
 /** "/login": the number behind "+998", then the password or the code screen. */
 export default function PhoneLoginScreen() {
-  const scope = useScope();
-  const router = useRouter();
-  const auth = scope.authNotifier;
-  const loading = useNotifier(auth, (s) => s.loading);
-  const error = useNotifier(auth, (s) => s.error);
-  const t = useInlineTexts(TEXTS);
+  const { scope, router, auth, loading, error, t, isShown } = useSignInPage(TEXTS);
   const language = useLanguage();
-  const isShown = useShown();
   const [text, setText] = useState('');
   const [fieldError, setFieldError] = useState<string | null>(null);
   const input = useRef<HTMLInputElement | null>(null);
@@ -150,28 +141,9 @@ export default function PhoneLoginScreen() {
         <VelmoLogo size={56} />
       </Box>
       <Box sx={{ flex: 2 }} />
-      <Typography
-        component="h1"
-        sx={{
-          textAlign: 'center',
-          fontFamily: 'Manrope, Inter, sans-serif',
-          fontSize: 24,
-          fontWeight: 800,
-          color: '#111111',
-          mb: '24px',
-        }}
-      >
-        {t.title}
-      </Typography>
+      <Headline sx={{ textAlign: 'center', fontSize: 24, mb: '24px' }}>{t.title}</Headline>
 
-      <Box
-        component="form"
-        noValidate
-        onSubmit={(e) => {
-          e.preventDefault();
-          void send();
-        }}
-      >
+      <SubmitForm onSubmit={() => void send()}>
         <Box
           sx={{
             height: 56,
@@ -212,7 +184,7 @@ export default function PhoneLoginScreen() {
         <Box sx={{ mt: '16px' }}>
           <AppButton label={t.button} height={56} loading={loading} onPressed={() => void send()} />
         </Box>
-      </Box>
+      </SubmitForm>
 
       {error !== null && (
         <Typography role="alert" sx={{ color: RED, fontSize: 13, mt: '12px', textAlign: 'center' }}>

@@ -1,32 +1,20 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { fireEvent, screen } from '@testing-library/react';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
-import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppVariant, setAppVariant } from '../../../app_variant';
-import { navigatorKey } from '../../../core/router/app_router';
-import { RouterView } from '../../../core/router/router_view';
-import { setDebugLogSink } from '../../../core/utils/debug_log';
 import { Toast } from '../../../core/widgets/toast';
-import { ScopeProvider } from '../../../scope';
 import { TEST_BACKEND, createTestScope, type TestScope } from '../../../test/test_scope';
+import { renderPages, settle, signInTestServer } from '../screen_test_kit';
 
-const server = setupServer();
+const server = signInTestServer();
 const OFFLINE = Symbol('offline');
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterEach(() => {
-  server.resetHandlers();
-  setDebugLogSink(null);
-  navigatorKey.current = null;
-  Toast.resetForTests();
-});
-afterAll(() => server.close());
+afterEach(() => Toast.resetForTests());
 
 let scope: TestScope;
 let puts: unknown[];
 let logouts: number;
 
 beforeEach(async () => {
-  setDebugLogSink(() => undefined);
   Toast.resetForTests();
   scope = createTestScope();
   puts = [];
@@ -55,18 +43,9 @@ function profileReply(body: JsonBodyType | typeof OFFLINE, status = 200) {
 
 async function openSetup() {
   scope.router.go('/profile-setup');
-  render(
-    <ScopeProvider scope={scope}>
-      <RouterView router={scope.router} />
-    </ScopeProvider>,
-  );
-  // The screen is a lazy chunk; the first load of a run can be slow.
-  await waitFor(() => expect(document.querySelector('input[name="given-name"]')).not.toBeNull(), {
-    timeout: 5_000,
-  });
+  await renderPages(scope, 'given-name');
 }
 
-const settle = () => act(async () => new Promise<void>((res) => setTimeout(res, 0)));
 const toasts = () => Toast.pending().map((t) => [t.kind, t.text]);
 
 function fill(first: string, last: string, ...genders: string[]) {

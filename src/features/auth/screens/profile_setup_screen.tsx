@@ -10,6 +10,8 @@ import { AppButton } from '../../../core/widgets/app_button';
 import { Toast } from '../../../core/widgets/toast';
 import { VelmoLogo } from '../../../core/widgets/velmo_logo';
 import { useScope } from '../../../scope';
+import { joinFullName } from '../models/full_name';
+import { Headline } from '../widgets/sign_in_chrome';
 import { useShown } from '../widgets/use_shown';
 
 const YELLOW = '#FBC02D';
@@ -44,14 +46,9 @@ export default function ProfileSetupScreen() {
 
   const save = async () => {
     if (savingRef.current) return;
-    const f = first.trim();
-    const l = last.trim();
-    if (f.length < 2) {
-      Toast.error(trG("Ismni to'liq kiriting"));
-      return;
-    }
-    if (l.length < 2) {
-      Toast.error(trG("Familiyani to'liq kiriting"));
+    const full = joinFullName(first, last);
+    if (!full.ok) {
+      Toast.error(full.message);
       return;
     }
     if (gender === null) {
@@ -61,7 +58,7 @@ export default function ProfileSetupScreen() {
     savingRef.current = true;
     setSaving(true);
     try {
-      await auth.updateProfile(`${f} ${l}`, gender);
+      await auth.updateProfile(full.name, gender);
       if (!isShown()) return;
       Toast.success(trG('Tayyor! Endi buyurtma berishingiz mumkin'));
       // In the driver build the redirect turns this into the driver home.
@@ -126,12 +123,7 @@ export default function ProfileSetupScreen() {
         }}
       >
         <span />
-        <Typography
-          component="h1"
-          sx={{ fontFamily: 'Manrope, Inter, sans-serif', fontSize: 18, fontWeight: 800, color: '#111111' }}
-        >
-          {trG("Ro'yxatdan o'tish")}
-        </Typography>
+        <Headline sx={{ fontSize: 18 }}>{trG("Ro'yxatdan o'tish")}</Headline>
         <Button
           variant="text"
           disabled={saving}
@@ -147,18 +139,9 @@ export default function ProfileSetupScreen() {
           <VelmoLogo size={20} compact />
           <Typography sx={{ color: GREY, fontSize: 14, fontWeight: 600 }}>3 / 3</Typography>
         </Box>
-        <Typography
-          component="h2"
-          sx={{
-            mt: '24px',
-            fontFamily: 'Manrope, Inter, sans-serif',
-            fontSize: 26,
-            fontWeight: 800,
-            color: '#111111',
-          }}
-        >
+        <Headline component="h2" sx={{ mt: '24px', fontSize: 26 }}>
           {trG('Tanishaylik')}
-        </Typography>
+        </Headline>
         <Typography sx={{ mt: '8px', color: GREY, fontSize: 14, whiteSpace: 'pre-line' }}>
           {trG(
             "Ism, familiya va jinsingizni kiriting.\nTug'ilgan sana va rasmni keyin profil sozlamalaridan qo'shasiz.",

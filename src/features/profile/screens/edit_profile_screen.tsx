@@ -16,6 +16,7 @@ import { Toast } from '../../../core/widgets/toast';
 import { VerifiedAvatar } from '../../../core/widgets/verified_avatar';
 import type { PickedPhoto } from '../../../platform/photo_picker';
 import { useScope } from '../../../scope';
+import { joinFullName } from '../../auth/models/full_name';
 import { useCurrentUser } from '../../auth/providers/auth_provider';
 import { showBirthdaySheet } from '../widgets/birthday_sheet';
 import { PageAppBar } from '../widgets/page_app_bar';
@@ -166,20 +167,15 @@ export default function EditProfileScreen() {
 
   const save = async () => {
     if (savingRef.current) return;
-    const f = first.trim();
-    const l = last.trim();
-    if (f.length < 2) {
-      Toast.error(trG("Ismni to'liq kiriting"));
-      return;
-    }
-    if (l.length < 2) {
-      Toast.error(trG("Familiyani to'liq kiriting"));
+    const full = joinFullName(first, last);
+    if (!full.ok) {
+      Toast.error(full.message);
       return;
     }
     savingRef.current = true;
     setSaving(true);
     try {
-      const result = await auth.updateProfile(`${f} ${l}`, gender, { avatar: photo, birthday });
+      const result = await auth.updateProfile(full.name, gender, { avatar: photo, birthday });
       if (!mounted.current) return;
       if (photo && !result.avatarUploaded) Toast.warning(trG('Rasm yuklanmadi'));
       else Toast.success(trG('Saqlandi'));

@@ -15,7 +15,6 @@ import {
   CircularProgress,
   IconButton,
   InputAdornment,
-  SwipeableDrawer,
   TextField,
   Typography,
 } from '@mui/material';
@@ -24,7 +23,8 @@ import { useState, type ReactNode } from 'react';
 import { AppStrings } from '../../../core/constants/app_strings';
 import { trG } from '../../../core/i18n/translations';
 import { AppButton } from '../../../core/widgets/app_button';
-import { openModal, useKeyboardInset, useModalState } from '../../../core/widgets/modal_host';
+import { FormSheet, formSheetFieldSx } from '../../../core/widgets/modal_bottom_sheet';
+import { openModal } from '../../../core/widgets/modal_host';
 import { PullToRefresh } from '../../../core/widgets/pull_to_refresh';
 import { Toast } from '../../../core/widgets/toast';
 import { useScope } from '../../../scope';
@@ -61,18 +61,8 @@ function kindLook(kind: AddressKind): KindLook {
   }
 }
 
-const fieldSx = {
-  '& .MuiFilledInput-root': {
-    bgcolor: '#FFFFFF',
-    borderRadius: '12px',
-    '&:hover, &.Mui-focused': { bgcolor: '#FFFFFF' },
-  },
-} as const;
-
 /** The add / edit sheet; answers the filled form, or nothing when dismissed. */
 function EditAddressSheet({ entry, close }: { entry: SavedAddress | null; close: (form: AddressForm) => void }) {
-  const { open, dismiss, onExited } = useModalState();
-  const inset = useKeyboardInset();
   const [kind, setKind] = useState<AddressKind>(entry?.kind ?? 'other');
   const [label, setLabel] = useState(entry?.label ?? '');
   const [address, setAddress] = useState(entry?.address ?? '');
@@ -86,97 +76,68 @@ function EditAddressSheet({ entry, close }: { entry: SavedAddress | null; close:
   };
 
   return (
-    <SwipeableDrawer
-      anchor="bottom"
-      open={open}
-      onClose={dismiss}
-      onOpen={() => undefined}
-      disableSwipeToOpen
-      slotProps={{
-        paper: { sx: { bgcolor: 'transparent', boxShadow: 'none', backgroundImage: 'none' } },
-        transition: { onExited },
-      }}
-    >
-      <Box
-        role="dialog"
-        aria-label={entry ? trG('Manzilni tahrirlash') : trG('Yangi manzil')}
-        sx={{
-          bgcolor: '#F7F8FA',
-          borderTopLeftRadius: 24,
-          borderTopRightRadius: 24,
-          px: '20px',
-          pt: '20px',
-          pb: `calc(20px + ${inset}px + env(safe-area-inset-bottom, 0px))`,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: '14px',
-        }}
-      >
-        <Typography component="h2" sx={{ fontWeight: 800, fontSize: 18, color: INK }}>
-          {entry ? trG('Manzilni tahrirlash') : trG('Yangi manzil')}
-        </Typography>
-        <Box sx={{ display: 'flex', gap: '8px', flexWrap: 'wrap' }}>
-          {ADDRESS_KINDS.map((k) => {
-            const look = kindLook(k);
-            const selected = k === kind;
-            return (
-              <Chip
-                key={k}
-                label={look.label}
-                onClick={() => setKind(k)}
-                aria-pressed={selected}
-                sx={{
-                  fontWeight: 700,
-                  bgcolor: selected ? YELLOW : '#FFFFFF',
-                  color: INK,
-                  '&:hover': { bgcolor: selected ? YELLOW : '#F3F4F6' },
-                }}
-              />
-            );
-          })}
-        </Box>
-        <TextField
-          value={label}
-          onChange={(e) => setLabel(e.target.value)}
-          placeholder={trG('Yorliq (masalan: Uy)')}
-          variant="filled"
-          hiddenLabel
-          sx={fieldSx}
-          slotProps={{
-            htmlInput: { 'aria-label': trG('Yorliq (masalan: Uy)') },
-            input: {
-              disableUnderline: true,
-              startAdornment: (
-                <InputAdornment position="start">
-                  <LocalOfferRounded sx={{ color: GREY }} />
-                </InputAdornment>
-              ),
-            },
-          }}
-        />
-        <TextField
-          value={address}
-          onChange={(e) => setAddress(e.target.value)}
-          placeholder={trG('Manzil')}
-          autoFocus={entry === null}
-          variant="filled"
-          hiddenLabel
-          sx={fieldSx}
-          slotProps={{
-            htmlInput: { 'aria-label': trG('Manzil') },
-            input: {
-              disableUnderline: true,
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchRounded sx={{ color: GREY }} />
-                </InputAdornment>
-              ),
-            },
-          }}
-        />
-        <AppButton label={trG('Saqlash')} onPressed={submit} />
+    <FormSheet title={entry ? trG('Manzilni tahrirlash') : trG('Yangi manzil')}>
+      <Box sx={{ display: 'flex', gap: '8px', flexWrap: 'wrap' }}>
+        {ADDRESS_KINDS.map((k) => {
+          const look = kindLook(k);
+          const selected = k === kind;
+          return (
+            <Chip
+              key={k}
+              label={look.label}
+              onClick={() => setKind(k)}
+              aria-pressed={selected}
+              sx={{
+                fontWeight: 700,
+                bgcolor: selected ? YELLOW : '#FFFFFF',
+                color: INK,
+                '&:hover': { bgcolor: selected ? YELLOW : '#F3F4F6' },
+              }}
+            />
+          );
+        })}
       </Box>
-    </SwipeableDrawer>
+      <TextField
+        value={label}
+        onChange={(e) => setLabel(e.target.value)}
+        placeholder={trG('Yorliq (masalan: Uy)')}
+        variant="filled"
+        hiddenLabel
+        sx={formSheetFieldSx}
+        slotProps={{
+          htmlInput: { 'aria-label': trG('Yorliq (masalan: Uy)') },
+          input: {
+            disableUnderline: true,
+            startAdornment: (
+              <InputAdornment position="start">
+                <LocalOfferRounded sx={{ color: GREY }} />
+              </InputAdornment>
+            ),
+          },
+        }}
+      />
+      <TextField
+        value={address}
+        onChange={(e) => setAddress(e.target.value)}
+        placeholder={trG('Manzil')}
+        autoFocus={entry === null}
+        variant="filled"
+        hiddenLabel
+        sx={formSheetFieldSx}
+        slotProps={{
+          htmlInput: { 'aria-label': trG('Manzil') },
+          input: {
+            disableUnderline: true,
+            startAdornment: (
+              <InputAdornment position="start">
+                <SearchRounded sx={{ color: GREY }} />
+              </InputAdornment>
+            ),
+          },
+        }}
+      />
+      <AppButton label={trG('Saqlash')} onPressed={submit} />
+    </FormSheet>
   );
 }
 

@@ -1,9 +1,10 @@
-import { Box, SwipeableDrawer, TextField, Typography } from '@mui/material';
+import { Box, TextField, Typography } from '@mui/material';
 import { useState } from 'react';
 import { trG } from '../../../core/i18n/translations';
 import { AppButton } from '../../../core/widgets/app_button';
 import { BottomSheetHandle } from '../../../core/widgets/bottom_sheet_handle';
-import { openModal, useKeyboardInset, useModalState } from '../../../core/widgets/modal_host';
+import { ModalBottomSheet } from '../../../core/widgets/modal_bottom_sheet';
+import { openModal, useKeyboardInset } from '../../../core/widgets/modal_host';
 import { birthdayBounds, clampDay, daysInMonth, withPart, type BirthdayBounds } from '../models/birthday';
 
 const MONTHS = [
@@ -68,7 +69,6 @@ function BirthdaySheet({
   bounds: BirthdayBounds;
   close: (d: Date) => void;
 }) {
-  const { open, dismiss, onExited } = useModalState();
   const inset = useKeyboardInset();
   const [pending, setPending] = useState(() => clampDay(initial, bounds));
   const year = pending.getFullYear();
@@ -83,22 +83,12 @@ function BirthdaySheet({
   const turn = (part: 'year' | 'month' | 'day') => (v: number) => setPending((d) => withPart(d, part, v, bounds));
 
   return (
-    <SwipeableDrawer
-      anchor="bottom"
-      open={open}
-      onClose={dismiss}
-      onOpen={() => undefined}
-      disableSwipeToOpen
-      slotProps={{
-        paper: {
-          sx: {
-            bgcolor: '#FFFFFF',
-            borderTopLeftRadius: 24,
-            borderTopRightRadius: 24,
-            pb: `calc(${inset}px + env(safe-area-inset-bottom, 0px))`,
-          },
-        },
-        transition: { onExited },
+    <ModalBottomSheet
+      paperSx={{
+        bgcolor: '#FFFFFF',
+        borderTopLeftRadius: 24,
+        borderTopRightRadius: 24,
+        pb: `calc(${inset}px + env(safe-area-inset-bottom, 0px))`,
       }}
     >
       <Box role="dialog" aria-label={trG("Tug'ilgan sana")} sx={{ px: '20px', pb: '20px' }}>
@@ -128,7 +118,7 @@ function BirthdaySheet({
         </Box>
         <AppButton label={trG('Tanlash')} onPressed={() => close(pending)} />
       </Box>
-    </SwipeableDrawer>
+    </ModalBottomSheet>
   );
 }
 

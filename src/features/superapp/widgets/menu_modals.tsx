@@ -10,7 +10,6 @@ import {
   ListItemButton,
   ListItemIcon,
   ListItemText,
-  SwipeableDrawer,
   TextField,
   Typography,
 } from '@mui/material';
@@ -22,6 +21,7 @@ import { useId, useState, type ReactNode } from 'react';
 import { trG } from '../../../core/i18n/translations';
 import { AppButton } from '../../../core/widgets/app_button';
 import { BottomSheetHandle } from '../../../core/widgets/bottom_sheet_handle';
+import { ModalBottomSheet } from '../../../core/widgets/modal_bottom_sheet';
 import { openModal, useKeyboardInset, useModalState } from '../../../core/widgets/modal_host';
 import { Toast } from '../../../core/widgets/toast';
 
@@ -48,35 +48,24 @@ interface SheetProps {
 }
 
 function Sheet({ tall = false, keyboard = false, children }: SheetProps) {
-  const { open, dismiss, onExited } = useModalState();
   const inset = useKeyboardInset();
   return (
-    <SwipeableDrawer
-      anchor="bottom"
-      open={open}
-      onClose={dismiss}
-      onOpen={() => undefined}
-      disableSwipeToOpen
-      slotProps={{
-        paper: {
-          sx: {
-            bgcolor: '#FFFFFF',
-            backgroundImage: 'none',
-            color: INK,
-            borderTopLeftRadius: 24,
-            borderTopRightRadius: 24,
-            maxHeight: tall ? '100%' : '50%',
-            overflowY: 'auto',
-            pb: keyboard
-              ? `calc(${inset}px + env(safe-area-inset-bottom, 0px))`
-              : 'env(safe-area-inset-bottom, 0px)',
-          },
-        },
-        transition: { onExited },
+    <ModalBottomSheet
+      paperSx={{
+        bgcolor: '#FFFFFF',
+        backgroundImage: 'none',
+        color: INK,
+        borderTopLeftRadius: 24,
+        borderTopRightRadius: 24,
+        maxHeight: tall ? '100%' : '50%',
+        overflowY: 'auto',
+        pb: keyboard
+          ? `calc(${inset}px + env(safe-area-inset-bottom, 0px))`
+          : 'env(safe-area-inset-bottom, 0px)',
       }}
     >
       {children}
-    </SwipeableDrawer>
+    </ModalBottomSheet>
   );
 }
 

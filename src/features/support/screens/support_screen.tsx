@@ -6,13 +6,14 @@ import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded';
 import PhoneAndroidRounded from '@mui/icons-material/PhoneAndroidRounded';
 import ReceiptRounded from '@mui/icons-material/ReceiptRounded';
 import SupportAgentRounded from '@mui/icons-material/SupportAgentRounded';
-import { alpha, Box, ButtonBase, SwipeableDrawer, TextField, Typography } from '@mui/material';
+import { alpha, Box, ButtonBase, TextField, Typography } from '@mui/material';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppStrings } from '../../../core/constants/app_strings';
 import { trG } from '../../../core/i18n/translations';
 import { debugLog } from '../../../core/utils/debug_log';
 import { AppButton } from '../../../core/widgets/app_button';
-import { openModal, useKeyboardInset, useModalState } from '../../../core/widgets/modal_host';
+import { FormSheet, formSheetFieldSx } from '../../../core/widgets/modal_bottom_sheet';
+import { openModal, useModalState } from '../../../core/widgets/modal_host';
 import { Toast } from '../../../core/widgets/toast';
 import { useScope, type AppScope } from '../../../scope';
 import { PageAppBar } from '../../profile/widgets/page_app_bar';
@@ -46,17 +47,8 @@ function Heading({ children }: { children: ReactNode }) {
   );
 }
 
-const fieldSx = {
-  '& .MuiFilledInput-root': {
-    bgcolor: '#FFFFFF',
-    borderRadius: '12px',
-    '&:hover, &.Mui-focused': { bgcolor: '#FFFFFF' },
-  },
-} as const;
-
 function NewTicketSheet({ scope, category }: { scope: AppScope; category: string | null }) {
-  const { open, dismiss, onExited } = useModalState();
-  const inset = useKeyboardInset();
+  const { open, dismiss } = useModalState();
   const [subject, setSubject] = useState(category ?? '');
   const [description, setDescription] = useState('');
   const [sending, setSending] = useState(false);
@@ -89,62 +81,33 @@ function NewTicketSheet({ scope, category }: { scope: AppScope; category: string
   };
 
   return (
-    <SwipeableDrawer
-      anchor="bottom"
-      open={open}
-      onClose={dismiss}
-      onOpen={() => undefined}
-      disableSwipeToOpen
-      slotProps={{
-        paper: { sx: { bgcolor: 'transparent', boxShadow: 'none', backgroundImage: 'none', maxHeight: '92%' } },
-        transition: { onExited },
-      }}
-    >
-      <Box
-        role="dialog"
-        aria-label="Yangi murojaat"
-        sx={{
-          bgcolor: '#F7F8FA',
-          borderTopLeftRadius: 24,
-          borderTopRightRadius: 24,
-          px: '20px',
-          pt: '20px',
-          pb: `calc(20px + ${inset}px + env(safe-area-inset-bottom, 0px))`,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: '14px',
+    <FormSheet title="Yangi murojaat" maxHeight="92%">
+      <TextField
+        value={subject}
+        onChange={(e) => setSubject(e.target.value)}
+        placeholder="Murojaat mavzusi"
+        variant="filled"
+        hiddenLabel
+        slotProps={{ htmlInput: { 'aria-label': 'Murojaat mavzusi' }, input: { disableUnderline: true } }}
+        sx={formSheetFieldSx}
+      />
+      <TextField
+        value={description}
+        onChange={(e) => setDescription(e.target.value)}
+        placeholder="Muammoni batafsil yozing..."
+        variant="filled"
+        hiddenLabel
+        multiline
+        minRows={3}
+        maxRows={3}
+        slotProps={{
+          htmlInput: { 'aria-label': 'Muammoni batafsil yozing...', enterKeyHint: 'enter' },
+          input: { disableUnderline: true },
         }}
-      >
-        <Typography component="h2" sx={{ fontWeight: 800, fontSize: 18, color: INK }}>
-          Yangi murojaat
-        </Typography>
-        <TextField
-          value={subject}
-          onChange={(e) => setSubject(e.target.value)}
-          placeholder="Murojaat mavzusi"
-          variant="filled"
-          hiddenLabel
-          slotProps={{ htmlInput: { 'aria-label': 'Murojaat mavzusi' }, input: { disableUnderline: true } }}
-          sx={fieldSx}
-        />
-        <TextField
-          value={description}
-          onChange={(e) => setDescription(e.target.value)}
-          placeholder="Muammoni batafsil yozing..."
-          variant="filled"
-          hiddenLabel
-          multiline
-          minRows={3}
-          maxRows={3}
-          slotProps={{
-            htmlInput: { 'aria-label': 'Muammoni batafsil yozing...', enterKeyHint: 'enter' },
-            input: { disableUnderline: true },
-          }}
-          sx={fieldSx}
-        />
-        <AppButton label="Yuborish" loading={sending} onPressed={() => void send()} />
-      </Box>
-    </SwipeableDrawer>
+        sx={formSheetFieldSx}
+      />
+      <AppButton label="Yuborish" loading={sending} onPressed={() => void send()} />
+    </FormSheet>
   );
 }
 

@@ -5,7 +5,7 @@ import {
   PERMISSIONS_SETTINGS_DIALOG,
   PermissionsService,
   ensurePermissions,
-  type PermissionDialogSpec,
+  type PermissionDialogTexts,
 } from './permissions_service';
 
 describe('PermissionsService', () => {
@@ -79,12 +79,12 @@ describe('PermissionsService', () => {
 
   describe('ensurePermissions', () => {
     const host = (answers: Array<boolean | null>, shown: () => boolean = () => true) => {
-      const shownDialogs: PermissionDialogSpec[] = [];
+      const shownDialogs: PermissionDialogTexts[] = [];
       return {
         shownDialogs,
         isShown: shown,
-        showDialog: async (spec: PermissionDialogSpec) => {
-          shownDialogs.push(spec);
+        showDialog: async (dialog: PermissionDialogTexts) => {
+          shownDialogs.push(dialog);
           return answers.shift() ?? null;
         },
       };
@@ -140,9 +140,9 @@ describe('PermissionsService', () => {
       let shown = true;
       const h = host([true], () => shown);
       const original = h.showDialog;
-      h.showDialog = async (spec) => {
+      h.showDialog = async (dialog) => {
         shown = false;
-        return original(spec);
+        return original(dialog);
       };
       await ensurePermissions(service, h);
       expect(journal.calls).toEqual([]);

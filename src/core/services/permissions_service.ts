@@ -86,7 +86,7 @@ export class PermissionsService {
 }
 
 /** A fixed-text dialog: no tap outside closes it; `cancel` absent means one button only. */
-export interface PermissionDialogSpec {
+export interface PermissionDialogTexts {
   readonly title: string;
   readonly body: string;
   readonly confirm: string;
@@ -94,7 +94,7 @@ export interface PermissionDialogSpec {
 }
 
 // These texts are shown as written, in Uzbek, without the translation pack.
-export const PERMISSIONS_EXPLAIN_DIALOG: PermissionDialogSpec = {
+export const PERMISSIONS_EXPLAIN_DIALOG: PermissionDialogTexts = {
   title: 'Ruxsatlar kerak',
   body:
     "Velmo to'liq ishlashi uchun quyidagilar SHART:\n\n" +
@@ -106,7 +106,7 @@ export const PERMISSIONS_EXPLAIN_DIALOG: PermissionDialogSpec = {
   confirm: 'Ruxsat berish',
 };
 
-export const PERMISSIONS_SETTINGS_DIALOG: PermissionDialogSpec = {
+export const PERMISSIONS_SETTINGS_DIALOG: PermissionDialogTexts = {
   title: 'Ruxsatlar yoqilmadi',
   body:
     "Joylashuv yoki Mikrofon yoqilmagan — Velmo to'liq ishlamaydi (online bo'lmaysiz, qo'ng'iroq ketmaydi).\n\n" +
@@ -119,7 +119,7 @@ export interface PermissionPromptHost {
   /** Whether the page that asks is still shown. */
   isShown(): boolean;
   /** Shows the dialog; true for confirm, false for cancel, null when closed without an answer. */
-  showDialog(spec: PermissionDialogSpec): Promise<boolean | null>;
+  showDialog(dialog: PermissionDialogTexts): Promise<boolean | null>;
 }
 
 /**

@@ -4,7 +4,7 @@ import { isDriverBuild, setActiveUserRole } from '../../../app_variant';
 import { useRouter } from '../../../core/router/router_view';
 import { BrandingService } from '../../../core/services/branding_service';
 import { ORDER_PHASES, type PassengerOrdersService } from '../../../core/services/placeholder_services';
-import { ensurePermissions, type PermissionDialogSpec } from '../../../core/services/permissions_service';
+import { ensurePermissions, type PermissionDialogTexts } from '../../../core/services/permissions_service';
 import { debugLog } from '../../../core/utils/debug_log';
 import { useScope, type AppScope } from '../../../scope';
 import { resolveDriverEntryRoute } from '../../driver/services/driver_entry_route';
@@ -48,7 +48,7 @@ async function atMost(work: () => Promise<unknown>, ms: number): Promise<void> {
 interface SplashRun {
   readonly scope: AppScope;
   readonly isShown: () => boolean;
-  readonly showDialog: (spec: PermissionDialogSpec) => Promise<boolean | null>;
+  readonly showDialog: (dialog: PermissionDialogTexts) => Promise<boolean | null>;
   readonly go: (location: string) => void;
 }
 
@@ -198,8 +198,8 @@ export default function SplashScreen() {
       const run: SplashRun = {
         scope,
         isShown: () => shown.current,
-        showDialog: async (spec) => {
-          const d = showPermDialog(spec);
+        showDialog: async (dialog) => {
+          const d = showPermDialog(dialog);
           openDialog.current = d;
           try {
             return await d.answer;

@@ -1,8 +1,8 @@
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
-import type { PermissionDialogSpec } from '../../../core/services/permissions_service';
+import type { PermissionDialogTexts } from '../../../core/services/permissions_service';
 import { openModal, useModalState } from '../../../core/widgets/modal_host';
 
-function PermDialogView({ spec, close }: { spec: PermissionDialogSpec; close: (answer: boolean) => void }) {
+function PermDialogView({ dialog, close }: { dialog: PermissionDialogTexts; close: (answer: boolean) => void }) {
   const { open, onExited, dismiss } = useModalState();
   return (
     <Dialog
@@ -15,15 +15,15 @@ function PermDialogView({ spec, close }: { spec: PermissionDialogSpec; close: (a
       aria-labelledby="perm-dialog-title"
     >
       <DialogTitle id="perm-dialog-title" sx={{ fontSize: 18, fontWeight: 900 }}>
-        {spec.title}
+        {dialog.title}
       </DialogTitle>
       <DialogContent>
-        <Typography sx={{ fontSize: 14, lineHeight: 1.4, whiteSpace: 'pre-line' }}>{spec.body}</Typography>
+        <Typography sx={{ fontSize: 14, lineHeight: 1.4, whiteSpace: 'pre-line' }}>{dialog.body}</Typography>
       </DialogContent>
       <DialogActions>
-        {spec.cancel !== undefined && (
+        {dialog.cancel !== undefined && (
           <Button variant="text" onClick={() => close(false)} sx={{ textTransform: 'none' }}>
-            {spec.cancel}
+            {dialog.cancel}
           </Button>
         )}
         <Button
@@ -38,7 +38,7 @@ function PermDialogView({ spec, close }: { spec: PermissionDialogSpec; close: (a
             '&:hover': { bgcolor: '#F9A825' },
           }}
         >
-          {spec.confirm}
+          {dialog.confirm}
         </Button>
       </DialogActions>
     </Dialog>
@@ -53,11 +53,11 @@ export interface OpenPermDialog {
 }
 
 /** Shows one of the start-up's permission dialogs. */
-export function showPermDialog(spec: PermissionDialogSpec): OpenPermDialog {
+export function showPermDialog(dialog: PermissionDialogTexts): OpenPermDialog {
   let closeFn: ((r: boolean | undefined) => void) | null = null;
   const answer = openModal<boolean>((close) => {
     closeFn = close;
-    return <PermDialogView spec={spec} close={(a) => close(a)} />;
+    return <PermDialogView dialog={dialog} close={(a) => close(a)} />;
   }).then((r) => (r === undefined ? null : r));
   return { answer, dismiss: () => closeFn?.(undefined) };
 }

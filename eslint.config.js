@@ -48,6 +48,17 @@ export default tseslint.config(
     },
   },
   {
+    // axios is a lazy chunk (lazy_axios.ts): a plain import would put it back into the first load.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/core/network/lazy_axios.ts', '**/*.test.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { paths: [{ name: 'axios', message: 'Load it through lazy_axios.ts.', allowTypeImports: true }] },
+      ],
+    },
+  },
+  {
     files: ['**/*.test.{ts,tsx}', 'e2e/**', 'src/test/**', 'devserver/**', 'bench/**'],
     rules: {
       'no-empty-pattern': 'off',

@@ -1,8 +1,6 @@
-import { Camera } from '@capacitor/camera';
 import type { PermissionState } from '@capacitor/core';
 import { Geolocation } from '@capacitor/geolocation';
 import { LocalNotifications } from '@capacitor/local-notifications';
-import { AndroidSettings, NativeSettings } from 'capacitor-native-settings';
 
 /** The location service's answer, in the terms the app decides on. */
 export type LocationPermission = 'denied' | 'deniedForever' | 'whileInUse' | 'always' | 'unableToDetermine';
@@ -31,7 +29,10 @@ export interface PermissionsDevice {
 // ---------------------------------------------------------------------------------------------
 // Android: the geolocation, notification and settings plugins. The microphone has no plugin of
 // its own: the web view's getUserMedia raises Android's RECORD_AUDIO prompt, so it goes the
-// browser's way.
+// browser's way. The camera plugin (it bundles its web camera) and the settings plugin are loaded
+// when first asked for, not with the first page.
+
+const cameraPlugin = async () => (await import('@capacitor/camera')).Camera;
 
 /** Capacitor's states: 'prompt…' may be asked again, 'denied' is final on Android. */
 export function statusFromState(state: PermissionState | 'limited' | undefined): PermissionStatus {
@@ -68,7 +69,7 @@ export class NativePermissions implements PermissionsDevice {
       case 'microphone':
         return this.web.status('microphone');
       case 'camera':
-        return statusFromState((await Camera.checkPermissions()).camera);
+        return statusFromState((await (await cameraPlugin()).checkPermissions()).camera);
       case 'notifications':
         return statusFromState((await LocalNotifications.checkPermissions()).display);
     }
@@ -80,7 +81,8 @@ export class NativePermissions implements PermissionsDevice {
     for (const p of permissions) {
       if (p === 'microphone') answers.microphone = (await this.web.request(['microphone'])).microphone;
       if (p === 'camera') {
-        answers.camera = statusFromState((await Camera.requestPermissions({ permissions: ['camera'] })).camera);
+        const camera = await cameraPlugin();
+        answers.camera = statusFromState((await camera.requestPermissions({ permissions: ['camera'] })).camera);
       }
       if (p === 'notifications') {
         answers.notifications = statusFromState((await LocalNotifications.requestPermissions()).display);
@@ -90,6 +92,7 @@ export class NativePermissions implements PermissionsDevice {
   }
 
   async openAppSettings(): Promise<void> {
+    const { AndroidSettings, NativeSettings } = await import('capacitor-native-settings');
     await NativeSettings.openAndroid({ option: AndroidSettings.ApplicationDetails });
   }
 }

@@ -1,5 +1,3 @@
-import { Camera, MediaTypeSelection } from '@capacitor/camera';
-
 /** How the gallery should hand the photo back. */
 export interface PhotoPickOptions {
   /** JPEG quality, 0 to 100. */
@@ -51,9 +49,13 @@ function isCancel(e: unknown): boolean {
   return typeof message === 'string' && /cancel/i.test(message);
 }
 
-/** Android: the camera plugin's gallery, which scales and compresses on the device. */
+/**
+ * Android: the camera plugin's gallery, which scales and compresses on the device. The plugin (it
+ * bundles its web camera) is loaded on the first pick.
+ */
 export class NativePhotoPicker implements PhotoPickerDevice {
   async pickFromGallery(opts: PhotoPickOptions): Promise<PickedPhoto | null> {
+    const { Camera, MediaTypeSelection } = await import('@capacitor/camera');
     let chosen;
     try {
       const { results } = await Camera.chooseFromGallery({

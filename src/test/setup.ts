@@ -2,10 +2,17 @@ import '@testing-library/jest-dom/vitest';
 import { cleanup, configure } from '@testing-library/react';
 import { afterEach } from 'vitest';
 import { resetAppVariantForTests } from '../app_variant';
+import { loadAxios } from '../core/network/lazy_axios';
+import { loadToastBar } from '../core/widgets/toast';
 import { overrideSettingsForTests } from '../settings';
 
 // Lazy screen chunks load slower while the whole suite runs in parallel.
 configure({ asyncUtilTimeout: 5000 });
+
+// The app loads axios on its first request and the toast bar's drawing after the first frame.
+// Loading both here, once per test file, keeps those loads (slow under the test runner) out of the
+// tests' own time: a first request goes out, and a first toast is drawn, as fast as every later one.
+await Promise.all([loadAxios(), loadToastBar()]);
 
 afterEach(() => {
   cleanup();

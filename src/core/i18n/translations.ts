@@ -141,10 +141,8 @@ export type PlainClientFactory = (backendUrl: string, timeoutMs: number) => Plai
 
 /** A new plain client: no session, so neither the bearer nor the device header is sent. */
 export const createPlainClient: PlainClientFactory = (backendUrl, timeoutMs) => {
-  const client = createPlainApiClient({ backendUrl });
   // Shorter limits than the feature calls: these run in the background at start-up.
-  client.http.defaults.timeout = timeoutMs;
-  return client;
+  return createPlainApiClient({ backendUrl }, undefined, { timeoutMs });
 };
 
 // The browser cannot time the connection apart from the reply: the two limits (5 s + 6 s) add up.

@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { FakeConnectivity } from '../../test/fake_platform';
 import { createTestScope, TEST_BACKEND } from '../../test/test_scope';
 import { errorText } from '../utils/error_text';
-import { ApiClient, ApiError, createPlainApiClient } from './api_client';
+import { ApiClient, ApiError, createPlainApiClient, LazyHttp, REQUEST_DEADLINE_MS } from './api_client';
 
 const server = setupServer();
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
@@ -161,5 +161,61 @@ describe('ApiError', () => {
     const p = plain().get('/slow', { signal: ctl.signal });
     ctl.abort();
     expect((await failure(p)).kind).toBe('request cancelled');
+  });
+});
+
+describe('a client whose axios instance is built on first use', () => {
+  it('builds it once, for the first calls together, and not before', async () => {
+    let hits = 0;
+    server.use(
+      http.get(`${TEST_BACKEND}/n`, () => {
+        hits++;
+        return HttpResponse.json({ n: hits });
+      }),
+    );
+    let builds = 0;
+    const client = new ApiClient(
+      new LazyHttp(async () => {
+        builds++;
+        return axios.create({ baseURL: TEST_BACKEND });
+      }),
+    );
+    expect(builds).toBe(0);
+    const replies = await Promise.all([client.get('/n'), client.get('/n')]);
+    expect(replies).toHaveLength(2);
+    await client.get('/n');
+    expect(builds).toBe(1);
+    expect(hits).toBe(3);
+  });
+
+  it('fails a call as a connection error when the build fails, sending nothing, and builds again next time', async () => {
+    let hits = 0;
+    server.use(
+      http.post(`${TEST_BACKEND}/api/v1/x`, () => {
+        hits++;
+        return HttpResponse.json({ ok: true });
+      }),
+    );
+    let builds = 0;
+    const client = new ApiClient(
+      new LazyHttp(async () => {
+        if (++builds === 1) throw new Error('Failed to fetch dynamically imported module');
+        return axios.create({ baseURL: TEST_BACKEND });
+      }),
+    );
+    const err = await failure(client.post('/api/v1/x?a=1'));
+    expect([err.kind, err.method, err.path]).toEqual(['connection error', 'POST', '/api/v1/x']);
+    expect(err.message).toBe('connection error: Failed to fetch dynamically imported module');
+    expect(hits).toBe(0);
+    expect(await client.post('/api/v1/x')).toEqual({ ok: true });
+    expect([builds, hits]).toEqual([2, 1]);
+  });
+
+  it('a plain client takes its own time limit', async () => {
+    const http = await createPlainApiClient({ backendUrl: TEST_BACKEND }, undefined, { timeoutMs: 1234 }).instance();
+    expect(http.defaults.timeout).toBe(1234);
+    expect((await createPlainApiClient({ backendUrl: TEST_BACKEND }).instance()).defaults.timeout).toBe(
+      REQUEST_DEADLINE_MS,
+    );
   });
 });

@@ -1,13 +1,8 @@
-import axios, {
-  type AxiosInstance,
-  type AxiosRequestConfig,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-  type Method,
-} from 'axios';
+import type { AxiosInstance, AxiosRequestConfig, AxiosResponse, InternalAxiosRequestConfig, Method } from 'axios';
 import type { ConnectivityDevice } from '../../platform/connectivity';
 import type { Settings } from '../../settings';
 import { asRecord } from '../utils/json_read';
+import { AXIOS_ERR_CANCELED, isAxiosError, loadAxios } from './lazy_axios';
 import { installReplyLogger, installRequestLogger } from './request_logger';
 
 export const CONNECT_TIMEOUT_MS = 15_000;
@@ -109,7 +104,7 @@ function pathOf(config: AxiosRequestConfig | undefined): string {
 /** Turns whatever the HTTP layer threw into an `ApiError`. */
 export async function toApiError(e: unknown, connectivity?: ConnectivityDevice): Promise<ApiError> {
   if (e instanceof ApiError) return e;
-  if (!axios.isAxiosError(e)) {
+  if (!isAxiosError(e)) {
     return new ApiError({
       kind: 'unknown error',
       method: '',
@@ -134,7 +129,7 @@ export async function toApiError(e: unknown, connectivity?: ConnectivityDevice):
       cause: e,
     });
   }
-  if (e.code === axios.AxiosError.ERR_CANCELED) {
+  if (e.code === AXIOS_ERR_CANCELED) {
     return new ApiError({ kind: 'request cancelled', method, path, detail: e.message, cause: e });
   }
   let offline: boolean;
@@ -174,15 +169,43 @@ function isFormData(data: unknown): data is FormData {
   return typeof FormData !== 'undefined' && data instanceof FormData;
 }
 
+/** An axios instance built on first use (loading axios then), so creating a client loads nothing. */
+export class LazyHttp {
+  constructor(readonly build: () => Promise<AxiosInstance>) {}
+}
+
 /**
  * The REST client: thin typed calls over one axios instance. Each returns the parsed reply body
  * (callers read its `data` member) and throws `ApiError`.
  */
 export class ApiClient {
+  private ready: AxiosInstance | null;
+  private building: Promise<AxiosInstance> | null = null;
+
   constructor(
-    readonly http: AxiosInstance,
+    private readonly source: AxiosInstance | LazyHttp,
     private readonly connectivity?: ConnectivityDevice,
-  ) {}
+  ) {
+    this.ready = source instanceof LazyHttp ? null : source;
+  }
+
+  /** The axios instance behind the calls; the first call builds it. A failed build is tried again. */
+  instance(): Promise<AxiosInstance> {
+    const { source } = this;
+    if (!(source instanceof LazyHttp)) return Promise.resolve(source);
+    if (this.ready) return Promise.resolve(this.ready);
+    this.building ??= source.build().then(
+      (http) => {
+        this.ready = http;
+        return http;
+      },
+      (e: unknown) => {
+        this.building = null;
+        throw e;
+      },
+    );
+    return this.building;
+  }
 
   private async send<T>(
     method: Method,
@@ -196,8 +219,23 @@ export class ApiClient {
     if (isFormData(data) && !Object.keys(headers).some((h) => h.toLowerCase() === 'content-type')) {
       headers['Content-Type'] = 'multipart/form-data';
     }
+    let http = this.ready;
+    if (!http) {
+      try {
+        http = await this.instance();
+      } catch (e) {
+        // The HTTP code could not be fetched (a web build without network): nothing was sent.
+        throw new ApiError({
+          kind: 'connection error',
+          method,
+          path: pathOf({ url: path }),
+          detail: e instanceof Error ? e.message : String(e),
+          cause: e,
+        });
+      }
+    }
     try {
-      return await this.http.request<T>({
+      return await http.request<T>({
         method,
         url: path,
         data,
@@ -262,21 +300,33 @@ export function createApiClient(opts: {
   interceptor: SessionInterceptor;
   connectivity?: ConnectivityDevice;
 }): ApiClient {
-  const http = axios.create(restConfig(opts.settings));
-  installRequestLogger(http);
-  http.interceptors.request.use((config) => opts.interceptor.onRequest(config));
-  http.interceptors.response.use(undefined, (e: unknown) => opts.interceptor.onError(e));
-  installReplyLogger(http);
-  return new ApiClient(http, opts.connectivity);
+  const build = async () => {
+    const axios = await loadAxios();
+    const http = axios.create(restConfig(opts.settings));
+    installRequestLogger(http);
+    http.interceptors.request.use((config) => opts.interceptor.onRequest(config));
+    http.interceptors.response.use(undefined, (e: unknown) => opts.interceptor.onError(e));
+    installReplyLogger(http);
+    return http;
+  };
+  return new ApiClient(new LazyHttp(build), opts.connectivity);
 }
 
 /**
  * A client on the backend address with the REST settings but without the session: no
  * "Authorization", no "X-Device-ID", no token refresh (translations, branding, icon downloads).
+ * `timeoutMs` replaces the REST deadline.
  */
 export function createPlainApiClient(
   settings: Pick<Settings, 'backendUrl'>,
   connectivity?: ConnectivityDevice,
+  opts: { timeoutMs?: number } = {},
 ): ApiClient {
-  return new ApiClient(axios.create(restConfig(settings)), connectivity);
+  const build = async () => {
+    const axios = await loadAxios();
+    const config = restConfig(settings);
+    if (opts.timeoutMs !== undefined) config.timeout = opts.timeoutMs;
+    return axios.create(config);
+  };
+  return new ApiClient(new LazyHttp(build), connectivity);
 }

@@ -1,10 +1,11 @@
-import axios, { AxiosHeaders, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import type { AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import { navigatorKey, type AppRouter } from '../router/app_router';
 import type { SecureStorageService } from '../storage/secure_storage_service';
 import { SECURE_KEYS } from '../storage/secure_storage_service';
 import { debugLog } from '../utils/debug_log';
 import { asRecord } from '../utils/json_read';
 import { RECEIVE_TIMEOUT_MS } from './api_client';
+import { isAxiosError, loadAxios } from './lazy_axios';
 import { markUnlogged } from './request_logger';
 
 export type RefreshOutcome = 'success' | 'rejected' | 'transient';
@@ -83,7 +84,7 @@ export class NetworkInterceptor {
 
   /** Resolves with the repeated request's reply, or rejects with the error the caller must see. */
   async onError(error: unknown): Promise<AxiosResponse> {
-    if (!axios.isAxiosError(error) || error.response?.status !== 401 || !error.config) throw error;
+    if (!isAxiosError(error) || error.response?.status !== 401 || !error.config) throw error;
     const config = error.config;
     if (SESSIONLESS_PATHS.has(requestPath(config))) throw error;
 
@@ -98,7 +99,9 @@ export class NetworkInterceptor {
     }
     if (outcome === 'transient') throw error;
 
-    const headers = AxiosHeaders.from(config.headers);
+    // Loaded already: this runs inside one of its clients.
+    const axios = await loadAxios();
+    const headers = axios.AxiosHeaders.from(config.headers);
     const token = await this.storage.safeRead(SECURE_KEYS.accessToken);
     if (token) headers.set('Authorization', `Bearer ${token}`);
     else headers.delete('Authorization');
@@ -125,7 +128,7 @@ export class NetworkInterceptor {
       markUnlogged(res);
       return res;
     } catch (second) {
-      if (!axios.isAxiosError(second)) throw error;
+      if (!isAxiosError(second)) throw error;
       if (second.response?.status === 401) await this.forceLogout();
       throw second;
     }
@@ -137,6 +140,7 @@ export class NetworkInterceptor {
     const refresh = await this.storage.safeRead(SECURE_KEYS.refreshToken);
     if (!refresh) return 'rejected';
     try {
+      const axios = await loadAxios();
       const res = await axios
         .create({ baseURL: this.deps.backendUrl, timeout: RECEIVE_TIMEOUT_MS })
         .post<unknown>(REFRESH_PATH, { refresh_token: refresh });
@@ -153,7 +157,7 @@ export class NetworkInterceptor {
       if (!(await this.storage.saveTokensFor(epoch, access, next))) return 'transient';
       return 'success';
     } catch (e) {
-      const status = axios.isAxiosError(e) ? e.response?.status : undefined;
+      const status = isAxiosError(e) ? e.response?.status : undefined;
       if (status === undefined || status < 400 || status > 499) return 'transient';
       if (this.storage.sessionEpoch !== epoch) return 'transient';
       // Refused because another renewal used the token first: the tokens it stored are live.

@@ -1,5 +1,6 @@
-import axios, { type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import type { AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import { debugLog } from '../utils/debug_log';
+import { isAxiosError } from './lazy_axios';
 
 const TAG = '[http] ';
 const HIDDEN = '***';
@@ -90,10 +91,6 @@ export function markUnlogged(res: AxiosResponse): void {
   unlogged.add(res);
 }
 
-function loggingEnabled(): boolean {
-  return !import.meta.env.PROD;
-}
-
 /**
  * Request and reply lines on the debug console of development and test builds; a production build
  * installs nothing. Never prints "Authorization" nor any secret field. Axios runs request hooks
@@ -102,7 +99,8 @@ function loggingEnabled(): boolean {
  * it (it then sees the final outcome).
  */
 export function installRequestLogger(http: AxiosInstance): void {
-  if (!loggingEnabled()) return;
+  // Read in place, so that a production build drops the logger's code altogether.
+  if (import.meta.env.PROD) return;
   http.interceptors.request.use((config) => {
     const params = config.params === undefined ? '' : ` params=${JSON.stringify(redact(config.params))}`;
     const body = config.data === undefined ? '' : ` body=${JSON.stringify(redact(config.data))}`;
@@ -112,7 +110,7 @@ export function installRequestLogger(http: AxiosInstance): void {
 }
 
 export function installReplyLogger(http: AxiosInstance): void {
-  if (!loggingEnabled()) return;
+  if (import.meta.env.PROD) return;
   http.interceptors.response.use(
     (res) => {
       if (!unlogged.has(res)) {
@@ -123,7 +121,7 @@ export function installReplyLogger(http: AxiosInstance): void {
       return res;
     },
     (e: unknown) => {
-      if (axios.isAxiosError(e)) {
+      if (isAxiosError(e)) {
         const status = e.response ? String(e.response.status) : (e.code ?? 'ERR');
         const body = e.response?.data === undefined ? '' : ` body=${JSON.stringify(redact(e.response.data))}`;
         debugLog(TAG, `<-- ${status} ${describe(e.config)}: ${e.message}${body}`);

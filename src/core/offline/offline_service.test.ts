@@ -1,6 +1,6 @@
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeSecureStore } from '../../test/fake_platform';
 import { createTestScope, TEST_BACKEND, type TestScope } from '../../test/test_scope';
 import { ApiError } from '../network/api_client';
@@ -422,5 +422,39 @@ describe('isOfflineError', () => {
     server.use(http.post(`${TEST_BACKEND}/api/v1/driver/orders/:id/start`, () => HttpResponse.error()));
     const err = await scope.apiClient.post('/api/v1/driver/orders/1/start').catch((e: unknown) => e);
     expect(service.isOfflineError(err)).toBe(true);
+  });
+});
+
+describe('when the store body cannot be loaded', () => {
+  afterEach(() => {
+    vi.doUnmock('./offline_store');
+  });
+
+  it('fails each call the way an unreadable store does, and loads again on the next call', async () => {
+    vi.resetModules();
+    vi.doMock('./offline_store', () => {
+      throw new Error('Failed to fetch dynamically imported module');
+    });
+    const fresh = await import('./offline_service');
+    // The fresh module logs through a fresh copy of the log helper.
+    (await import('../utils/debug_log')).setDebugLogSink((l) => logs.push(l));
+    const broken = new fresh.OfflineService(store, () => scope.apiClient, () => clock);
+    seed(entry('1', 'start'));
+
+    await expect(broken.queueEvent('2', 'arrive')).rejects.toBeInstanceOf(fresh.OutboxUnreadableError);
+    expect(await broken.readOutboxResult()).toEqual({ entries: [], readFailed: true });
+    expect(await broken.loadActiveTripResult()).toEqual({ order: null, readFailed: true });
+    expect(await broken.cachedConfig()).toBeNull();
+    // These never throw.
+    await broken.flushOutbox();
+    await broken.saveActiveTrip({ id: 1 });
+    await broken.checkWipeAndReport();
+    expect(stepCalls).toEqual([]);
+    expect(outbox()).toEqual([entry('1', 'start')]);
+    expect(logs.some((l) => l.includes('offline store not loaded'))).toBe(true);
+
+    vi.doUnmock('./offline_store');
+    await broken.queueEvent('2', 'arrive');
+    expect(outbox()).toEqual([entry('1', 'start'), entry('2', 'arrive')]);
   });
 });

@@ -1,8 +1,8 @@
 import type { SecureStoreDevice } from '../../platform/secure_store';
 import { ApiError, type ApiClient } from '../network/api_client';
 import { debugLog } from '../utils/debug_log';
-import { asRecord, type JsonRecord } from '../utils/json_read';
-import { apiPath } from '../utils/path_segment';
+import type { JsonRecord } from '../utils/json_read';
+import type { OfflineStore } from './offline_store';
 
 const TAG = '[Offline] ';
 
@@ -19,7 +19,6 @@ export const OUTBOX_LIMIT = 100;
 export const MAX_ATTEMPTS = 8;
 export const DEFAULT_MAX_TRIPS = 3;
 export const DEFAULT_MAX_HOURS = 8;
-const HOUR_MS = 3_600_000;
 
 export type OutboxEvent = 'arrive' | 'start' | 'complete';
 
@@ -51,7 +50,7 @@ export class OutboxUnreadableError extends Error {
   }
 }
 
-function errText(e: unknown): string {
+export function errText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
@@ -84,41 +83,18 @@ export function looksDone(e: unknown): boolean {
   return DONE_STATUSES.some((s) => text.includes(String(s)));
 }
 
-const EVENT_PATH: Record<OutboxEvent, (id: string) => string> = {
-  arrive: (id) => apiPath`/api/v1/driver/orders/${id}/pickup`,
-  start: (id) => apiPath`/api/v1/driver/orders/${id}/start`,
-  complete: (id) => apiPath`/api/v1/driver/orders/${id}/complete`,
-};
-
-function textOf(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
-  return '';
-}
-
-function wholeNumber(v: unknown): number | undefined {
-  return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : undefined;
-}
-
-function decimalInt(text: string | null): number {
-  if (text === null) return 0;
-  const t = text.trim();
-  return /^[+-]?\d+$/.test(t) ? Number.parseInt(t, 10) : 0;
-}
-
-function entryKey(e: OutboxEntry): string {
-  return `${textOf(e.order_id)}\u0000${textOf(e.event)}`;
-}
-
 /**
  * The driver's encrypted offline store: the outbox of trip steps that failed for lack of network,
  * the active trip, the server's offline limits with their counters, and the report of open orders
  * this device lost. Nothing here is cleared at sign-out.
+ *
+ * The first page needs none of it: the body (offline_store.ts) is loaded with the first call, and
+ * every call waits for that same load, so calls still run in the order they were made. Where the
+ * body cannot be loaded, each call fails the way it does when the store cannot be read.
  */
 export class OfflineService {
+  private body: Promise<OfflineStore> | null = null;
   private flushFuture: Promise<void> | null = null;
-  /** Serialises every read-modify-write of the outbox, so no write overwrites another's entry. */
-  private outboxLock: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly store: SecureStoreDevice,
@@ -126,34 +102,27 @@ export class OfflineService {
     private readonly now: () => number = () => Date.now(),
   ) {}
 
-  private withOutbox<T>(work: () => Promise<T>): Promise<T> {
-    const run = this.outboxLock.then(work, work);
-    this.outboxLock = run.catch(() => undefined);
-    return run;
+  private load(): Promise<OfflineStore> {
+    this.body ??= import('./offline_store').then(
+      (m) => new m.OfflineStore(this.store, this.api, this.now),
+      (e: unknown) => {
+        this.body = null;
+        debugLog(TAG, `offline store not loaded: ${errText(e)}`);
+        throw e;
+      },
+    );
+    return this.body;
   }
 
-  async readOutboxResult(): Promise<OutboxResult> {
-    let text: string | null;
-    try {
-      text = await this.store.get(OFFLINE_KEYS.outbox);
-    } catch (e) {
-      debugLog(TAG, `outbox read failed: ${errText(e)}`);
-      return { entries: [], readFailed: true };
-    }
-    if (text === null || text === '') return { entries: [], readFailed: false };
-    try {
-      const parsed: unknown = JSON.parse(text);
-      if (!Array.isArray(parsed)) throw new Error('outbox is not a list');
-      const entries = parsed.map((x) => asRecord(x)).filter((x): x is JsonRecord => x !== undefined);
-      return { entries, readFailed: false };
-    } catch (e) {
-      debugLog(TAG, `outbox parse failed: ${errText(e)}`);
-      return { entries: [], readFailed: true };
-    }
+  private run<T>(work: (s: OfflineStore) => Promise<T>, unloaded: (e: unknown) => T): Promise<T> {
+    return this.load().then(work, unloaded);
   }
 
-  private async writeOutbox(entries: readonly OutboxEntry[]): Promise<void> {
-    await this.store.set(OFFLINE_KEYS.outbox, JSON.stringify(entries.slice(0, OUTBOX_LIMIT)));
+  readOutboxResult(): Promise<OutboxResult> {
+    return this.run(
+      (s) => s.readOutboxResult(),
+      () => ({ entries: [], readFailed: true }),
+    );
   }
 
   /**
@@ -162,216 +131,91 @@ export class OfflineService {
    * step already queued for the order is not added twice.
    */
   queueEvent(order: string | number, event: OutboxEvent): Promise<void> {
-    const orderId = String(order);
-    return this.withOutbox(async () => {
-      const current = await this.readOutboxResult();
-      if (current.readFailed) throw new OutboxUnreadableError('read or parse failed');
-      const entries = current.entries;
-      if (entries.some((e) => textOf(e.order_id) === orderId && textOf(e.event) === event)) return;
-      if (entries.length >= OUTBOX_LIMIT) throw new OutboxFullError();
-      entries.push({ order_id: orderId, event, ts: this.now(), attempts: 0 });
-      await this.writeOutbox(entries);
-      // A replay that emptied the outbox just before may have ended the spell the caller began.
-      await this.markOfflineStart();
-      if (event === 'complete') await this.incOfflineTrips();
-    });
+    return this.run(
+      (s) => s.queueEvent(order, event),
+      (e) => {
+        throw new OutboxUnreadableError(e);
+      },
+    );
   }
 
   /** Replays the outbox; a call made while a replay runs joins it. Never throws. */
   flushOutbox(): Promise<void> {
-    this.flushFuture ??= this.replay().finally(() => {
+    this.flushFuture ??= this.run(
+      (s) => s.flushOutbox(),
+      () => undefined,
+    ).finally(() => {
       this.flushFuture = null;
     });
     return this.flushFuture;
   }
 
-  private async replay(): Promise<void> {
-    const { entries, readFailed } = await this.readOutboxResult();
-    if (readFailed || entries.length === 0) return;
-
-    const handled = new Set<string>();
-    const kept: OutboxEntry[] = [];
-    // Once a step of an order stays, its later steps wait too: a trip's steps never overtake.
-    const blockedOrders = new Set<string>();
-
-    let sessionGone = false;
-    for (const entry of entries) {
-      const orderId = textOf(entry.order_id);
-      const event = textOf(entry.event);
-      handled.add(entryKey(entry));
-      // Without a session nothing can go through: the rest waits, and no attempt is spent on it.
-      if (sessionGone || blockedOrders.has(orderId)) {
-        kept.push(entry);
-        continue;
-      }
-      const toPath = EVENT_PATH[event as OutboxEvent] as ((id: string) => string) | undefined;
-      let path: string | undefined;
-      try {
-        path = toPath?.(orderId);
-      } catch {
-        path = undefined;
-      }
-      if (path === undefined) {
-        debugLog(TAG, `dropped entry without a route: ${event} ${orderId}`);
-        continue;
-      }
-      try {
-        await this.api().post(path);
-        continue;
-      } catch (e) {
-        if (e instanceof ApiError && e.status === 401) {
-          sessionGone = true;
-          kept.push(entry);
-          continue;
-        }
-        if (looksDone(e)) continue;
-        const attempts = (wholeNumber(entry.attempts) ?? 0) + 1;
-        if (attempts >= MAX_ATTEMPTS) {
-          debugLog(TAG, `dropped ${event} ${orderId} after ${attempts} attempts: ${errText(e)}`);
-          continue;
-        }
-        kept.push({ ...entry, attempts });
-        blockedOrders.add(orderId);
-      }
-    }
-
-    await this.withOutbox(async () => {
-      // Steps queued while the replay ran stay behind the ones it kept.
-      const now = await this.readOutboxResult();
-      if (now.readFailed) {
-        debugLog(TAG, 'outbox unreadable after the replay; left as it is');
-        return;
-      }
-      const added = now.entries.filter((e) => !handled.has(entryKey(e)));
-      const next = [...kept, ...added];
-      try {
-        await this.writeOutbox(next);
-      } catch (e) {
-        // The old outbox stays; its sent steps come back as done next time.
-        debugLog(TAG, `outbox write failed: ${errText(e)}`);
-        return;
-      }
-      // The offline spell ends only when nothing is left to send.
-      if (next.length === 0) await this.resetOffline();
-    });
+  offlineLimitReached(): Promise<boolean> {
+    return this.run(
+      (s) => s.offlineLimitReached(),
+      (e) => {
+        throw e;
+      },
+    );
   }
 
-  async offlineLimitReached(): Promise<boolean> {
-    const config = await this.cachedConfig();
-    const maxTrips = wholeNumber(config?.offline_max_trips) ?? DEFAULT_MAX_TRIPS;
-    const maxHours = wholeNumber(config?.offline_max_hours) ?? DEFAULT_MAX_HOURS;
-    const trips = decimalInt(await this.store.get(OFFLINE_KEYS.tripCount));
-    if (trips >= maxTrips) return true;
-    const since = decimalInt(await this.store.get(OFFLINE_KEYS.sinceMs));
-    return since > 0 && this.now() - since > maxHours * HOUR_MS;
+  markOfflineStart(): Promise<void> {
+    return this.run(
+      (s) => s.markOfflineStart(),
+      (e) => {
+        throw e;
+      },
+    );
   }
 
-  async markOfflineStart(): Promise<void> {
-    const since = await this.store.get(OFFLINE_KEYS.sinceMs);
-    if (since === null || since === '') await this.store.set(OFFLINE_KEYS.sinceMs, String(this.now()));
+  refreshConfig(): Promise<void> {
+    return this.run(
+      (s) => s.refreshConfig(),
+      () => undefined,
+    );
   }
 
-  private async incOfflineTrips(): Promise<void> {
-    const count = decimalInt(await this.store.get(OFFLINE_KEYS.tripCount));
-    await this.store.set(OFFLINE_KEYS.tripCount, String(count + 1));
-  }
-
-  private async resetOffline(): Promise<void> {
-    try {
-      await this.store.remove(OFFLINE_KEYS.sinceMs);
-      await this.store.remove(OFFLINE_KEYS.tripCount);
-    } catch {
-      // The next full replay tries again.
-    }
-  }
-
-  async refreshConfig(): Promise<void> {
-    try {
-      const body = await this.api().get('/api/v1/driver/offline-config');
-      const data = asRecord(asRecord(body)?.data);
-      if (data) await this.store.set(OFFLINE_KEYS.config, JSON.stringify(data));
-    } catch (e) {
-      debugLog(TAG, `refreshConfig: ${errText(e)}`);
-    }
-  }
-
-  async cachedConfig(): Promise<JsonRecord | null> {
-    try {
-      const text = await this.store.get(OFFLINE_KEYS.config);
-      if (text === null || text === '') return null;
-      return asRecord(JSON.parse(text)) ?? null;
-    } catch {
-      return null;
-    }
+  cachedConfig(): Promise<JsonRecord | null> {
+    return this.run(
+      (s) => s.cachedConfig(),
+      () => null,
+    );
   }
 
   isOfflineError(error: unknown): boolean {
     return looksOffline(error);
   }
 
-  async saveActiveTrip(order: JsonRecord): Promise<void> {
-    try {
-      await this.store.set(OFFLINE_KEYS.activeTrip, JSON.stringify({ order, phase: null, ts: this.now() }));
-    } catch (e) {
-      debugLog(TAG, `saveActiveTrip: ${errText(e)}`);
-    }
+  saveActiveTrip(order: JsonRecord): Promise<void> {
+    return this.run(
+      (s) => s.saveActiveTrip(order),
+      () => undefined,
+    );
   }
 
-  async loadActiveTripResult(): Promise<ActiveTripResult> {
-    let text: string | null;
-    try {
-      text = await this.store.get(OFFLINE_KEYS.activeTrip);
-    } catch (e) {
-      debugLog(TAG, `loadActiveTrip read xato (benign): ${errText(e)}`);
-      return { order: null, readFailed: true };
-    }
-    if (text === null || text === '') return { order: null, readFailed: false };
-    try {
-      const saved = asRecord(JSON.parse(text));
-      if (!saved) throw new Error('saved trip is not an object');
-      const order = saved.order;
-      if (order === null || order === undefined) return { order: null, readFailed: false };
-      const rec = asRecord(order);
-      if (!rec) throw new Error('saved order is not an object');
-      return { order: rec, readFailed: false };
-    } catch (e) {
-      debugLog(TAG, `loadActiveTrip parse xato (benign): ${errText(e)}`);
-      return { order: null, readFailed: true };
-    }
+  loadActiveTripResult(): Promise<ActiveTripResult> {
+    return this.run(
+      (s) => s.loadActiveTripResult(),
+      () => ({ order: null, readFailed: true }),
+    );
   }
 
   async loadActiveTrip(): Promise<JsonRecord | null> {
     return (await this.loadActiveTripResult()).order;
   }
 
-  async clearActiveTrip(): Promise<void> {
-    try {
-      await this.store.remove(OFFLINE_KEYS.activeTrip);
-    } catch {
-      // A stale trip is checked against the server at the next restore.
-    }
+  clearActiveTrip(): Promise<void> {
+    return this.run(
+      (s) => s.clearActiveTrip(),
+      () => undefined,
+    );
   }
 
   /** Tells the server about open orders this device has lost, unless the store cannot be read. */
-  async checkWipeAndReport(): Promise<void> {
-    try {
-      const body = await this.api().get('/api/v1/driver/reconcile');
-      const data = asRecord(asRecord(body)?.data);
-      const open = Array.isArray(data?.open_orders) ? (data.open_orders as unknown[]) : [];
-      if (open.length === 0) return;
-      const trip = await this.loadActiveTripResult();
-      if (trip.readFailed) return;
-      const outbox = await this.readOutboxResult();
-      if (outbox.readFailed) return;
-      if (trip.order !== null || outbox.entries.length > 0) return;
-      const ids = open.map((o) => {
-        const rec = asRecord(o);
-        if (!rec) throw new Error('open order is not an object');
-        return textOf(rec.id);
-      });
-      await this.api().post('/api/v1/driver/report-wipe', { order_ids: ids });
-    } catch (e) {
-      debugLog(TAG, `checkWipeAndReport: ${errText(e)}`);
-    }
+  checkWipeAndReport(): Promise<void> {
+    return this.run(
+      (s) => s.checkWipeAndReport(),
+      () => undefined,
+    );
   }
 }

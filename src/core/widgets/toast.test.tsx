@@ -160,3 +160,54 @@ describe('ToastMessenger', () => {
     expect(screen.getByRole('status')).toHaveTextContent('B');
   });
 });
+
+describe('ToastMessenger before the bar has loaded', () => {
+  // A fresh copy of the module: its bar's drawing is not loaded yet.
+  const freshToast = async () => {
+    vi.resetModules();
+    return import('./toast');
+  };
+  afterEach(() => {
+    vi.doUnmock('./toast_bar');
+  });
+
+  it('draws a toast asked for while the bar is still loading', async () => {
+    vi.useRealTimers();
+    const fresh = await freshToast();
+    render(<fresh.ToastMessenger />);
+    act(() => fresh.Toast.info('Salom'));
+    expect(await screen.findByRole('status')).toHaveTextContent('Salom');
+    fresh.Toast.resetForTests();
+  });
+
+  it('lets the queue go on when the bar cannot be loaded', async () => {
+    vi.useRealTimers();
+    vi.doMock('./toast_bar', () => {
+      throw new Error('Failed to fetch dynamically imported module');
+    });
+    const fresh = await freshToast();
+    const { setDebugLogSink } = await import('../utils/debug_log');
+    const logs: string[] = [];
+    setDebugLogSink((l) => logs.push(l));
+    await expect(fresh.loadToastBar()).rejects.toThrow();
+    vi.useFakeTimers();
+    render(<fresh.ToastMessenger />);
+    act(() => {
+      fresh.Toast.info('A');
+      fresh.Toast.info('B');
+    });
+    expect(fresh.Toast.pending().map((i) => i.text)).toEqual(['B']);
+    act(() => {
+      vi.advanceTimersByTime(3_000);
+    });
+    act(() => {
+      vi.advanceTimersByTime(150);
+    });
+    expect(fresh.Toast.pending()).toEqual([]);
+    expect(screen.queryByRole('status')).toBeNull();
+    await act(async () => undefined);
+    expect(logs.some((l) => l.startsWith('[toast] the bar could not be loaded'))).toBe(true);
+    setDebugLogSink(null);
+    fresh.Toast.resetForTests();
+  });
+});

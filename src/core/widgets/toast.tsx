@@ -1,12 +1,7 @@
 // The app-wide way to report a result: one coloured bar at a time at the bottom of whatever page is
 // shown, fed from a queue that any code can use without a view context.
-import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
-import ErrorRounded from '@mui/icons-material/ErrorRounded';
-import InfoRounded from '@mui/icons-material/InfoRounded';
-import WarningRounded from '@mui/icons-material/WarningRounded';
-import { Box, Snackbar, SnackbarContent } from '@mui/material';
 import { useEffect, useRef, useState, type ComponentType } from 'react';
-import { argbToCss } from '../../platform/system_bars';
+import { debugLog } from '../utils/debug_log';
 
 export enum ToastKind {
   info = 'info',
@@ -21,18 +16,6 @@ export interface ToastItem {
   /** How long the bar stays, in ms. */
   readonly duration: number;
 }
-
-interface ToastStyle {
-  readonly color: string;
-  readonly Icon: ComponentType<{ sx?: object }>;
-}
-
-export const TOAST_STYLES: Readonly<Record<ToastKind, ToastStyle>> = {
-  [ToastKind.info]: { color: argbToCss(0xff3b82f6), Icon: InfoRounded },
-  [ToastKind.success]: { color: argbToCss(0xff10b981), Icon: CheckCircleRounded },
-  [ToastKind.error]: { color: argbToCss(0xffef4444), Icon: ErrorRounded },
-  [ToastKind.warning]: { color: argbToCss(0xfff59e0b), Icon: WarningRounded },
-};
 
 /** The message area as the queue sees it; `ToastMessenger` registers one while it is mounted. */
 export interface ToastMessengerHandle {
@@ -120,6 +103,34 @@ export class Toast {
   }
 }
 
+/** What the bar's drawing (toast_bar.tsx) is given. */
+export interface ToastBarProps {
+  readonly item: ToastItem;
+  readonly open: boolean;
+  /** Runs once the exit transition has finished. */
+  readonly onExited: () => void;
+}
+
+type ToastBarView = ComponentType<ToastBarProps>;
+
+let barView: ToastBarView | null = null;
+let barLoading: Promise<ToastBarView> | null = null;
+
+/**
+ * The bar's drawing, loaded once: the message area starts it after the first frame, so it is there
+ * by the time anything is reported. A failed load is tried again with the next toast.
+ */
+export function loadToastBar(): Promise<ToastBarView> {
+  barLoading ??= import('./toast_bar').then(
+    (m) => (barView = m.ToastBar),
+    (e: unknown) => {
+      barLoading = null;
+      throw e;
+    },
+  );
+  return barLoading;
+}
+
 interface Shown {
   readonly id: number;
   readonly item: ToastItem;
@@ -151,53 +162,47 @@ export function ToastMessenger() {
     };
   }, []);
 
+  const [Bar, setBar] = useState<ToastBarView | null>(() => barView);
+  // True once a bar view has been committed: a bar on screen then closes through its exit transition.
+  const drawn = useRef(false);
+  useEffect(() => {
+    drawn.current = Bar !== null;
+  }, [Bar]);
+
+  const finish = (shownId: number) => {
+    const current = shownRef.current;
+    if (current?.id !== shownId) return;
+    shownRef.current = null;
+    setShown(null);
+    current.onClosed();
+  };
+
   const id = shown?.id;
   const duration = shown?.item.duration;
   useEffect(() => {
     if (id === undefined || duration === undefined) return;
     const timer = setTimeout(() => {
-      setShown((s) => (s && s.id === id ? { ...s, open: false } : s));
+      // Never drawn (its code failed to load): there is no exit transition to wait for.
+      if (!drawn.current) finish(id);
+      else setShown((s) => (s && s.id === id ? { ...s, open: false } : s));
     }, duration);
     return () => clearTimeout(timer);
   }, [id, duration]);
 
-  if (!shown) return null;
-  const style = TOAST_STYLES[shown.item.kind];
-  const { Icon } = style;
-  const exited = () => {
-    if (shownRef.current?.id !== shown.id) return;
-    shownRef.current = null;
-    setShown(null);
-    shown.onClosed();
-  };
-  return (
-    <Snackbar
-      key={shown.id}
-      open={shown.open}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={{ left: 12, right: 12, bottom: 12, '@media (min-width: 600px)': { left: 12, right: 12, bottom: 12 } }}
-      slotProps={{ transition: { onExited: exited } }}
-    >
-      <SnackbarContent
-        role="status"
-        data-toast-kind={shown.item.kind}
-        sx={{
-          width: '100%',
-          backgroundColor: style.color,
-          color: '#fff',
-          borderRadius: '12px',
-          boxShadow: 'none',
-          flexWrap: 'nowrap',
-        }}
-        message={
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-            <Icon sx={{ fontSize: 18, color: '#fff', flexShrink: 0 }} />
-            <Box component="span" sx={{ fontWeight: 600, flex: 1 }}>
-              {shown.item.text}
-            </Box>
-          </Box>
-        }
-      />
-    </Snackbar>
-  );
+  useEffect(() => {
+    if (Bar) return;
+    let live = true;
+    loadToastBar().then(
+      (view) => {
+        if (live) setBar(() => view);
+      },
+      (e: unknown) => debugLog('[toast] ', 'the bar could not be loaded:', e),
+    );
+    return () => {
+      live = false;
+    };
+  }, [Bar, id]);
+
+  if (!shown || !Bar) return null;
+  return <Bar key={shown.id} item={shown.item} open={shown.open} onExited={() => finish(shown.id)} />;
 }

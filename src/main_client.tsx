@@ -1,15 +1,9 @@
-import './core/theme/fonts';
-import './root_wiring';
 import { AppVariant } from './app_variant';
-import { boot } from './boot';
-import { createPlatform } from './platform/platform';
-import { settings } from './settings';
-import { installTestBridge } from './test_bridge';
+import { startApp } from './app_main';
 
 /** Entry of the client variant: the variant stays `client`. */
 export async function main(): Promise<void> {
-  const scope = await boot({ variant: AppVariant.client, platform: createPlatform(), settings: settings() });
-  if (__TEST_BRIDGE__) installTestBridge(scope);
+  await startApp(AppVariant.client);
 }
 
 void main();

@@ -51,4 +51,21 @@ describe('entry steps', () => {
       Object.assign(bootHooks, saved);
     }
   });
+
+  it('goes on to the root view when a device step fails', async () => {
+    const platform = createFakePlatform();
+    platform.orientation.lockPortrait = () => Promise.reject(new Error('not supported'));
+    platform.systemBars.setStyle = () => Promise.reject(new Error('no plugin'));
+    let rendered = false;
+    await boot({
+      variant: AppVariant.client,
+      platform,
+      settings: testSettings(),
+      render: (scope) => {
+        rendered = true;
+        scope.dispose();
+      },
+    });
+    expect(rendered).toBe(true);
+  });
 });

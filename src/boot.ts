@@ -5,6 +5,7 @@ import { AppVariant, setAppVariant } from './app_variant';
 import type { Platform } from './platform/platform';
 import { createAppScope, type AppScope } from './scope';
 import type { Settings } from './settings';
+import { debugLog } from './core/utils/debug_log';
 
 /**
  * Start-up work that later parts of the app plug in: the cached branding logo address and the
@@ -33,19 +34,30 @@ export async function boot(opts: BootOptions): Promise<AppScope> {
   // The UI framework needs no binding step here: React is ready once imported.
   setAppVariant(opts.variant);
   const { platform } = opts;
-  await platform.systemBars.setStyle({
-    navigationBarColor: 0xff111827,
-    navigationBarLightIcons: true,
-    statusBarTransparent: true,
-    statusBarLightIcons: true,
-  });
-  await platform.orientation.lockPortrait();
-  await platform.textZoom.disableSystemScaling();
+  // A device step that fails (an old web view, a missing plugin) must not keep the app from drawing.
+  await step('system bars', () =>
+    platform.systemBars.setStyle({
+      navigationBarColor: 0xff111827,
+      navigationBarLightIcons: true,
+      statusBarTransparent: true,
+      statusBarLightIcons: true,
+    }),
+  );
+  await step('portrait lock', () => platform.orientation.lockPortrait());
+  await step('text zoom', () => platform.textZoom.disableSystemScaling());
   const scope = createAppScope(platform, opts.settings, { browserHistory: !platform.isNative });
-  await bootHooks.loadBrandingCache(scope);
-  await bootHooks.loadTranslationCache(scope);
+  await step('branding cache', () => bootHooks.loadBrandingCache(scope));
+  await step('translation cache', () => bootHooks.loadTranslationCache(scope));
   (opts.render ?? mountRoot)(scope);
   return scope;
+}
+
+async function step(name: string, run: () => Promise<void>): Promise<void> {
+  try {
+    await run();
+  } catch (e) {
+    debugLog('[boot] ', `${name} failed:`, e);
+  }
 }
 
 function mountRoot(scope: AppScope): void {

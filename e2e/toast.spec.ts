@@ -4,7 +4,9 @@ interface ToastHook {
   success(text: string): void;
 }
 
-test('a toast stays on screen while the app moves to another page', async ({ page, standIn }) => {
+test('a toast stays on screen while the app moves to another page', async ({ page, context, standIn }) => {
+  // No permission dialog over the page: a modal dialog hides the rest from the accessibility tree.
+  await context.grantPermissions(['geolocation', 'microphone'], { origin: standIn.url });
   await page.goto(standIn.url + '/');
   await expect(page.locator('#velmo-pages')).toHaveAttribute('data-depth', '1');
   const before = await page.evaluate(() => window.__velmo?.location());

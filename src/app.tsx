@@ -2,7 +2,7 @@ import { CssBaseline, ThemeProvider, createTheme, type Theme } from '@mui/materi
 import { QueryClientProvider } from '@tanstack/react-query';
 import { useEffect, useMemo, type ComponentType, type ReactNode } from 'react';
 import { RouterView } from './core/router/router_view';
-import { closeTopModal } from './core/widgets/modal_host';
+import { closeAllModals, closeTopModal } from './core/widgets/modal_host';
 import { ScopeProvider, useScope, type AppScope } from './scope';
 
 /**
@@ -56,6 +56,19 @@ function BackButtonBinding() {
   return null;
 }
 
+/** Replacing the stack (sign-in results, a forced sign-out) closes the sheets of the pages it removed. */
+function ModalsFollowStack() {
+  const scope = useScope();
+  useEffect(
+    () =>
+      scope.router.store.subscribe((next, prev) => {
+        if (next.stack[0]?.key !== prev.stack[0]?.key) closeAllModals();
+      }),
+    [scope],
+  );
+  return null;
+}
+
 function AppShell() {
   const scope = useScope();
   const theme = rootSlots.useThemeChoice();
@@ -69,6 +82,7 @@ function AppShell() {
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <BackButtonBinding />
+      <ModalsFollowStack />
       <div className="velmo-root" style={{ position: 'fixed', inset: 0, textSizeAdjust: '100%' }}>
         <ConnectivityBanner>
           <InAppNotificationOverlay>

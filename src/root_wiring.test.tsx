@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import { lazy } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import './root_wiring';
@@ -9,6 +9,7 @@ import { AppRouter } from './core/router/app_router';
 import { defineRoute, noInputs } from './core/router/route_types';
 import { BrandingService, PREF_LOGO_URL } from './core/services/branding_service';
 import { Toast } from './core/widgets/toast';
+import { showConfirmDialog } from './features/superapp/widgets/menu_modals';
 import { createTestScope } from './test/test_scope';
 
 let renders = 0;
@@ -19,7 +20,10 @@ function Probe() {
 
 function scopeWithProbe() {
   const router = new AppRouter({
-    routes: [defineRoute('/', lazy(async () => ({ default: Probe })), noInputs)],
+    routes: [
+      defineRoute('/', lazy(async () => ({ default: Probe })), noInputs),
+      defineRoute('/login', lazy(async () => ({ default: Probe })), noInputs),
+    ],
     session: { isLoggedIn: () => false },
   });
   return createTestScope({ router });
@@ -65,5 +69,21 @@ describe('root view wiring', () => {
     expect(scope.platform.systemBars.lightIcons).toBe(false);
     await act(() => scope.themeModeNotifier.set('dark'));
     expect(scope.platform.systemBars.lightIcons).toBe(true);
+  });
+
+  it('an open dialog stays over a pushed page and closes, unanswered, when the stack is replaced', async () => {
+    const scope = scopeWithProbe();
+    render(<VelmoApp scope={scope} />);
+    await screen.findByText('Saqlash');
+    let answer: boolean | null = null;
+    act(() => {
+      void showConfirmDialog('Chiqish', 'Ishonchingiz komilmi?', 'Ha').then((a) => (answer = a));
+    });
+    expect(await screen.findByText('Ishonchingiz komilmi?')).toBeVisible();
+    act(() => void scope.router.push('/login'));
+    expect(screen.getByText('Ishonchingiz komilmi?')).toBeVisible();
+    act(() => scope.router.go('/login'));
+    await waitFor(() => expect(answer).toBe(false));
+    await waitFor(() => expect(screen.queryByText('Ishonchingiz komilmi?')).toBeNull());
   });
 });

@@ -25,6 +25,8 @@ export interface Settings {
   telegramWebHost: string;
   /** The operator's one-line legal notice under the splash loader. */
   operatorNotice: string;
+  /** The service's public web address, named in the share invitation. */
+  publicWebUrl: string;
 }
 
 type Env = Record<string, string | boolean | undefined>;
@@ -70,6 +72,7 @@ export function readSettings(env: Env = import.meta.env): Settings {
     youtubeUrl: str(env, 'VITE_YOUTUBE_URL', 'https://www.youtube.com/@velmo'),
     instagramUrl: str(env, 'VITE_INSTAGRAM_URL', 'https://www.instagram.com/velmo'),
     telegramWebHost: str(env, 'VITE_TELEGRAM_WEB_HOST', 'https://t.me'),
+    publicWebUrl: str(env, 'VITE_PUBLIC_WEB_URL', 'https://velmo.uz'),
     operatorNotice: str(env, 'VITE_OPERATOR_NOTICE', '© Velmo. Barcha huquqlar himoyalangan.'),
   };
 }

@@ -39,8 +39,13 @@ describe('profile routes of the stand-in', () => {
     expect(img.headers['content-type']).toBe('image/jpeg');
     expect(img.body).toBe('JPEGDATA');
 
-    const notImage = await app.inject({ method: 'POST', url: '/api/v1/client/avatar', ...multipart('a.txt', 'text/plain', 'x') });
-    expect(notImage.statusCode).toBe(415);
+    expect(img.headers['x-content-type-options']).toBe('nosniff');
+
+    // Only raster pictures: an SVG served from the app's origin could run script there.
+    for (const [name, type] of [['a.txt', 'text/plain'], ['a.svg', 'image/svg+xml'], ['a.html', 'text/html']]) {
+      const refused = await app.inject({ method: 'POST', url: '/api/v1/client/avatar', ...multipart(name!, type!, '<svg/>') });
+      expect([name, refused.statusCode]).toEqual([name, 415]);
+    }
   });
 
   it('keeps saved addresses per user through create, update and delete', async () => {

@@ -35,6 +35,9 @@ interface ProfileSlot {
   nextId: number;
 }
 
+/** Raster pictures only: an SVG (or HTML) served from the app's own origin could run script there. */
+const AVATAR_TYPES: Readonly<Record<string, string>> = { 'image/jpeg': 'jpg', 'image/png': 'png', 'image/webp': 'webp' };
+
 const slotOf = (state: DevState) =>
   state.slot<ProfileSlot>('profile', () => ({ avatars: new Map(), addresses: new Map(), tickets: [], nextId: 1 }));
 
@@ -140,12 +143,12 @@ export function registerProfile(app: FastifyInstance, state: DevState): void {
     if (!part || part.type !== 'file' || typeof part.toBuffer !== 'function') {
       return sendError(reply, 400, 'The part "file" is missing');
     }
-    const mimetype = typeof part.mimetype === 'string' ? part.mimetype : '';
-    if (!mimetype.startsWith('image/')) return sendError(reply, 415, 'The avatar must be an image');
+    const mimetype = typeof part.mimetype === 'string' ? part.mimetype.toLowerCase() : '';
+    const ext = Object.hasOwn(AVATAR_TYPES, mimetype) ? AVATAR_TYPES[mimetype] : undefined;
+    if (ext === undefined) return sendError(reply, 415, 'The avatar must be a JPEG, PNG or WebP picture');
     const bytes = await part.toBuffer();
     if (bytes.length === 0) return sendError(reply, 400, 'The file is empty');
     const slot = slotOf(state);
-    const ext = mimetype === 'image/png' ? 'png' : 'jpg';
     const name = `${user.id}-${slot.nextId++}.${ext}`;
     slot.avatars.set(name, { mimetype, bytes });
     return { data: { url: `/uploads/avatars/${name}` } };
@@ -156,7 +159,11 @@ export function registerProfile(app: FastifyInstance, state: DevState): void {
     const name = (request.params as { name: string }).name;
     const file = slotOf(state).avatars.get(name);
     if (!file) return sendError(reply, 404, 'No such picture');
-    return reply.header('Cache-Control', 'no-store').type(file.mimetype).send(file.bytes);
+    return reply
+      .header('Cache-Control', 'no-store')
+      .header('X-Content-Type-Options', 'nosniff')
+      .type(file.mimetype)
+      .send(file.bytes);
   });
 
   app.get('/api/v1/client/reviews', async (request, reply) => {

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { BrowserPhotoPicker, fitWithin, jpegName } from './photo_picker';
+import { describe, expect, it, vi } from 'vitest';
+import { BrowserPhotoPicker, downscaleToJpeg, fitWithin, jpegName } from './photo_picker';
 
 describe('photo picker', () => {
   it.each([
@@ -27,5 +27,46 @@ describe('photo picker', () => {
     input!.dispatchEvent(new Event('cancel'));
     await expect(picking).resolves.toBeNull();
     expect(document.querySelector('input[data-velmo-photo-picker]')).toBeNull();
+  });
+
+  it('draws a large picture at its bounded size and encodes it as JPEG at quality 0.8', async () => {
+    // jsdom decodes no images and draws nothing: a picture of 1600 x 1200 and a recording canvas.
+    class FakeImage {
+      naturalWidth = 1600;
+      naturalHeight = 1200;
+      onload: (() => void) | null = null;
+      onerror: (() => void) | null = null;
+      set src(_url: string) {
+        queueMicrotask(() => this.onload?.());
+      }
+    }
+    vi.stubGlobal('Image', FakeImage);
+    URL.createObjectURL ??= () => 'blob:x';
+    URL.revokeObjectURL ??= () => undefined;
+    vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:picked');
+    const drawn: unknown[][] = [];
+    const ctx = { fillStyle: '', fillRect: vi.fn(), drawImage: (...args: unknown[]) => drawn.push(args) };
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(ctx as unknown as CanvasRenderingContext2D);
+    let canvasSize: number[] = [];
+    const encoded: unknown[] = [];
+    vi.spyOn(HTMLCanvasElement.prototype, 'toBlob').mockImplementation(function (
+      this: HTMLCanvasElement,
+      done: BlobCallback,
+      type?: string,
+      quality?: number,
+    ) {
+      canvasSize = [this.width, this.height];
+      encoded.push(type, quality);
+      done(new Blob(['jpeg'], { type: 'image/jpeg' }));
+    });
+    try {
+      const out = await downscaleToJpeg(new Blob(['png']), { quality: 80, maxWidth: 800, maxHeight: 800 });
+      expect(out.type).toBe('image/jpeg');
+      expect(canvasSize).toEqual([800, 600]);
+      expect(drawn[0]?.slice(1)).toEqual([0, 0, 800, 600]);
+      expect(encoded).toEqual(['image/jpeg', 0.8]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

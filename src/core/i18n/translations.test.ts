@@ -143,6 +143,20 @@ describe('refresh', () => {
     expect(await prefs.getString(PREF_PACK_VERSION)).toBeNull();
     expect(logs.some((l) => l.startsWith('[i18n] refresh failed: '))).toBe(true);
   });
+
+  it.each([
+    ['the pack', PREF_PACK],
+    ['the version', PREF_PACK_VERSION],
+  ])('when storing %s fails keeps the old pack in memory and answers false', async (_name, failingKey) => {
+    await withPack({ uz: { a: 'kept' } });
+    const write = prefs.store.write.bind(prefs.store);
+    prefs.store.write = (key, value) =>
+      key === failingKey ? Promise.reject(new Error('quota exceeded')) : write(key, value);
+    replyWith({ version: 4, translations: { uz: { a: 'new' } } });
+    expect(await service.refresh()).toBe(false);
+    expect(trG('a')).toBe('kept');
+    expect(logs.some((l) => l.startsWith('[i18n] refresh failed: '))).toBe(true);
+  });
 });
 
 describe('LocaleNotifier', () => {

@@ -191,10 +191,17 @@ export class TranslationService {
       if (version !== '' && version === stored) return false;
       const translations = body.translations ?? {};
       const next = packFrom(translations);
+      const previous = serverPack;
       serverPack = next;
-      await this.deps.prefs.setString(PREF_PACK, packJson(next));
-      // An empty version is stored as it is, so the next refresh applies the pack again.
-      await this.deps.prefs.setString(PREF_PACK_VERSION, version);
+      try {
+        await this.deps.prefs.setString(PREF_PACK, packJson(next));
+        // An empty version is stored as it is, so the next refresh applies the pack again.
+        await this.deps.prefs.setString(PREF_PACK_VERSION, version);
+      } catch (e) {
+        // Answering false means no rebuild follows: the old pack must stay, or pages would mix the two.
+        serverPack = previous;
+        throw e;
+      }
       return true;
     } catch (e) {
       debugLog('[i18n]', `refresh failed: ${failureText(e)}`);

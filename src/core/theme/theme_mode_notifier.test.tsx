@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { CallJournal, FakePreferences, FakeSystemBars } from '../../test/fake_platform';
 import { LocalStorageService } from '../storage/local_storage_service';
 import { AppTheme } from './app_theme';
+import bundledFonts from './fonts.ts?raw';
 import { ThemeModeNotifier, useAppTheme } from './theme_mode_notifier';
 
 async function restoredWith(stored: Record<string, string | boolean>): Promise<ThemeModeNotifier> {
@@ -72,5 +73,30 @@ describe('AppTheme', () => {
     expect(root.typography.titleLarge.fontFamily).toMatch(/^Inter/);
     expect(root.typography.h1.fontFamily).toMatch(/^Inter/);
     expect(root.velmo.appBarTitle.fontFamily).toMatch(/^Manrope/);
+  });
+
+  it('bundles a face for every font weight the themes draw text in', () => {
+    const heaviest: Record<string, number> = { inter: 900, manrope: 800 };
+    const used = new Set<string>();
+    for (const theme of [AppTheme.light, AppTheme.forRoot('dark')]) {
+      const styles = [
+        ...Object.values(theme.typography),
+        theme.velmo.appBarTitle,
+        theme.components?.MuiButton?.styleOverrides?.contained,
+        theme.components?.MuiButton?.styleOverrides?.outlined,
+      ];
+      for (const s of styles) {
+        if (typeof s !== 'object' || s === null) continue;
+        const { fontFamily, fontWeight } = s as { fontFamily?: unknown; fontWeight?: unknown };
+        const family = (typeof fontFamily === 'string' ? fontFamily : theme.typography.fontFamily ?? '')
+          .split(',')[0]!
+          .trim()
+          .toLowerCase();
+        const weight = Number(fontWeight ?? 400);
+        if (family in heaviest && Number.isFinite(weight)) used.add(`${family}/${Math.min(weight, heaviest[family]!)}`);
+      }
+    }
+    expect(used).toContain('inter/800');
+    for (const face of used) expect(bundledFonts).toContain(`@fontsource/${face}.css`);
   });
 });

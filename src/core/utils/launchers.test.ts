@@ -35,9 +35,11 @@ const urls = () => device.launched.map((l) => l.url);
 const errors = () => toasts.filter((t) => t.kind === ToastKind.error).map((t) => t.text);
 
 describe('Launchers', () => {
-  it('tel dials the number without its spaces', async () => {
+  it('tel dials the number without its spaces, the whole number as the path', async () => {
     await Launchers.tel('+998 90 123 45 67');
-    expect(urls()).toEqual(['tel:+998901234567']);
+    await Launchers.tel('*100 #');
+    expect(urls()).toEqual(['tel:+998901234567', 'tel:*100%23']);
+    expect(new URL(urls()[1]!).pathname).toBe('*100%23');
     expect(errors()).toEqual([]);
   });
 

@@ -35,6 +35,11 @@ function mailPath(address: string): string {
   return encodeURIComponent(address.trim()).replace(/%40/g, '@');
 }
 
+// The number is the whole path: a "#" (USSD codes such as *100#) or "?" left bare would cut it short.
+function telPath(number: string): string {
+  return encodeURI(number).replace(/[?#]/g, (c) => encodeURIComponent(c));
+}
+
 export class Launchers {
   private static bound: Bound | null = null;
 
@@ -68,7 +73,7 @@ export class Launchers {
 
   static async tel(phone: string): Promise<void> {
     const number = phone.replace(/ /g, '');
-    const ok = number !== '' && (await Launchers.safeLaunch(`tel:${encodeURI(number)}`));
+    const ok = number !== '' && (await Launchers.safeLaunch(`tel:${telPath(number)}`));
     if (!ok) Toast.error("Telefon ilovasini ochib bo'lmadi");
   }
 

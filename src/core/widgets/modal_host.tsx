@@ -64,6 +64,11 @@ export function closeTopModal(): boolean {
   return true;
 }
 
+/** Closes every open modal with no answer: the pages they belonged to are gone. */
+export function closeAllModals(): void {
+  for (const e of store.getState().entries.filter((m) => m.open)) e.dismiss();
+}
+
 /** True while any modal is open. */
 export function hasOpenModal(): boolean {
   return store.getState().entries.some((e) => e.open);

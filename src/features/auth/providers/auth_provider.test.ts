@@ -465,6 +465,12 @@ describe('updateProfile', () => {
     reply('post', '/api/v1/client/avatar', { message: 'too big' }, 413);
     expect(await auth.updateProfile('A B', null, { avatar: photo })).toEqual({ avatarUploaded: false });
     expect(seen.find((s) => s.method === 'PUT')!.body).toStrictEqual({ name: 'A B' });
+
+    // An empty address is no upload: sending it would clear the photo the user has.
+    seen = [];
+    reply('post', '/api/v1/client/avatar', { data: { url: '' } });
+    expect(await auth.updateProfile('A B', null, { avatar: photo })).toEqual({ avatarUploaded: false });
+    expect(seen.find((s) => s.method === 'PUT')!.body).toStrictEqual({ name: 'A B' });
   });
 
   it('a refused save sets the error and passes the failure with its status on', async () => {

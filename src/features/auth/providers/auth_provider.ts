@@ -358,7 +358,8 @@ export class AuthNotifier extends Notifier<AuthState> {
         form.append('file', avatar.file, avatar.fileName);
         const reply = await this.deps.apiClient.uploadFile('/api/v1/client/avatar', form);
         const url = asRecord(dataOf(reply))?.url;
-        avatarUrl = typeof url === 'string' ? url : null;
+        // An empty address would clear the photo the user has.
+        avatarUrl = typeof url === 'string' && url.trim() !== '' ? url : null;
         debugLog('[updateProfile] avatar uploaded: ', avatarUrl);
       } catch (e) {
         debugLog('[updateProfile] avatar upload failed: ', e);

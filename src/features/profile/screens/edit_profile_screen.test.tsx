@@ -1,4 +1,4 @@
-import { screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
@@ -20,7 +20,10 @@ interface Backend {
 }
 
 /** Signed in as `user`, the edit page on top of the profile. */
-async function openEdit(user: JsonRecord, opts: { upload?: 'ok' | 'fail'; put?: number } = {}) {
+async function openEdit(
+  user: JsonRecord,
+  opts: { upload?: 'ok' | 'fail'; put?: number; holdPut?: Promise<void> } = {},
+) {
   let me = user;
   const puts = recorder();
   const backend: Backend = { puts: puts.bodies, uploads: [] };
@@ -35,6 +38,7 @@ async function openEdit(user: JsonRecord, opts: { upload?: 'ok' | 'fail'; put?: 
     }),
     http.put(api('/api/v1/client/profile'), async ({ request }) => {
       const body = (await puts.take(request)) as JsonRecord;
+      await opts.holdPut;
       if ((opts.put ?? 200) >= 400) return HttpResponse.json({ message: 'nope' }, { status: opts.put });
       me = { ...me, ...body };
       return HttpResponse.json({ data: { ok: true } });
@@ -140,5 +144,48 @@ describe('EditProfileScreen', () => {
     await user.click(screen.getByRole('button', { name: 'Rasmni almashtirish' }));
     await waitFor(() => expect(error).toHaveBeenCalledWith('Rasm tanlanmadi: no access'));
     expect(screen.queryByTestId('picked-photo')).toBeNull();
+  });
+
+  it('a save that ends while another page is on top leaves that page where it is', async () => {
+    let release: () => void = () => undefined;
+    const holdPut = new Promise<void>((r) => (release = r));
+    const { scope, backend, user } = await openEdit(clientUser(), { holdPut });
+    await user.click(save());
+    await waitFor(() => expect(backend.puts).toHaveLength(1));
+    // A call or a notification tap pushes its page while the save runs.
+    act(() => void scope.router.push('/client/support'));
+    await act(async () => release());
+    await waitFor(() => expect(scope.authNotifier.state.loading).toBe(false));
+    expect(scope.router.stack.map((p) => p.location)).toEqual(['/client/profile', '/client/profile/edit', '/client/support']);
+  });
+
+  it('a double tap opens the gallery once and the birthday sheet once', async () => {
+    const { scope, user } = await openEdit(clientUser());
+    let answer: (p: null) => void = () => undefined;
+    const pick = vi
+      .spyOn(scope.platform.photoPicker, 'pickFromGallery')
+      .mockImplementation(() => new Promise((r) => (answer = r)));
+    await user.dblClick(screen.getByRole('button', { name: 'Rasmni almashtirish' }));
+    expect(pick).toHaveBeenCalledTimes(1);
+    await act(async () => answer(null));
+
+    await user.dblClick(screen.getByRole('button', { name: "Tug'ilgan sana" }));
+    await screen.findByRole('dialog', { name: "Tug'ilgan sana" });
+    expect(screen.getAllByRole('dialog', { hidden: true, name: "Tug'ilgan sana" })).toHaveLength(1);
+  });
+
+  it('a photo picked after the screen closed is let go', async () => {
+    // jsdom has no object addresses; a no-op to spy on.
+    URL.revokeObjectURL ??= () => undefined;
+    const revoke = vi.spyOn(URL, 'revokeObjectURL');
+    const { scope, user } = await openEdit(clientUser());
+    let answer: (p: ReturnType<typeof fakePhoto>) => void = () => undefined;
+    vi.spyOn(scope.platform.photoPicker, 'pickFromGallery').mockImplementation(() => new Promise((r) => (answer = r)));
+    const success = vi.spyOn(Toast, 'success');
+    await user.click(screen.getByRole('button', { name: 'Rasmni almashtirish' }));
+    act(() => void scope.router.pop());
+    await act(async () => answer(fakePhoto('late.jpg')));
+    expect(revoke).toHaveBeenCalledWith('blob:fake/late.jpg');
+    expect(success).not.toHaveBeenCalled();
   });
 });

@@ -7,7 +7,7 @@ import WomanRounded from '@mui/icons-material/WomanRounded';
 import { Box, ButtonBase, InputAdornment, TextField, Typography } from '@mui/material';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { trG } from '../../../core/i18n/translations';
-import { useRouter } from '../../../core/router/router_view';
+import { usePage, useRouter } from '../../../core/router/router_view';
 import { AppFormatters } from '../../../core/utils/app_formatters';
 import { debugLog } from '../../../core/utils/debug_log';
 import { errorText } from '../../../core/utils/error_text';
@@ -117,6 +117,7 @@ function revokePreview(photo: PickedPhoto | null): void {
 export default function EditProfileScreen() {
   const scope = useScope();
   const router = useRouter();
+  const page = usePage();
   const auth = scope.authNotifier;
   const user = useCurrentUser(auth);
   // Read once: a profile reload while the screen is open never overwrites what was typed.
@@ -131,6 +132,8 @@ export default function EditProfileScreen() {
   const [gender, setGender] = useState<string | null>(initial.gender);
   const [saving, setSaving] = useState(false);
   const savingRef = useRef(false);
+  // The gallery and the birthday sheet open one at a time, whatever a double tap does.
+  const choosing = useRef(false);
   const mounted = useRef(true);
   const photoRef = useRef<PickedPhoto | null>(null);
 
@@ -141,6 +144,14 @@ export default function EditProfileScreen() {
       revokePreview(photoRef.current);
     };
   }, []);
+
+  const oneChooser = (flow: () => Promise<void>) => {
+    if (choosing.current) return;
+    choosing.current = true;
+    void flow().finally(() => {
+      choosing.current = false;
+    });
+  };
 
   const pickAvatar = async () => {
     debugLog('[avatar] ', 'pickAvatar called');
@@ -153,7 +164,11 @@ export default function EditProfileScreen() {
       return;
     }
     debugLog('[avatar] ', 'picked =', picked ? picked.path : 'null');
-    if (!picked || !mounted.current) return;
+    if (!picked) return;
+    if (!mounted.current) {
+      revokePreview(picked);
+      return;
+    }
     revokePreview(photoRef.current);
     photoRef.current = picked;
     setPhoto(picked);
@@ -179,7 +194,8 @@ export default function EditProfileScreen() {
       if (!mounted.current) return;
       if (photo && !result.avatarUploaded) Toast.warning(trG('Rasm yuklanmadi'));
       else Toast.success(trG('Saqlandi'));
-      router.pop();
+      // Only this page goes back: a page pushed on top meanwhile (a call, a notification) stays.
+      if (router.top.key === page.entry.key) router.pop();
     } catch (e) {
       debugLog('[edit-profile] ', 'save failed:', e);
       if (mounted.current) Toast.error(trG("Saqlab bo'lmadi"));
@@ -196,7 +212,7 @@ export default function EditProfileScreen() {
         <Box sx={{ display: 'flex', justifyContent: 'center', mt: '12px' }}>
           <ButtonBase
             aria-label={trG('Rasmni almashtirish')}
-            onClick={() => void pickAvatar()}
+            onClick={() => oneChooser(pickAvatar)}
             sx={{ position: 'relative', borderRadius: '50%' }}
           >
             {photo ? (
@@ -241,7 +257,7 @@ export default function EditProfileScreen() {
         <NameField value={first} onChange={setFirst} hint={trG('Ism')} icon={<PersonRounded sx={{ color: GREY }} />} />
         <NameField value={last} onChange={setLast} hint={trG('Familiya')} icon={<BadgeRounded sx={{ color: GREY }} />} />
         <ButtonBase
-          onClick={() => void pickBirthday()}
+          onClick={() => oneChooser(pickBirthday)}
           sx={{
             justifyContent: 'flex-start',
             gap: '12px',

@@ -9,7 +9,7 @@ import { Toast } from '../../../core/widgets/toast';
 import { createTestScope } from '../../../test/test_scope';
 import { api, clientUser, renderAt, signedInScope } from '../screen_test_kit';
 import { profileAvatarLetter } from '../widgets/letter_avatar';
-import { INVITE } from './profile_screen';
+import { inviteFor } from './profile_screen';
 
 const server = setupServer();
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
@@ -101,6 +101,61 @@ describe('ProfileScreen', () => {
     }
   });
 
+  it('in the client build every row opens its own page', async () => {
+    const { scope, user } = await openProfile(clientUser());
+    const cases: [name: string, location: string][] = [
+      ['Profilni tahrirlash', '/client/profile/edit'],
+      ['Saqlangan manzillar', '/client/addresses'],
+      ['Saqlangan kartalar', '/client/menu/payment-methods'],
+      ['Til', '/client/menu/language'],
+      ['Bildirishnomalar', '/client/menu/settings'],
+      ['Xavfsizlik', '/client/menu/security'],
+      ['Yordam', '/client/support'],
+      ['Ilova haqida', '/client/menu/about'],
+      ["Mening do'konim", '/owner'],
+      ['Sozlamalar', '/client/settings'],
+      ['Profil rasmi', '/client/profile/edit'],
+    ];
+    for (const [name, location] of cases) {
+      await user.click(screen.getByRole('button', { name }));
+      expect([name, scope.router.stack.map((p) => p.location)]).toEqual([name, ['/client/profile', location]]);
+      act(() => void scope.router.pop());
+    }
+  });
+
+  it('a double tap opens one deletion dialog, signs out once and shares once', async () => {
+    let releaseLogout: () => void = () => undefined;
+    const held = new Promise<void>((r) => (releaseLogout = r));
+    const { scope, calls, user } = await openProfile(clientUser());
+    server.use(
+      http.post(api('/auth/v1/logout'), async () => {
+        calls.push('logout');
+        await held;
+        return HttpResponse.json({ data: { ok: true } });
+      }),
+    );
+
+    let endShare: (o: 'shared') => void = () => undefined;
+    const share = vi
+      .spyOn(scope.platform.share, 'share')
+      .mockImplementation(() => new Promise((r) => (endShare = r)));
+    await user.dblClick(screen.getByRole('button', { name: /Do'stga ulash/ }));
+    expect(share).toHaveBeenCalledTimes(1);
+    await act(async () => endShare('shared'));
+
+    await user.dblClick(screen.getByRole('button', { name: "Hisob o'chirish" }));
+    await screen.findByRole('dialog');
+    expect(screen.getAllByRole('dialog', { hidden: true })).toHaveLength(1);
+    await user.click(within(screen.getByRole('dialog')).getByRole('button', { name: "Yo'q" }));
+    await waitFor(() => expect(screen.queryByRole('dialog', { hidden: true })).toBeNull());
+
+    await user.dblClick(screen.getByRole('button', { name: 'Chiqish' }));
+    await waitFor(() => expect(calls).toEqual(['logout']));
+    releaseLogout();
+    await waitFor(() => expect(scope.router.top.location).toBe('/login'));
+    expect(calls).toEqual(['logout']);
+  });
+
   it('signs out on the first tap and goes to "/login"', async () => {
     const { scope, calls, user } = await openProfile(clientUser());
     await user.click(screen.getByRole('button', { name: 'Chiqish' }));
@@ -143,7 +198,10 @@ describe('ProfileScreen', () => {
     scope.platform.share.outcome = 'copied';
     await user.click(screen.getByRole('button', { name: /Do'stga ulash/ }));
     await waitFor(() => expect(info).toHaveBeenCalledWith('Matn nusxalandi'));
-    expect(scope.platform.share.shared).toEqual([{ text: INVITE.text, subject: "Velmo ilovasini ko'rib chiqing" }]);
-    expect(INVITE.text).toMatch(/^Velmo DERU — taksi, dostavka, kuryer xizmati\. Ilovani yuklab oling: \S+\nReferral kod: RLXQE27D$/);
+    const text = inviteFor(scope.settings.publicWebUrl).text;
+    expect(scope.platform.share.shared).toEqual([{ text, subject: "Velmo ilovasini ko'rib chiqing" }]);
+    expect(text).toBe(
+      `Velmo DERU — taksi, dostavka, kuryer xizmati. Ilovani yuklab oling: ${scope.settings.publicWebUrl}\nReferral kod: RLXQE27D`,
+    );
   });
 });

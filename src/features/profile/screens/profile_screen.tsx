@@ -37,14 +37,13 @@ const INK = '#111827';
 const GREY = '#6B7280';
 const GREEN = '#10B981';
 
-/** The service's public web address, named in the invitation text. */
-export const PUBLIC_WEB_URL = 'https://velmo.uz';
-
 /** The invitation shared by "Do'stga ulash"; fixed texts, not translated. */
-export const INVITE = {
-  subject: "Velmo ilovasini ko'rib chiqing",
-  text: `Velmo DERU — taksi, dostavka, kuryer xizmati. Ilovani yuklab oling: ${PUBLIC_WEB_URL}\nReferral kod: RLXQE27D`,
-} as const;
+export function inviteFor(publicWebUrl: string): { subject: string; text: string } {
+  return {
+    subject: "Velmo ilovasini ko'rib chiqing",
+    text: `Velmo DERU — taksi, dostavka, kuryer xizmati. Ilovani yuklab oling: ${publicWebUrl}\nReferral kod: RLXQE27D`,
+  };
+}
 
 function BalanceItem({ label, amount, color, icon }: { label: string; amount: string; color: string; icon: ReactNode }) {
   return (
@@ -134,11 +133,23 @@ export default function ProfileScreen() {
     };
   }, []);
 
+  // One share, sign-out or deletion at a time: a double tap must not open a second dialog or
+  // sheet, nor run the session's teardown twice. A ref, so it holds within one tick.
+  const busy = useRef(false);
+  const oneAtATime = (flow: () => Promise<void>) => {
+    if (busy.current) return;
+    busy.current = true;
+    void flow().finally(() => {
+      busy.current = false;
+    });
+  };
+
   const open = (location: string) => () => void router.push(location);
 
   const share = async () => {
     try {
-      const outcome = await scope.platform.share.share({ text: INVITE.text, subject: INVITE.subject });
+      const invite = inviteFor(scope.settings.publicWebUrl);
+      const outcome = await scope.platform.share.share({ text: invite.text, subject: invite.subject });
       if (outcome === 'copied' && mounted.current) Toast.info(trG('Matn nusxalandi'));
     } catch (e) {
       debugLog('[share] ', 'share failed:', e);
@@ -299,7 +310,7 @@ export default function ProfileScreen() {
             {
               icon: <ShareRounded />,
               label: trG("Do'stga ulash"),
-              onTap: () => void share(),
+              onTap: () => oneAtATime(share),
               badge: "+ 10,000 so'm",
               badgeColor: GREEN,
             },
@@ -311,7 +322,7 @@ export default function ProfileScreen() {
             label={AppStrings.logout}
             variant="danger"
             icon={<LogoutRounded />}
-            onPressed={() => void logout()}
+            onPressed={() => oneAtATime(logout)}
           />
         </Box>
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', mt: '12px', gap: '4px' }}>
@@ -322,7 +333,7 @@ export default function ProfileScreen() {
           >
             {trG("Mening do'konim")}
           </Button>
-          <Button onClick={() => void deleteAccount()} sx={{ textTransform: 'none', color: GREY }}>
+          <Button onClick={() => oneAtATime(deleteAccount)} sx={{ textTransform: 'none', color: GREY }}>
             {AppStrings.deleteAccount}
           </Button>
         </Box>

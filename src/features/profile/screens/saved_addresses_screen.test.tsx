@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
@@ -24,7 +24,10 @@ const PLACES: Record<string, { latitude: number; longitude: number }> = {
 };
 
 /** A stand-in address backend; `list` answers GET until replaced. */
-async function openAddresses(list: unknown, opts: { failWrites?: boolean } = {}) {
+async function openAddresses(
+  list: unknown,
+  opts: { failWrites?: boolean; holdWrites?: Promise<void>; below?: string } = {},
+) {
   const seen: Seen[] = [];
   let reply: unknown = list;
   const record = async (request: Request, body = false) => {
@@ -35,6 +38,7 @@ async function openAddresses(list: unknown, opts: { failWrites?: boolean } = {})
   };
   const write = async ({ request }: { request: Request }) => {
     await record(request, request.method !== 'DELETE');
+    await opts.holdWrites;
     return opts.failWrites ? HttpResponse.json({ message: 'no' }, { status: 500 }) : HttpResponse.json({ data: {} });
   };
   server.use(
@@ -52,8 +56,10 @@ async function openAddresses(list: unknown, opts: { failWrites?: boolean } = {})
     http.delete(api('/api/v1/client/addresses/*'), write),
   );
   const scope = await signedInScope(server, () => clientUser());
-  await renderAt(scope, '/client/addresses');
+  if (opts.below) await renderAt(scope, opts.below, '/client/addresses');
+  else await renderAt(scope, '/client/addresses');
   return {
+    scope,
     seen,
     user: userEvent.setup(),
     setReply: (r: unknown) => (reply = r),
@@ -107,6 +113,11 @@ describe('SavedAddressesScreen', () => {
     await screen.findByText('Ofis');
     const kinds = screen.getAllByTestId('address-card').map((c) => c.dataset.kind);
     expect(kinds).toEqual(['work', 'other']);
+    const [work, other] = screen.getAllByTestId('address-kind-icon');
+    expect(work).toHaveStyle({ color: 'rgb(245, 158, 11)' });
+    expect(work!.querySelector('[data-testid="WorkRoundedIcon"]')).not.toBeNull();
+    expect(other).toHaveStyle({ color: 'rgb(251, 192, 45)' });
+    expect(other!.querySelector('[data-testid="PlaceRoundedIcon"]')).not.toBeNull();
     const sheet = await editSheet('Ofis');
     expect(within(sheet).getByRole('button', { name: 'Ish' })).toHaveAttribute('aria-pressed', 'true');
   });
@@ -211,6 +222,52 @@ describe('SavedAddressesScreen', () => {
     await remove('Uy');
     await waitFor(() => expect(success).toHaveBeenCalledWith("Manzil o'chirildi"));
     expect(writes()).toEqual([{ method: 'DELETE', path: '/api/v1/client/addresses/7', query: {} }]);
+  });
+
+  it.each([
+    ['an update', HOME],
+    ['a create', { ...HOME, id: '_local_home' }],
+  ])('%s the server refuses says "Saqlab bo\'lmadi"', async (_case, entry) => {
+    const error = vi.spyOn(Toast, 'error');
+    const success = vi.spyOn(Toast, 'success');
+    const { writes } = await openAddresses({ data: [entry] }, { failWrites: true });
+    await screen.findByText('Uy');
+    const sheet = await editSheet('Uy');
+    await userEvent.setup().click(within(sheet).getByRole('button', { name: 'Saqlash' }));
+    await waitFor(() => expect(error).toHaveBeenCalledWith("Saqlab bo'lmadi"));
+    expect(writes()).toHaveLength(1);
+    expect(success).not.toHaveBeenCalled();
+  });
+
+  it('a double tap opens one dialog and one sheet', async () => {
+    const { user } = await openAddresses({ data: [HOME] });
+    const card = (await screen.findByText('Uy')).closest<HTMLElement>('[data-testid="address-card"]')!;
+    await user.dblClick(within(card).getByRole('button', { name: "O'chirish" }));
+    await screen.findByRole('dialog', { name: "Manzilni o'chirish" });
+    expect(screen.getAllByRole('dialog', { hidden: true, name: "Manzilni o'chirish" })).toHaveLength(1);
+    await user.click(within(screen.getByRole('dialog')).getByRole('button', { name: "Yo'q" }));
+    await modalsGone();
+
+    await user.dblClick(within(card).getByRole('button', { name: 'Tahrirlash' }));
+    await screen.findByRole('dialog', { name: 'Manzilni tahrirlash' });
+    expect(screen.getAllByRole('dialog', { hidden: true, name: 'Manzilni tahrirlash' })).toHaveLength(1);
+  });
+
+  it('a save that ends after the screen closed neither reloads nor says "Saqlandi"', async () => {
+    let release: () => void = () => undefined;
+    const holdWrites = new Promise<void>((r) => (release = r));
+    const success = vi.spyOn(Toast, 'success');
+    const { scope, writes, seen } = await openAddresses({ data: [HOME] }, { holdWrites, below: '/client/profile' });
+    await screen.findByText('Chilonzor, 19-kvartal');
+    const sheet = await editSheet('Uy');
+    await fill(sheet, 'Yorliq (masalan: Uy)', 'Onamnikida');
+    await userEvent.setup().click(within(sheet).getByRole('button', { name: 'Saqlash' }));
+    await waitFor(() => expect(writes()).toHaveLength(1));
+    act(() => void scope.router.pop());
+    await act(async () => release());
+    await new Promise((r) => setTimeout(r, 50));
+    expect(success).not.toHaveBeenCalled();
+    expect(seen.filter((s) => s.method === 'GET' && s.path === '/api/v1/client/addresses')).toHaveLength(1);
   });
 
   it('a failed delete says so and the list stays', async () => {

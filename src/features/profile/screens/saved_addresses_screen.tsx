@@ -19,7 +19,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useQuery } from '@tanstack/react-query';
-import { useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppStrings } from '../../../core/constants/app_strings';
 import { trG } from '../../../core/i18n/translations';
 import { AppButton } from '../../../core/widgets/app_button';
@@ -199,30 +199,56 @@ export default function SavedAddressesScreen() {
   const scope = useScope();
   const query = useQuery(savedAddressesQuery(scope.apiClient));
   const reload = () => query.refetch();
+  const mounted = useRef(true);
+  // One sheet or dialog at a time: a double tap must not stack a second one.
+  const asking = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
 
+  const ask = async <T,>(modal: () => Promise<T>): Promise<T | undefined> => {
+    if (asking.current) return undefined;
+    asking.current = true;
+    try {
+      return await modal();
+    } finally {
+      asking.current = false;
+    }
+  };
+
+  // After the screen has closed a result changes nothing (no reload, no success toast); a failure
+  // is still said, so an unsaved place is never taken for a saved one.
   const showEditSheet = async (entry: SavedAddress | null) => {
-    const form = await openModal<AddressForm>((close) => <EditAddressSheet entry={entry} close={close} />);
-    if (!form) return;
+    const form = await ask(() =>
+      openModal<AddressForm>((close) => <EditAddressSheet entry={entry} close={close} />),
+    );
+    if (!form || !mounted.current) return;
     // The sheet has closed; the rest runs without it.
     const result = await saveAddress(scope.apiClient, entry, form);
     if (result === 'notFound') Toast.error(trG("Manzilni xaritada topib bo'lmadi"));
     else if (result === 'failed') Toast.error(trG("Saqlab bo'lmadi"));
-    else {
+    else if (mounted.current) {
       Toast.success(trG('Saqlandi'));
       void reload();
     }
   };
 
   const confirmDelete = async (entry: SavedAddress) => {
-    const yes = await showConfirmDialog(
-      trG("Manzilni o'chirish"),
-      `${entry.label} manzilini o'chirmoqchimisiz?`,
-      trG("O'chirish"),
-      { destructive: true },
+    const yes = await ask(() =>
+      showConfirmDialog(
+        trG("Manzilni o'chirish"),
+        `${entry.label} manzilini o'chirmoqchimisiz?`,
+        trG("O'chirish"),
+        { destructive: true },
+      ),
     );
-    if (!yes) return;
+    if (!yes || !mounted.current) return;
     const result = await deleteAddress(scope.apiClient, entry);
     if (result === 'deleted') {
+      if (!mounted.current) return;
       Toast.success(trG("Manzil o'chirildi"));
       void reload();
     } else if (result === 'failed') {

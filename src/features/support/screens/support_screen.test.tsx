@@ -64,6 +64,14 @@ describe('SupportScreen', () => {
     await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Yangi murojaat' })).toBeNull());
   });
 
+  it('a double tap opens one sheet', async () => {
+    const user = userEvent.setup();
+    await openSupport();
+    await user.dblClick(screen.getByRole('button', { name: 'Murojaat yuborish' }));
+    await sheet();
+    expect(screen.getAllByRole('dialog', { hidden: true, name: 'Yangi murojaat' })).toHaveLength(1);
+  });
+
   it('sends nothing for a subject of blanks', async () => {
     const user = userEvent.setup();
     const tickets = await openSupport();

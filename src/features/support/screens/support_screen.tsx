@@ -111,13 +111,25 @@ function NewTicketSheet({ scope, category }: { scope: AppScope; category: string
   );
 }
 
-/** Opens the request sheet, pre-filled with the category when one is given; does not wait for it. */
-export function showNewTicketSheet(scope: AppScope, category: string | null = null): void {
-  void openModal<void>(() => <NewTicketSheet scope={scope} category={category} />);
+/**
+ * Opens the request sheet, pre-filled with the category when one is given. Nothing waits for the
+ * sheet; the promise only tells when it has closed.
+ */
+export function showNewTicketSheet(scope: AppScope, category: string | null = null): Promise<void> {
+  return openModal<void>(() => <NewTicketSheet scope={scope} category={category} />).then(() => undefined);
 }
 
 export default function SupportScreen() {
   const scope = useScope();
+  // One sheet at a time: a double tap must not stack a second one.
+  const sheetOpen = useRef(false);
+  const openSheet = (category: string | null = null) => {
+    if (sheetOpen.current) return;
+    sheetOpen.current = true;
+    void showNewTicketSheet(scope, category).finally(() => {
+      sheetOpen.current = false;
+    });
+  };
   return (
     <Box sx={{ minHeight: '100%', bgcolor: '#FFFFFF' }}>
       <PageAppBar title={AppStrings.support} />
@@ -142,14 +154,14 @@ export default function SupportScreen() {
           </Box>
         </Box>
 
-        <AppButton label={AppStrings.newTicket} icon={<AddRounded />} onPressed={() => showNewTicketSheet(scope)} />
+        <AppButton label={AppStrings.newTicket} icon={<AddRounded />} onPressed={() => openSheet()} />
 
         <Heading>Tez-tez so&apos;raladigan savollar</Heading>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
           {SUPPORT_TOPICS.map((t) => (
             <ButtonBase
               key={t.title}
-              onClick={() => showNewTicketSheet(scope, t.title)}
+              onClick={() => openSheet(t.title)}
               sx={{
                 justifyContent: 'flex-start',
                 textAlign: 'left',

@@ -1,5 +1,4 @@
 import { CssBaseline, ThemeProvider, createTheme, type Theme } from '@mui/material';
-import { QueryClientProvider } from '@tanstack/react-query';
 import { useEffect, useMemo, type ComponentType, type ReactNode } from 'react';
 import { RouterView } from './core/router/router_view';
 import { closeAllModals, closeTopModal } from './core/widgets/modal_host';
@@ -101,9 +100,7 @@ function AppShell() {
 export function VelmoApp({ scope }: { scope: AppScope }) {
   return (
     <ScopeProvider scope={scope}>
-      <QueryClientProvider client={scope.queryClient}>
-        <AppShell />
-      </QueryClientProvider>
+      <AppShell />
     </ScopeProvider>
   );
 }

@@ -1,4 +1,3 @@
-import { QueryClient } from '@tanstack/react-query';
 import { createContext, createElement, useContext, type ReactNode } from 'react';
 import { roleListenable } from './app_variant';
 import { AppRouter, BrowserHistoryMirror } from './core/router/app_router';
@@ -44,7 +43,6 @@ export interface AppScope {
   session: SessionReader;
   /** The sign-in session (`authProvider`); created on first read, alive for the whole run. */
   readonly authNotifier: AuthNotifier;
-  readonly queryClient: QueryClient;
   readonly router: AppRouter;
   readonly translationService: TranslationService;
   readonly brandingService: BrandingService;
@@ -130,7 +128,6 @@ export function createAppScope(platform: Platform, settings: Settings, opts: Sco
       }
       return authNotifier;
     },
-    queryClient: new QueryClient({ defaultOptions: { queries: { retry: false, refetchOnWindowFocus: false } } }),
     get router(): AppRouter {
       if (!router) {
         router = new AppRouter({

@@ -1,7 +1,9 @@
-import { createContext, Suspense, useContext, useEffect, useMemo, type ReactNode } from 'react';
+import { createContext, lazy, Suspense, useContext, useEffect, useMemo, type ReactNode } from 'react';
 import { useStore } from 'zustand';
 import { navigatorKey, type AppRouter, type PageEntry } from './app_router';
-import { RouteErrorPage } from './error_page';
+
+// Rarely shown, and it would bring the icon machinery into the first load.
+const RouteErrorPage = lazy(() => import('./error_page').then((m) => ({ default: m.RouteErrorPage })));
 
 interface PageContextValue {
   entry: PageEntry;
@@ -30,7 +32,11 @@ function Page({ entry, isTop }: { entry: PageEntry; isTop: boolean; rebuildKey: 
   const route = entry.route;
   let body: ReactNode;
   if (!route) {
-    body = <RouteErrorPage location={entry.location} />;
+    body = (
+      <Suspense fallback={null}>
+        <RouteErrorPage location={entry.location} />
+      </Suspense>
+    );
   } else {
     const Screen = route.screen;
     const props = route.props({ params: entry.params, query: entry.query, extra: entry.extra });

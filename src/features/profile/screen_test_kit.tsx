@@ -1,6 +1,5 @@
 // Test support for the account screens: a signed-in scope over MSW and the app's page stack with
 // its modal host, as the root view draws them.
-import { QueryClientProvider } from '@tanstack/react-query';
 import { act, render } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import type { SetupServer } from 'msw/node';
@@ -56,10 +55,8 @@ export async function renderAt(scope: TestScope, ...locations: [string, ...strin
   for (const l of rest) void scope.router.push(l);
   const view = render(
     <ScopeProvider scope={scope}>
-      <QueryClientProvider client={scope.queryClient}>
-        <RouterView router={scope.router} />
-        <ModalHost />
-      </QueryClientProvider>
+      <RouterView router={scope.router} />
+      <ModalHost />
     </ScopeProvider>,
   );
   await act(async () => undefined);

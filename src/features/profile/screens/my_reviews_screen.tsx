@@ -3,6 +3,7 @@ import StarBorderRounded from '@mui/icons-material/StarBorderRounded';
 import StarRounded from '@mui/icons-material/StarRounded';
 import { Box, CircularProgress, Typography } from '@mui/material';
 import { useQuery } from '@tanstack/react-query';
+import { ServerData } from '../../../core/widgets/server_data';
 import { useState } from 'react';
 import { trG } from '../../../core/i18n/translations';
 import { AppFormatters } from '../../../core/utils/app_formatters';
@@ -121,6 +122,15 @@ function ReviewCard({ review }: { review: MyReview }) {
 }
 
 export default function MyReviewsScreen() {
+  const scope = useScope();
+  return (
+    <ServerData owner={scope}>
+      <MyReviews />
+    </ServerData>
+  );
+}
+
+function MyReviews() {
   const scope = useScope();
   const query = useQuery(myReviewsQuery(scope.apiClient, scope.settings.backendUrl));
   const reviews = query.data;

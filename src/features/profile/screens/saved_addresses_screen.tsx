@@ -19,6 +19,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useQuery } from '@tanstack/react-query';
+import { ServerData } from '../../../core/widgets/server_data';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppStrings } from '../../../core/constants/app_strings';
 import { trG } from '../../../core/i18n/translations';
@@ -196,6 +197,15 @@ function AddressCard({
 }
 
 export default function SavedAddressesScreen() {
+  const scope = useScope();
+  return (
+    <ServerData owner={scope}>
+      <SavedAddresses />
+    </ServerData>
+  );
+}
+
+function SavedAddresses() {
   const scope = useScope();
   const query = useQuery(savedAddressesQuery(scope.apiClient));
   const reload = () => query.refetch();

@@ -82,7 +82,18 @@ function AppShell() {
       <CssBaseline />
       <BackButtonBinding />
       <ModalsFollowStack />
-      <div className="velmo-root" style={{ position: 'fixed', inset: 0, textSizeAdjust: '100%' }}>
+      <div
+        className="velmo-root"
+        style={{
+          position: 'fixed',
+          inset: 0,
+          textSizeAdjust: '100%',
+          background: theme.palette.background.default,
+          color: theme.palette.text.primary,
+          // A theme change fades over 200 ms rather than flashing.
+          transition: 'background-color 200ms, color 200ms',
+        }}
+      >
         <ConnectivityBanner>
           <InAppNotificationOverlay>
             {/* A changed key re-renders every page (state kept) when the language or the pack changes. */}

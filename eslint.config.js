@@ -34,7 +34,6 @@ export default tseslint.config(
   },
   {
     files: ['src/core/**/*.{ts,tsx}'],
-    ignores: ['src/core/router/routes.ts'],
     rules: {
       'no-restricted-imports': [
         'error',

@@ -2,7 +2,7 @@ import { createContext, createElement, useContext, type ReactNode } from 'react'
 import { roleListenable } from './app_variant';
 import { AppRouter, BrowserHistoryMirror } from './core/router/app_router';
 import type { SessionReader } from './core/router/redirect';
-import { routes } from './core/router/routes';
+import { routes } from './routes';
 import { LocaleNotifier } from './core/i18n/locale_notifier';
 import { I18nRevisionNotifier, TranslationService } from './core/i18n/translations';
 import { BrandingService } from './core/services/branding_service';
@@ -28,6 +28,7 @@ import { LocalStorageService } from './core/storage/local_storage_service';
 import { SecureStorageService } from './core/storage/secure_storage_service';
 import { ThemeModeNotifier } from './core/theme/theme_mode_notifier';
 import { Launchers } from './core/utils/launchers';
+import { SessionResets } from './core/utils/session_resets';
 import type { Platform } from './platform/platform';
 import type { Settings } from './settings';
 import { AuthNotifier } from './features/auth/providers/auth_provider';
@@ -78,6 +79,12 @@ export interface AppScope {
    * logged and the rest still run.
    */
   readonly sessionHooks: SessionHooks;
+  /**
+   * What every end of a session clears: sign-out, sign-out everywhere, a deleted account and the
+   * forced sign-out run the whole list. Whatever holds one user's data adds its reset when it is
+   * created.
+   */
+  readonly sessionResets: SessionResets;
   /** Releases what the scope registered process-wide (tests build many scopes). */
   dispose(): void;
 }
@@ -101,7 +108,10 @@ export function createAppScope(platform: Platform, settings: Settings, opts: Sco
   let localStorageService: LocalStorageService | null = null;
   let network: { client: ApiClient; interceptor: NetworkInterceptor } | null = null;
   let offlineService: OfflineService | null = null;
-  const sessionHooks: SessionHooks = { onForcedSignOut: [() => scope.webSocketService.disconnect()] };
+  const sessionResets = new SessionResets();
+  const sessionHooks: SessionHooks = {
+    onForcedSignOut: [() => scope.webSocketService.disconnect(), () => sessionResets.runAll()],
+  };
   let authNotifier: AuthNotifier | null = null;
   const networkStack = () => {
     if (!network) {
@@ -181,6 +191,7 @@ export function createAppScope(platform: Platform, settings: Settings, opts: Sco
       return offlineService;
     },
     sessionHooks,
+    sessionResets,
     dispose() {
       for (const d of disposers.splice(0)) d();
     },

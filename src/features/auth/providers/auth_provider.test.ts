@@ -529,6 +529,39 @@ describe('signing out', () => {
     expect(auth.state).toBe(INITIAL_AUTH_STATE);
   });
 
+  it.each([
+    ['logout', () => auth.logout()],
+    ['logoutAll', () => auth.logoutAll()],
+    ['deleteAccount', () => auth.deleteAccount()],
+    ['forced sign-out', () => scope.networkInterceptor.forceLogout()],
+  ] as const)('%s runs every session reset, past a failing one', async (_label, end) => {
+    await signedIn();
+    reply('post', '/auth/v1/logout', { data: { ok: true } });
+    reply('post', '/auth/v1/logout-all', { data: { ok: true } });
+    reply('post', '/auth/v1/delete-account', { data: { ok: true } });
+    const ran: string[] = [];
+    scope.sessionResets.add('first', () => void ran.push('first'));
+    scope.sessionResets.add('broken', () => {
+      ran.push('broken');
+      throw new Error('boom');
+    });
+    const removed = scope.sessionResets.add('removed', () => void ran.push('removed'));
+    scope.sessionResets.add('last', async () => void ran.push('last'));
+    removed();
+    await end();
+    expect(ran).toEqual(['first', 'broken', 'last']);
+    expect(auth.state).toBe(INITIAL_AUTH_STATE);
+  });
+
+  it('a refused account deletion runs no session reset', async () => {
+    await signedIn();
+    reply('post', '/auth/v1/delete-account', { message: 'no' }, 500);
+    const ran: string[] = [];
+    scope.sessionResets.add('any', () => void ran.push('any'));
+    expect(await auth.deleteAccount()).toBe(false);
+    expect(ran).toEqual([]);
+  });
+
   it('the REST client forced sign-out resets the session state and keeps the roles', async () => {
     await signedIn();
     const role = activeUserRole();

@@ -12,6 +12,7 @@ import { errorText } from '../../../core/utils/error_text';
 import { asRecord, type JsonRecord } from '../../../core/utils/json_read';
 import { Notifier, useNotifier } from '../../../core/utils/notifier';
 import { apiPath } from '../../../core/utils/path_segment';
+import type { SessionResets } from '../../../core/utils/session_resets';
 import { UserModel } from '../models/user_model';
 
 export const AUTH_ERRORS = {
@@ -87,6 +88,8 @@ export interface AuthDeps {
   readonly webSocketService: Pick<RealtimeSocketService, 'connect' | 'disconnect'>;
   readonly pushNotificationService: Pick<PushMessagingService, 'registerToken' | 'unregisterToken'>;
   readonly settings: { readonly backendUrl: string };
+  /** The session-end resets of everything else that holds this user's data. */
+  readonly sessionResets: Pick<SessionResets, 'runAll'>;
 }
 
 class ReplyShapeError extends Error {
@@ -439,6 +442,7 @@ export class AuthNotifier extends Notifier<AuthState> {
     await this.disconnectSocket();
     await this.clearSession();
     this.state = INITIAL_AUTH_STATE;
+    await this.deps.sessionResets.runAll();
   }
 
   /** Deletes the account; a refusal keeps the session and registers the push token again. */
@@ -459,6 +463,7 @@ export class AuthNotifier extends Notifier<AuthState> {
     await this.disconnectSocket();
     await this.clearSession();
     this.state = INITIAL_AUTH_STATE;
+    await this.deps.sessionResets.runAll();
     return true;
   }
 

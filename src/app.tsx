@@ -79,11 +79,12 @@ function AppShell() {
   const router = useMemo(() => scope.router, [scope]);
   return (
     <ThemeProvider theme={theme}>
-      <CssBaseline />
+      <CssBaseline enableColorScheme />
       <BackButtonBinding />
       <ModalsFollowStack />
       <div
         className="velmo-root"
+        data-theme={theme.palette.mode}
         style={{
           position: 'fixed',
           inset: 0,

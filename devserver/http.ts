@@ -27,3 +27,15 @@ export function requireUser(
   if (!user) sendError(reply, 401, 'Unauthorized');
   return user;
 }
+
+/** A control body as an object; anything else reads as empty. */
+export function bodyObject(body: unknown): Record<string, unknown> {
+  return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
+}
+
+/** The account a control body names by `phone` or `userId`; undefined when it names none. */
+export function accountNamedBy(state: DevState, body: Record<string, unknown>): Account | undefined {
+  if (typeof body.phone === 'string') return state.accountByPhone(body.phone);
+  if (typeof body.userId === 'number') return state.accounts.get(body.userId);
+  return undefined;
+}

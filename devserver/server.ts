@@ -16,11 +16,12 @@ import { registerShell } from './routes/shell';
 import { registerAuth } from './routes/auth';
 import { registerDriverApplication } from './routes/driver_application';
 import { registerProfile } from './routes/profile';
+import { registerDriverAccount } from './routes/driver_account';
 
 export type RouteModule = (app: FastifyInstance, state: DevState) => void;
 
 // Every feature's routes are added here, one line each.
-const routeModules: RouteModule[] = [registerHealth, registerShell, registerProfile, registerAuth, registerDriverApplication, registerSession, registerDriverOffline];
+const routeModules: RouteModule[] = [registerHealth, registerShell, registerProfile, registerAuth, registerDriverApplication, registerSession, registerDriverOffline, registerDriverAccount];
 
 declare module 'fastify' {
   interface FastifyInstance {

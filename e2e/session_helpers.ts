@@ -27,3 +27,17 @@ export async function openPage(page: Page, location: string): Promise<void> {
   await expectLocation(page, location);
   await expect(page.locator(`.velmo-page[data-location="${location}"]`)).toBeVisible();
 }
+
+/** Opens the driver build and signs in as the seeded driver by password; ends on "/driver/home". */
+export async function signInAsDriver(page: Page, standIn: StandIn): Promise<void> {
+  await page.goto(standIn.url + '/');
+  await page.waitForFunction(() => window.__velmo !== undefined);
+  await page.evaluate(() => window.__velmo?.go('/login'));
+  await expectLocation(page, '/login');
+  await page.getByLabel("Kirish yoki ro'yxatdan o'tish").fill('901234567');
+  await page.getByRole('button', { name: 'DAVOM ETISH' }).click();
+  await expectLocation(page, '/password');
+  await page.getByRole('textbox', { name: 'Parol' }).fill('driver123');
+  await page.getByRole('button', { name: 'Kirish' }).click();
+  await expectLocation(page, '/driver/home');
+}

@@ -1,5 +1,6 @@
 import { lazy } from 'react';
 import { defineRoute, extraText, noInputs, type RouteDef } from './core/router/route_types';
+import { driverRoutes } from './features/driver/driver_routes';
 
 /**
  * The route table, in the order of the route list. Screens are lazy chunks, so the first page
@@ -21,4 +22,5 @@ export const routes: readonly RouteDef[] = [
   defineRoute('/client/addresses', lazy(() => import('./features/profile/screens/saved_addresses_screen')), noInputs),
   defineRoute('/client/support', lazy(() => import('./features/support/screens/support_screen')), noInputs),
   defineRoute('/driver/profile', lazy(() => import('./features/profile/screens/profile_screen')), noInputs),
+  ...driverRoutes,
 ];

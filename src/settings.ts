@@ -27,6 +27,8 @@ export interface Settings {
   operatorNotice: string;
   /** The service's public web address, named in the share invitation. */
   publicWebUrl: string;
+  /** The driver app's download page, named in the driver's referral invitation. */
+  driverDownloadUrl: string;
 }
 
 type Env = Record<string, string | boolean | undefined>;
@@ -73,6 +75,7 @@ export function readSettings(env: Env = import.meta.env): Settings {
     instagramUrl: str(env, 'VITE_INSTAGRAM_URL', 'https://www.instagram.com/velmo'),
     telegramWebHost: str(env, 'VITE_TELEGRAM_WEB_HOST', 'https://t.me'),
     publicWebUrl: str(env, 'VITE_PUBLIC_WEB_URL', 'https://velmo.uz'),
+    driverDownloadUrl: str(env, 'VITE_DRIVER_DOWNLOAD_URL', 'https://velmo.uz/driver'),
     operatorNotice: str(env, 'VITE_OPERATOR_NOTICE', '© Velmo. Barcha huquqlar himoyalangan.'),
   };
 }

@@ -1,7 +1,7 @@
 // The driver application as far as the sign-in needs it: whether one is on file and its review
 // state. The seeded driver is approved; "/__dev/driver-application" switches any account's answer.
 import type { FastifyInstance } from 'fastify';
-import { requireUser, sendError } from '../http';
+import { accountNamedBy, bodyObject, requireUser, sendError } from '../http';
 import type { DevState } from '../state';
 
 export interface DriverApplication {
@@ -15,12 +15,6 @@ export const applicationsOf = (state: DevState) =>
     () => new Map([[1, { approval_status: 'approved', approval_note: null }]]),
   );
 
-function bodyOf(body: unknown): Record<string, unknown> {
-  return typeof body === 'object' && body !== null && !Array.isArray(body)
-    ? (body as Record<string, unknown>)
-    : {};
-}
-
 export function registerDriverApplication(app: FastifyInstance, state: DevState): void {
   app.get('/api/v1/driver/application', async (request, reply) => {
     const user = requireUser(state, request, reply);
@@ -31,13 +25,8 @@ export function registerDriverApplication(app: FastifyInstance, state: DevState)
 
   // Control: sets (or with "application": null removes) a user's driver application.
   app.post('/__dev/driver-application', async (request, reply) => {
-    const body = bodyOf(request.body);
-    const account =
-      typeof body.phone === 'string'
-        ? state.accountByPhone(body.phone)
-        : typeof body.userId === 'number'
-          ? state.accounts.get(body.userId)
-          : undefined;
+    const body = bodyObject(request.body);
+    const account = accountNamedBy(state, body);
     if (!account) return sendError(reply, 404, 'Give the "phone" or "userId" of an account');
     const applications = applicationsOf(state);
     const a = body.application;

@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { BrowserAppLinks, NativeAppLinks, type AppLinksDevice } from './app_links';
 import { BrowserBackButton, NativeBackButton, type BackButtonDevice } from './back_button';
+import type { ClipboardDevice } from './clipboard';
 import { BrowserConnectivity, NativeConnectivity, type ConnectivityDevice } from './connectivity';
 import { BrowserDeviceInfo, NativeDeviceInfo, type DeviceInfoDevice } from './device_info';
 import { BrowserLauncher, NativeLauncher, type LauncherDevice } from './launcher';
@@ -25,11 +26,16 @@ export interface Platform {
   appLinks: AppLinksDevice;
   photoPicker: PhotoPickerDevice;
   share: ShareDevice;
+  clipboard: ClipboardDevice;
   /** The encrypted stores: `main` (session) and `offline` (driver outbox), kept apart. */
   secureStore: SecureStores;
   preferences: PreferencesDevice;
   connectivity: ConnectivityDevice;
   launcher: LauncherDevice;
+}
+
+function lazyClipboard(native: boolean): ClipboardDevice {
+  return { writeText: async (text) => (await import('./clipboard')).writeClipboard(native, text) };
 }
 
 export function createPlatform(): Platform {
@@ -45,6 +51,7 @@ export function createPlatform(): Platform {
       appLinks: new NativeAppLinks(),
       photoPicker: new NativePhotoPicker(),
       share: new NativeShare(),
+      clipboard: lazyClipboard(true),
       secureStore: nativeSecureStores(),
       preferences: new NativePreferences(),
       connectivity: new NativeConnectivity(),
@@ -62,6 +69,7 @@ export function createPlatform(): Platform {
     appLinks: new BrowserAppLinks(),
     photoPicker: new BrowserPhotoPicker(),
     share: new BrowserShare(),
+    clipboard: lazyClipboard(false),
     secureStore: browserSecureStores(),
     preferences: new BrowserPreferences(),
     connectivity: new BrowserConnectivity(),

@@ -1,4 +1,5 @@
 import type { AppLinksDevice } from '../platform/app_links';
+import type { ClipboardDevice } from '../platform/clipboard';
 import type { ConnectivityDevice } from '../platform/connectivity';
 import { TypedPreferences, type RawTextStore } from '../platform/preferences';
 import type { SecureStoreDevice, SecureStores } from '../platform/secure_store';
@@ -132,6 +133,17 @@ export class FakeShare implements ShareDevice {
   share(request: ShareRequest): Promise<ShareOutcome> {
     this.shared.push(request);
     return this.error ? Promise.reject(this.error) : Promise.resolve(this.outcome);
+  }
+}
+
+/** Records every text written; rejects with `error` when set. */
+export class FakeClipboard implements ClipboardDevice {
+  readonly written: string[] = [];
+  error: Error | null = null;
+  writeText(text: string): Promise<void> {
+    if (this.error) return Promise.reject(this.error);
+    this.written.push(text);
+    return Promise.resolve();
   }
 }
 
@@ -361,6 +373,7 @@ export interface FakePlatform extends Platform {
   appLinks: FakeAppLinks;
   photoPicker: FakePhotoPicker;
   share: FakeShare;
+  clipboard: FakeClipboard;
   secureStore: FakeSecureStores;
   preferences: FakePreferences;
   connectivity: FakeConnectivity;
@@ -382,6 +395,7 @@ export function createFakePlatform(): FakePlatform {
     appLinks: new FakeAppLinks(journal),
     photoPicker: new FakePhotoPicker(),
     share: new FakeShare(),
+    clipboard: new FakeClipboard(),
     secureStore: { main: new FakeSecureStore(), offline: new FakeSecureStore() },
     preferences: new FakePreferences(),
     connectivity: new FakeConnectivity(),

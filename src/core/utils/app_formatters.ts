@@ -48,12 +48,16 @@ function hourMinute(d: Date): string {
   return `${pad(d.getHours())}:${pad(d.getMinutes())}`;
 }
 
-/** Whole so'm grouped by three with no-break spaces, then one space and the currency: "12 500 so'm". */
-function formatMoney(amount: number, { currency = "so'm" }: MoneyOptions = {}): string {
+/** The amount rounded to a whole number, its digits grouped by three with no-break spaces: "12 500". */
+function groupWhole(amount: number): string {
   const whole = Number.isFinite(amount) ? roundHalfAwayFromZero(amount) : 0;
   const digits = BigInt(Math.abs(whole)).toString();
-  const grouped = digits.replace(/\B(?=(\d{3})+$)/g, NBSP);
-  return `${whole < 0 ? '-' : ''}${grouped} ${currency}`;
+  return `${whole < 0 ? '-' : ''}${digits.replace(/\B(?=(\d{3})+$)/g, NBSP)}`;
+}
+
+/** Whole so'm grouped by three with no-break spaces, then one space and the currency: "12 500 so'm". */
+function formatMoney(amount: number, { currency = "so'm" }: MoneyOptions = {}): string {
+  return `${groupWhole(amount)} ${currency}`;
 }
 
 /** "+998 (90) 123 - 45 - 67" from the first 12 digits; fewer than 12 digits: the text unchanged. */
@@ -137,6 +141,7 @@ function formatCountdown(seconds: number): string {
 }
 
 export const AppFormatters = {
+  groupWhole,
   formatMoney,
   formatPhone,
   maskPhone,

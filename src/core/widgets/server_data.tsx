@@ -1,22 +1,31 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
+import type { SessionResets } from '../utils/session_resets';
 
-const clients = new WeakMap<object, QueryClient>();
+/** What owns a query cache: the application scope, whose session end empties it. */
+export interface QueryCacheOwner {
+  readonly sessionResets: Pick<SessionResets, 'add'>;
+}
+
+const clients = new WeakMap<QueryCacheOwner, QueryClient>();
 
 /**
  * The query cache of one application scope. It lives in the chunks of the screens that show server
  * lists, so the query library stays out of the first load (splash and sign-in need none of it).
+ * It holds one user's lists, so every end of the session empties it.
  */
-export function queryClientFor(owner: object): QueryClient {
+export function queryClientFor(owner: QueryCacheOwner): QueryClient {
   let client = clients.get(owner);
   if (!client) {
-    client = new QueryClient({ defaultOptions: { queries: { retry: false, refetchOnWindowFocus: false } } });
-    clients.set(owner, client);
+    const created = new QueryClient({ defaultOptions: { queries: { retry: false, refetchOnWindowFocus: false } } });
+    owner.sessionResets.add('query cache', () => created.clear());
+    clients.set(owner, created);
+    client = created;
   }
   return client;
 }
 
 /** Wraps a screen that reads server lists; every such screen of one scope shares one cache. */
-export function ServerData({ owner, children }: { owner: object; children: ReactNode }) {
+export function ServerData({ owner, children }: { owner: QueryCacheOwner; children: ReactNode }) {
   return <QueryClientProvider client={queryClientFor(owner)}>{children}</QueryClientProvider>;
 }

@@ -7,7 +7,7 @@ import { useRouter } from '../../../core/router/router_view';
 export function PageAppBar({ title, actions }: { title: string; actions?: ReactNode }) {
   const router = useRouter();
   return (
-    <AppBar position="sticky" elevation={0} sx={{ bgcolor: '#FFFFFF', color: '#111827' }}>
+    <AppBar position="sticky" elevation={0} sx={{ bgcolor: 'background.default', color: 'text.primary' }}>
       <Toolbar>
         {router.canPop() && (
           <IconButton edge="start" aria-label="back" onClick={() => router.pop()} sx={{ mr: '4px' }}>

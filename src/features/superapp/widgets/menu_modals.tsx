@@ -125,12 +125,14 @@ function ConfirmDialog({
   title,
   message,
   confirmLabel,
+  cancelLabel,
   destructive,
   close,
 }: {
   title: string;
   message: string;
   confirmLabel: string;
+  cancelLabel: string;
   destructive: boolean;
   close: (r: boolean) => void;
 }) {
@@ -151,12 +153,11 @@ function ConfirmDialog({
         {title}
       </DialogTitle>
       <DialogContent>
-        <DialogContentText sx={{ color: '#374151' }}>{message}</DialogContentText>
+        <DialogContentText sx={{ color: '#374151', whiteSpace: 'pre-line' }}>{message}</DialogContentText>
       </DialogContent>
       <DialogActions sx={{ px: '20px', pb: '16px' }}>
-        {/* A fixed label, not translated. */}
         <Button onClick={() => close(false)} sx={{ color: GREY, textTransform: 'none', fontWeight: 600 }}>
-          Yo&apos;q
+          {cancelLabel}
         </Button>
         <Button
           variant="contained"
@@ -178,18 +179,22 @@ function ConfirmDialog({
   );
 }
 
-/** Asks to confirm an action; true for confirm, false for "Yo'q" and every dismissal. */
+/**
+ * Asks to confirm an action; true for confirm, false for the cancel button and every dismissal.
+ * The cancel label defaults to a fixed, untranslated "Yo'q".
+ */
 export async function showConfirmDialog(
   title: string,
   message: string,
   confirmLabel: string,
-  { destructive = false }: { destructive?: boolean } = {},
+  { destructive = false, cancelLabel = "Yo'q" }: { destructive?: boolean; cancelLabel?: string } = {},
 ): Promise<boolean> {
   const r = await openModal<boolean>((close) => (
     <ConfirmDialog
       title={title}
       message={message}
       confirmLabel={confirmLabel}
+      cancelLabel={cancelLabel}
       destructive={destructive}
       close={close}
     />

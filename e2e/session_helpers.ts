@@ -5,15 +5,20 @@ interface StandIn {
   url: string;
 }
 
-/** Opens the client build and signs in with the seeded client's phone and the stand-in's code. */
-export async function signInAsClient(page: Page, standIn: StandIn): Promise<void> {
-  await page.goto(standIn.url + '/client.html');
+/** Opens a build's entry, goes straight to the sign-in page and enters the national number. */
+async function enterPhone(page: Page, standIn: StandIn, entry: string, national: string): Promise<void> {
+  await page.goto(standIn.url + entry);
   await page.waitForFunction(() => window.__velmo !== undefined);
   // Straight to the sign-in page; the splash stops deciding once it is no longer shown.
   await page.evaluate(() => window.__velmo?.go('/login'));
   await expectLocation(page, '/login');
-  await page.getByLabel("Kirish yoki ro'yxatdan o'tish").fill('911112233');
+  await page.getByLabel("Kirish yoki ro'yxatdan o'tish").fill(national);
   await page.getByRole('button', { name: 'DAVOM ETISH' }).click();
+}
+
+/** Opens the client build and signs in with the seeded client's phone and the stand-in's code. */
+export async function signInAsClient(page: Page, standIn: StandIn): Promise<void> {
+  await enterPhone(page, standIn, '/client.html', '911112233');
   await expectLocation(page, '/otp');
   await page.getByLabel('Raqamingizni tasdiqlang').fill('123456');
   const verify = page.getByRole('button', { name: 'Tasdiqlash' });
@@ -30,12 +35,7 @@ export async function openPage(page: Page, location: string): Promise<void> {
 
 /** Opens the driver build and signs in as the seeded driver by password; ends on "/driver/home". */
 export async function signInAsDriver(page: Page, standIn: StandIn): Promise<void> {
-  await page.goto(standIn.url + '/');
-  await page.waitForFunction(() => window.__velmo !== undefined);
-  await page.evaluate(() => window.__velmo?.go('/login'));
-  await expectLocation(page, '/login');
-  await page.getByLabel("Kirish yoki ro'yxatdan o'tish").fill('901234567');
-  await page.getByRole('button', { name: 'DAVOM ETISH' }).click();
+  await enterPhone(page, standIn, '/', '901234567');
   await expectLocation(page, '/password');
   await page.getByRole('textbox', { name: 'Parol' }).fill('driver123');
   await page.getByRole('button', { name: 'Kirish' }).click();

@@ -16,8 +16,15 @@ afterEach(async () => {
   await app.close();
 });
 
+interface Plans {
+  plans: { eligible: boolean }[];
+  is_premium: boolean;
+  premium_until: string | null;
+}
 const plans = async (userId: number) =>
-  (await app.inject({ method: 'GET', url: '/api/v1/driver/premium/plans', headers: as(userId) })).json().data;
+  (await app.inject({ method: 'GET', url: '/api/v1/driver/premium/plans', headers: as(userId) })).json<{
+    data: Plans;
+  }>().data;
 const buy = (userId: number, planId: unknown) =>
   app.inject({
     method: 'POST',
@@ -28,7 +35,7 @@ const buy = (userId: number, planId: unknown) =>
 
 describe('driver account routes of the stand-in', () => {
   it('sells only an eligible, known plan, and only to the buyer', async () => {
-    expect((await plans(1)).plans.map((p: { eligible: boolean }) => p.eligible)).toEqual([true, false]);
+    expect((await plans(1)).plans.map((p) => p.eligible)).toEqual([true, false]);
     for (const [id, error] of [
       [2, 'Shartlarga mos emas'],
       ['1', 'Reja topilmadi'],
@@ -41,14 +48,16 @@ describe('driver account routes of the stand-in', () => {
     expect((await buy(1, 1)).statusCode).toBe(200);
     const after = await plans(1);
     expect(after.is_premium).toBe(true);
-    const until = Date.parse(after.premium_until as string);
+    const until = Date.parse(after.premium_until ?? '');
     expect(until - before).toBeGreaterThanOrEqual(30 * 86_400_000 - 1000);
     expect((await plans(2)).is_premium).toBe(false);
   });
 
   it('answers the referral data a control set, as given, per user', async () => {
     const get = async (userId: number) =>
-      (await app.inject({ method: 'GET', url: '/api/v1/driver/referral', headers: as(userId) })).json();
+      (await app.inject({ method: 'GET', url: '/api/v1/driver/referral', headers: as(userId) })).json<{
+        data: { code: unknown };
+      }>();
     expect((await get(1)).data.code).toBe('DRV-1001');
     await app.inject({
       method: 'POST',

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { expectAccessible } from './a11y';
 import { expect, test } from './fixtures';
 import { openPage, signInAsDriver } from './session_helpers';
 
@@ -29,6 +30,7 @@ test('a driver buys a premium plan and the page turns premium', async ({ page, s
   await expect(plans).toHaveCount(2);
   await expect(plans.nth(0)).toContainText("149\u00A0000 so'm");
   await expect(plans.nth(1).getByRole('button', { name: 'Shartlarga mos emas' })).toBeDisabled();
+  await expectAccessible(page);
 
   await plans.nth(0).getByRole('button', { name: 'Sotib olish' }).click();
   const dialog = page.getByRole('dialog', { name: 'Premium sotib olish' });
@@ -38,6 +40,7 @@ test('a driver buys a premium plan and the page turns premium', async ({ page, s
   await expect(page.getByText('Premium faollashtirildi! 🎉')).toBeVisible();
   await expect(premium.getByText('Siz PREMIUM haydovchisiz')).toBeVisible();
   await expect(premium.getByTestId('premium-until')).toHaveText(/^Amal qiladi: \d{4}-\d{2}-\d{2}$/);
+  await expectAccessible(page);
   const posts = await requests(standIn, '/api/v1/driver/premium/purchase');
   expect(posts.map((r) => r.body)).toEqual([{ plan_id: 1 }]);
   expect((await requests(standIn, '/api/v1/driver/premium/plans')).length).toBe(2);
@@ -79,6 +82,7 @@ test('the referral page shows the figures, copies the code and shares the invita
     "150\u00A0000 so'mOlingan",
     "50\u00A0000 so'mKutilmoqda",
   ]);
+  await expectAccessible(page);
 
   await referral.getByRole('button', { name: 'Nusxalash' }).click();
   await expect(page.getByText('Kod nusxalandi')).toBeVisible();
@@ -107,6 +111,7 @@ test('a failed referral request shows the error view, and a retry loads the summ
   const referral = onPage(page, '/driver/referral');
   await expect(referral.getByText("Xato: Ma'lumotni yuklab bo'lmadi")).toBeVisible();
   await expect(referral.getByText(/DRV-/)).toHaveCount(0);
+  await expectAccessible(page);
   await referral.getByRole('button', { name: 'Qayta urinish' }).click();
   await expect(referral.getByTestId('referral-code')).toHaveText('DRV-1001');
   expect((await requests(standIn, '/api/v1/driver/referral')).length).toBe(2);

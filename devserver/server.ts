@@ -17,11 +17,12 @@ import { registerAuth } from './routes/auth';
 import { registerDriverApplication } from './routes/driver_application';
 import { registerProfile } from './routes/profile';
 import { registerDriverAccount } from './routes/driver_account';
+import { registerSuperapp } from './routes/superapp';
 
 export type RouteModule = (app: FastifyInstance, state: DevState) => void;
 
 // Every feature's routes are added here, one line each.
-const routeModules: RouteModule[] = [registerHealth, registerShell, registerProfile, registerAuth, registerDriverApplication, registerSession, registerDriverOffline, registerDriverAccount];
+const routeModules: RouteModule[] = [registerHealth, registerShell, registerProfile, registerAuth, registerDriverApplication, registerSession, registerDriverOffline, registerDriverAccount, registerSuperapp];
 
 declare module 'fastify' {
   interface FastifyInstance {

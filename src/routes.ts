@@ -1,6 +1,7 @@
 import { lazy } from 'react';
 import { defineRoute, extraText, noInputs, type RouteDef } from './core/router/route_types';
 import { driverRoutes } from './features/driver/driver_routes';
+import { superappRoutes } from './features/superapp/superapp_routes';
 
 /**
  * The route table, in the order of the route list. Screens are lazy chunks, so the first page
@@ -23,4 +24,5 @@ export const routes: readonly RouteDef[] = [
   defineRoute('/client/support', lazy(() => import('./features/support/screens/support_screen')), noInputs),
   defineRoute('/driver/profile', lazy(() => import('./features/profile/screens/profile_screen')), noInputs),
   ...driverRoutes,
+  ...superappRoutes,
 ];

@@ -3,6 +3,7 @@ import { BrowserAppLinks, NativeAppLinks, type AppLinksDevice } from './app_link
 import { BrowserBackButton, NativeBackButton, type BackButtonDevice } from './back_button';
 import type { ClipboardDevice } from './clipboard';
 import { BrowserConnectivity, NativeConnectivity, type ConnectivityDevice } from './connectivity';
+import { BrowserHaptics, NativeHaptics, type HapticsDevice } from './haptics';
 import { BrowserDeviceInfo, NativeDeviceInfo, type DeviceInfoDevice } from './device_info';
 import { BrowserLauncher, NativeLauncher, type LauncherDevice } from './launcher';
 import { BrowserOrientation, NativeOrientation, type OrientationDevice } from './orientation';
@@ -32,6 +33,7 @@ export interface Platform {
   preferences: PreferencesDevice;
   connectivity: ConnectivityDevice;
   launcher: LauncherDevice;
+  haptics: HapticsDevice;
 }
 
 function lazyClipboard(native: boolean): ClipboardDevice {
@@ -56,6 +58,7 @@ export function createPlatform(): Platform {
       preferences: new NativePreferences(),
       connectivity: new NativeConnectivity(),
       launcher: new NativeLauncher(),
+      haptics: new NativeHaptics(),
     };
   }
   return {
@@ -74,5 +77,6 @@ export function createPlatform(): Platform {
     preferences: new BrowserPreferences(),
     connectivity: new BrowserConnectivity(),
     launcher: new BrowserLauncher(),
+    haptics: new BrowserHaptics(),
   };
 }

@@ -15,6 +15,7 @@ import type {
   RuntimePermission,
 } from '../platform/permissions';
 import type { PhotoPickOptions, PhotoPickerDevice, PickedPhoto } from '../platform/photo_picker';
+import type { HapticsDevice } from '../platform/haptics';
 import type { ShareDevice, ShareOutcome, ShareRequest } from '../platform/share';
 import type { Platform } from '../platform/platform';
 import type { SystemBarStyle, SystemBarsDevice } from '../platform/system_bars';
@@ -362,6 +363,17 @@ export class FakeLauncher implements LauncherDevice {
   }
 }
 
+/** Counts the tap feedback given. */
+export class FakeHaptics implements HapticsDevice {
+  taps = 0;
+  constructor(private journal: CallJournal) {}
+  tapFeedback(): Promise<void> {
+    this.journal.record('haptics.tap');
+    this.taps++;
+    return Promise.resolve();
+  }
+}
+
 export interface FakePlatform extends Platform {
   journal: CallJournal;
   systemBars: FakeSystemBars;
@@ -378,6 +390,7 @@ export interface FakePlatform extends Platform {
   preferences: FakePreferences;
   connectivity: FakeConnectivity;
   launcher: FakeLauncher;
+  haptics: FakeHaptics;
 }
 
 /** A scriptable platform for unit and integration tests; acts like the native one (no history). */
@@ -400,5 +413,6 @@ export function createFakePlatform(): FakePlatform {
     preferences: new FakePreferences(),
     connectivity: new FakeConnectivity(),
     launcher: new FakeLauncher(),
+    haptics: new FakeHaptics(journal),
   };
 }

@@ -195,3 +195,42 @@ export function unwrapList(body: unknown, keys: Keys = []): unknown[] {
   if (Array.isArray(data)) return data as unknown[];
   return readList(data, keys);
 }
+
+// Strict readers, for the replies whose Part drops the whole reply on one wrong-typed value: null and
+// absent give the default, any other type throws `JsonTypeError`.
+
+export class JsonTypeError extends Error {
+  override readonly name = 'JsonTypeError';
+}
+
+function strictValue(src: JsonRecord, key: string): unknown {
+  return Object.hasOwn(src, key) ? src[key] : undefined;
+}
+
+/** A plain JSON object, else it throws. */
+export function requireRecord(x: unknown, what = 'value'): JsonRecord {
+  const rec = asRecord(x);
+  if (!rec) throw new JsonTypeError(`${what} is not an object`);
+  return rec;
+}
+
+/** A text, or null when absent or null; any other type throws. */
+export function strictStringOrNull(src: JsonRecord, key: string): string | null {
+  const v = strictValue(src, key);
+  if (v === null || v === undefined) return null;
+  if (typeof v !== 'string') throw new JsonTypeError(`"${key}" is not a text`);
+  return v;
+}
+
+/** A text, the default when absent or null; any other type throws. */
+export function strictString(src: JsonRecord, key: string, fallback: string): string {
+  return strictStringOrNull(src, key) ?? fallback;
+}
+
+/** A whole number (`Number.isInteger`: 2.0 counts, 2.5 does not), the default when absent or null. */
+export function strictInt(src: JsonRecord, key: string, fallback: number): number {
+  const v = strictValue(src, key);
+  if (v === null || v === undefined) return fallback;
+  if (typeof v !== 'number' || !Number.isInteger(v)) throw new JsonTypeError(`"${key}" is not a whole number`);
+  return v;
+}

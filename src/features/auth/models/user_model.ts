@@ -1,4 +1,5 @@
 import { calendarDayText, parseCalendarDay, parseIsoDateTime } from '../../../core/utils/calendar_day';
+import { absoluteMediaUrl } from '../../../core/utils/media_url';
 import type { JsonRecord } from '../../../core/utils/json_read';
 import { settings } from '../../../settings';
 
@@ -53,8 +54,7 @@ function textForm(v: unknown): string {
 }
 
 function absoluteAvatar(avatar: string | null, backendUrl: string): string | null {
-  if (avatar === null || !avatar.startsWith('/')) return avatar;
-  return backendUrl.replace(/\/+$/, '') + avatar;
+  return avatar === null ? null : absoluteMediaUrl(avatar, backendUrl);
 }
 
 /** The signed-in user, read from the server's user object; immutable. */

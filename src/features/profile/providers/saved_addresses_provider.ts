@@ -1,5 +1,6 @@
 import { queryOptions } from '@tanstack/react-query';
 import type { ApiClient } from '../../../core/network/api_client';
+import { autoDisposing } from '../../../core/widgets/query_presets';
 import { debugLog } from '../../../core/utils/debug_log';
 import { asRecord, readNumber, unwrapData } from '../../../core/utils/json_read';
 import { apiPath } from '../../../core/utils/path_segment';
@@ -24,8 +25,7 @@ export function savedAddressesQuery(api: Api) {
       if (!Array.isArray(data)) throw new AddressListError('The address list is not a list');
       return data.filter((e) => asRecord(e) !== undefined).map((e) => SavedAddress.fromJson(e));
     },
-    gcTime: 0,
-    staleTime: 0,
+    ...autoDisposing,
   });
 }
 

@@ -1,0 +1,47 @@
+// @vitest-environment node
+import type { FastifyInstance } from 'fastify';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { buildServer } from '../server';
+import { STAND_IN_SERVICES } from './superapp';
+
+let app: FastifyInstance;
+
+beforeEach(async () => {
+  app = await buildServer({ distDir: '/nonexistent' });
+});
+afterEach(async () => {
+  await app.close();
+});
+
+const list = async () => (await app.inject({ method: 'GET', url: '/api/v1/services' })).json();
+const set = (payload: unknown) => app.inject({ method: 'POST', url: '/__dev/services', payload: payload as object });
+
+describe('service catalogue of the stand-in', () => {
+  it('answers its six types, then what a test set (wrong types too), then the default again', async () => {
+    expect((await list()).data.map((s: { type: string }) => s.type)).toEqual([
+      'deru',
+      'market',
+      'delivery',
+      'navigator',
+      'intercity',
+      'cargo',
+    ]);
+    await set({ data: { not: 'a list' } });
+    expect(await list()).toEqual({ data: { not: 'a list' } });
+    await set({ data: [{ type: 'pharmacy', title: 7 }] });
+    expect(await list()).toEqual({ data: [{ type: 'pharmacy', title: 7 }] });
+    await set({ reset: true });
+    expect((await list()).data).toEqual(STAND_IN_SERVICES);
+  });
+
+  it('refuses a control body that says neither', async () => {
+    expect((await set({ nothing: 1 })).statusCode).toBe(400);
+    expect((await set([1])).statusCode).toBe(400);
+  });
+
+  it('serves the default again after a stand-in reset', async () => {
+    await set({ data: [] });
+    await app.inject({ method: 'POST', url: '/__dev/reset', payload: {} });
+    expect((await list()).data).toHaveLength(6);
+  });
+});

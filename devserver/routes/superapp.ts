@@ -1,0 +1,40 @@
+// The hub's service catalogue of the stand-in. Its titles differ from the app's built-in list, so a
+// test can tell the server's tiles from the fallback. "/__dev/services" sets what the list answers;
+// failures come from "/__dev/canned".
+import type { FastifyInstance } from 'fastify';
+import { sendError } from '../http';
+import type { DevState } from '../state';
+
+export const STAND_IN_SERVICES: readonly Record<string, unknown>[] = [
+  { type: 'deru', title: 'Taksi', subtitle: "Shahar bo'ylab", route: '/client/home', themeColor: '#FFF1A6', sortOrder: 1 },
+  { type: 'market', title: 'Bozorcha', subtitle: 'Uyga buyurtma', route: '/client/market', themeColor: '#E0F7E0', sortOrder: 2 },
+  { type: 'delivery', title: 'Kuryer', subtitle: 'Posilka yuborish', route: '/client/delivery', themeColor: '#FFE3D5', sortOrder: 3 },
+  { type: 'navigator', title: "Yo'lchi", subtitle: "Yo'l ko'rsatish", route: '/client/navigator', themeColor: '#E0EAFF', sortOrder: 4 },
+  { type: 'intercity', title: 'Viloyatlar', subtitle: 'Shaharlararo safar', route: '/client/intercity', themeColor: '#E8EAEF', sortOrder: 5 },
+  { type: 'cargo', title: 'Yuk mashinasi', subtitle: 'Katta yuklar', route: '/client/cargo', themeColor: '#F0F0F0', sortOrder: 6 },
+];
+
+interface SuperappSlot {
+  /** What `data` holds in the list's reply: any JSON, so tests can send wrong types too. */
+  data: unknown;
+}
+
+const slotOf = (state: DevState) =>
+  state.slot<SuperappSlot>('superapp', () => ({ data: structuredClone(STAND_IN_SERVICES) }));
+
+export function registerSuperapp(app: FastifyInstance, state: DevState): void {
+  app.get('/api/v1/services', async () => ({ data: slotOf(state).data }));
+
+  app.get('/__dev/services', async () => ({ data: slotOf(state).data }));
+  app.post('/__dev/services', async (request, reply) => {
+    const body = request.body;
+    if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+      return sendError(reply, 400, 'Body must be {data} or {reset: true}');
+    }
+    const b = body as Record<string, unknown>;
+    if (b.reset === true) slotOf(state).data = structuredClone(STAND_IN_SERVICES);
+    else if (Object.hasOwn(b, 'data')) slotOf(state).data = b.data;
+    else return sendError(reply, 400, 'Body must be {data} or {reset: true}');
+    return { data: slotOf(state).data };
+  });
+}

@@ -1,0 +1,108 @@
+// Draws the hub's own pictures into public/assets/superapp/ (run: npx tsx scripts/draw_superapp_pictures.mjs).
+// Flat shapes, antialiased by 4 x 4 supersampling, composited in order over a transparent square.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { encodePng } from '../devserver/routes/shell.ts';
+
+const SIZE = 256;
+const SS = 4;
+const outDir = fileURLToPath(new URL('../public/assets/superapp/', import.meta.url));
+
+const hex = (h, a = 1) => [parseInt(h.slice(1, 3), 16), parseInt(h.slice(3, 5), 16), parseInt(h.slice(5, 7), 16), a];
+
+// Shapes answer "is this point inside" on the unit square (0..1).
+const rrect = (x0, y0, x1, y1, r) => (x, y) => {
+  const cx = Math.min(Math.max(x, x0 + r), x1 - r);
+  const cy = Math.min(Math.max(y, y0 + r), y1 - r);
+  return x >= x0 && x <= x1 && y >= y0 && y <= y1 && (x - cx) ** 2 + (y - cy) ** 2 <= r * r;
+};
+const circle = (cx, cy, r) => (x, y) => (x - cx) ** 2 + (y - cy) ** 2 <= r * r;
+const polygon = (pts) => (x, y) => {
+  let inside = false;
+  for (let i = 0, j = pts.length - 1; i < pts.length; j = i++) {
+    const [xi, yi] = pts[i];
+    const [xj, yj] = pts[j];
+    if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside;
+  }
+  return inside;
+};
+/** A colour that runs from `top` to `bottom` between y0 and y1. */
+const vertical = (top, bottom, y0, y1) => (_x, y) => {
+  const t = Math.min(Math.max((y - y0) / (y1 - y0), 0), 1);
+  return top.map((c, i) => c + (bottom[i] - c) * t);
+};
+
+function draw(layers) {
+  const px = new Float64Array(SIZE * SIZE * 4);
+  for (let py = 0; py < SIZE; py++) {
+    for (let pxl = 0; pxl < SIZE; pxl++) {
+      const o = (py * SIZE + pxl) * 4;
+      for (const [shape, paint] of layers) {
+        let hits = 0;
+        for (let sy = 0; sy < SS; sy++) {
+          for (let sx = 0; sx < SS; sx++) {
+            if (shape((pxl + (sx + 0.5) / SS) / SIZE, (py + (sy + 0.5) / SS) / SIZE)) hits++;
+          }
+        }
+        if (hits === 0) continue;
+        const x = (pxl + 0.5) / SIZE;
+        const y = (py + 0.5) / SIZE;
+        const [r, g, b, a] = typeof paint === 'function' ? paint(x, y) : paint;
+        const cover = (hits / (SS * SS)) * a;
+        // Source over, premultiplied.
+        px[o] = r * cover + px[o] * (1 - cover);
+        px[o + 1] = g * cover + px[o + 1] * (1 - cover);
+        px[o + 2] = b * cover + px[o + 2] * (1 - cover);
+        px[o + 3] = cover + px[o + 3] * (1 - cover);
+      }
+    }
+  }
+  const rgba = new Uint8Array(SIZE * SIZE * 4);
+  for (let i = 0; i < SIZE * SIZE; i++) {
+    const a = px[i * 4 + 3];
+    for (let k = 0; k < 3; k++) rgba[i * 4 + k] = a > 0 ? Math.round(Math.min(255, px[i * 4 + k] / a)) : 0;
+    rgba[i * 4 + 3] = Math.round(a * 255);
+  }
+  return encodePng(SIZE, SIZE, rgba);
+}
+
+// A wallet with a banknote: centred, for the hub's balance card.
+const wallet = [
+  [rrect(0.14, 0.86, 0.86, 0.9, 0.02), hex('#000000', 0.12)],
+  [polygon([[0.2, 0.36], [0.66, 0.18], [0.74, 0.36]]), hex('#10B981')],
+  [polygon([[0.3, 0.36], [0.62, 0.24], [0.66, 0.36]]), hex('#6EE7B7')],
+  [rrect(0.12, 0.32, 0.86, 0.84, 0.09), vertical(hex('#F59E0B'), hex('#D97706'), 0.32, 0.84)],
+  [rrect(0.12, 0.32, 0.86, 0.42, 0.05), hex('#FBBF24')],
+  [rrect(0.58, 0.5, 0.92, 0.7, 0.06), hex('#92400E')],
+  [circle(0.69, 0.6, 0.045), hex('#FDE68A')],
+];
+
+// A taxi from the side, in the lower part of the square: the tile's texts sit above it.
+const checks = [];
+for (let i = 0; i < 8; i++) {
+  checks.push([rrect(0.14 + i * 0.09, 0.68, 0.14 + i * 0.09 + 0.045, 0.71, 0), hex('#111111')]);
+  checks.push([rrect(0.14 + i * 0.09 + 0.045, 0.71, 0.14 + (i + 1) * 0.09, 0.74, 0), hex('#111111')]);
+}
+const wheel = (cx) => [
+  [circle(cx, 0.82, 0.085), hex('#1F2937')],
+  [circle(cx, 0.82, 0.04), hex('#D1D5DB')],
+];
+const taxi = [
+  [rrect(0.08, 0.88, 0.92, 0.92, 0.02), hex('#000000', 0.14)],
+  [rrect(0.42, 0.4, 0.58, 0.47, 0.015), hex('#111111')],
+  [rrect(0.445, 0.415, 0.555, 0.455, 0.008), hex('#FDE047')],
+  [polygon([[0.26, 0.62], [0.34, 0.47], [0.66, 0.47], [0.78, 0.62]]), hex('#FBBF24')],
+  [polygon([[0.32, 0.6], [0.37, 0.5], [0.49, 0.5], [0.49, 0.6]]), hex('#BFDBFE')],
+  [polygon([[0.52, 0.6], [0.52, 0.5], [0.64, 0.5], [0.72, 0.6]]), hex('#BFDBFE')],
+  [rrect(0.06, 0.6, 0.94, 0.84, 0.07), vertical(hex('#FFC107'), hex('#F59E0B'), 0.6, 0.84)],
+  ...checks,
+  [rrect(0.86, 0.64, 0.93, 0.69, 0.02), hex('#FEF3C7')],
+  [rrect(0.07, 0.64, 0.12, 0.69, 0.02), hex('#EF4444')],
+  ...wheel(0.27),
+  ...wheel(0.73),
+];
+
+mkdirSync(outDir, { recursive: true });
+writeFileSync(`${outDir}wallet.png`, draw(wallet));
+writeFileSync(`${outDir}deru.png`, draw(taxi));
+console.log('wrote wallet.png and deru.png to', outDir);

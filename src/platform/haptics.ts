@@ -1,0 +1,20 @@
+/** Short physical feedback of the device. */
+export interface HapticsDevice {
+  /** The light click of a tap on a list row or a choice. */
+  tapFeedback(): Promise<void>;
+}
+
+/** Android: the haptics plugin's selection tap; the plugin loads on the first tap. */
+export class NativeHaptics implements HapticsDevice {
+  async tapFeedback(): Promise<void> {
+    const { Haptics } = await import('@capacitor/haptics');
+    await Haptics.selectionChanged();
+  }
+}
+
+/** Browsers have no tap feedback worth giving (vibration on a desktop tap would be wrong). */
+export class BrowserHaptics implements HapticsDevice {
+  tapFeedback(): Promise<void> {
+    return Promise.resolve();
+  }
+}

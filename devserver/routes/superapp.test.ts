@@ -13,12 +13,12 @@ afterEach(async () => {
   await app.close();
 });
 
-const list = async () => (await app.inject({ method: 'GET', url: '/api/v1/services' })).json();
+const list = async (): Promise<{ data: unknown }> => (await app.inject({ method: 'GET', url: '/api/v1/services' })).json();
 const set = (payload: unknown) => app.inject({ method: 'POST', url: '/__dev/services', payload: payload as object });
 
 describe('service catalogue of the stand-in', () => {
   it('answers its six types, then what a test set (wrong types too), then the default again', async () => {
-    expect((await list()).data.map((s: { type: string }) => s.type)).toEqual([
+    expect(((await list()).data as { type: string }[]).map((s) => s.type)).toEqual([
       'deru',
       'market',
       'delivery',

@@ -1,23 +1,11 @@
 import AppsRounded from '@mui/icons-material/AppsRounded';
 import LocalTaxiRounded from '@mui/icons-material/LocalTaxiRounded';
 import { act, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { fakePictures } from '../superapp_test_kit';
 import { _DecoratedIcon, FluentEmoji } from './fluent_emoji';
 
-const realLoad = FluentEmoji._load;
-let load: ReturnType<typeof vi.fn<(url: string) => Promise<void>>>;
-/** Pictures that "exist" for the loader of the test. */
-let present: Set<string>;
-
-beforeEach(() => {
-  FluentEmoji._existsCache.clear();
-  present = new Set();
-  load = vi.fn((url: string) => (present.has(url) ? Promise.resolve() : Promise.reject(new Error('404'))));
-  FluentEmoji._load = load;
-});
-afterEach(() => {
-  FluentEmoji._load = realLoad;
-});
+const { present, load } = fakePictures();
 
 describe('FluentEmoji tables', () => {
   it.each([

@@ -1,14 +1,13 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { delay, http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { setDebugLogSink } from '../../../core/utils/debug_log';
 import { ServerData } from '../../../core/widgets/server_data';
 import { argbToCss } from '../../../platform/system_bars';
 import { createTestScope, TEST_BACKEND, type TestScope } from '../../../test/test_scope';
 import { SERVICES_PATH } from '../providers/services_provider';
-import { renderPage } from '../superapp_test_kit';
-import { FluentEmoji } from './fluent_emoji';
+import { fakePictures, renderPage } from '../superapp_test_kit';
 import { _parseHex, _ServicesGrid } from './services_grid';
 
 const server = setupServer();
@@ -17,18 +16,7 @@ afterEach(() => server.resetHandlers());
 afterAll(() => server.close());
 setDebugLogSink(() => undefined);
 
-const realLoad = FluentEmoji._load;
-let present: Set<string>;
-let load: ReturnType<typeof vi.fn<(url: string) => Promise<void>>>;
-beforeEach(() => {
-  FluentEmoji._existsCache.clear();
-  present = new Set();
-  load = vi.fn((url: string) => (present.has(url) ? Promise.resolve() : Promise.reject(new Error('404'))));
-  FluentEmoji._load = load;
-});
-afterEach(() => {
-  FluentEmoji._load = realLoad;
-});
+const { present, load } = fakePictures();
 
 const svc = (type: string, title: string, over: Record<string, unknown> = {}) => ({
   type,

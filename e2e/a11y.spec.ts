@@ -85,7 +85,7 @@ test('phone and password in the driver build', async ({ page, standIn }) => {
 
 test('the not-found page, the profile, edit profile and my reviews', async ({ page, standIn }) => {
   await signInAsClient(page, standIn);
-  // "/client" has no screen yet: the not-found page.
+  await openPage(page, '/nowhere');
   await expect(topPage(page).getByText(/Sahifa topilmadi/)).toBeVisible();
   await expectAccessible(page);
 

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { expectAccessible } from './a11y';
 import { expect, expectLocation, test } from './fixtures';
 import { signInAsClient } from './session_helpers';
 
@@ -39,6 +40,7 @@ test('the client home shows the stand-in\'s six tiles, the shipped taxi picture 
   await expect.poll(() => pictureRequests.size).toBeGreaterThanOrEqual(6);
   expect([...pictureRequests.values()].every((n) => n === 1), JSON.stringify([...pictureRequests])).toBe(true);
   expect(pictureRequests.get('/assets/superapp/deru.png')).toBe(1);
+  await expectAccessible(page);
 });
 
 test('four served services make two rows; an unknown type stays, "cargo" pushes its page; the list outlives a failing server', async ({
@@ -58,6 +60,7 @@ test('four served services make two rows; an unknown type stays, "cargo" pushes 
   const lone = await rows.nth(1).getByTestId('service-tile').boundingBox();
   expect(Math.abs((lone?.width ?? 0) - (above?.width ?? -1))).toBeLessThan(1);
   expect(lone?.x).toBeCloseTo(above?.x ?? -1, 0);
+  await expectAccessible(page);
 
   await tiles(page).filter({ hasText: 'Dorixona' }).click();
   await page.waitForTimeout(300);

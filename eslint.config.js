@@ -4,7 +4,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['eslint.config.js', 'dist', 'dist-e2e', 'node_modules', 'test-results', 'playwright-report', '.tmp', 'android', 'scripts/**/*.mjs', 'bench/**/*.mjs'] },
+  { ignores: ['eslint.config.js', 'dist', 'dist-e2e', 'dist-react', 'dist-e2e-react', 'node_modules', 'test-results', 'playwright-report', '.tmp', 'android', 'scripts/**/*.mjs', 'bench/**/*.mjs'] },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {

@@ -1,13 +1,98 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { basename, join, resolve } from 'node:path';
 
+const root = import.meta.dirname;
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
+
+// The app ships on preact/compat, which draws the same React code in a fraction of react-dom's
+// size ("react/jsx-runtime", "react-dom/client" and the like follow their package's alias).
+// VELMO_REACT=1 builds it on React itself, for a side-by-side measure and test run.
+const preactAliases = { react: 'preact/compat', 'react-dom': 'preact/compat' };
+const onReact = process.env.VELMO_REACT === '1';
+
+/**
+ * Writes, per output chunk, the rendered length of every module in it, to
+ * .tmp/bundle-stats/<outDir>.json: bench/bundle_size.mjs names the largest parts of the first
+ * load from it. Outside the output folder, so that no host serves it and no app package carries it.
+ */
+function bundleStats(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'velmo-bundle-stats',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    generateBundle(_options, bundle) {
+      const chunks: Record<string, Record<string, number>> = {};
+      for (const item of Object.values(bundle)) {
+        if (item.type !== 'chunk') continue;
+        const modules: Record<string, number> = {};
+        for (const [id, m] of Object.entries(item.modules)) modules[id.replace(root, '')] = m.renderedLength;
+        chunks[item.fileName] = modules;
+      }
+      const dir = join(root, '.tmp', 'bundle-stats');
+      mkdirSync(dir, { recursive: true });
+      writeFileSync(join(dir, `${basename(outDir)}.json`), JSON.stringify({ chunks }));
+    },
+  };
+}
+
+/**
+ * Puts the splash that the page draws before any script runs (src/features/splash/boot_splash.html,
+ * with the logo's vector markup) into #root of both entry pages.
+ */
+function bootSplash(): Plugin {
+  return {
+    name: 'velmo-boot-splash',
+    transformIndexHtml: {
+      order: 'pre',
+      handler(html) {
+        const logo = readFileSync(resolve(root, 'src/core/widgets/logo.svg'), 'utf8').replace(/>\s+</g, '><').trim();
+        const splash = readFileSync(resolve(root, 'src/features/splash/boot_splash.html'), 'utf8')
+          .replace('%VELMO_LOGO_SVG%', logo)
+          .replace(/<!--[\s\S]*?-->\n?/g, '');
+        if (!html.includes('<div id="root"></div>')) throw new Error('an entry page without <div id="root"></div>');
+        return html.replace('<div id="root"></div>', `<div id="root">\n${splash}</div>`);
+      },
+    },
+  };
+}
+
+// The faces the splash and the phone sign-in page draw with, fetched with the page itself.
+const FIRST_FACES = ['inter-latin-400-normal', 'inter-latin-600-normal', 'manrope-latin-700-normal', 'manrope-latin-800-normal'];
+
+/**
+ * Build only: the entry's small stylesheet (the font faces) goes inline, so the first paint waits
+ * for no other file, and the first pages' faces are preloaded.
+ */
+function firstPaintAssets(): Plugin {
+  return {
+    name: 'velmo-first-paint-assets',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle ?? {};
+        const inlined = html.replace(/<link rel="stylesheet" crossorigin href="\/([^"]+\.css)">/g, (tag, file: string) => {
+          const asset = bundle[file];
+          return asset?.type === 'asset' ? `<style>${String(asset.source)}</style>` : tag;
+        });
+        const fonts = Object.keys(bundle)
+          .filter((f) => f.endsWith('.woff2') && FIRST_FACES.some((face) => basename(f).startsWith(`${face}-`)))
+          .map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'font', type: 'font/woff2', href: `/${f}`, crossorigin: '' }, injectTo: 'head' as const }));
+        return { html: inlined, tags: fonts };
+      },
+    },
+  };
+}
 
 // VITE_TEST_BRIDGE=1 builds the test bridge in (window.__velmo); production builds leave it out.
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), bootSplash(), firstPaintAssets(), bundleStats()],
+  resolve: onReact ? {} : { alias: preactAliases },
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD__: JSON.stringify(process.env.VELMO_BUILD_NUMBER ?? '1'),
@@ -18,8 +103,8 @@ export default defineConfig({
     sourcemap: false,
     rollupOptions: {
       input: {
-        driver: resolve(import.meta.dirname, 'index.html'),
-        client: resolve(import.meta.dirname, 'client.html'),
+        driver: resolve(root, 'index.html'),
+        client: resolve(root, 'client.html'),
       },
     },
   },

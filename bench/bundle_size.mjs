@@ -1,38 +1,137 @@
-// Prints the gzipped size of the JS each entry page loads before any interaction (its entry chunk
-// and the chunks that entry imports statically), and of every lazy chunk. Run after `vite build`.
-import { readFileSync, readdirSync, existsSync } from 'node:fs';
-import { join } from 'node:path';
+// What a cold load fetches before the first page a user can type into: serves the build through
+// the stand-in, opens each variant in Chromium at 390 x 844 with an empty cache, and sums every JS,
+// CSS and font file requested before the sign-in page (or, for a fresh client, the first
+// onboarding page) is ready. JS and CSS count gzipped, fonts as stored (woff2 is compressed).
+//
+//   node bench/bundle_size.mjs [--build] [--dist DIR] [--check] [--top N]
+//
+// --build runs `vite build` first; --check exits 1 when the JS before the sign-in page is over the
+// budget in any variant (npm test runs it so); the figure is printed either way.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { basename, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { READY, launchBrowser, measureLoad, newPhoneContext, root, startStandIn, acceptsDigit } from './cold_load.mjs';
 
-const dist = new URL('../dist/', import.meta.url).pathname;
+export const BUDGET_KB = 130;
+
+const args = process.argv.slice(2);
+const opt = (name) => {
+  const i = args.indexOf(name);
+  return i < 0 ? undefined : args[i + 1];
+};
+const dist = resolve(root, opt('--dist') ?? 'dist');
+const topN = Number(opt('--top') ?? 12);
+
+if (args.includes('--build')) {
+  const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', dist], { cwd: root, stdio: 'inherit' });
+  if (r.status !== 0) process.exit(r.status ?? 1);
+}
 if (!existsSync(join(dist, 'index.html'))) {
-  console.error('Build first: npx vite build');
+  console.error(`No build in ${dist}: run \`npx vite build\` or pass --build`);
   process.exit(1);
 }
-const assets = join(dist, 'assets');
-const gz = (f) => gzipSync(readFileSync(join(assets, f))).length;
+
 const kb = (n) => `${(n / 1024).toFixed(1)} kB`;
-
-function staticClosure(entry) {
-  const seen = new Set();
-  const walk = (f) => {
-    if (seen.has(f)) return;
-    seen.add(f);
-    const src = readFileSync(join(assets, f), 'utf8');
-    // Static imports only: `import ... from "./x.js"` and bare `import "./x.js"`.
-    for (const m of src.matchAll(/(?:^|[;\n}])\s*import\s*(?:[^'"()]*?from\s*)?["']\.\/([^"']+\.js)["']/g)) walk(m[1]);
-  };
-  walk(entry);
-  return [...seen];
+const gzCache = new Map();
+function sizeOf(file) {
+  if (!gzCache.has(file)) {
+    const body = readFileSync(file);
+    const compressible = /\.(js|css|html|svg|json)$/.test(file);
+    gzCache.set(file, compressible ? gzipSync(body).length : statSync(file).size);
+  }
+  return gzCache.get(file);
 }
 
-for (const page of ['index.html', 'client.html']) {
-  const html = readFileSync(join(dist, page), 'utf8');
-  const entry = /src="\/assets\/([^"]+\.js)"/.exec(html)?.[1];
-  if (!entry) continue;
-  const files = staticClosure(entry);
-  const total = files.reduce((s, f) => s + gz(f), 0);
-  console.log(`${page}: ${kb(total)} gzipped before interaction (${files.length} files; budget 130 kB)`);
+function kindOf(path) {
+  if (path.endsWith('.js')) return 'js';
+  if (path.endsWith('.css')) return 'css';
+  if (/\.(woff2?|ttf|otf)$/.test(path)) return 'font';
+  return 'other';
 }
-const all = readdirSync(assets).filter((f) => f.endsWith('.js'));
-console.log(`all JS chunks: ${all.length}, ${kb(all.reduce((s, f) => s + gz(f), 0))} gzipped in total`);
+
+const scenarios = [
+  { name: 'driver, sign-in', page: '/', ready: READY.login },
+  { name: 'client, sign-in', page: '/client.html', ready: READY.login, onboardingSeen: true },
+  { name: 'client, fresh (onboarding)', page: '/client.html', ready: READY.onboarding },
+];
+
+const server = await startStandIn(dist);
+const browser = await launchBrowser();
+let results;
+try {
+  // The variants load side by side: each in its own context, with its own empty cache.
+  results = await Promise.all(
+    scenarios.map(async (s) => {
+      const context = await newPhoneContext(browser, server.url, { onboardingSeen: s.onboardingSeen });
+      const page = await context.newPage();
+      const load = await measureLoad(page, server.url + s.page, s.ready, { timeout: 30_000 });
+      if (s.ready === READY.login && !(await acceptsDigit(page))) throw new Error(`${s.name}: the sign-in field took no digit`);
+      const totals = { js: 0, css: 0, font: 0, other: 0 };
+      const counts = { js: 0, css: 0, font: 0, other: 0 };
+      const files = [];
+      const seen = new Set();
+      // The page itself, then every resource it asked for before it was ready.
+      const html = join(dist, s.page === '/' ? 'index.html' : s.page.slice(1));
+      const urls = [html, ...load.resources.map((r) => new URL(r.url).pathname)];
+      for (const u of urls) {
+        const file = u === html ? html : join(dist, decodeURIComponent(u));
+        if (seen.has(file) || !existsSync(file) || !statSync(file).isFile()) continue;
+        seen.add(file);
+        const kind = kindOf(file);
+        const size = sizeOf(file);
+        totals[kind] += size;
+        counts[kind] += 1;
+        files.push({ file: file.slice(dist.length + 1), kind, size });
+      }
+      await context.close();
+      return { ...s, totals, counts, files };
+    }),
+  );
+} finally {
+  await browser.close();
+  await server.close();
+}
+
+for (const r of results) {
+  const whole = r.totals.js + r.totals.css + r.totals.font + r.totals.other;
+  console.log(
+    `${r.name.padEnd(28)} JS ${kb(r.totals.js)} gzipped in ${r.counts.js} files · CSS ${kb(r.totals.css)} in ${r.counts.css} · ` +
+      `fonts ${kb(r.totals.font)} in ${r.counts.font} · whole ${kb(whole)} (with the page, its inline styles, and pictures)`,
+  );
+}
+
+// The largest modules of the JS these loads fetched, each chunk's gzipped size shared out by the
+// modules' rendered lengths (from the build's stats file, when it has one).
+if (args.includes('--files')) {
+  for (const r of results) {
+    console.log(`${r.name}:`);
+    for (const f of [...r.files].sort((a, b) => b.size - a.size)) console.log(`  ${kb(f.size).padStart(9)}  ${f.file}`);
+  }
+}
+
+const statsFile = join(root, '.tmp', 'bundle-stats', `${basename(dist)}.json`);
+if (topN > 0 && existsSync(statsFile)) {
+  const { chunks } = JSON.parse(readFileSync(statsFile, 'utf8'));
+  const loaded = new Map();
+  for (const r of results) for (const f of r.files) if (f.kind === 'js') loaded.set(f.file, f.size);
+  const byModule = new Map();
+  for (const [file, gz] of loaded) {
+    const modules = chunks[file];
+    if (!modules) continue;
+    const total = Object.values(modules).reduce((a, b) => a + b, 0) || 1;
+    for (const [id, len] of Object.entries(modules)) {
+      const m = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(id);
+      const key = m ? m[1] : id.replace(/^\//, '');
+      byModule.set(key, (byModule.get(key) ?? 0) + (gz * len) / total);
+    }
+  }
+  const top = [...byModule].sort((a, b) => b[1] - a[1]).slice(0, topN);
+  console.log(`largest parts of that JS (packages whole, app files one by one), gzipped:`);
+  for (const [id, size] of top) console.log(`  ${kb(size).padStart(9)}  ${id}`);
+}
+
+const worst = Math.max(...results.map((r) => r.totals.js));
+const over = worst > BUDGET_KB * 1024;
+console.log(`first-load JS before the sign-in (or first onboarding) page: ${kb(worst)} gzipped (budget ${BUDGET_KB} kB)${over ? ' — OVER BUDGET' : ''}`);
+if (args.includes('--check') && over) process.exit(1);

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
@@ -15,6 +16,11 @@ mkdirSync(join(distDir, 'assets'));
 writeFileSync(join(distDir, 'index.html'), '<html>driver</html>');
 writeFileSync(join(distDir, 'client.html'), '<html>client</html>');
 writeFileSync(join(distDir, 'assets', 'app.js'), 'console.log(1)');
+// A hashed build file, large enough to be worth compressing.
+const BIG_JS = `export const words = ${JSON.stringify('velmo '.repeat(2000))};`;
+writeFileSync(join(distDir, 'assets', 'app_main-CmMMIMlg.js'), BIG_JS);
+mkdirSync(join(distDir, 'assets', 'images'));
+writeFileSync(join(distDir, 'assets', 'images', 'logo-AAAAAAAA.png'), 'png');
 afterAll(() => rmSync(distDir, { recursive: true, force: true }));
 
 async function build(): Promise<FastifyInstance> {
@@ -249,6 +255,40 @@ describe('stand-in backend over HTTP', () => {
     if (res.headers['content-type']?.toString().startsWith('text/html')) {
       expect(res.headers['cache-control']).toBe('no-store');
     }
+  });
+});
+
+describe('stand-in backend as a host of the build', () => {
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    app = await build();
+  });
+  afterAll(async () => {
+    await app.close();
+  });
+
+  it.each([
+    ['br', (b: Buffer) => brotliDecompressSync(b)],
+    ['gzip', (b: Buffer) => gunzipSync(b)],
+  ] as const)('compresses a large file with %s when the browser asks for it', async (encoding, decode) => {
+    const res = await app.inject({ method: 'GET', url: '/assets/app_main-CmMMIMlg.js', headers: { 'accept-encoding': `${encoding}` } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.rawPayload.length).toBeLessThan(BIG_JS.length / 10);
+    expect(decode(res.rawPayload).toString()).toBe(BIG_JS);
+  });
+
+  it.each([
+    ['/assets/app_main-CmMMIMlg.js', 'public, max-age=31536000, immutable'],
+    ['/assets/app.js', 'no-cache'],
+    // Copied as they are, not renamed by the build: their names say nothing about their content.
+    ['/assets/images/logo-AAAAAAAA.png', 'no-cache'],
+    ['/', 'no-store'],
+    ['/client.html', 'no-store'],
+  ])('GET %s is cached as %s', async (url, cacheControl) => {
+    const res = await app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe(cacheControl);
   });
 });
 

@@ -1,8 +1,9 @@
 import { readFile } from 'node:fs/promises';
 import { STATUS_CODES } from 'node:http';
-import { join, resolve } from 'node:path';
+import { join, relative, resolve, sep } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
@@ -265,6 +266,14 @@ function registerSocket(app: FastifyInstance, state: DevState): void {
   });
 }
 
+/** Hashed build output ("assets/app_main-CmMMIMlg.js") never changes under its name; the rest may. */
+export function cacheControlFor(distDir: string, file: string): string {
+  if (file.endsWith('.html')) return 'no-store';
+  const inAssets = relative(join(distDir, 'assets'), file);
+  const hashed = !inAssets.startsWith('..') && !inAssets.includes(sep) && /-[\w-]{8}\.[a-z0-9]+$/i.test(inAssets);
+  return hashed ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 export async function buildServer(opts: BuildServerOptions = {}): Promise<FastifyInstance> {
   const state = opts.state ?? new DevState();
   const distDir = resolve(opts.distDir ?? join(import.meta.dirname, '..', 'dist'));
@@ -287,6 +296,9 @@ export async function buildServer(opts: BuildServerOptions = {}): Promise<Fastif
 
   await app.register(fastifyMultipart, { attachFieldsToBody: true, limits: { fileSize: MAX_UPLOAD_BYTES } });
   await app.register(fastifyWebsocket);
+  // As a real host serves the app: compressed (brotli or gzip, as the browser asks), and hashed
+  // build files kept by the browser for good, since a new build gives them new names.
+  await app.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 });
   await app.register(fastifyStatic, {
     root: distDir,
     prefix: '/',
@@ -294,7 +306,7 @@ export async function buildServer(opts: BuildServerOptions = {}): Promise<Fastif
     index: false,
     cacheControl: false,
     setHeaders: (reply, path) => {
-      if (path.endsWith('.html')) reply.header('Cache-Control', 'no-store');
+      reply.header('Cache-Control', cacheControlFor(distDir, path));
     },
   });
 

@@ -3,7 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from '../devserver/server';
 
-const distDir = fileURLToPath(new URL('../dist-e2e', import.meta.url));
+// E2E_DIST_DIR runs the suite on another test build (the preact/compat one, for instance).
+const distDir = process.env.E2E_DIST_DIR ?? fileURLToPath(new URL('../dist-e2e', import.meta.url));
 
 interface StandIn {
   url: string;

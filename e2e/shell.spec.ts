@@ -19,11 +19,15 @@ test('an unknown location shows the error page (signed out: back to "/")', async
   await expectLocation(page, '/');
 });
 
-test('the browser back button pops one page at a time; a pop from code pops only one', async ({ page, standIn }) => {
+test('the browser back button pops one page at a time; a pop from code pops only one', async ({ page, context, standIn }) => {
+  // Granted, so that no permission dialog takes the back action; the pages go on top of the
+  // first page once the splash has put it in place, so its navigation does not sweep them away.
+  await context.grantPermissions(['geolocation', 'microphone'], { origin: standIn.url });
   await page.goto(standIn.url + '/');
+  await expectLocation(page, '/login');
   await page.evaluate(() => {
     window.__velmo!.push('/onboarding');
-    window.__velmo!.push('/login');
+    window.__velmo!.push('/password');
     window.__velmo!.push('/otp');
   });
   await expect(page.locator('#velmo-pages')).toHaveAttribute('data-depth', '4');

@@ -70,6 +70,9 @@ if (installed) {
     run('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', 'dist-e2e'], { env: { VITE_TEST_BRIDGE: '1' } }) === 0);
 
   if (built && browserReady) {
+    // What a cold load fetches before the sign-in page, measured in the browser; fails over budget.
+    single('first-load budget', () =>
+      run('node', ['bench/bundle_size.mjs', '--check', '--top', '0'], { env: { CHROMIUM_PATH: chromium } }) === 0);
     const pwJson = join(tmp, 'playwright.json');
     rmSync(pwJson, { force: true });
     step('browser tests', () =>

@@ -1,17 +1,20 @@
-import { lazy } from 'react';
-import { defineRoute, extraText, noInputs, type RouteDef } from './core/router/route_types';
+// `lazy` here is the router's lazy screen: it draws without a fallback once its code is preloaded.
+import { defineRoute, extraText, lazyScreen as lazy, noInputs, type RouteDef } from './core/router/route_types';
+import SplashScreen from './features/splash/screens/splash_screen';
+import PhoneLoginScreen from './features/auth/screens/phone_login_screen';
 import { driverRoutes } from './features/driver/driver_routes';
 import { superappRoutes } from './features/superapp/superapp_routes';
 
 /**
- * The route table, in the order of the route list. Screens are lazy chunks, so the first page
- * loads only the shell. A route whose screen is not built yet is absent; the access classes of
- * redirect.ts still classify every path by its text.
+ * The route table, in the order of the route list. The splash and the phone sign-in page, which
+ * every first start shows, are in the first chunk; every other screen is a lazy chunk. A route
+ * whose screen is not built yet is absent; the access classes of redirect.ts still classify every
+ * path by its text.
  */
 export const routes: readonly RouteDef[] = [
-  defineRoute('/', lazy(() => import('./features/splash/screens/splash_screen')), noInputs),
+  defineRoute('/', SplashScreen, noInputs),
   defineRoute('/onboarding', lazy(() => import('./features/onboarding/screens/onboarding_screen')), noInputs),
-  defineRoute('/login', lazy(() => import('./features/auth/screens/phone_login_screen')), noInputs),
+  defineRoute('/login', PhoneLoginScreen, noInputs),
   defineRoute('/otp', lazy(() => import('./features/auth/screens/otp_screen')), (i) => ({ phone: extraText(i.extra) })),
   defineRoute('/password', lazy(() => import('./features/auth/screens/password_screen')), (i) => ({
     phone: extraText(i.extra),

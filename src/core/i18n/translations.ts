@@ -1,7 +1,7 @@
 // Interface texts: Uzbek source strings looked up in the server's translation pack (uz, ru, en), with a
 // small built-in table of dotted identifiers. The pack and the interface language are process-wide so
 // that `trG` answers anywhere, also outside a view.
-import { createPlainApiClient } from '../network/api_client';
+import { createFetchGetter, type PlainGetter } from '../network/plain_fetch';
 import { debugLog } from '../utils/debug_log';
 import { asRecord } from '../utils/json_read';
 import { Notifier } from '../utils/notifier';
@@ -132,18 +132,15 @@ function nonEmpty(text: string | undefined): string | undefined {
   return text === undefined || text === '' ? undefined : text;
 }
 
-/** What the background fetches need of a client: a GET that answers the reply body. */
-export interface PlainGetter {
-  get<T = unknown>(path: string): Promise<T>;
-}
+export type { PlainGetter };
 
 export type PlainClientFactory = (backendUrl: string, timeoutMs: number) => PlainGetter;
 
-/** A new plain client: no session, so neither the bearer nor the device header is sent. */
-export const createPlainClient: PlainClientFactory = (backendUrl, timeoutMs) => {
-  // Shorter limits than the feature calls: these run in the background at start-up.
-  return createPlainApiClient({ backendUrl }, undefined, { timeoutMs });
-};
+/**
+ * A new plain client: no session, so neither the bearer nor the device header is sent. Shorter
+ * limits than the feature calls: these run in the background at start-up, on `fetch`.
+ */
+export const createPlainClient: PlainClientFactory = createFetchGetter;
 
 // The browser cannot time the connection apart from the reply: the two limits (5 s + 6 s) add up.
 const REFRESH_TIMEOUT_MS = 5_000 + 6_000;

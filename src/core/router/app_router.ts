@@ -116,6 +116,22 @@ export class AppRouter {
     return result;
   }
 
+  /**
+   * Fetches the code of the location's screen (after the redirect), so that opening it next draws
+   * at once. Never fails: a screen that cannot load shows its failure when it is opened.
+   */
+  async preload(location: string): Promise<void> {
+    const target = this.redirectChain(location);
+    if (target === TOO_MANY_REDIRECTS) return;
+    const { path } = splitLocation(target);
+    const route = this.compiled.find((c) => c.matcher(path))?.def;
+    try {
+      await route?.screen.preload?.();
+    } catch {
+      // shown by the page itself
+    }
+  }
+
   canPop(): boolean {
     return this.stack.length > 1;
   }

@@ -1,4 +1,4 @@
-import type { ComponentType, LazyExoticComponent } from 'react';
+import { createElement, lazy, useState, type ComponentType } from 'react';
 
 /** What a route hands its screen's parser. */
 export interface RouteInput {
@@ -7,19 +7,49 @@ export interface RouteInput {
   extra: unknown;
 }
 
+/** A route's screen: in the first chunk, or a lazy one whose code `preload` fetches ahead. */
+export type ScreenComponent<P extends object = object> = ComponentType<P> & { preload?: () => Promise<void> };
+
 export interface RouteDef<P extends object = object> {
   path: string;
-  screen: LazyExoticComponent<ComponentType<P>>;
+  screen: ScreenComponent<P>;
   props: (input: RouteInput) => P;
 }
 
 /** Keeps each row's props typed against its own screen. */
 export function defineRoute<P extends object>(
   path: string,
-  screen: LazyExoticComponent<ComponentType<P>>,
+  screen: ScreenComponent<P>,
   props: (input: RouteInput) => P,
 ): RouteDef {
   return { path, screen, props } as unknown as RouteDef;
+}
+
+/**
+ * A screen whose code loads on first use. Once loaded (or preloaded) it draws at once: a page
+ * opened after `preload` has finished neither suspends nor waits for a fallback's reveal.
+ */
+export function lazyScreen<P extends object>(load: () => Promise<{ default: ComponentType<P> }>): ScreenComponent<P> {
+  let loaded: ComponentType<P> | null = null;
+  let loading: Promise<void> | null = null;
+  const preload = (): Promise<void> =>
+    (loading ??= load().then(
+      (m) => {
+        loaded = m.default;
+      },
+      (e: unknown) => {
+        // A failed load (offline) is tried again by the next opening.
+        loading = null;
+        throw e;
+      },
+    ));
+  const Suspending = lazy(() => preload().then(() => ({ default: loaded! })));
+  function LazyScreen(props: P) {
+    // Chosen once per page, so that the page is never remounted when the code arrives.
+    const [Screen] = useState<ComponentType<P>>(() => loaded ?? Suspending);
+    return createElement(Screen, props);
+  }
+  return Object.assign(LazyScreen, { preload });
 }
 
 export const noInputs = (): Record<string, never> => ({});

@@ -1,10 +1,10 @@
 import { act, render, screen } from '@testing-library/react';
 import { lazy } from 'react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AppVariant, setActiveUserRole, setAppVariant } from '../../app_variant';
 import { AppRouter } from './app_router';
 import { redirectFor, accessClassOf } from './redirect';
-import { defineRoute, extraMap, extraText, intParam, mapReal, mapText, noInputs, type RouteInput } from './route_types';
+import { defineRoute, extraMap, extraText, intParam, lazyScreen, mapReal, mapText, noInputs, type RouteInput } from './route_types';
 import { RouterView } from './router_view';
 
 const signedIn = { isLoggedIn: () => true };
@@ -157,6 +157,27 @@ describe('stack navigator', () => {
     const out = makeRouter(false);
     out.go('/nowhere');
     expect(out.top.location).toBe('/');
+  });
+
+  it('a preloaded lazy screen draws in the same render that opens it; a failed load is tried again', async () => {
+    const load = vi
+      .fn<() => Promise<{ default: typeof Shows }>>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockImplementation(showsChunk);
+    const r = new AppRouter({
+      routes: [defineRoute('/', screenOf, () => ({ label: 'splash' })), defineRoute('/login', lazyScreen(load), () => ({ label: 'login' }))],
+      session: signedOut,
+    });
+    render(<RouterView router={r} />);
+    expect(await screen.findByText('splash')).toBeInTheDocument();
+    // Never fails, not even when the code cannot be fetched.
+    await r.preload('/login');
+    await r.preload('/login');
+    expect(load).toHaveBeenCalledTimes(2);
+    act(() => r.go('/login'));
+    expect(screen.getByText('login')).toBeVisible();
+    // Unknown locations and redirect loops have nothing to fetch.
+    await expect(r.preload('/nowhere')).resolves.toBeUndefined();
   });
 
   it('keeps pages below the top mounted and hidden', async () => {

@@ -1,9 +1,10 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { act, renderHook } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { CallJournal, FakePreferences, FakeSystemBars } from '../../test/fake_platform';
 import { LocalStorageService } from '../storage/local_storage_service';
 import { AppTheme } from './app_theme';
-import bundledFonts from './fonts.ts?raw';
 import { ThemeModeNotifier, useAppTheme } from './theme_mode_notifier';
 
 async function restoredWith(stored: Record<string, string | boolean>): Promise<ThemeModeNotifier> {
@@ -76,6 +77,7 @@ describe('AppTheme', () => {
   });
 
   it('bundles a face for every font weight the themes draw text in', () => {
+    const bundledFonts = readFileSync(join(import.meta.dirname, 'fonts.css'), 'utf8');
     const heaviest: Record<string, number> = { inter: 900, manrope: 800 };
     const used = new Set<string>();
     for (const theme of [AppTheme.light, AppTheme.forRoot('dark')]) {
@@ -97,6 +99,11 @@ describe('AppTheme', () => {
       }
     }
     expect(used).toContain('inter/800');
-    for (const face of used) expect(bundledFonts).toContain(`@fontsource/${face}.css`);
+    for (const face of used) {
+      const [family, weight] = face.split('/');
+      // The Latin face, woff2 only.
+      expect(bundledFonts).toContain(`@fontsource/${family}/files/${family}-latin-${weight}-normal.woff2`);
+    }
+    expect(bundledFonts).not.toMatch(/\.woff\)/);
   });
 });

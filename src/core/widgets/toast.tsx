@@ -1,6 +1,7 @@
 // The app-wide way to report a result: one coloured bar at a time at the bottom of whatever page is
 // shown, fed from a queue that any code can use without a view context.
 import { useEffect, useRef, useState, type ComponentType } from 'react';
+import { afterStartup } from '../utils/after_startup';
 import { debugLog } from '../utils/debug_log';
 
 export enum ToastKind {
@@ -117,8 +118,8 @@ let barView: ToastBarView | null = null;
 let barLoading: Promise<ToastBarView> | null = null;
 
 /**
- * The bar's drawing, loaded once: the message area starts it after the first frame, so it is there
- * by the time anything is reported. A failed load is tried again with the next toast.
+ * The bar's drawing, loaded once: the message area starts it once the first page is up, so it is
+ * there by the time anything is reported. A failed load is tried again with the next toast.
  */
 export function loadToastBar(): Promise<ToastBarView> {
   barLoading ??= import('./toast_bar').then(
@@ -192,12 +193,16 @@ export function ToastMessenger() {
   useEffect(() => {
     if (Bar) return;
     let live = true;
-    loadToastBar().then(
-      (view) => {
-        if (live) setBar(() => view);
-      },
-      (e: unknown) => debugLog('[toast] ', 'the bar could not be loaded:', e),
-    );
+    const load = () =>
+      void loadToastBar().then(
+        (view) => {
+          if (live) setBar(() => view);
+        },
+        (e: unknown) => debugLog('[toast] ', 'the bar could not be loaded:', e),
+      );
+    // The first page has nothing to report: the bar's code loads once it is up, or for a toast.
+    if (id !== undefined) load();
+    else afterStartup(load);
     return () => {
       live = false;
     };

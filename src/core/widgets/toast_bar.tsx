@@ -1,5 +1,5 @@
 // The drawing of one toast bar. MUI's snackbar and its transitions are only needed once there is
-// something to report, so this part is loaded after the first frame (see `loadToastBar`).
+// something to report, so this part is loaded once the first page is up (see `loadToastBar`).
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import ErrorRounded from '@mui/icons-material/ErrorRounded';
 import InfoRounded from '@mui/icons-material/InfoRounded';

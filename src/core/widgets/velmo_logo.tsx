@@ -1,9 +1,10 @@
 import { Box } from '@mui/material';
 import { useState } from 'react';
 import { BrandingService } from '../services/branding_service';
+import builtInLogo from './logo.svg';
 
-/** The built-in logo, drawn by the project (public/assets/images/logo.png). */
-export const BUILT_IN_LOGO = `${import.meta.env.BASE_URL}assets/images/logo.png`;
+/** The built-in logo, drawn by the project: a small vector file, kept by the browser under its hash. */
+export const BUILT_IN_LOGO = builtInLogo;
 
 export interface VelmoLogoProps {
   size: number;

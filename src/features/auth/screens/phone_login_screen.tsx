@@ -1,8 +1,9 @@
 import LocalTaxiIcon from '@mui/icons-material/LocalTaxi';
 import { Box, Button, InputBase, Typography } from '@mui/material';
-import { useLayoutEffect, useRef, useState, type ChangeEvent } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ChangeEvent } from 'react';
 import { isDriverBuild } from '../../../app_variant';
 import { trG } from '../../../core/i18n/translations';
+import { afterStartup } from '../../../core/utils/after_startup';
 import { AppButton } from '../../../core/widgets/app_button';
 import { VelmoLogo } from '../../../core/widgets/velmo_logo';
 import { useLanguage } from '../widgets/inline_text';
@@ -90,6 +91,14 @@ export default function PhoneLoginScreen() {
   const [fieldError, setFieldError] = useState<string | null>(null);
   const input = useRef<HTMLInputElement | null>(null);
   const sending = useRef(false);
+
+  // The next page's code is fetched while the number is typed, so it opens at once.
+  useEffect(() => {
+    afterStartup(() => {
+      void router.preload('/otp');
+      void router.preload('/password');
+    });
+  }, [router]);
 
   // The caret always sits at the end, wherever the edit happened.
   useLayoutEffect(() => {

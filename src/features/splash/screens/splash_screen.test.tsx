@@ -11,6 +11,9 @@ import { createTestScope, type TestScope } from '../../../test/test_scope';
 import { AppRouter, navigatorKey } from '../../../core/router/app_router';
 import { defineRoute, noInputs } from '../../../core/router/route_types';
 import SplashScreen from './splash_screen';
+import { resetBootSplashForTests } from '../boot_splash';
+// The app loads the dialogs' code on the first refusal; loaded here once, it comes without delay.
+import '../widgets/perm_dialog';
 
 // Only the splash is drawn; every other location is recorded on the stack and shows the error page.
 const routes = [defineRoute('/', SplashScreen as never, noInputs)];
@@ -125,6 +128,31 @@ describe('SplashScreen timing', () => {
     await advance(799);
     expect(stack(scope)).toEqual(['/']);
     expect(screen.getByText('Yuklanmoqda...')).toBeInTheDocument();
+    await advance(1);
+    expect(stack(scope)).toEqual(['/onboarding']);
+  });
+
+  it("after the page's own splash, counts the 800 ms from the page's start and keeps the logo in place", async () => {
+    document.body.insertAdjacentHTML('beforeend', '<div id="boot-splash"></div>');
+    resetBootSplashForTests();
+    // The app starts 500 ms into the page's life.
+    const now = vi.spyOn(performance, 'now').mockReturnValue(500);
+    const { scope } = setup();
+    mount(scope);
+    expect(document.getElementById('boot-splash')).toBeNull();
+    // Taken over: the logo shows at full size from the first frame.
+    const logo = screen.getByTestId('storm-logo-assembler').firstElementChild as HTMLElement;
+    expect(logo.style.opacity).toBe('');
+    await advance(299);
+    expect(stack(scope)).toEqual(['/']);
+    await advance(1);
+    expect(stack(scope)).toEqual(['/onboarding']);
+    // A later visit of "/" has no page splash under it: the full 800 ms, and the logo grows in.
+    now.mockRestore();
+    act(() => scope.router.go('/'));
+    expect((screen.getByTestId('storm-logo-assembler').firstElementChild as HTMLElement).style.opacity).toBe('0');
+    await advance(799);
+    expect(stack(scope)).toEqual(['/']);
     await advance(1);
     expect(stack(scope)).toEqual(['/onboarding']);
   });

@@ -5,11 +5,13 @@ import { useRouter } from '../../../core/router/router_view';
 import { BrandingService } from '../../../core/services/branding_service';
 import { ORDER_PHASES, type PassengerOrdersService } from '../../../core/services/placeholder_services';
 import { ensurePermissions, type PermissionDialogTexts } from '../../../core/services/permissions_service';
+import { startupSettled } from '../../../core/utils/after_startup';
 import { debugLog } from '../../../core/utils/debug_log';
 import { useScope, type AppScope } from '../../../scope';
 import { resolveDriverEntryRoute } from '../../driver/services/driver_entry_route';
-import { showPermDialog, type OpenPermDialog } from '../widgets/perm_dialog';
+import type { OpenPermDialog } from '../widgets/perm_dialog';
 import { StormLogoAssembler } from '../widgets/storm_logo_assembler';
+import { bootSplashShown, takeBootSplash } from '../boot_splash';
 import { WindLoader } from '../widgets/wind_loader';
 
 export const MIN_SPLASH_MS = 800;
@@ -50,6 +52,9 @@ interface SplashRun {
   readonly isShown: () => boolean;
   readonly showDialog: (dialog: PermissionDialogTexts) => Promise<boolean | null>;
   readonly go: (location: string) => void;
+  readonly preload: (location: string) => Promise<void>;
+  /** When the page's own splash (drawn by the HTML) first showed, on the `performance.now()` clock; null without one. */
+  readonly shownSince: number | null;
 }
 
 /** Runs once after the first frame; nothing is awaited. */
@@ -116,7 +121,8 @@ async function navigate(run: SplashRun): Promise<void> {
   const { scope, isShown } = run;
   const [signedIn] = await Promise.all([
     bootWork(run).catch(() => false),
-    delay(MIN_SPLASH_MS),
+    // The page's own splash counts too: on screen since the page's start, it is part of the 800 ms.
+    delay(run.shownSince === null ? MIN_SPLASH_MS : Math.max(0, MIN_SPLASH_MS - (performance.now() - run.shownSince))),
   ]);
   if (!isShown()) return;
   if (signedIn) void background('socket', () => scope.webSocketService.connect());
@@ -146,9 +152,14 @@ async function navigate(run: SplashRun): Promise<void> {
     if (!isShown()) return;
     target = seen ? '/login' : '/onboarding';
   }
+  // The first page's code, if it is a lazy chunk, is fetched while the splash still shows.
+  await run.preload(target);
+  if (!isShown()) return;
   run.go(target);
   // A link that started the app opens on top of the first page.
   scope.deepLinkService.flushPending();
+  // Once that page has been drawn, the work it does not need may start.
+  requestAnimationFrame(() => setTimeout(startupSettled, 0));
 }
 
 async function versionLabel(scope: AppScope): Promise<string> {
@@ -161,7 +172,7 @@ async function versionLabel(scope: AppScope): Promise<string> {
   }
 }
 
-function SplashLogo() {
+function SplashLogo({ logoShown }: { logoShown: boolean }) {
   const url = BrandingService.logoUrl;
   const [failed, setFailed] = useState<string | null>(null);
   if (url && failed !== url) {
@@ -175,7 +186,7 @@ function SplashLogo() {
       />
     );
   }
-  return <StormLogoAssembler size={340} />;
+  return <StormLogoAssembler size={340} logoShown={logoShown} />;
 }
 
 /**
@@ -189,6 +200,8 @@ export default function SplashScreen() {
   const shown = useRef(false);
   const started = useRef(false);
   const openDialog = useRef<OpenPermDialog | null>(null);
+  // Taking over from the page's own splash, the logo is already on screen where this one draws it.
+  const [fromPage] = useState(bootSplashShown);
 
   useEffect(() => {
     shown.current = true;
@@ -199,6 +212,9 @@ export default function SplashScreen() {
         scope,
         isShown: () => shown.current,
         showDialog: async (dialog) => {
+          // The dialogs show only after a refusal: their code loads then, not with the splash.
+          const { showPermDialog } = await import('../widgets/perm_dialog');
+          if (!shown.current) return null;
           const d = showPermDialog(dialog);
           openDialog.current = d;
           try {
@@ -208,6 +224,8 @@ export default function SplashScreen() {
           }
         },
         go: (location) => router.go(location),
+        preload: (location) => router.preload(location),
+        shownSince: takeBootSplash(),
       };
       requestAnimationFrame(() => afterFirstFrame(run));
       void versionLabel(scope).then((text) => {
@@ -240,7 +258,7 @@ export default function SplashScreen() {
       }}
     >
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <SplashLogo />
+        <SplashLogo logoShown={fromPage} />
       </Box>
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', mb: '24px', textAlign: 'center' }}>
         <WindLoader />

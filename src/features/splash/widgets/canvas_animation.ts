@@ -1,4 +1,4 @@
-import { useEffect, useRef, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
 
 /** A cubic Bézier easing curve through (0,0), (x1,y1), (x2,y2), (1,1), as animation kits define them. */
 export function cubicCurve(x1: number, y1: number, x2: number, y2: number): (t: number) => number {
@@ -41,7 +41,8 @@ export function useCanvasAnimation(
     drawRef.current = draw;
   });
 
-  useEffect(() => {
+  // A layout effect, and the first frame drawn in it: the view never shows one empty frame.
+  useLayoutEffect(() => {
     const canvas = canvasRef.current;
     const ctx = canvas?.getContext?.('2d') ?? null;
     if (!canvas || !ctx) return;
@@ -62,6 +63,8 @@ export function useCanvasAnimation(
       drawRef.current(ctx, value);
       if (repeat || elapsed < 1) frame = requestAnimationFrame(tick);
     };
+    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+    drawRef.current(ctx, 0);
     frame = requestAnimationFrame(tick);
     return () => {
       stopped = true;

@@ -1,4 +1,5 @@
-import { useEffect, useMemo, useRef } from 'react';
+import { useMemo, useRef, useState } from 'react';
+import { LOGO_MARKUP } from '../../../core/widgets/logo_mark';
 import { clamp01, easeOut, easeOutBack, easeOutCubic, useCanvasAnimation } from './canvas_animation';
 
 /** One leaf; offsets are in half-sides from the centre. */
@@ -19,7 +20,6 @@ export const LEAF_SEED = 13;
 export const ASSEMBLY_MS = 3000;
 const FLIGHT_MARGIN = 1;
 const LEAF_COLOUR = '251, 192, 45'; // 0xFFFBC02D
-export const LOGO_ASSET = `${import.meta.env.BASE_URL}assets/images/logo.png`;
 
 /** mulberry32: a small seeded generator, so every start shows the same flight. */
 export function seededRandom(seed: number): () => number {
@@ -111,41 +111,29 @@ function drawLeaf(ctx: CanvasRenderingContext2D, m: number, a: number): void {
 
 /**
  * 45 yellow leaves fly in and gather while the logo grows in their middle. Plays once per
- * showing, over 3 s.
+ * showing, over 3 s. The logo is the vector picture drawn in the page (so it is there in the very
+ * first frame, with no picture to fetch); `logoShown`: it is already on screen (the page's own
+ * splash drew it), so it stays at full size while the leaves gather around it.
  */
-export function StormLogoAssembler({ size }: { size: number }) {
+export function StormLogoAssembler({ size, logoShown = false }: { size: number; logoShown?: boolean }) {
   const canvasRef = useRef<HTMLCanvasElement | null>(null);
+  const logoRef = useRef<HTMLDivElement | null>(null);
   // Generated once per showing, never per frame.
   const leaves = useMemo(() => generateLeaves(), []);
-  const logoRef = useRef<HTMLImageElement | null>(null);
-
-  useEffect(() => {
-    const img = new Image();
-    img.src = LOGO_ASSET;
-    logoRef.current = img;
-    return () => {
-      img.src = '';
-      logoRef.current = null;
-    };
-  }, []);
+  // Fixed for the showing: a later redraw does not start the logo's growth over.
+  const [grows] = useState(!logoShown);
 
   // Leaves start up to 1.4 sides from the centre: the canvas reaches past the view's square so
   // they are seen flying in, as the square itself does not clip them.
   const reach = size * FLIGHT_MARGIN;
   useCanvasAnimation(canvasRef, size + 2 * reach, size + 2 * reach, ASSEMBLY_MS, false, (ctx, t) => {
-    ctx.translate(reach, reach);
     const logo = logoRef.current;
-    if (logo && logo.complete && logo.naturalWidth > 0) {
+    if (logo && grows) {
       const { scale, opacity } = logoPose(t);
-      const box = 0.62 * size;
-      // Fitted inside a square of 0.62 x the side.
-      const fit = Math.min(box / logo.naturalWidth, box / logo.naturalHeight) * scale;
-      const lw = logo.naturalWidth * fit;
-      const lh = logo.naturalHeight * fit;
-      ctx.globalAlpha = opacity;
-      ctx.drawImage(logo, (size - lw) / 2, (size - lh) / 2, lw, lh);
-      ctx.globalAlpha = 1;
+      logo.style.transform = `scale(${scale})`;
+      logo.style.opacity = String(opacity);
     }
+    ctx.translate(reach, reach);
     for (const leaf of leaves) {
       const p = leafPose(leaf, t, size, size);
       if (p.opacity <= 0) continue;
@@ -157,8 +145,24 @@ export function StormLogoAssembler({ size }: { size: number }) {
     }
   });
 
+  const box = 0.62 * size;
   return (
     <div data-testid="storm-logo-assembler" role="img" aria-label="Velmo" style={{ position: 'relative', width: size, height: size }}>
+      <div
+        ref={logoRef}
+        aria-hidden
+        style={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          ...(grows ? { opacity: 0, transform: 'scale(0.6)' } : {}),
+        }}
+      >
+        {/* Fitted inside a square of 0.62 x the side; the markup is the project's own picture. */}
+        <div style={{ width: box, height: box }} dangerouslySetInnerHTML={{ __html: LOGO_MARKUP }} />
+      </div>
       <canvas
         ref={canvasRef}
         style={{

@@ -1,0 +1,44 @@
+/**
+ * Work the first page does not need (code for later use, warm-ups) waits until the start-up has
+ * put that page on screen, then runs when the main thread is idle: the splash and the sign-in page
+ * get the network and the processor to themselves.
+ */
+const waiting: (() => void)[] = [];
+let settled = false;
+
+// Should nothing ever report the start-up as done, the work still runs.
+const LATEST_MS = 8_000;
+let fallback: ReturnType<typeof setTimeout> | null = null;
+
+function whenIdle(run: () => void): void {
+  const idle = typeof window !== 'undefined' ? window.requestIdleCallback : undefined;
+  if (typeof idle === 'function') idle(() => run(), { timeout: 1_500 });
+  else setTimeout(run, 0);
+}
+
+/** Runs `run` once the first page is up and the main thread is idle (at once when it already is). */
+export function afterStartup(run: () => void): void {
+  if (settled) {
+    whenIdle(run);
+    return;
+  }
+  waiting.push(run);
+  fallback ??= setTimeout(startupSettled, LATEST_MS);
+}
+
+/** The first page after the splash has been drawn; called by the splash. */
+export function startupSettled(): void {
+  if (settled) return;
+  settled = true;
+  if (fallback) clearTimeout(fallback);
+  fallback = null;
+  for (const run of waiting.splice(0)) whenIdle(run);
+}
+
+/** Test support: back to "starting". */
+export function resetStartupForTests(): void {
+  settled = false;
+  waiting.length = 0;
+  if (fallback) clearTimeout(fallback);
+  fallback = null;
+}

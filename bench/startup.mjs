@@ -1,0 +1,143 @@
+// Start-up time in Chromium at 390 x 844: cold loads (empty cache) and warm loads (the same
+// browser again, its cache kept) of both variants up to the phone sign-in page, on two profiles,
+// interleaved round by round with a bare page of the same stack (React 19, MUI with a theme, a text
+// field and a button, one chunk) that this script builds itself. Prints medians of first paint,
+// splash drawn, sign-in ready and the long tasks before it, and each variant's ratio to the bare
+// page of the same run. It asserts nothing.
+//
+//   node bench/startup.mjs [--rounds N] [--dist DIR] [--build]
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { READY, acceptsDigit, launchBrowser, measureLoad, median, newPhoneContext, root, startStandIn, throttle } from './cold_load.mjs';
+
+const args = process.argv.slice(2);
+const opt = (name) => {
+  const i = args.indexOf(name);
+  return i < 0 ? undefined : args[i + 1];
+};
+const rounds = Number(opt('--rounds') ?? 5);
+const dist = resolve(root, opt('--dist') ?? 'dist');
+
+if (args.includes('--build')) {
+  const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', dist], { cwd: root, stdio: 'inherit' });
+  if (r.status !== 0) process.exit(r.status ?? 1);
+}
+if (!existsSync(join(dist, 'index.html'))) {
+  console.error(`No build in ${dist}: run \`npx vite build\` or pass --build`);
+  process.exit(1);
+}
+
+const PROFILES = [
+  { name: 'slow network', latencyMs: 300, downKBps: 250, upKBps: 50, cpu: 4 },
+  { name: 'CPU 4x only', cpu: 4 },
+];
+
+/** The bare page: React, MUI's theme, a text field and a button, in one chunk, built here. */
+function buildReference() {
+  const dir = join(root, '.tmp', 'bench-reference');
+  mkdirSync(join(dir, 'src'), { recursive: true });
+  writeFileSync(
+    join(dir, 'index.html'),
+    `<!doctype html><html lang="uz"><head><meta charset="UTF-8" /><meta name="viewport" content="width=device-width, initial-scale=1.0" /><title>Reference</title></head><body><div id="root"></div><script type="module" src="/src/main.tsx"></script></body></html>`,
+  );
+  writeFileSync(
+    join(dir, 'src', 'main.tsx'),
+    `import { createRoot } from 'react-dom/client';
+import { Button, CssBaseline, TextField, ThemeProvider, createTheme } from '@mui/material';
+const theme = createTheme({ palette: { primary: { main: '#FBC02D' } }, shape: { borderRadius: 14 } });
+createRoot(document.getElementById('root')!).render(
+  <ThemeProvider theme={theme}>
+    <CssBaseline />
+    <div style={{ padding: 24, display: 'flex', flexDirection: 'column', gap: 16 }}>
+      <h1>Kirish yoki ro'yxatdan o'tish</h1>
+      <TextField name="phone" type="tel" label="Telefon" />
+      <Button variant="contained">DAVOM ETISH</Button>
+    </div>
+  </ThemeProvider>,
+);
+`,
+  );
+  writeFileSync(
+    join(dir, 'vite.config.mjs'),
+    `import react from '@vitejs/plugin-react';
+export default { root: ${JSON.stringify(dir)}, logLevel: 'warn', plugins: [react()], build: { outDir: 'dist', emptyOutDir: true } };
+`,
+  );
+  const r = spawnSync(join(root, 'node_modules', '.bin', 'vite'), ['build', '--config', join(dir, 'vite.config.mjs')], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  if (r.status !== 0) throw new Error('the reference page did not build');
+  return join(dir, 'dist');
+}
+
+const referenceDist = buildReference();
+const app = await startStandIn(dist);
+const reference = await startStandIn(referenceDist);
+const browser = await launchBrowser();
+
+const TARGETS = [
+  { name: 'driver', server: app, page: '/' },
+  { name: 'client', server: app, page: '/client.html', onboardingSeen: true },
+  { name: 'reference', server: reference, page: '/' },
+];
+
+/** One cold load in a fresh context, then one warm load in a new tab of the same context. */
+async function coldAndWarm(target, profile) {
+  const context = await newPhoneContext(browser, target.server.url, { onboardingSeen: target.onboardingSeen });
+  const out = {};
+  try {
+    for (const kind of ['cold', 'warm']) {
+      const page = await context.newPage();
+      await throttle(page, profile);
+      out[kind] = await measureLoad(page, target.server.url + target.page, READY.login, { timeout: 60_000 });
+      if (!(await acceptsDigit(page))) throw new Error(`${target.name}: the sign-in field took no digit`);
+      await page.close();
+    }
+  } finally {
+    await context.close();
+  }
+  return out;
+}
+
+const samples = new Map();
+const key = (p, t, k) => `${p}|${t}|${k}`;
+try {
+  for (let round = 1; round <= rounds; round++) {
+    for (const profile of PROFILES) {
+      for (const target of TARGETS) {
+        const r = await coldAndWarm(target, profile);
+        for (const kind of ['cold', 'warm']) {
+          const k = key(profile.name, target.name, kind);
+          if (!samples.has(k)) samples.set(k, []);
+          samples.get(k).push(r[kind]);
+        }
+      }
+    }
+    process.stderr.write(`round ${round}/${rounds} done\n`);
+  }
+} finally {
+  await browser.close();
+  await app.close();
+  await reference.close();
+}
+
+const ms = (v) => (v === null || v === undefined ? '    -' : `${Math.round(v)}`.padStart(5));
+console.log(`medians of ${rounds} rounds, ms from the navigation's start (build: ${dist.replace(root, '')})`);
+for (const profile of PROFILES) {
+  console.log(`\n${profile.name}`);
+  console.log('  load  page        first paint  splash drawn  sign-in ready  long tasks (n, ms)  ready / reference');
+  for (const kind of ['cold', 'warm']) {
+    const ref = median(samples.get(key(profile.name, 'reference', kind)).map((s) => s.ready));
+    for (const target of TARGETS) {
+      const s = samples.get(key(profile.name, target.name, kind));
+      const ready = median(s.map((x) => x.ready));
+      const ratio = target.name === 'reference' ? '' : `${(ready / ref).toFixed(2)}`;
+      console.log(
+        `  ${kind.padEnd(5)} ${target.name.padEnd(10)} ${ms(median(s.map((x) => x.firstPaint)))}        ${ms(median(s.map((x) => x.splash)))}         ` +
+          `${ms(ready)}          ${String(median(s.map((x) => x.longTaskCount))).padStart(3)}, ${ms(median(s.map((x) => x.longTaskMs)))}        ${ratio}`,
+      );
+    }
+  }
+}

@@ -7,30 +7,15 @@
 //
 // --build runs `vite build` first; --check exits 1 when the JS before the sign-in page is over the
 // budget in any variant (npm test runs it so); the figure is printed either way.
-import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, statSync } from 'node:fs';
-import { basename, join, resolve } from 'node:path';
+import { basename, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { READY, launchBrowser, measureLoad, newPhoneContext, root, startStandIn, acceptsDigit } from './cold_load.mjs';
+import { READY, commandLine, launchBrowser, measureLoad, newPhoneContext, root, startStandIn, acceptsDigit } from './cold_load.mjs';
 
 export const BUDGET_KB = 130;
 
-const args = process.argv.slice(2);
-const opt = (name) => {
-  const i = args.indexOf(name);
-  return i < 0 ? undefined : args[i + 1];
-};
-const dist = resolve(root, opt('--dist') ?? 'dist');
+const { args, opt, dist } = commandLine();
 const topN = Number(opt('--top') ?? 12);
-
-if (args.includes('--build')) {
-  const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', dist], { cwd: root, stdio: 'inherit' });
-  if (r.status !== 0) process.exit(r.status ?? 1);
-}
-if (!existsSync(join(dist, 'index.html'))) {
-  console.error(`No build in ${dist}: run \`npx vite build\` or pass --build`);
-  process.exit(1);
-}
 
 const kb = (n) => `${(n / 1024).toFixed(1)} kB`;
 const gzCache = new Map();

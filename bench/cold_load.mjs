@@ -2,10 +2,30 @@
 // page load that records its marks (first paint, splash drawn, first page ready) and its requests.
 import { tsImport } from 'tsx/esm/api';
 import { chromium } from '@playwright/test';
+import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { delimiter, join, resolve } from 'node:path';
 
 export const root = new URL('..', import.meta.url).pathname;
+
+/** The command line: `opt('--x')` is the value after --x; `build` the build folder (--dist), built first with --build. */
+export function commandLine() {
+  const args = process.argv.slice(2);
+  const opt = (name) => {
+    const i = args.indexOf(name);
+    return i < 0 ? undefined : args[i + 1];
+  };
+  const dist = resolve(root, opt('--dist') ?? 'dist');
+  if (args.includes('--build')) {
+    const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', dist], { cwd: root, stdio: 'inherit' });
+    if (r.status !== 0) process.exit(r.status ?? 1);
+  }
+  if (!existsSync(join(dist, 'index.html'))) {
+    console.error(`No build in ${dist}: run \`npx vite build\` or pass --build`);
+    process.exit(1);
+  }
+  return { args, opt, dist };
+}
 
 /** The stand-in backend serving `distDir` on a free port; `close()` stops it. */
 export async function startStandIn(distDir) {

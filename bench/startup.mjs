@@ -7,26 +7,12 @@
 //
 //   node bench/startup.mjs [--rounds N] [--dist DIR] [--build]
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-import { READY, acceptsDigit, launchBrowser, measureLoad, median, newPhoneContext, root, startStandIn, throttle } from './cold_load.mjs';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { READY, acceptsDigit, commandLine, launchBrowser, measureLoad, median, newPhoneContext, root, startStandIn, throttle } from './cold_load.mjs';
 
-const args = process.argv.slice(2);
-const opt = (name) => {
-  const i = args.indexOf(name);
-  return i < 0 ? undefined : args[i + 1];
-};
+const { opt, dist } = commandLine();
 const rounds = Number(opt('--rounds') ?? 5);
-const dist = resolve(root, opt('--dist') ?? 'dist');
-
-if (args.includes('--build')) {
-  const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', dist], { cwd: root, stdio: 'inherit' });
-  if (r.status !== 0) process.exit(r.status ?? 1);
-}
-if (!existsSync(join(dist, 'index.html'))) {
-  console.error(`No build in ${dist}: run \`npx vite build\` or pass --build`);
-  process.exit(1);
-}
 
 const PROFILES = [
   { name: 'slow network', latencyMs: 300, downKBps: 250, upKBps: 50, cpu: 4 },

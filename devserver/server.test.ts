@@ -333,14 +333,48 @@ describe('stand-in backend over a socket', () => {
     return (await res.json()) as { data: unknown };
   };
 
-  it('closes with 4401 for unknown and expired tokens', async () => {
+  /** The HTTP status of a refused handshake (no upgrade happens). */
+  const refusedWith = (s: WebSocket) =>
+    new Promise<number>((ok, fail) => {
+      // The client reports the refusal as an error too; the status is what counts here.
+      s.on('error', () => undefined);
+      s.once('unexpected-response', (req, res) => {
+        ok(res.statusCode ?? 0);
+        req.destroy();
+      });
+      s.once('open', () => fail(new Error('upgraded')));
+    });
+
+  it('refuses unknown and expired tokens with 401 before the upgrade, and logs every handshake', async () => {
     const { access_token } = app.devState.issueTokens(2);
     app.devState.expireAccessToken(access_token);
-    for (const token of ['nope', access_token]) {
-      const code = await new Promise<number>((ok) => open(token).once('close', (c) => ok(c)));
-      expect(code).toBe(4401);
-    }
-    expect((await devJson('/__dev/ws/clients')).data).toEqual([]);
+    for (const token of ['nope', access_token]) expect(await refusedWith(open(token))).toBe(401);
+    await opened(open(app.devState.issueTokens(1).access_token));
+    expect((await devJson('/__dev/ws/clients')).data).toEqual([1]);
+
+    expect((await devJson('/__dev/ws/refuse', { on: true })).data).toEqual({ refuse: true });
+    expect(await refusedWith(open(app.devState.issueTokens(2).access_token))).toBe(503);
+    const log = (await devJson('/__dev/ws/connections')).data as Array<Record<string, unknown>>;
+    expect(log.map((c) => [c.userId, c.outcome])).toEqual([
+      [null, 'refused_token'],
+      [null, 'refused_token'],
+      [1, 'accepted'],
+      [2, 'refused'],
+    ]);
+    expect(log.every((c) => typeof c.time === 'number')).toBe(true);
+  });
+
+  it('drops a user\'s sockets and sends raw and list frames', async () => {
+    const a = open(app.devState.issueTokens(1).access_token);
+    await opened(a);
+    const texts: string[] = [];
+    a.on('message', (d: Buffer) => texts.push(d.toString('utf8')));
+    expect((await devJson('/__dev/ws/send', { userId: 1, raw: '{not json' })).data).toEqual({ delivered: 1 });
+    expect((await devJson('/__dev/ws/send', { userId: 1, frame: [1, 2] })).data).toEqual({ delivered: 1 });
+    await expect.poll(() => texts).toEqual(['{not json', '[1,2]']);
+    const closed = new Promise<number>((ok) => a.once('close', (c) => ok(c)));
+    expect((await devJson('/__dev/ws/drop', { userId: 1 })).data).toEqual({ dropped: 1 });
+    expect(await closed).toBe(1001);
   });
 
   it('answers ping, records frames and delivers frames sent through the control surface', async () => {

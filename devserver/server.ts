@@ -215,11 +215,24 @@ function registerControl(app: FastifyInstance, state: DevState): void {
     const body = (request.body ?? {}) as Record<string, unknown>;
     const userId = positiveInt(body.userId);
     if (userId === undefined) return sendError(reply, 400, '"userId" must be a positive whole number');
-    if (typeof body.frame !== 'object' || body.frame === null)
-      return sendError(reply, 400, '"frame" must be a JSON object');
+    // "raw" goes out as it stands (not JSON, say); "frame" is any JSON value, lists included.
+    if (typeof body.raw === 'string') return { data: { delivered: state.sendTextToUser(userId, body.raw) } };
+    if (body.frame === undefined) return sendError(reply, 400, 'Give "frame" (any JSON value) or "raw" (a text)');
     return { data: { delivered: state.sendToUser(userId, body.frame) } };
   });
   app.get('/__dev/ws/clients', async () => ({ data: state.connectedUserIds() }));
+  app.get('/__dev/ws/connections', async () => ({ data: state.wsConnections }));
+  app.post('/__dev/ws/drop', async (request, reply) => {
+    const userId = positiveInt(((request.body ?? {}) as Record<string, unknown>).userId);
+    if (userId === undefined) return sendError(reply, 400, '"userId" must be a positive whole number');
+    return { data: { dropped: state.dropUserSockets(userId) } };
+  });
+  app.post('/__dev/ws/refuse', async (request, reply) => {
+    const on = ((request.body ?? {}) as Record<string, unknown>).on;
+    if (typeof on !== 'boolean') return sendError(reply, 400, '"on" must be true or false');
+    state.wsRefuse = on;
+    return { data: { refuse: on } };
+  });
 }
 
 function rawText(data: RawData): string {
@@ -228,10 +241,27 @@ function rawText(data: RawData): string {
   return Buffer.from(data).toString('utf8');
 }
 
+function tokenUser(state: DevState, request: FastifyRequest) {
+  const token = (request.query as Record<string, unknown>).token;
+  return typeof token === 'string' ? state.userByAccessToken(token) : undefined;
+}
+
 function registerSocket(app: FastifyInstance, state: DevState): void {
-  app.get('/ws', { websocket: true }, (socket, request) => {
-    const token = (request.query as Record<string, unknown>).token;
-    const user = typeof token === 'string' ? state.userByAccessToken(token) : undefined;
+  // A refused handshake answers plainly over HTTP, without an upgrade, as a real server does.
+  const preValidation = async (request: FastifyRequest, reply: FastifyReply) => {
+    if (state.wsRefuse) {
+      state.wsConnections.push({ time: Date.now(), userId: tokenUser(state, request)?.id ?? null, outcome: 'refused' });
+      return sendError(reply, 503, 'Socket refused by the stand-in');
+    }
+    const user = tokenUser(state, request);
+    if (!user) {
+      state.wsConnections.push({ time: Date.now(), userId: null, outcome: 'refused_token' });
+      return sendError(reply, 401, 'Unauthorized');
+    }
+    state.wsConnections.push({ time: Date.now(), userId: user.id, outcome: 'accepted' });
+  };
+  app.get('/ws', { websocket: true, preValidation }, (socket, request) => {
+    const user = tokenUser(state, request);
     if (!user) {
       socket.close(4401, 'Unauthorized');
       return;

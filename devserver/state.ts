@@ -55,6 +55,14 @@ export interface LoggedRequest {
   time: number;
 }
 
+/** One handshake at "/ws": when, whose token, and what the stand-in answered. */
+export interface WsConnection {
+  time: number;
+  /** The token's user; null for an unknown or expired token. */
+  userId: number | null;
+  outcome: 'accepted' | 'refused_token' | 'refused';
+}
+
 export interface ReceivedFrame {
   userId: number;
   frame: unknown;
@@ -89,6 +97,9 @@ export class DevState {
   requestLog: LoggedRequest[] = [];
   sockets = new Map<number, Set<DevSocket>>();
   wsReceived: ReceivedFrame[] = [];
+  wsConnections: WsConnection[] = [];
+  /** While set, every handshake is refused (503) before the token is looked at. */
+  wsRefuse = false;
   // Handlers are wiring, not state: they survive reset.
   private readonly wsHandlers = new Map<string, WsFrameHandler[]>();
   private nextUserId = 1;
@@ -107,6 +118,8 @@ export class DevState {
     this.canned = [];
     this.requestLog = [];
     this.wsReceived = [];
+    this.wsConnections = [];
+    this.wsRefuse = false;
     // The tokens the sockets came in with are gone, so the sockets go too.
     for (const set of this.sockets.values()) {
       for (const socket of set) socket.close(1012, 'Server state reset');
@@ -233,7 +246,11 @@ export class DevState {
 
   /** Sends a JSON frame to every open socket of the user; returns how many got it. */
   sendToUser(userId: number, frame: unknown): number {
-    const text = JSON.stringify(frame);
+    return this.sendTextToUser(userId, JSON.stringify(frame));
+  }
+
+  /** Sends a text frame as it stands (it need not be JSON). */
+  sendTextToUser(userId: number, text: string): number {
     let delivered = 0;
     for (const socket of this.sockets.get(userId) ?? []) {
       if (socket.readyState !== WS_OPEN) continue;
@@ -241,6 +258,15 @@ export class DevState {
       delivered++;
     }
     return delivered;
+  }
+
+  /** Closes every socket of the user from the server's side, as a lost connection would. */
+  dropUserSockets(userId: number): number {
+    const set = this.sockets.get(userId);
+    if (!set) return 0;
+    const n = set.size;
+    for (const socket of [...set]) socket.close(1001, 'Dropped by the stand-in');
+    return n;
   }
 
   /** Lets a route module react to frames of one type the app sends. */

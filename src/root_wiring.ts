@@ -9,6 +9,7 @@ import { useI18nRebuildKey } from './core/i18n/locale_notifier';
 import { useAppTheme } from './core/theme/theme_mode_notifier';
 import { ToastMessenger } from './core/widgets/toast';
 import { ConnectivityBanner, isOfflineProvider } from './core/widgets/connectivity_banner';
+import { InAppNotificationOverlay } from './core/realtime/in_app_notification_overlay';
 import { createElement, type ReactNode } from 'react';
 import { useScope } from './scope';
 
@@ -34,6 +35,12 @@ function ScopedConnectivityBanner({ children }: { children: ReactNode }) {
   return createElement(ConnectivityBanner, { offline: isOfflineProvider(scope), socket: scope.webSocketService, children });
 }
 rootSlots.ConnectivityBanner = ScopedConnectivityBanner;
+
+function ScopedNotificationOverlay({ children }: { children: ReactNode }) {
+  const scope = useScope();
+  return createElement(InAppNotificationOverlay, { store: scope.inAppNotifications, children });
+}
+rootSlots.InAppNotificationOverlay = ScopedNotificationOverlay;
 
 // Start-up hooks (cached branding, cached translations).
 void bootHooks;

@@ -13,14 +13,19 @@ import {
   IdleMapIcons,
   IdlePassengerOrders,
   IdlePushService,
-  IdleSocketService,
   IdleTilePrewarmer,
   type MapIconPreloader,
   type PassengerOrdersService,
   type PushMessagingService,
-  type RealtimeSocketService,
   type TilePrewarmer,
 } from './core/services/placeholder_services';
+import {
+  IdleCalls,
+  IdleDriverOffers,
+  type CallSignalsConsumer,
+  type DriverOffersConsumer,
+} from './core/realtime/realtime_consumers';
+import { createRealtimeSlice, type RealtimeSlice } from './core/realtime/realtime_scope';
 import { createApiClient, type ApiClient } from './core/network/api_client';
 import { NetworkInterceptor, type SessionHooks } from './core/network/network_interceptor';
 import { OfflineService } from './core/offline/offline_service';
@@ -37,7 +42,7 @@ import { AuthNotifier } from './features/auth/providers/auth_provider';
  * The application scope: every service and notifier, built once. Fields that are created on
  * first read are lazy getters.
  */
-export interface AppScope {
+export interface AppScope extends RealtimeSlice {
   readonly platform: Platform;
   readonly settings: Settings;
   /** The router's view of the session: `AuthState.isLoggedIn`, read at each navigation. */
@@ -55,12 +60,14 @@ export interface AppScope {
   readonly permissionsService: PermissionsService;
   /** Links from outside the app; one instance for the whole run. */
   readonly deepLinkService: DeepLinkService;
-  // Idle stand-ins until realtime, push, maps and ride ordering replace them.
-  readonly webSocketService: RealtimeSocketService;
+  // Idle stand-ins until push, maps, ride ordering, the driver's trips and calls replace them.
   readonly pushNotificationService: PushMessagingService;
   readonly tilePreloader: TilePrewarmer;
   readonly mapIcons: MapIconPreloader;
   readonly orderNotifier: PassengerOrdersService;
+  /** The driver's state as the socket feeds it (offers, trips ended elsewhere); driver build only. */
+  readonly driverNotifier: DriverOffersConsumer;
+  readonly callService: CallSignalsConsumer;
   /** The session's encrypted values (tokens, user id, device id); created on first read. */
   readonly secureStorage: SecureStorageService;
   /** Typed access to the shared preferences (the local storage provider); created on first read. */
@@ -125,7 +132,8 @@ export function createAppScope(platform: Platform, settings: Settings, opts: Sco
     }
     return network;
   };
-  const scope: AppScope = {
+  // The slices' fields are joined below.
+  const shell = {
     platform,
     settings,
     session: { isLoggedIn: () => scope.authNotifier.state.isLoggedIn },
@@ -167,11 +175,12 @@ export function createAppScope(platform: Platform, settings: Settings, opts: Sco
     },
     permissionsService: new PermissionsService(platform.permissions, platform.preferences),
     deepLinkService: new DeepLinkService(platform.appLinks),
-    webSocketService: new IdleSocketService(),
     pushNotificationService: new IdlePushService(),
     tilePreloader: new IdleTilePrewarmer(),
     mapIcons: new IdleMapIcons(),
     orderNotifier: new IdlePassengerOrders(),
+    driverNotifier: new IdleDriverOffers(),
+    callService: new IdleCalls(),
     get secureStorage(): SecureStorageService {
       secureStorage ??= new SecureStorageService(platform.secureStore.main);
       return secureStorage;
@@ -195,7 +204,11 @@ export function createAppScope(platform: Platform, settings: Settings, opts: Sco
     dispose() {
       for (const d of disposers.splice(0)) d();
     },
-  };
+  } satisfies Omit<AppScope, keyof RealtimeSlice>;
+  const scope = shell as unknown as AppScope;
+  const realtime = createRealtimeSlice(scope);
+  // The slice's fields join the scope with their getters intact.
+  Object.defineProperties(scope, Object.getOwnPropertyDescriptors(realtime));
   disposers.push(() => disposeOfflineFlag(scope));
   return scope;
 }

@@ -1,4 +1,5 @@
 import { Toast } from './core/widgets/toast';
+import { LazyAppLifecycle, type AppLifecycleState } from './platform/app_lifecycle';
 import { BrowserAppLinks } from './platform/app_links';
 import { BrowserPermissions } from './platform/permissions';
 import type { AppScope } from './scope';
@@ -36,7 +37,13 @@ export function installTestBridge(scope: AppScope): void {
   window.__velmo.hooks.toast = Toast;
   // The session's encrypted store, so browser tests can check what lands in the page's storage.
   window.__velmo.hooks.secureStorage = scope.secureStorage;
-  const { appLinks, permissions } = scope.platform;
+  const { appLinks, permissions, appLifecycle } = scope.platform;
+  // A lifecycle change, as the system would report it.
+  window.__velmo.hooks.appLifecycle = (state: AppLifecycleState) => {
+    if (appLifecycle instanceof LazyAppLifecycle) appLifecycle.emit(state);
+  };
+  // Whether the socket is connected now.
+  window.__velmo.hooks.socketConnected = () => scope.webSocketService.isConnected();
   // A link handed to the running app, as the system would.
   window.__velmo.hooks.openLink = (url: string) => {
     if (appLinks instanceof BrowserAppLinks) appLinks.open(url);

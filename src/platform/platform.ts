@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { LazyAppLifecycle, type AppLifecycleDevice } from './app_lifecycle';
 import { BrowserAppLinks, NativeAppLinks, type AppLinksDevice } from './app_links';
 import { BrowserBackButton, NativeBackButton, type BackButtonDevice } from './back_button';
 import type { ClipboardDevice } from './clipboard';
@@ -14,6 +15,7 @@ import { browserSecureStores, nativeSecureStores, type SecureStores } from './se
 import { BrowserShare, NativeShare, type ShareDevice } from './share';
 import { BrowserSystemBars, NativeSystemBars, type SystemBarsDevice } from './system_bars';
 import { BrowserTextZoom, NativeTextZoom, type TextZoomDevice } from './text_zoom';
+import type { WebSocketLoader } from './web_socket';
 
 /** Every device interface the app uses. Tests hand in the fakes of src/test/fake_platform. */
 export interface Platform {
@@ -34,11 +36,18 @@ export interface Platform {
   connectivity: ConnectivityDevice;
   launcher: LauncherDevice;
   haptics: HapticsDevice;
+  /** The realtime channel's socket client (the web view's WebSocket on Android too). */
+  webSocket: WebSocketLoader;
+  appLifecycle: AppLifecycleDevice;
 }
 
 function lazyClipboard(native: boolean): ClipboardDevice {
   return { writeText: async (text) => (await import('./clipboard')).writeClipboard(native, text) };
 }
+
+const browserWebSocket: WebSocketLoader = {
+  load: () => import('./web_socket_browser').then((m) => new m.BrowserWebSocketDevice()),
+};
 
 export function createPlatform(): Platform {
   if (Capacitor.isNativePlatform()) {
@@ -59,6 +68,8 @@ export function createPlatform(): Platform {
       connectivity: new NativeConnectivity(),
       launcher: new NativeLauncher(),
       haptics: new NativeHaptics(),
+      webSocket: browserWebSocket,
+      appLifecycle: new LazyAppLifecycle(() => import('./app_lifecycle_impl').then((m) => new m.NativeAppLifecycle())),
     };
   }
   return {
@@ -78,5 +89,7 @@ export function createPlatform(): Platform {
     connectivity: new BrowserConnectivity(),
     launcher: new BrowserLauncher(),
     haptics: new BrowserHaptics(),
+    webSocket: browserWebSocket,
+    appLifecycle: new LazyAppLifecycle(() => import('./app_lifecycle_impl').then((m) => new m.BrowserAppLifecycle())),
   };
 }

@@ -1,3 +1,4 @@
+import type { AppLifecycleDevice, AppLifecycleState } from '../platform/app_lifecycle';
 import type { AppLinksDevice } from '../platform/app_links';
 import type { ClipboardDevice } from '../platform/clipboard';
 import type { ConnectivityDevice } from '../platform/connectivity';
@@ -20,6 +21,7 @@ import type { ShareDevice, ShareOutcome, ShareRequest } from '../platform/share'
 import type { Platform } from '../platform/platform';
 import type { SystemBarStyle, SystemBarsDevice } from '../platform/system_bars';
 import type { TextZoomDevice } from '../platform/text_zoom';
+import type { SocketConnection, SocketHandlers, WebSocketDevice, WebSocketLoader } from '../platform/web_socket';
 
 /** One ordered journal of device calls, so tests can assert the order across devices. */
 export class CallJournal {
@@ -374,6 +376,100 @@ export class FakeHaptics implements HapticsDevice {
   }
 }
 
+/**
+ * One socket the app asked for. The test plays the server: `accept` completes the handshake,
+ * `refuse` fails it (an error then a close, as a browser reports it), `receive` delivers a frame,
+ * `drop` closes it from the far side and `fail` reports an error then a close.
+ */
+export class FakeSocket implements SocketConnection {
+  /** Text frames the app wrote, in order. */
+  readonly sent: string[] = [];
+  state: 'connecting' | 'open' | 'closed' = 'connecting';
+  closedByApp = false;
+  constructor(
+    readonly url: string,
+    private readonly handlers: SocketHandlers,
+  ) {}
+
+  /** The frames the app wrote, decoded. */
+  get frames(): Array<Record<string, unknown>> {
+    return this.sent.map((t) => JSON.parse(t) as Record<string, unknown>);
+  }
+  send(text: string): void {
+    if (this.state !== 'open') throw new Error('socket is not open');
+    this.sent.push(text);
+  }
+  close(): Promise<void> {
+    if (this.state !== 'closed') {
+      this.closedByApp = true;
+      this.finish(1000, '');
+    }
+    return Promise.resolve();
+  }
+  accept(): void {
+    if (this.state !== 'connecting') return;
+    this.state = 'open';
+    this.handlers.onOpen();
+  }
+  refuse(): void {
+    if (this.state !== 'connecting') return;
+    this.handlers.onError(new Error('handshake failed'));
+    this.finish(1006, '');
+  }
+  receive(frame: unknown): void {
+    this.handlers.onMessage(typeof frame === 'string' ? frame : JSON.stringify(frame));
+  }
+  drop(code = 1006): void {
+    this.finish(code, '');
+  }
+  fail(): void {
+    this.handlers.onError(new Error('socket error'));
+    this.finish(1006, '');
+  }
+  private finish(code: number, reason: string): void {
+    if (this.state === 'closed') return;
+    this.state = 'closed';
+    this.handlers.onClose(code, reason);
+  }
+}
+
+/** Records every socket the app opens; `autoAccept` completes each handshake at once. */
+export class FakeWebSocketDevice implements WebSocketDevice, WebSocketLoader {
+  readonly sockets: FakeSocket[] = [];
+  autoAccept = false;
+  load(): Promise<WebSocketDevice> {
+    return Promise.resolve(this);
+  }
+  open(url: string, handlers: SocketHandlers): SocketConnection {
+    const socket = new FakeSocket(url, handlers);
+    this.sockets.push(socket);
+    if (this.autoAccept) queueMicrotask(() => socket.accept());
+    return socket;
+  }
+  get last(): FakeSocket | undefined {
+    return this.sockets[this.sockets.length - 1];
+  }
+  /** Sockets not closed yet. */
+  get live(): FakeSocket[] {
+    return this.sockets.filter((s) => s.state !== 'closed');
+  }
+}
+
+/** Lifecycle changes the test emits. */
+export class FakeAppLifecycle implements AppLifecycleDevice {
+  private listeners = new Set<(state: AppLifecycleState) => void>();
+  onChange(listener: (state: AppLifecycleState) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  emit(state: AppLifecycleState): void {
+    for (const l of [...this.listeners]) l(state);
+  }
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+}
+
 export interface FakePlatform extends Platform {
   journal: CallJournal;
   systemBars: FakeSystemBars;
@@ -391,6 +487,8 @@ export interface FakePlatform extends Platform {
   connectivity: FakeConnectivity;
   launcher: FakeLauncher;
   haptics: FakeHaptics;
+  webSocket: FakeWebSocketDevice;
+  appLifecycle: FakeAppLifecycle;
 }
 
 /** A scriptable platform for unit and integration tests; acts like the native one (no history). */
@@ -414,5 +512,7 @@ export function createFakePlatform(): FakePlatform {
     connectivity: new FakeConnectivity(),
     launcher: new FakeLauncher(),
     haptics: new FakeHaptics(journal),
+    webSocket: new FakeWebSocketDevice(),
+    appLifecycle: new FakeAppLifecycle(),
   };
 }

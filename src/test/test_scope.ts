@@ -1,4 +1,5 @@
 import { afterEach } from 'vitest';
+import type { RealtimeSocketService } from '../core/realtime/socket_facade';
 import { createAppScope, type AppScope } from '../scope';
 import { readSettings, type Settings } from '../settings';
 import { createFakePlatform, type FakePlatform } from './fake_platform';
@@ -25,4 +26,19 @@ export function createTestScope(overrides: Partial<AppScope> = {}, settings: Set
   }
   live.push(scope);
   return scope;
+}
+
+/** A socket that does nothing; `over` replaces the calls a test records. */
+export function stubSocket(over: Partial<RealtimeSocketService> = {}): RealtimeSocketService {
+  return {
+    connect: async () => undefined,
+    disconnect: async () => undefined,
+    isConnected: () => false,
+    onConnectedChange: () => () => undefined,
+    send: () => false,
+    setActiveOrder: () => undefined,
+    setOpenChat: () => undefined,
+    chatStream: { listen: () => () => undefined },
+    ...over,
+  };
 }

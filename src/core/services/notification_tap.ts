@@ -1,22 +1,12 @@
 import { isDriverBuild } from '../../app_variant';
 import { navigatorKey } from '../router/app_router';
 import { debugLog } from '../utils/debug_log';
+import { anyText } from '../utils/json_read';
 import { seg } from '../utils/path_segment';
 
 /** What a tap needs of the socket: a "call" tap makes sure it is (re)connecting. */
 export interface NotificationTapSocket {
   connect(): Promise<void>;
-}
-
-function text(v: unknown): string {
-  if (v === undefined || v === null) return '';
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean' || typeof v === 'bigint') return String(v);
-  try {
-    return JSON.stringify(v);
-  } catch {
-    return '';
-  }
 }
 
 /**
@@ -25,7 +15,7 @@ function text(v: unknown): string {
  * can carry opens nothing.
  */
 export function notificationTapTarget(payload: Readonly<Record<string, unknown>>): string | null {
-  const type = text(payload.type);
+  const type = anyText(payload.type);
   switch (type) {
     case 'order_update':
     case 'order_status':
@@ -43,7 +33,7 @@ export function notificationTapTarget(payload: Readonly<Record<string, unknown>>
       return '/client/wallet';
     case 'message':
     case 'chat': {
-      const orderId = text(payload.order_id);
+      const orderId = anyText(payload.order_id);
       if (orderId === '') return '/client/support';
       let id: string;
       try {
@@ -69,7 +59,7 @@ export function notificationTapTarget(payload: Readonly<Record<string, unknown>>
 export function handleNotificationTap(payload: Readonly<Record<string, unknown>>, socket: NotificationTapSocket): void {
   const router = navigatorKey.current;
   if (!router) return;
-  if (text(payload.type) === 'call') {
+  if (anyText(payload.type) === 'call') {
     // Not awaited; whatever the socket answers, the call page opens.
     try {
       socket.connect().catch(() => undefined);

@@ -1,21 +1,11 @@
-// What the start-up, the banner and the sign-in flows call in services that are not built yet:
-// the realtime socket, push messaging, the tile cache warm-up, the map icons and the passenger's
+// What the start-up, the banner, the sign-in flows and the realtime dispatcher call in services
+// that are not built yet: push messaging, the tile cache warm-up, the map icons and the passenger's
 // orders. The scope wires these idle stand-ins until the real services replace them; each says
 // so in the debug log and changes nothing.
+import type { ChatNotificationSink, OrderEventsConsumer } from '../realtime/realtime_consumers';
 import { debugLog } from '../utils/debug_log';
 
-/** The one realtime socket. */
-export interface RealtimeSocketService {
-  /** Starts (or keeps) the connection; never rejects for a failed attempt. */
-  connect(): Promise<void>;
-  disconnect(): Promise<void>;
-  /** True while the socket is connected. */
-  isConnected(): boolean;
-  /** Calls `listener` on every change of the connected flag; returns its release. */
-  onConnectedChange(listener: (connected: boolean) => void): () => void;
-}
-
-export interface PushMessagingService {
+export interface PushMessagingService extends ChatNotificationSink {
   initialize(): Promise<void>;
   registerToken(): Promise<void>;
   unregisterToken(): Promise<void>;
@@ -43,28 +33,13 @@ export const ORDER_PHASES = [
 ] as const;
 export type OrderPhase = (typeof ORDER_PHASES)[number];
 
-/** What the start-up and the banner use of the passenger's orders. */
-export interface PassengerOrdersService {
+/** What the start-up, the banner and the socket use of the passenger's orders. */
+export interface PassengerOrdersService extends OrderEventsConsumer {
   /** Asks the server for the active order; never rejects. */
   refreshActiveOrder(): Promise<void>;
   readonly state: { readonly activeOrder: { readonly status: OrderPhase } | null };
   /** Sends the orders queued while offline; resolves with how many went. */
   flushPendingOrders(): Promise<number>;
-}
-
-export class IdleSocketService implements RealtimeSocketService {
-  async connect(): Promise<void> {
-    debugLog('WS ', 'connect: realtime messaging is not built yet');
-  }
-  async disconnect(): Promise<void> {
-    debugLog('WS ', 'disconnect: realtime messaging is not built yet');
-  }
-  isConnected(): boolean {
-    return false;
-  }
-  onConnectedChange(_listener: (connected: boolean) => void): () => void {
-    return () => undefined;
-  }
 }
 
 export class IdlePushService implements PushMessagingService {
@@ -76,6 +51,9 @@ export class IdlePushService implements PushMessagingService {
   }
   async unregisterToken(): Promise<void> {
     debugLog('[push] ', 'unregisterToken: push messaging is not built yet');
+  }
+  showChat(): void {
+    debugLog('[push] ', 'showChat: local notifications are not built yet');
   }
 }
 
@@ -100,4 +78,6 @@ export class IdlePassengerOrders implements PassengerOrdersService {
     debugLog('[orders] ', 'flushPendingOrders: ride ordering is not built yet');
     return 0;
   }
+  onOrderStatusUpdate(): void {}
+  onDriverLocation(): void {}
 }

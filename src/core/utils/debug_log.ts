@@ -11,7 +11,9 @@ export function setDebugLogSink(fn: DebugLogSink | null): void {
 }
 
 function enabled(): boolean {
-  return import.meta.env.DEV || import.meta.env.MODE === 'test';
+  // Plain Node (the bench scripts) has no build environment.
+  const env = import.meta.env as ImportMetaEnv | undefined;
+  return env !== undefined && (env.DEV || env.MODE === 'test');
 }
 
 function part(v: unknown): string {

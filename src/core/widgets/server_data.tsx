@@ -1,6 +1,7 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
 import type { SessionResets } from '../utils/session_resets';
+import { registerQueryInvalidator } from '../utils/query_hooks';
 
 /** What owns a query cache: the application scope, whose session end empties it. */
 export interface QueryCacheOwner {
@@ -20,6 +21,7 @@ export function queryClientFor(owner: QueryCacheOwner): QueryClient {
     const created = new QueryClient({ defaultOptions: { queries: { retry: false, refetchOnWindowFocus: false } } });
     owner.sessionResets.add('query cache', () => created.clear());
     clients.set(owner, created);
+    registerQueryInvalidator(owner, (queryKey) => void created.invalidateQueries({ queryKey }));
     client = created;
   }
   return client;

@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { activeUserRole, roleListenable, setActiveUserRole } from '../../../app_variant';
 import { PREF_KEYS } from '../../../core/storage/local_storage_service';
 import { setDebugLogSink } from '../../../core/utils/debug_log';
-import { TEST_BACKEND, createTestScope, type TestScope } from '../../../test/test_scope';
+import { TEST_BACKEND, createTestScope, stubSocket, type TestScope } from '../../../test/test_scope';
 import { AUTH_ERRORS, INITIAL_AUTH_STATE, type AuthNotifier } from './auth_provider';
 
 const server = setupServer();
@@ -28,16 +28,15 @@ interface Seen {
 function recordingScope() {
   const journal: string[] = [];
   const scope = createTestScope({
-    webSocketService: {
+    webSocketService: stubSocket({
       connect: async () => void journal.push('ws.connect'),
       disconnect: async () => void journal.push('ws.disconnect'),
-      isConnected: () => false,
-      onConnectedChange: () => () => undefined,
-    },
+    }),
     pushNotificationService: {
       initialize: async () => undefined,
       registerToken: async () => void journal.push('push.register'),
       unregisterToken: async () => void journal.push('push.unregister'),
+      showChat: () => undefined,
     },
   });
   return { scope, journal };

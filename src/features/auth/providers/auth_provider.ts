@@ -1,9 +1,7 @@
 import { setActiveUserRole } from '../../../app_variant';
 import type { ApiClient } from '../../../core/network/api_client';
-import type {
-  PushMessagingService,
-  RealtimeSocketService,
-} from '../../../core/services/placeholder_services';
+import type { RealtimeSocketService } from '../../../core/realtime/socket_facade';
+import type { PushMessagingService } from '../../../core/services/placeholder_services';
 import type { LocalStorageService } from '../../../core/storage/local_storage_service';
 import type { SecureStorageService } from '../../../core/storage/secure_storage_service';
 import { calendarDayText } from '../../../core/utils/calendar_day';

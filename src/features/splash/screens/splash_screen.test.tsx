@@ -7,7 +7,7 @@ import { BrandingService } from '../../../core/services/branding_service';
 import type { OrderPhase, PassengerOrdersService } from '../../../core/services/placeholder_services';
 import { ModalHost, resetModalHostForTests } from '../../../core/widgets/modal_host';
 import { ScopeProvider, type AppScope } from '../../../scope';
-import { createTestScope, type TestScope } from '../../../test/test_scope';
+import { createTestScope, stubSocket, type TestScope } from '../../../test/test_scope';
 import { AppRouter, navigatorKey } from '../../../core/router/app_router';
 import { defineRoute, noInputs } from '../../../core/router/route_types';
 import SplashScreen from './splash_screen';
@@ -58,6 +58,8 @@ function setup(opts: { signedIn?: boolean; order?: OrderPhase | null } = {}): Se
     state: orderState,
     refreshActiveOrder: vi.fn(() => Promise.resolve()),
     flushPendingOrders: () => Promise.resolve(0),
+    onOrderStatusUpdate: () => undefined,
+    onDriverLocation: () => undefined,
   };
   const track =
     <T = void,>(name: string, result?: T) =>
@@ -69,16 +71,15 @@ function setup(opts: { signedIn?: boolean; order?: OrderPhase | null } = {}): Se
     authNotifier: auth as unknown as AppScope['authNotifier'],
     apiClient: api as unknown as AppScope['apiClient'],
     orderNotifier: orders,
-    webSocketService: {
+    webSocketService: stubSocket({
       connect: track('socket.connect'),
       disconnect: track('socket.disconnect'),
-      isConnected: () => false,
-      onConnectedChange: () => () => undefined,
-    },
+    }),
     pushNotificationService: {
       initialize: track('push.initialize'),
       registerToken: track('push.register'),
       unregisterToken: track('push.unregister'),
+      showChat: () => undefined,
     },
     tilePreloader: { prewarmAround: track('tiles.prewarmAround') },
     mapIcons: { preloadAdminIcons: track('mapIcons.preload') },

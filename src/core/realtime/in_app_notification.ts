@@ -1,0 +1,32 @@
+import { createStore, type StoreApi } from 'zustand/vanilla';
+
+/** A notification shown as the in-app banner. */
+export interface InAppNotification {
+  readonly title: string;
+  readonly body: string;
+  /** For example "order_accepted", "driver_assigned", "trip_complete", "promo", "sos", "payment". */
+  readonly type: string;
+}
+
+export const BANNER_MS = 4000;
+
+/** The banner's notification, or null while none is shown. */
+export type InAppNotificationStore = StoreApi<InAppNotification | null>;
+
+/** A store of its own (the scope makes its one in realtime_scope). */
+export function createInAppNotificationStore(): InAppNotificationStore {
+  return createStore<InAppNotification | null>(() => null);
+}
+
+/**
+ * Shows a notification for 4 s. Only the timer of the notification still on view hides it: a newer
+ * one gets its own full time, and one a tap dismissed stays dismissed.
+ */
+export function showBanner(store: InAppNotificationStore, notification: InAppNotification): void {
+  // A fresh object, so that equal contents shown twice still count as two notifications.
+  const shown: InAppNotification = { ...notification };
+  store.setState(shown, true);
+  setTimeout(() => {
+    if (store.getState() === shown) store.setState(null, true);
+  }, BANNER_MS);
+}

@@ -1,0 +1,86 @@
+// The socket client with its dispatcher: the chunk the socket front loads on the first connect.
+import { isDriverBuild } from '../../app_variant';
+import type { WebSocketDevice } from '../../platform/web_socket';
+import { navigatorKey } from '../router/app_router';
+import { handleNotificationTap } from '../services/notification_tap';
+import { SECURE_KEYS } from '../storage/secure_storage_service';
+import { debugLog } from '../utils/debug_log';
+import { invalidateQueries } from '../utils/query_hooks';
+import { showBanner, type InAppNotificationStore } from './in_app_notification';
+import { createDispatcher, type DispatcherDeps } from './realtime_dispatcher';
+import { chatUnreadStoreProvider } from './chat_unread_store';
+import { liveDriversProvider } from './live_drivers';
+import type { RealtimeSliceDeps } from './realtime_scope';
+import { unreadCountProvider } from './unread_count';
+import type { SocketEngine, SocketSession } from './socket_facade';
+import { WebSocketService } from './websocket_service';
+
+/** Query keys the socket refreshes; the screens that read these lists use the same keys. */
+export const incomingOrdersKey = ['incomingOrdersProvider'] as const;
+export const driverNotificationsKey = ['driverNotificationsProvider'] as const;
+
+export interface EngineParts {
+  readonly session: SocketSession;
+  readonly device: WebSocketDevice;
+  readonly deps: RealtimeSliceDeps;
+  readonly banner: InAppNotificationStore;
+  /** The socket front, which a "call" tap asks to connect. */
+  readonly socket: { connect(): Promise<void> };
+}
+
+export function createRealtimeEngine({ session, device, deps, banner, socket }: EngineParts): SocketEngine {
+  const owner = deps;
+  let service: WebSocketService | null = null;
+  // Consumers are read per frame, so an area built later takes over at once.
+  const dispatcherDeps: DispatcherDeps = {
+    isDriverBuild,
+    get orders() {
+      return deps.orderNotifier;
+    },
+    get driver() {
+      return deps.driverNotifier;
+    },
+    get liveDrivers() {
+      return liveDriversProvider(owner);
+    },
+    get calls() {
+      return deps.callService;
+    },
+    get unreadCount() {
+      return unreadCountProvider(owner);
+    },
+    get chatUnread() {
+      return chatUnreadStoreProvider(owner);
+    },
+    get chatNotifications() {
+      return deps.pushNotificationService;
+    },
+    showBanner: (n) => showBanner(banner, n),
+    invalidateIncomingOrders: () => invalidateQueries(owner, incomingOrdersKey),
+    invalidateDriverNotifications: () => invalidateQueries(owner, driverNotificationsKey),
+    openPage: (payload) => handleNotificationTap(payload, socket),
+    topLocation: () => navigatorKey.current?.top.location ?? null,
+    pushPage: (location) => void navigatorKey.current?.push(location),
+    send: (frame) => service?.send(frame) ?? session.queue(frame),
+    openChatOrderId: () => session.openChatOrderId,
+    emitChat: (payload) => {
+      for (const listen of [...session.chatListeners]) {
+        try {
+          listen(payload);
+        } catch (e) {
+          debugLog('WS ', 'chat listener failed:', e);
+        }
+      }
+    },
+  };
+  service = new WebSocketService({
+    session,
+    device,
+    wsUrl: deps.settings.wsUrl,
+    readToken: () => deps.secureStorage.safeRead(SECURE_KEYS.accessToken),
+    onFrame: createDispatcher(dispatcherDeps),
+    // The chat unread store is created with the socket client.
+    prepare: () => void chatUnreadStoreProvider(owner),
+  });
+  return service;
+}

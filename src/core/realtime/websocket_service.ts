@@ -1,0 +1,258 @@
+// The realtime channel: one socket at most, a doubling back-off, the heartbeat, the join of the
+// followed order and the replay of the chat/join outbox. Loaded on the first connect.
+import type { SocketConnection, WebSocketDevice } from '../../platform/web_socket';
+import { debugLog } from '../utils/debug_log';
+import type { OutgoingFrame, SocketEngine, SocketSession } from './socket_facade';
+
+export const PING_INTERVAL_MS = 25_000;
+export const MAX_RETRY_DELAY_S = 30;
+const PING_TEXT = JSON.stringify({ type: 'ping' });
+
+export interface WebSocketServiceDeps {
+  readonly session: SocketSession;
+  readonly device: WebSocketDevice;
+  /** The socket origin (ws: or wss:), without a trailing slash. */
+  readonly wsUrl: string;
+  /** The stored access token; never rejects (absent is null). */
+  readToken(): Promise<string | null>;
+  /** Every received frame, in arrival order (the dispatcher). */
+  onFrame(data: unknown): void;
+  /** Run once at creation (the chat unread store is created with the socket); a failure is ignored. */
+  prepare?(): void;
+}
+
+interface Written {
+  readonly frame: OutgoingFrame;
+  readonly text: string;
+}
+
+/** One requested socket, from the request until it is dropped. */
+interface Channel {
+  readonly conn: SocketConnection;
+  open: boolean;
+  /** Frames are handed on; cleared by the first error, the close, or dropping the channel. */
+  subscribed: boolean;
+  /** Frames written while the handshake was in flight. */
+  readonly pending: Written[];
+}
+
+function clampDelay(s: number): number {
+  return Math.min(MAX_RETRY_DELAY_S, Math.max(1, s));
+}
+
+export class WebSocketService implements SocketEngine {
+  private channel: Channel | null = null;
+  private attempting = false;
+  private connectDuringAttempt = false;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private pingTimer: ReturnType<typeof setInterval> | null = null;
+  private retryDelay = 1;
+
+  constructor(private readonly deps: WebSocketServiceDeps) {
+    try {
+      deps.prepare?.();
+    } catch {
+      // The socket runs without it.
+    }
+  }
+
+  private get session(): SocketSession {
+    return this.deps.session;
+  }
+
+  /** Seconds before the next retry would wait (for tests and diagnostics). */
+  get nextRetryDelay(): number {
+    return this.retryDelay;
+  }
+
+  async connect(): Promise<void> {
+    this.session.stopped = false;
+    if (this.attempting) this.connectDuringAttempt = true;
+    await this.attemptConnect();
+  }
+
+  private async attemptConnect(): Promise<void> {
+    if (this.attempting || this.channel) return;
+    this.attempting = true;
+    this.connectDuringAttempt = false;
+    try {
+      await this.attempt();
+    } finally {
+      this.attempting = false;
+    }
+    // A sign-out and a new sign-in while this attempt waited: the attempt ended without a socket
+    // and without a retry, so the new connect must not be lost.
+    if (this.connectDuringAttempt && !this.session.stopped && !this.channel && !this.retryTimer) {
+      await this.attemptConnect();
+    }
+  }
+
+  private async attempt(): Promise<void> {
+    try {
+      const token = await this.deps.readToken();
+      if (token === null || token === '') {
+        this.scheduleRetry();
+        return;
+      }
+      if (this.session.stopped) return;
+      const url = `${this.deps.wsUrl}/ws?token=${encodeURIComponent(token)}`;
+      await this.openChannel(url);
+    } catch (e) {
+      debugLog('WS ', 'connect error:', e);
+      this.scheduleRetry();
+    }
+  }
+
+  /** Requests the socket and resolves when its handshake has settled. */
+  private openChannel(url: string): Promise<void> {
+    return new Promise<void>((settle) => {
+      let ch: Channel | null = null;
+      let handshakeDone = false;
+      const failHandshake = (e: Error) => {
+        if (handshakeDone) return;
+        handshakeDone = true;
+        if (ch) this.onHandshakeFailed(ch, e);
+        settle();
+      };
+      const conn = this.deps.device.open(url, {
+        onOpen: () => {
+          if (handshakeDone || !ch) return;
+          handshakeDone = true;
+          this.onOpened(ch);
+          settle();
+        },
+        onMessage: (data) => {
+          if (ch && this.channel === ch && ch.subscribed) this.deps.onFrame(data);
+        },
+        onError: (e) => {
+          if (!handshakeDone) failHandshake(e);
+          else if (ch) this.onSocketEnded(ch, () => debugLog('WS ', 'error:', e));
+        },
+        onClose: (code) => {
+          if (!handshakeDone) failHandshake(new Error(`closed before the handshake (${code})`));
+          else if (ch) this.onSocketEnded(ch, () => debugLog('WS ', 'closed'));
+        },
+      });
+      ch = { conn, open: false, subscribed: false, pending: [] };
+      this.channel = ch;
+    });
+  }
+
+  private onHandshakeFailed(ch: Channel, e: Error): void {
+    // Dropped by a disconnect meanwhile: no retry.
+    if (this.channel !== ch) return;
+    debugLog('WS ', 'handshake failed:', e);
+    this.requeue(ch);
+    this.channel = null;
+    this.scheduleRetry();
+  }
+
+  private onOpened(ch: Channel): void {
+    if (this.channel !== ch) return;
+    try {
+      ch.open = true;
+      ch.subscribed = true;
+      this.retryDelay = 1;
+      this.session.setConnected(true);
+      for (const w of ch.pending.splice(0)) this.write(ch, w.text);
+      this.sendJoin();
+      for (const frame of this.session.outbox.splice(0)) this.send(frame);
+      this.startPing();
+    } catch (e) {
+      debugLog('WS ', 'connect error:', e);
+      this.scheduleRetry();
+    }
+  }
+
+  /** An error or the close of an open socket; the first one of the pair counts. */
+  private onSocketEnded(ch: Channel, log: () => void): void {
+    if (this.channel !== ch || !ch.subscribed) return;
+    ch.subscribed = false;
+    log();
+    this.scheduleRetry();
+  }
+
+  private sendJoin(): void {
+    const id = this.session.activeOrderId;
+    if (id !== null) this.send({ type: 'join', payload: { order_id: id } });
+  }
+
+  private startPing(): void {
+    if (this.pingTimer) clearInterval(this.pingTimer);
+    this.pingTimer = setInterval(() => {
+      const ch = this.channel;
+      if (ch?.open) this.write(ch, PING_TEXT);
+    }, PING_INTERVAL_MS);
+  }
+
+  private write(ch: Channel, text: string): boolean {
+    try {
+      ch.conn.send(text);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Frames written while a handshake was in flight that must not be lost go back to the outbox. */
+  private requeue(ch: Channel): void {
+    for (const w of ch.pending.splice(0)) this.session.queue(w.frame);
+  }
+
+  private scheduleRetry(): void {
+    if (this.session.stopped) return;
+    this.session.setConnected(false);
+    if (this.pingTimer) clearInterval(this.pingTimer);
+    this.pingTimer = null;
+    const ch = this.channel;
+    this.channel = null;
+    if (ch) {
+      ch.subscribed = false;
+      this.requeue(ch);
+      // At most one socket: whatever was left of this one goes.
+      ch.conn.close().catch(() => undefined);
+    }
+    if (this.retryTimer) clearTimeout(this.retryTimer);
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      void this.attemptConnect();
+    }, this.retryDelay * 1000);
+    this.retryDelay = clampDelay(this.retryDelay * 2);
+  }
+
+  send(frame: OutgoingFrame): boolean {
+    const ch = this.channel;
+    if (!ch) return this.session.queue(frame);
+    let text: string;
+    try {
+      text = JSON.stringify(frame);
+    } catch {
+      return false;
+    }
+    if (!ch.open) {
+      ch.pending.push({ frame, text });
+      return true;
+    }
+    return this.write(ch, text);
+  }
+
+  async disconnect(): Promise<void> {
+    this.session.stopped = true;
+    if (this.retryTimer) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+    if (this.pingTimer) clearInterval(this.pingTimer);
+    this.pingTimer = null;
+    const ch = this.channel;
+    this.channel = null;
+    if (ch) {
+      ch.subscribed = false;
+      this.requeue(ch);
+      try {
+        await ch.conn.close();
+      } catch {
+        // Closed either way.
+      }
+    }
+    this.session.setConnected(false);
+  }
+}

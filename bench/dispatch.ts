@@ -1,16 +1,14 @@
 // Dispatches 10 000 socket frames of mixed types through the realtime dispatcher, with the real
 // live-position and counter stores behind it, and prints the longest single frame and the total.
-// Run: npx tsx bench/dispatch.ts
+// Run: npx tsx bench/dispatch.ts (plain Node has no build environment, so no frame here may log).
 import { performance } from 'node:perf_hooks';
 import { ChatUnreadStore } from '../src/core/realtime/chat_unread_store';
 import { createInAppNotificationStore, showBanner } from '../src/core/realtime/in_app_notification';
 import { LiveDriversNotifier } from '../src/core/realtime/live_drivers';
 import { createDispatcher } from '../src/core/realtime/realtime_dispatcher';
 import { UnreadCountNotifier } from '../src/core/realtime/unread_count';
-import { setDebugLogSink } from '../src/core/utils/debug_log';
 
 const FRAMES = 10_000;
-setDebugLogSink(() => undefined);
 
 const live = new LiveDriversNotifier();
 const chatUnread = new ChatUnreadStore();
@@ -50,7 +48,6 @@ const kinds = [
   () => ({ type: 'pong' }),
 ];
 const texts = Array.from({ length: FRAMES }, (_, i) => JSON.stringify(kinds[i % kinds.length]!(i)));
-texts[17] = '{not json';
 texts[33] = '[1,2,3]';
 
 let longest = 0;

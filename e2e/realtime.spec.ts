@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { expectAccessible } from './a11y';
 import { expect, expectLocation, test } from './fixtures';
 import { openPage, signInAsClient } from './session_helpers';
 
@@ -94,6 +95,8 @@ test('a notification frame shows the banner and opens the page of its type', asy
   await expect(banner.getByText('Yangi xabar')).toBeVisible();
   await expect(banner.getByText("Qo'llab-quvvatlash javob berdi")).toBeVisible();
   await expectLocation(page, '/client/support');
+  // The banner over the page, in both themes.
+  await expectAccessible(page);
   // Back returns to where the user was.
   expect(await page.evaluate(() => window.__velmo?.stack())).toEqual(['/client', '/client/support']);
   // It goes by itself after 4 s.

@@ -45,6 +45,11 @@ function lazyClipboard(native: boolean): ClipboardDevice {
   return { writeText: async (text) => (await import('./clipboard')).writeClipboard(native, text) };
 }
 
+const lifecycle = (native: boolean) =>
+  new LazyAppLifecycle(() =>
+    import('./app_lifecycle_impl').then((m) => (native ? new m.NativeAppLifecycle() : new m.BrowserAppLifecycle())),
+  );
+
 const browserWebSocket: WebSocketLoader = {
   load: () => import('./web_socket_browser').then((m) => new m.BrowserWebSocketDevice()),
 };
@@ -69,7 +74,7 @@ export function createPlatform(): Platform {
       launcher: new NativeLauncher(),
       haptics: new NativeHaptics(),
       webSocket: browserWebSocket,
-      appLifecycle: new LazyAppLifecycle(() => import('./app_lifecycle_impl').then((m) => new m.NativeAppLifecycle())),
+      appLifecycle: lifecycle(true),
     };
   }
   return {
@@ -90,6 +95,6 @@ export function createPlatform(): Platform {
     launcher: new BrowserLauncher(),
     haptics: new BrowserHaptics(),
     webSocket: browserWebSocket,
-    appLifecycle: new LazyAppLifecycle(() => import('./app_lifecycle_impl').then((m) => new m.BrowserAppLifecycle())),
+    appLifecycle: lifecycle(false),
   };
 }

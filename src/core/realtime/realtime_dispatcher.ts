@@ -1,7 +1,8 @@
 // Fans every received socket frame out by its type: order events, offers, live positions, call
 // signals, chat and notifications. Loaded with the socket client.
 import { debugLog } from '../utils/debug_log';
-import { anyText, type JsonRecord } from '../utils/json_read';
+import { anyText } from '../utils/any_text';
+import type { JsonRecord } from '../utils/json_read';
 import type { InAppNotification } from './in_app_notification';
 import type { LiveDriverPosition } from './live_drivers';
 import type {

@@ -1,7 +1,7 @@
 import { isDriverBuild } from '../../app_variant';
 import { navigatorKey } from '../router/app_router';
 import { debugLog } from '../utils/debug_log';
-import { anyText } from '../utils/json_read';
+import { anyText } from '../utils/any_text';
 import { seg } from '../utils/path_segment';
 
 /** What a tap needs of the socket: a "call" tap makes sure it is (re)connecting. */

@@ -11,9 +11,7 @@ export function setDebugLogSink(fn: DebugLogSink | null): void {
 }
 
 function enabled(): boolean {
-  // Plain Node (the bench scripts) has no build environment.
-  const env = import.meta.env as ImportMetaEnv | undefined;
-  return env !== undefined && (env.DEV || env.MODE === 'test');
+  return import.meta.env.DEV || import.meta.env.MODE === 'test';
 }
 
 function part(v: unknown): string {

@@ -12,18 +12,6 @@ export function asRecord(x: unknown): JsonRecord | undefined {
   return typeof x === 'object' && x !== null && !Array.isArray(x) ? (x as JsonRecord) : undefined;
 }
 
-/** Any value in its text form (absent and null are ""); objects and lists as their JSON text. */
-export function anyText(v: unknown): string {
-  if (v === undefined || v === null) return '';
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean' || typeof v === 'bigint') return String(v);
-  try {
-    return JSON.stringify(v) ?? '';
-  } catch {
-    return '';
-  }
-}
-
 function keyList(keys: Keys): readonly string[] {
   return typeof keys === 'string' ? [keys] : keys;
 }

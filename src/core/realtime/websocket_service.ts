@@ -199,9 +199,8 @@ export class WebSocketService implements SocketEngine {
     for (const w of ch.pending.splice(0)) this.session.queue(w.frame);
   }
 
-  private scheduleRetry(): void {
-    if (this.session.stopped) return;
-    this.session.setConnected(false);
+  /** Stops the heartbeat and lets go of the socket held (its unsent chat/join frames wait again). */
+  private dropChannel(): Channel | null {
     if (this.pingTimer) clearInterval(this.pingTimer);
     this.pingTimer = null;
     const ch = this.channel;
@@ -209,9 +208,15 @@ export class WebSocketService implements SocketEngine {
     if (ch) {
       ch.subscribed = false;
       this.requeue(ch);
-      // At most one socket: whatever was left of this one goes.
-      ch.conn.close().catch(() => undefined);
     }
+    return ch;
+  }
+
+  private scheduleRetry(): void {
+    if (this.session.stopped) return;
+    this.session.setConnected(false);
+    // At most one socket: whatever was left of this one goes.
+    this.dropChannel()?.conn.close().catch(() => undefined);
     if (this.retryTimer) clearTimeout(this.retryTimer);
     this.retryTimer = setTimeout(() => {
       this.retryTimer = null;
@@ -240,18 +245,11 @@ export class WebSocketService implements SocketEngine {
     this.session.stopped = true;
     if (this.retryTimer) clearTimeout(this.retryTimer);
     this.retryTimer = null;
-    if (this.pingTimer) clearInterval(this.pingTimer);
-    this.pingTimer = null;
-    const ch = this.channel;
-    this.channel = null;
-    if (ch) {
-      ch.subscribed = false;
-      this.requeue(ch);
-      try {
-        await ch.conn.close();
-      } catch {
-        // Closed either way.
-      }
+    const ch = this.dropChannel();
+    try {
+      await ch?.conn.close();
+    } catch {
+      // Closed either way.
     }
     this.session.setConnected(false);
   }

@@ -8,7 +8,10 @@ export interface HapticsDevice {
 export class NativeHaptics implements HapticsDevice {
   async tapFeedback(): Promise<void> {
     const { Haptics } = await import('@capacitor/haptics');
+    // The plugin gives a selection tick only between a start and an end.
+    await Haptics.selectionStart();
     await Haptics.selectionChanged();
+    await Haptics.selectionEnd();
   }
 }
 

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { contrastRatio } from '../src/core/theme/contrast';
 import { expectAccessible } from './a11y';
 import { expect, expectLocation, test } from './fixtures';
 import { openPage, signInAsClient } from './session_helpers';
@@ -6,6 +7,22 @@ import { openPage, signInAsClient } from './session_helpers';
 type StandIn = { url: string; dev(path: string, body?: unknown, method?: string): Promise<unknown> };
 
 const topPage = (page: Page) => page.locator('.velmo-page[aria-hidden="false"]');
+
+/** The typed text's colour against the field it is typed in (the first ancestor with a fill). */
+async function typedTextContrast(page: Page, label: string): Promise<number> {
+  const [fg, bg] = await topPage(page)
+    .getByRole('textbox', { name: label, exact: true })
+    .evaluate((input) => {
+      let el: Element | null = input;
+      let fill = 'rgba(0, 0, 0, 0)';
+      while (el && /rgba\(\d+, \d+, \d+, 0\)|transparent/.test(fill)) {
+        fill = getComputedStyle(el).backgroundColor;
+        el = el.parentElement;
+      }
+      return [getComputedStyle(input).color, fill];
+    });
+  return contrastRatio(fg, bg);
+}
 
 async function openLogin(page: Page, standIn: StandIn, entry: '/' | '/client.html'): Promise<void> {
   await page.goto(standIn.url + entry);
@@ -31,7 +48,12 @@ test('the splash, held while it is checked', async ({ page, context, standIn }) 
   await page.getByRole('button', { name: 'Kirish' }).click();
   await expectLocation(page, '/driver/home');
   // A signed-in driver's start waits for the application check; a slow answer holds the splash.
-  await standIn.dev('/__dev/canned', { method: 'GET', path: '/api/v1/driver/application', delayMs: 15_000, times: 1 });
+  await standIn.dev('/__dev/canned', {
+    method: 'GET',
+    path: '/api/v1/driver/application',
+    delayMs: 15_000,
+    times: 1,
+  });
   await page.goto(standIn.url + '/');
   await expect(page.getByTestId('splash-version')).toHaveText(/DRIVER$/);
   await expectAccessible(page);
@@ -59,6 +81,15 @@ test('both permission dialogs and the three onboarding pages', async ({ page, st
 test('phone, code and profile set-up in the client build', async ({ page, standIn }) => {
   await openLogin(page, standIn, '/client.html');
   await expectAccessible(page);
+  // Focus shows on the phone field as a whole, and on a button reached by the keyboard.
+  const phone = page.getByLabel("Kirish yoki ro'yxatdan o'tish");
+  await phone.focus();
+  const ring = await phone.evaluate((el) => getComputedStyle(el.parentElement!.parentElement!).boxShadow);
+  expect(ring).toMatch(/rgb.*1px/);
+  await page.keyboard.press('Tab');
+  const focused = page.locator(':focus');
+  await expect(focused).toHaveRole('button');
+  expect(await focused.evaluate((el) => getComputedStyle(el).outlineStyle)).toBe('solid');
   await enterNumber(page, '935556677');
   await expectLocation(page, '/otp');
   await expectAccessible(page);
@@ -78,6 +109,8 @@ test('phone and password in the driver build', async ({ page, standIn }) => {
   await expectLocation(page, '/password');
   const field = page.getByRole('textbox', { name: 'Parol' });
   await field.fill('wrong');
+  // The typed password reads in the dark theme.
+  expect(await typedTextContrast(page, 'Parol')).toBeGreaterThanOrEqual(4.5);
   await field.press('Enter');
   await expect(topPage(page).getByRole('alert')).toBeVisible();
   await expectAccessible(page);
@@ -96,7 +129,14 @@ test('the not-found page, the profile, edit profile and my reviews', async ({ pa
   await page.getByRole('button', { name: 'Profilni tahrirlash' }).click();
   await expectLocation(page, '/client/profile/edit');
   await expect(page.getByLabel('Ism')).toHaveValue('Dilnoza');
+  // The name being edited reads in the dark theme.
+  expect(await typedTextContrast(page, 'Ism')).toBeGreaterThanOrEqual(4.5);
   await expectAccessible(page);
+  await topPage(page).getByRole('button', { name: "Tug'ilgan sana" }).click();
+  await expect(page.getByRole('dialog', { name: "Tug'ilgan sana" })).toBeVisible();
+  await expectAccessible(page);
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
 
   await openPage(page, '/client/profile/reviews');
   await expect(page.getByTestId('review-card').first()).toBeVisible();

@@ -15,13 +15,11 @@ export interface A11yException {
   reason: string;
 }
 
-/** Allowed everywhere. Keep it short; every entry says why it cannot be mended yet. */
-export const APP_EXCEPTIONS: readonly A11yException[] = [
-  {
-    rule: 'color-contrast',
-    reason: 'temporary: the existing pages still draw fixed light colours; they move to the theme next',
-  },
-];
+/**
+ * Allowed everywhere. Keep it short; every entry says why it cannot be mended. Empty: every page
+ * passes every rule.
+ */
+export const APP_EXCEPTIONS: readonly A11yException[] = [];
 
 export type Scheme = 'light' | 'dark';
 
@@ -39,7 +37,10 @@ function matches(v: Result, target: string, ex: A11yException): boolean {
 }
 
 /** One readable line per failing node: rule, impact, what to mend, where. */
-export function formatViolations(violations: readonly Result[], allowed: readonly A11yException[] = []): string[] {
+export function formatViolations(
+  violations: readonly Result[],
+  allowed: readonly A11yException[] = [],
+): string[] {
   const lines: string[] = [];
   for (const v of violations) {
     for (const node of v.nodes) {

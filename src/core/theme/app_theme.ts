@@ -67,10 +67,25 @@ const SHARED = {
   onSecondary: c(0xffffffff),
   error: c(0xffef4444),
   onError: c(0xffffffff),
-  textButton: c(0xfff9a825),
 };
 
-const BY_BRIGHTNESS: Record<Brightness, { text: string; muted: string; surface: string; bar: string; line: string; inputFill: string }> = {
+export interface Shades {
+  text: string;
+  muted: string;
+  surface: string;
+  bar: string;
+  line: string;
+  inputFill: string;
+  // The colours below are the fixed ones moved in lightness only as far as they need to read here
+  // (readableOn in contrast.ts; its unit test keeps these figures true). Written out, so that the
+  // first load carries no colour arithmetic.
+  textButton: string;
+  mutedOnField: string;
+  focusRing: string;
+}
+
+/** Exported for the check that the written-out colours stay the least readable change. */
+export const BY_BRIGHTNESS: Readonly<Record<Brightness, Shades>> = {
   light: {
     text: c(0xff111111),
     muted: c(0xff6b7280),
@@ -78,6 +93,9 @@ const BY_BRIGHTNESS: Record<Brightness, { text: string; muted: string; surface: 
     bar: c(0xffffffff),
     line: c(0xffe5e7eb),
     inputFill: c(0xfff7f8fa),
+    textButton: '#A76905',
+    mutedOnField: '#6A707E',
+    focusRing: '#C28B04',
   },
   // Dark backgrounds so the light text reads.
   dark: {
@@ -87,26 +105,34 @@ const BY_BRIGHTNESS: Record<Brightness, { text: string; muted: string; surface: 
     bar: c(0xff0b1220),
     line: c(0xff1f2937),
     inputFill: c(0xff111827),
+    // On the dark page the fixed colours read as they are.
+    textButton: c(0xfff9a825),
+    mutedOnField: c(0xff94a3b8),
+    focusRing: SHARED.primary,
   },
 };
 
-// Material 3 sizes; the styles set weight, font and colour only.
-const M3_SIZES: Record<M3Variant, [size: number, lineHeight: number]> = {
-  displayLarge: [57, 64],
-  displayMedium: [45, 52],
-  displaySmall: [36, 44],
-  headlineLarge: [32, 40],
-  headlineMedium: [28, 36],
-  headlineSmall: [24, 32],
-  titleLarge: [22, 28],
-  titleMedium: [16, 24],
-  titleSmall: [14, 20],
-  bodyLarge: [16, 24],
-  bodyMedium: [14, 20],
-  bodySmall: [12, 16],
-  labelLarge: [14, 20],
+// The Material 3 styles: size, line height, weight, heading font (else Inter), muted colour, element.
+// One row per style, so a style's name is written once.
+const M3: Record<
+  M3Variant,
+  [size: number, lineHeight: number, weight: number, heading: 0 | 1, muted: 0 | 1, tag: string]
+> = {
+  displayLarge: [57, 64, 900, 1, 0, 'h1'],
+  displayMedium: [45, 52, 900, 1, 0, 'h1'],
+  displaySmall: [36, 44, 800, 1, 0, 'h1'],
+  headlineLarge: [32, 40, 800, 1, 0, 'h2'],
+  headlineMedium: [28, 36, 800, 1, 0, 'h2'],
+  headlineSmall: [24, 32, 700, 1, 0, 'h2'],
+  titleLarge: [22, 28, 700, 1, 0, 'h3'],
+  titleMedium: [16, 24, 600, 1, 0, 'h3'],
+  titleSmall: [14, 20, 500, 0, 1, 'h3'],
+  bodyLarge: [16, 24, 400, 0, 0, 'p'],
+  bodyMedium: [14, 20, 400, 0, 0, 'p'],
+  bodySmall: [12, 16, 400, 0, 1, 'p'],
+  labelLarge: [14, 20, 600, 0, 0, 'span'],
 };
-
+const M3_ROWS = Object.entries(M3) as [M3Variant, (typeof M3)[M3Variant]][];
 export interface BuildOptions {
   /** Every text style in Inter (the root view's themes); component styles keep their own font. */
   interText?: boolean;
@@ -120,35 +146,29 @@ function bare({ fontFamily, fontWeight, color }: CSSProperties): CSSProperties {
 function build(brightness: Brightness, opts: BuildOptions = {}): Theme {
   const k = BY_BRIGHTNESS[brightness];
   const heading = opts.interText ? INTER : MANROPE;
-  const style = (v: M3Variant, weight: number, font: string, color?: string): CSSProperties => {
-    const [size, lh] = M3_SIZES[v];
-    return { fontFamily: font, fontWeight: weight, fontSize: size, lineHeight: `${lh}px`, ...(color ? { color } : {}) };
-  };
-  const m3: Record<M3Variant, CSSProperties> = {
-    displayLarge: style('displayLarge', 900, heading),
-    displayMedium: style('displayMedium', 900, heading),
-    displaySmall: style('displaySmall', 800, heading),
-    headlineLarge: style('headlineLarge', 800, heading),
-    headlineMedium: style('headlineMedium', 800, heading),
-    headlineSmall: style('headlineSmall', 700, heading),
-    titleLarge: style('titleLarge', 700, heading),
-    titleMedium: style('titleMedium', 600, heading),
-    titleSmall: style('titleSmall', 500, INTER, k.muted),
-    bodyLarge: style('bodyLarge', 400, INTER),
-    bodyMedium: style('bodyMedium', 400, INTER),
-    bodySmall: style('bodySmall', 400, INTER, k.muted),
-    labelLarge: style('labelLarge', 600, INTER),
-  };
+  const m3 = Object.fromEntries(
+    M3_ROWS.map(([v, [size, lh, weight, isHeading, muted]]) => [
+      v,
+      {
+        fontFamily: isHeading ? heading : INTER,
+        fontWeight: weight,
+        fontSize: size,
+        lineHeight: `${lh}px`,
+        ...(muted ? { color: k.muted } : {}),
+      },
+    ]),
+  ) as Record<M3Variant, CSSProperties>;
   const tokens: VelmoTokens = {
     brightness,
     line: k.line,
     inputFill: k.inputFill,
     muted: k.muted,
-    textButton: SHARED.textButton,
+    textButton: k.textButton,
     bar: k.bar,
     appBarTitle: { fontFamily: MANROPE, fontSize: 18, fontWeight: 800, color: k.text, textAlign: 'center' },
     statusBarLightIcons: brightness === 'dark',
   };
+  const focusVisible = { outline: `2px solid ${k.focusRing}`, outlineOffset: 2 };
   const bigButton = (weight: number): CSSProperties => ({
     width: '100%',
     minHeight: 54,
@@ -197,13 +217,27 @@ function build(brightness: Brightness, opts: BuildOptions = {}): Theme {
         },
       },
       MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
+      // Every button, chip and icon button shows where the keyboard focus is.
+      MuiButtonBase: { styleOverrides: { root: { '&.Mui-focusVisible': focusVisible } } },
+      MuiInputBase: {
+        styleOverrides: {
+          // Outlined fields show focus through their border; every other field gets the ring.
+          root: {
+            '&.Mui-focused:not(.MuiOutlinedInput-root)': { boxShadow: `0 0 0 2px ${k.focusRing}` },
+          },
+          // Placeholders read on the grey fields too.
+          input: { '&::placeholder': { color: k.mutedOnField, opacity: 1 } },
+        },
+      },
       MuiAppBar: {
         defaultProps: { elevation: 0, color: 'inherit' },
         styleOverrides: { root: { backgroundColor: k.bar, color: k.text } },
       },
       MuiCard: {
         defaultProps: { elevation: 0 },
-        styleOverrides: { root: { borderRadius: 16, border: `1px solid ${k.line}`, backgroundColor: k.surface } },
+        styleOverrides: {
+          root: { borderRadius: 16, border: `1px solid ${k.line}`, backgroundColor: k.surface },
+        },
       },
       MuiButton: {
         defaultProps: { disableElevation: true },
@@ -221,7 +255,7 @@ function build(brightness: Brightness, opts: BuildOptions = {}): Theme {
             border: `1.5px solid ${k.line}`,
             '&:hover': { border: `1.5px solid ${k.line}` },
           },
-          text: { color: SHARED.textButton },
+          text: { color: tokens.textButton },
         },
       },
       MuiOutlinedInput: {
@@ -231,7 +265,10 @@ function build(brightness: Brightness, opts: BuildOptions = {}): Theme {
             borderRadius: 14,
             '& .MuiOutlinedInput-notchedOutline': { borderColor: k.line, borderWidth: 1 },
             '&:hover .MuiOutlinedInput-notchedOutline': { borderColor: k.line },
-            '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: SHARED.primary, borderWidth: 2 },
+            '&.Mui-focused .MuiOutlinedInput-notchedOutline': {
+              borderColor: k.focusRing,
+              borderWidth: 2,
+            },
             '&.Mui-error .MuiOutlinedInput-notchedOutline': { borderColor: SHARED.error, borderWidth: 1 },
           },
           input: {
@@ -252,7 +289,8 @@ function build(brightness: Brightness, opts: BuildOptions = {}): Theme {
         styleOverrides: {
           root: {
             color: k.muted,
-            '&.Mui-selected': { color: SHARED.primary },
+            // The accent as small text: the readable amber of the text buttons.
+            '&.Mui-selected': { color: k.textButton },
           },
           label: {
             fontFamily: INTER,
@@ -266,21 +304,7 @@ function build(brightness: Brightness, opts: BuildOptions = {}): Theme {
       },
       MuiTypography: {
         defaultProps: {
-          variantMapping: {
-            displayLarge: 'h1',
-            displayMedium: 'h1',
-            displaySmall: 'h1',
-            headlineLarge: 'h2',
-            headlineMedium: 'h2',
-            headlineSmall: 'h2',
-            titleLarge: 'h3',
-            titleMedium: 'h3',
-            titleSmall: 'h3',
-            bodyLarge: 'p',
-            bodyMedium: 'p',
-            bodySmall: 'p',
-            labelLarge: 'span',
-          },
+          variantMapping: Object.fromEntries(M3_ROWS.map(([v, row]) => [v, row[5]])),
         },
       },
     },

@@ -28,7 +28,8 @@ describe('AppButton', () => {
   });
 
   it.each([
-    ['danger', 'rgba(239, 68, 68, 0.5)'],
+    // The red darkened as far as its white label needs.
+    ['danger', 'rgba(235, 22, 22, 0.5)'],
     ['primary', 'rgba(251, 192, 45, 0.5)'],
   ] as const)('without an action the %s button is disabled on its colour at half opacity', (variant, bg) => {
     render(<AppButton label="O'chirish" variant={variant} />);

@@ -1,6 +1,8 @@
 import { Box, Button, CircularProgress, alpha } from '@mui/material';
 import type { SxProps, Theme } from '@mui/material';
 import type { ReactNode } from 'react';
+import { readableOn } from '../theme/contrast';
+import { useReadable } from '../theme/readable';
 
 /** Looks of `AppButton`. */
 export const ButtonVariant = {
@@ -16,10 +18,11 @@ export type ButtonVariant = (typeof ButtonVariant)[keyof typeof ButtonVariant];
 const YELLOW = '#FBC02D';
 const ON_YELLOW = '#1A1611';
 
+// Blue and red darkened only as far as their white labels need.
 const filled: Partial<Record<ButtonVariant, { bg: string; fg: string }>> = {
   primary: { bg: YELLOW, fg: ON_YELLOW },
-  secondary: { bg: '#3B82F6', fg: '#FFFFFF' },
-  danger: { bg: '#EF4444', fg: '#FFFFFF' },
+  secondary: { bg: readableOn('#3B82F6', '#FFFFFF'), fg: '#FFFFFF' },
+  danger: { bg: readableOn('#EF4444', '#FFFFFF'), fg: '#FFFFFF' },
   black: { bg: '#111111', fg: '#FFFFFF' },
 };
 
@@ -50,9 +53,11 @@ export function AppButton({
   icon,
   height = 54,
 }: AppButtonProps) {
+  const readable = useReadable();
   const disabled = loading || !onPressed;
   const fill = filled[variant];
-  const fg = fill?.fg ?? ON_YELLOW;
+  // Unfilled buttons sit on the page: their dark label turns light on a dark page.
+  const fg = fill?.fg ?? readable(ON_YELLOW);
 
   const content = loading ? (
     // 2.5 px stroke at 22 px: MUI draws the ring in a 44-unit box.
@@ -92,9 +97,9 @@ export function AppButton({
       height,
       borderRadius: '30px',
       border: `2px solid ${YELLOW}`,
-      color: ON_YELLOW,
+      color: fg,
       '&:hover': { border: `2px solid ${YELLOW}` },
-      '&.Mui-disabled': { border: `2px solid ${alpha(YELLOW, 0.5)}`, color: alpha(ON_YELLOW, 0.5) },
+      '&.Mui-disabled': { border: `2px solid ${alpha(YELLOW, 0.5)}`, color: alpha(fg, 0.5) },
     };
   } else {
     sx = { textTransform: 'none' };

@@ -1,7 +1,13 @@
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { FakeConnectivity } from '../../test/fake_platform';
-import { ConnectivityBanner, OfflineFlag, isOfflineProvider, type SocketConnectedSource } from './connectivity_banner';
+import {
+  ConnectivityBanner,
+  OFFLINE_RED,
+  OfflineFlag,
+  isOfflineProvider,
+  type SocketConnectedSource,
+} from './connectivity_banner';
 
 class FakeSocketFlag implements SocketConnectedSource {
   connected = false;
@@ -54,7 +60,7 @@ describe('ConnectivityBanner', () => {
     const { device, orders } = setup();
     await settle();
     act(() => device.setOnline(false));
-    expect(red()).toHaveStyle({ height: '24px', background: '#EF4444', transition: 'height 220ms ease' });
+    expect(red()).toHaveStyle({ height: '24px', background: OFFLINE_RED, transition: 'height 220ms ease' });
     expect(red()).toHaveTextContent("Internet aloqasi yo'q — oflayn rejim");
     expect(amber()).toHaveStyle({ height: '0px' });
     expect(orders.flushPendingOrders).not.toHaveBeenCalled();
@@ -103,7 +109,10 @@ describe('OfflineFlag', () => {
   });
 
   it('isOfflineProvider keeps one flag per scope', () => {
-    const scope = { platform: { connectivity: new FakeConnectivity() }, orderNotifier: { flushPendingOrders: () => Promise.resolve(0) } };
+    const scope = {
+      platform: { connectivity: new FakeConnectivity() },
+      orderNotifier: { flushPendingOrders: () => Promise.resolve(0) },
+    };
     expect(isOfflineProvider(scope)).toBe(isOfflineProvider(scope));
     expect(scope.platform.connectivity.listenerCount).toBe(1);
   });

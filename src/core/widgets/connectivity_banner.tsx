@@ -3,6 +3,9 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { ConnectivityDevice } from '../../platform/connectivity';
 import { trG } from '../i18n/translations';
 
+/** 0xFFEF4444 darkened only as far as its white text needs (4.5:1). */
+export const OFFLINE_RED = '#EB1616';
+
 /** Sends the passenger orders queued while offline; started on a return to the network. */
 export interface PendingOrdersFlusher {
   flushPendingOrders(): Promise<unknown>;
@@ -52,7 +55,9 @@ export class OfflineFlag {
     this.store.setState(offline, true);
     if (!offline && this.wasOffline) {
       try {
-        this.orders().flushPendingOrders().catch(() => undefined);
+        this.orders()
+          .flushPendingOrders()
+          .catch(() => undefined);
       } catch {
         // The replay is best effort; the flag never waits for it or fails with it.
       }
@@ -176,12 +181,20 @@ export function ConnectivityBanner({
   const offline = useOffline(flag);
   const connected = useSocketConnected(socket);
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', width: '100%', height: '100%', background: 'transparent' }}>
+    <div
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        width: '100%',
+        height: '100%',
+        background: 'transparent',
+      }}
+    >
       <Strip
         testId="offline-strip"
         shown={offline}
         height={24}
-        background="#EF4444"
+        background={OFFLINE_RED}
         color="#FFFFFF"
         fontSize={12}
         text={trG("Internet aloqasi yo'q — oflayn rejim")}

@@ -1,27 +1,31 @@
 import { Box, SwipeableDrawer, Typography, type SxProps, type Theme } from '@mui/material';
 import type { ReactNode } from 'react';
+import { LightSurface } from '../theme/light_surface';
 import { useKeyboardInset, useModalState } from './modal_host';
 
 /**
  * A bottom sheet drawn inside an `openModal` entry: it slides up, the back gesture or a tap outside
- * dismisses it, and its entry goes once it has slid away. Swiping never opens it.
+ * dismisses it, and its entry goes once it has slid away. Swiping never opens it. Sheets are light
+ * in both themes.
  */
 export function ModalBottomSheet({ paperSx, children }: { paperSx: SxProps<Theme>; children: ReactNode }) {
   const { open, dismiss, onExited } = useModalState();
   return (
-    <SwipeableDrawer
-      anchor="bottom"
-      open={open}
-      onClose={dismiss}
-      onOpen={() => undefined}
-      disableSwipeToOpen
-      slotProps={{
-        paper: { sx: paperSx },
-        transition: { onExited },
-      }}
-    >
-      {children}
-    </SwipeableDrawer>
+    <LightSurface>
+      <SwipeableDrawer
+        anchor="bottom"
+        open={open}
+        onClose={dismiss}
+        onOpen={() => undefined}
+        disableSwipeToOpen
+        slotProps={{
+          paper: { sx: paperSx },
+          transition: { onExited },
+        }}
+      >
+        {children}
+      </SwipeableDrawer>
+    </LightSurface>
   );
 }
 

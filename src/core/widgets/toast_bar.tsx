@@ -7,6 +7,7 @@ import WarningRounded from '@mui/icons-material/WarningRounded';
 import { Box, Snackbar, SnackbarContent } from '@mui/material';
 import type { ComponentType } from 'react';
 import { argbToCss } from '../../platform/system_bars';
+import { readableOn } from '../theme/contrast';
 import { ToastKind, type ToastBarProps } from './toast';
 
 interface ToastStyle {
@@ -14,11 +15,14 @@ interface ToastStyle {
   readonly Icon: ComponentType<{ sx?: object }>;
 }
 
+// Each kind's colour, darkened as far as its white text needs.
+const bar = (argb: number) => readableOn(argbToCss(argb), '#FFFFFF');
+
 export const TOAST_STYLES: Readonly<Record<ToastKind, ToastStyle>> = {
-  [ToastKind.info]: { color: argbToCss(0xff3b82f6), Icon: InfoRounded },
-  [ToastKind.success]: { color: argbToCss(0xff10b981), Icon: CheckCircleRounded },
-  [ToastKind.error]: { color: argbToCss(0xffef4444), Icon: ErrorRounded },
-  [ToastKind.warning]: { color: argbToCss(0xfff59e0b), Icon: WarningRounded },
+  [ToastKind.info]: { color: bar(0xff3b82f6), Icon: InfoRounded },
+  [ToastKind.success]: { color: bar(0xff10b981), Icon: CheckCircleRounded },
+  [ToastKind.error]: { color: bar(0xffef4444), Icon: ErrorRounded },
+  [ToastKind.warning]: { color: bar(0xfff59e0b), Icon: WarningRounded },
 };
 
 export function ToastBar({ item, open, onExited }: ToastBarProps) {
@@ -28,7 +32,12 @@ export function ToastBar({ item, open, onExited }: ToastBarProps) {
     <Snackbar
       open={open}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={{ left: 12, right: 12, bottom: 12, '@media (min-width: 600px)': { left: 12, right: 12, bottom: 12 } }}
+      sx={{
+        left: 12,
+        right: 12,
+        bottom: 12,
+        '@media (min-width: 600px)': { left: 12, right: 12, bottom: 12 },
+      }}
       slotProps={{ transition: { onExited } }}
     >
       <SnackbarContent

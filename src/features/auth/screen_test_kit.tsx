@@ -7,6 +7,7 @@ import { RouterView } from '../../core/router/router_view';
 import { setDebugLogSink } from '../../core/utils/debug_log';
 import { ScopeProvider } from '../../scope';
 import type { TestScope } from '../../test/test_scope';
+import { WithAppTheme } from '../../test/with_app_theme';
 
 /**
  * The MSW server of the test file. Diagnostic lines are dropped while a test runs; after it, the
@@ -28,9 +29,11 @@ export function signInTestServer(): SetupServer {
 /** Draws the scope's page stack, then waits for the input named `field` and answers it. */
 export async function renderPages(scope: TestScope, field: string): Promise<HTMLInputElement> {
   render(
-    <ScopeProvider scope={scope}>
-      <RouterView router={scope.router} />
-    </ScopeProvider>,
+    <WithAppTheme>
+      <ScopeProvider scope={scope}>
+        <RouterView router={scope.router} />
+      </ScopeProvider>
+    </WithAppTheme>,
   );
   const selector = `input[name="${field}"]`;
   // The screen is a lazy chunk; the first load of a run can be slow.

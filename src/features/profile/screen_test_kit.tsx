@@ -10,6 +10,7 @@ import { ModalHost, resetModalHostForTests } from '../../core/widgets/modal_host
 import { Toast } from '../../core/widgets/toast';
 import { ScopeProvider } from '../../scope';
 import { createTestScope, TEST_BACKEND, type TestScope } from '../../test/test_scope';
+import { WithAppTheme } from '../../test/with_app_theme';
 
 /** Diagnostic lines of the test file, instead of the console. */
 export const logLines: string[] = [];
@@ -54,10 +55,12 @@ export async function renderAt(scope: TestScope, ...locations: [string, ...strin
   scope.router.go(first);
   for (const l of rest) void scope.router.push(l);
   const view = render(
-    <ScopeProvider scope={scope}>
-      <RouterView router={scope.router} />
-      <ModalHost />
-    </ScopeProvider>,
+    <WithAppTheme>
+      <ScopeProvider scope={scope}>
+        <RouterView router={scope.router} />
+        <ModalHost />
+      </ScopeProvider>
+    </WithAppTheme>,
   );
   await act(async () => undefined);
   return view;

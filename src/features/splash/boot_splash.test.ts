@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { readableOn } from '../../core/theme/contrast';
+import { GRADIENT, LOADING_GREY, SMALL_GREY } from './screens/splash_screen';
 import { windDot } from './widgets/wind_loader';
 
 // The page's own splash is static markup: it must match what the app's splash draws first, or the
@@ -9,7 +11,11 @@ const html = readFileSync(join(import.meta.dirname, 'boot_splash.html'), 'utf8')
 
 describe('the splash the entry pages draw', () => {
   it("draws the loader's first frame", () => {
-    const dots = [...html.matchAll(/<rect x="([\d.]+)" y="([\d.]+)" width="9" height="9" rx="2" fill="#FBC02D" fill-opacity="([\d.]+)"\/>/g)];
+    const dots = [
+      ...html.matchAll(
+        /<rect x="([\d.]+)" y="([\d.]+)" width="9" height="9" rx="2" fill="#FBC02D" fill-opacity="([\d.]+)"\/>/g,
+      ),
+    ];
     expect(dots).toHaveLength(3);
     dots.forEach((m, i) => {
       const { dy, opacity } = windDot(i, 0);
@@ -26,5 +32,20 @@ describe('the splash the entry pages draw', () => {
     expect(html).toContain('>Server bilan qayta ulanmoqda…<');
     expect(html).toContain('%VELMO_LOGO_SVG%');
     expect(html).not.toMatch(/<script|<img|url\(/);
+  });
+
+  it('draws the colours of the app splash in each theme', () => {
+    const [light, dark] = html.split('@media (prefers-color-scheme:dark)');
+    for (const [css, shades] of [
+      [light!, GRADIENT.light],
+      [dark!, GRADIENT.dark],
+    ] as const) {
+      expect(css).toContain(
+        `linear-gradient(180deg,${shades.top} 0%,${shades.middle} 55%,${shades.bottom} 100%)`,
+      );
+      expect(css).toMatch(new RegExp(`bs-version\\{[^}]*color:${readableOn(SMALL_GREY, shades.bottom)}`));
+    }
+    expect(light).toContain(`color:${readableOn(LOADING_GREY, GRADIENT.light.bottom)};`);
+    expect(dark).toContain(`bs-loading{color:${readableOn(LOADING_GREY, GRADIENT.dark.bottom)}}`);
   });
 });

@@ -2,6 +2,7 @@ import { Box, Button, Typography } from '@mui/material';
 import { useCallback, useEffect, useRef, useState, type ChangeEvent } from 'react';
 import { isDriverBuild } from '../../../app_variant';
 import { trG } from '../../../core/i18n/translations';
+import { useReadable } from '../../../core/theme/readable';
 import { AppFormatters } from '../../../core/utils/app_formatters';
 import { Launchers } from '../../../core/utils/launchers';
 import { AppButton } from '../../../core/widgets/app_button';
@@ -9,10 +10,11 @@ import { VelmoLogo } from '../../../core/widgets/velmo_logo';
 import { resolveDriverEntryRoute } from '../../driver/services/driver_entry_route';
 import type { AuthState } from '../providers/auth_provider';
 import { BackBar, Headline, useSignInPage } from '../widgets/sign_in_chrome';
+import { tone } from '../../../core/theme/page_tones';
 
 const YELLOW = '#FBC02D';
-const GREY = '#6B7280';
 const RED = '#EF4444';
+const HELP_KEY = 'Need Help?';
 const CODE_LENGTH = 6;
 export const RESEND_SECONDS = 60;
 
@@ -28,6 +30,7 @@ const TEXTS = {
   ready: { uz: 'Endi qayta yuborish mumkin', ru: 'Можно отправить заново', en: 'You can resend now' },
   resend: { uz: 'Qayta yuborish', ru: 'Отправить ещё раз', en: 'Resend' },
   verify: { uz: 'Tasdiqlash', ru: 'Подтвердить', en: 'Verify' },
+  help: { uz: 'Yordam kerakmi?', ru: 'Нужна помощь?', en: 'Need Help?' },
 } as const;
 
 /** The page after a code sign-in in the client build. */
@@ -58,13 +61,11 @@ function CodeCells({ code, focused }: { code: string; focused: boolean }) {
               justifyContent: 'center',
               fontSize: 24,
               fontWeight: 800,
-              color: '#111111',
-              bgcolor: ch !== undefined ? '#FFF8E1' : '#FFFFFF',
-              border: isFocused
-                ? `2px solid ${YELLOW}`
-                : ch !== undefined
-                  ? `1px solid ${YELLOW}`
-                  : '1px solid #E5E7EB',
+              // A filled cell keeps its light yellow in both themes, with dark digits.
+              color: ch !== undefined ? '#111111' : 'text.primary',
+              bgcolor: ch !== undefined ? '#FFF8E1' : 'background.paper',
+              border: isFocused ? 2 : 1,
+              borderColor: isFocused ? tone('focusRing') : ch !== undefined ? YELLOW : 'divider',
             }}
           >
             {ch ?? ''}
@@ -78,6 +79,10 @@ function CodeCells({ code, focused }: { code: string; focused: boolean }) {
 /** "/otp": the 6-digit code sent to `phone`, with a resend after the countdown. */
 export default function OtpScreen({ phone }: { phone: string }) {
   const { scope, router, auth, loading, error, t, isShown } = useSignInPage(TEXTS);
+  const readable = useReadable();
+  // The server's pack may translate the help link; without it, the link speaks the page's language.
+  const packedHelp = trG(HELP_KEY);
+  const helpText = packedHelp === HELP_KEY ? t.help : packedHelp;
   const [code, setCode] = useState('');
   const [focused, setFocused] = useState(false);
   const [countdown, setCountdown] = useState(RESEND_SECONDS);
@@ -154,7 +159,7 @@ export default function OtpScreen({ phone }: { phone: string }) {
   };
 
   return (
-    <Box sx={{ minHeight: '100%', bgcolor: '#FFFFFF', display: 'flex', flexDirection: 'column' }}>
+    <Box sx={{ minHeight: '100%', bgcolor: 'background.default', display: 'flex', flexDirection: 'column' }}>
       <BackBar />
       <Box
         sx={{
@@ -170,9 +175,9 @@ export default function OtpScreen({ phone }: { phone: string }) {
           <VelmoLogo size={40} />
         </Box>
         <Headline sx={{ mt: '20px', textAlign: 'center', fontSize: 24 }}>{t.title}</Headline>
-        <Typography sx={{ mt: '10px', textAlign: 'center', color: GREY, fontSize: 14 }}>
+        <Typography sx={{ mt: '10px', textAlign: 'center', color: 'text.secondary', fontSize: 14 }}>
           {t.sent}
-          <Box component="b" sx={{ color: '#111111', fontWeight: 700 }}>
+          <Box component="b" sx={{ color: 'text.primary', fontWeight: 700 }}>
             {AppFormatters.maskPhone(phone)}
           </Box>
         </Typography>
@@ -209,12 +214,15 @@ export default function OtpScreen({ phone }: { phone: string }) {
         </Box>
 
         {error !== null && (
-          <Typography role="alert" sx={{ mt: '14px', textAlign: 'center', color: RED, fontSize: 13 }}>
+          <Typography
+            role="alert"
+            sx={{ mt: '14px', textAlign: 'center', color: readable(RED), fontSize: 13 }}
+          >
             {error}
           </Typography>
         )}
 
-        <Typography sx={{ mt: '24px', color: '#111111', fontSize: 14, fontWeight: 600 }}>
+        <Typography sx={{ mt: '24px', color: 'text.primary', fontSize: 14, fontWeight: 600 }}>
           {t.question}
         </Typography>
         <Box
@@ -226,7 +234,7 @@ export default function OtpScreen({ phone }: { phone: string }) {
             gap: '8px',
           }}
         >
-          <Typography data-testid="otp-countdown" sx={{ color: GREY, fontSize: 14 }}>
+          <Typography data-testid="otp-countdown" sx={{ color: 'text.secondary', fontSize: 14 }}>
             {canResend ? t.ready : t.countdown + AppFormatters.formatCountdown(countdown)}
           </Typography>
           <Button
@@ -240,7 +248,8 @@ export default function OtpScreen({ phone }: { phone: string }) {
               fontSize: 14,
               px: '4px',
               minWidth: 0,
-              color: canResend ? '#111111' : '#9CA3AF',
+              // Greyed while it cannot be used (an inactive control needs no contrast).
+              color: canResend ? 'text.primary' : '#9CA3AF',
               cursor: canResend ? 'pointer' : 'default',
             }}
           >
@@ -261,12 +270,12 @@ export default function OtpScreen({ phone }: { phone: string }) {
           sx={{
             mt: '8px',
             textTransform: 'none',
-            color: GREY,
+            color: 'text.secondary',
             textDecoration: 'underline',
             alignSelf: 'center',
           }}
         >
-          {trG('Need Help?')}
+          {helpText}
         </Button>
       </Box>
     </Box>

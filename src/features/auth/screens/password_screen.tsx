@@ -5,13 +5,15 @@ import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { Box, Button, IconButton, InputAdornment, InputBase, Typography } from '@mui/material';
 import { useRef, useState } from 'react';
 import { isDriverBuild } from '../../../app_variant';
+import { trG } from '../../../core/i18n/translations';
+import { useReadable } from '../../../core/theme/readable';
 import { AppFormatters } from '../../../core/utils/app_formatters';
 import { AppButton } from '../../../core/widgets/app_button';
 import { BUILT_IN_LOGO } from '../../../core/widgets/velmo_logo';
 import type { AuthState } from '../providers/auth_provider';
 import { BackBar, Headline, SubmitForm, useSignInPage } from '../widgets/sign_in_chrome';
+import { tone, usePageTones } from '../../../core/theme/page_tones';
 
-const GREY = '#6B7280';
 const RED = '#EF4444';
 
 const TEXTS = {
@@ -34,6 +36,8 @@ export default function PasswordScreen({ phone }: { phone: string }) {
   const [hidden, setHidden] = useState(true);
   const [logoFailed, setLogoFailed] = useState(false);
   const busy = useRef(false);
+  const readable = useReadable();
+  const errorTint = usePageTones().errorTint;
 
   const login = async () => {
     if (busy.current || auth.state.loading) return;
@@ -48,7 +52,7 @@ export default function PasswordScreen({ phone }: { phone: string }) {
   };
 
   return (
-    <Box sx={{ minHeight: '100%', bgcolor: '#FFFFFF' }}>
+    <Box sx={{ minHeight: '100%', bgcolor: 'background.default' }}>
       <BackBar />
       <Box sx={{ px: '24px', pb: '24px', display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
         {!logoFailed && (
@@ -61,7 +65,7 @@ export default function PasswordScreen({ phone }: { phone: string }) {
           />
         )}
         <Headline sx={{ mt: '20px', fontSize: 26 }}>{t.title}</Headline>
-        <Typography sx={{ mt: '6px', color: GREY, fontSize: 15 }}>
+        <Typography sx={{ mt: '6px', color: 'text.secondary', fontSize: 15 }}>
           {AppFormatters.formatPhone(phone)}
         </Typography>
 
@@ -77,13 +81,13 @@ export default function PasswordScreen({ phone }: { phone: string }) {
             inputProps={{ 'aria-label': t.hint, enterKeyHint: 'done' }}
             startAdornment={
               <InputAdornment position="start">
-                <LockOutlinedIcon sx={{ color: GREY }} />
+                <LockOutlinedIcon sx={{ color: tone('mutedOnField') }} />
               </InputAdornment>
             }
             endAdornment={
               <InputAdornment position="end">
                 <IconButton
-                  aria-label={hidden ? "Parolni ko'rsatish" : 'Parolni yashirish'}
+                  aria-label={hidden ? trG("Parolni ko'rsatish") : trG('Parolni yashirish')}
                   aria-pressed={!hidden}
                   onClick={() => setHidden((h) => !h)}
                   edge="end"
@@ -95,10 +99,12 @@ export default function PasswordScreen({ phone }: { phone: string }) {
             sx={{
               width: '100%',
               height: 56,
-              bgcolor: '#F3F4F6',
+              bgcolor: tone('field'),
+              color: 'text.primary',
               borderRadius: '14px',
               px: '14px',
               fontSize: 16,
+              '& .MuiIconButton-root': { color: tone('mutedOnField') },
             }}
           />
         </SubmitForm>
@@ -110,14 +116,14 @@ export default function PasswordScreen({ phone }: { phone: string }) {
               mt: '14px',
               p: '12px',
               borderRadius: '12px',
-              bgcolor: '#FEF2F2',
+              bgcolor: tone('errorTint'),
               display: 'flex',
               alignItems: 'center',
               gap: '8px',
             }}
           >
-            <ErrorOutlineIcon sx={{ color: RED, fontSize: 20 }} />
-            <Typography sx={{ color: RED, fontSize: 14 }}>{error}</Typography>
+            <ErrorOutlineIcon sx={{ color: readable(RED, errorTint, 3), fontSize: 20 }} />
+            <Typography sx={{ color: readable(RED, errorTint), fontSize: 14 }}>{error}</Typography>
           </Box>
         )}
 
@@ -127,7 +133,13 @@ export default function PasswordScreen({ phone }: { phone: string }) {
         <Button
           variant="text"
           onClick={() => router.pop()}
-          sx={{ mt: '10px', alignSelf: 'center', textTransform: 'none', color: GREY, fontWeight: 600 }}
+          sx={{
+            mt: '10px',
+            alignSelf: 'center',
+            textTransform: 'none',
+            color: 'text.secondary',
+            fontWeight: 600,
+          }}
         >
           {t.back}
         </Button>

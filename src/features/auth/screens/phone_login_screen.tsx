@@ -4,6 +4,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type ChangeEvent } from '
 import { isDriverBuild } from '../../../app_variant';
 import { trG } from '../../../core/i18n/translations';
 import { afterStartup } from '../../../core/utils/after_startup';
+import { useReadable } from '../../../core/theme/readable';
 import { AppButton } from '../../../core/widgets/app_button';
 import { VelmoLogo } from '../../../core/widgets/velmo_logo';
 import { useLanguage } from '../widgets/inline_text';
@@ -14,11 +15,10 @@ import {
   fullPhone,
   isCompleteNational,
 } from '../widgets/uzbek_phone_input_formatter';
+import { tone } from '../../../core/theme/page_tones';
 
 const YELLOW = '#FBC02D';
 const DARK = '#1A1611';
-const GREY = '#6B7280';
-const LINE = '#E5E7EB';
 const RED = '#EF4444';
 const AMBER = '#F59E0B';
 
@@ -70,9 +70,9 @@ export function LangSwitcher({ current, onChange }: { current: string; onChange:
               textTransform: 'none',
               fontWeight: 700,
               fontSize: 14,
-              bgcolor: on ? YELLOW : '#F3F4F6',
-              color: on ? DARK : GREY,
-              '&:hover': { bgcolor: on ? YELLOW : '#E5E7EB' },
+              bgcolor: on ? YELLOW : tone('field'),
+              color: on ? DARK : tone('mutedOnField'),
+              '&:hover': { bgcolor: on ? YELLOW : tone('fieldHover') },
             }}
           >
             {label}
@@ -86,6 +86,7 @@ export function LangSwitcher({ current, onChange }: { current: string; onChange:
 /** "/login": the number behind "+998", then the password or the code screen. */
 export default function PhoneLoginScreen() {
   const { scope, router, auth, loading, error, t, isShown } = useSignInPage(TEXTS);
+  const readable = useReadable();
   const language = useLanguage();
   const [text, setText] = useState('');
   const [fieldError, setFieldError] = useState<string | null>(null);
@@ -137,7 +138,7 @@ export default function PhoneLoginScreen() {
     <Box
       sx={{
         minHeight: '100%',
-        bgcolor: '#FFFFFF',
+        bgcolor: 'background.default',
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'stretch',
@@ -156,9 +157,15 @@ export default function PhoneLoginScreen() {
         <Box
           sx={{
             height: 56,
-            bgcolor: '#FFFFFF',
-            border: `1px solid ${fieldError ? RED : LINE}`,
+            bgcolor: 'background.paper',
+            border: 1,
+            borderColor: fieldError ? readable(RED, undefined, 3) : 'divider',
             borderRadius: '14px',
+            // The whole field shows the focus, not only its caret.
+            '&:focus-within': {
+              borderColor: tone('focusRing'),
+              boxShadow: (th) => `0 0 0 1px ${tone('focusRing')(th)}`,
+            },
             display: 'flex',
             alignItems: 'center',
             px: '14px',
@@ -168,10 +175,10 @@ export default function PhoneLoginScreen() {
           <Box component="span" aria-hidden sx={{ fontSize: 20 }}>
             🇺🇿
           </Box>
-          <Typography component="span" sx={{ fontWeight: 700, fontSize: 17, color: '#111111' }}>
+          <Typography component="span" sx={{ fontWeight: 700, fontSize: 17, color: 'text.primary' }}>
             +998
           </Typography>
-          <Box sx={{ width: '1px', alignSelf: 'stretch', my: '14px', bgcolor: LINE }} />
+          <Box sx={{ width: '1px', alignSelf: 'stretch', my: '14px', bgcolor: 'divider' }} />
           <InputBase
             inputRef={input}
             value={text}
@@ -181,11 +188,17 @@ export default function PhoneLoginScreen() {
             name="phone"
             autoComplete="tel-national"
             inputProps={{ inputMode: 'tel', 'aria-label': t.title, 'aria-invalid': fieldError !== null }}
-            sx={{ flex: 1, fontSize: 17, fontWeight: 600, color: '#111111' }}
+            sx={{
+              flex: 1,
+              fontSize: 17,
+              fontWeight: 600,
+              color: 'text.primary',
+              '&.Mui-focused': { boxShadow: 'none' },
+            }}
           />
         </Box>
         {fieldError !== null && (
-          <Typography role="alert" sx={{ color: RED, fontSize: 12, mt: '6px', ml: '14px' }}>
+          <Typography role="alert" sx={{ color: readable(RED), fontSize: 12, mt: '6px', ml: '14px' }}>
             {fieldError}
           </Typography>
         )}
@@ -196,11 +209,13 @@ export default function PhoneLoginScreen() {
       </SubmitForm>
 
       {error !== null && (
-        <Typography role="alert" sx={{ color: RED, fontSize: 13, mt: '12px', textAlign: 'center' }}>
+        <Typography role="alert" sx={{ color: readable(RED), fontSize: 13, mt: '12px', textAlign: 'center' }}>
           {error}
         </Typography>
       )}
-      <Typography sx={{ color: GREY, fontSize: 13, mt: '12px', textAlign: 'center' }}>{t.hint}</Typography>
+      <Typography sx={{ color: 'text.secondary', fontSize: 13, mt: '12px', textAlign: 'center' }}>
+        {t.hint}
+      </Typography>
 
       {isDriverBuild() && (
         <Button
@@ -213,9 +228,9 @@ export default function PhoneLoginScreen() {
             borderRadius: '30px',
             textTransform: 'none',
             fontWeight: 700,
-            color: AMBER,
-            borderColor: AMBER,
-            '&:hover': { borderColor: AMBER, bgcolor: 'rgba(245, 158, 11, 0.06)' },
+            color: readable(AMBER),
+            borderColor: readable(AMBER, undefined, 3),
+            '&:hover': { borderColor: readable(AMBER, undefined, 3), bgcolor: 'rgba(245, 158, 11, 0.06)' },
           }}
         >
           {trG("Haydovchi sifatida ro'yxatdan o'tish")}
@@ -224,7 +239,9 @@ export default function PhoneLoginScreen() {
 
       <Box sx={{ flex: 3, minHeight: 24 }} />
       <LangSwitcher current={language} onChange={(code) => void scope.localeNotifier.setLocale(code)} />
-      <Typography sx={{ mt: '14px', color: GREY, fontSize: 11, textAlign: 'center', lineHeight: 1.5 }}>
+      <Typography
+        sx={{ mt: '14px', color: 'text.secondary', fontSize: 11, textAlign: 'center', lineHeight: 1.5 }}
+      >
         {t.termsOpen}
         <Box component="span" sx={{ fontWeight: 700, textDecoration: 'underline' }}>
           {t.termsFirst}

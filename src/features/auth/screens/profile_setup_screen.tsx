@@ -13,9 +13,9 @@ import { useScope } from '../../../scope';
 import { joinFullName } from '../models/full_name';
 import { Headline } from '../widgets/sign_in_chrome';
 import { useShown } from '../widgets/use_shown';
+import { tone } from '../../../core/theme/page_tones';
 
 const YELLOW = '#FBC02D';
-const GREY = '#6B7280';
 
 type Gender = 'male' | 'female';
 
@@ -26,7 +26,8 @@ function statusOf(e: unknown): number | undefined {
 const fieldSx = {
   width: '100%',
   height: 56,
-  bgcolor: '#F3F4F6',
+  bgcolor: tone('field'),
+  color: 'text.primary',
   borderRadius: '14px',
   px: '16px',
   fontSize: 16,
@@ -99,11 +100,11 @@ export default function ProfileSetupScreen() {
           textTransform: 'none',
           fontWeight: 700,
           fontSize: 15,
-          bgcolor: on ? YELLOW : '#F3F4F6',
+          bgcolor: on ? YELLOW : tone('field'),
           border: `2px solid ${on ? YELLOW : 'transparent'}`,
-          color: on ? '#1A1611' : GREY,
-          '& svg': { color: on ? '#1A1611' : GREY },
-          '&:hover': { bgcolor: on ? YELLOW : '#E5E7EB' },
+          color: on ? '#1A1611' : tone('mutedOnField'),
+          '& svg': { color: on ? '#1A1611' : tone('mutedOnField') },
+          '&:hover': { bgcolor: on ? YELLOW : tone('fieldHover') },
         }}
       >
         {label}
@@ -112,7 +113,7 @@ export default function ProfileSetupScreen() {
   };
 
   return (
-    <Box sx={{ minHeight: '100%', bgcolor: '#FFFFFF', display: 'flex', flexDirection: 'column' }}>
+    <Box sx={{ minHeight: '100%', bgcolor: 'background.default', display: 'flex', flexDirection: 'column' }}>
       <Box
         sx={{
           height: 56,
@@ -128,7 +129,7 @@ export default function ProfileSetupScreen() {
           variant="text"
           disabled={saving}
           onClick={() => void logout()}
-          sx={{ justifySelf: 'end', textTransform: 'none', color: GREY, fontWeight: 600 }}
+          sx={{ justifySelf: 'end', textTransform: 'none', color: 'text.secondary', fontWeight: 600 }}
         >
           {trG('Chiqish')}
         </Button>
@@ -137,12 +138,12 @@ export default function ProfileSetupScreen() {
       <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', px: '24px', pb: '24px' }}>
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mt: '8px' }}>
           <VelmoLogo size={20} compact />
-          <Typography sx={{ color: GREY, fontSize: 14, fontWeight: 600 }}>3 / 3</Typography>
+          <Typography sx={{ color: 'text.secondary', fontSize: 14, fontWeight: 600 }}>3 / 3</Typography>
         </Box>
         <Headline component="h2" sx={{ mt: '24px', fontSize: 26 }}>
           {trG('Tanishaylik')}
         </Headline>
-        <Typography sx={{ mt: '8px', color: GREY, fontSize: 14, whiteSpace: 'pre-line' }}>
+        <Typography sx={{ mt: '8px', color: 'text.secondary', fontSize: 14, whiteSpace: 'pre-line' }}>
           {trG(
             "Ism, familiya va jinsingizni kiriting.\nTug'ilgan sana va rasmni keyin profil sozlamalaridan qo'shasiz.",
           )}

@@ -2,6 +2,7 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { Box, IconButton, Typography, type SxProps, type Theme } from '@mui/material';
 import type { ElementType, FormEvent, ReactNode } from 'react';
+import { trG } from '../../../core/i18n/translations';
 import { useRouter } from '../../../core/router/router_view';
 import { useNotifier } from '../../../core/utils/notifier';
 import { useScope } from '../../../scope';
@@ -25,8 +26,8 @@ export function BackBar() {
   const router = useRouter();
   return (
     <Box sx={{ height: 56, display: 'flex', alignItems: 'center', px: '4px' }}>
-      <IconButton aria-label="Orqaga" onClick={() => router.pop()}>
-        <ArrowBackIcon sx={{ color: '#111111' }} />
+      <IconButton aria-label={trG('Orqaga')} onClick={() => router.pop()}>
+        <ArrowBackIcon sx={{ color: 'text.primary' }} />
       </IconButton>
     </Box>
   );
@@ -48,7 +49,7 @@ export function Headline({
   return (
     <Typography
       component={component}
-      sx={[{ fontFamily: 'Manrope, Inter, sans-serif', fontWeight: 800, color: '#111111' }, sx]}
+      sx={[{ fontFamily: 'Manrope, Inter, sans-serif', fontWeight: 800, color: 'text.primary' }, sx]}
     >
       {children}
     </Typography>

@@ -7,6 +7,7 @@ import { defineRoute } from '../../../core/router/route_types';
 import { ScopeProvider } from '../../../scope';
 import { createTestScope, type TestScope } from '../../../test/test_scope';
 import OnboardingScreen, { resetOnboardingPagesForTests } from './onboarding_screen';
+import { WithAppTheme } from '../../../test/with_app_theme';
 
 // A plain (not lazy) row, so the screen shows at once.
 const routes = [defineRoute('/onboarding', OnboardingScreen as never, () => ({}))];
@@ -17,9 +18,11 @@ let router: AppRouter;
 function mount() {
   router = new AppRouter({ routes, session: { isLoggedIn: () => false }, initialLocation: '/onboarding' });
   return render(
-    <ScopeProvider scope={scope}>
-      <RouterView router={router} />
-    </ScopeProvider>,
+    <WithAppTheme>
+      <ScopeProvider scope={scope}>
+        <RouterView router={router} />
+      </ScopeProvider>
+    </WithAppTheme>,
   );
 }
 
@@ -68,9 +71,9 @@ describe('OnboardingScreen', () => {
 
   it.each(['skip', 'finish'])('%s stores the flag and then goes to "/login"', async (how) => {
     let stored: () => void = () => undefined;
-    const write = vi.spyOn(scope.localStorage, 'setOnboardingDone').mockReturnValue(
-      new Promise<void>((r) => (stored = r)),
-    );
+    const write = vi
+      .spyOn(scope.localStorage, 'setOnboardingDone')
+      .mockReturnValue(new Promise<void>((r) => (stored = r)));
     mount();
     if (how === 'skip') {
       fireEvent.click(button("O'tkazib yuborish"));

@@ -1,10 +1,12 @@
 import BoltIcon from '@mui/icons-material/Bolt';
 import SavingsIcon from '@mui/icons-material/Savings';
 import ShieldIcon from '@mui/icons-material/Shield';
-import { Box, Button, Typography, alpha } from '@mui/material';
+import { Box, Button, Typography, useTheme } from '@mui/material';
 import { useEffect, useRef, useState, type ComponentType, type PointerEvent } from 'react';
 import { AppStrings } from '../../../core/constants/app_strings';
 import { useRouter } from '../../../core/router/router_view';
+import { over } from '../../../core/theme/contrast';
+import { useReadable } from '../../../core/theme/readable';
 import { AppButton } from '../../../core/widgets/app_button';
 import { useScope } from '../../../scope';
 
@@ -45,6 +47,8 @@ export default function OnboardingScreen() {
   const mounted = useRef(false);
   const finishing = useRef(false);
   const last = list.length - 1;
+  const readable = useReadable();
+  const page = useTheme().palette.background.default;
 
   useEffect(() => {
     mounted.current = true;
@@ -83,12 +87,20 @@ export default function OnboardingScreen() {
   };
 
   return (
-    <Box sx={{ height: '100%', minHeight: '100%', bgcolor: '#FFFFFF', display: 'flex', flexDirection: 'column' }}>
+    <Box
+      sx={{
+        height: '100%',
+        minHeight: '100%',
+        bgcolor: 'background.default',
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', px: 1, pt: 1 }}>
         <Button
           variant="text"
           onClick={() => void finish()}
-          sx={{ color: '#9CA3AF', textTransform: 'none', fontWeight: 600 }}
+          sx={{ color: readable('#9CA3AF'), textTransform: 'none', fontWeight: 600 }}
         >
           {AppStrings.skip}
         </Button>
@@ -114,6 +126,7 @@ export default function OnboardingScreen() {
         >
           {list.map((p, i) => {
             const Icon = p.icon;
+            const circle = over(p.colour, 0.15, page);
             return (
               <Box
                 key={i}
@@ -134,19 +147,24 @@ export default function OnboardingScreen() {
                     width: 140,
                     height: 140,
                     borderRadius: '50%',
-                    bgcolor: alpha(p.colour, 0.15),
+                    bgcolor: circle,
                     display: 'flex',
                     alignItems: 'center',
                     justifyContent: 'center',
                     mb: 5,
                   }}
                 >
-                  <Icon sx={{ fontSize: 70, color: p.colour }} />
+                  <Icon sx={{ fontSize: 70, color: readable(p.colour, circle, 3) }} />
                 </Box>
-                <Typography component="h2" sx={{ fontSize: 28, fontWeight: 700, color: '#111111', mb: 2 }}>
+                <Typography
+                  component="h2"
+                  sx={{ fontSize: 28, fontWeight: 700, color: 'text.primary', mb: 2 }}
+                >
                   {p.title}
                 </Typography>
-                <Typography sx={{ fontSize: 16, color: '#6B7280', lineHeight: 1.6 }}>{p.description}</Typography>
+                <Typography sx={{ fontSize: 16, color: 'text.secondary', lineHeight: 1.6 }}>
+                  {p.description}
+                </Typography>
               </Box>
             );
           })}
@@ -162,7 +180,7 @@ export default function OnboardingScreen() {
               height: 8,
               width: i === index ? 24 : 8,
               borderRadius: '4px',
-              bgcolor: i === index ? '#10B981' : '#E5E7EB',
+              bgcolor: i === index ? '#10B981' : 'divider',
               transition: 'width 300ms ease, background-color 300ms ease',
             }}
           />

@@ -20,10 +20,11 @@ import { joinFullName } from '../../auth/models/full_name';
 import { useCurrentUser } from '../../auth/providers/auth_provider';
 import { showBirthdaySheet } from '../widgets/birthday_sheet';
 import { PageAppBar } from '../widgets/page_app_bar';
+import { tone } from '../../../core/theme/page_tones';
 
 const YELLOW = '#FBC02D';
+// Dark ink on the yellow of a chosen chip and the camera badge, in both themes.
 const INK = '#111827';
-const GREY = '#6B7280';
 
 /** What the gallery is asked for: quality 80, at most 800 x 800. */
 export const AVATAR_PICK = { quality: 80, maxWidth: 800, maxHeight: 800 } as const;
@@ -39,9 +40,10 @@ export function splitName(name: string | null | undefined): { first: string; las
 
 const fieldSx = {
   '& .MuiFilledInput-root': {
-    bgcolor: '#F3F4F6',
+    bgcolor: tone('field'),
+    color: 'text.primary',
     borderRadius: '14px',
-    '&:hover, &.Mui-focused': { bgcolor: '#F3F4F6' },
+    '&:hover, &.Mui-focused': { bgcolor: tone('field') },
   },
 } as const;
 
@@ -96,8 +98,8 @@ function GenderChip({
         height: 52,
         gap: '8px',
         borderRadius: '14px',
-        bgcolor: selected ? YELLOW : '#F3F4F6',
-        color: selected ? INK : GREY,
+        bgcolor: selected ? YELLOW : tone('field'),
+        color: selected ? INK : tone('mutedOnField'),
         fontWeight: 700,
         fontSize: 15,
       }}
@@ -206,9 +208,18 @@ export default function EditProfileScreen() {
   };
 
   return (
-    <Box sx={{ minHeight: '100%', bgcolor: '#FFFFFF' }}>
+    <Box sx={{ minHeight: '100%', bgcolor: 'background.default' }}>
       <PageAppBar title={trG('Profilni tahrirlash')} />
-      <Box sx={{ px: '20px', pb: '32px', display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: '14px' }}>
+      <Box
+        sx={{
+          px: '20px',
+          pb: '32px',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'stretch',
+          gap: '14px',
+        }}
+      >
         <Box sx={{ display: 'flex', justifyContent: 'center', mt: '12px' }}>
           <ButtonBase
             aria-label={trG('Rasmni almashtirish')}
@@ -241,7 +252,8 @@ export default function EditProfileScreen() {
                 height: 34,
                 borderRadius: '50%',
                 bgcolor: YELLOW,
-                border: '3px solid #FFFFFF',
+                border: 3,
+                borderColor: 'background.default',
                 display: 'flex',
                 alignItems: 'center',
                 justifyContent: 'center',
@@ -251,11 +263,21 @@ export default function EditProfileScreen() {
             </Box>
           </ButtonBase>
         </Box>
-        <Typography sx={{ textAlign: 'center', color: GREY, fontWeight: 600 }}>
+        <Typography sx={{ textAlign: 'center', color: 'text.secondary', fontWeight: 600 }}>
           {user ? AppFormatters.formatPhone(user.phone) : ''}
         </Typography>
-        <NameField value={first} onChange={setFirst} hint={trG('Ism')} icon={<PersonRounded sx={{ color: GREY }} />} />
-        <NameField value={last} onChange={setLast} hint={trG('Familiya')} icon={<BadgeRounded sx={{ color: GREY }} />} />
+        <NameField
+          value={first}
+          onChange={setFirst}
+          hint={trG('Ism')}
+          icon={<PersonRounded sx={{ color: tone('mutedOnField') }} />}
+        />
+        <NameField
+          value={last}
+          onChange={setLast}
+          hint={trG('Familiya')}
+          icon={<BadgeRounded sx={{ color: tone('mutedOnField') }} />}
+        />
         <ButtonBase
           onClick={() => oneChooser(pickBirthday)}
           sx={{
@@ -264,12 +286,12 @@ export default function EditProfileScreen() {
             px: '14px',
             height: 56,
             borderRadius: '14px',
-            bgcolor: '#F3F4F6',
+            bgcolor: tone('field'),
             fontSize: 16,
-            color: birthday ? INK : GREY,
+            color: birthday ? 'text.primary' : tone('mutedOnField'),
           }}
         >
-          <CakeRounded sx={{ color: GREY }} />
+          <CakeRounded sx={{ color: tone('mutedOnField') }} />
           {birthday ? AppFormatters.formatDate(birthday) : trG("Tug'ilgan sana")}
         </ButtonBase>
         <Box sx={{ display: 'flex', gap: '12px' }}>

@@ -16,10 +16,12 @@ import ShareRounded from '@mui/icons-material/ShareRounded';
 import ShieldRounded from '@mui/icons-material/ShieldRounded';
 import StorefrontRounded from '@mui/icons-material/StorefrontRounded';
 import VerifiedRounded from '@mui/icons-material/VerifiedRounded';
-import { alpha, Box, Button, ButtonBase, Divider, IconButton, Typography } from '@mui/material';
+import { Box, Button, ButtonBase, Divider, IconButton, Typography, useTheme } from '@mui/material';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppStrings } from '../../../core/constants/app_strings';
 import { trG } from '../../../core/i18n/translations';
+import { over } from '../../../core/theme/contrast';
+import { useReadable } from '../../../core/theme/readable';
 import { useRouter } from '../../../core/router/router_view';
 import { AppFormatters } from '../../../core/utils/app_formatters';
 import { debugLog } from '../../../core/utils/debug_log';
@@ -31,11 +33,11 @@ import { useCurrentUser } from '../../auth/providers/auth_provider';
 import { showConfirmDialog } from '../../superapp/widgets/menu_modals';
 import { LetterAvatar, profileAvatarLetter } from '../widgets/letter_avatar';
 import { PageAppBar } from '../widgets/page_app_bar';
+import { tone, usePageTones } from '../../../core/theme/page_tones';
 
 const YELLOW = '#FBC02D';
-const INK = '#111827';
-const GREY = '#6B7280';
 const GREEN = '#10B981';
+const BLUE = '#3B82F6';
 
 /** The invitation shared by "Do'stga ulash"; fixed texts, not translated. */
 export function inviteFor(publicWebUrl: string): { subject: string; text: string } {
@@ -45,12 +47,35 @@ export function inviteFor(publicWebUrl: string): { subject: string; text: string
   };
 }
 
-function BalanceItem({ label, amount, color, icon }: { label: string; amount: string; color: string; icon: ReactNode }) {
+function BalanceItem({
+  label,
+  amount,
+  color,
+  icon,
+}: {
+  label: string;
+  amount: string;
+  color: string;
+  icon: ReactNode;
+}) {
+  const readable = useReadable();
+  const shown = readable(color, usePageTones().card);
   return (
-    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '4px', minWidth: 0 }}>
-      <Box sx={{ color, display: 'flex' }}>{icon}</Box>
-      <Typography sx={{ fontWeight: 800, color, fontSize: 15, whiteSpace: 'nowrap' }}>{amount}</Typography>
-      <Typography sx={{ fontSize: 12, color: GREY }}>{label}</Typography>
+    <Box
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: '4px',
+        minWidth: 0,
+      }}
+    >
+      <Box sx={{ color: shown, display: 'flex' }}>{icon}</Box>
+      <Typography sx={{ fontWeight: 800, color: shown, fontSize: 15, whiteSpace: 'nowrap' }}>
+        {amount}
+      </Typography>
+      <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{label}</Typography>
     </Box>
   );
 }
@@ -64,21 +89,30 @@ interface MenuItemDef {
 }
 
 function MenuItem({ icon, label, onTap, badge, badgeColor = GREEN }: MenuItemDef) {
+  const readable = useReadable();
+  const badgeBg = over(badgeColor, 0.12, usePageTones().pageAlt);
   return (
     <ButtonBase
       onClick={onTap}
-      sx={{ width: '100%', justifyContent: 'flex-start', gap: '14px', px: '16px', py: '14px', textAlign: 'left' }}
+      sx={{
+        width: '100%',
+        justifyContent: 'flex-start',
+        gap: '14px',
+        px: '16px',
+        py: '14px',
+        textAlign: 'left',
+      }}
     >
-      <Box sx={{ color: GREY, display: 'flex' }}>{icon}</Box>
-      <Typography sx={{ flex: 1, fontSize: 15, fontWeight: 600, color: INK }}>{label}</Typography>
+      <Box sx={{ color: 'text.secondary', display: 'flex' }}>{icon}</Box>
+      <Typography sx={{ flex: 1, fontSize: 15, fontWeight: 600, color: 'text.primary' }}>{label}</Typography>
       {badge !== undefined && (
         <Box
           sx={{
             px: '8px',
             py: '2px',
             borderRadius: '999px',
-            bgcolor: alpha(badgeColor, 0.12),
-            color: badgeColor,
+            bgcolor: badgeBg,
+            color: readable(badgeColor, badgeBg),
             fontSize: 12,
             fontWeight: 700,
           }}
@@ -86,7 +120,7 @@ function MenuItem({ icon, label, onTap, badge, badgeColor = GREEN }: MenuItemDef
           {badge}
         </Box>
       )}
-      <ChevronRightRounded sx={{ color: GREY }} />
+      <ChevronRightRounded sx={{ color: 'text.secondary' }} />
     </ButtonBase>
   );
 }
@@ -94,8 +128,18 @@ function MenuItem({ icon, label, onTap, badge, badgeColor = GREEN }: MenuItemDef
 function MenuSection({ title, items }: { title: string; items: MenuItemDef[] }) {
   return (
     <Box component="section" sx={{ mt: '20px' }}>
-      <Typography sx={{ fontSize: 13, fontWeight: 600, color: GREY, mb: '8px', px: '4px' }}>{title}</Typography>
-      <Box sx={{ borderRadius: '16px', bgcolor: '#F9FAFB', border: '1px solid #E5E7EB', overflow: 'hidden' }}>
+      <Typography sx={{ fontSize: 13, fontWeight: 600, color: 'text.secondary', mb: '8px', px: '4px' }}>
+        {title}
+      </Typography>
+      <Box
+        sx={{
+          borderRadius: '16px',
+          bgcolor: tone('pageAlt'),
+          border: 1,
+          borderColor: 'divider',
+          overflow: 'hidden',
+        }}
+      >
         {items.map((item) => (
           <MenuItem key={item.label} {...item} />
         ))}
@@ -125,6 +169,8 @@ export default function ProfileScreen() {
   const scope = useScope();
   const router = useRouter();
   const user = useCurrentUser(scope.authNotifier);
+  const readable = useReadable();
+  const verifiedBg = over(BLUE, 0.12, useTheme().palette.background.default);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -188,7 +234,7 @@ export default function ProfileScreen() {
 
   if (!user) {
     return (
-      <Box sx={{ minHeight: '100%', bgcolor: '#FFFFFF' }}>
+      <Box sx={{ minHeight: '100%', bgcolor: 'background.default' }}>
         <PageAppBar title={AppStrings.profile} actions={gear} />
         <ProfileSkeleton />
       </Box>
@@ -196,7 +242,7 @@ export default function ProfileScreen() {
   }
 
   return (
-    <Box sx={{ minHeight: '100%', bgcolor: '#FFFFFF' }}>
+    <Box sx={{ minHeight: '100%', bgcolor: 'background.default' }}>
       <PageAppBar title={AppStrings.profile} actions={gear} />
       <Box sx={{ px: '16px', pb: '32px' }}>
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '6px', mt: '8px' }}>
@@ -215,7 +261,8 @@ export default function ProfileScreen() {
                 height: 30,
                 borderRadius: '50%',
                 bgcolor: YELLOW,
-                border: '3px solid #FFFFFF',
+                border: 3,
+                borderColor: 'background.default',
                 display: 'flex',
                 alignItems: 'center',
                 justifyContent: 'center',
@@ -224,10 +271,16 @@ export default function ProfileScreen() {
               <CameraAltRounded sx={{ fontSize: 16, color: '#FFFFFF' }} />
             </Box>
           </ButtonBase>
-          <Typography component="h2" data-testid="profile-name" sx={{ fontWeight: 800, fontSize: 22, color: INK, mt: '6px' }}>
+          <Typography
+            component="h2"
+            data-testid="profile-name"
+            sx={{ fontWeight: 800, fontSize: 22, color: 'text.primary', mt: '6px' }}
+          >
             {user.name ?? trG('Foydalanuvchi')}
           </Typography>
-          <Typography sx={{ color: GREY, fontSize: 14 }}>{AppFormatters.formatPhone(user.phone)}</Typography>
+          <Typography sx={{ color: 'text.secondary', fontSize: 14 }}>
+            {AppFormatters.formatPhone(user.phone)}
+          </Typography>
           {user.isVerified && (
             <Box
               sx={{
@@ -237,8 +290,8 @@ export default function ProfileScreen() {
                 px: '10px',
                 py: '3px',
                 borderRadius: '999px',
-                bgcolor: alpha('#3B82F6', 0.12),
-                color: '#3B82F6',
+                bgcolor: verifiedBg,
+                color: readable(BLUE, verifiedBg),
                 fontSize: 12,
                 fontWeight: 700,
               }}
@@ -254,7 +307,7 @@ export default function ProfileScreen() {
             mt: '20px',
             p: '16px 8px',
             borderRadius: '16px',
-            bgcolor: '#FFFFFF',
+            bgcolor: tone('card'),
             boxShadow: '0 4px 16px rgba(0,0,0,0.08)',
             display: 'flex',
             alignItems: 'stretch',
@@ -277,7 +330,7 @@ export default function ProfileScreen() {
           <BalanceItem
             label={trG('Bonus')}
             amount={AppFormatters.formatMoney(user.bonusBalance)}
-            color="#3B82F6"
+            color={BLUE}
             icon={<CardGiftcardRounded />}
           />
         </Box>
@@ -285,8 +338,16 @@ export default function ProfileScreen() {
         <MenuSection
           title={trG('Hisob')}
           items={[
-            { icon: <PersonRounded />, label: trG('Profilni tahrirlash'), onTap: open('/client/profile/edit') },
-            { icon: <LocationOnRounded />, label: trG('Saqlangan manzillar'), onTap: open('/client/addresses') },
+            {
+              icon: <PersonRounded />,
+              label: trG('Profilni tahrirlash'),
+              onTap: open('/client/profile/edit'),
+            },
+            {
+              icon: <LocationOnRounded />,
+              label: trG('Saqlangan manzillar'),
+              onTap: open('/client/addresses'),
+            },
             {
               icon: <CreditCardRounded />,
               label: trG('Saqlangan kartalar'),
@@ -298,7 +359,11 @@ export default function ProfileScreen() {
           title={trG('Ilova')}
           items={[
             { icon: <LanguageRounded />, label: AppStrings.language, onTap: open('/client/menu/language') },
-            { icon: <NotificationsRounded />, label: trG('Bildirishnomalar'), onTap: open('/client/menu/settings') },
+            {
+              icon: <NotificationsRounded />,
+              label: trG('Bildirishnomalar'),
+              onTap: open('/client/menu/settings'),
+            },
             { icon: <ShieldRounded />, label: AppStrings.security, onTap: open('/client/menu/security') },
             { icon: <HelpRounded />, label: trG('Yordam'), onTap: open('/client/support') },
           ]}
@@ -329,11 +394,14 @@ export default function ProfileScreen() {
           <Button
             startIcon={<StorefrontRounded />}
             onClick={open('/owner')}
-            sx={{ textTransform: 'none', color: GREEN, fontWeight: 700 }}
+            sx={{ textTransform: 'none', color: readable(GREEN), fontWeight: 700 }}
           >
             {trG("Mening do'konim")}
           </Button>
-          <Button onClick={() => oneAtATime(deleteAccount)} sx={{ textTransform: 'none', color: GREY }}>
+          <Button
+            onClick={() => oneAtATime(deleteAccount)}
+            sx={{ textTransform: 'none', color: 'text.secondary' }}
+          >
             {AppStrings.deleteAccount}
           </Button>
         </Box>

@@ -5,6 +5,7 @@ import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Toast } from '../../../core/widgets/toast';
 import { api, clientUser, renderAt, signedInScope } from '../screen_test_kit';
+import { contrastRatio, parseColour } from '../../../core/theme/contrast';
 
 const server = setupServer();
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
@@ -32,19 +33,27 @@ async function openAddresses(
   let reply: unknown = list;
   const record = async (request: Request, body = false) => {
     const url = new URL(request.url);
-    const entry: Seen = { method: request.method, path: url.pathname, query: Object.fromEntries(url.searchParams) };
+    const entry: Seen = {
+      method: request.method,
+      path: url.pathname,
+      query: Object.fromEntries(url.searchParams),
+    };
     if (body) entry.body = await request.json();
     seen.push(entry);
   };
   const write = async ({ request }: { request: Request }) => {
     await record(request, request.method !== 'DELETE');
     await opts.holdWrites;
-    return opts.failWrites ? HttpResponse.json({ message: 'no' }, { status: 500 }) : HttpResponse.json({ data: {} });
+    return opts.failWrites
+      ? HttpResponse.json({ message: 'no' }, { status: 500 })
+      : HttpResponse.json({ data: {} });
   };
   server.use(
     http.get(api('/api/v1/client/addresses'), async ({ request }) => {
       await record(request);
-      return reply === 500 ? HttpResponse.json({ message: 'down' }, { status: 500 }) : HttpResponse.json(reply as Record<string, unknown>);
+      return reply === 500
+        ? HttpResponse.json({ message: 'down' }, { status: 500 })
+        : HttpResponse.json(reply as Record<string, unknown>);
     }),
     http.get(api('/api/v1/geo/search'), async ({ request }) => {
       await record(request);
@@ -109,14 +118,28 @@ describe('SavedAddressesScreen', () => {
   });
 
   it('shows each kind with its icon and opens the sheet on its chip; an unknown kind is "other"', async () => {
-    await openAddresses({ data: [{ ...HOME, id: 1, label: 'Ofis', icon: 'work' }, { ...HOME, id: 2, label: 'Garaj', icon: 'garage' }] });
+    await openAddresses({
+      data: [
+        { ...HOME, id: 1, label: 'Ofis', icon: 'work' },
+        { ...HOME, id: 2, label: 'Garaj', icon: 'garage' },
+      ],
+    });
     await screen.findByText('Ofis');
     const kinds = screen.getAllByTestId('address-card').map((c) => c.dataset.kind);
     expect(kinds).toEqual(['work', 'other']);
     const [work, other] = screen.getAllByTestId('address-kind-icon');
-    expect(work).toHaveStyle({ color: 'rgb(245, 158, 11)' });
+    // Each kind in its own colour (amber, yellow), darkened only as far as the icon reads on its tile.
+    const look = (el: HTMLElement) =>
+      [getComputedStyle(el).color, getComputedStyle(el).backgroundColor] as const;
+    const [workColour, workTile] = look(work!);
+    const [otherColour, otherTile] = look(other!);
+    expect(workColour).not.toBe(otherColour);
+    for (const [fg, bg] of [look(work!), look(other!)]) {
+      expect(contrastRatio(fg, bg)).toBeGreaterThanOrEqual(3);
+      expect(contrastRatio(fg, bg)).toBeLessThan(3.2);
+    }
+    expect(parseColour(workTile)).not.toEqual(parseColour(otherTile));
     expect(work!.querySelector('[data-testid="WorkRoundedIcon"]')).not.toBeNull();
-    expect(other).toHaveStyle({ color: 'rgb(251, 192, 45)' });
     expect(other!.querySelector('[data-testid="PlaceRoundedIcon"]')).not.toBeNull();
     const sheet = await editSheet('Ofis');
     expect(within(sheet).getByRole('button', { name: 'Ish' })).toHaveAttribute('aria-pressed', 'true');
@@ -139,7 +162,9 @@ describe('SavedAddressesScreen', () => {
         body: { label: 'Onamnikida', address: 'Chilonzor, 19-kvartal', lat: 41.27, lng: 69.2, icon: 'home' },
       },
     ]);
-    await waitFor(() => expect(seen.filter((s) => s.path === '/api/v1/client/addresses' && s.method === 'GET')).toHaveLength(2));
+    await waitFor(() =>
+      expect(seen.filter((s) => s.path === '/api/v1/client/addresses' && s.method === 'GET')).toHaveLength(2),
+    );
   });
 
   it.each([
@@ -177,7 +202,13 @@ describe('SavedAddressesScreen', () => {
     expect(writes()[0]).toMatchObject({
       method: 'POST',
       path: '/api/v1/client/addresses',
-      body: { label: 'Universitet', address: 'Mustaqillik maydoni, 1', lat: 41.31, lng: 69.28, icon: 'school' },
+      body: {
+        label: 'Universitet',
+        address: 'Mustaqillik maydoni, 1',
+        lat: 41.31,
+        lng: 69.28,
+        icon: 'school',
+      },
     });
   });
 
@@ -257,7 +288,10 @@ describe('SavedAddressesScreen', () => {
     let release: () => void = () => undefined;
     const holdWrites = new Promise<void>((r) => (release = r));
     const success = vi.spyOn(Toast, 'success');
-    const { scope, writes, seen } = await openAddresses({ data: [HOME] }, { holdWrites, below: '/client/profile' });
+    const { scope, writes, seen } = await openAddresses(
+      { data: [HOME] },
+      { holdWrites, below: '/client/profile' },
+    );
     await screen.findByText('Chilonzor, 19-kvartal');
     const sheet = await editSheet('Uy');
     await fill(sheet, 'Yorliq (masalan: Uy)', 'Onamnikida');

@@ -9,7 +9,6 @@ import SchoolRounded from '@mui/icons-material/SchoolRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import WorkRounded from '@mui/icons-material/WorkRounded';
 import {
-  alpha,
   Box,
   Chip,
   CircularProgress,
@@ -23,6 +22,8 @@ import { ServerData } from '../../../core/widgets/server_data';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppStrings } from '../../../core/constants/app_strings';
 import { trG } from '../../../core/i18n/translations';
+import { over } from '../../../core/theme/contrast';
+import { useReadable } from '../../../core/theme/readable';
 import { AppButton } from '../../../core/widgets/app_button';
 import { FormSheet, formSheetFieldSx } from '../../../core/widgets/modal_bottom_sheet';
 import { openModal } from '../../../core/widgets/modal_host';
@@ -38,8 +39,11 @@ import {
   type AddressForm,
 } from '../providers/saved_addresses_provider';
 import { PageAppBar } from '../widgets/page_app_bar';
+import { tone, usePageTones } from '../../../core/theme/page_tones';
 
 const YELLOW = '#FBC02D';
+const RED = '#EF4444';
+// The sheet is light in both themes: its chips and icons keep dark colours.
 const INK = '#111827';
 const GREY = '#6B7280';
 
@@ -63,7 +67,13 @@ function kindLook(kind: AddressKind): KindLook {
 }
 
 /** The add / edit sheet; answers the filled form, or nothing when dismissed. */
-function EditAddressSheet({ entry, close }: { entry: SavedAddress | null; close: (form: AddressForm) => void }) {
+function EditAddressSheet({
+  entry,
+  close,
+}: {
+  entry: SavedAddress | null;
+  close: (form: AddressForm) => void;
+}) {
   const [kind, setKind] = useState<AddressKind>(entry?.kind ?? 'other');
   const [label, setLabel] = useState(entry?.label ?? '');
   const [address, setAddress] = useState(entry?.address ?? '');
@@ -152,6 +162,9 @@ function AddressCard({
   onDelete: () => void;
 }) {
   const look = kindLook(entry.kind);
+  const readable = useReadable();
+  const card = usePageTones().card;
+  const tint = over(look.color, 0.12, card);
   return (
     <Box
       data-testid="address-card"
@@ -162,7 +175,7 @@ function AddressCard({
         gap: '12px',
         p: '14px',
         borderRadius: '16px',
-        bgcolor: '#FFFFFF',
+        bgcolor: tone('card'),
         boxShadow: '0 2px 10px rgba(0,0,0,0.05)',
       }}
     >
@@ -173,8 +186,8 @@ function AddressCard({
           height: 44,
           flexShrink: 0,
           borderRadius: '12px',
-          bgcolor: alpha(look.color, 0.12),
-          color: look.color,
+          bgcolor: tint,
+          color: readable(look.color, tint, 3),
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
@@ -183,14 +196,16 @@ function AddressCard({
         {look.icon}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 800, color: look.color }}>{entry.label}</Typography>
-        <Typography sx={{ fontSize: 13, color: GREY, overflowWrap: 'anywhere' }}>{entry.address}</Typography>
+        <Typography sx={{ fontWeight: 800, color: readable(look.color, card) }}>{entry.label}</Typography>
+        <Typography sx={{ fontSize: 13, color: 'text.secondary', overflowWrap: 'anywhere' }}>
+          {entry.address}
+        </Typography>
       </Box>
       <IconButton aria-label={trG('Tahrirlash')} onClick={onEdit}>
-        <EditRounded sx={{ color: GREY }} />
+        <EditRounded sx={{ color: 'text.secondary' }} />
       </IconButton>
       <IconButton aria-label={trG("O'chirish")} onClick={onDelete}>
-        <DeleteOutlineRounded sx={{ color: '#EF4444' }} />
+        <DeleteOutlineRounded sx={{ color: readable(RED, card, 3) }} />
       </IconButton>
     </Box>
   );
@@ -271,7 +286,9 @@ function SavedAddresses() {
     body = (
       <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
         {query.data.length === 0 && (
-          <Typography sx={{ textAlign: 'center', color: GREY, py: '24px' }}>{trG("Saqlangan manzillar yo'q")}</Typography>
+          <Typography sx={{ textAlign: 'center', color: 'text.secondary', py: '24px' }}>
+            {trG("Saqlangan manzillar yo'q")}
+          </Typography>
         )}
         {query.data.map((entry, i) => (
           <AddressCard
@@ -293,13 +310,19 @@ function SavedAddresses() {
     );
   } else if (query.isError) {
     body = (
-      <Box sx={{ p: '32px 24px', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '12px' }}>
-        <ErrorOutlineRounded sx={{ fontSize: 48, color: '#EF4444' }} />
-        <Typography sx={{ textAlign: 'center', color: INK, fontWeight: 700 }}>
+      <Box
+        sx={{ p: '32px 24px', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '12px' }}
+      >
+        <ErrorOutlineRounded sx={{ fontSize: 48, color: RED }} />
+        <Typography sx={{ textAlign: 'center', color: 'text.primary', fontWeight: 700 }}>
           {trG("Manzillarni yuklab bo'lmadi")}
         </Typography>
         <Box sx={{ width: '100%', maxWidth: 280 }}>
-          <AppButton label={trG('Qayta urinish')} loading={query.isFetching} onPressed={() => void reload()} />
+          <AppButton
+            label={trG('Qayta urinish')}
+            loading={query.isFetching}
+            onPressed={() => void reload()}
+          />
         </Box>
       </Box>
     );
@@ -312,7 +335,7 @@ function SavedAddresses() {
   }
 
   return (
-    <Box sx={{ minHeight: '100%', bgcolor: '#F7F8FA' }}>
+    <Box sx={{ minHeight: '100%', bgcolor: tone('pageAlt') }}>
       <PageAppBar title={AppStrings.savedAddresses} />
       <PullToRefresh onRefresh={reload}>{body}</PullToRefresh>
     </Box>

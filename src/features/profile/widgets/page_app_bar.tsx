@@ -1,6 +1,7 @@
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import { AppBar, IconButton, Toolbar, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
+import { trG } from '../../../core/i18n/translations';
 import { useRouter } from '../../../core/router/router_view';
 
 /** The title bar of the account pages: back when there is a page to go back to, the title, actions. */
@@ -10,7 +11,7 @@ export function PageAppBar({ title, actions }: { title: string; actions?: ReactN
     <AppBar position="sticky" elevation={0} sx={{ bgcolor: 'background.default', color: 'text.primary' }}>
       <Toolbar>
         {router.canPop() && (
-          <IconButton edge="start" aria-label="back" onClick={() => router.pop()} sx={{ mr: '4px' }}>
+          <IconButton edge="start" aria-label={trG('Orqaga')} onClick={() => router.pop()} sx={{ mr: '4px' }}>
             <ArrowBackRounded />
           </IconButton>
         )}

@@ -14,6 +14,7 @@ import SplashScreen from './splash_screen';
 import { resetBootSplashForTests } from '../boot_splash';
 // The app loads the dialogs' code on the first refusal; loaded here once, it comes without delay.
 import '../widgets/perm_dialog';
+import { WithAppTheme } from '../../../test/with_app_theme';
 
 // Only the splash is drawn; every other location is recorded on the stack and shows the error page.
 const routes = [defineRoute('/', SplashScreen as never, noInputs)];
@@ -100,10 +101,12 @@ function setup(opts: { signedIn?: boolean; order?: OrderPhase | null } = {}): Se
 
 function mount(scope: AppScope, strict = false) {
   const tree = (
-    <ScopeProvider scope={scope}>
-      <RouterView router={scope.router} />
-      <ModalHost />
-    </ScopeProvider>
+    <WithAppTheme>
+      <ScopeProvider scope={scope}>
+        <RouterView router={scope.router} />
+        <ModalHost />
+      </ScopeProvider>
+    </WithAppTheme>
   );
   return render(strict ? <StrictMode>{tree}</StrictMode> : tree);
 }
@@ -151,7 +154,9 @@ describe('SplashScreen timing', () => {
     // A later visit of "/" has no page splash under it: the full 800 ms, and the logo grows in.
     now.mockRestore();
     act(() => scope.router.go('/'));
-    expect((screen.getByTestId('storm-logo-assembler').firstElementChild as HTMLElement).style.opacity).toBe('0');
+    expect((screen.getByTestId('storm-logo-assembler').firstElementChild as HTMLElement).style.opacity).toBe(
+      '0',
+    );
     await advance(799);
     expect(stack(scope)).toEqual(['/']);
     await advance(1);
@@ -302,7 +307,8 @@ describe('SplashScreen entry decision', () => {
   ] as const)('%s variant, signed in %s, %j -> %s', async (variant, signedIn, given, expected) => {
     if (variant === 'driver') setAppVariant(AppVariant.driver);
     const { scope, api, orders } = setup({ signedIn, order: 'order' in given ? given.order : null });
-    if ('onboarding' in given && given.onboarding) await scope.platform.preferences.setBool('onboarding_done', true);
+    if ('onboarding' in given && given.onboarding)
+      await scope.platform.preferences.setBool('onboarding_done', true);
     if ('role' in given) await scope.platform.preferences.setString('user_role_local', given.role);
     if ('application' in given) api.get.mockResolvedValue({ data: given.application });
     if ('applicationFails' in given) api.get.mockRejectedValue(new Error('Network Error'));

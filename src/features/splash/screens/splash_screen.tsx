@@ -1,4 +1,4 @@
-import { Box } from '@mui/material';
+import { Box, useTheme } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { isDriverBuild, setActiveUserRole } from '../../../app_variant';
 import { useRouter } from '../../../core/router/router_view';
@@ -6,6 +6,7 @@ import { BrandingService } from '../../../core/services/branding_service';
 import { ORDER_PHASES, type PassengerOrdersService } from '../../../core/services/placeholder_services';
 import { ensurePermissions, type PermissionDialogTexts } from '../../../core/services/permissions_service';
 import { startupSettled } from '../../../core/utils/after_startup';
+import { useReadable } from '../../../core/theme/readable';
 import { debugLog } from '../../../core/utils/debug_log';
 import { useScope, type AppScope } from '../../../scope';
 import { resolveDriverEntryRoute } from '../../driver/services/driver_entry_route';
@@ -18,6 +19,14 @@ export const MIN_SPLASH_MS = 800;
 export const PROFILE_LIMIT_MS = 3000;
 export const TILE_WARMUP_DELAY_MS = 5000;
 const FALLBACK_VERSION = 'v1.1.0+2';
+
+// The light gradient from warm yellow through white; the dark theme runs from a warm dark into its page.
+export const GRADIENT = {
+  light: { top: '#FFF8E1', middle: '#FFFFFF', bottom: '#FFFDF6' },
+  dark: { top: '#2A2410', middle: '#0B1220', bottom: '#0B1220' },
+} as const;
+export const LOADING_GREY = '#6B7280';
+export const SMALL_GREY = '#9CA3AF';
 
 const delay = (ms: number) => new Promise<void>((res) => setTimeout(res, ms));
 
@@ -61,7 +70,10 @@ interface SplashRun {
 function afterFirstFrame({ scope, isShown }: SplashRun): void {
   void background('deep links', () => scope.deepLinkService.initialize());
   void background('push', () => scope.pushNotificationService.initialize());
-  setTimeout(() => void background('tile warm-up', () => scope.tilePreloader.prewarmAround()), TILE_WARMUP_DELAY_MS);
+  setTimeout(
+    () => void background('tile warm-up', () => scope.tilePreloader.prewarmAround()),
+    TILE_WARMUP_DELAY_MS,
+  );
   void background('branding', () => scope.brandingService.refresh());
   void background('translations', async () => {
     const applied = await scope.translationService.refresh();
@@ -122,7 +134,11 @@ async function navigate(run: SplashRun): Promise<void> {
   const [signedIn] = await Promise.all([
     bootWork(run).catch(() => false),
     // The page's own splash counts too: on screen since the page's start, it is part of the 800 ms.
-    delay(run.shownSince === null ? MIN_SPLASH_MS : Math.max(0, MIN_SPLASH_MS - (performance.now() - run.shownSince))),
+    delay(
+      run.shownSince === null
+        ? MIN_SPLASH_MS
+        : Math.max(0, MIN_SPLASH_MS - (performance.now() - run.shownSince)),
+    ),
   ]);
   if (!isShown()) return;
   if (signedIn) void background('socket', () => scope.webSocketService.connect());
@@ -202,6 +218,11 @@ export default function SplashScreen() {
   const openDialog = useRef<OpenPermDialog | null>(null);
   // Taking over from the page's own splash, the logo is already on screen where this one draws it.
   const [fromPage] = useState(bootSplashShown);
+  const readable = useReadable();
+  const shades = GRADIENT[useTheme().palette.mode];
+  // The texts sit at the bottom, on the gradient's last colour.
+  const loadingColour = readable(LOADING_GREY, shades.bottom);
+  const smallColour = readable(SMALL_GREY, shades.bottom);
 
   useEffect(() => {
     shown.current = true;
@@ -249,7 +270,7 @@ export default function SplashScreen() {
         position: 'absolute',
         inset: 0,
         overflow: 'hidden',
-        background: 'linear-gradient(180deg, #FFF8E1 0%, #FFFFFF 55%, #FFFDF6 100%)',
+        background: `linear-gradient(180deg, ${shades.top} 0%, ${shades.middle} 55%, ${shades.bottom} 100%)`,
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
@@ -260,15 +281,32 @@ export default function SplashScreen() {
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <SplashLogo logoShown={fromPage} />
       </Box>
-      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', mb: '24px', textAlign: 'center' }}>
+      <Box
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          mb: '24px',
+          textAlign: 'center',
+        }}
+      >
         <WindLoader />
         <Box
-          sx={{ mt: '12px', color: '#6B7280', fontFamily: 'Manrope, Inter, sans-serif', fontSize: 13, fontWeight: 700 }}
+          sx={{
+            mt: '12px',
+            color: loadingColour,
+            fontFamily: 'Manrope, Inter, sans-serif',
+            fontSize: 13,
+            fontWeight: 700,
+          }}
         >
           Yuklanmoqda...
         </Box>
-        <Box sx={{ mt: '20px', color: '#9CA3AF', fontSize: 11 }}>{scope.settings.operatorNotice}</Box>
-        <Box data-testid="splash-version" sx={{ mt: '2px', color: '#9CA3AF', fontSize: 11, fontWeight: 600 }}>
+        <Box sx={{ mt: '20px', color: smallColour, fontSize: 11 }}>{scope.settings.operatorNotice}</Box>
+        <Box
+          data-testid="splash-version"
+          sx={{ mt: '2px', color: smallColour, fontSize: 11, fontWeight: 600 }}
+        >
           {label === '' ? FALLBACK_VERSION : label}
         </Box>
       </Box>

@@ -17,6 +17,7 @@ import {
   showPinEntrySheet,
   type SheetOption,
 } from './menu_modals';
+import { contrastRatio, parseColour } from '../../../core/theme/contrast';
 
 afterEach(() => act(resetModalHostForTests));
 
@@ -157,7 +158,11 @@ describe('card actions', () => {
     await user.click(row("O'chirish"));
     dialog = await screen.findByRole('dialog', { name: "Kartani o'chirish" });
     const confirm = within(dialog).getByRole('button', { name: "O'chirish" });
-    expect(confirm).toHaveStyle({ backgroundColor: 'rgb(239, 68, 68)' });
+    // Red, dark enough for its white label.
+    const fill = getComputedStyle(confirm).backgroundColor;
+    const [r, g] = parseColour(fill);
+    expect(r - g).toBeGreaterThan(150);
+    expect(contrastRatio(fill, '#FFFFFF')).toBeGreaterThanOrEqual(4.5);
     await user.click(confirm);
     await waitFor(() => expect(success).toHaveBeenCalledWith("Karta o'chirildi"));
   });

@@ -19,6 +19,8 @@ import EditRounded from '@mui/icons-material/EditRounded';
 import StarRounded from '@mui/icons-material/StarRounded';
 import { useId, useState, type ReactNode } from 'react';
 import { trG } from '../../../core/i18n/translations';
+import { readableOn } from '../../../core/theme/contrast';
+import { LightSurface } from '../../../core/theme/light_surface';
 import { AppButton } from '../../../core/widgets/app_button';
 import { BottomSheetHandle } from '../../../core/widgets/bottom_sheet_handle';
 import { ModalBottomSheet } from '../../../core/widgets/modal_bottom_sheet';
@@ -30,6 +32,10 @@ const RED = '#EF4444';
 // Sheets are white in both themes, so their texts carry their own dark colours.
 const INK = '#111111';
 const GREY = '#6B7280';
+// The brand colours where they must read on white: icons at 3:1, texts (and white text on red) at 4.5:1.
+const YELLOW_ICON = readableOn(YELLOW, '#FFFFFF', 3);
+const RED_TEXT = readableOn(RED, '#FFFFFF');
+const GREY_ON_FIELD = readableOn(GREY, '#F3F4F6');
 
 /** An entry of `showOptionsSheet`. */
 export interface SheetOption<K extends string = string> {
@@ -107,12 +113,12 @@ export function showOptionsSheet<K extends string>(
       <List sx={{ pt: 0, pb: '12px' }}>
         {options.map((o) => (
           <ListItemButton key={o.key} onClick={() => close(o.key)}>
-            <ListItemIcon sx={{ color: YELLOW, minWidth: 40 }}>
+            <ListItemIcon sx={{ color: YELLOW_ICON, minWidth: 40 }}>
               {o.icon ?? <Box component="span" sx={{ width: 24, height: 24 }} />}
             </ListItemIcon>
             <ListItemText primary={o.label} secondary={o.subtitle} slotProps={rowTextProps} />
             {o.key === currentKey && (
-              <CheckCircleRounded data-testid="option-current" sx={{ color: YELLOW }} />
+              <CheckCircleRounded data-testid="option-current" sx={{ color: YELLOW_ICON }} />
             )}
           </ListItemButton>
         ))}
@@ -138,44 +144,46 @@ function ConfirmDialog({
 }) {
   const { open, dismiss, onExited } = useModalState();
   const titleId = useId();
-  const bg = destructive ? RED : YELLOW;
+  const bg = destructive ? RED_TEXT : YELLOW;
   return (
-    <Dialog
-      open={open}
-      onClose={dismiss}
-      aria-labelledby={titleId}
-      slotProps={{
-        paper: { sx: { bgcolor: '#FFFFFF', backgroundImage: 'none', color: INK, borderRadius: '20px' } },
-        transition: { onExited },
-      }}
-    >
-      <DialogTitle id={titleId} sx={{ fontWeight: 700, color: INK }}>
-        {title}
-      </DialogTitle>
-      <DialogContent>
-        <DialogContentText sx={{ color: '#374151', whiteSpace: 'pre-line' }}>{message}</DialogContentText>
-      </DialogContent>
-      <DialogActions sx={{ px: '20px', pb: '16px' }}>
-        <Button onClick={() => close(false)} sx={{ color: GREY, textTransform: 'none', fontWeight: 600 }}>
-          {cancelLabel}
-        </Button>
-        <Button
-          variant="contained"
-          disableElevation
-          onClick={() => close(true)}
-          sx={{
-            bgcolor: bg,
-            color: destructive ? '#FFFFFF' : '#1A1611',
-            textTransform: 'none',
-            fontWeight: 700,
-            borderRadius: '12px',
-            '&:hover': { bgcolor: bg },
-          }}
-        >
-          {confirmLabel}
-        </Button>
-      </DialogActions>
-    </Dialog>
+    <LightSurface>
+      <Dialog
+        open={open}
+        onClose={dismiss}
+        aria-labelledby={titleId}
+        slotProps={{
+          paper: { sx: { bgcolor: '#FFFFFF', backgroundImage: 'none', color: INK, borderRadius: '20px' } },
+          transition: { onExited },
+        }}
+      >
+        <DialogTitle id={titleId} sx={{ fontWeight: 700, color: INK }}>
+          {title}
+        </DialogTitle>
+        <DialogContent>
+          <DialogContentText sx={{ color: '#374151', whiteSpace: 'pre-line' }}>{message}</DialogContentText>
+        </DialogContent>
+        <DialogActions sx={{ px: '20px', pb: '16px' }}>
+          <Button onClick={() => close(false)} sx={{ color: GREY, textTransform: 'none', fontWeight: 600 }}>
+            {cancelLabel}
+          </Button>
+          <Button
+            variant="contained"
+            disableElevation
+            onClick={() => close(true)}
+            sx={{
+              bgcolor: bg,
+              color: destructive ? '#FFFFFF' : '#1A1611',
+              textTransform: 'none',
+              fontWeight: 700,
+              borderRadius: '12px',
+              '&:hover': { bgcolor: bg },
+            }}
+          >
+            {confirmLabel}
+          </Button>
+        </DialogActions>
+      </Dialog>
+    </LightSurface>
   );
 }
 
@@ -209,7 +217,7 @@ const fieldSx = {
     color: INK,
     '&:hover, &.Mui-focused': { bgcolor: '#F3F4F6' },
   },
-  '& .MuiInputLabel-root': { color: GREY },
+  '& .MuiInputLabel-root': { color: GREY_ON_FIELD },
 } as const;
 
 const digitsOnly = (text: string) => text.replace(/\D/g, '').slice(0, 4);
@@ -318,7 +326,7 @@ export async function showCardActionsSheet(cardLabel: string): Promise<void> {
         <List sx={{ pt: 0, pb: '12px' }}>
           <ListItemButton onClick={makePrimary}>
             <ListItemIcon sx={{ minWidth: 40 }}>
-              <StarRounded sx={{ color: YELLOW }} />
+              <StarRounded sx={{ color: YELLOW_ICON }} />
             </ListItemIcon>
             <ListItemText primary={trG("Asosiy qilib qo'yish")} slotProps={rowTextProps} />
           </ListItemButton>
@@ -334,7 +342,7 @@ export async function showCardActionsSheet(cardLabel: string): Promise<void> {
             </ListItemIcon>
             <ListItemText
               primary={trG("O'chirish")}
-              slotProps={{ primary: { sx: { fontWeight: 600, color: RED } } }}
+              slotProps={{ primary: { sx: { fontWeight: 600, color: RED_TEXT } } }}
             />
           </ListItemButton>
         </List>

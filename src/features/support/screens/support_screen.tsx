@@ -6,10 +6,12 @@ import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded';
 import PhoneAndroidRounded from '@mui/icons-material/PhoneAndroidRounded';
 import ReceiptRounded from '@mui/icons-material/ReceiptRounded';
 import SupportAgentRounded from '@mui/icons-material/SupportAgentRounded';
-import { alpha, Box, ButtonBase, TextField, Typography } from '@mui/material';
+import { Box, ButtonBase, TextField, Typography, useTheme } from '@mui/material';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppStrings } from '../../../core/constants/app_strings';
 import { trG } from '../../../core/i18n/translations';
+import { over } from '../../../core/theme/contrast';
+import { useReadable } from '../../../core/theme/readable';
 import { debugLog } from '../../../core/utils/debug_log';
 import { AppButton } from '../../../core/widgets/app_button';
 import { FormSheet, formSheetFieldSx } from '../../../core/widgets/modal_bottom_sheet';
@@ -17,17 +19,10 @@ import { openModal, useModalState } from '../../../core/widgets/modal_host';
 import { Toast } from '../../../core/widgets/toast';
 import { useScope, type AppScope } from '../../../scope';
 import { PageAppBar } from '../../profile/widgets/page_app_bar';
-import {
-  buildTicketBody,
-  SAMPLE_TICKETS,
-  SUPPORT_TOPICS,
-  type TopicIcon,
-} from '../models/support_ticket';
+import { buildTicketBody, SAMPLE_TICKETS, SUPPORT_TOPICS, type TopicIcon } from '../models/support_ticket';
 
 const BLUE = '#3B82F6';
 const YELLOW = '#FBC02D';
-const INK = '#111827';
-const GREY = '#6B7280';
 
 const TOPIC_ICONS: Record<TopicIcon, ReactNode> = {
   payment: <PaymentRounded />,
@@ -41,7 +36,10 @@ const TICKETS_PATH = '/api/v1/chat/tickets';
 
 function Heading({ children }: { children: ReactNode }) {
   return (
-    <Typography component="h2" sx={{ fontWeight: 800, fontSize: 17, color: INK, mt: '24px', mb: '12px' }}>
+    <Typography
+      component="h2"
+      sx={{ fontWeight: 800, fontSize: 17, color: 'text.primary', mt: '24px', mb: '12px' }}
+    >
       {children}
     </Typography>
   );
@@ -123,6 +121,11 @@ export default function SupportScreen() {
   const scope = useScope();
   // One sheet at a time: a double tap must not stack a second one.
   const sheetOpen = useRef(false);
+  const readable = useReadable();
+  const theme = useTheme();
+  const page = theme.palette.background.default;
+  const headerTint = over(BLUE, 0.1, page);
+  const topicTint = over(YELLOW, 0.15, page);
   const openSheet = (category: string | null = null) => {
     if (sheetOpen.current) return;
     sheetOpen.current = true;
@@ -131,7 +134,7 @@ export default function SupportScreen() {
     });
   };
   return (
-    <Box sx={{ minHeight: '100%', bgcolor: '#FFFFFF' }}>
+    <Box sx={{ minHeight: '100%', bgcolor: 'background.default' }}>
       <PageAppBar title={AppStrings.support} />
       <Box sx={{ px: '16px', pb: '32px' }}>
         <Box
@@ -139,18 +142,22 @@ export default function SupportScreen() {
             mt: '8px',
             p: '16px',
             borderRadius: '16px',
-            bgcolor: alpha(BLUE, 0.1),
-            border: `1px solid ${alpha(BLUE, 0.3)}`,
+            bgcolor: headerTint,
+            border: `1px solid ${over(BLUE, 0.3, page)}`,
             display: 'flex',
             alignItems: 'center',
             gap: '14px',
             mb: '16px',
           }}
         >
-          <SupportAgentRounded sx={{ color: BLUE, fontSize: 40 }} />
+          <SupportAgentRounded sx={{ color: readable(BLUE, headerTint, 3), fontSize: 40 }} />
           <Box>
-            <Typography sx={{ fontWeight: 800, fontSize: 16, color: INK }}>24/7 Qo&apos;llab-quvvatlash</Typography>
-            <Typography sx={{ fontSize: 13, color: GREY }}>Har qanday muammo uchun yordam beramiz</Typography>
+            <Typography sx={{ fontWeight: 800, fontSize: 16, color: 'text.primary' }}>
+              24/7 Qo&apos;llab-quvvatlash
+            </Typography>
+            <Typography sx={{ fontSize: 13, color: readable(theme.palette.text.secondary, headerTint) }}>
+              Har qanday muammo uchun yordam beramiz
+            </Typography>
           </Box>
         </Box>
 
@@ -168,8 +175,9 @@ export default function SupportScreen() {
                 p: '14px',
                 gap: '12px',
                 borderRadius: '14px',
-                border: '1px solid #E5E7EB',
-                bgcolor: '#FFFFFF',
+                border: 1,
+                borderColor: 'divider',
+                bgcolor: 'background.default',
               }}
             >
               <Box
@@ -178,8 +186,8 @@ export default function SupportScreen() {
                   height: 44,
                   flexShrink: 0,
                   borderRadius: '12px',
-                  bgcolor: alpha(YELLOW, 0.15),
-                  color: '#B7860B',
+                  bgcolor: topicTint,
+                  color: readable('#B7860B', topicTint, 3),
                   display: 'flex',
                   alignItems: 'center',
                   justifyContent: 'center',
@@ -188,11 +196,13 @@ export default function SupportScreen() {
                 {TOPIC_ICONS[t.icon]}
               </Box>
               <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Typography sx={{ fontWeight: 700, fontSize: 15, color: INK }}>{t.title}</Typography>
+                <Typography sx={{ fontWeight: 700, fontSize: 15, color: 'text.primary' }}>
+                  {t.title}
+                </Typography>
                 <Typography
                   sx={{
                     fontSize: 13,
-                    color: GREY,
+                    color: 'text.secondary',
                     display: '-webkit-box',
                     WebkitLineClamp: 2,
                     WebkitBoxOrient: 'vertical',
@@ -202,7 +212,7 @@ export default function SupportScreen() {
                   {t.subtitle}
                 </Typography>
               </Box>
-              <ChevronRightRounded sx={{ color: GREY }} />
+              <ChevronRightRounded sx={{ color: 'text.secondary' }} />
             </ButtonBase>
           ))}
         </Box>
@@ -219,7 +229,8 @@ export default function SupportScreen() {
                 alignItems: 'center',
                 gap: '12px',
                 borderRadius: '14px',
-                border: '1px solid #E5E7EB',
+                border: 1,
+                borderColor: 'divider',
               }}
             >
               <Box
@@ -227,8 +238,8 @@ export default function SupportScreen() {
                   width: 44,
                   height: 44,
                   borderRadius: '12px',
-                  bgcolor: alpha(t.statusColor, 0.12),
-                  color: t.statusColor,
+                  bgcolor: over(t.statusColor, 0.12, page),
+                  color: readable(t.statusColor, over(t.statusColor, 0.12, page), 3),
                   display: 'flex',
                   alignItems: 'center',
                   justifyContent: 'center',
@@ -237,16 +248,18 @@ export default function SupportScreen() {
                 <SupportAgentRounded />
               </Box>
               <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Typography sx={{ fontWeight: 700, fontSize: 15, color: INK }}>{t.title}</Typography>
-                <Typography sx={{ fontSize: 12, color: GREY }}>{t.time}</Typography>
+                <Typography sx={{ fontWeight: 700, fontSize: 15, color: 'text.primary' }}>
+                  {t.title}
+                </Typography>
+                <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{t.time}</Typography>
               </Box>
               <Box
                 sx={{
                   px: '10px',
                   py: '4px',
                   borderRadius: '999px',
-                  bgcolor: alpha(t.statusColor, 0.12),
-                  color: t.statusColor,
+                  bgcolor: over(t.statusColor, 0.12, page),
+                  color: readable(t.statusColor, over(t.statusColor, 0.12, page)),
                   fontSize: 12,
                   fontWeight: 700,
                 }}

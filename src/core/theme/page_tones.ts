@@ -1,0 +1,49 @@
+import { useTheme, type Theme } from '@mui/material/styles';
+import type { Brightness } from './app_theme';
+
+/** Surfaces and colours of the pages beyond MUI's palette, by theme. Loaded with the screens. */
+export interface PageTones {
+  /** The grey page behind cards (saved addresses, reviews). */
+  pageAlt: string;
+  /** Cards and tiles on a page. */
+  card: string;
+  /** Chips, unselected choices and filled fields on a page. */
+  field: string;
+  fieldHover: string;
+  /** Muted text on `field` (0xFF6B7280 darkened to 4.5:1 in the light theme). */
+  mutedOnField: string;
+  /** The light red behind an error message. */
+  errorTint: string;
+  /** The focus ring: the accent at 3:1 on the page. */
+  focusRing: string;
+}
+
+export const PAGE_TONES: Readonly<Record<Brightness, PageTones>> = {
+  light: {
+    pageAlt: '#F7F8FA',
+    card: '#FFFFFF',
+    field: '#F3F4F6',
+    fieldHover: '#E5E7EB',
+    mutedOnField: '#6A707E',
+    errorTint: '#FEF2F2',
+    focusRing: '#C28B04',
+  },
+  dark: {
+    pageAlt: '#0B1220',
+    card: '#111827',
+    field: '#1F2937',
+    fieldHover: '#273449',
+    mutedOnField: '#94A3B8',
+    errorTint: '#2A1416',
+    focusRing: '#FBC02D',
+  },
+};
+
+export function usePageTones(): PageTones {
+  return PAGE_TONES[useTheme().palette.mode];
+}
+
+/** An `sx` value that follows the theme shown: `bgcolor: tone('field')`. */
+export function tone(key: keyof PageTones): (theme: Theme) => string {
+  return (theme) => PAGE_TONES[theme.palette.mode][key];
+}

@@ -1,5 +1,6 @@
 import { AppTheme, BY_BRIGHTNESS } from './app_theme';
 import { PAGE_TONES } from './page_tones';
+import { DANGER_FILL, SECONDARY_FILL } from '../widgets/app_button';
 import { contrastRatio, parseColour, readableOn } from './contrast';
 
 describe('contrast', () => {
@@ -56,15 +57,27 @@ describe('the themes', () => {
       const tones = PAGE_TONES[b];
       same(AppTheme.forRoot(b).velmo.textButton, readableOn('#F9A825', k.bar));
       same(k.focusRing, readableOn('#FBC02D', k.bar, 3));
-        same(k.mutedOnField, readableOn(k.muted, tones.field));
+      same(k.mutedOnField, readableOn(k.muted, tones.field));
       // The pages' tones agree with the theme.
       same(tones.focusRing, k.focusRing);
       same(tones.mutedOnField, k.mutedOnField);
       same(tones.card, k.surface);
+      // The first pages' fixed colours, written out.
+      same(tones.redText, readableOn('#EF4444', k.bar));
+      same(tones.redLine, readableOn('#EF4444', k.bar, 3));
+      same(tones.amberText, readableOn('#F59E0B', k.bar));
+      same(tones.amberLine, readableOn('#F59E0B', k.bar, 3));
+      same(tones.inkText, readableOn('#1A1611', k.bar));
+      same(tones.greyText, readableOn('#9CA3AF', k.bar));
       for (const bg of [k.bar, tones.card, tones.pageAlt]) {
         expect(contrastRatio(k.text, bg)).toBeGreaterThanOrEqual(4.5);
         expect(contrastRatio(k.muted, bg)).toBeGreaterThanOrEqual(4.5);
       }
     },
   );
+});
+
+it("the filled buttons' blue and red are darkened only as far as their white labels need", () => {
+  expect(SECONDARY_FILL).toBe(readableOn('#3B82F6', '#FFFFFF'));
+  expect(DANGER_FILL).toBe(readableOn('#EF4444', '#FFFFFF'));
 });

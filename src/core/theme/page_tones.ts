@@ -16,6 +16,21 @@ export interface PageTones {
   errorTint: string;
   /** The focus ring: the accent at 3:1 on the page. */
   focusRing: string;
+  // Fixed colours of the first pages, moved only as far as they need to read on the page (text
+  // 4.5:1, lines 3:1). Written out so that the first load carries no colour arithmetic; the unit
+  // test of contrast.ts keeps them equal to readableOn.
+  /** 0xFFEF4444 as text. */
+  redText: string;
+  /** 0xFFEF4444 as a line or an icon. */
+  redLine: string;
+  /** 0xFFF59E0B as text. */
+  amberText: string;
+  /** 0xFFF59E0B as a line or an icon. */
+  amberLine: string;
+  /** 0xFF1A1611 (dark text on yellow) as text straight on the page. */
+  inkText: string;
+  /** 0xFF9CA3AF as text. */
+  greyText: string;
 }
 
 export const PAGE_TONES: Readonly<Record<Brightness, PageTones>> = {
@@ -27,6 +42,12 @@ export const PAGE_TONES: Readonly<Record<Brightness, PageTones>> = {
     mutedOnField: '#6A707E',
     errorTint: '#FEF2F2',
     focusRing: '#C28B04',
+    redText: '#EB1616',
+    redLine: '#EF4444',
+    amberText: '#A56A07',
+    amberLine: '#CE8508',
+    inkText: '#1A1611',
+    greyText: '#6E7788',
   },
   dark: {
     pageAlt: '#0B1220',
@@ -36,6 +57,12 @@ export const PAGE_TONES: Readonly<Record<Brightness, PageTones>> = {
     mutedOnField: '#94A3B8',
     errorTint: '#2A1416',
     focusRing: '#FBC02D',
+    redText: '#EF4444',
+    redLine: '#EF4444',
+    amberText: '#F59E0B',
+    amberLine: '#F59E0B',
+    inkText: '#8F795D',
+    greyText: '#9CA3AF',
   },
 };
 

@@ -1,8 +1,7 @@
 import { Box, Button, CircularProgress, alpha } from '@mui/material';
 import type { SxProps, Theme } from '@mui/material';
 import type { ReactNode } from 'react';
-import { readableOn } from '../theme/contrast';
-import { useReadable } from '../theme/readable';
+import { usePageTones } from '../theme/page_tones';
 
 /** Looks of `AppButton`. */
 export const ButtonVariant = {
@@ -18,11 +17,14 @@ export type ButtonVariant = (typeof ButtonVariant)[keyof typeof ButtonVariant];
 const YELLOW = '#FBC02D';
 const ON_YELLOW = '#1A1611';
 
-// Blue and red darkened only as far as their white labels need.
+/** 0xFF3B82F6 and 0xFFEF4444 darkened only as far as their white labels need (checked by the unit test). */
+export const SECONDARY_FILL = '#1E6FF5';
+export const DANGER_FILL = '#EB1616';
+
 const filled: Partial<Record<ButtonVariant, { bg: string; fg: string }>> = {
   primary: { bg: YELLOW, fg: ON_YELLOW },
-  secondary: { bg: readableOn('#3B82F6', '#FFFFFF'), fg: '#FFFFFF' },
-  danger: { bg: readableOn('#EF4444', '#FFFFFF'), fg: '#FFFFFF' },
+  secondary: { bg: SECONDARY_FILL, fg: '#FFFFFF' },
+  danger: { bg: DANGER_FILL, fg: '#FFFFFF' },
   black: { bg: '#111111', fg: '#FFFFFF' },
 };
 
@@ -53,11 +55,11 @@ export function AppButton({
   icon,
   height = 54,
 }: AppButtonProps) {
-  const readable = useReadable();
+  const tones = usePageTones();
   const disabled = loading || !onPressed;
   const fill = filled[variant];
   // Unfilled buttons sit on the page: their dark label turns light on a dark page.
-  const fg = fill?.fg ?? readable(ON_YELLOW);
+  const fg = fill?.fg ?? tones.inkText;
 
   const content = loading ? (
     // 2.5 px stroke at 22 px: MUI draws the ring in a 44-unit box.

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { readableOn } from '../../core/theme/contrast';
-import { GRADIENT, LOADING_GREY, SMALL_GREY } from './screens/splash_screen';
+import { GRADIENT } from './screens/splash_screen';
 import { windDot } from './widgets/wind_loader';
 
 // The page's own splash is static markup: it must match what the app's splash draws first, or the
@@ -34,18 +34,19 @@ describe('the splash the entry pages draw', () => {
     expect(html).not.toMatch(/<script|<img|url\(/);
   });
 
-  it('draws the colours of the app splash in each theme', () => {
+  it('draws the colours of the app splash in each theme, its greys moved only as far as they must', () => {
     const [light, dark] = html.split('@media (prefers-color-scheme:dark)');
     for (const [css, shades] of [
       [light!, GRADIENT.light],
       [dark!, GRADIENT.dark],
     ] as const) {
+      expect(shades.loading).toBe(readableOn('#6B7280', shades.bottom));
+      expect(shades.small).toBe(readableOn('#9CA3AF', shades.bottom));
       expect(css).toContain(
         `linear-gradient(180deg,${shades.top} 0%,${shades.middle} 55%,${shades.bottom} 100%)`,
       );
-      expect(css).toMatch(new RegExp(`bs-version\\{[^}]*color:${readableOn(SMALL_GREY, shades.bottom)}`));
+      expect(css).toMatch(new RegExp(`bs-version\\{[^}]*color:${shades.small}`));
+      expect(css).toMatch(new RegExp(`bs-loading\\{[^}]*color:${shades.loading}`));
     }
-    expect(light).toContain(`color:${readableOn(LOADING_GREY, GRADIENT.light.bottom)};`);
-    expect(dark).toContain(`bs-loading{color:${readableOn(LOADING_GREY, GRADIENT.dark.bottom)}}`);
   });
 });

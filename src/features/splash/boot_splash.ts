@@ -19,7 +19,8 @@ export function takeBootSplash(): number | null {
   onScreen = false;
   // The app's render normally removes it; should it still be there, it goes now.
   document.getElementById(BOOT_SPLASH_ID)?.remove();
-  const paint = typeof performance.getEntriesByType === 'function' ? performance.getEntriesByType('paint') : [];
+  const paint =
+    typeof performance.getEntriesByType === 'function' ? performance.getEntriesByType('paint') : [];
   return paint.find((e) => e.name === 'first-paint')?.startTime ?? 0;
 }
 

@@ -4,7 +4,6 @@ import { useEffect, useLayoutEffect, useRef, useState, type ChangeEvent } from '
 import { isDriverBuild } from '../../../app_variant';
 import { trG } from '../../../core/i18n/translations';
 import { afterStartup } from '../../../core/utils/after_startup';
-import { useReadable } from '../../../core/theme/readable';
 import { AppButton } from '../../../core/widgets/app_button';
 import { VelmoLogo } from '../../../core/widgets/velmo_logo';
 import { useLanguage } from '../widgets/inline_text';
@@ -15,12 +14,10 @@ import {
   fullPhone,
   isCompleteNational,
 } from '../widgets/uzbek_phone_input_formatter';
-import { tone } from '../../../core/theme/page_tones';
+import { tone, usePageTones } from '../../../core/theme/page_tones';
 
 const YELLOW = '#FBC02D';
 const DARK = '#1A1611';
-const RED = '#EF4444';
-const AMBER = '#F59E0B';
 
 const TEXTS = {
   title: { uz: "Kirish yoki ro'yxatdan o'tish", ru: 'Войти или зарегистрироваться', en: 'Log in or sign up' },
@@ -86,7 +83,7 @@ export function LangSwitcher({ current, onChange }: { current: string; onChange:
 /** "/login": the number behind "+998", then the password or the code screen. */
 export default function PhoneLoginScreen() {
   const { scope, router, auth, loading, error, t, isShown } = useSignInPage(TEXTS);
-  const readable = useReadable();
+  const tones = usePageTones();
   const language = useLanguage();
   const [text, setText] = useState('');
   const [fieldError, setFieldError] = useState<string | null>(null);
@@ -159,7 +156,7 @@ export default function PhoneLoginScreen() {
             height: 56,
             bgcolor: 'background.paper',
             border: 1,
-            borderColor: fieldError ? readable(RED, undefined, 3) : 'divider',
+            borderColor: fieldError ? tones.redLine : 'divider',
             borderRadius: '14px',
             // The whole field shows the focus, not only its caret.
             '&:focus-within': {
@@ -198,7 +195,7 @@ export default function PhoneLoginScreen() {
           />
         </Box>
         {fieldError !== null && (
-          <Typography role="alert" sx={{ color: readable(RED), fontSize: 12, mt: '6px', ml: '14px' }}>
+          <Typography role="alert" sx={{ color: tones.redText, fontSize: 12, mt: '6px', ml: '14px' }}>
             {fieldError}
           </Typography>
         )}
@@ -209,7 +206,7 @@ export default function PhoneLoginScreen() {
       </SubmitForm>
 
       {error !== null && (
-        <Typography role="alert" sx={{ color: readable(RED), fontSize: 13, mt: '12px', textAlign: 'center' }}>
+        <Typography role="alert" sx={{ color: tones.redText, fontSize: 13, mt: '12px', textAlign: 'center' }}>
           {error}
         </Typography>
       )}
@@ -228,9 +225,9 @@ export default function PhoneLoginScreen() {
             borderRadius: '30px',
             textTransform: 'none',
             fontWeight: 700,
-            color: readable(AMBER),
-            borderColor: readable(AMBER, undefined, 3),
-            '&:hover': { borderColor: readable(AMBER, undefined, 3), bgcolor: 'rgba(245, 158, 11, 0.06)' },
+            color: tones.amberText,
+            borderColor: tones.amberLine,
+            '&:hover': { borderColor: tones.amberLine, bgcolor: 'rgba(245, 158, 11, 0.06)' },
           }}
         >
           {trG("Haydovchi sifatida ro'yxatdan o'tish")}

@@ -6,7 +6,9 @@ import { resetTranslationsForTests, setCurrentLanguage } from '../../../core/i18
 import { defineRoute } from '../../../core/router/route_types';
 import { ScopeProvider } from '../../../scope';
 import { createTestScope, type TestScope } from '../../../test/test_scope';
-import OnboardingScreen, { resetOnboardingPagesForTests } from './onboarding_screen';
+import OnboardingScreen, { ONBOARDING_ICONS, resetOnboardingPagesForTests } from './onboarding_screen';
+import { over, readableOn } from '../../../core/theme/contrast';
+import { BY_BRIGHTNESS } from '../../../core/theme/app_theme';
 import { WithAppTheme } from '../../../test/with_app_theme';
 
 // A plain (not lazy) row, so the screen shows at once.
@@ -44,6 +46,17 @@ if (typeof window.PointerEvent === 'undefined') {
 }
 
 describe('OnboardingScreen', () => {
+  it.each(['light', 'dark'] as const)(
+    "draws each icon in its page's colour, readable on its circle (%s)",
+    (b) => {
+      const page = BY_BRIGHTNESS[b].bar;
+      ONBOARDING_ICONS[b].forEach((icon, i) => {
+        const colour = ['#10B981', '#3B82F6', '#F59E0B'][i]!;
+        expect(icon).toBe(readableOn(colour, over(colour, 0.15, page), 3));
+      });
+    },
+  );
+
   it('shows three pages; the button reads "Keyingi" until the last, "Boshlash" there, and back again', async () => {
     mount();
     expect(screen.getByText('Tez va Qulay')).toBeInTheDocument();

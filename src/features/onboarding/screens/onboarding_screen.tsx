@@ -1,12 +1,11 @@
 import BoltIcon from '@mui/icons-material/Bolt';
 import SavingsIcon from '@mui/icons-material/Savings';
 import ShieldIcon from '@mui/icons-material/Shield';
-import { Box, Button, Typography, useTheme } from '@mui/material';
+import { Box, Button, Typography, alpha, useTheme } from '@mui/material';
 import { useEffect, useRef, useState, type ComponentType, type PointerEvent } from 'react';
 import { AppStrings } from '../../../core/constants/app_strings';
 import { useRouter } from '../../../core/router/router_view';
-import { over } from '../../../core/theme/contrast';
-import { useReadable } from '../../../core/theme/readable';
+import { usePageTones } from '../../../core/theme/page_tones';
 import { AppButton } from '../../../core/widgets/app_button';
 import { useScope } from '../../../scope';
 
@@ -29,6 +28,15 @@ function onboardingPages(): readonly OnboardingPage[] {
   return pages;
 }
 
+/**
+ * Each page's icon, by theme: its colour moved only as far as it needs for 3:1 on its circle (the
+ * colour at 15 % over the page); written out, and checked by the unit test.
+ */
+export const ONBOARDING_ICONS = {
+  light: ['#0E9D6E', '#3B82F6', '#C17D08'],
+  dark: ['#10B981', '#3B82F6', '#F59E0B'],
+} as const;
+
 export function resetOnboardingPagesForTests(): void {
   pages = null;
 }
@@ -47,8 +55,8 @@ export default function OnboardingScreen() {
   const mounted = useRef(false);
   const finishing = useRef(false);
   const last = list.length - 1;
-  const readable = useReadable();
-  const page = useTheme().palette.background.default;
+  const tones = usePageTones();
+  const icons = ONBOARDING_ICONS[useTheme().palette.mode];
 
   useEffect(() => {
     mounted.current = true;
@@ -100,7 +108,7 @@ export default function OnboardingScreen() {
         <Button
           variant="text"
           onClick={() => void finish()}
-          sx={{ color: readable('#9CA3AF'), textTransform: 'none', fontWeight: 600 }}
+          sx={{ color: tones.greyText, textTransform: 'none', fontWeight: 600 }}
         >
           {AppStrings.skip}
         </Button>
@@ -126,7 +134,6 @@ export default function OnboardingScreen() {
         >
           {list.map((p, i) => {
             const Icon = p.icon;
-            const circle = over(p.colour, 0.15, page);
             return (
               <Box
                 key={i}
@@ -147,14 +154,14 @@ export default function OnboardingScreen() {
                     width: 140,
                     height: 140,
                     borderRadius: '50%',
-                    bgcolor: circle,
+                    bgcolor: alpha(p.colour, 0.15),
                     display: 'flex',
                     alignItems: 'center',
                     justifyContent: 'center',
                     mb: 5,
                   }}
                 >
-                  <Icon sx={{ fontSize: 70, color: readable(p.colour, circle, 3) }} />
+                  <Icon sx={{ fontSize: 70, color: icons[i] }} />
                 </Box>
                 <Typography
                   component="h2"

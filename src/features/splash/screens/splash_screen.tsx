@@ -6,7 +6,6 @@ import { BrandingService } from '../../../core/services/branding_service';
 import { ORDER_PHASES, type PassengerOrdersService } from '../../../core/services/placeholder_services';
 import { ensurePermissions, type PermissionDialogTexts } from '../../../core/services/permissions_service';
 import { startupSettled } from '../../../core/utils/after_startup';
-import { useReadable } from '../../../core/theme/readable';
 import { debugLog } from '../../../core/utils/debug_log';
 import { useScope, type AppScope } from '../../../scope';
 import { resolveDriverEntryRoute } from '../../driver/services/driver_entry_route';
@@ -20,13 +19,14 @@ export const PROFILE_LIMIT_MS = 3000;
 export const TILE_WARMUP_DELAY_MS = 5000;
 const FALLBACK_VERSION = 'v1.1.0+2';
 
-// The light gradient from warm yellow through white; the dark theme runs from a warm dark into its page.
+// The light gradient from warm yellow through white; the dark theme runs from a warm dark into its
+// page. The texts sit at the bottom, on the last colour: "Yuklanmoqda..." in 0xFF6B7280 and the
+// notice and version in 0xFF9CA3AF, each moved only as far as it needs to read there (written out;
+// boot_splash.test.ts checks them, and the page's own splash draws the same).
 export const GRADIENT = {
-  light: { top: '#FFF8E1', middle: '#FFFFFF', bottom: '#FFFDF6' },
-  dark: { top: '#2A2410', middle: '#0B1220', bottom: '#0B1220' },
+  light: { top: '#FFF8E1', middle: '#FFFFFF', bottom: '#FFFDF6', loading: '#6B7280', small: '#6C7686' },
+  dark: { top: '#2A2410', middle: '#0B1220', bottom: '#0B1220', loading: '#757D8C', small: '#9CA3AF' },
 } as const;
-export const LOADING_GREY = '#6B7280';
-export const SMALL_GREY = '#9CA3AF';
 
 const delay = (ms: number) => new Promise<void>((res) => setTimeout(res, ms));
 
@@ -218,11 +218,7 @@ export default function SplashScreen() {
   const openDialog = useRef<OpenPermDialog | null>(null);
   // Taking over from the page's own splash, the logo is already on screen where this one draws it.
   const [fromPage] = useState(bootSplashShown);
-  const readable = useReadable();
   const shades = GRADIENT[useTheme().palette.mode];
-  // The texts sit at the bottom, on the gradient's last colour.
-  const loadingColour = readable(LOADING_GREY, shades.bottom);
-  const smallColour = readable(SMALL_GREY, shades.bottom);
 
   useEffect(() => {
     shown.current = true;
@@ -294,7 +290,7 @@ export default function SplashScreen() {
         <Box
           sx={{
             mt: '12px',
-            color: loadingColour,
+            color: shades.loading,
             fontFamily: 'Manrope, Inter, sans-serif',
             fontSize: 13,
             fontWeight: 700,
@@ -302,10 +298,10 @@ export default function SplashScreen() {
         >
           Yuklanmoqda...
         </Box>
-        <Box sx={{ mt: '20px', color: smallColour, fontSize: 11 }}>{scope.settings.operatorNotice}</Box>
+        <Box sx={{ mt: '20px', color: shades.small, fontSize: 11 }}>{scope.settings.operatorNotice}</Box>
         <Box
           data-testid="splash-version"
-          sx={{ mt: '2px', color: smallColour, fontSize: 11, fontWeight: 600 }}
+          sx={{ mt: '2px', color: shades.small, fontSize: 11, fontWeight: 600 }}
         >
           {label === '' ? FALLBACK_VERSION : label}
         </Box>

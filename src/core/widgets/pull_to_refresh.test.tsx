@@ -23,13 +23,13 @@ describe('PullToRefresh', () => {
 
     pull(content, 300);
     expect(onRefresh).toHaveBeenCalledTimes(1);
-    expect(screen.getByLabelText('refreshing')).toBeInTheDocument();
+    expect(screen.getByLabelText('Yangilanmoqda...')).toBeInTheDocument();
     expect(content).toBeVisible();
     pull(content, 300);
     expect(onRefresh).toHaveBeenCalledTimes(1);
 
     await act(async () => finish());
-    expect(screen.queryByLabelText('refreshing')).toBeNull();
+    expect(screen.queryByLabelText('Yangilanmoqda...')).toBeNull();
   });
 
   it('does nothing while the list is scrolled away from its top', () => {

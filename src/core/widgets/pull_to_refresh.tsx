@@ -1,5 +1,6 @@
 import { Box, CircularProgress } from '@mui/material';
 import { useEffect, useRef, useState, type ReactNode, type TouchEvent } from 'react';
+import { trG } from '../i18n/translations';
 
 /** How far the finger must pull (after damping) before letting go reloads. */
 export const PULL_TRIGGER_PX = 64;
@@ -113,7 +114,7 @@ export function PullToRefresh({ onRefresh, color = BRAND_YELLOW, children }: Pul
             size={22}
             thickness={5}
             sx={{ color }}
-            aria-label="refreshing"
+            aria-label={trG('Yangilanmoqda...')}
             {...(refreshing
               ? {}
               : { variant: 'determinate' as const, value: Math.min(100, (pull / PULL_TRIGGER_PX) * 100) })}

@@ -19,11 +19,12 @@ import { registerDriverApplication } from './routes/driver_application';
 import { registerProfile } from './routes/profile';
 import { registerDriverAccount } from './routes/driver_account';
 import { registerSuperapp } from './routes/superapp';
+import { registerPush } from './routes/push';
 
 export type RouteModule = (app: FastifyInstance, state: DevState) => void;
 
 // Every feature's routes are added here, one line each.
-const routeModules: RouteModule[] = [registerHealth, registerShell, registerProfile, registerAuth, registerDriverApplication, registerSession, registerDriverOffline, registerDriverAccount, registerSuperapp];
+const routeModules: RouteModule[] = [registerHealth, registerShell, registerProfile, registerAuth, registerDriverApplication, registerSession, registerDriverOffline, registerDriverAccount, registerSuperapp, registerPush];
 
 declare module 'fastify' {
   interface FastifyInstance {

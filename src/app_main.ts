@@ -4,10 +4,12 @@ import type { AppVariant } from './app_variant';
 import { boot } from './boot';
 import { createPlatform } from './platform/platform';
 import { settings } from './settings';
-import { installTestBridge } from './test_bridge';
+import { installTestBridge, seedTestDevices } from './test_bridge';
 
 /** What both entry files run: the entry steps for their variant, on this device. */
 export async function startApp(variant: AppVariant): Promise<void> {
-  const scope = await boot({ variant, platform: createPlatform(), settings: settings() });
+  const platform = createPlatform();
+  if (__TEST_BRIDGE__) seedTestDevices(platform);
+  const scope = await boot({ variant, platform, settings: settings() });
   if (__TEST_BRIDGE__) installTestBridge(scope);
 }

@@ -12,11 +12,9 @@ import { PermissionsService } from './core/services/permissions_service';
 import {
   IdleMapIcons,
   IdlePassengerOrders,
-  IdlePushService,
   IdleTilePrewarmer,
   type MapIconPreloader,
   type PassengerOrdersService,
-  type PushMessagingService,
   type TilePrewarmer,
 } from './core/services/placeholder_services';
 import {
@@ -27,6 +25,7 @@ import {
 } from './core/realtime/realtime_consumers';
 import { createRealtimeSlice, type RealtimeSlice } from './core/realtime/realtime_scope';
 import { createApiClient, type ApiClient } from './core/network/api_client';
+import { createPushSlice, type PushSlice } from './core/notifications/push_slice';
 import { NetworkInterceptor, type SessionHooks } from './core/network/network_interceptor';
 import { OfflineService } from './core/offline/offline_service';
 import { LocalStorageService } from './core/storage/local_storage_service';
@@ -42,7 +41,7 @@ import { AuthNotifier } from './features/auth/providers/auth_provider';
  * The application scope: every service and notifier, built once. Fields that are created on
  * first read are lazy getters.
  */
-export interface AppScope extends RealtimeSlice {
+export interface AppScope extends RealtimeSlice, PushSlice {
   readonly platform: Platform;
   readonly settings: Settings;
   /** The router's view of the session: `AuthState.isLoggedIn`, read at each navigation. */
@@ -60,8 +59,7 @@ export interface AppScope extends RealtimeSlice {
   readonly permissionsService: PermissionsService;
   /** Links from outside the app; one instance for the whole run. */
   readonly deepLinkService: DeepLinkService;
-  // Idle stand-ins until push, maps, ride ordering, the driver's trips and calls replace them.
-  readonly pushNotificationService: PushMessagingService;
+  // Idle stand-ins until maps, ride ordering, the driver's trips and calls replace them.
   readonly tilePreloader: TilePrewarmer;
   readonly mapIcons: MapIconPreloader;
   readonly orderNotifier: PassengerOrdersService;
@@ -175,7 +173,12 @@ export function createAppScope(platform: Platform, settings: Settings, opts: Sco
     },
     permissionsService: new PermissionsService(platform.permissions, platform.preferences),
     deepLinkService: new DeepLinkService(platform.appLinks),
-    pushNotificationService: new IdlePushService(),
+    ...createPushSlice({
+      platform,
+      settings,
+      apiClient: () => scope.apiClient,
+      socket: () => scope.webSocketService,
+    }),
     tilePreloader: new IdleTilePrewarmer(),
     mapIcons: new IdleMapIcons(),
     orderNotifier: new IdlePassengerOrders(),

@@ -2,6 +2,8 @@ import { Toast } from './core/widgets/toast';
 import { LazyAppLifecycle, type AppLifecycleState } from './platform/app_lifecycle';
 import { BrowserAppLinks } from './platform/app_links';
 import { BrowserPermissions } from './platform/permissions';
+import type { Platform } from './platform/platform';
+import type { DeliveryMode, PushMessage } from './platform/push';
 import type { AppScope } from './scope';
 
 /**
@@ -22,6 +24,54 @@ declare global {
   interface Window {
     __velmo?: TestBridge;
   }
+}
+
+/** A push message as a test writes it; missing parts are filled in. */
+interface TestPushMessage {
+  messageId?: string;
+  data?: Record<string, unknown>;
+  notification?: { title?: string; body?: string } | null;
+}
+
+function pushMessage(m: TestPushMessage): PushMessage {
+  const n = m.notification;
+  return {
+    messageId: m.messageId ?? `test-${Date.now()}`,
+    data: m.data ?? {},
+    notification: n ? { title: n.title ?? '', body: n.body ?? '' } : null,
+  };
+}
+
+// The browser layers load with the push service; the hooks load them too (test builds only).
+async function browserPush(platform: Platform) {
+  const [{ BrowserPush }, { push }] = await Promise.all([import('./platform/push'), platform.loadNotificationDevices()]);
+  if (!(push instanceof BrowserPush)) throw new Error('not the browser push layer');
+  return push;
+}
+
+async function browserNotifications(platform: Platform) {
+  const [{ BrowserLocalNotifications }, { localNotifications: ln }] = await Promise.all([
+    import('./platform/local_notifications'),
+    platform.loadNotificationDevices(),
+  ]);
+  if (!(ln instanceof BrowserLocalNotifications)) throw new Error('not the browser notifications layer');
+  return ln;
+}
+
+/**
+ * Before start-up, from an init script's `window.__velmo = { hooks: {...} }`: `launchPush`, a
+ * push message that started the app, and `pushToken`, the device's token, so the start-up finds
+ * them as the system's.
+ */
+export function seedTestDevices(platform: Platform): void {
+  const hooks = window.__velmo?.hooks ?? {};
+  const launch = hooks.launchPush as TestPushMessage | undefined;
+  const token = hooks.pushToken;
+  if (!launch && typeof token !== 'string') return;
+  void browserPush(platform).then(async (p) => {
+    if (typeof token === 'string') p.setToken(token);
+    if (launch) await p.deliver(pushMessage(launch), 'initial');
+  });
 }
 
 export function installTestBridge(scope: AppScope): void {
@@ -49,4 +99,31 @@ export function installTestBridge(scope: AppScope): void {
     if (appLinks instanceof BrowserAppLinks) appLinks.open(url);
   };
   window.__velmo.hooks.settingsOpened = () => (permissions instanceof BrowserPermissions ? permissions.settingsOpened : 0);
+  const platform = scope.platform;
+  window.__velmo.hooks.push = {
+    /** Delivers a message as the system would: "foreground", "opened", "initial" or "background". */
+    deliver: async (m: TestPushMessage, mode: DeliveryMode) => (await browserPush(platform)).deliver(pushMessage(m), mode),
+    /** The device token the push service would issue. */
+    setToken: async (token: string | null) => (await browserPush(platform)).setToken(token),
+    state: async () => {
+      const p = await browserPush(platform);
+      return { startedWith: p.startedWith, permissionAsked: p.permissionAsked, deletedTokens: p.deletedTokens };
+    },
+  };
+  window.__velmo.hooks.notifications = {
+    posted: async () => (await browserNotifications(platform)).posted,
+    shown: async () => [...(await browserNotifications(platform)).shown.values()],
+    channels: async () => [...(await browserNotifications(platform)).channels.values()],
+    played: async () => (await browserNotifications(platform)).played,
+    /** Taps a notification in the tray; false when none has that id. */
+    tap: async (id: number) => (await browserNotifications(platform)).tap(id),
+  };
+  window.__velmo.hooks.orderSound = {
+    /** As the sound picker does: store the choice, then tell push. */
+    set: async (id: string) => {
+      const { orderSoundProvider } = await import('./core/notifications/order_sounds');
+      await orderSoundProvider(scope).set(id);
+      await scope.pushNotificationService.onOrderSoundChanged();
+    },
+  };
 }

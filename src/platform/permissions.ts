@@ -1,6 +1,4 @@
 import type { PermissionState } from '@capacitor/core';
-import { Geolocation } from '@capacitor/geolocation';
-import { LocalNotifications } from '@capacitor/local-notifications';
 
 /** The location service's answer, in the terms the app decides on. */
 export type LocationPermission = 'denied' | 'deniedForever' | 'whileInUse' | 'always' | 'unableToDetermine';
@@ -29,10 +27,12 @@ export interface PermissionsDevice {
 // ---------------------------------------------------------------------------------------------
 // Android: the geolocation, notification and settings plugins. The microphone has no plugin of
 // its own: the web view's getUserMedia raises Android's RECORD_AUDIO prompt, so it goes the
-// browser's way. The camera plugin (it bundles its web camera) and the settings plugin are loaded
-// when first asked for, not with the first page.
+// browser's way. The plugins are loaded when first asked for, not with the first page (the camera
+// plugin bundles its web camera; the geolocation and notification ones load with their features).
 
+const geolocationPlugin = async () => (await import('@capacitor/geolocation')).Geolocation;
 const cameraPlugin = async () => (await import('@capacitor/camera')).Camera;
+const notificationPlugin = async () => (await import('@capacitor/local-notifications')).LocalNotifications;
 
 /** Capacitor's states: 'prompt…' may be asked again, 'denied' is final on Android. */
 export function statusFromState(state: PermissionState | 'limited' | undefined): PermissionStatus {
@@ -57,11 +57,11 @@ export class NativePermissions implements PermissionsDevice {
   private readonly web = new BrowserPermissions();
 
   async checkLocation(): Promise<LocationPermission> {
-    return bestLocation(await Geolocation.checkPermissions());
+    return bestLocation(await (await geolocationPlugin()).checkPermissions());
   }
 
   async requestLocation(): Promise<LocationPermission> {
-    return bestLocation(await Geolocation.requestPermissions());
+    return bestLocation(await (await geolocationPlugin()).requestPermissions());
   }
 
   async status(permission: RuntimePermission): Promise<PermissionStatus> {
@@ -71,7 +71,7 @@ export class NativePermissions implements PermissionsDevice {
       case 'camera':
         return statusFromState((await (await cameraPlugin()).checkPermissions()).camera);
       case 'notifications':
-        return statusFromState((await LocalNotifications.checkPermissions()).display);
+        return statusFromState((await (await notificationPlugin()).checkPermissions()).display);
     }
   }
 
@@ -85,7 +85,8 @@ export class NativePermissions implements PermissionsDevice {
         answers.camera = statusFromState((await camera.requestPermissions({ permissions: ['camera'] })).camera);
       }
       if (p === 'notifications') {
-        answers.notifications = statusFromState((await LocalNotifications.requestPermissions()).display);
+        const plugin = await notificationPlugin();
+        answers.notifications = statusFromState((await plugin.requestPermissions()).display);
       }
     }
     return answers;

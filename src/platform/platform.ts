@@ -16,6 +16,7 @@ import { BrowserShare, NativeShare, type ShareDevice } from './share';
 import { BrowserSystemBars, NativeSystemBars, type SystemBarsDevice } from './system_bars';
 import { BrowserTextZoom, NativeTextZoom, type TextZoomDevice } from './text_zoom';
 import type { WebSocketLoader } from './web_socket';
+import type { NotificationDevices } from './notification_devices';
 
 /** Every device interface the app uses. Tests hand in the fakes of src/test/fake_platform. */
 export interface Platform {
@@ -39,7 +40,11 @@ export interface Platform {
   /** The realtime channel's socket client (the web view's WebSocket on Android too). */
   webSocket: WebSocketLoader;
   appLifecycle: AppLifecycleDevice;
+  /** Push messaging and local notifications: loaded on first use, one pair per run. */
+  loadNotificationDevices(): Promise<NotificationDevices>;
 }
+
+const notificationDevices = async (native: boolean) => (await import('./notification_devices')).notificationDevices(native);
 
 function lazyClipboard(native: boolean): ClipboardDevice {
   return { writeText: async (text) => (await import('./clipboard')).writeClipboard(native, text) };
@@ -75,6 +80,7 @@ export function createPlatform(): Platform {
       haptics: new NativeHaptics(),
       webSocket: browserWebSocket,
       appLifecycle: lifecycle(true),
+      loadNotificationDevices: () => notificationDevices(true),
     };
   }
   return {
@@ -96,5 +102,6 @@ export function createPlatform(): Platform {
     haptics: new BrowserHaptics(),
     webSocket: browserWebSocket,
     appLifecycle: lifecycle(false),
+    loadNotificationDevices: () => notificationDevices(false),
   };
 }

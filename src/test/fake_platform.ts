@@ -22,6 +22,8 @@ import type { Platform } from '../platform/platform';
 import type { SystemBarStyle, SystemBarsDevice } from '../platform/system_bars';
 import type { TextZoomDevice } from '../platform/text_zoom';
 import type { SocketConnection, SocketHandlers, WebSocketDevice, WebSocketLoader } from '../platform/web_socket';
+import { BrowserPush, type PushProjectOptions } from '../platform/push';
+import { BrowserLocalNotifications, type LocalNotification, type NotificationChannel } from '../platform/local_notifications';
 
 /** One ordered journal of device calls, so tests can assert the order across devices. */
 export class CallJournal {
@@ -470,6 +472,61 @@ export class FakeAppLifecycle implements AppLifecycleDevice {
   }
 }
 
+/**
+ * Push over the browser recorder: `setToken` issues a token, `deliver` hands in a message. Calls
+ * named in `fail` ("start", "requestPermission", "getToken", "deleteToken", "getInitialMessage") reject.
+ */
+export class FakePush extends BrowserPush {
+  fail = new Set<string>();
+  constructor(private readonly journal: CallJournal) {
+    super(() => 'granted');
+  }
+  private check(name: string): void {
+    this.journal.record(`push.${name}`);
+    if (this.fail.has(name)) throw new Error(`push ${name} failed`);
+  }
+  override async start(options: PushProjectOptions): Promise<void> {
+    this.check('start');
+    return super.start(options);
+  }
+  override async requestPermission(): Promise<'granted' | 'denied'> {
+    this.check('requestPermission');
+    return super.requestPermission();
+  }
+  override async getToken(): Promise<string | null> {
+    this.check('getToken');
+    return super.getToken();
+  }
+  override async deleteToken(): Promise<void> {
+    this.check('deleteToken');
+    return super.deleteToken();
+  }
+  override async getInitialMessage() {
+    this.check('getInitialMessage');
+    return super.getInitialMessage();
+  }
+}
+
+/** Local notifications over the browser recorder, without the page's Notification API or sounds. */
+export class FakeLocalNotifications extends BrowserLocalNotifications {
+  fail = new Set<'show' | 'channels'>();
+  constructor() {
+    super(() => ({}));
+  }
+  override async channelIds(): Promise<string[]> {
+    if (this.fail.has('channels')) throw new Error('channels failed');
+    return super.channelIds();
+  }
+  override async createChannel(channel: NotificationChannel): Promise<void> {
+    if (this.fail.has('channels')) throw new Error('channels failed');
+    return super.createChannel(channel);
+  }
+  override async show(n: LocalNotification): Promise<void> {
+    if (this.fail.has('show')) throw new Error('show failed');
+    return super.show(n);
+  }
+}
+
 export interface FakePlatform extends Platform {
   journal: CallJournal;
   systemBars: FakeSystemBars;
@@ -489,11 +546,15 @@ export interface FakePlatform extends Platform {
   haptics: FakeHaptics;
   webSocket: FakeWebSocketDevice;
   appLifecycle: FakeAppLifecycle;
+  push: FakePush;
+  localNotifications: FakeLocalNotifications;
 }
 
 /** A scriptable platform for unit and integration tests; acts like the native one (no history). */
 export function createFakePlatform(): FakePlatform {
   const journal = new CallJournal();
+  const push = new FakePush(journal);
+  const localNotifications = new FakeLocalNotifications();
   return {
     isNative: true,
     journal,
@@ -514,5 +575,8 @@ export function createFakePlatform(): FakePlatform {
     haptics: new FakeHaptics(journal),
     webSocket: new FakeWebSocketDevice(),
     appLifecycle: new FakeAppLifecycle(),
+    push,
+    localNotifications,
+    loadNotificationDevices: () => Promise.resolve({ push, localNotifications }),
   };
 }

@@ -9,10 +9,11 @@ import { overrideSettingsForTests } from '../settings';
 // Lazy screen chunks load slower while the whole suite runs in parallel.
 configure({ asyncUtilTimeout: 5000 });
 
-// The app loads axios on its first request and the toast bar's drawing after the first frame.
-// Loading both here, once per test file, keeps those loads (slow under the test runner) out of the
-// tests' own time: a first request goes out, and a first toast is drawn, as fast as every later one.
-await Promise.all([loadAxios(), loadToastBar()]);
+// The app loads axios on its first request, the toast bar's drawing after the first frame and the
+// push service on its first call (a sign-out unregisters the push token). Loading them here, once
+// per test file, keeps those loads (slow under the test runner) out of the tests' own time: a first
+// request goes out, a first toast is drawn and a first sign-out ends as fast as every later one.
+await Promise.all([loadAxios(), loadToastBar(), import('../core/notifications/push_body')]);
 
 afterEach(() => {
   cleanup();

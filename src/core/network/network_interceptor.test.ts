@@ -210,13 +210,28 @@ describe('shared token renewal', () => {
 
   it('without a refresh token no renewal is sent and the session ends', async () => {
     store().data.delete('refresh_token');
-    store().data.delete('access_token');
     scope.router.go('/password');
+    const err = await failure(getThing(1));
+    expect(err.status).toBe(401);
+    expect(seen[0]?.auth).toBe('Bearer old-access');
+    expect(refreshCalls).toHaveLength(0);
+    expect(scope.router.top.location).toBe('/login');
+  });
+
+  it.each([
+    ['no tokens at all', ['access_token', 'refresh_token']],
+    ['a refresh token but no access token', ['access_token']],
+  ])('a request sent without a bearer (%s) gets its 401 as is: no renewal, no sign-out', async (_name, gone) => {
+    for (const key of gone) store().data.delete(key);
+    scope.router.go('/onboarding');
     const err = await failure(getThing(1));
     expect(err.status).toBe(401);
     expect(seen[0]?.auth).toBeNull();
     expect(refreshCalls).toHaveLength(0);
-    expect(scope.router.top.location).toBe('/login');
+    expect(signOutHooks).toBe(0);
+    expect(scope.router.top.location).toBe('/onboarding');
+    expect(store().data.get('device_id')).toBe('dev-1');
+    expect(store().data.get('refresh_token') ?? null).toBe(gone.includes('refresh_token') ? null : 'r1');
   });
 });
 

@@ -50,6 +50,7 @@ function requestPath(config: InternalAxiosRequestConfig): string {
   return path;
 }
 
+
 export interface NetworkInterceptorDeps {
   secureStorage: SecureStorageService;
   backendUrl: string;
@@ -87,6 +88,9 @@ export class NetworkInterceptor {
     if (!isAxiosError(error) || error.response?.status !== 401 || !error.config) throw error;
     const config = error.config;
     if (SESSIONLESS_PATHS.has(requestPath(config))) throw error;
+    // A request sent without a session (the push registration at every start, say) has nothing
+    // to renew: renewing or signing out would wipe a fresh install on its way in.
+    if (!config.headers?.has('Authorization')) throw error;
 
     this.refreshFuture ??= this.refreshToken().finally(() => {
       this.refreshFuture = null;

@@ -1,15 +1,9 @@
 // What the start-up, the banner, the sign-in flows and the realtime dispatcher call in services
-// that are not built yet: push messaging, the tile cache warm-up, the map icons and the passenger's
+// that are not built yet: the tile cache warm-up, the map icons and the passenger's
 // orders. The scope wires these idle stand-ins until the real services replace them; each says
 // so in the debug log and changes nothing.
-import type { ChatNotificationSink, OrderEventsConsumer } from '../realtime/realtime_consumers';
+import type { OrderEventsConsumer } from '../realtime/realtime_consumers';
 import { debugLog } from '../utils/debug_log';
-
-export interface PushMessagingService extends ChatNotificationSink {
-  initialize(): Promise<void>;
-  registerToken(): Promise<void>;
-  unregisterToken(): Promise<void>;
-}
 
 export interface TilePrewarmer {
   /** Warms the tile cache around `center`, or around the capital's centre without one. */
@@ -40,21 +34,6 @@ export interface PassengerOrdersService extends OrderEventsConsumer {
   readonly state: { readonly activeOrder: { readonly status: OrderPhase } | null };
   /** Sends the orders queued while offline; resolves with how many went. */
   flushPendingOrders(): Promise<number>;
-}
-
-export class IdlePushService implements PushMessagingService {
-  async initialize(): Promise<void> {
-    debugLog('[push] ', 'initialize: push messaging is not built yet');
-  }
-  async registerToken(): Promise<void> {
-    debugLog('[push] ', 'registerToken: push messaging is not built yet');
-  }
-  async unregisterToken(): Promise<void> {
-    debugLog('[push] ', 'unregisterToken: push messaging is not built yet');
-  }
-  showChat(): void {
-    debugLog('[push] ', 'showChat: local notifications are not built yet');
-  }
 }
 
 export class IdleTilePrewarmer implements TilePrewarmer {

@@ -36,7 +36,9 @@ function recordingScope() {
       initialize: async () => undefined,
       registerToken: async () => void journal.push('push.register'),
       unregisterToken: async () => void journal.push('push.unregister'),
-      showChat: () => undefined,
+      onOrderSoundChanged: async () => undefined,
+      showChat: async () => undefined,
+      flushPending: () => undefined,
     },
   });
   return { scope, journal };

@@ -1,7 +1,7 @@
 import { setActiveUserRole } from '../../../app_variant';
 import type { ApiClient } from '../../../core/network/api_client';
 import type { RealtimeSocketService } from '../../../core/realtime/socket_facade';
-import type { PushMessagingService } from '../../../core/services/placeholder_services';
+import type { PushNotifications } from '../../../core/notifications/push_slice';
 import type { LocalStorageService } from '../../../core/storage/local_storage_service';
 import type { SecureStorageService } from '../../../core/storage/secure_storage_service';
 import { calendarDayText } from '../../../core/utils/calendar_day';
@@ -84,7 +84,7 @@ export interface AuthDeps {
   readonly secureStorage: SecureStorageService;
   readonly localStorage: LocalStorageService;
   readonly webSocketService: Pick<RealtimeSocketService, 'connect' | 'disconnect'>;
-  readonly pushNotificationService: Pick<PushMessagingService, 'registerToken' | 'unregisterToken'>;
+  readonly pushNotificationService: Pick<PushNotifications, 'registerToken' | 'unregisterToken'>;
   readonly settings: { readonly backendUrl: string };
   /** The session-end resets of everything else that holds this user's data. */
   readonly sessionResets: Pick<SessionResets, 'runAll'>;

@@ -6,6 +6,7 @@ import { RouterView } from '../../../core/router/router_view';
 import { BrandingService } from '../../../core/services/branding_service';
 import type { OrderPhase, PassengerOrdersService } from '../../../core/services/placeholder_services';
 import { ModalHost, resetModalHostForTests } from '../../../core/widgets/modal_host';
+import { resetStartupForTests } from '../../../core/utils/after_startup';
 import { ScopeProvider, type AppScope } from '../../../scope';
 import { createTestScope, stubSocket, type TestScope } from '../../../test/test_scope';
 import { AppRouter, navigatorKey } from '../../../core/router/app_router';
@@ -80,7 +81,9 @@ function setup(opts: { signedIn?: boolean; order?: OrderPhase | null } = {}): Se
       initialize: track('push.initialize'),
       registerToken: track('push.register'),
       unregisterToken: track('push.unregister'),
-      showChat: () => undefined,
+      onOrderSoundChanged: track('push.onOrderSoundChanged'),
+      showChat: track('push.showChat'),
+      flushPending: () => void calls.push('push.flushPending'),
     },
     tilePreloader: { prewarmAround: track('tiles.prewarmAround') },
     mapIcons: { preloadAdminIcons: track('mapIcons.preload') },
@@ -115,6 +118,7 @@ const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 const stack = (scope: AppScope) => scope.router.stack.map((e) => e.location);
 
 beforeEach(() => {
+  resetStartupForTests();
   vi.useFakeTimers();
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
   BrandingService.logoUrl = null;
@@ -189,16 +193,13 @@ describe('SplashScreen timing', () => {
     const { scope, calls } = setup({ signedIn: true });
     mount(scope);
     await advance(20);
-    expect(calls).toEqual([
-      'deepLinks.initialize',
-      'push.initialize',
-      'branding.refresh',
-      'translations.refresh',
-      'mapIcons.preload',
-    ]);
+    expect(calls).toEqual(['deepLinks.initialize', 'branding.refresh', 'translations.refresh', 'mapIcons.preload']);
     await advance(1000);
     // The splash has gone by now; the background work still runs on.
     expect(calls).toContain('socket.connect');
+    // Push loads once the first page is up, after the message that started the app may open.
+    expect(calls.indexOf('push.initialize')).toBeGreaterThan(calls.indexOf('push.flushPending'));
+    expect(calls.indexOf('push.flushPending')).toBeGreaterThan(-1);
     expect(calls).not.toContain('tiles.prewarmAround');
     await advance(4000);
     expect(calls.filter((c) => c === 'tiles.prewarmAround')).toHaveLength(1);
@@ -277,6 +278,8 @@ describe('SplashScreen after it has gone', () => {
     mount(scope, true);
     await advance(800);
     expect(stack(scope)).toEqual(['/client', '/client/wallet']);
+    // Push starts once the first page is up.
+    await advance(50);
     expect(calls.filter((c) => c === 'push.initialize')).toHaveLength(1);
     expect(calls.filter((c) => c === 'socket.connect')).toHaveLength(1);
     expect(scope.platform.permissions.settingsOpened).toBe(0);

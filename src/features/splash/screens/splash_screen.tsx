@@ -5,7 +5,7 @@ import { useRouter } from '../../../core/router/router_view';
 import { BrandingService } from '../../../core/services/branding_service';
 import { ORDER_PHASES, type PassengerOrdersService } from '../../../core/services/placeholder_services';
 import { ensurePermissions, type PermissionDialogTexts } from '../../../core/services/permissions_service';
-import { startupSettled } from '../../../core/utils/after_startup';
+import { afterStartup, startupSettled } from '../../../core/utils/after_startup';
 import { debugLog } from '../../../core/utils/debug_log';
 import { useScope, type AppScope } from '../../../scope';
 import { resolveDriverEntryRoute } from '../../driver/services/driver_entry_route';
@@ -69,7 +69,8 @@ interface SplashRun {
 /** Runs once after the first frame; nothing is awaited. */
 function afterFirstFrame({ scope, isShown }: SplashRun): void {
   void background('deep links', () => scope.deepLinkService.initialize());
-  void background('push', () => scope.pushNotificationService.initialize());
+  // Push loads its body: not before the first page is up, so the splash and sign-in load alone.
+  afterStartup(() => void background('push', () => scope.pushNotificationService.initialize()));
   setTimeout(
     () => void background('tile warm-up', () => scope.tilePreloader.prewarmAround()),
     TILE_WARMUP_DELAY_MS,
@@ -172,8 +173,9 @@ async function navigate(run: SplashRun): Promise<void> {
   await run.preload(target);
   if (!isShown()) return;
   run.go(target);
-  // A link that started the app opens on top of the first page.
+  // A link or a push message that started the app opens on top of the first page.
   scope.deepLinkService.flushPending();
+  scope.pushNotificationService.flushPending();
   // Once that page has been drawn, the work it does not need may start.
   requestAnimationFrame(() => setTimeout(startupSettled, 0));
 }

@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { BrowserLocalNotifications, NativeLocalNotifications, type LocalNotificationsDevice } from './local_notifications';
 import { BrowserPush, NativePush, type PushDevice } from './push';
 
@@ -9,9 +10,9 @@ export interface NotificationDevices {
 
 let made: NotificationDevices | null = null;
 
-/** The one pair of the run, made on the first call. */
-export function notificationDevices(native: boolean): NotificationDevices {
-  made ??= native
+/** The one pair of the run, made on the first call, for the device the app runs on. */
+export function notificationDevices(): NotificationDevices {
+  made ??= Capacitor.isNativePlatform()
     ? { push: new NativePush(), localNotifications: new NativeLocalNotifications() }
     : { push: new BrowserPush(), localNotifications: new BrowserLocalNotifications() };
   return made;

@@ -44,7 +44,7 @@ export interface Platform {
   loadNotificationDevices(): Promise<NotificationDevices>;
 }
 
-const notificationDevices = async (native: boolean) => (await import('./notification_devices')).notificationDevices(native);
+const loadNotificationDevices = async () => (await import('./notification_devices')).notificationDevices();
 
 function lazyClipboard(native: boolean): ClipboardDevice {
   return { writeText: async (text) => (await import('./clipboard')).writeClipboard(native, text) };
@@ -80,7 +80,7 @@ export function createPlatform(): Platform {
       haptics: new NativeHaptics(),
       webSocket: browserWebSocket,
       appLifecycle: lifecycle(true),
-      loadNotificationDevices: () => notificationDevices(true),
+      loadNotificationDevices,
     };
   }
   return {
@@ -102,6 +102,6 @@ export function createPlatform(): Platform {
     haptics: new BrowserHaptics(),
     webSocket: browserWebSocket,
     appLifecycle: lifecycle(false),
-    loadNotificationDevices: () => notificationDevices(false),
+    loadNotificationDevices,
   };
 }

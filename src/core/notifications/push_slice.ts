@@ -32,8 +32,6 @@ export interface PushSlice {
   readonly pushNotificationService: PushNotifications;
 }
 
-type Call = Exclude<keyof PushNotifications, 'flushPending'>;
-
 export function createPushSlice(deps: PushSliceDeps): PushSlice {
   let service: Promise<PushNotificationService> | null = null;
   let flushed = false;
@@ -49,30 +47,28 @@ export function createPushSlice(deps: PushSliceDeps): PushSlice {
         service = null;
         throw e;
       }));
-  const call =
-    <K extends Call>(name: K) =>
-    async (...args: Parameters<PushNotifications[K]>): Promise<void> => {
-      let s: PushNotificationService;
-      try {
-        s = await load();
-      } catch (e) {
-        // The calls after the set-up log their own failures; chat notifications fail silently.
-        if (name === 'initialize') debugLog('[push] ', 'init failed:', e);
-        return;
-      }
-      await (s[name] as (...a: typeof args) => Promise<void>)(...args);
-    };
-  return {
-    pushNotificationService: {
-      initialize: call('initialize'),
-      registerToken: call('registerToken'),
-      unregisterToken: call('unregisterToken'),
-      onOrderSoundChanged: call('onOrderSoundChanged'),
-      showChat: call('showChat'),
-      flushPending() {
-        flushed = true;
-        void service?.then((s) => s.flushPending());
-      },
-    },
-  };
+  // Every call but the flush loads the service and hands its arguments on (a front of one
+  // function per name, the smallest this can be in the first load). It is no promise.
+  const pushNotificationService = new Proxy({} as PushNotifications, {
+    get: (_, name: keyof PushNotifications | 'then') =>
+      name === 'then'
+        ? undefined
+        : name === 'flushPending'
+          ? () => {
+              flushed = true;
+              void service?.then((s) => s.flushPending());
+            }
+          : async (...args: unknown[]) => {
+              let s: PushNotificationService;
+              try {
+                s = await load();
+              } catch (e) {
+                // The calls after the set-up log their own failures; chat notifications fail silently.
+                if (name === 'initialize') debugLog('[push] ', 'init failed:', e);
+                return;
+              }
+              await (s[name] as (...a: unknown[]) => Promise<void>)(...args);
+            },
+  });
+  return { pushNotificationService };
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { birthdayBounds, calendarDay, clampDay, withPart } from './birthday';
+import { calendarDay, clampDay, withPart } from '../../../core/utils/day_range';
+import { birthdayBounds } from './birthday';
 
 const day = (d: Date) => [d.getFullYear(), d.getMonth() + 1, d.getDate()];
 

@@ -20,11 +20,12 @@ import { registerProfile } from './routes/profile';
 import { registerDriverAccount } from './routes/driver_account';
 import { registerSuperapp } from './routes/superapp';
 import { registerPush } from './routes/push';
+import { registerDriverDocuments } from './routes/driver_documents';
 
 export type RouteModule = (app: FastifyInstance, state: DevState) => void;
 
 // Every feature's routes are added here, one line each.
-const routeModules: RouteModule[] = [registerHealth, registerShell, registerProfile, registerAuth, registerDriverApplication, registerSession, registerDriverOffline, registerDriverAccount, registerSuperapp, registerPush];
+const routeModules: RouteModule[] = [registerHealth, registerShell, registerProfile, registerAuth, registerDriverApplication, registerSession, registerDriverOffline, registerDriverAccount, registerSuperapp, registerPush, registerDriverDocuments];
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -112,3 +112,9 @@ export function over(colour: string, alpha: number, background: string): string 
   const [fg, bg] = [parseColour(colour), parseColour(background)];
   return toHex([0, 1, 2].map((i) => fg[i]! * alpha + bg[i]! * (1 - alpha)) as unknown as Rgb);
 }
+
+/** Dark ink or white, whichever contrasts more with a coloured surface (a status strip, a pill). */
+export function inkOn(background: string): string {
+  const [dark, white] = ['#111111', '#FFFFFF'];
+  return contrastRatio(background, dark) >= contrastRatio(background, white) ? dark : white;
+}

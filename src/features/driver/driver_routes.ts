@@ -1,7 +1,12 @@
 import { defineRoute, lazyScreen, noInputs, type RouteDef } from '../../core/router/route_types';
 
 /** The driver account pages; every one is a chunk of its own, loaded on first use. */
+const documentExpiry = lazy(() => import('./screens/driver_document_expiry_screen'));
+
 export const driverRoutes: readonly RouteDef[] = [
+  // One page for both: the home's banner opens the first, the settings hub the second.
+  defineRoute('/driver/documents', documentExpiry, noInputs),
+  defineRoute('/driver/documents/expiry', documentExpiry, noInputs),
   defineRoute(
     '/driver/premium',
     lazyScreen(() => import('./screens/driver_premium_screen')),

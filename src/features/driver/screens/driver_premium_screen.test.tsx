@@ -54,7 +54,7 @@ async function openPremium(...replies: Array<() => Response | Promise<Response>>
       return reply();
     }),
   );
-  const scope = await openDriverPages(server, '/driver/premium');
+  const scope = await openDriverPages(server, ['/driver/premium']);
   await screen.findByTestId('premium-status');
   return { scope, gets: () => gets, user: userEvent.setup() };
 }
@@ -215,7 +215,7 @@ describe('DriverPremiumScreen', () => {
         return HttpResponse.json({ message: 'down' }, { status: 503 });
       }),
     );
-    const scope = await openDriverPages(server, '/driver/profile', '/driver/premium');
+    const scope = await openDriverPages(server, ['/driver/profile', '/driver/premium']);
     await act(async () => scope.router.pop());
     await act(async () => delay(120));
     expect(toasts()).toEqual([]);

@@ -50,7 +50,7 @@ describe('DriverReferralScreen', () => {
         pending_bonus: 0,
       }),
     );
-    await openDriverPages(server, '/driver/referral');
+    await openDriverPages(server, ['/driver/referral']);
     expect(await screen.findByTestId('referral-code')).toHaveTextContent('48213');
     expect(screen.getByTestId('referral-bonus').textContent).toBe("Har do'st uchun 75\u00A0000 so'm");
     expect(stats()).toEqual(['4Taklif qilingan', "150\u00A0001 so'mOlingan", "0 so'mKutilmoqda"]);
@@ -60,7 +60,7 @@ describe('DriverReferralScreen', () => {
 
   it('copies the code, and shares the exact invitation, saying so when it went to the clipboard', async () => {
     serve(ok());
-    const scope = await openDriverPages(server, '/driver/referral');
+    const scope = await openDriverPages(server, ['/driver/referral']);
     const user = userEvent.setup();
     await user.click(await screen.findByRole('button', { name: 'Nusxalash' }));
     await waitFor(() => expect(toasts()).toEqual(['success: Kod nusxalandi']));
@@ -78,7 +78,7 @@ describe('DriverReferralScreen', () => {
 
   it('keeps the summary for the run: reopening sends no second request', async () => {
     const gets = serve(ok());
-    const scope = await openDriverPages(server, '/driver/profile', '/driver/referral');
+    const scope = await openDriverPages(server, ['/driver/profile', '/driver/referral']);
     await screen.findByTestId('referral-code');
     await act(async () => scope.router.pop());
     await act(async () => void scope.router.push('/driver/referral'));
@@ -96,7 +96,7 @@ describe('DriverReferralScreen', () => {
     '%s shows the error view, never a code of our own; a retry that succeeds is then kept',
     async (_case, reply) => {
       const gets = serve(reply, ok());
-      const scope = await openDriverPages(server, '/driver/profile', '/driver/referral');
+      const scope = await openDriverPages(server, ['/driver/profile', '/driver/referral']);
       expect(await screen.findByText("Xato: Ma'lumotni yuklab bo'lmadi")).toBeInTheDocument();
       expect(screen.queryByText(/DRV-VELMO/)).toBeNull();
       expect(screen.queryByTestId('referral-code')).toBeNull();
@@ -111,7 +111,7 @@ describe('DriverReferralScreen', () => {
 
   it('a failure is not kept: the next opening asks again', async () => {
     const gets = serve(failed, ok());
-    const scope = await openDriverPages(server, '/driver/profile', '/driver/referral');
+    const scope = await openDriverPages(server, ['/driver/profile', '/driver/referral']);
     await screen.findByText("Xato: Ma'lumotni yuklab bo'lmadi");
     await act(async () => scope.router.pop());
     await act(async () => void scope.router.push('/driver/referral'));
@@ -121,7 +121,7 @@ describe('DriverReferralScreen', () => {
 
   it('a sign-out drops the kept summary, so the next account never sees the previous code', async () => {
     const gets = serve(ok(), ok({ ...SUMMARY, code: 'DRV-2002' }));
-    const scope = await openDriverPages(server, '/driver/profile', '/driver/referral');
+    const scope = await openDriverPages(server, ['/driver/profile', '/driver/referral']);
     await screen.findByTestId('referral-code');
     await act(async () => {
       await scope.authNotifier.logout();

@@ -1,22 +1,11 @@
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
 import { expect, test } from './fixtures';
-import { openPage, signInAsDriver } from './session_helpers';
+import { loggedRequests, openPage, signInAsDriver } from './session_helpers';
 
 test.use({ permissions: ['geolocation', 'microphone', 'clipboard-read', 'clipboard-write'] });
 
-interface Logged {
-  method: string;
-  path: string;
-  body?: unknown;
-}
-
-async function requests(standIn: { dev(path: string): Promise<unknown> }, prefix: string): Promise<Logged[]> {
-  const reply = (await standIn.dev(`/__dev/requests?path=${encodeURIComponent(prefix)}`)) as {
-    data: Logged[];
-  };
-  return reply.data;
-}
+const requests = loggedRequests;
 
 const onPage = (page: Page, location: string) => page.locator(`.velmo-page[data-location="${location}"]`);
 const clipboard = (page: Page) => page.evaluate(() => navigator.clipboard.readText());

@@ -1,22 +1,14 @@
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
 import { expect, expectLocation, test } from './fixtures';
-import { openPage, signInAsDriver } from './session_helpers';
+import { loggedRequests, openPage, signInAsDriver } from './session_helpers';
 
 test.use({ permissions: ['geolocation', 'microphone'] });
 
-interface Logged {
-  method: string;
-  body?: unknown;
-}
-
-async function requests(standIn: { dev(path: string): Promise<unknown> }, method: string): Promise<Logged[]> {
-  const reply = (await standIn.dev(
-    `/__dev/requests?path=${encodeURIComponent('/api/v1/driver/documents/expiry')}`,
-  )) as {
-    data: Logged[];
-  };
-  return reply.data.filter((r) => r.method === method);
+async function requests(standIn: Parameters<typeof loggedRequests>[0], method: string) {
+  return (await loggedRequests(standIn, '/api/v1/driver/documents/expiry')).filter(
+    (r) => r.method === method,
+  );
 }
 
 /** The day `days` from today, as the page shows it and as it is sent (the browser runs in this machine's zone). */

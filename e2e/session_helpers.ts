@@ -41,3 +41,19 @@ export async function signInAsDriver(page: Page, standIn: StandIn): Promise<void
   await page.getByRole('button', { name: 'Kirish' }).click();
   await expectLocation(page, '/driver/home');
 }
+
+/** A request the stand-in received, as its log shows it. */
+export interface LoggedRequest {
+  method: string;
+  path: string;
+  body?: unknown;
+}
+
+/** The requests the stand-in received under a path prefix, oldest first. */
+export async function loggedRequests(
+  standIn: { dev(path: string): Promise<unknown> },
+  prefix: string,
+): Promise<LoggedRequest[]> {
+  const reply = (await standIn.dev(`/__dev/requests?path=${encodeURIComponent(prefix)}`)) as { data: LoggedRequest[] };
+  return reply.data;
+}

@@ -22,7 +22,8 @@ export async function signInAsClient(page: Page, standIn: StandIn): Promise<void
   await expectLocation(page, '/otp');
   await page.getByLabel('Raqamingizni tasdiqlang').fill('123456');
   const verify = page.getByRole('button', { name: 'Tasdiqlash' });
-  if (await verify.isEnabled()) await verify.click().catch(() => undefined);
+  // A full code usually verifies itself and leaves the page: the button may be gone already.
+  if (await verify.isEnabled({ timeout: 1_000 }).catch(() => false)) await verify.click().catch(() => undefined);
   await expectLocation(page, '/client');
 }
 

@@ -1,7 +1,7 @@
 import { defineRoute, lazyScreen, noInputs, type RouteDef } from '../../core/router/route_types';
 
 /** The driver account pages; every one is a chunk of its own, loaded on first use. */
-const documentExpiry = lazy(() => import('./screens/driver_document_expiry_screen'));
+const documentExpiry = lazyScreen(() => import('./screens/driver_document_expiry_screen'));
 
 export const driverRoutes: readonly RouteDef[] = [
   // One page for both: the home's banner opens the first, the settings hub the second.

@@ -1,7 +1,7 @@
 // Test support for the driver pages: a signed-in driver in the driver build, on the app's page
 // stack with its modal host.
 import type { SetupServer } from 'msw/node';
-import { lazy, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
 import { AppVariant, setAppVariant } from '../../app_variant';
 import { AppRouter } from '../../core/router/app_router';
 import { defineRoute, noInputs } from '../../core/router/route_types';
@@ -23,13 +23,7 @@ export async function driverScope(server: SetupServer, extra: ExtraPages = {}): 
   setAppVariant(AppVariant.driver);
   const scope = await signedInScope(server, () => driverUser());
   if (Object.keys(extra).length > 0) {
-    const rows = Object.entries(extra).map(([path, view]) =>
-      defineRoute(
-        path,
-        lazy(() => Promise.resolve({ default: view })),
-        noInputs,
-      ),
-    );
+    const rows = Object.entries(extra).map(([path, view]) => defineRoute(path, view, noInputs));
     const router = new AppRouter({
       routes: [...rows, ...routes],
       session: { isLoggedIn: () => scope.session.isLoggedIn() },

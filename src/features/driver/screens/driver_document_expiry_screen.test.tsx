@@ -1,4 +1,4 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
@@ -81,9 +81,10 @@ async function pickDay(
 ) {
   await user.click(tile(kind));
   const sheet = await screen.findByRole('dialog', { name: NAMES[kind] });
-  await user.selectOptions(within(sheet).getByLabelText('Yil'), String(d.getFullYear()));
-  await user.selectOptions(within(sheet).getByLabelText('Oy'), String(d.getMonth() + 1));
-  await user.selectOptions(within(sheet).getByLabelText('Kun'), String(d.getDate()));
+  // The wheels are native selects: a change event is what the system picker sends.
+  fireEvent.change(within(sheet).getByLabelText('Yil'), { target: { value: String(d.getFullYear()) } });
+  fireEvent.change(within(sheet).getByLabelText('Oy'), { target: { value: String(d.getMonth() + 1) } });
+  fireEvent.change(within(sheet).getByLabelText('Kun'), { target: { value: String(d.getDate()) } });
   await user.click(within(sheet).getByRole('button', { name: 'Tanlash' }));
   await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
 }

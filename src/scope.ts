@@ -11,10 +11,8 @@ import { disposeOfflineFlag } from './core/widgets/connectivity_banner';
 import { PermissionsService } from './core/services/permissions_service';
 import {
   IdleMapIcons,
-  IdlePassengerOrders,
   IdleTilePrewarmer,
   type MapIconPreloader,
-  type PassengerOrdersService,
   type TilePrewarmer,
 } from './core/services/placeholder_services';
 import {
@@ -36,12 +34,13 @@ import { SessionResets } from './core/utils/session_resets';
 import type { Platform } from './platform/platform';
 import type { Settings } from './settings';
 import { AuthNotifier } from './features/auth/providers/auth_provider';
+import { createOrdersSlice, type OrdersSlice } from './features/orders/orders_scope';
 
 /**
  * The application scope: every service and notifier, built once. Fields that are created on
  * first read are lazy getters.
  */
-export interface AppScope extends RealtimeSlice, PushSlice {
+export interface AppScope extends RealtimeSlice, PushSlice, OrdersSlice {
   readonly platform: Platform;
   readonly settings: Settings;
   /** The router's view of the session: `AuthState.isLoggedIn`, read at each navigation. */
@@ -62,7 +61,6 @@ export interface AppScope extends RealtimeSlice, PushSlice {
   // Idle stand-ins until maps, ride ordering, the driver's trips and calls replace them.
   readonly tilePreloader: TilePrewarmer;
   readonly mapIcons: MapIconPreloader;
-  readonly orderNotifier: PassengerOrdersService;
   /** The driver's state as the socket feeds it (offers, trips ended elsewhere); driver build only. */
   readonly driverNotifier: DriverOffersConsumer;
   readonly callService: CallSignalsConsumer;
@@ -181,7 +179,6 @@ export function createAppScope(platform: Platform, settings: Settings, opts: Sco
     }),
     tilePreloader: new IdleTilePrewarmer(),
     mapIcons: new IdleMapIcons(),
-    orderNotifier: new IdlePassengerOrders(),
     driverNotifier: new IdleDriverOffers(),
     callService: new IdleCalls(),
     get secureStorage(): SecureStorageService {
@@ -207,11 +204,12 @@ export function createAppScope(platform: Platform, settings: Settings, opts: Sco
     dispose() {
       for (const d of disposers.splice(0)) d();
     },
-  } satisfies Omit<AppScope, keyof RealtimeSlice>;
+  } satisfies Omit<AppScope, keyof RealtimeSlice | keyof OrdersSlice>;
   const scope = shell as unknown as AppScope;
   const realtime = createRealtimeSlice(scope);
   // The slice's fields join the scope with their getters intact.
   Object.defineProperties(scope, Object.getOwnPropertyDescriptors(realtime));
+  Object.defineProperties(scope, Object.getOwnPropertyDescriptors(createOrdersSlice(scope)));
   disposers.push(() => disposeOfflineFlag(scope));
   return scope;
 }

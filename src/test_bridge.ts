@@ -92,6 +92,8 @@ export function installTestBridge(scope: AppScope): void {
   window.__velmo.hooks.appLifecycle = (state: AppLifecycleState) => {
     if (appLifecycle instanceof LazyAppLifecycle) appLifecycle.emit(state);
   };
+  // The scope's current passenger order notifier (a new one after each sign-out).
+  Object.defineProperty(window.__velmo.hooks, 'orders', { get: () => scope.orderNotifier, configurable: true });
   // Whether the socket is connected now.
   window.__velmo.hooks.socketConnected = () => scope.webSocketService.isConnected();
   // A link handed to the running app, as the system would.

@@ -234,3 +234,16 @@ export function strictInt(src: JsonRecord, key: string, fallback: number): numbe
   if (typeof v !== 'number' || !Number.isInteger(v)) throw new JsonTypeError(`"${key}" is not a whole number`);
   return v;
 }
+
+/** A finite number, or null when absent or null; any other type throws. */
+export function strictNumberOrNull(src: JsonRecord, key: string): number | null {
+  const v = strictValue(src, key);
+  if (v === null || v === undefined) return null;
+  if (typeof v !== 'number' || !Number.isFinite(v)) throw new JsonTypeError(`"${key}" is not a number`);
+  return v;
+}
+
+/** The first of `keys` whose value is neither absent nor null (the later keys are aliases), else undefined. */
+export function firstPresentKey(src: JsonRecord, keys: readonly string[]): string | undefined {
+  return keys.find((k) => strictValue(src, k) !== null && strictValue(src, k) !== undefined);
+}

@@ -9,6 +9,9 @@ export function perOwner<O extends object, T>(create: (owner: O) => T) {
       if (!made.has(owner)) made.set(owner, create(owner));
       return made.get(owner) as T;
     },
+    has(owner: O): boolean {
+      return made.has(owner);
+    },
     drop(owner: O): void {
       made.delete(owner);
     },

@@ -72,7 +72,7 @@ function setup(opts: { signedIn?: boolean; order?: OrderPhase | null } = {}): Se
   const scope = createTestScope({
     authNotifier: auth as unknown as AppScope['authNotifier'],
     apiClient: api as unknown as AppScope['apiClient'],
-    orderNotifier: orders,
+    orderNotifier: orders as unknown as AppScope['orderNotifier'],
     webSocketService: stubSocket({
       connect: track('socket.connect'),
       disconnect: track('socket.disconnect'),

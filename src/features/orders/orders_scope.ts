@@ -1,0 +1,53 @@
+// The scope's passenger orders: the notifier's code loads on first use, so the first load carries
+// only this front. Once loaded, the scope field is the session's `OrderNotifier` itself.
+import type { PassengerOrdersService } from '../../core/services/placeholder_services';
+import type { JsonRecord } from '../../core/utils/json_read';
+import type { OrderNotifier, OrderScope } from './providers/order_provider';
+
+type OrdersModule = typeof import('./providers/order_provider');
+
+export interface OrdersSlice {
+  /** `orderProvider`: the session's `OrderNotifier`, or, until one is made, a front that makes it on the first refresh. */
+  readonly orderNotifier: PassengerOrdersService | OrderNotifier;
+}
+
+const NO_ORDER = { activeOrder: null } as const;
+
+export function createOrdersSlice(scope: OrderScope): OrdersSlice {
+  let loaded: OrdersModule | null = null;
+  let loading: Promise<OrdersModule> | null = null;
+  const load = () =>
+    (loading ??= import('./providers/order_provider').then(
+      (m) => (loaded = m),
+      (e: unknown) => {
+        loading = null;
+        throw e;
+      },
+    ));
+  // Before the code is in, there is no active order: socket events have nothing to change.
+  const current = () => (loaded?.hasOrderNotifier(scope) ? loaded.orderNotifierOf(scope) : null);
+  const front: PassengerOrdersService = {
+    get state() {
+      return current()?.state ?? NO_ORDER;
+    },
+    refreshActiveOrder: async () => {
+      try {
+        await (await load()).refreshOrderOf(scope);
+      } catch {
+        // Never fails, as the notifier's own refresh.
+      }
+    },
+    // The queue of orders made offline comes with order creation; nothing is queued yet.
+    flushPendingOrders: () => Promise.resolve(0),
+    onOrderStatusUpdate: (b: JsonRecord) => current()?.onOrderStatusUpdate(b),
+    onDriverLocation: (b: JsonRecord) => current()?.onDriverLocation(b),
+  };
+  return {
+    // A session's notifier is made by its first refresh (the splash, the home) or by the order
+    // pages, never by a reader that only looks (the offline strip, a late socket frame).
+    get orderNotifier() {
+      if (!loaded) void load().catch(() => undefined);
+      return current() ?? front;
+    },
+  };
+}

@@ -1,0 +1,364 @@
+import type { ApiClient } from '../../../core/network/api_client';
+import type { RealtimeSocketService } from '../../../core/realtime/socket_facade';
+import type { PassengerOrdersService } from '../../../core/services/placeholder_services';
+import { anyText } from '../../../core/utils/any_text';
+import { debugLog } from '../../../core/utils/debug_log';
+import { asRecord, type JsonRecord } from '../../../core/utils/json_read';
+import { Notifier } from '../../../core/utils/notifier';
+import { perOwner } from '../../../core/utils/per_owner';
+import type { SessionResets } from '../../../core/utils/session_resets';
+import { roundHalfAwayFromZero } from '../../../core/utils/numbers';
+import { apiPath } from '../../../core/utils/path_segment';
+import {
+  AssignedDriver,
+  OrderModel,
+  OrderState,
+  statusIndex,
+  type OrderReadOptions,
+  type OrderStatus,
+  type PaymentMethod,
+} from '../models/order_model';
+
+export const POLL_MS = 10_000;
+export const WS_POSITION_FRESH_MS = 15_000;
+export const RATED_HOLD_MS = 2_000;
+const SAME_POS_DEG = 2e-5;
+const TAG = '[orders] ';
+
+export interface OrderDeps {
+  readonly apiClient: Pick<ApiClient, 'get' | 'post' | 'delete'>;
+  readonly webSocketService: Pick<RealtimeSocketService, 'setActiveOrder'>;
+  readonly settings: { readonly backendUrl: string };
+}
+
+/** Great-circle distance in km (Earth radius 6371 km). */
+export function haversineKm(a: { lat: number; lng: number }, b: { lat: number; lng: number }): number {
+  const rad = Math.PI / 180;
+  const dLat = (b.lat - a.lat) * rad;
+  const dLng = (b.lng - a.lng) * rad;
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLng / 2) ** 2;
+  return 2 * 6371 * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+
+/** Two absent drivers are the same; two present ones when both coordinates differ by less than 2e-5°. */
+export function sameDriverPos(a: AssignedDriver | null, b: AssignedDriver | null): boolean {
+  if (!a || !b) return a === b;
+  return Math.abs(a.lat - b.lat) < SAME_POS_DEG && Math.abs(a.lng - b.lng) < SAME_POS_DEG;
+}
+
+/** The order object of an active-order reply, or null for none. */
+function activeOrderObject(body: unknown): JsonRecord | null {
+  const data = asRecord(body)?.data;
+  const rec = asRecord(data);
+  if (rec) {
+    if (rec.id !== undefined && rec.id !== null) return rec;
+    const orders = rec.orders;
+    if (Array.isArray(orders) && orders.length > 0) return asRecord(orders[0]) ?? throwShape();
+    return null;
+  }
+  if (Array.isArray(data) && data.length > 0) return asRecord(data[0]) ?? throwShape();
+  return null;
+}
+
+function throwShape(): never {
+  throw new Error('the active order is not an object');
+}
+
+const PARTIAL_STATUS: Readonly<Record<string, OrderStatus>> = {
+  accepted: 'driverFound',
+  driver_found: 'driverFound',
+  driver_assigned: 'driverFound',
+  pickup: 'arrived',
+  arrived: 'arrived',
+  in_progress: 'tripActive',
+  ride_started: 'tripActive',
+  completed: 'completed',
+  ride_completed: 'completed',
+  cancelled: 'canceled',
+  canceled: 'canceled',
+};
+
+function isFullOrder(b: JsonRecord): boolean {
+  const named = (b.id !== undefined && b.id !== null) || (b.order_id !== undefined && b.order_id !== null);
+  if (!named) return false;
+  const pickupLat = b.pickup_lat;
+  return (
+    asRecord(b.pickup) !== undefined ||
+    (pickupLat !== undefined && pickupLat !== null && pickupLat !== 0) ||
+    asRecord(b.destination) !== undefined ||
+    asRecord(b.driver) !== undefined
+  );
+}
+
+/** The order id a socket body names ("order_id", else "id"), or "" for none. */
+function namedOrderId(b: JsonRecord): string {
+  return anyText(b.order_id ?? b.id);
+}
+
+/**
+ * The passenger's one active order (`orderProvider`), kept current by polls, socket events and live
+ * driver positions. The status of one order never moves backwards; a socket position younger than
+ * 15 s beats a poll's; an update that changes neither status nor position is not published.
+ */
+export class OrderNotifier extends Notifier<OrderState> implements PassengerOrdersService {
+  private pollTimer: ReturnType<typeof setInterval> | null = null;
+  private wsPositionAt: number | null = null;
+  private wsPositionOrder: string | null = null;
+  private disposed = false;
+  /** The refresh the constructor started. */
+  readonly firstRefresh: Promise<void>;
+
+  constructor(
+    private readonly deps: OrderDeps,
+    private readonly now: () => number = Date.now,
+  ) {
+    super(new OrderState());
+    this.firstRefresh = this.refreshActiveOrder();
+  }
+
+  private get readOpts(): OrderReadOptions {
+    return { backendUrl: this.deps.settings.backendUrl, now: () => new Date(this.now()) };
+  }
+
+  private publish(next: OrderState): void {
+    if (!this.disposed) this.state = next;
+  }
+
+  private join(orderId: string | null): void {
+    try {
+      this.deps.webSocketService.setActiveOrder(orderId);
+    } catch {
+      // The room is a courtesy; the polls keep the order current.
+    }
+  }
+
+  async refreshActiveOrder(): Promise<void> {
+    try {
+      const body = await this.deps.apiClient.get('/api/v1/client/orders', { params: { status: 'active' } });
+      if (this.disposed) return;
+      const obj = activeOrderObject(body);
+      if (!obj) {
+        this.publish(this.state.copyWith({ clearActive: true }));
+        this.join(null);
+        return;
+      }
+      let next = OrderModel.fromJson(obj, this.readOpts);
+      const current = this.state.activeOrder;
+      const same = current !== null && current.id === next.id;
+      if (same && statusIndex(next.status) < statusIndex(current.status)) {
+        this.join(next.id);
+        return;
+      }
+      if (same && current.driver && next.driver && this.wsPositionIsFresh(next.id)) {
+        const d = current.driver;
+        next = next.copyWith({ driver: next.driver.copyWith({ etaSeconds: d.etaSeconds, lat: d.lat, lng: d.lng }) });
+      }
+      const unchanged = same && current.status === next.status && sameDriverPos(current.driver, next.driver);
+      if (!unchanged) this.publish(this.state.copyWith({ activeOrder: next }));
+      this.join(next.id);
+    } catch (e) {
+      debugLog(TAG, 'refresh failed:', e);
+    }
+  }
+
+  /** A socket position for this order, less than 15 s old. */
+  private wsPositionIsFresh(orderId: string): boolean {
+    return (
+      this.wsPositionAt !== null &&
+      this.wsPositionOrder === orderId &&
+      this.now() - this.wsPositionAt < WS_POSITION_FRESH_MS
+    );
+  }
+
+  private markWsPosition(orderId: string): void {
+    this.wsPositionAt = this.now();
+    this.wsPositionOrder = orderId;
+  }
+
+  onOrderStatusUpdate(body: JsonRecord): void {
+    if (this.disposed) return;
+    const active = this.state.activeOrder;
+    if (!active) return;
+    if (isFullOrder(body)) {
+      try {
+        // A payload that names its order only under "order_id" takes it as its id.
+        const json = body.id === undefined || body.id === null ? { ...body, id: body.order_id } : body;
+        const next = OrderModel.fromJson(json, this.readOpts);
+        if (next.id === active.id && statusIndex(next.status) < statusIndex(active.status)) return;
+        this.publish(this.state.copyWith({ activeOrder: next }));
+        return;
+      } catch (e) {
+        debugLog(TAG, 'full order event unreadable, taken as partial:', e);
+      }
+    }
+    // Rooms are never left: a partial event of an earlier order must not touch this one.
+    const named = namedOrderId(body);
+    if (named !== '' && named !== active.id) return;
+    let status: OrderStatus | null = PARTIAL_STATUS[anyText(body.status).toLowerCase()] ?? null;
+    if (status !== null && statusIndex(status) < statusIndex(active.status)) status = null;
+    let driver = active.driver;
+    const rec = asRecord(body.driver);
+    if (rec) {
+      try {
+        const read = AssignedDriver.fromJson(rec, this.readOpts);
+        if (read.userId !== '' || !driver || driver.userId === '') driver = read;
+      } catch {
+        // An unreadable driver keeps the one the order had.
+      }
+    }
+    if (status === null && driver === active.driver) return;
+    this.publish(
+      this.state.copyWith({
+        activeOrder: new OrderModel({ ...active, status: status ?? active.status, driver }),
+      }),
+    );
+  }
+
+  onDriverLocation(body: JsonRecord): void {
+    if (this.disposed) return;
+    const active = this.state.activeOrder;
+    const d = active?.driver;
+    if (!active || !d) return;
+    const named = namedOrderId(body);
+    if (named !== '' && named !== active.id) return;
+    const num = (k: string): number | null => {
+      const v = body[k];
+      return typeof v === 'number' && Number.isFinite(v) ? v : null;
+    };
+    const lat = num('lat');
+    const lng = num('lng');
+    const eta = num('eta_seconds');
+    if (lat === null && lng === null && eta === null) return;
+    const pos = { lat: lat ?? d.lat, lng: lng ?? d.lng };
+    let etaSeconds: number;
+    if (eta !== null) {
+      etaSeconds = Math.trunc(eta);
+    } else {
+      const target = active.status === 'tripActive' || active.status === 'arrived' ? active.destination : active.pickup;
+      etaSeconds = roundHalfAwayFromZero(((haversineKm(pos, target) * 1.4) / 30) * 3600);
+    }
+    if (lat !== null || lng !== null) this.markWsPosition(active.id);
+    this.publish(
+      this.state.copyWith({
+        activeOrder: active.copyWith({ driver: d.copyWith({ etaSeconds, lat: pos.lat, lng: pos.lng }) }),
+      }),
+    );
+  }
+
+  startPolling(): void {
+    this.stopPolling();
+    if (this.disposed) return;
+    this.pollTimer = setInterval(() => {
+      if (this.state.activeOrder) void this.refreshActiveOrder();
+    }, POLL_MS);
+  }
+
+  stopPolling(): void {
+    if (this.pollTimer) clearInterval(this.pollTimer);
+    this.pollTimer = null;
+  }
+
+  /** Cancels the active order; resolves with the fee (0 without one). A failed request keeps the order and rejects. */
+  async cancelOrder(opts: { reason?: string } = {}): Promise<number> {
+    const active = this.state.activeOrder;
+    if (!active) return 0;
+    const body = opts.reason ? { reason: opts.reason } : {};
+    const reply = await this.deps.apiClient.delete(apiPath`/api/v1/client/orders/${active.id}`, body);
+    const fee = asRecord(reply)?.fee;
+    this.publish(this.state.copyWith({ clearActive: true }));
+    return typeof fee === 'number' && Number.isFinite(fee) ? fee : 0;
+  }
+
+  /**
+   * Shows the new method at once and tells the server; resolves false (never rejects) when the
+   * server refused, after putting the previous method back.
+   */
+  async setPaymentMethod(method: PaymentMethod): Promise<boolean> {
+    const active = this.state.activeOrder;
+    if (!active || active.paymentMethod === method) return true;
+    const previous = active.paymentMethod;
+    this.publish(this.state.copyWith({ activeOrder: active.copyWith({ paymentMethod: method }) }));
+    try {
+      await this.deps.apiClient.post(apiPath`/api/v1/client/orders/${active.id}/payment-method`, {
+        payment_method: method,
+      });
+      return true;
+    } catch (e) {
+      debugLog(TAG, 'payment method refused:', e);
+      const now = this.state.activeOrder;
+      // Only while the order and the shown method are still the ones this call set.
+      if (now && now.id === active.id && now.paymentMethod === method) {
+        this.publish(this.state.copyWith({ activeOrder: now.copyWith({ paymentMethod: previous }) }));
+      }
+      return false;
+    }
+  }
+
+  /** Rates the trip: shows the rated order for 2 s, clears it, then raises a failed request's error. */
+  async rateTrip(comment: string, rating: number): Promise<void> {
+    const active = this.state.activeOrder;
+    if (!active) return;
+    let failure: Error | null = null;
+    try {
+      await this.deps.apiClient.post(
+        apiPath`/api/v1/client/orders/${active.id}/rate`,
+        comment !== '' ? { rating, comment } : { rating },
+      );
+    } catch (e) {
+      failure = e instanceof Error ? e : new Error(String(e));
+    }
+    const rated = new OrderModel({
+      ...active,
+      status: 'completed',
+      clientRating: rating,
+      clientComment: comment,
+      completedAt: new Date(this.now()),
+    });
+    this.publish(this.state.copyWith({ activeOrder: rated, history: [rated, ...this.state.history] }));
+    await new Promise((r) => setTimeout(r, RATED_HOLD_MS));
+    this.publish(this.state.copyWith({ clearActive: true }));
+    if (failure !== null) throw failure;
+  }
+
+  /** Orders queued while offline are sent by the order creation part; none yet. */
+  async flushPendingOrders(): Promise<number> {
+    return 0;
+  }
+
+  /** The end of the session: the poll stops and nothing that arrives later changes anything. */
+  dispose(): void {
+    this.stopPolling();
+    this.disposed = true;
+  }
+}
+
+export interface OrderScope extends OrderDeps {
+  readonly sessionResets: Pick<SessionResets, 'add'>;
+}
+
+const notifiers = perOwner((scope: OrderScope) => {
+  const n = new OrderNotifier(scope);
+  // The order belongs to the session: the next use after a sign-out makes a new notifier.
+  const remove = scope.sessionResets.add('passenger order', () => {
+    n.dispose();
+    notifiers.drop(scope);
+    remove();
+  });
+  return n;
+});
+
+/** The scope's current `OrderNotifier` (`orderProvider`), made on first use; a new one each session. */
+export function orderNotifierOf(scope: OrderScope): OrderNotifier {
+  return notifiers.get(scope);
+}
+
+export function hasOrderNotifier(scope: OrderScope): boolean {
+  return notifiers.has(scope);
+}
+
+/** The first refresh of a notifier made now is its constructor's; an existing one refreshes again. */
+export async function refreshOrderOf(scope: OrderScope): Promise<void> {
+  const existed = notifiers.has(scope);
+  const n = notifiers.get(scope);
+  await (existed ? n.refreshActiveOrder() : n.firstRefresh);
+}

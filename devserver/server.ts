@@ -17,6 +17,7 @@ import { registerShell } from './routes/shell';
 import { registerAuth } from './routes/auth';
 import { registerDriverApplication } from './routes/driver_application';
 import { registerProfile } from './routes/profile';
+import { registerOrders } from './routes/orders';
 import { registerDriverAccount } from './routes/driver_account';
 import { registerSuperapp } from './routes/superapp';
 import { registerPush } from './routes/push';
@@ -25,7 +26,7 @@ import { registerDriverDocuments } from './routes/driver_documents';
 export type RouteModule = (app: FastifyInstance, state: DevState) => void;
 
 // Every feature's routes are added here, one line each.
-const routeModules: RouteModule[] = [registerHealth, registerShell, registerProfile, registerAuth, registerDriverApplication, registerSession, registerDriverOffline, registerDriverAccount, registerSuperapp, registerPush, registerDriverDocuments];
+const routeModules: RouteModule[] = [registerHealth, registerShell, registerProfile, registerAuth, registerDriverApplication, registerSession, registerDriverOffline, registerDriverAccount, registerSuperapp, registerPush, registerDriverDocuments, registerOrders];
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -1,0 +1,62 @@
+// @vitest-environment node
+import type { FastifyInstance } from 'fastify';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { buildServer } from '../server';
+import type { DevSocket } from '../state';
+
+let app: FastifyInstance;
+let token: string;
+
+beforeEach(async () => {
+  app = await buildServer({ distDir: '/nonexistent' });
+  token = app.devState.issueTokens(2).access_token;
+});
+afterEach(async () => {
+  await app.close();
+});
+
+const auth = () => ({ authorization: `Bearer ${token}` });
+const get = async (url: string) => (await app.inject({ method: 'GET', url, headers: auth() })).json<{ data: unknown }>();
+const dev = async (url: string, payload: unknown) =>
+  (await app.inject({ method: 'POST', url, payload: payload as object })).json<{ data: Record<string, unknown> }>();
+
+describe('passenger orders of the stand-in', () => {
+  it('answers the latest active order until it is rated or cancelled, and keeps the history', async () => {
+    expect(await get('/api/v1/client/orders?status=active')).toEqual({ data: [] });
+    await dev('/__dev/orders/seed', { userId: 2, order: { status: 'completed' }, active: false });
+    const seeded = (await dev('/__dev/orders/seed', { userId: 2, order: { status: 'accepted', driver: true } })).data;
+    const active = (await get('/api/v1/client/orders?status=active')).data as Record<string, unknown>;
+    expect(active).toMatchObject({ id: seeded.id, status: 'accepted', pickup: { lat: 41.3111 }, dest_lat: 41.3262 });
+    expect(active.driver).toMatchObject({ user_id: 1, eta_seconds: 240 });
+    expect(((await get('/api/v1/client/orders')).data as unknown[]).length).toBe(2);
+    expect((await get(`/api/v1/client/orders/${String(seeded.id)}`)).data).toMatchObject({ order: { id: seeded.id } });
+
+    const cancel = await app.inject({ method: 'DELETE', url: `/api/v1/client/orders/${String(seeded.id)}`, headers: auth(), payload: { reason: 'Kutdim' } });
+    expect(cancel.json()).toMatchObject({ fee: 3000 });
+    expect(await get('/api/v1/client/orders?status=active')).toEqual({ data: [] });
+    const listed = (await app.inject({ method: 'GET', url: '/__dev/orders?userId=2' })).json<{ data: Array<Record<string, unknown>> }>();
+    expect(listed.data.map((o) => o.cancelReason)).toEqual([null, 'Kutdim']);
+  });
+
+  it('a join puts the user in the room; an advance sends the whole order for a driver, else a partial', async () => {
+    const sent: string[] = [];
+    const socket: DevSocket = { readyState: 1, send: (t) => void sent.push(t), close: () => undefined };
+    app.devState.addSocket(2, socket);
+    const order = (await dev('/__dev/orders/seed', { userId: 2 })).data;
+    for (const h of app.devState.wsHandlersFor('join')) h(2, { type: 'join', payload: { order_id: String(order.id) } }, app.devState);
+    expect((await dev('/__dev/orders/advance', { userId: 2, status: 'driver_assigned' })).data.delivered).toBe(1);
+    expect((await dev('/__dev/orders/advance', { userId: 2, status: 'ride_started' })).data.delivered).toBe(1);
+    await dev('/__dev/orders/driver-position', { userId: 2, lat: 41.3, lng: 69.2 });
+    const frames = sent.map((t) => JSON.parse(t) as { type: string; data: Record<string, unknown> });
+    expect(frames.map((f) => f.type)).toEqual(['driver_assigned', 'order_status', 'location_update']);
+    expect(frames[0]!.data).toMatchObject({ id: order.id, driver: { user_id: 1 } });
+    expect(frames[1]!.data).toEqual({ order_id: order.id, status: 'ride_started' });
+    expect(frames[2]!.data).toEqual({ order_id: order.id, lat: 41.3, lng: 69.2 });
+  });
+
+  it('a raw active-order body stands in for the poll only', async () => {
+    await dev('/__dev/orders/active-body', { userId: 2, body: { data: { orders: [] } } });
+    expect(await get('/api/v1/client/orders?status=active')).toEqual({ data: { orders: [] } });
+    expect(await get('/api/v1/client/orders')).toEqual({ data: [] });
+  });
+});

@@ -1,0 +1,268 @@
+// The passenger side's one order store: orders per passenger in the app's snake_case reply form,
+// the active-order poll, history, cancel, payment method and rating, and socket rooms joined by
+// "join" frames. "/__dev/orders..." seeds orders and moves them (each move also goes to the room).
+import type { FastifyInstance } from 'fastify';
+import { accountNamedBy, bodyObject, requireUser, sendError } from '../http';
+import type { Account, DevState } from '../state';
+
+export interface StoredOrder {
+  id: number;
+  passengerId: number;
+  status: string;
+  /** Still answered by the active-order poll (until rated or cancelled). */
+  active: boolean;
+  body: Record<string, unknown>;
+  rating: number | null;
+  comment: string | null;
+  cancelReason: string | null;
+}
+
+interface OrdersSlot {
+  orders: StoredOrder[];
+  nextId: number;
+  /** order id -> user ids whose sockets joined its room */
+  rooms: Map<string, Set<number>>;
+  /** user id -> a raw body the active-order poll answers instead */
+  activeBodies: Map<number, unknown>;
+}
+
+const SEEDED_DRIVER_ID = 1;
+export const CANCEL_FEE = 3000;
+
+export const ordersOf = (state: DevState) =>
+  state.slot<OrdersSlot>('orders', () => ({ orders: [], nextId: 501, rooms: new Map(), activeBodies: new Map() }));
+
+function driverRecord(state: DevState, over?: unknown): Record<string, unknown> {
+  if (typeof over === 'object' && over !== null && !Array.isArray(over)) return over as Record<string, unknown>;
+  const d = state.accounts.get(SEEDED_DRIVER_ID);
+  return {
+    id: `drv-${SEEDED_DRIVER_ID}`,
+    user_id: SEEDED_DRIVER_ID,
+    name: [d?.name, d?.last_name].filter(Boolean).join(' ') || 'Haydovchi',
+    phone: d?.phone ?? '',
+    rating: 4.9,
+    car_model: 'Chevrolet Cobalt',
+    car_color: 'Oq',
+    car_number: '01 A 123 BC',
+    lat: 41.3111,
+    lng: 69.2797,
+    eta_seconds: 240,
+  };
+}
+
+/** The order as the app reads it. */
+export function orderJson(o: StoredOrder): Record<string, unknown> {
+  return { ...o.body, id: o.id, status: o.status };
+}
+
+function newOrder(slot: OrdersSlot, passengerId: number, fields: Record<string, unknown>, active: boolean): StoredOrder {
+  const id = slot.nextId++;
+  const order: StoredOrder = {
+    id,
+    passengerId,
+    status: typeof fields.status === 'string' ? fields.status : 'pending',
+    active,
+    body: {
+      tariff_id: 1,
+      tariff_name: 'Start',
+      // Both point forms: a nested pickup and the flat destination keys.
+      pickup: { address: 'Amir Temur xiyoboni', lat: 41.3111, lng: 69.2797 },
+      dest_address: 'Chorsu bozori',
+      dest_lat: 41.3262,
+      dest_lng: 69.2355,
+      estimated_fare: 18000,
+      distance_km: 5.2,
+      duration_minutes: 14,
+      payment_method: 'cash',
+      created_at: new Date().toISOString(),
+      ...fields,
+    },
+    rating: null,
+    comment: null,
+    cancelReason: null,
+  };
+  delete order.body.id;
+  delete order.body.status;
+  slot.orders.push(order);
+  return order;
+}
+
+/** Sends a frame to every user whose socket joined the order's room; returns how many sockets got it. */
+export function sendToRoom(state: DevState, orderId: number | string, frame: unknown): number {
+  let delivered = 0;
+  for (const userId of ordersOf(state).rooms.get(String(orderId)) ?? []) delivered += state.sendToUser(userId, frame);
+  return delivered;
+}
+
+/** Moves an order to `status` and tells its room: the whole order with its driver when one is assigned, else a partial. */
+export function advanceOrder(state: DevState, order: StoredOrder, status: string, driver?: unknown): number {
+  order.status = status;
+  if (status === 'driver_assigned' || status === 'accepted') {
+    order.body.driver = driverRecord(state, driver);
+    return sendToRoom(state, order.id, { type: 'driver_assigned', data: orderJson(order) });
+  }
+  return sendToRoom(state, order.id, { type: 'order_status', data: { order_id: order.id, status } });
+}
+
+function ownOrder(state: DevState, user: Account, idText: string): StoredOrder | undefined {
+  return ordersOf(state).orders.find((o) => String(o.id) === idText && o.passengerId === user.id);
+}
+
+function latestActive(state: DevState, userId: number): StoredOrder | undefined {
+  return ordersOf(state)
+    .orders.filter((o) => o.passengerId === userId && o.active)
+    .at(-1);
+}
+
+export function registerOrders(app: FastifyInstance, state: DevState): void {
+  state.onWsFrame('join', (userId, frame) => {
+    const payload = bodyObject(frame.payload);
+    const id = payload.order_id;
+    if (typeof id !== 'string' && typeof id !== 'number') return;
+    const rooms = ordersOf(state).rooms;
+    const room = rooms.get(String(id)) ?? new Set<number>();
+    room.add(userId);
+    rooms.set(String(id), room);
+  });
+
+  app.get('/api/v1/client/orders', async (request, reply) => {
+    const user = requireUser(state, request, reply);
+    if (!user) return reply;
+    const query = request.query as Record<string, unknown>;
+    const slot = ordersOf(state);
+    if (query.status === 'active') {
+      if (slot.activeBodies.has(user.id)) return slot.activeBodies.get(user.id);
+      const o = latestActive(state, user.id);
+      return { data: o ? orderJson(o) : [] };
+    }
+    return { data: slot.orders.filter((o) => o.passengerId === user.id).reverse().map(orderJson) };
+  });
+
+  app.get('/api/v1/client/orders/:id', async (request, reply) => {
+    const user = requireUser(state, request, reply);
+    if (!user) return reply;
+    const o = ownOrder(state, user, (request.params as { id: string }).id);
+    if (!o) return sendError(reply, 404, 'Buyurtma topilmadi');
+    return { data: { order: orderJson(o) } };
+  });
+
+  app.delete('/api/v1/client/orders/:id', async (request, reply) => {
+    const user = requireUser(state, request, reply);
+    if (!user) return reply;
+    const o = ownOrder(state, user, (request.params as { id: string }).id);
+    if (!o) return sendError(reply, 404, 'Buyurtma topilmadi');
+    const reason = bodyObject(request.body).reason;
+    o.cancelReason = typeof reason === 'string' ? reason : '';
+    o.status = 'cancelled';
+    o.active = false;
+    // A fee once a driver is on the way.
+    return { data: { id: o.id }, fee: o.body.driver ? CANCEL_FEE : 0 };
+  });
+
+  app.post('/api/v1/client/orders/:id/payment-method', async (request, reply) => {
+    const user = requireUser(state, request, reply);
+    if (!user) return reply;
+    const o = ownOrder(state, user, (request.params as { id: string }).id);
+    if (!o) return sendError(reply, 404, 'Buyurtma topilmadi');
+    const method = bodyObject(request.body).payment_method;
+    if (typeof method !== 'string' || method === '') return sendError(reply, 422, '"payment_method" is required');
+    o.body.payment_method = method;
+    return { data: { id: o.id, payment_method: method } };
+  });
+
+  app.post('/api/v1/client/orders/:id/rate', async (request, reply) => {
+    const user = requireUser(state, request, reply);
+    if (!user) return reply;
+    const o = ownOrder(state, user, (request.params as { id: string }).id);
+    if (!o) return sendError(reply, 404, 'Buyurtma topilmadi');
+    const body = bodyObject(request.body);
+    if (!Number.isInteger(body.rating) || (body.rating as number) < 1 || (body.rating as number) > 5) {
+      return sendError(reply, 422, '"rating" must be 1 to 5');
+    }
+    o.rating = body.rating as number;
+    o.comment = typeof body.comment === 'string' ? body.comment : null;
+    o.status = 'completed';
+    o.active = false;
+    return { data: { id: o.id } };
+  });
+
+  // Controls. Each names the passenger by "phone" or "userId".
+  const passenger = (body: Record<string, unknown>) => accountNamedBy(state, body);
+
+  app.post('/__dev/orders/seed', async (request, reply) => {
+    const body = bodyObject(request.body);
+    const account = passenger(body);
+    if (!account) return sendError(reply, 404, 'Give the "phone" or "userId" of an account');
+    const fields = bodyObject(body.order);
+    if (fields.driver === true) fields.driver = driverRecord(state);
+    const order = newOrder(ordersOf(state), account.id, fields, body.active !== false);
+    return { data: orderJson(order) };
+  });
+
+  app.post('/__dev/orders/active-body', async (request, reply) => {
+    const body = bodyObject(request.body);
+    const account = passenger(body);
+    if (!account) return sendError(reply, 404, 'Give the "phone" or "userId" of an account');
+    const bodies = ordersOf(state).activeBodies;
+    if (body.body === null || body.body === undefined) bodies.delete(account.id);
+    else bodies.set(account.id, body.body);
+    return { data: { userId: account.id, body: bodies.get(account.id) ?? null } };
+  });
+
+  const targetOrder = (body: Record<string, unknown>): StoredOrder | string => {
+    const account = passenger(body);
+    if (!account) return 'Give the "phone" or "userId" of an account';
+    const id = body.orderId;
+    if (id !== undefined && typeof id !== 'number' && typeof id !== 'string') return '"orderId" must be a number or a text';
+    const o =
+      id === undefined
+        ? latestActive(state, account.id)
+        : ordersOf(state).orders.find((x) => String(x.id) === String(id) && x.passengerId === account.id);
+    return o ?? 'No such order of that passenger';
+  };
+
+  app.post('/__dev/orders/advance', async (request, reply) => {
+    const body = bodyObject(request.body);
+    const o = targetOrder(body);
+    if (typeof o === 'string') return sendError(reply, 404, o);
+    if (typeof body.status !== 'string' || body.status === '') return sendError(reply, 400, '"status" must be a text');
+    const delivered = advanceOrder(state, o, body.status, body.driver);
+    return { data: { order: orderJson(o), delivered } };
+  });
+
+  app.post('/__dev/orders/driver-position', async (request, reply) => {
+    const body = bodyObject(request.body);
+    const o = targetOrder(body);
+    if (typeof o === 'string') return sendError(reply, 404, o);
+    if (typeof body.lat !== 'number' || typeof body.lng !== 'number') return sendError(reply, 400, '"lat" and "lng" must be numbers');
+    const data: Record<string, unknown> = { order_id: o.id, lat: body.lat, lng: body.lng };
+    if (Number.isInteger(body.eta_seconds)) data.eta_seconds = body.eta_seconds;
+    return { data: { delivered: sendToRoom(state, o.id, { type: 'location_update', data }) } };
+  });
+
+  app.get('/__dev/orders', async (request) => {
+    const q = request.query as Record<string, unknown>;
+    const account =
+      typeof q.phone === 'string'
+        ? state.accountByPhone(q.phone)
+        : typeof q.userId === 'string'
+          ? state.accounts.get(Number(q.userId))
+          : undefined;
+    const slot = ordersOf(state);
+    return {
+      data: slot.orders
+        .filter((o) => !account || o.passengerId === account.id)
+        .map((o) => ({
+          id: o.id,
+          passengerId: o.passengerId,
+          status: o.status,
+          active: o.active,
+          room: [...(slot.rooms.get(String(o.id)) ?? [])],
+          rating: o.rating,
+          comment: o.comment,
+          paymentMethod: o.body.payment_method,
+          cancelReason: o.cancelReason,
+        })),
+    };
+  });
+}

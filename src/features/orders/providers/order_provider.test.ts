@@ -40,7 +40,7 @@ let api: ReturnType<typeof scriptedApi>;
 let joins: Array<string | null>;
 let clock: number;
 
-function deps(): OrderScope {
+function deps(): OrderScope & { sessionResets: SessionResets } {
   return {
     apiClient: api.api as unknown as OrderScope['apiClient'],
     webSocketService: { setActiveOrder: (id) => void joins.push(id) },

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, expectLocation, test } from './fixtures';
-import { openPage, signInAsClient } from './session_helpers';
+import { enterCode, openPage, signInAsClient } from './session_helpers';
 
 const CLIENT_ID = 2;
 type Dev = (path: string, body?: unknown, method?: string) => Promise<unknown>;
@@ -84,10 +84,7 @@ test('socket events move the active order; a cancel of another order leaves it; 
   await expectLocation(page, '/login');
   await page.getByLabel("Kirish yoki ro'yxatdan o'tish").fill('935556677');
   await page.getByRole('button', { name: 'DAVOM ETISH' }).click();
-  await expectLocation(page, '/otp');
-  await page.getByLabel('Raqamingizni tasdiqlang').fill('123456');
-  const verify = page.getByRole('button', { name: 'Tasdiqlash' });
-  if (await verify.isEnabled()) await verify.click().catch(() => undefined);
+  await enterCode(page);
   await expectLocation(page, '/profile-setup');
   await expect.poll(() => socketConnected(page)).toBe(true);
   expect(await orderStatus(page)).toBeNull();

@@ -16,15 +16,13 @@ async function enterPhone(page: Page, standIn: StandIn, entry: string, national:
   await page.getByRole('button', { name: 'DAVOM ETISH' }).click();
 }
 
-/**
- * Types the stand-in's code on the one-time code page. The sixth digit submits by itself and the page
- * may be gone at once, so the button is pressed only if it is still there.
- */
+/** Types the stand-in's code on the one-time code page. */
 export async function enterCode(page: Page): Promise<void> {
   await expectLocation(page, '/otp');
   await page.getByLabel('Raqamingizni tasdiqlang').fill('123456');
   const verify = page.getByRole('button', { name: 'Tasdiqlash' });
-  if (await verify.isEnabled({ timeout: 1000 }).catch(() => false)) await verify.click().catch(() => undefined);
+  // A full code usually verifies itself and leaves the page: the button may be gone already.
+  if (await verify.isEnabled({ timeout: 1_000 }).catch(() => false)) await verify.click().catch(() => undefined);
 }
 
 /** Opens the client build and signs in with the seeded client's phone and the stand-in's code. */
@@ -48,4 +46,20 @@ export async function signInAsDriver(page: Page, standIn: StandIn): Promise<void
   await page.getByRole('textbox', { name: 'Parol' }).fill('driver123');
   await page.getByRole('button', { name: 'Kirish' }).click();
   await expectLocation(page, '/driver/home');
+}
+
+/** A request the stand-in received, as its log shows it. */
+export interface LoggedRequest {
+  method: string;
+  path: string;
+  body?: unknown;
+}
+
+/** The requests the stand-in received under a path prefix, oldest first. */
+export async function loggedRequests(
+  standIn: { dev(path: string): Promise<unknown> },
+  prefix: string,
+): Promise<LoggedRequest[]> {
+  const reply = (await standIn.dev(`/__dev/requests?path=${encodeURIComponent(prefix)}`)) as { data: LoggedRequest[] };
+  return reply.data;
 }

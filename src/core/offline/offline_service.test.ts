@@ -148,9 +148,15 @@ describe('flushOutbox', () => {
   });
 
   it('sends each event to its route and drops an unknown event without a request', async () => {
-    seed(entry('1', 'arrive'), entry('1', 'start'), entry('1', 'complete'), entry('2', 'teleport'), {
-      event: 'start',
-    });
+    seed(
+      entry('1', 'arrive'),
+      entry('1', 'start'),
+      entry('1', 'complete'),
+      entry('2', 'teleport'),
+      { event: 'start' },
+      // Names every plain object inherits are no events either.
+      ...['toString', 'constructor', '__proto__', 'hasOwnProperty', 'valueOf'].map((n) => entry('3', n)),
+    );
     await service.flushOutbox();
     expect(stepCalls).toEqual(['1/pickup', '1/start', '1/complete']);
     expect(outbox()).toEqual([]);

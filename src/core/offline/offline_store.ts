@@ -141,7 +141,8 @@ export class OfflineStore {
         kept.push(entry);
         continue;
       }
-      const toPath = EVENT_PATH[event as OutboxEvent] as ((id: string) => string) | undefined;
+      // Only the table's own keys: "toString" or "constructor" are no trip steps.
+      const toPath = Object.hasOwn(EVENT_PATH, event) ? EVENT_PATH[event as OutboxEvent] : undefined;
       let path: string | undefined;
       try {
         path = toPath?.(orderId);

@@ -20,6 +20,7 @@ describe('UserModel.fromJson', () => {
     label: string,
     json: Record<string, unknown>,
     expected: Partial<Record<keyof UserModel, unknown>>,
+    backendUrl?: string,
   ];
   const rows: Row[] = [
     [
@@ -45,6 +46,12 @@ describe('UserModel.fromJson', () => {
       'nulls count as absent',
       { id: null, role: null, wallet_balance: null, is_verified: null },
       { id: '', role: 'client', walletBalance: 0, isVerified: false },
+    ],
+    [
+      'an avatar path joins the scheme and host of a backend address with a path',
+      { avatar: '/media/a.jpg' },
+      { avatar: 'https://api.velmo.test/media/a.jpg' },
+      'https://api.velmo.test/mobile/v2/',
     ],
     ['absolute avatar unchanged', { avatar: 'https://cdn.x/a.png' }, { avatar: 'https://cdn.x/a.png' }],
     ['empty avatar unchanged', { avatar: '' }, { avatar: '' }],
@@ -75,8 +82,8 @@ describe('UserModel.fromJson', () => {
       { isVerified: true, gender: 'female', homeAddress: 'Uy', workAddress: 'Ish' },
     ],
   ];
-  it.each(rows)('%s', (_label, json, expected) => {
-    const user = read(json);
+  it.each(rows)('%s', (_label, json, expected, backendUrl) => {
+    const user = backendUrl ? UserModel.fromJson(json, { backendUrl, now: () => NOW }) : read(json);
     for (const [key, value] of Object.entries(expected)) {
       expect(user[key as keyof UserModel], key).toEqual(value);
     }

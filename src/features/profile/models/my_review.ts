@@ -1,3 +1,4 @@
+import { onBackendOrigin } from '../../../core/utils/media_url';
 import { parseIsoDateTime } from '../../../core/utils/calendar_day';
 import { readInt, readNumber, readString } from '../../../core/utils/json_read';
 
@@ -20,13 +21,7 @@ export interface MyReview {
 export function reviewAvatarUrl(raw: string | undefined, backendUrl: string): string | null {
   if (raw === undefined || raw === '') return null;
   if (raw.startsWith('http')) return raw;
-  let origin = backendUrl;
-  try {
-    origin = new URL(backendUrl).origin;
-  } catch {
-    // A backend address that is not a URL is used as it stands.
-  }
-  return origin.replace(/\/+$/, '') + (raw.startsWith('/') ? raw : `/${raw}`);
+  return onBackendOrigin(raw, backendUrl);
 }
 
 export const MyReview = {

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import type { SessionResets } from '../utils/session_resets';
 import { registerQueryInvalidator } from '../utils/query_hooks';
 
-/** What owns a query cache: the application scope, whose session end empties it. */
+/** What owns a query cache: the application scope, whose session ends clear it. */
 export interface QueryCacheOwner {
   readonly sessionResets: Pick<SessionResets, 'add'>;
 }
@@ -13,15 +13,20 @@ const clients = new WeakMap<QueryCacheOwner, QueryClient>();
 /**
  * The query cache of one application scope. It lives in the chunks of the screens that show server
  * lists, so the query library stays out of the first load (splash and sign-in need none of it).
- * It holds one user's lists, so every end of the session empties it.
+ * It holds the signed-in user's lists, so every end of the session empties it: the next account
+ * fetches its own.
  */
 export function queryClientFor(owner: QueryCacheOwner): QueryClient {
   let client = clients.get(owner);
   if (!client) {
     const created = new QueryClient({ defaultOptions: { queries: { retry: false, refetchOnWindowFocus: false } } });
-    owner.sessionResets.add('query cache', () => created.clear());
     clients.set(owner, created);
     registerQueryInvalidator(owner, (queryKey) => void created.invalidateQueries({ queryKey }));
+    owner.sessionResets.add('query cache', async () => {
+      // A fetch still under way for the old account lands nowhere.
+      await created.cancelQueries();
+      created.clear();
+    });
     client = created;
   }
   return client;

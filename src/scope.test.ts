@@ -1,0 +1,46 @@
+import { http, HttpResponse } from 'msw';
+import { setupServer } from 'msw/node';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { AppVariant, resetAppVariantForTests, setActiveUserRole, setAppVariant } from './app_variant';
+import { queryClientFor } from './core/widgets/server_data';
+import { TEST_BACKEND, createTestScope } from './test/test_scope';
+
+const server = setupServer();
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+afterEach(() => {
+  server.resetHandlers();
+  resetAppVariantForTests();
+});
+afterAll(() => server.close());
+
+describe('the application scope', () => {
+  it('re-runs the redirect of the page shown when the active role changes', () => {
+    setAppVariant(AppVariant.client);
+    setActiveUserRole(null);
+    const scope = createTestScope({ session: { isLoggedIn: () => true } });
+    scope.router.go('/client');
+    expect(scope.router.top.location).toBe('/client');
+    setActiveUserRole('driver');
+    expect(scope.router.top.location).toBe('/driver/home');
+    setActiveUserRole(null);
+    expect(scope.router.top.location).toBe('/client');
+  });
+
+  it('empties the query cache of user data at the end of a session, not before', async () => {
+    server.use(http.post(`${TEST_BACKEND}/auth/v1/logout`, () => HttpResponse.json({ data: {} })));
+    const scope = createTestScope();
+    const cache = queryClientFor(scope);
+    expect(queryClientFor(scope)).toBe(cache);
+    cache.setQueryData(['savedAddresses'], [{ id: 'a1', address: 'Home of the first account' }]);
+    cache.setQueryData(['myReviews'], [{ rating: 5 }]);
+    expect(scope.sessionResets.names()).toEqual(['query cache']);
+    await scope.authNotifier.logout();
+    expect(cache.getQueryData(['savedAddresses'])).toBeUndefined();
+    expect(cache.getQueryData(['myReviews'])).toBeUndefined();
+  });
+
+  it('registers no reset for a query cache never created', () => {
+    const scope = createTestScope();
+    expect(scope.sessionResets.names()).toEqual([]);
+  });
+});

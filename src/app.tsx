@@ -40,6 +40,8 @@ function BackButtonBinding() {
       const native = platform.isNative;
       // The echo of our own pop in the browser history is not a back action.
       if (!native && router.consumeOwnBack()) return;
+      // Nor is the forward button: the history goes back to the page shown.
+      if (!native && router.undoForwardMove()) return;
       // An open dialog or sheet takes the back action before the page does.
       if (closeTopModal()) {
         // The browser already left the page's history entry; put it back.

@@ -11,7 +11,7 @@ import { BrowserOrientation, NativeOrientation, type OrientationDevice } from '.
 import { BrowserPermissions, NativePermissions, type PermissionsDevice } from './permissions';
 import { BrowserPhotoPicker, NativePhotoPicker, type PhotoPickerDevice } from './photo_picker';
 import { BrowserPreferences, NativePreferences, type PreferencesDevice } from './preferences';
-import { browserSecureStores, nativeSecureStores, type SecureStores } from './secure_store';
+import { BrowserSecureVault, browserSecureStores, nativeSecureStores, type SecureStores } from './secure_store';
 import { BrowserShare, NativeShare, type ShareDevice } from './share';
 import { BrowserSystemBars, NativeSystemBars, type SystemBarsDevice } from './system_bars';
 import { BrowserTextZoom, NativeTextZoom, type TextZoomDevice } from './text_zoom';
@@ -59,7 +59,16 @@ const browserWebSocket: WebSocketLoader = {
   load: () => import('./web_socket_browser').then((m) => new m.BrowserWebSocketDevice()),
 };
 
-export function createPlatform(): Platform {
+export interface PlatformOptions {
+  /**
+   * Keeps this app's browser storage apart from the other variant's on the same origin; the
+   * native stores belong to the app already and ignore it.
+   */
+  browserStorageNamespace?: string;
+}
+
+export function createPlatform(opts: PlatformOptions = {}): Platform {
+  const ns = opts.browserStorageNamespace ?? '';
   if (Capacitor.isNativePlatform()) {
     return {
       isNative: true,
@@ -95,8 +104,8 @@ export function createPlatform(): Platform {
     photoPicker: new BrowserPhotoPicker(),
     share: new BrowserShare(),
     clipboard: lazyClipboard(false),
-    secureStore: browserSecureStores(),
-    preferences: new BrowserPreferences(),
+    secureStore: browserSecureStores(new BrowserSecureVault(undefined, undefined, ns)),
+    preferences: new BrowserPreferences(undefined, ns),
     connectivity: new BrowserConnectivity(),
     launcher: new BrowserLauncher(),
     haptics: new BrowserHaptics(),

@@ -33,4 +33,16 @@ describe('browser preferences', () => {
     await again.remove('map_style');
     expect(await again.containsKey('map_style')).toBe(false);
   });
+
+  it('keeps the values of another app namespace on the same origin apart', async () => {
+    const driver = new BrowserPreferences();
+    const client = new BrowserPreferences(undefined, 'client');
+    await driver.setBool('onboarding_seen', true);
+    await driver.setString('locale', 'ru');
+    expect(await client.getBool('onboarding_seen')).toBeNull();
+    expect(await client.getString('locale')).toBeNull();
+    await client.setString('locale', 'en');
+    expect(await driver.getString('locale')).toBe('ru');
+    expect(localStorage.getItem('velmo.client.prefs.locale')).toBe('"en"');
+  });
 });

@@ -88,23 +88,36 @@ export class TypedPreferences implements PreferencesDevice {
   }
 }
 
-const BROWSER_PREFIX = 'velmo.prefs.';
+/**
+ * Where one app's values live in the page's localStorage. Both build variants may be served from
+ * one origin, where they would share it; on a phone they are two apps with storage of their own.
+ * A namespace keeps them apart (the empty one keeps the names stored so far).
+ */
+export function browserPrefsPrefix(namespace = ''): string {
+  return namespace === '' ? 'velmo.prefs.' : `velmo.${namespace}.prefs.`;
+}
 
 /** The page's localStorage, under a prefix of its own. */
 export class BrowserTextStore implements RawTextStore {
-  constructor(private readonly storage?: Storage) {}
+  private readonly prefix: string;
+  constructor(
+    private readonly storage?: Storage,
+    namespace = '',
+  ) {
+    this.prefix = browserPrefsPrefix(namespace);
+  }
   private get ls(): Storage {
     return this.storage ?? window.localStorage;
   }
   // async, so a throwing storage (quota, disabled) rejects instead of throwing.
   async read(key: string): Promise<string | null> {
-    return this.ls.getItem(BROWSER_PREFIX + key);
+    return this.ls.getItem(this.prefix + key);
   }
   async write(key: string, value: string): Promise<void> {
-    this.ls.setItem(BROWSER_PREFIX + key, value);
+    this.ls.setItem(this.prefix + key, value);
   }
   async delete(key: string): Promise<void> {
-    this.ls.removeItem(BROWSER_PREFIX + key);
+    this.ls.removeItem(this.prefix + key);
   }
 }
 
@@ -121,8 +134,8 @@ export class NativeTextStore implements RawTextStore {
 }
 
 export class BrowserPreferences extends TypedPreferences {
-  constructor(storage?: Storage) {
-    super(new BrowserTextStore(storage));
+  constructor(storage?: Storage, namespace = '') {
+    super(new BrowserTextStore(storage, namespace));
   }
 }
 

@@ -107,4 +107,15 @@ describe('browser encrypted store', () => {
     const fresh = new BrowserSecureVault(idb);
     expect([await fresh.get('main', 'a'), await fresh.get('main', 'b')]).toEqual(['1', '2']);
   });
+
+  it('keeps another app namespace in a database and under a key of its own', async () => {
+    const driver = browserSecureStores(new BrowserSecureVault(idb));
+    const client = browserSecureStores(new BrowserSecureVault(idb, undefined, 'client'));
+    await driver.main.set('access_token', 'driver-token');
+    expect(await client.main.get('access_token')).toBeNull();
+    expect(await client.main.keys()).toEqual([]);
+    await client.main.set('access_token', 'client-token');
+    expect(await driver.main.get('access_token')).toBe('driver-token');
+    expect(await client.main.get('access_token')).toBe('client-token');
+  });
 });

@@ -61,7 +61,10 @@ export function nativeSecureStores(): SecureStores {
 // its ciphertext, bound to its namespace and key name through the additional data, so a value
 // copied under another key fails to decrypt instead of reading as that key.
 
-const DB_NAME = 'velmo_secure';
+/** One database (and key) per app namespace: both variants may share an origin in the browser. */
+export function secureDbName(namespace = ''): string {
+  return namespace === '' ? 'velmo_secure' : `velmo_secure_${namespace}`;
+}
 const DB_VERSION = 1;
 const KEY_STORE = 'crypto_key';
 const KEY_ID = 'aes_gcm_v1';
@@ -103,6 +106,7 @@ export class BrowserSecureVault {
   constructor(
     private readonly idbFactory?: IDBFactory,
     private readonly subtleCrypto?: SubtleCrypto,
+    private readonly namespace = '',
   ) {}
 
   private get idb(): IDBFactory {
@@ -120,7 +124,7 @@ export class BrowserSecureVault {
 
   private db(): Promise<IDBDatabase> {
     this.dbPromise ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const req = this.idb.open(DB_NAME, DB_VERSION);
+      const req = this.idb.open(secureDbName(this.namespace), DB_VERSION);
       req.onupgradeneeded = () => {
         const db = req.result;
         for (const name of [KEY_STORE, ...namespaces]) {

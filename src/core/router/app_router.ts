@@ -32,6 +32,8 @@ interface HistoryMirror {
   back(): void;
   /** True once for the history move that `back` itself caused. */
   consumeOwnBack(): boolean;
+  /** The browser's last move went forward, past a stack of `depth` pages (the forward button). */
+  movedForward(depth: number): boolean;
 }
 
 /** Mirrors the stack into the browser history as hash locations ("#/login"). */
@@ -55,6 +57,12 @@ export class BrowserHistoryMirror implements HistoryMirror {
     const own = this.suppressNextPop;
     this.suppressNextPop = false;
     return own;
+  }
+
+  movedForward(depth: number): boolean {
+    const state: unknown = window.history.state;
+    const moved = state !== null && typeof state === 'object' ? (state as { velmoDepth?: unknown }).velmoDepth : undefined;
+    return typeof moved === 'number' && moved > depth;
   }
 }
 
@@ -166,6 +174,16 @@ export class AppRouter {
   /** True once for the browser history move that our own pop caused (not a user's back). */
   consumeOwnBack(): boolean {
     return this.history?.consumeOwnBack() ?? false;
+  }
+
+  /**
+   * The browser's forward button moved onto the entry of a page that was popped: that is no back
+   * press, and no page comes back either (a phone has no forward). The history returns to the top.
+   */
+  undoForwardMove(): boolean {
+    if (!this.history?.movedForward(this.stack.length)) return false;
+    this.history.back();
+    return true;
   }
 
   /** Puts the top page's history entry back after the browser moved off it without a pop. */

@@ -6,6 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import type { JsonRecord } from '../../../core/utils/json_read';
 import { Toast } from '../../../core/widgets/toast';
 import { fakePhoto } from '../../../test/fake_platform';
+import { createTestScope } from '../../../test/test_scope';
 import { api, clientUser, logLines, recorder, renderAt, signedInScope } from '../screen_test_kit';
 import { splitName } from './edit_profile_screen';
 
@@ -187,5 +188,38 @@ describe('EditProfileScreen', () => {
     await act(async () => answer(fakePhoto('late.jpg')));
     expect(revoke).toHaveBeenCalledWith('blob:fake/late.jpg');
     expect(success).not.toHaveBeenCalled();
+  });
+});
+
+describe('EditProfileScreen opened before the user record came', () => {
+  async function openEarly() {
+    server.use(
+      http.get(api('/auth/v1/me'), () =>
+        HttpResponse.json({ data: { user: clientUser({ birthday: '1990-05-17', gender: 'female' }) } }),
+      ),
+    );
+    const scope = createTestScope({ session: { isLoggedIn: () => true } });
+    await renderAt(scope, '/client/profile/edit');
+    await screen.findByLabelText('Ism');
+    expect(screen.getByLabelText('Ism')).toHaveValue('');
+    return { scope, user: userEvent.setup() };
+  }
+
+  it('fills the fields when the record arrives', async () => {
+    const { scope } = await openEarly();
+    await act(() => scope.authNotifier.fetchProfile());
+    expect(screen.getByLabelText('Ism')).toHaveValue('Dilnoza');
+    expect(screen.getByLabelText('Familiya')).toHaveValue('Karimova');
+    expect(screen.getByRole('button', { name: 'Ayol' })).toHaveAttribute('aria-pressed', 'true');
+    expect(screen.getByText('17.05.1990')).toBeInTheDocument();
+  });
+
+  it('keeps what the user started typing', async () => {
+    const { scope, user } = await openEarly();
+    await user.type(screen.getByLabelText('Ism'), 'Ali');
+    await act(() => scope.authNotifier.fetchProfile());
+    expect(screen.getByLabelText('Ism')).toHaveValue('Ali');
+    expect(screen.getByLabelText('Familiya')).toHaveValue('');
+    expect(screen.getByRole('button', { name: 'Ayol' })).toHaveAttribute('aria-pressed', 'false');
   });
 });

@@ -17,6 +17,7 @@ import { VerifiedAvatar } from '../../../core/widgets/verified_avatar';
 import type { PickedPhoto } from '../../../platform/photo_picker';
 import { useScope } from '../../../scope';
 import { joinFullName } from '../../auth/models/full_name';
+import type { UserModel } from '../../auth/models/user_model';
 import { useCurrentUser } from '../../auth/providers/auth_provider';
 import { showBirthdaySheet } from '../widgets/birthday_sheet';
 import { PageAppBar } from '../widgets/page_app_bar';
@@ -110,6 +111,10 @@ function GenderChip({
   );
 }
 
+function fieldsOf(u: UserModel | null) {
+  return { ...splitName(u?.name), birthday: u?.birthday ?? null, gender: u?.gender ?? null };
+}
+
 function revokePreview(photo: PickedPhoto | null): void {
   if (photo?.previewUrl.startsWith('blob:') && typeof URL.revokeObjectURL === 'function') {
     URL.revokeObjectURL(photo.previewUrl);
@@ -123,15 +128,36 @@ export default function EditProfileScreen() {
   const auth = scope.authNotifier;
   const user = useCurrentUser(auth);
   // Read once: a profile reload while the screen is open never overwrites what was typed.
-  const [initial] = useState(() => {
-    const u = auth.state.user;
-    return { ...splitName(u?.name), birthday: u?.birthday ?? null, gender: u?.gender ?? null };
-  });
-  const [first, setFirst] = useState(initial.first);
-  const [last, setLast] = useState(initial.last);
+  const [initial] = useState(() => fieldsOf(auth.state.user));
+  const [first, setFirstText] = useState(initial.first);
+  const [last, setLastText] = useState(initial.last);
   const [photo, setPhoto] = useState<PickedPhoto | null>(null);
-  const [birthday, setBirthday] = useState<Date | null>(initial.birthday);
-  const [gender, setGender] = useState<string | null>(initial.gender);
+  const [birthday, setBirthdayDay] = useState<Date | null>(initial.birthday);
+  const [gender, setGenderChoice] = useState<string | null>(initial.gender);
+  // The user record may come after the page opened (a slow start-up fetch): it fills the fields
+  // once, unless the user has started editing them.
+  const filled = useRef(auth.state.user !== null);
+  const edited = useRef(false);
+  const edit =
+    <T,>(set: (v: T) => void) =>
+    (v: T) => {
+      edited.current = true;
+      set(v);
+    };
+  const setFirst = edit(setFirstText);
+  const setLast = edit(setLastText);
+  const setBirthday = edit(setBirthdayDay);
+  const setGender = edit(setGenderChoice);
+  useEffect(() => {
+    if (filled.current || user === null) return;
+    filled.current = true;
+    if (edited.current) return;
+    const f = fieldsOf(user);
+    setFirstText(f.first);
+    setLastText(f.last);
+    setBirthdayDay(f.birthday);
+    setGenderChoice(f.gender);
+  }, [user]);
   const [saving, setSaving] = useState(false);
   const savingRef = useRef(false);
   // The gallery and the birthday sheet open one at a time, whatever a double tap does.

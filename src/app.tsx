@@ -1,7 +1,8 @@
 import { CssBaseline, ThemeProvider, createTheme, type Theme } from '@mui/material';
 import { useEffect, useMemo, type ComponentType, type ReactNode } from 'react';
+import { PageErrorBoundary, type BackOnlineSignal } from './core/router/page_error_boundary';
 import { RouterView } from './core/router/router_view';
-import { closeAllModals, closeTopModal } from './core/widgets/modal_host';
+import { closeAllModals, closeModalsOfGonePages, closeTopModal } from './core/widgets/modal_host';
 import { ScopeProvider, useScope, type AppScope } from './scope';
 
 /**
@@ -18,6 +19,8 @@ export interface RootSlots {
   ModalHost: ComponentType;
   useThemeChoice: () => Theme;
   useRebuildKey: () => string;
+  /** The return to the network, on which a page that failed (offline) tries again. */
+  useBackOnline: () => BackOnlineSignal | null;
 }
 
 const Pass = ({ children }: { children: ReactNode }) => <>{children}</>;
@@ -30,6 +33,7 @@ export const rootSlots: RootSlots = {
   ModalHost: () => null,
   useThemeChoice: () => defaultTheme,
   useRebuildKey: () => '',
+  useBackOnline: () => null,
 };
 
 function BackButtonBinding() {
@@ -57,13 +61,17 @@ function BackButtonBinding() {
   return null;
 }
 
-/** Replacing the stack (sign-in results, a forced sign-out) closes the sheets of the pages it removed. */
+/**
+ * Sheets go with their page: replacing the stack (sign-in results, a forced sign-out) closes them
+ * all, popping a page closes the ones it opened.
+ */
 function ModalsFollowStack() {
   const scope = useScope();
   useEffect(
     () =>
       scope.router.store.subscribe((next, prev) => {
         if (next.stack[0]?.key !== prev.stack[0]?.key) closeAllModals();
+        else closeModalsOfGonePages(new Set(next.stack.map((e) => e.key)));
       }),
     [scope],
   );
@@ -74,6 +82,7 @@ function AppShell() {
   const scope = useScope();
   const theme = rootSlots.useThemeChoice();
   const rebuildKey = rootSlots.useRebuildKey();
+  const backOnline = rootSlots.useBackOnline();
   const { ConnectivityBanner, InAppNotificationOverlay, MessengerSlot, ModalHost } = rootSlots;
   useEffect(() => {
     document.title = 'Velmo';
@@ -99,8 +108,11 @@ function AppShell() {
       >
         <ConnectivityBanner>
           <InAppNotificationOverlay>
-            {/* A changed key re-renders every page (state kept) when the language or the pack changes. */}
-            <RouterView router={router} rebuildKey={rebuildKey} />
+            {/* A failure outside any page shows the error view in place of the pages, never a blank app. */}
+            <PageErrorBoundary where="root" backOnline={backOnline}>
+              {/* A changed key re-renders every page (state kept) when the language or the pack changes. */}
+              <RouterView router={router} rebuildKey={rebuildKey} backOnline={backOnline} />
+            </PageErrorBoundary>
           </InAppNotificationOverlay>
         </ConnectivityBanner>
       </div>

@@ -8,6 +8,7 @@ import { PREF_PACK, resetTranslationsForTests, trG } from './core/i18n/translati
 import { AppRouter } from './core/router/app_router';
 import { defineRoute, noInputs } from './core/router/route_types';
 import { BrandingService, PREF_LOGO_URL } from './core/services/branding_service';
+import { closeTopModal } from './core/widgets/modal_host';
 import { Toast } from './core/widgets/toast';
 import { showConfirmDialog } from './features/superapp/widgets/menu_modals';
 import { createTestScope } from './test/test_scope';
@@ -71,19 +72,47 @@ describe('root view wiring', () => {
     expect(scope.platform.systemBars.lightIcons).toBe(true);
   });
 
-  it('an open dialog stays over a pushed page and closes, unanswered, when the stack is replaced', async () => {
+  it('a dialog belongs to its page: a pushed page covers it, the pop shows it again, a replaced stack closes it', async () => {
     const scope = scopeWithProbe();
-    render(<VelmoApp scope={scope} />);
+    const { container } = render(<VelmoApp scope={scope} />);
     await screen.findByText('Saqlash');
     let answer: boolean | null = null;
     act(() => {
       void showConfirmDialog('Chiqish', 'Ishonchingiz komilmi?', 'Ha').then((a) => (answer = a));
     });
     expect(await screen.findByText('Ishonchingiz komilmi?')).toBeVisible();
+    const home = container.querySelector('.velmo-page[data-location="/"]')!;
+    expect(home.contains(screen.getByRole('dialog'))).toBe(true);
+
     act(() => void scope.router.push('/login'));
+    expect(container.querySelector('.velmo-page[data-location="/login"]')).toBeVisible();
+    expect(screen.queryByText('Ishonchingiz komilmi?')).not.toBeVisible();
+    // The back action belongs to the page shown, not to the covered dialog.
+    expect(closeTopModal()).toBe(false);
+    expect(answer).toBeNull();
+
+    act(() => void scope.router.pop());
     expect(screen.getByText('Ishonchingiz komilmi?')).toBeVisible();
+    expect(answer).toBeNull();
+
+    act(() => void scope.router.push('/login'));
     act(() => scope.router.go('/login'));
     await waitFor(() => expect(answer).toBe(false));
     await waitFor(() => expect(screen.queryByText('Ishonchingiz komilmi?')).toBeNull());
+  });
+
+  it('popping a page closes the dialog it opened, unanswered', async () => {
+    const scope = scopeWithProbe();
+    render(<VelmoApp scope={scope} />);
+    await screen.findByText('Saqlash');
+    act(() => void scope.router.push('/login'));
+    let answer: boolean | null = null;
+    act(() => {
+      void showConfirmDialog('Chiqish', 'Ishonchingiz komilmi?', 'Ha').then((a) => (answer = a));
+    });
+    expect(await screen.findByText('Ishonchingiz komilmi?')).toBeVisible();
+    act(() => void scope.router.pop());
+    await waitFor(() => expect(answer).toBe(false));
+    expect(screen.queryByText('Ishonchingiz komilmi?')).toBeNull();
   });
 });

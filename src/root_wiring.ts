@@ -10,7 +10,8 @@ import { useAppTheme } from './core/theme/theme_mode_notifier';
 import { ToastMessenger } from './core/widgets/toast';
 import { ConnectivityBanner, isOfflineProvider } from './core/widgets/connectivity_banner';
 import { InAppNotificationOverlay } from './core/realtime/in_app_notification_overlay';
-import { createElement, type ReactNode } from 'react';
+import { createElement, useMemo, type ReactNode } from 'react';
+import type { BackOnlineSignal } from './core/router/page_error_boundary';
 import { useScope } from './scope';
 
 // Root view slots (connectivity banner, notification overlay, toasts, modals, theme, rebuild key).
@@ -29,6 +30,21 @@ function useRebuildKey() {
   return useI18nRebuildKey(scope.localeNotifier, scope.i18nRevisionNotifier);
 }
 rootSlots.useRebuildKey = useRebuildKey;
+
+// A page that failed offline tries again when the offline flag turns back to online.
+function useBackOnline(): BackOnlineSignal {
+  const scope = useScope();
+  return useMemo(() => {
+    const flag = isOfflineProvider(scope);
+    return {
+      onBackOnline: (listener) =>
+        flag.store.subscribe((offline, wasOffline) => {
+          if (!offline && wasOffline) listener();
+        }),
+    };
+  }, [scope]);
+}
+rootSlots.useBackOnline = useBackOnline;
 
 function ScopedConnectivityBanner({ children }: { children: ReactNode }) {
   const scope = useScope();

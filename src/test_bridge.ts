@@ -1,3 +1,4 @@
+import { pageFaults } from './core/router/router_view';
 import { Toast } from './core/widgets/toast';
 import { LazyAppLifecycle, type AppLifecycleState } from './platform/app_lifecycle';
 import { BrowserAppLinks } from './platform/app_links';
@@ -99,6 +100,10 @@ export function installTestBridge(scope: AppScope): void {
   // A link handed to the running app, as the system would.
   window.__velmo.hooks.openLink = (url: string) => {
     if (appLinks instanceof BrowserAppLinks) appLinks.open(url);
+  };
+  // The next page that opens throws while drawing (its error view and the way back are tested).
+  window.__velmo.hooks.failNextPage = () => {
+    pageFaults.failNext = true;
   };
   window.__velmo.hooks.settingsOpened = () => (permissions instanceof BrowserPermissions ? permissions.settingsOpened : 0);
   const platform = scope.platform;

@@ -1,4 +1,5 @@
 import { createElement, lazy, useState, type ComponentType } from 'react';
+import { onChunkFailed } from './lazy_chunk';
 
 /** What a route hands its screen's parser. */
 export interface RouteInput {
@@ -43,9 +44,23 @@ export function lazyScreen<P extends object>(load: () => Promise<{ default: Comp
         throw e;
       },
     ));
-  const Suspending = lazy(() => preload().then(() => ({ default: loaded! })));
+  // A lazy component keeps a failed load for good; after a failure the retry swaps in a fresh one.
+  const suspending = (): ComponentType<P> =>
+    lazy(() =>
+      preload().then(
+        () => ({ default: loaded! }),
+        (e: unknown) => {
+          onChunkFailed(() => {
+            Suspending = suspending();
+          });
+          throw e;
+        },
+      ),
+    );
+  let Suspending = suspending();
   function LazyScreen(props: P) {
-    // Chosen once per page, so that the page is never remounted when the code arrives.
+    // Chosen once per page, so that the page is never remounted when the code arrives; a retry
+    // mounts the page afresh.
     const [Screen] = useState<ComponentType<P>>(() => loaded ?? Suspending);
     return createElement(Screen, props);
   }

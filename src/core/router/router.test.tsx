@@ -1,11 +1,13 @@
 import { act, render, screen } from '@testing-library/react';
 import { lazy } from 'react';
-import { describe, expect, it, vi } from 'vitest';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppVariant, setActiveUserRole, setAppVariant } from '../../app_variant';
 import { AppRouter } from './app_router';
 import { redirectFor, accessClassOf } from './redirect';
 import { defineRoute, extraMap, extraText, intParam, lazyScreen, mapReal, mapText, noInputs, type RouteInput } from './route_types';
 import { RouterView } from './router_view';
+import { setDebugLogSink } from '../utils/debug_log';
 
 const signedIn = { isLoggedIn: () => true };
 const signedOut = { isLoggedIn: () => false };
@@ -189,5 +191,77 @@ describe('stack navigator', () => {
     act(() => void r.pop());
     expect(screen.getByText('splash')).toBeVisible();
     expect(screen.queryByText('profile')).toBeNull();
+  });
+});
+
+describe('a page that fails', () => {
+  function Boom(): never {
+    throw new Error('drawing failed');
+  }
+
+  function failingRouter(chunk: () => Promise<{ default: typeof Shows }>) {
+    return new AppRouter({
+      routes: [
+        defineRoute('/', screenOf, () => ({ label: 'splash' })),
+        defineRoute('/login', lazyScreen(chunk), () => ({ label: 'login' })),
+        defineRoute('/client', lazyScreen(async () => ({ default: Boom })), noInputs),
+      ],
+      session: { isLoggedIn: () => true },
+    });
+  }
+
+  function backOnlineSwitch() {
+    const listeners = new Set<() => void>();
+    return {
+      signal: { onBackOnline: (l: () => void) => (listeners.add(l), () => void listeners.delete(l)) },
+      fire: () => listeners.forEach((l) => l()),
+    };
+  }
+
+  let logs: string[];
+  beforeEach(() => {
+    logs = [];
+    setDebugLogSink((l) => logs.push(l));
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+  afterEach(() => setDebugLogSink(null));
+
+  it('whose chunk cannot load shows the error view over a kept stack, and loads again on a retry', async () => {
+    let loads = 0;
+    const r = failingRouter(() => (++loads === 1 ? Promise.reject(new TypeError('Failed to fetch')) : showsChunk()));
+    render(<RouterView router={r} />);
+    await screen.findByText('splash');
+    act(() => void r.push('/login'));
+    expect(await screen.findByText("Sahifani ochib bo'lmadi")).toBeVisible();
+    expect(logs.some((l) => l.includes('page /login failed') && l.includes('Failed to fetch'))).toBe(true);
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Qayta urinish' }));
+    expect(await screen.findByText('login')).toBeVisible();
+    expect(loads).toBe(2);
+    act(() => void r.pop());
+    expect(screen.getByText('splash')).toBeVisible();
+  });
+
+  it('that failed offline tries again on its own when the device is back online', async () => {
+    let loads = 0;
+    const online = backOnlineSwitch();
+    const r = failingRouter(() => (++loads === 1 ? Promise.reject(new TypeError('Failed to fetch')) : showsChunk()));
+    render(<RouterView router={r} backOnline={online.signal} />);
+    act(() => r.go('/login'));
+    expect(await screen.findByText("Sahifani ochib bo'lmadi")).toBeInTheDocument();
+    act(() => online.fire());
+    expect(await screen.findByText('login')).toBeInTheDocument();
+  });
+
+  it('that throws while drawing shows the error view; back returns to the page below', async () => {
+    const r = failingRouter(showsChunk);
+    render(<RouterView router={r} />);
+    await screen.findByText('splash');
+    act(() => void r.push('/client'));
+    expect(await screen.findByRole('alert')).toHaveTextContent("Sahifani ochib bo'lmadi");
+    expect(screen.getByText('splash')).not.toBeVisible();
+    expect(logs.some((l) => l.includes('page /client failed') && l.includes('drawing failed'))).toBe(true);
+    act(() => void r.pop());
+    expect(screen.getByText('splash')).toBeVisible();
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 });

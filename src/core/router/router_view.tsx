@@ -1,9 +1,11 @@
-import { createContext, lazy, Suspense, useContext, useEffect, useMemo, type ReactNode } from 'react';
+import { createContext, Suspense, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { useStore } from 'zustand';
 import { navigatorKey, type AppRouter, type PageEntry } from './app_router';
+import { lazyScreen } from './route_types';
+import { PageErrorBoundary, type BackOnlineSignal } from './page_error_boundary';
 
 // Rarely shown, and it would bring the icon machinery into the first load.
-const RouteErrorPage = lazy(() => import('./error_page').then((m) => ({ default: m.RouteErrorPage })));
+const RouteErrorPage = lazyScreen<{ location: string }>(() => import('./error_page').then((m) => ({ default: m.RouteErrorPage })));
 
 interface PageContextValue {
   entry: PageEntry;
@@ -26,25 +28,47 @@ export function usePage(): PageContextValue {
   return p;
 }
 
+// Where each page's sheets and dialogs are drawn: inside the page, so a page pushed on top covers
+// them and they come back with their page.
+const modalSlots = new Map<number, HTMLElement>();
+
+/** The element inside page `key` that its modals are drawn into; null once the page is gone. */
+export function pageModalSlot(key: number): HTMLElement | null {
+  return modalSlots.get(key) ?? null;
+}
+
+/** Test builds only: the next page that opens throws while drawing. */
+export const pageFaults = { failNext: false };
+
+function FaultProbe(): never {
+  throw new Error('Test fault: this page was set to fail');
+}
+
 // rebuildKey is only there to re-render every page when it changes.
-function Page({ entry, isTop }: { entry: PageEntry; isTop: boolean; rebuildKey: string }) {
+function Page({
+  entry,
+  isTop,
+  backOnline,
+}: {
+  entry: PageEntry;
+  isTop: boolean;
+  rebuildKey: string;
+  backOnline: BackOnlineSignal | null;
+}) {
   const value = useMemo(() => ({ entry, isTop }), [entry, isTop]);
+  const [fault] = useState(() => {
+    if (!__TEST_BRIDGE__ || !pageFaults.failNext) return false;
+    pageFaults.failNext = false;
+    return true;
+  });
   const route = entry.route;
   let body: ReactNode;
   if (!route) {
-    body = (
-      <Suspense fallback={null}>
-        <RouteErrorPage location={entry.location} />
-      </Suspense>
-    );
+    body = <RouteErrorPage location={entry.location} />;
   } else {
     const Screen = route.screen;
     const props = route.props({ params: entry.params, query: entry.query, extra: entry.extra });
-    body = (
-      <Suspense fallback={null}>
-        <Screen {...props} />
-      </Suspense>
-    );
+    body = <Screen {...props} />;
   }
   return (
     <PageContext.Provider value={value}>
@@ -55,13 +79,36 @@ function Page({ entry, isTop }: { entry: PageEntry; isTop: boolean; rebuildKey: 
         aria-hidden={!isTop}
         style={{ position: 'absolute', inset: 0, overflow: 'auto', display: isTop ? 'block' : 'none' }}
       >
-        {body}
+        <PageErrorBoundary where={entry.location} backOnline={backOnline}>
+          <Suspense fallback={null}>
+            {fault && <FaultProbe />}
+            {body}
+          </Suspense>
+        </PageErrorBoundary>
+        <div
+          className="velmo-page-modals"
+          ref={(el) => {
+            if (el) modalSlots.set(entry.key, el);
+            return () => {
+              if (modalSlots.get(entry.key) === el) modalSlots.delete(entry.key);
+            };
+          }}
+        />
       </div>
     </PageContext.Provider>
   );
 }
 
-export function RouterView({ router, rebuildKey = '' }: { router: AppRouter; rebuildKey?: string }) {
+export function RouterView({
+  router,
+  rebuildKey = '',
+  backOnline = null,
+}: {
+  router: AppRouter;
+  rebuildKey?: string;
+  /** Pages that failed (a chunk that could not load offline) try again when it fires. */
+  backOnline?: BackOnlineSignal | null;
+}) {
   const stack = useStore(router.store, (s) => s.stack);
   useEffect(() => {
     navigatorKey.current = router;
@@ -78,7 +125,7 @@ export function RouterView({ router, rebuildKey = '' }: { router: AppRouter; reb
         {...(__TEST_BRIDGE__ ? { 'data-route': top?.location ?? '', 'data-depth': String(stack.length) } : {})}
       >
         {stack.map((e) => (
-          <Page key={e.key} entry={e} isTop={e === top} rebuildKey={rebuildKey} />
+          <Page key={e.key} entry={e} isTop={e === top} rebuildKey={rebuildKey} backOnline={backOnline} />
         ))}
       </div>
     </RouterContext.Provider>

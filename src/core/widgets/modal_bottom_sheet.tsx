@@ -9,12 +9,13 @@ import { useKeyboardInset, useModalState } from './modal_host';
  * in both themes.
  */
 export function ModalBottomSheet({ paperSx, children }: { paperSx: SxProps<Theme>; children: ReactNode }) {
-  const { open, dismiss, onExited } = useModalState();
+  const { open, dismiss, onExited, portal } = useModalState();
   return (
     <LightSurface>
       <SwipeableDrawer
         anchor="bottom"
         open={open}
+        ModalProps={portal}
         onClose={dismiss}
         onOpen={() => undefined}
         disableSwipeToOpen

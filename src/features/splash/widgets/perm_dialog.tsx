@@ -3,9 +3,10 @@ import type { PermissionDialogTexts } from '../../../core/services/permissions_s
 import { openModal, useModalState } from '../../../core/widgets/modal_host';
 
 function PermDialogView({ dialog, close }: { dialog: PermissionDialogTexts; close: (answer: boolean) => void }) {
-  const { open, onExited, dismiss } = useModalState();
+  const { open, onExited, dismiss, portal } = useModalState();
   return (
     <Dialog
+      {...portal}
       open={open}
       // A tap outside does nothing; the system back (Escape here) closes without an answer.
       onClose={(_e, reason) => {

@@ -142,12 +142,13 @@ function ConfirmDialog({
   destructive: boolean;
   close: (r: boolean) => void;
 }) {
-  const { open, dismiss, onExited } = useModalState();
+  const { open, dismiss, onExited, portal } = useModalState();
   const titleId = useId();
   const bg = destructive ? RED_TEXT : YELLOW;
   return (
     <LightSurface>
       <Dialog
+        {...portal}
         open={open}
         onClose={dismiss}
         aria-labelledby={titleId}

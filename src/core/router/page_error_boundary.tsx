@@ -1,0 +1,113 @@
+import { useTheme } from '@mui/material/styles';
+import { Component, Fragment, type ErrorInfo, type ReactNode } from 'react';
+import { trG } from '../i18n/translations';
+import { debugLog } from '../utils/debug_log';
+import { retryFailedChunks } from './lazy_chunk';
+
+/** Tells when the device is back online (the offline flag's change to online). */
+export interface BackOnlineSignal {
+  /** Calls `listener` on every return to the network; returns its release. */
+  onBackOnline(listener: () => void): () => void;
+}
+
+interface Props {
+  /** What failed, for the debug log: a page's location, or "root". */
+  where: string;
+  backOnline?: BackOnlineSignal | null;
+  children: ReactNode;
+}
+
+interface State {
+  error: unknown;
+  attempt: number;
+}
+
+/**
+ * Keeps a page that throws while drawing, or whose chunk cannot load (offline), from blanking the
+ * app: it shows an error view with a retry in its place; the strips, the toasts and the pages below
+ * stay. A failure is retried on its own once the device is back online.
+ */
+export class PageErrorBoundary extends Component<Props, State> {
+  override state: State = { error: null, attempt: 0 };
+  private release: (() => void) | null = null;
+
+  static getDerivedStateFromError(error: unknown): Partial<State> {
+    return { error: error ?? new Error('unknown error') };
+  }
+
+  override componentDidCatch(error: unknown, info: ErrorInfo): void {
+    debugLog('[router] ', `page ${this.props.where} failed:`, error, info.componentStack ?? '');
+  }
+
+  override componentDidMount(): void {
+    this.release = this.props.backOnline?.onBackOnline(() => {
+      if (this.state.error !== null) this.retry();
+    }) ?? null;
+  }
+
+  override componentWillUnmount(): void {
+    this.release?.();
+    this.release = null;
+  }
+
+  private readonly retry = () => {
+    retryFailedChunks();
+    this.setState((s) => ({ error: null, attempt: s.attempt + 1 }));
+  };
+
+  override render(): ReactNode {
+    if (this.state.error !== null) return <PageErrorView onRetry={this.retry} />;
+    // A new key mounts the page afresh on a retry.
+    return <Fragment key={this.state.attempt}>{this.props.children}</Fragment>;
+  }
+}
+
+/** Drawn without any chunk of its own, so it shows offline too. */
+function PageErrorView({ onRetry }: { onRetry: () => void }) {
+  const { palette } = useTheme();
+  return (
+    <div
+      role="alert"
+      data-testid="page-error"
+      style={{
+        minHeight: '100%',
+        height: '100%',
+        boxSizing: 'border-box',
+        padding: 24,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 16,
+        background: palette.background.default,
+        color: palette.text.primary,
+        fontFamily: 'Inter, Roboto, sans-serif',
+        textAlign: 'center',
+      }}
+    >
+      <svg width="48" height="48" viewBox="0 0 24 24" aria-hidden="true">
+        <circle cx="12" cy="12" r="10" fill="none" stroke={palette.error.main} strokeWidth="2" />
+        <path d="M12 7v6M12 16.5v.5" stroke={palette.error.main} strokeWidth="2" strokeLinecap="round" />
+      </svg>
+      <p style={{ margin: 0, fontSize: 17, fontWeight: 700 }}>{trG("Sahifani ochib bo'lmadi")}</p>
+      <button
+        type="button"
+        onClick={onRetry}
+        style={{
+          minHeight: 48,
+          padding: '0 24px',
+          border: 'none',
+          borderRadius: 14,
+          background: palette.primary.main,
+          color: palette.primary.contrastText,
+          fontSize: 16,
+          fontWeight: 700,
+          fontFamily: 'inherit',
+          cursor: 'pointer',
+        }}
+      >
+        {trG('Qayta urinish')}
+      </button>
+    </div>
+  );
+}

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { BrowserPhotoPicker, downscaleToJpeg, fitWithin, jpegName } from './photo_picker';
+import { BrowserPhotoPicker, jpegName } from './photo_picker';
+import { downscaleToJpeg, fitWithin } from './photo_picker_body';
 
 describe('photo picker', () => {
   it.each([

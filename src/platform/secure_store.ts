@@ -1,4 +1,5 @@
-import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+// The Keystore plugin loads with the first native call; the browser build never needs it.
+const keystore = async () => (await import('@aparajita/capacitor-secure-storage')).SecureStorage;
 
 /** One encrypted key-value namespace. Every call may reject; the services above decide what that means. */
 export interface SecureStoreDevice {
@@ -33,20 +34,20 @@ export class NativeSecureStore implements SecureStoreDevice {
     this.prefix = NATIVE_PREFIX[namespace];
   }
 
-  get(key: string): Promise<string | null> {
-    return SecureStorage.getItem(this.prefix + key);
+  async get(key: string): Promise<string | null> {
+    return (await keystore()).getItem(this.prefix + key);
   }
 
-  set(key: string, value: string): Promise<void> {
-    return SecureStorage.setItem(this.prefix + key, value);
+  async set(key: string, value: string): Promise<void> {
+    return (await keystore()).setItem(this.prefix + key, value);
   }
 
-  remove(key: string): Promise<void> {
-    return SecureStorage.removeItem(this.prefix + key);
+  async remove(key: string): Promise<void> {
+    return (await keystore()).removeItem(this.prefix + key);
   }
 
   async keys(): Promise<string[]> {
-    const all = await SecureStorage.keys();
+    const all = await (await keystore()).keys();
     return all.filter((k) => k.startsWith(this.prefix)).map((k) => k.slice(this.prefix.length));
   }
 }

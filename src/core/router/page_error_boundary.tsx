@@ -1,5 +1,5 @@
 import { useTheme } from '@mui/material/styles';
-import { Component, Fragment, type ErrorInfo, type ReactNode } from 'react';
+import { Component, Fragment, type ReactNode } from 'react';
 import { trG } from '../i18n/translations';
 import { debugLog } from '../utils/debug_log';
 import { retryFailedChunks } from './lazy_chunk';
@@ -18,7 +18,7 @@ interface Props {
 }
 
 interface State {
-  error: unknown;
+  failed: boolean;
   attempt: number;
 }
 
@@ -28,20 +28,20 @@ interface State {
  * stay. A failure is retried on its own once the device is back online.
  */
 export class PageErrorBoundary extends Component<Props, State> {
-  override state: State = { error: null, attempt: 0 };
+  override state: State = { failed: false, attempt: 0 };
   private release: (() => void) | null = null;
 
-  static getDerivedStateFromError(error: unknown): Partial<State> {
-    return { error: error ?? new Error('unknown error') };
+  static getDerivedStateFromError(): Partial<State> {
+    return { failed: true };
   }
 
-  override componentDidCatch(error: unknown, info: ErrorInfo): void {
-    debugLog('[router] ', `page ${this.props.where} failed:`, error, info.componentStack ?? '');
+  override componentDidCatch(error: unknown): void {
+    debugLog('[router] ', `page ${this.props.where} failed:`, error);
   }
 
   override componentDidMount(): void {
     this.release = this.props.backOnline?.onBackOnline(() => {
-      if (this.state.error !== null) this.retry();
+      if (this.state.failed) this.retry();
     }) ?? null;
   }
 
@@ -52,11 +52,11 @@ export class PageErrorBoundary extends Component<Props, State> {
 
   private readonly retry = () => {
     retryFailedChunks();
-    this.setState((s) => ({ error: null, attempt: s.attempt + 1 }));
+    this.setState((s) => ({ failed: false, attempt: s.attempt + 1 }));
   };
 
   override render(): ReactNode {
-    if (this.state.error !== null) return <PageErrorView onRetry={this.retry} />;
+    if (this.state.failed) return <PageErrorView onRetry={this.retry} />;
     // A new key mounts the page afresh on a retry.
     return <Fragment key={this.state.attempt}>{this.props.children}</Fragment>;
   }
@@ -68,11 +68,8 @@ function PageErrorView({ onRetry }: { onRetry: () => void }) {
   return (
     <div
       role="alert"
-      data-testid="page-error"
       style={{
         minHeight: '100%',
-        height: '100%',
-        boxSizing: 'border-box',
         padding: 24,
         display: 'flex',
         flexDirection: 'column',
@@ -81,14 +78,9 @@ function PageErrorView({ onRetry }: { onRetry: () => void }) {
         gap: 16,
         background: palette.background.default,
         color: palette.text.primary,
-        fontFamily: 'Inter, Roboto, sans-serif',
         textAlign: 'center',
       }}
     >
-      <svg width="48" height="48" viewBox="0 0 24 24" aria-hidden="true">
-        <circle cx="12" cy="12" r="10" fill="none" stroke={palette.error.main} strokeWidth="2" />
-        <path d="M12 7v6M12 16.5v.5" stroke={palette.error.main} strokeWidth="2" strokeLinecap="round" />
-      </svg>
       <p style={{ margin: 0, fontSize: 17, fontWeight: 700 }}>{trG("Sahifani ochib bo'lmadi")}</p>
       <button
         type="button"
@@ -103,7 +95,6 @@ function PageErrorView({ onRetry }: { onRetry: () => void }) {
           fontSize: 16,
           fontWeight: 700,
           fontFamily: 'inherit',
-          cursor: 'pointer',
         }}
       >
         {trG('Qayta urinish')}

@@ -40,6 +40,12 @@ export function pageModalSlot(key: number): HTMLElement | null {
 /** Test builds only: the next page that opens throws while drawing. */
 export const pageFaults = { failNext: false };
 
+function takeTestFault(): boolean {
+  if (!__TEST_BRIDGE__ || !pageFaults.failNext) return false;
+  pageFaults.failNext = false;
+  return true;
+}
+
 function FaultProbe(): never {
   throw new Error('Test fault: this page was set to fail');
 }
@@ -56,11 +62,7 @@ function Page({
   backOnline: BackOnlineSignal | null;
 }) {
   const value = useMemo(() => ({ entry, isTop }), [entry, isTop]);
-  const [fault] = useState(() => {
-    if (!__TEST_BRIDGE__ || !pageFaults.failNext) return false;
-    pageFaults.failNext = false;
-    return true;
-  });
+  const [fault] = useState(takeTestFault);
   const route = entry.route;
   let body: ReactNode;
   if (!route) {
@@ -81,7 +83,7 @@ function Page({
       >
         <PageErrorBoundary where={entry.location} backOnline={backOnline}>
           <Suspense fallback={null}>
-            {fault && <FaultProbe />}
+            {__TEST_BRIDGE__ && fault && <FaultProbe />}
             {body}
           </Suspense>
         </PageErrorBoundary>

@@ -5,7 +5,8 @@ import { clampDay, daysInMonth, withPart, type DayBounds } from '../utils/day_ra
 import { AppButton } from './app_button';
 import { BottomSheetHandle } from './bottom_sheet_handle';
 import { ModalBottomSheet } from './modal_bottom_sheet';
-import { openModal, useKeyboardInset } from './modal_host';
+import { useKeyboardInset } from './keyboard_inset';
+import { openModal } from './modal_host';
 
 const MONTHS = [
   'Yanvar',

@@ -1,7 +1,8 @@
 import { Box, SwipeableDrawer, Typography, type SxProps, type Theme } from '@mui/material';
 import type { ReactNode } from 'react';
 import { LightSurface } from '../theme/light_surface';
-import { useKeyboardInset, useModalState } from './modal_host';
+import { useKeyboardInset } from './keyboard_inset';
+import { useModalState } from './modal_host';
 
 /**
  * A bottom sheet drawn inside an `openModal` entry: it slides up, the back gesture or a tap outside

@@ -24,7 +24,8 @@ import { LightSurface } from '../../../core/theme/light_surface';
 import { AppButton } from '../../../core/widgets/app_button';
 import { BottomSheetHandle } from '../../../core/widgets/bottom_sheet_handle';
 import { ModalBottomSheet } from '../../../core/widgets/modal_bottom_sheet';
-import { openModal, useKeyboardInset, useModalState } from '../../../core/widgets/modal_host';
+import { useKeyboardInset } from '../../../core/widgets/keyboard_inset';
+import { openModal, useModalState } from '../../../core/widgets/modal_host';
 import { Toast } from '../../../core/widgets/toast';
 
 const YELLOW = '#FBC02D';

@@ -38,3 +38,27 @@ test('the browser back button pops one page at a time; a pop from code pops only
   await page.waitForTimeout(300);
   await expect(page.locator('#velmo-pages')).toHaveAttribute('data-depth', '2');
 });
+
+test.describe('with the start-up permissions granted', () => {
+  // No permission dialog of the splash lands on the pages pushed above it.
+  test.use({ permissions: ['geolocation', 'microphone'] });
+
+  test('the browser forward button is no back press: the page shown stays', async ({ page, standIn }) => {
+    await page.goto(standIn.url + '/');
+    await expectLocation(page, '/login');
+    await page.evaluate(() => {
+      window.__velmo!.push('/onboarding');
+      window.__velmo!.push('/password');
+    });
+    await expect(page.locator('#velmo-pages')).toHaveAttribute('data-depth', '3');
+    await page.goBack();
+    await expect(page.locator('#velmo-pages')).toHaveAttribute('data-route', '/onboarding');
+    await page.goForward();
+    await page.waitForTimeout(300);
+    await expect(page.locator('#velmo-pages')).toHaveAttribute('data-depth', '2');
+    await expect(page.locator('#velmo-pages')).toHaveAttribute('data-route', '/onboarding');
+    expect(new URL(page.url()).hash).toBe('#/onboarding');
+    await page.goBack();
+    await expect(page.locator('#velmo-pages')).toHaveAttribute('data-depth', '1');
+  });
+});

@@ -1,4 +1,4 @@
-import { createContext, Suspense, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { createContext, Suspense, useContext, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import { useStore } from 'zustand';
 import { navigatorKey, type AppRouter, type PageEntry } from './app_router';
 import { lazyScreen } from './route_types';
@@ -39,11 +39,16 @@ export function pageModalSlot(key: number): HTMLElement | null {
 
 /** Test builds only: the next page that opens throws while drawing. */
 export const pageFaults = { failNext: false };
+const faultyPages = new Set<number>();
 
-function takeTestFault(): boolean {
-  if (!__TEST_BRIDGE__ || !pageFaults.failNext) return false;
-  pageFaults.failNext = false;
-  return true;
+// Per page key: React draws a page that threw once more before it gives up.
+function takeTestFault(key: number): boolean {
+  if (!__TEST_BRIDGE__) return false;
+  if (pageFaults.failNext) {
+    pageFaults.failNext = false;
+    faultyPages.add(key);
+  }
+  return faultyPages.has(key);
 }
 
 function FaultProbe(): never {
@@ -62,7 +67,7 @@ function Page({
   backOnline: BackOnlineSignal | null;
 }) {
   const value = useMemo(() => ({ entry, isTop }), [entry, isTop]);
-  const [fault] = useState(takeTestFault);
+  const [fault] = useState(() => takeTestFault(entry.key));
   const route = entry.route;
   let body: ReactNode;
   if (!route) {
@@ -112,7 +117,9 @@ export function RouterView({
   backOnline?: BackOnlineSignal | null;
 }) {
   const stack = useStore(router.store, (s) => s.stack);
-  useEffect(() => {
+  // A layout effect: it runs before the pages' own effects, so a sheet they open finds its page.
+  useLayoutEffect(() => {
+    navigatorKey.current = router;
     navigatorKey.current = router;
     return () => {
       if (navigatorKey.current === router) navigatorKey.current = null;

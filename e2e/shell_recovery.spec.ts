@@ -1,3 +1,4 @@
+import { expectAccessible } from './a11y';
 import { expect, expectLocation, test } from './fixtures';
 
 test.use({ permissions: ['geolocation', 'microphone'] });
@@ -38,6 +39,7 @@ test('a page that throws shows the error view, and back returns to the page belo
     window.__velmo!.push('/login');
   });
   await expect(errorView(page)).toBeVisible();
+  await expectAccessible(page);
   await page.goBack();
   await expectLocation(page, '/onboarding');
   await expect(page.getByRole('button', { name: "O'tkazib yuborish" })).toBeVisible();

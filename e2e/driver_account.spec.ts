@@ -53,6 +53,8 @@ test("a refused purchase shows the server's own text and keeps the page as it wa
   await page.getByRole('dialog').getByRole('button', { name: 'Sotib olish' }).click();
   await expect(page.getByText("Hamyonda mablag' yetarli emas")).toBeVisible();
   await expect(premium.getByText('Premium emassiz')).toBeVisible();
+  // The dialog is drawn inside its page; once it has faded out, the page's own button is the one left.
+  await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect(premium.getByRole('button', { name: 'Sotib olish' })).toBeEnabled();
   expect((await requests(standIn, '/api/v1/driver/premium/plans')).length).toBe(1);
 });

@@ -13,19 +13,22 @@ test('offline, a page whose chunk cannot load shows the error view under the red
 }) => {
   await page.goto(standIn.url + '/client.html');
   await expectLocation(page, '/onboarding');
-  const skip = page.getByRole('button', { name: "O'tkazib yuborish" });
-  await expect(skip).toBeVisible();
+  await page.getByRole('button', { name: "O'tkazib yuborish" }).click();
+  // The phone page is in the first chunk; the profile set-up page is a chunk of its own.
+  await expectLocation(page, '/login');
   await context.setOffline(true);
   await expect(page.getByTestId('offline-strip')).toHaveAttribute('role', 'status');
-  await skip.click();
+  await page.evaluate(() => window.__velmo!.push('/profile-setup'));
   await expect(errorView(page)).toBeVisible();
   await expect(page.getByRole('button', { name: 'Qayta urinish' })).toBeVisible();
   await expect(page.getByTestId('offline-strip')).toHaveAttribute('role', 'status');
 
   await context.setOffline(false);
-  await expectLocation(page, '/login');
-  await expect(page.getByLabel("Kirish yoki ro'yxatdan o'tish")).toBeVisible();
+  await expectLocation(page, '/profile-setup');
   await expect(errorView(page)).toHaveCount(0);
+  await expect(page.locator('.velmo-page[data-location="/profile-setup"]').getByRole('button').first()).toBeVisible();
+  await page.goBack();
+  await expectLocation(page, '/login');
 });
 
 test('a page that throws shows the error view, and back returns to the page below', async ({

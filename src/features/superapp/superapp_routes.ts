@@ -1,7 +1,6 @@
-import { lazyChunk } from '../../core/router/lazy_chunk';
-import { defineRoute, noInputs, type RouteDef } from '../../core/router/route_types';
+import { defineRoute, lazyScreen, noInputs, type RouteDef } from '../../core/router/route_types';
 
 /** The hub and the client menu pages. */
 export const superappRoutes: readonly RouteDef[] = [
-  defineRoute('/client', lazyChunk(() => import('./screens/super_app_home_screen')), noInputs),
+  defineRoute('/client', lazyScreen(() => import('./screens/super_app_home_screen')), noInputs),
 ];

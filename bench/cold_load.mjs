@@ -67,7 +67,11 @@ export async function newPhoneContext(browser, origin, { onboardingSeen = false 
   const context = await browser.newContext(PHONE);
   await context.grantPermissions(['geolocation', 'microphone'], { origin });
   if (onboardingSeen) {
-    await context.addInitScript(() => localStorage.setItem('velmo.prefs.onboarding_done', 'true'));
+    // Each variant keeps its own browser storage ("velmo.prefs." the driver's, "velmo.client.prefs." the client's).
+    await context.addInitScript(() => {
+      localStorage.setItem('velmo.prefs.onboarding_done', 'true');
+      localStorage.setItem('velmo.client.prefs.onboarding_done', 'true');
+    });
   }
   await context.addInitScript(markScript);
   return context;

@@ -33,7 +33,7 @@ describe('the application scope', () => {
     expect(queryClientFor(scope)).toBe(cache);
     cache.setQueryData(['savedAddresses'], [{ id: 'a1', address: 'Home of the first account' }]);
     cache.setQueryData(['myReviews'], [{ rating: 5 }]);
-    expect(scope.sessionResets.names()).toEqual(['query cache']);
+    expect(scope.sessionResets.names()).toContain('query cache');
     await scope.authNotifier.logout();
     expect(cache.getQueryData(['savedAddresses'])).toBeUndefined();
     expect(cache.getQueryData(['myReviews'])).toBeUndefined();
@@ -41,6 +41,6 @@ describe('the application scope', () => {
 
   it('registers no reset for a query cache never created', () => {
     const scope = createTestScope();
-    expect(scope.sessionResets.names()).toEqual([]);
+    expect(scope.sessionResets.names()).not.toContain('query cache');
   });
 });

@@ -6,8 +6,8 @@ import { loadAxios } from '../core/network/lazy_axios';
 import { loadToastBar } from '../core/widgets/toast';
 import { overrideSettingsForTests } from '../settings';
 
-// Lazy screen chunks load slower while the whole suite runs in parallel.
-configure({ asyncUtilTimeout: 5000 });
+// Lazy screen chunks load slower while the whole suite runs in parallel (and beside other builds).
+configure({ asyncUtilTimeout: 15_000 });
 
 // The app loads axios on its first request, the toast bar's drawing after the first frame and the
 // push service on its first call (a sign-out unregisters the push token). Loading them here, once

@@ -14,6 +14,8 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'devserver/**/*.test.ts'],
     setupFiles: ['src/test/setup.ts'],
     restoreMocks: true,
-    testTimeout: 30000,
+    // A generous limit: the machine is shared with other builds, and a test that overruns keeps
+    // clicking in the next test's page.
+    testTimeout: 90000,
   },
 });

@@ -61,29 +61,24 @@ function bootSplash(): Plugin {
   };
 }
 
-// The faces the splash and the phone sign-in page draw with, fetched with the page itself.
-const FIRST_FACES = ['inter-latin-400-normal', 'inter-latin-600-normal', 'manrope-latin-700-normal', 'manrope-latin-800-normal'];
-
 /**
  * Build only: the entry's small stylesheet (the font faces) goes inline, so the first paint waits
- * for no other file, and the first pages' faces are preloaded.
+ * for no other file. The faces are not preloaded: measured on the slow phone profile, a preloaded
+ * face holds the first paint and takes bandwidth from the app's code (the sign-in page was ready
+ * about a second later); unpreloaded, the splash's faces are asked for at its first layout anyway.
  */
-function firstPaintAssets(): Plugin {
+function inlineEntryStyles(): Plugin {
   return {
-    name: 'velmo-first-paint-assets',
+    name: 'velmo-inline-entry-styles',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
         const bundle = ctx.bundle ?? {};
-        const inlined = html.replace(/<link rel="stylesheet" crossorigin href="\/([^"]+\.css)">/g, (tag, file: string) => {
+        return html.replace(/<link rel="stylesheet" crossorigin href="\/([^"]+\.css)">/g, (tag, file: string) => {
           const asset = bundle[file];
           return asset?.type === 'asset' ? `<style>${String(asset.source)}</style>` : tag;
         });
-        const fonts = Object.keys(bundle)
-          .filter((f) => f.endsWith('.woff2') && FIRST_FACES.some((face) => basename(f).startsWith(`${face}-`)))
-          .map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'font', type: 'font/woff2', href: `/${f}`, crossorigin: '' }, injectTo: 'head' as const }));
-        return { html: inlined, tags: fonts };
       },
     },
   };
@@ -91,7 +86,7 @@ function firstPaintAssets(): Plugin {
 
 // VITE_TEST_BRIDGE=1 builds the test bridge in (window.__velmo); production builds leave it out.
 export default defineConfig({
-  plugins: [react(), bootSplash(), firstPaintAssets(), bundleStats()],
+  plugins: [react(), bootSplash(), inlineEntryStyles(), bundleStats()],
   resolve: onReact ? {} : { alias: preactAliases },
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),

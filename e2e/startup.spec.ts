@@ -78,6 +78,25 @@ test('a fresh client start: splash, the three onboarding pages, then "/login"; t
   expect(await seenRoutes(page)).toEqual(['/', '/login']);
 });
 
+test('the page draws the splash before any script has run; the app takes it over in place', async ({ page, context, standIn }) => {
+  await grant(context, standIn.url);
+  // No script at all: what the page itself draws.
+  await page.route('**/*.js', (route) => route.abort());
+  await page.goto(standIn.url + CLIENT);
+  const own = page.locator('#boot-splash');
+  await expect(own.locator('svg').first()).toBeVisible();
+  await expect(own.getByText('Yuklanmoqda...')).toBeVisible();
+  const logoBox = await own.locator('.bs-logo').boundingBox();
+  await page.unroute('**/*.js');
+
+  await page.goto(standIn.url + CLIENT);
+  await expect(page.getByTestId('splash')).toBeVisible();
+  await expect(own).toHaveCount(0);
+  // The app's logo stands where the page's own stood.
+  expect(await page.getByTestId('storm-logo-assembler').boundingBox()).toEqual(logoBox);
+  await expectLocation(page, '/onboarding');
+});
+
 test('a fresh driver start goes to "/login" and never shows onboarding', async ({ page, context, standIn }) => {
   await grant(context, standIn.url);
   await recordLocations(page);

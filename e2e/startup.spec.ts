@@ -89,12 +89,21 @@ test('the page draws the splash before any script has run; the app takes it over
   const logoBox = await own.locator('.bs-logo').boundingBox();
   await page.unroute('**/*.js');
 
+  // Where the app's logo first stands, read as it is put in (the splash may be brief).
+  await page.addInitScript(() => {
+    new MutationObserver((_m, observer) => {
+      const logo = document.querySelector('[data-testid="storm-logo-assembler"]');
+      if (!logo) return;
+      const { x, y, width, height } = logo.getBoundingClientRect();
+      (window as unknown as { __logoBox: unknown }).__logoBox = { x, y, width, height };
+      observer.disconnect();
+    }).observe(document, { subtree: true, childList: true });
+  });
   await page.goto(standIn.url + CLIENT);
-  await expect(page.getByTestId('splash')).toBeVisible();
-  await expect(own).toHaveCount(0);
-  // The app's logo stands where the page's own stood.
-  expect(await page.getByTestId('storm-logo-assembler').boundingBox()).toEqual(logoBox);
   await expectLocation(page, '/onboarding');
+  await expect(own).toHaveCount(0);
+  // The app's logo stood where the page's own stood.
+  expect(await page.evaluate(() => (window as unknown as { __logoBox: unknown }).__logoBox)).toEqual(logoBox);
 });
 
 test('a fresh driver start goes to "/login" and never shows onboarding', async ({ page, context, standIn }) => {

@@ -256,7 +256,10 @@ export default function SplashScreen() {
       shown.current = false;
       // Queued so that strict mode's immediate second mount can keep the dialog.
       queueMicrotask(() => {
-        if (!shown.current) openDialog.current?.dismiss();
+        if (shown.current) return;
+        openDialog.current?.dismiss();
+        // However the splash was left, a page is up now.
+        startupSettled();
       });
     };
   }, [scope, router]);

@@ -71,7 +71,7 @@ async function settle(page: Page, scheme: Scheme): Promise<void> {
       { timeout: 1_500, polling: 50 },
     )
     .catch(() => undefined);
-  // Quiet for three polls in a row: a fade that the theme change starts a frame or two later counts too.
+  // Quiet for two polls in a row: a fade that the theme change starts a frame later counts too.
   await page.evaluate(() => {
     (window as unknown as { __a11yQuiet: number }).__a11yQuiet = 0;
   });
@@ -83,7 +83,7 @@ async function settle(page: Page, scheme: Scheme): Promise<void> {
       });
       const w = window as unknown as { __a11yQuiet: number };
       w.__a11yQuiet = quiet ? w.__a11yQuiet + 1 : 0;
-      return w.__a11yQuiet >= 3;
+      return w.__a11yQuiet >= 2;
     },
     undefined,
     { timeout: 5_000, polling: 50 },

@@ -71,20 +71,12 @@ async function settle(page: Page, scheme: Scheme): Promise<void> {
       { timeout: 1_500, polling: 50 },
     )
     .catch(() => undefined);
-  // Quiet for two polls in a row: a fade that the theme change starts a frame later counts too.
-  await page.evaluate(() => {
-    (window as unknown as { __a11yQuiet: number }).__a11yQuiet = 0;
-  });
   await page.waitForFunction(
-    () => {
-      const quiet = document.getAnimations().every((a) => {
+    () =>
+      document.getAnimations().every((a) => {
         const timing = a.effect?.getComputedTiming();
         return a.playState !== 'running' || timing?.iterations === Infinity || timing?.endTime === Infinity;
-      });
-      const w = window as unknown as { __a11yQuiet: number };
-      w.__a11yQuiet = quiet ? w.__a11yQuiet + 1 : 0;
-      return w.__a11yQuiet >= 2;
-    },
+      }),
     undefined,
     { timeout: 5_000, polling: 50 },
   );

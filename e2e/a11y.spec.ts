@@ -38,7 +38,8 @@ async function enterNumber(page: Page, national: string): Promise<void> {
 
 // Every check covers both themes; the pages start in the dark one, so its first frame is checked too.
 test.use({ colorScheme: 'dark' });
-test.describe.configure({ mode: 'parallel' });
+// Each check runs axe twice; on a loaded machine a page with its sheets takes a while.
+test.describe.configure({ mode: 'parallel', timeout: 60_000 });
 
 test('the splash, held while it is checked', async ({ page, context, standIn }) => {
   await context.grantPermissions(['geolocation', 'microphone'], { origin: standIn.url });
@@ -60,7 +61,7 @@ test('the splash, held while it is checked', async ({ page, context, standIn }) 
   await expectLocation(page, '/');
 });
 
-test('both permission dialogs and the three onboarding pages', async ({ page, standIn }) => {
+test('both permission dialogs', async ({ page, standIn }) => {
   await page.goto(standIn.url + '/client.html');
   const dialog = page.getByRole('dialog');
   await expect(dialog.getByText('Ruxsatlar kerak')).toBeVisible();
@@ -69,7 +70,12 @@ test('both permission dialogs and the three onboarding pages', async ({ page, st
   await expect(page.getByRole('dialog').filter({ hasText: 'Ruxsatlar yoqilmadi' })).toBeVisible();
   await expectAccessible(page);
   await page.getByRole('button', { name: 'Keyinroq' }).click();
+  await expectLocation(page, '/onboarding');
+});
 
+test('the three onboarding pages', async ({ page, context, standIn }) => {
+  await context.grantPermissions(['geolocation', 'microphone'], { origin: standIn.url });
+  await page.goto(standIn.url + '/client.html');
   await expectLocation(page, '/onboarding');
   for (const i of [0, 1, 2]) {
     await expect(page.getByTestId(`onboarding-page-${i}`)).toBeInViewport();
@@ -116,7 +122,10 @@ test('phone and password in the driver build', async ({ page, standIn }) => {
   await expectAccessible(page);
 });
 
-test('the not-found page, the profile, edit profile and my reviews', async ({ page, standIn }) => {
+test('the not-found page, the profile and edit profile with its birthday sheet', async ({
+  page,
+  standIn,
+}) => {
   await signInAsClient(page, standIn);
   await openPage(page, '/nowhere');
   await expect(topPage(page).getByText(/Sahifa topilmadi/)).toBeVisible();
@@ -137,7 +146,10 @@ test('the not-found page, the profile, edit profile and my reviews', async ({ pa
   await expectAccessible(page);
   await page.keyboard.press('Escape');
   await expect(page.getByRole('dialog')).toHaveCount(0);
+});
 
+test('my reviews', async ({ page, standIn }) => {
+  await signInAsClient(page, standIn);
   await openPage(page, '/client/profile/reviews');
   await expect(page.getByTestId('review-card').first()).toBeVisible();
   await expectAccessible(page);

@@ -54,6 +54,8 @@ export async function renderAt(scope: TestScope, ...locations: [string, ...strin
   // Set before the first draw, so the splash never starts.
   scope.router.go(first);
   for (const l of rest) void scope.router.push(l);
+  // The screens are lazy chunks; loaded first, so a slow first load of a run is no test's timeout.
+  for (const e of scope.router.stack) await e.route?.screen.preload?.();
   const view = render(
     <WithAppTheme>
       <ScopeProvider scope={scope}>

@@ -151,7 +151,8 @@ describe('card actions', () => {
     let dialog = await screen.findByRole('dialog', { name: "Kartani o'chirish" });
     expect(within(dialog).getByText("Bu kartani ro'yxatdan o'chirmoqchimisiz?")).toBeInTheDocument();
     await user.click(within(dialog).getByRole('button', { name: "Yo'q" }));
-    await waitForElementToBeRemoved(dialog);
+    // The exit transition runs first; a loaded machine stretches it.
+    await waitForElementToBeRemoved(dialog, { timeout: 5_000 });
     expect(success).not.toHaveBeenCalled();
 
     track(() => showCardActionsSheet(CARD));

@@ -23,6 +23,8 @@ export const APP_EXCEPTIONS: readonly A11yException[] = [];
 
 export type Scheme = 'light' | 'dark';
 
+const TOASTS = '.MuiSnackbar-root';
+
 export interface AccessibleOptions {
   /** Themes to check; both unless given. The page is shown in each through the system colour scheme. */
   themes?: readonly Scheme[];
@@ -96,7 +98,9 @@ export async function expectAccessible(page: Page, opts: AccessibleOptions = {})
       await page.emulateMedia({ colorScheme: scheme });
       await settle(page, scheme);
       let builder = new AxeBuilder({ page }).withTags(WCAG_TAGS);
-      for (const sel of opts.exclude ?? []) builder = builder.exclude(sel);
+      // Toasts come and go on their own timer: one fading during the run reads as low contrast. Their
+      // colours are checked by the unit test of toast_bar.
+      for (const sel of [TOASTS, ...(opts.exclude ?? [])]) builder = builder.exclude(sel);
       const result = await builder.analyze();
       for (const line of formatViolations(result.violations, allowed)) problems.push(`[${scheme}] ${line}`);
     }

@@ -1,6 +1,7 @@
 import { AppTheme, BY_BRIGHTNESS } from './app_theme';
 import { PAGE_TONES } from './page_tones';
 import { DANGER_FILL, SECONDARY_FILL } from '../widgets/app_button';
+import { TOAST_STYLES } from '../widgets/toast_bar';
 import { contrastRatio, parseColour, readableOn } from './contrast';
 
 describe('contrast', () => {
@@ -80,4 +81,9 @@ describe('the themes', () => {
 it("the filled buttons' blue and red are darkened only as far as their white labels need", () => {
   expect(SECONDARY_FILL).toBe(readableOn('#3B82F6', '#FFFFFF'));
   expect(DANGER_FILL).toBe(readableOn('#EF4444', '#FFFFFF'));
+});
+
+it('every toast kind keeps its white text at 4.5:1 on its bar', () => {
+  for (const { color } of Object.values(TOAST_STYLES))
+    expect(contrastRatio('#FFFFFF', color)).toBeGreaterThanOrEqual(4.5);
 });

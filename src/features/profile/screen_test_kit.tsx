@@ -11,11 +11,6 @@ import { Toast } from '../../core/widgets/toast';
 import { ScopeProvider } from '../../scope';
 import { createTestScope, TEST_BACKEND, type TestScope } from '../../test/test_scope';
 import { WithAppTheme } from '../../test/with_app_theme';
-import { vi } from 'vitest';
-
-// These tests click through whole pages drawn in the app's theme; a machine busy with other work
-// stretches them past the default limit.
-vi.setConfig({ testTimeout: 30_000 });
 
 /** Diagnostic lines of the test file, instead of the console. */
 export const logLines: string[] = [];

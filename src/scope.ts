@@ -123,6 +123,8 @@ export function createAppScope(platform: Platform, settings: Settings, opts: Sco
         backendUrl: settings.backendUrl,
         sessionHooks,
       });
+      // Requests waiting for a renewal end with the session, not when the renewal answers.
+      sessionResets.add('token renewal', () => interceptor.endSession());
       const client = createApiClient({ settings, interceptor, connectivity: platform.connectivity });
       network = { client, interceptor };
     }

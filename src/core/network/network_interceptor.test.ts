@@ -350,3 +350,111 @@ describe('what passes unchanged', () => {
     },
   );
 });
+
+describe('one renewal per expiry', () => {
+  const modes: Array<[string, () => Response | Promise<Response>, boolean]> = [
+    ['succeeding', () => tokensReply('new-access', 'r2')(), true],
+    ['answering 401', () => HttpResponse.json({ message: 'bad' }, { status: 401 }), false],
+    ['answering 403', () => HttpResponse.json({ message: 'bad' }, { status: 403 }), false],
+    ['answering 422', () => HttpResponse.json({ message: 'bad' }, { status: 422 }), false],
+    ['without a refresh token in the reply', () => HttpResponse.json({ data: { access_token: 'only' } }), false],
+    ['answering 500', () => HttpResponse.json({ message: 'down' }, { status: 500 }), false],
+    ['answering 503', () => new HttpResponse(null, { status: 503 }), false],
+    ['dropping the connection', () => HttpResponse.error(), false],
+  ];
+  it.each(modes)('50 requests failing together with the renewal %s send exactly one renewal', async (_n, reply, ok) => {
+    refreshReply = reply;
+    scope.router.go('/password');
+    const calls = Array.from({ length: 50 }, (_, i) => getThing(i).then((r) => r.data.token, (e: unknown) => e));
+    const results = await Promise.all(calls);
+    expect(refreshCalls).toHaveLength(1);
+    if (ok) {
+      expect(results).toEqual(Array.from({ length: 50 }, () => 'new-access'));
+      // Each repeated once, with the new token.
+      expect(seen.filter((s) => s.auth === 'Bearer new-access')).toHaveLength(50);
+      expect(seen).toHaveLength(100);
+    } else {
+      expect(results.every((r) => r instanceof ApiError && r.status === 401)).toBe(true);
+      expect(seen).toHaveLength(50);
+    }
+    expect(signOutHooks).toBeLessThanOrEqual(1);
+  });
+
+  it('a request that comes back 401 after the renewal has finished is repeated with the new token, without a second one', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    let held = true;
+    server.use(
+      http.get(`${TEST_BACKEND}/api/v1/slow`, async ({ request }) => {
+        const auth = request.headers.get('authorization');
+        seen.push({ path: '/slow', auth, device: null });
+        if (held && auth === 'Bearer old-access') {
+          held = false;
+          await gate;
+        }
+        const token = auth?.replace(/^Bearer /, '') ?? '';
+        if (!live.has(token)) return HttpResponse.json({ message: 'Token expired' }, { status: 401 });
+        return HttpResponse.json({ data: { token } });
+      }),
+    );
+    // Out with the old token, answering only after the renewal below has finished.
+    const slow = scope.apiClient.get<{ data: { token: string } }>('/api/v1/slow');
+    await expect.poll(() => seen.length).toBe(1);
+    expect((await getThing(1)).data.token).toBe('new-access');
+    expect(refreshCalls).toHaveLength(1);
+    release();
+    expect((await slow).data.token).toBe('new-access');
+    expect(refreshCalls).toHaveLength(1);
+  });
+
+  it('a failed renewal is shared by the requests that went out before it ended; a later one renews again', async () => {
+    refreshReply = () => HttpResponse.json({ message: 'down' }, { status: 503 });
+    await failure(getThing(1));
+    expect(refreshCalls).toHaveLength(1);
+    await failure(getThing(2));
+    expect(refreshCalls).toHaveLength(2);
+  });
+});
+
+describe('sign-out during a renewal', () => {
+  it('signs out at once: waiting requests are rejected, nothing more goes out as the user, the late answer changes nothing', async () => {
+    server.use(http.post(`${TEST_BACKEND}/auth/v1/logout`, () => HttpResponse.json({ data: {} })));
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const answer = tokensReply('new-access', 'r2');
+    refreshReply = async () => {
+      await gate;
+      return answer();
+    };
+    scope.router.go('/password');
+    const calls = [failure(getThing(1)), failure(getThing(2)), failure(getThing(3))];
+    await expect.poll(() => refreshCalls.length).toBe(1);
+    const started = Date.now();
+    await scope.authNotifier.logout();
+    const errors = await Promise.all(calls);
+    expect(Date.now() - started).toBeLessThan(1_000);
+    expect(errors.map((e) => e.status)).toEqual([401, 401, 401]);
+    expect([...store().data]).toEqual([['device_id', 'dev-1']]);
+
+    release();
+    await new Promise((r) => setTimeout(r, 50));
+    // Only the first three went out as the user; nothing was repeated or stored.
+    expect(seen.map((s) => s.auth)).toEqual(['Bearer old-access', 'Bearer old-access', 'Bearer old-access']);
+    expect([...store().data]).toEqual([['device_id', 'dev-1']]);
+    expect(signOutHooks).toBe(0);
+  });
+});
+
+describe('an implausible token in the renewal reply', () => {
+  it.each([
+    ['1 MB long', 'a'.repeat(1_000_000)],
+    ['with markup', '<script>x</script>'],
+    ['with a space', 'abc def'],
+  ])('(%s) is an unreadable reply: nothing is stored', async (_n, token) => {
+    refreshReply = () => HttpResponse.json({ data: { access_token: token, refresh_token: 'r2' } });
+    const err = await failure(getThing(1));
+    expect(err.status).toBe(401);
+    expect(store().data.get('access_token')).toBe('old-access');
+    expect(store().data.get('refresh_token')).toBe('r1');
+  });
+});

@@ -7,6 +7,7 @@ import { asRecord } from '../utils/json_read';
 import { RECEIVE_TIMEOUT_MS } from './api_client';
 import { isAxiosError, loadAxios } from './lazy_axios';
 import { markUnlogged } from './request_logger';
+import { isPlausibleToken } from './token_format';
 
 export type RefreshOutcome = 'success' | 'rejected' | 'transient';
 
@@ -59,12 +60,51 @@ export interface NetworkInterceptorDeps {
   navigator?: () => AppRouter | null;
 }
 
+/** What a request carried when it went out: the session's epoch, its token and its place in line. */
+interface SentWith {
+  readonly epoch: number;
+  readonly token: string | null;
+  readonly seq: number;
+}
+
+/** One renewal of the tokens: for which token, under which session, and its outcome once known. */
+interface Renewal {
+  readonly epoch: number;
+  readonly forToken: string | null;
+  readonly outcome: Promise<RefreshOutcome>;
+  /** Set when it has finished: the last request number sent before that. */
+  endSeq: number | null;
+  result: RefreshOutcome | null;
+}
+
+/** Signals the end of the session to every request waiting for a renewal. */
+class SessionEnd {
+  readonly ended: Promise<'signedOut'>;
+  readonly end: () => void;
+  constructor() {
+    let end!: () => void;
+    this.ended = new Promise((resolve) => (end = () => resolve('signedOut')));
+    this.end = end;
+  }
+}
+
+function bearerOf(config: InternalAxiosRequestConfig): string | null {
+  const header = config.headers.get('Authorization');
+  return typeof header === 'string' && header.startsWith('Bearer ') ? header.slice(7) : null;
+}
+
 /**
  * Puts the bearer token and the device id on every request and, on a 401, renews the tokens once
- * for every request that is waiting and repeats each of them once. A rejected renewal signs out.
+ * per expiry and repeats each failed request once. A request that failed with the token a renewal
+ * has replaced already is repeated with the new one; requests that failed together share one
+ * renewal and its outcome, a failed one included. A rejected renewal signs out, once. After the
+ * session has ended nothing more goes out as that user.
  */
 export class NetworkInterceptor {
-  private refreshFuture: Promise<RefreshOutcome> | null = null;
+  private renewal: Renewal | null = null;
+  private sessionEnd = new SessionEnd();
+  private readonly sent = new WeakMap<InternalAxiosRequestConfig, SentWith>();
+  private seq = 0;
   private loggingOut = false;
   private readonly navigator: () => AppRouter | null;
 
@@ -77,9 +117,15 @@ export class NetworkInterceptor {
   }
 
   async onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
-    const token = await this.storage.safeRead(SECURE_KEYS.accessToken);
-    if (token) config.headers.set('Authorization', `Bearer ${token}`);
+    const epoch = this.storage.sessionEpoch;
+    const seq = ++this.seq;
+    // A caller's own "Authorization" stays (the sign-out tells the server with the old token).
+    if (!config.headers.has('Authorization')) {
+      const token = await this.storage.safeRead(SECURE_KEYS.accessToken);
+      if (token) config.headers.set('Authorization', `Bearer ${token}`);
+    }
     config.headers.set('X-Device-ID', await this.storage.getOrCreateDeviceId());
+    this.sent.set(config, { epoch, token: bearerOf(config), seq });
     return config;
   }
 
@@ -91,22 +137,18 @@ export class NetworkInterceptor {
     // A request sent without a session (the push registration at every start, say) has nothing
     // to renew: renewing or signing out would wipe a fresh install on its way in.
     if (!config.headers?.has('Authorization')) throw error;
+    const sent = this.sent.get(config) ?? { epoch: this.storage.sessionEpoch, token: bearerOf(config), seq: this.seq };
+    // Signed out (or in as someone else) since it went out: nothing more is sent for it.
+    if (sent.epoch !== this.storage.sessionEpoch) throw error;
 
-    this.refreshFuture ??= this.refreshToken().finally(() => {
-      this.refreshFuture = null;
-    });
-    const outcome = await this.refreshFuture;
-
-    if (outcome === 'rejected') {
-      await this.forceLogout();
-      throw error;
-    }
-    if (outcome === 'transient') throw error;
+    const outcome = await this.outcomeFor(sent);
+    if (outcome !== 'success' || sent.epoch !== this.storage.sessionEpoch) throw error;
 
     // Loaded already: this runs inside one of its clients.
     const axios = await loadAxios();
     const headers = axios.AxiosHeaders.from(config.headers);
     const token = await this.storage.safeRead(SECURE_KEYS.accessToken);
+    if (sent.epoch !== this.storage.sessionEpoch) throw error;
     if (token) headers.set('Authorization', `Bearer ${token}`);
     else headers.delete('Authorization');
     try {
@@ -133,9 +175,73 @@ export class NetworkInterceptor {
       return res;
     } catch (second) {
       if (!isAxiosError(second)) throw error;
-      if (second.response?.status === 401) await this.forceLogout();
+      if (second.response?.status === 401 && sent.epoch === this.storage.sessionEpoch) await this.forceLogout();
       throw second;
     }
+  }
+
+  /** The renewal outcome a request that failed with 401 goes by; starts a renewal only when none serves. */
+  private async outcomeFor(sent: SentWith): Promise<RefreshOutcome> {
+    const running = this.renewal;
+    if (running && running.result === null && running.epoch === sent.epoch) return this.wait(running);
+    const stored = await this.storage.safeRead(SECURE_KEYS.accessToken);
+    if (sent.epoch !== this.storage.sessionEpoch) return 'transient';
+    // A renewal has replaced the token it was sent with: repeated with the new one.
+    if (stored && stored !== sent.token) return 'success';
+    const last = this.renewal;
+    if (last && last.result === null && last.epoch === sent.epoch) return this.wait(last);
+    // It went out before the last renewal for its token ended: it failed together with the others.
+    if (
+      last?.result != null &&
+      last.epoch === sent.epoch &&
+      last.forToken === sent.token &&
+      last.endSeq !== null &&
+      sent.seq <= last.endSeq
+    ) {
+      return last.result;
+    }
+    return this.wait(this.startRenewal(sent));
+  }
+
+  private startRenewal(sent: SentWith): Renewal {
+    const epoch = sent.epoch;
+    const renewal: Renewal = {
+      epoch,
+      forToken: sent.token,
+      endSeq: null,
+      result: null,
+      outcome: Promise.resolve('transient'),
+    };
+    (renewal as { outcome: Promise<RefreshOutcome> }).outcome = this.refreshToken()
+      .catch((): RefreshOutcome => 'transient')
+      .then(async (outcome) => {
+        // One forced sign-out for every request that failed together, and none once signed out.
+        if (outcome === 'rejected' && this.renewal === renewal && this.storage.sessionEpoch === epoch) {
+          await this.forceLogout();
+        }
+        renewal.result = outcome;
+        renewal.endSeq = this.seq;
+        return outcome;
+      });
+    this.renewal = renewal;
+    return renewal;
+  }
+
+  /** The renewal's outcome, or "signed out" at once when the session ends first. */
+  private async wait(renewal: Renewal): Promise<RefreshOutcome> {
+    const first = await Promise.race([renewal.outcome, this.sessionEnd.ended]);
+    return first === 'signedOut' ? 'transient' : first;
+  }
+
+  /**
+   * The session has ended on this device (a sign-out): every request still waiting for a renewal
+   * is rejected now and sends nothing, and a renewal that answers later changes nothing.
+   */
+  endSession(): void {
+    this.renewal = null;
+    const ended = this.sessionEnd;
+    this.sessionEnd = new SessionEnd();
+    ended.end();
   }
 
   /** One renewal through "/auth/v1/refresh" on a plain client (no "Authorization", no device id). */
@@ -157,6 +263,8 @@ export class NetworkInterceptor {
       if (typeof access !== 'string' || typeof next !== 'string') return 'transient';
       // An empty token renews nothing.
       if (access === '' || next === '') return 'rejected';
+      // Not a token (huge, or outside the token alphabet): an unreadable reply, nothing is stored.
+      if (!isPlausibleToken(access) || !isPlausibleToken(next)) return 'transient';
       // Signed out (or in again) while the renewal ran: its tokens belong to no session now.
       if (!(await this.storage.saveTokensFor(epoch, access, next))) return 'transient';
       return 'success';

@@ -5,6 +5,7 @@ import { FakeSecureStore } from '../../test/fake_platform';
 import { createTestScope, TEST_BACKEND, type TestScope } from '../../test/test_scope';
 import { ApiError } from '../network/api_client';
 import { setDebugLogSink } from '../utils/debug_log';
+import { Toast } from '../widgets/toast';
 import { OfflineService, OutboxFullError, OutboxUnreadableError } from './offline_service';
 
 const server = setupServer();
@@ -136,15 +137,19 @@ describe('flushOutbox', () => {
     expect(outbox()).toEqual([]);
   });
 
-  it.each<[string, Reply]>([
-    ['a 500', fail(500, 'Server error')],
-    ['a dropped connection', dropped],
-    ['a 404 whose message holds 1409', fail(404, 'Order 1409 not found')],
-  ])('keeps an entry after %s with one more attempt', async (_n, reply) => {
+  it.each<[string, Reply, number]>([
+    ['a 500', fail(500, 'Server error'), 2],
+    ['a 503 without a body', () => new HttpResponse(null, { status: 503 }), 2],
+    ['a dropped connection', dropped, 2],
+    ['a 408', fail(408, 'Request Timeout'), 2],
+    ['a 429', fail(429, 'Too Many Requests'), 2],
+    ['a 404 whose message holds 1409', fail(404, 'Order 1409 not found'), 3],
+    ['a 422 refusal', fail(422, 'Invalid'), 3],
+  ])('keeps an entry after %s, counting only a refusal as an attempt', async (_n, reply, attempts) => {
     seed(entry('5', 'start', 2));
     plan('5/start', reply);
     await service.flushOutbox();
-    expect(outbox()).toEqual([entry('5', 'start', 3)]);
+    expect(outbox()).toEqual([entry('5', 'start', attempts)]);
   });
 
   it('sends each event to its route and drops an unknown event without a request', async () => {
@@ -162,14 +167,51 @@ describe('flushOutbox', () => {
     expect(outbox()).toEqual([]);
   });
 
-  it('drops an entry at its eighth failed replay and keeps it with 7 attempts after the seventh', async () => {
-    seed(entry('9', 'complete'));
-    plan('9/complete', ...Array.from({ length: 8 }, () => dropped));
-    for (let i = 0; i < 7; i++) await service.flushOutbox();
-    expect(outbox()).toEqual([entry('9', 'complete', 7)]);
+  it('eight replays without network, then a healthy server, deliver every step in order', async () => {
+    seed(entry('1', 'arrive'), entry('1', 'start'), entry('1', 'complete'), entry('2', 'arrive'));
+    for (let i = 0; i < 8; i++) {
+      plan('1/pickup', dropped);
+      plan('2/pickup', dropped);
+      await service.flushOutbox();
+    }
+    expect(outbox()).toEqual([entry('1', 'arrive'), entry('1', 'start'), entry('1', 'complete'), entry('2', 'arrive')]);
+    stepCalls = [];
     await service.flushOutbox();
+    expect(stepCalls).toEqual(['1/pickup', '1/start', '1/complete', '2/pickup']);
     expect(outbox()).toEqual([]);
-    expect(stepCalls).toHaveLength(8);
+  });
+
+  it('keeps a step that the server fails with 5xx eight times', async () => {
+    seed(entry('9', 'complete'));
+    plan('9/complete', ...Array.from({ length: 8 }, () => fail(503, 'Unavailable')));
+    for (let i = 0; i < 8; i++) await service.flushOutbox();
+    expect(outbox()).toEqual([entry('9', 'complete')]);
+    expect(store.data.has('off_undelivered')).toBe(false);
+  });
+
+  it('moves a step refused eight times, and the later steps of its order, to the undelivered list', async () => {
+    const warn = vi.spyOn(Toast, 'warning').mockImplementation(() => undefined);
+    seed(entry('7', 'arrive'), entry('8', 'arrive'), entry('7', 'start'), entry('7', 'complete'));
+    plan('7/pickup', ...Array.from({ length: 8 }, () => fail(422, 'Pickup rejected')));
+    for (let i = 0; i < 7; i++) await service.flushOutbox();
+    expect(outbox()).toEqual([entry('7', 'arrive', 7), entry('7', 'start'), entry('7', 'complete')]);
+    expect(warn).not.toHaveBeenCalled();
+    await service.flushOutbox();
+
+    expect(outbox()).toEqual([]);
+    const undelivered = JSON.parse(store.data.get('off_undelivered') ?? 'null') as unknown;
+    expect(undelivered).toEqual([
+      { ...entry('7', 'arrive', 8), message: 'Pickup rejected' },
+      entry('7', 'start'),
+      entry('7', 'complete'),
+    ]);
+    expect((await service.readUndelivered()).entries).toHaveLength(3);
+    // No later step of that order ever went out.
+    expect(stepCalls.filter((c) => c.startsWith('7/') && c !== '7/pickup')).toEqual([]);
+    expect(stepCalls).toContain('8/pickup');
+    expect(warn).toHaveBeenCalledTimes(1);
+    await service.flushOutbox();
+    expect(warn).toHaveBeenCalledTimes(1);
   });
 
   it('ends the offline spell only when nothing is left', async () => {
@@ -193,7 +235,7 @@ describe('flushOutbox', () => {
     plan('1/pickup', fail(500, 'busy'));
     await service.flushOutbox();
     expect(stepCalls).toEqual(['1/pickup', '2/start']);
-    expect(outbox()).toEqual([entry('1', 'arrive', 1), entry('1', 'start', 1), entry('1', 'complete')]);
+    expect(outbox()).toEqual([entry('1', 'arrive'), entry('1', 'start', 1), entry('1', 'complete')]);
 
     await service.flushOutbox();
     expect(stepCalls.slice(2)).toEqual(['1/pickup', '1/start', '1/complete']);

@@ -12,11 +12,18 @@ export const OFFLINE_KEYS = {
   config: 'off_config',
   tripCount: 'off_trip_count',
   sinceMs: 'off_since_ms',
+  /** Steps the server refused for good, with the later steps of their order, kept for the record. */
+  undelivered: 'off_undelivered',
 } as const;
 
 export const OUTBOX_LIMIT = 100;
-/** An entry that failed this many replays is dropped for good. */
+/**
+ * An entry the server refused this many times moves to the undelivered list. Only refusals count:
+ * no reply, a time-out or a server failure never spends an attempt.
+ */
 export const MAX_ATTEMPTS = 8;
+/** The undelivered list keeps the newest this many steps. */
+export const UNDELIVERED_LIMIT = 100;
 export const DEFAULT_MAX_TRIPS = 3;
 export const DEFAULT_MAX_HOURS = 8;
 
@@ -74,6 +81,15 @@ export function looksOffline(e: unknown): boolean {
   return OFFLINE_MARKERS.some((m) => text.includes(m));
 }
 
+/**
+ * The server answered and refused the step: a 4xx reply, except 401 (the session), 408 (a time-out)
+ * and 429 (too many requests), which say nothing about the step itself.
+ */
+export function isRefusal(e: unknown): boolean {
+  if (!(e instanceof ApiError) || e.status === undefined) return false;
+  return e.status >= 400 && e.status < 500 && ![401, 408, 429].includes(e.status);
+}
+
 /** The server reports the step as done already. */
 export function looksDone(e: unknown): boolean {
   const text = errText(e).toLowerCase();
@@ -121,6 +137,14 @@ export class OfflineService {
   readOutboxResult(): Promise<OutboxResult> {
     return this.run(
       (s) => s.readOutboxResult(),
+      () => ({ entries: [], readFailed: true }),
+    );
+  }
+
+  /** The steps the server refused for good (with the later steps of their orders), oldest first. */
+  readUndelivered(): Promise<OutboxResult> {
+    return this.run(
+      (s) => s.readUndelivered(),
       () => ({ entries: [], readFailed: true }),
     );
   }

@@ -3,6 +3,9 @@ import { ApiError, type ApiClient } from '../network/api_client';
 import { debugLog } from '../utils/debug_log';
 import { asRecord, type JsonRecord } from '../utils/json_read';
 import { apiPath } from '../utils/path_segment';
+import { trG } from '../i18n/translations';
+import { errorText } from '../utils/error_text';
+import { Toast } from '../widgets/toast';
 import {
   DEFAULT_MAX_HOURS,
   DEFAULT_MAX_TRIPS,
@@ -10,6 +13,8 @@ import {
   OFFLINE_KEYS,
   OUTBOX_LIMIT,
   OutboxFullError,
+  UNDELIVERED_LIMIT,
+  isRefusal,
   OutboxUnreadableError,
   errText,
   looksDone,
@@ -70,21 +75,29 @@ export class OfflineStore {
   }
 
   async readOutboxResult(): Promise<OutboxResult> {
+    return this.readList(OFFLINE_KEYS.outbox, 'outbox');
+  }
+
+  async readUndelivered(): Promise<OutboxResult> {
+    return this.readList(OFFLINE_KEYS.undelivered, 'undelivered list');
+  }
+
+  private async readList(key: string, what: string): Promise<OutboxResult> {
     let text: string | null;
     try {
-      text = await this.store.get(OFFLINE_KEYS.outbox);
+      text = await this.store.get(key);
     } catch (e) {
-      debugLog(TAG, `outbox read failed: ${errText(e)}`);
+      debugLog(TAG, `${what} read failed: ${errText(e)}`);
       return { entries: [], readFailed: true };
     }
     if (text === null || text === '') return { entries: [], readFailed: false };
     try {
       const parsed: unknown = JSON.parse(text);
-      if (!Array.isArray(parsed)) throw new Error('outbox is not a list');
+      if (!Array.isArray(parsed)) throw new Error(`${what} is not a list`);
       const entries = parsed.map((x) => asRecord(x)).filter((x): x is JsonRecord => x !== undefined);
       return { entries, readFailed: false };
     } catch (e) {
-      debugLog(TAG, `outbox parse failed: ${errText(e)}`);
+      debugLog(TAG, `${what} parse failed: ${errText(e)}`);
       return { entries: [], readFailed: true };
     }
   }
@@ -131,11 +144,19 @@ export class OfflineStore {
     // Once a step of an order stays, its later steps wait too: a trip's steps never overtake.
     const blockedOrders = new Set<string>();
 
+    // Steps refused for good, and the later steps of their orders: never sent as if it had been done.
+    const undelivered: OutboxEntry[] = [];
+    const refusedOrders = new Set<string>();
+
     let sessionGone = false;
     for (const entry of entries) {
       const orderId = textOf(entry.order_id);
       const event = textOf(entry.event);
       handled.add(entryKey(entry));
+      if (refusedOrders.has(orderId)) {
+        undelivered.push(entry);
+        continue;
+      }
       // Without a session nothing can go through: the rest waits, and no attempt is spent on it.
       if (sessionGone || blockedOrders.has(orderId)) {
         kept.push(entry);
@@ -163,9 +184,17 @@ export class OfflineStore {
           continue;
         }
         if (looksDone(e)) continue;
+        // No network, a time-out or a server failure: the step waits for the next replay as it is.
+        if (!isRefusal(e)) {
+          kept.push(entry);
+          blockedOrders.add(orderId);
+          continue;
+        }
         const attempts = (wholeNumber(entry.attempts) ?? 0) + 1;
         if (attempts >= MAX_ATTEMPTS) {
-          debugLog(TAG, `dropped ${event} ${orderId} after ${attempts} attempts: ${errText(e)}`);
+          debugLog(TAG, `${event} ${orderId} refused ${attempts} times, kept as undelivered: ${errText(e)}`);
+          undelivered.push({ ...entry, attempts, message: errorText(e) });
+          refusedOrders.add(orderId);
           continue;
         }
         kept.push({ ...entry, attempts });
@@ -181,7 +210,10 @@ export class OfflineStore {
         return;
       }
       const added = now.entries.filter((e) => !handled.has(entryKey(e)));
-      const next = [...kept, ...added];
+      for (const e of added) if (refusedOrders.has(textOf(e.order_id))) undelivered.push(e);
+      const next = [...kept, ...added.filter((e) => !refusedOrders.has(textOf(e.order_id)))];
+      // Kept first: a refused step must not come back to the outbox for want of its record.
+      if (undelivered.length > 0 && !(await this.keepUndelivered(undelivered))) return;
       try {
         await this.writeOutbox(next);
       } catch (e) {
@@ -189,9 +221,27 @@ export class OfflineStore {
         debugLog(TAG, `outbox write failed: ${errText(e)}`);
         return;
       }
+      if (undelivered.length > 0) Toast.warning(trG('Safar bosqichi server tomonidan qabul qilinmadi'));
       // The offline spell ends only when nothing is left to send.
       if (next.length === 0) await this.resetOffline();
     });
+  }
+
+  /** Adds steps to the undelivered list; false (and the outbox left as it is) when it cannot be kept. */
+  private async keepUndelivered(steps: readonly OutboxEntry[]): Promise<boolean> {
+    const current = await this.readUndelivered();
+    if (current.readFailed) {
+      debugLog(TAG, 'undelivered list unreadable; the refused steps stay in the outbox');
+      return false;
+    }
+    const all = [...current.entries, ...steps];
+    try {
+      await this.store.set(OFFLINE_KEYS.undelivered, JSON.stringify(all.slice(-UNDELIVERED_LIMIT)));
+      return true;
+    } catch (e) {
+      debugLog(TAG, `undelivered list write failed: ${errText(e)}`);
+      return false;
+    }
   }
 
   async offlineLimitReached(): Promise<boolean> {

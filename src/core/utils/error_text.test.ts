@@ -1,4 +1,4 @@
-import { errorText } from './error_text';
+import { cutText, ERROR_TEXT_MAX, errorText } from './error_text';
 
 function axiosLike(message: string, data?: unknown) {
   return Object.assign(new Error(message), {
@@ -38,4 +38,30 @@ test.each<[string, unknown, string]>([
   ['object without prototype', Object.create(null), '[object Object]'],
 ])('%s', (_name, e, expected) => {
   expect(errorText(e)).toBe(expected);
+});
+
+describe('a long server message', () => {
+  it('is cut at a word to at most 300 characters, with an ellipsis', () => {
+    const words = Array.from({ length: 40_000 }, (_, i) => `so'z${i}`).join(' ');
+    const shown = errorText(axiosLike('Request failed with status code 400', { message: words }));
+    expect(shown.length).toBeLessThanOrEqual(ERROR_TEXT_MAX);
+    expect(shown.length).toBeGreaterThan(ERROR_TEXT_MAX / 2);
+    expect(shown.endsWith('…')).toBe(true);
+    expect(words.startsWith(shown.slice(0, -1))).toBe(true);
+    expect(shown.slice(0, -1)).toMatch(/so'z\d+$/);
+  });
+
+  it.each([
+    ['without a space', 'x'.repeat(200_000)],
+    ['of emoji', '😀'.repeat(1_000)],
+  ])('%s is cut too, never inside a character', (_n, text) => {
+    const shown = cutText(text, ERROR_TEXT_MAX);
+    expect(shown.length).toBeLessThanOrEqual(ERROR_TEXT_MAX);
+    expect(shown.endsWith('…')).toBe(true);
+    expect(shown).not.toMatch(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])/);
+  });
+
+  it('of 300 characters stands as it is', () => {
+    expect(cutText('a'.repeat(300), ERROR_TEXT_MAX)).toBe('a'.repeat(300));
+  });
 });

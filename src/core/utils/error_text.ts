@@ -15,7 +15,20 @@ export function serverMessageOf(e: unknown): string | undefined {
   return nonEmptyText(member(body, 'message')) ?? nonEmptyText(member(body, 'error'));
 }
 
-export function errorText(e: unknown): string {
+/** At most this many characters of an error are shown: a server text must never grow a page. */
+export const ERROR_TEXT_MAX = 300;
+
+/** `text` cut to `max` characters at a word, with an ellipsis; shorter texts stand as they are. */
+export function cutText(text: string, max: number): string {
+  if (text.length <= max) return text;
+  // Whole characters only: a cut never splits a surrogate pair.
+  const head = Array.from(text.slice(0, max)).slice(0, -1).join('');
+  const space = head.search(/\s\S*$/);
+  const atWord = space > max / 2 ? head.slice(0, space) : head;
+  return `${atWord.trimEnd()}…`;
+}
+
+function fullErrorText(e: unknown): string {
   const fromServer = serverMessageOf(e) ?? nonEmptyText(member(e, 'serverMessage'));
   if (fromServer !== undefined) return fromServer;
   if (typeof e === 'string') return e;
@@ -27,4 +40,8 @@ export function errorText(e: unknown): string {
     // Objects without a prototype have no text form.
     return Object.prototype.toString.call(e);
   }
+}
+
+export function errorText(e: unknown): string {
+  return cutText(fullErrorText(e), ERROR_TEXT_MAX);
 }

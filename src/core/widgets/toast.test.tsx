@@ -211,3 +211,12 @@ describe('ToastMessenger before the bar has loaded', () => {
     fresh.Toast.resetForTests();
   });
 });
+
+test('a toast of a 200 kB server text shows about 300 characters of it', () => {
+  Toast.resetForTests();
+  Toast.error(`${'a'.repeat(100)} ${'b'.repeat(200_000)}`);
+  const [item] = Toast.pending();
+  expect(item!.text.length).toBeLessThanOrEqual(300);
+  expect(item!.text.endsWith('…')).toBe(true);
+  Toast.resetForTests();
+});

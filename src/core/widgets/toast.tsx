@@ -1,5 +1,6 @@
 // The app-wide way to report a result: one coloured bar at a time at the bottom of whatever page is
 // shown, fed from a queue that any code can use without a view context.
+import { cutText, ERROR_TEXT_MAX } from '../utils/error_text';
 import { useEffect, useRef, useState, type ComponentType } from 'react';
 import { afterStartup } from '../utils/after_startup';
 import { debugLog } from '../utils/debug_log';
@@ -38,7 +39,9 @@ export class Toast {
   private static gapTimer: ReturnType<typeof setTimeout> | null = null;
 
   /** Texts are shown as given; callers translate them first where needed. */
-  static show(text: string, kind: ToastKind = ToastKind.info, opts: { duration?: number } = {}): void {
+  static show(shown: string, kind: ToastKind = ToastKind.info, opts: { duration?: number } = {}): void {
+    // A server text passed on whole must not grow the bar without bound.
+    const text = cutText(shown, ERROR_TEXT_MAX);
     // A repeat of the toast just shown is dropped; the queue itself is not compared.
     if (text === Toast.lastText && Date.now() - Toast.lastShownAt < REPEAT_WINDOW_MS) return;
     const item: ToastItem = { text, kind, duration: opts.duration ?? 3_000 };

@@ -5,7 +5,7 @@ import { activeUserRole, roleListenable, setActiveUserRole } from '../../../app_
 import { PREF_KEYS } from '../../../core/storage/local_storage_service';
 import { setDebugLogSink } from '../../../core/utils/debug_log';
 import { TEST_BACKEND, createTestScope, stubSocket, type TestScope } from '../../../test/test_scope';
-import { AUTH_ERRORS, INITIAL_AUTH_STATE, type AuthNotifier } from './auth_provider';
+import { AUTH_ERRORS, INITIAL_AUTH_STATE, acceptedAvatarUrl, type AuthNotifier } from './auth_provider';
 
 const server = setupServer();
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
@@ -199,6 +199,8 @@ describe('verifyOtp', () => {
     ['no user', 200, { data: tokens }],
     ['an unreadable user', 200, { data: { ...tokens, user: userJson({ id: 5 }) } }],
     ['no data', 200, { ok: true }],
+    ['a 1 MB access token', 200, { data: { access_token: 'a'.repeat(1_000_000), refresh_token: 'r', user: userJson() } }],
+    ['a refresh token with markup', 200, { data: { access_token: 'a', refresh_token: '<b>r</b>', user: userJson() } }],
   ];
   it.each(bad)('%s stores nothing and reports the code error', async (_label, status, body) => {
     reply('post', '/auth/v1/verify-otp', body, status);
@@ -474,6 +476,25 @@ describe('updateProfile', () => {
     expect(seen.find((s) => s.method === 'PUT')!.body).toStrictEqual({ name: 'A B' });
   });
 
+  it.each([
+    ['a javascript: address', 'javascript:alert(1)'],
+    ['a plain-http foreign host', 'http://evil.example/a.png'],
+    ['markup', '<img src=x onerror=alert(1)>'],
+    ['another host without a scheme', '//evil.example/a.png'],
+    ['1 MB of text', `/uploads/${'a'.repeat(1_000_000)}`],
+  ])('refuses %s from the upload reply: a failed upload, nothing saved', async (_n, bad) => {
+    const photo = { path: 'blob:x', fileName: 'me.png', file: new Blob(['img'], { type: 'image/png' }) };
+    reply('put', '/api/v1/client/profile', { data: {} });
+    reply('get', '/auth/v1/me', { data: { user: userJson() } });
+    reply('post', '/api/v1/client/avatar', { data: { url: bad } });
+    expect(await auth.updateProfile('A B', null, { avatar: photo })).toEqual({ avatarUploaded: false });
+    expect(seen.find((s) => s.method === 'PUT')!.body).toStrictEqual({ name: 'A B' });
+  });
+
+  it.each(['/uploads/avatars/1.png', 'https://cdn.velmo.uz/a/1.png'])('keeps %s from the upload reply', (good) => {
+    expect(acceptedAvatarUrl(good)).toBe(good);
+  });
+
   it('a refused save sets the error and passes the failure with its status on', async () => {
     reply('put', '/api/v1/client/profile', { message: 'gone' }, 404);
     await expect(auth.updateProfile('A B', 'female')).rejects.toMatchObject({ status: 404 });
@@ -502,10 +523,19 @@ describe('signing out', () => {
       'refresh_token',
       'user_id',
     ]);
-    networkDown('post', path);
+    let bearer: string | null = null;
+    server.use(
+      http.post(url(path), async ({ request }) => {
+        bearer = request.headers.get('authorization');
+        await record(request);
+        return HttpResponse.error();
+      }),
+    );
     await auth[op]();
-    expect(journal).toEqual(['push.unregister', `POST ${path}`, 'ws.disconnect']);
+    // Cleared on the device first; the server hears of it afterwards, with the old token.
     expect([...secure().data.entries()]).toEqual([['device_id', 'dev-1']]);
+    await vi.waitFor(() => expect(journal).toEqual(['push.unregister', 'ws.disconnect', `POST ${path}`]));
+    expect(bearer).toBe('Bearer acc-1');
     expect(await storedRole()).toBe('');
     expect(activeUserRole()).toBeNull();
     expect(auth.state).toBe(INITIAL_AUTH_STATE);

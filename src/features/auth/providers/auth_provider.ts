@@ -3,7 +3,8 @@ import type { ApiClient } from '../../../core/network/api_client';
 import type { RealtimeSocketService } from '../../../core/realtime/socket_facade';
 import type { PushNotifications } from '../../../core/notifications/push_slice';
 import type { LocalStorageService } from '../../../core/storage/local_storage_service';
-import type { SecureStorageService } from '../../../core/storage/secure_storage_service';
+import { SECURE_KEYS, type SecureStorageService } from '../../../core/storage/secure_storage_service';
+import { isPlausibleToken } from '../../../core/network/token_format';
 import { calendarDayText } from '../../../core/utils/calendar_day';
 import { debugLog } from '../../../core/utils/debug_log';
 import { errorText } from '../../../core/utils/error_text';
@@ -111,8 +112,30 @@ function requiredToken(data: JsonRecord, key: 'access_token' | 'refresh_token'):
   const v = data[key];
   // An empty token would be a session that the next start does not see.
   if (typeof v !== 'string' || v === '') throw new ReplyShapeError(`"${key}" is missing`);
+  // Stored, a token that is none (huge, or outside the token alphabet) would break every request.
+  if (!isPlausibleToken(v)) throw new ReplyShapeError(`"${key}" is not a token`);
   return v;
 }
+
+/**
+ * The avatar address of an upload reply, when it is one the profile may keep: a path on the backend,
+ * or an https address. Anything else (another scheme, markup, a foreign plain-http host, a huge
+ * text) counts as a failed upload.
+ */
+export function acceptedAvatarUrl(url: unknown): string | null {
+  if (typeof url !== 'string') return null;
+  const text = url.trim();
+  if (text === '' || text.length > AVATAR_URL_MAX || /[\s<>"'\\]/.test(text)) return null;
+  // A path on the backend; "//host" would be another host.
+  if (text.startsWith('/')) return text.startsWith('//') ? null : text;
+  try {
+    return new URL(text).protocol === 'https:' ? text : null;
+  } catch {
+    return null;
+  }
+}
+
+const AVATAR_URL_MAX = 2048;
 
 /**
  * The one owner of the sign-in session. It never navigates: each operation returns its result and
@@ -358,10 +381,9 @@ export class AuthNotifier extends Notifier<AuthState> {
         const form = new FormData();
         form.append('file', avatar.file, avatar.fileName);
         const reply = await this.deps.apiClient.uploadFile('/api/v1/client/avatar', form);
-        const url = asRecord(dataOf(reply))?.url;
-        // An empty address would clear the photo the user has.
-        avatarUrl = typeof url === 'string' && url.trim() !== '' ? url : null;
-        debugLog('[updateProfile] avatar uploaded: ', avatarUrl);
+        // An empty or unsafe address would clear or replace the photo the user has.
+        avatarUrl = acceptedAvatarUrl(asRecord(dataOf(reply))?.url);
+        debugLog('[updateProfile] avatar uploaded: ', avatarUrl ?? '(refused address)');
       } catch (e) {
         debugLog('[updateProfile] avatar upload failed: ', e);
       }
@@ -430,17 +452,28 @@ export class AuthNotifier extends Notifier<AuthState> {
     return this.signOut('/auth/v1/logout-all');
   }
 
+  /**
+   * Immediate on the device: the session is cleared at once (tokens, state, socket, the session-end
+   * resets, which also reject every request still waiting for a renewal); the server hears of it
+   * afterwards, best effort, with the old token.
+   */
   private async signOut(path: string): Promise<void> {
-    await this.unregisterPush();
-    try {
-      await this.deps.apiClient.post(path);
-    } catch (e) {
-      debugLog('[auth] ', `${path} failed:`, e);
-    }
+    const token = await this.deps.secureStorage.safeRead(SECURE_KEYS.accessToken);
+    const push = this.unregisterPush();
     await this.disconnectSocket();
     await this.clearSession();
     this.state = INITIAL_AUTH_STATE;
     await this.deps.sessionResets.runAll();
+    await push;
+    void this.tellServer(path, token);
+  }
+
+  private async tellServer(path: string, token: string | null): Promise<void> {
+    try {
+      await this.deps.apiClient.post(path, undefined, token ? { headers: { Authorization: `Bearer ${token}` } } : {});
+    } catch (e) {
+      debugLog('[auth] ', `${path} failed:`, e);
+    }
   }
 
   /** Deletes the account; a refusal keeps the session and registers the push token again. */

@@ -82,6 +82,17 @@ describe('PhoneLoginScreen', () => {
     expect(field).toHaveValue('(90) 123 - 45 - 67');
   });
 
+  it('a 200 kB server message is shown cut to about 300 characters', async () => {
+    const long = Array.from({ length: 30_000 }, (_, i) => `xato${i}`).join(' ');
+    on('/auth/v1/check-user', { message: long }, 400);
+    const field = await openLogin();
+    await type(field, '901234567');
+    fireEvent.click(continueButton());
+    const shown = await screen.findByText(/^Xato: xato0 xato1 /);
+    expect(shown.textContent.length).toBeLessThanOrEqual('Xato: '.length + 300);
+    expect(shown.textContent.endsWith('…')).toBe(true);
+  });
+
   it('the "Ру" chip switches every inline text to Russian and stores the choice', async () => {
     await openLogin();
     expect(screen.getByText("Kirish yoki ro'yxatdan o'tish")).toBeInTheDocument();

@@ -50,14 +50,18 @@ export interface AddressForm {
 
 export type SaveAddressResult = 'saved' | 'notFound' | 'failed';
 
+/** What the sheet sends at most: no text of any length reaches the server or a page. */
+export const ADDRESS_MAX = 200;
+export const LABEL_MAX = 50;
+
 /**
  * Saves what the sheet gave: keeps the entry's coordinates when its address did not change, else
  * asks the geocoder; a place without coordinates is refused. New entries are created, others updated.
  */
 export async function saveAddress(api: Api, entry: SavedAddress | null, form: AddressForm): Promise<SaveAddressResult> {
   try {
-    const label = form.label.trim();
-    const address = form.address.trim();
+    const label = form.label.trim().slice(0, LABEL_MAX);
+    const address = form.address.trim().slice(0, ADDRESS_MAX);
     let lat = entry?.lat ?? 0;
     let lng = entry?.lng ?? 0;
     const known = lat !== 0 && lng !== 0 && entry !== null && address === entry.address;

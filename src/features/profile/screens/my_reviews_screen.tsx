@@ -3,6 +3,7 @@ import StarBorderRounded from '@mui/icons-material/StarBorderRounded';
 import StarRounded from '@mui/icons-material/StarRounded';
 import { Box, CircularProgress, Typography } from '@mui/material';
 import { useQuery } from '@tanstack/react-query';
+import { clampedTextSx, shownText } from '../../../core/widgets/clamped_text';
 import { ServerData } from '../../../core/widgets/server_data';
 import { useState } from 'react';
 import { trG } from '../../../core/i18n/translations';
@@ -96,7 +97,9 @@ function ReviewCard({ review }: { review: MyReview }) {
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
         <DriverAvatar review={review} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 800, color: 'text.primary' }}>{review.driverName}</Typography>
+          <Typography sx={{ fontWeight: 800, color: 'text.primary', ...clampedTextSx(1) }}>
+            {shownText(review.driverName)}
+          </Typography>
           {review.completedAt && (
             <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>
               {AppFormatters.formatDateTime(review.completedAt)}
@@ -125,14 +128,14 @@ function ReviewCard({ review }: { review: MyReview }) {
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', minWidth: 0 }}>
           <LocationOnRounded sx={{ color: readable(RED, card, 3), fontSize: 18 }} />
           <Typography noWrap sx={{ fontSize: 13, color: 'text.primary' }}>
-            {review.destAddress}
+            {shownText(review.destAddress)}
           </Typography>
         </Box>
       )}
       {review.comment !== '' && (
         <Box sx={{ p: '10px 12px', borderRadius: '12px', bgcolor: tone('field') }}>
-          <Typography sx={{ fontStyle: 'italic', fontSize: 14, color: 'text.primary' }}>
-            &quot;{review.comment}&quot;
+          <Typography sx={{ fontStyle: 'italic', fontSize: 14, color: 'text.primary', ...clampedTextSx(6) }}>
+            &quot;{shownText(review.comment)}&quot;
           </Typography>
         </Box>
       )}

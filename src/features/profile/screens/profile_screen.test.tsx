@@ -45,19 +45,54 @@ describe('profile letter avatar', () => {
 });
 
 describe('ProfileScreen', () => {
-  it('shows only the bar and the placeholder until a user record exists', async () => {
+  it('without a user record: the placeholder while its load runs, then an error state with a retry and "Chiqish"', async () => {
+    let release: (() => void) | null = null;
+    let hold: Promise<void> | null = null;
+    let healthy = false;
+    server.use(
+      http.post(api('/auth/v1/login/password'), () =>
+        HttpResponse.json({ data: { access_token: 'a', refresh_token: 'r' } }),
+      ),
+      http.get(api('/auth/v1/me'), async () => {
+        if (hold) await hold;
+        return healthy
+          ? HttpResponse.json({ data: { user: clientUser() } })
+          : HttpResponse.json({ message: 'down' }, { status: 503 });
+      }),
+    );
+    const scope = createTestScope();
+    await scope.authNotifier.loginPassword('+998911112233', 'x');
+    hold = new Promise<void>((r) => (release = r));
+    await renderAt(scope, '/client/profile');
+    expect(await screen.findByRole('heading', { name: 'Profil' })).toBeInTheDocument();
+    expect(screen.getAllByTestId('skeleton').length).toBeGreaterThan(0);
+    expect(screen.queryByText('Profil yuklanmadi')).toBeNull();
+    hold = null;
+    release!();
+
+    expect(await screen.findByText('Profil yuklanmadi')).toBeInTheDocument();
+    expect(screen.queryAllByTestId('skeleton')).toHaveLength(0);
+    expect(screen.getByRole('button', { name: 'Chiqish' })).toBeInTheDocument();
+    healthy = true;
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Qayta urinish' }));
+    expect(await screen.findByText('Hisob')).toBeInTheDocument();
+    expect(screen.getByTestId('profile-name')).toHaveTextContent('Dilnoza Karimova');
+  });
+
+  it('"Chiqish" in the error state signs out', async () => {
     server.use(
       http.post(api('/auth/v1/login/password'), () =>
         HttpResponse.json({ data: { access_token: 'a', refresh_token: 'r' } }),
       ),
       http.get(api('/auth/v1/me'), () => HttpResponse.json({ message: 'down' }, { status: 503 })),
+      http.post(api('/auth/v1/logout'), () => HttpResponse.json({ data: {} })),
     );
     const scope = createTestScope();
     await scope.authNotifier.loginPassword('+998911112233', 'x');
     await renderAt(scope, '/client/profile');
-    expect(await screen.findByRole('heading', { name: 'Profil' })).toBeInTheDocument();
-    expect(screen.getAllByTestId('skeleton').length).toBeGreaterThan(0);
-    expect(screen.queryByText('Hisob')).toBeNull();
+    await userEvent.setup().click(await screen.findByRole('button', { name: 'Chiqish' }));
+    await waitFor(() => expect(scope.router.top.location).toBe('/login'));
+    expect(scope.authNotifier.state.isLoggedIn).toBe(false);
   });
 
   it('shows who the user is: letter avatar, name fallback, phone, zero balances, no pill', async () => {

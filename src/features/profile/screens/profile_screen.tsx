@@ -1,5 +1,6 @@
 import AccountBalanceWalletRounded from '@mui/icons-material/AccountBalanceWalletRounded';
 import CameraAltRounded from '@mui/icons-material/CameraAltRounded';
+import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import CardGiftcardRounded from '@mui/icons-material/CardGiftcardRounded';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import CreditCardRounded from '@mui/icons-material/CreditCardRounded';
@@ -26,6 +27,8 @@ import { useRouter } from '../../../core/router/router_view';
 import { AppFormatters } from '../../../core/utils/app_formatters';
 import { debugLog } from '../../../core/utils/debug_log';
 import { AppButton } from '../../../core/widgets/app_button';
+import { PullToRefresh } from '../../../core/widgets/pull_to_refresh';
+import { clampedTextSx, shownText } from '../../../core/widgets/clamped_text';
 import { ProfileSkeleton } from '../../../core/widgets/skeletons';
 import { Toast } from '../../../core/widgets/toast';
 import { useScope } from '../../../scope';
@@ -192,6 +195,28 @@ export default function ProfileScreen() {
 
   const open = (location: string) => () => void router.push(location);
 
+  // Without a user record the page loads it itself when it opens: the placeholder while that runs,
+  // then an error state with a retry (and the sign-out) when it could not be loaded.
+  const [load, setLoad] = useState<'loading' | 'failed'>('loading');
+  const loadingProfile = useRef(false);
+  const loadProfile = async (): Promise<void> => {
+    if (loadingProfile.current) return;
+    loadingProfile.current = true;
+    setLoad('loading');
+    try {
+      await scope.authNotifier.fetchProfile();
+    } finally {
+      loadingProfile.current = false;
+    }
+    if (mounted.current && !scope.authNotifier.state.user) setLoad('failed');
+  };
+  const openedWithoutUser = useRef(scope.authNotifier.state.user === null);
+  useEffect(() => {
+    if (openedWithoutUser.current) void loadProfile();
+    // Once, when the page opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
   const share = async () => {
     try {
       const invite = inviteFor(scope.settings.publicWebUrl);
@@ -236,7 +261,38 @@ export default function ProfileScreen() {
     return (
       <Box sx={{ minHeight: '100%', bgcolor: 'background.default' }}>
         <PageAppBar title={AppStrings.profile} actions={gear} />
-        <ProfileSkeleton />
+        {load === 'failed' ? (
+          <PullToRefresh onRefresh={loadProfile}>
+            <Box
+              role="alert"
+              sx={{
+                p: '32px 24px',
+                display: 'flex',
+                flexDirection: 'column',
+                alignItems: 'center',
+                gap: '12px',
+              }}
+            >
+              <ErrorOutlineRounded sx={{ fontSize: 48, color: 'error.main' }} />
+              <Typography sx={{ textAlign: 'center', color: 'text.primary', fontWeight: 700 }}>
+                {trG('Profil yuklanmadi')}
+              </Typography>
+              <Box
+                sx={{ width: '100%', maxWidth: 280, display: 'flex', flexDirection: 'column', gap: '12px' }}
+              >
+                <AppButton label={trG('Qayta urinish')} onPressed={() => void loadProfile()} />
+                <AppButton
+                  label={AppStrings.logout}
+                  variant="danger"
+                  icon={<LogoutRounded />}
+                  onPressed={() => oneAtATime(logout)}
+                />
+              </Box>
+            </Box>
+          </PullToRefresh>
+        ) : (
+          <ProfileSkeleton />
+        )}
       </Box>
     );
   }
@@ -274,9 +330,9 @@ export default function ProfileScreen() {
           <Typography
             component="h2"
             data-testid="profile-name"
-            sx={{ fontWeight: 800, fontSize: 22, color: 'text.primary', mt: '6px' }}
+            sx={{ fontWeight: 800, fontSize: 22, color: 'text.primary', mt: '6px', textAlign: 'center', ...clampedTextSx(2) }}
           >
-            {user.name ?? trG('Foydalanuvchi')}
+            {user.name === null ? trG('Foydalanuvchi') : shownText(user.name)}
           </Typography>
           <Typography sx={{ color: 'text.secondary', fontSize: 14 }}>
             {AppFormatters.formatPhone(user.phone)}

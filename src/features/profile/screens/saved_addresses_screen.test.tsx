@@ -181,19 +181,47 @@ describe('SavedAddressesScreen', () => {
     expect(writes()[0]!.body).toEqual({ label: 'Uy', address, ...coords, icon: 'home' });
   });
 
+  it('shows its progress from the tap to the answer of a slow save, and a second tap sends nothing', async () => {
+    let release!: () => void;
+    const holdWrites = new Promise<void>((r) => (release = r));
+    const { writes } = await openAddresses({ data: [] }, { holdWrites });
+    await screen.findByText("Saqlangan manzillar yo'q");
+    const sheet = await editSheet(null);
+    await fill(sheet, 'Yorliq (masalan: Uy)', 'Universitet');
+    await fill(sheet, 'Manzil', 'Mustaqillik maydoni, 1');
+    const user = userEvent.setup();
+    await user.click(within(sheet).getByRole('button', { name: 'Saqlash' }));
+    await waitFor(() => expect(within(sheet).getByRole('button', { name: 'Saqlash' })).toHaveAttribute('aria-busy', 'true'));
+    expect(within(sheet).getByLabelText('Manzil')).toBeDisabled();
+    expect(within(sheet).getByLabelText('Yorliq (masalan: Uy)')).toBeDisabled();
+    fireEvent.click(within(sheet).getByRole('button', { name: 'Saqlash' }));
+    release();
+    await modalsGone();
+    expect(writes()).toHaveLength(1);
+  });
+
+  it('limits what the sheet sends: 50 characters of label, 200 of address', async () => {
+    const { writes } = await openAddresses({ data: [] });
+    await screen.findByText("Saqlangan manzillar yo'q");
+    const sheet = await editSheet(null);
+    expect(within(sheet).getByLabelText('Manzil')).toHaveAttribute('maxlength', '200');
+    expect(within(sheet).getByLabelText('Yorliq (masalan: Uy)')).toHaveAttribute('maxlength', '50');
+    expect(writes()).toEqual([]);
+  });
+
   it('refuses a new place the map does not know, and creates one it knows', async () => {
     const error = vi.spyOn(Toast, 'error');
     const { writes } = await openAddresses({ data: [] });
     await screen.findByText("Saqlangan manzillar yo'q");
-    let sheet = await editSheet(null);
+    const sheet = await editSheet(null);
     await fill(sheet, 'Yorliq (masalan: Uy)', 'Dacha');
     await fill(sheet, 'Manzil', 'Atlantis');
     await userEvent.setup().click(within(sheet).getByRole('button', { name: 'Saqlash' }));
     await waitFor(() => expect(error).toHaveBeenCalledWith("Manzilni xaritada topib bo'lmadi"));
     expect(writes()).toEqual([]);
 
-    await modalsGone();
-    sheet = await editSheet(null);
+    // The sheet stays with what was typed, so the address can be put right.
+    expect(within(sheet).getByLabelText('Manzil')).toHaveValue('Atlantis');
     await userEvent.setup().click(within(sheet).getByRole('button', { name: "O'qish" }));
     await fill(sheet, 'Yorliq (masalan: Uy)', 'Universitet');
     await fill(sheet, 'Manzil', 'Mustaqillik maydoni, 1');

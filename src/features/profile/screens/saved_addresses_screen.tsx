@@ -29,10 +29,14 @@ import { FormSheet, formSheetFieldSx } from '../../../core/widgets/modal_bottom_
 import { openModal } from '../../../core/widgets/modal_host';
 import { PullToRefresh } from '../../../core/widgets/pull_to_refresh';
 import { Toast } from '../../../core/widgets/toast';
+import { clampedTextSx, shownText } from '../../../core/widgets/clamped_text';
+import { useMounted } from '../../../core/utils/use_mounted';
 import { useScope } from '../../../scope';
 import { showConfirmDialog } from '../../superapp/widgets/menu_modals';
 import { ADDRESS_KINDS, type AddressKind, type SavedAddress } from '../models/saved_address';
 import {
+  ADDRESS_MAX,
+  LABEL_MAX,
   deleteAddress,
   saveAddress,
   savedAddressesQuery,
@@ -69,21 +73,39 @@ function kindLook(kind: AddressKind): KindLook {
 /** The add / edit sheet; answers the filled form, or nothing when dismissed. */
 function EditAddressSheet({
   entry,
+  save,
   close,
 }: {
   entry: SavedAddress | null;
+  /** Saves the form (geocoding it first); true closes the sheet, false keeps it with what was typed. */
+  save: (form: AddressForm) => Promise<boolean>;
   close: (form: AddressForm) => void;
 }) {
   const [kind, setKind] = useState<AddressKind>(entry?.kind ?? 'other');
-  const [label, setLabel] = useState(entry?.label ?? '');
-  const [address, setAddress] = useState(entry?.address ?? '');
+  const [label, setLabel] = useState((entry?.label ?? '').slice(0, LABEL_MAX));
+  const [address, setAddress] = useState((entry?.address ?? '').slice(0, ADDRESS_MAX));
+  // From the tap to the answer: the button is busy, the inputs are disabled, a second tap does nothing.
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+  const mounted = useMounted();
 
-  const submit = () => {
+  const submit = async () => {
+    if (busyRef.current) return;
     if (label.trim() === '' || address.trim() === '') {
       Toast.error(trG("Yorliq va manzil to'ldirilishi kerak"));
       return;
     }
-    close({ label, address, kind });
+    const form = { label, address, kind };
+    busyRef.current = true;
+    setBusy(true);
+    let done: boolean;
+    try {
+      done = await save(form);
+    } finally {
+      busyRef.current = false;
+      if (mounted.current) setBusy(false);
+    }
+    if (done) close(form);
   };
 
   return (
@@ -97,6 +119,7 @@ function EditAddressSheet({
               key={k}
               label={look.label}
               onClick={() => setKind(k)}
+              disabled={busy}
               aria-pressed={selected}
               sx={{
                 fontWeight: 700,
@@ -114,9 +137,10 @@ function EditAddressSheet({
         placeholder={trG('Yorliq (masalan: Uy)')}
         variant="filled"
         hiddenLabel
+        disabled={busy}
         sx={formSheetFieldSx}
         slotProps={{
-          htmlInput: { 'aria-label': trG('Yorliq (masalan: Uy)') },
+          htmlInput: { 'aria-label': trG('Yorliq (masalan: Uy)'), maxLength: LABEL_MAX },
           input: {
             disableUnderline: true,
             startAdornment: (
@@ -134,9 +158,10 @@ function EditAddressSheet({
         autoFocus={entry === null}
         variant="filled"
         hiddenLabel
+        disabled={busy}
         sx={formSheetFieldSx}
         slotProps={{
-          htmlInput: { 'aria-label': trG('Manzil') },
+          htmlInput: { 'aria-label': trG('Manzil'), maxLength: ADDRESS_MAX },
           input: {
             disableUnderline: true,
             startAdornment: (
@@ -147,17 +172,20 @@ function EditAddressSheet({
           },
         }}
       />
-      <AppButton label={trG('Saqlash')} onPressed={submit} />
+      <AppButton label={trG('Saqlash')} loading={busy} onPressed={() => void submit()} />
     </FormSheet>
   );
 }
 
 function AddressCard({
   entry,
+  deleting,
   onEdit,
   onDelete,
 }: {
   entry: SavedAddress;
+  /** Its deletion is under way: both buttons wait for the answer. */
+  deleting: boolean;
   onEdit: () => void;
   onDelete: () => void;
 }) {
@@ -196,16 +224,22 @@ function AddressCard({
         {look.icon}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 800, color: readable(look.color, card) }}>{entry.label}</Typography>
-        <Typography sx={{ fontSize: 13, color: 'text.secondary', overflowWrap: 'anywhere' }}>
-          {entry.address}
+        <Typography sx={{ fontWeight: 800, color: readable(look.color, card), ...clampedTextSx(1) }}>
+          {shownText(entry.label)}
+        </Typography>
+        <Typography sx={{ fontSize: 13, color: 'text.secondary', ...clampedTextSx(3) }}>
+          {shownText(entry.address)}
         </Typography>
       </Box>
-      <IconButton aria-label={trG('Tahrirlash')} onClick={onEdit}>
+      <IconButton aria-label={trG('Tahrirlash')} onClick={onEdit} disabled={deleting}>
         <EditRounded sx={{ color: 'text.secondary' }} />
       </IconButton>
-      <IconButton aria-label={trG("O'chirish")} onClick={onDelete}>
-        <DeleteOutlineRounded sx={{ color: readable(RED, card, 3) }} />
+      <IconButton aria-label={trG("O'chirish")} onClick={onDelete} disabled={deleting} aria-busy={deleting}>
+        {deleting ? (
+          <CircularProgress size={20} sx={{ color: readable(RED, card, 3) }} />
+        ) : (
+          <DeleteOutlineRounded sx={{ color: readable(RED, card, 3) }} />
+        )}
       </IconButton>
     </Box>
   );
@@ -227,6 +261,9 @@ function SavedAddresses() {
   const mounted = useRef(true);
   // One sheet or dialog at a time: a double tap must not stack a second one.
   const asking = useRef(false);
+  // The entry whose deletion is under way; one at a time.
+  const [deleting, setDeleting] = useState<string | null>(null);
+  const deletingRef = useRef<string | null>(null);
   useEffect(() => {
     mounted.current = true;
     return () => {
@@ -246,12 +283,8 @@ function SavedAddresses() {
 
   // After the screen has closed a result changes nothing (no reload, no success toast); a failure
   // is still said, so an unsaved place is never taken for a saved one.
-  const showEditSheet = async (entry: SavedAddress | null) => {
-    const form = await ask(() =>
-      openModal<AddressForm>((close) => <EditAddressSheet entry={entry} close={close} />),
-    );
-    if (!form || !mounted.current) return;
-    // The sheet has closed; the rest runs without it.
+  // The sheet stays open, busy, until the answer: closed when saved, kept with what was typed when not.
+  const saveFromSheet = async (entry: SavedAddress | null, form: AddressForm): Promise<boolean> => {
     const result = await saveAddress(scope.apiClient, entry, form);
     if (result === 'notFound') Toast.error(trG("Manzilni xaritada topib bo'lmadi"));
     else if (result === 'failed') Toast.error(trG("Saqlab bo'lmadi"));
@@ -259,6 +292,15 @@ function SavedAddresses() {
       Toast.success(trG('Saqlandi'));
       void reload();
     }
+    return result === 'saved';
+  };
+
+  const showEditSheet = async (entry: SavedAddress | null) => {
+    await ask(() =>
+      openModal<AddressForm>((close) => (
+        <EditAddressSheet entry={entry} save={(form) => saveFromSheet(entry, form)} close={close} />
+      )),
+    );
   };
 
   const confirmDelete = async (entry: SavedAddress) => {
@@ -270,8 +312,16 @@ function SavedAddresses() {
         { destructive: true },
       ),
     );
-    if (!yes || !mounted.current) return;
-    const result = await deleteAddress(scope.apiClient, entry);
+    if (!yes || !mounted.current || deletingRef.current !== null) return;
+    deletingRef.current = entry.id;
+    setDeleting(entry.id);
+    let result: Awaited<ReturnType<typeof deleteAddress>>;
+    try {
+      result = await deleteAddress(scope.apiClient, entry);
+    } finally {
+      deletingRef.current = null;
+      if (mounted.current) setDeleting(null);
+    }
     if (result === 'deleted') {
       if (!mounted.current) return;
       Toast.success(trG("Manzil o'chirildi"));
@@ -294,6 +344,7 @@ function SavedAddresses() {
           <AddressCard
             key={entry.id === '' ? `#${i}` : entry.id}
             entry={entry}
+            deleting={deleting !== null && deleting === entry.id}
             onEdit={() => void showEditSheet(entry)}
             onDelete={() => void confirmDelete(entry)}
           />

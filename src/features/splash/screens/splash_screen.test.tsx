@@ -189,6 +189,24 @@ describe('SplashScreen timing', () => {
     expect(stack(scope)).toEqual(['/client']);
   });
 
+  it('in the driver build goes on to "/driver/home" when the entry check hangs past 3 s', async () => {
+    setAppVariant(AppVariant.driver);
+    const { scope, api } = setup({ signedIn: true });
+    let answer!: (v: unknown) => void;
+    api.get.mockReturnValue(new Promise((r) => (answer = r)));
+    mount(scope);
+    await advance(800);
+    expect(stack(scope)).toEqual(['/']);
+    await advance(2999);
+    expect(stack(scope)).toEqual(['/']);
+    await advance(1);
+    expect(stack(scope)).toEqual(['/driver/home']);
+    // The late reply changes nothing.
+    answer({ data: { exists: false } });
+    await advance(100);
+    expect(stack(scope)).toEqual(['/driver/home']);
+  });
+
   it('runs the after-first-frame work in its order, and warms the tiles 5 s later', async () => {
     const { scope, calls } = setup({ signedIn: true });
     mount(scope);

@@ -121,6 +121,19 @@ export async function activeOrderRoute(orders: PassengerOrdersService): Promise<
   }
 }
 
+/** `read`'s answer, or `fallback` when it fails or has not answered within `ms`. */
+async function withinLimit<T>(read: () => Promise<T>, ms: number, fallback: T): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<T>((res) => {
+    timer = setTimeout(() => res(fallback), ms);
+  });
+  try {
+    return await Promise.race([readOr(read, fallback), limit]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 async function readOr<T>(read: () => Promise<T>, fallback: T): Promise<T> {
   try {
     return await read();
@@ -147,7 +160,9 @@ async function navigate(run: SplashRun): Promise<void> {
   let target: string;
   if (isDriverBuild()) {
     if (signedIn) {
-      target = await readOr(() => resolveDriverEntryRoute(scope), '/driver/home');
+      // The same limit as the profile fetch: past it the start goes on as when the check fails,
+      // and the late reply changes nothing.
+      target = await withinLimit(() => resolveDriverEntryRoute(scope), PROFILE_LIMIT_MS, '/driver/home');
       if (!isShown()) return;
     } else {
       target = '/login';

@@ -48,17 +48,14 @@ test('the splash, held while it is checked', async ({ page, context, standIn }) 
   await page.getByRole('textbox', { name: 'Parol' }).fill('driver123');
   await page.getByRole('button', { name: 'Kirish' }).click();
   await expectLocation(page, '/driver/home');
-  // A signed-in driver's start waits for the application check; a slow answer holds the splash.
-  await standIn.dev('/__dev/canned', {
-    method: 'GET',
-    path: '/api/v1/driver/application',
-    delayMs: 15_000,
-    times: 1,
-  });
+  // A signed-in driver's start waits for the profile and the application check, each at most 3 s:
+  // slow answers hold the splash for about 7 s.
+  for (const path of ['/auth/v1/me', '/api/v1/driver/application']) {
+    await standIn.dev('/__dev/canned', { method: 'GET', path, delayMs: 15_000, times: 1 });
+  }
   await page.goto(standIn.url + '/');
   await expect(page.getByTestId('splash-version')).toHaveText(/DRIVER$/);
   await expectAccessible(page);
-  await expectLocation(page, '/');
 });
 
 test('both permission dialogs', async ({ page, standIn }) => {

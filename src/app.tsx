@@ -3,6 +3,7 @@ import { useEffect, useMemo, type ComponentType, type ReactNode } from 'react';
 import { PageErrorBoundary, type BackOnlineSignal } from './core/router/page_error_boundary';
 import { RouterView } from './core/router/router_view';
 import { closeAllModals, closeModalsOfGonePages, closeTopModal } from './core/widgets/modal_host';
+import { runBackInterceptor } from './platform/back_interceptors';
 import { ScopeProvider, useScope, type AppScope } from './scope';
 
 /**
@@ -46,8 +47,8 @@ function BackButtonBinding() {
       if (!native && router.consumeOwnBack()) return;
       // Nor is the forward button: the history goes back to the page shown.
       if (!native && router.undoForwardMove()) return;
-      // An open dialog or sheet takes the back action before the page does.
-      if (closeTopModal()) {
+      // A device's full-screen view, then an open dialog or sheet, take the back action before the page does.
+      if (runBackInterceptor() || closeTopModal()) {
         // The browser already left the page's history entry; put it back.
         if (!native) router.restoreHistoryEntry();
         return;

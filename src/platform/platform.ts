@@ -17,6 +17,9 @@ import { BrowserSystemBars, NativeSystemBars, type SystemBarsDevice } from './sy
 import { BrowserTextZoom, NativeTextZoom, type TextZoomDevice } from './text_zoom';
 import type { WebSocketLoader } from './web_socket';
 import type { NotificationDevices } from './notification_devices';
+import type { FilesDevice } from './files';
+import type { CameraDevice } from './camera';
+import type { AudioRecorder, AudioRecorderDevice } from './audio_recorder';
 
 /** Every device interface the app uses. Tests hand in the fakes of src/test/fake_platform. */
 export interface Platform {
@@ -42,6 +45,12 @@ export interface Platform {
   appLifecycle: AppLifecycleDevice;
   /** Push messaging and local notifications: loaded on first use, one pair per run. */
   loadNotificationDevices(): Promise<NotificationDevices>;
+  /** The temporary directory; its code loads on first use. */
+  files: FilesDevice;
+  /** Photo and video capture; loads on first use. */
+  camera: CameraDevice;
+  /** Microphone recorders into the temporary directory; load on first use. */
+  audioRecorders: AudioRecorderDevice;
 }
 
 const loadNotificationDevices = async () => (await import('./notification_devices')).notificationDevices();
@@ -54,6 +63,58 @@ const lifecycle = (native: boolean) =>
   new LazyAppLifecycle(() =>
     import('./app_lifecycle_impl').then((m) => (native ? new m.NativeAppLifecycle() : new m.BrowserAppLifecycle())),
   );
+
+/** `load` once, then every call of the device goes to what it gave. */
+function once<T>(load: () => Promise<T>): () => Promise<T> {
+  let made: Promise<T> | null = null;
+  return () => {
+    made ??= load().catch((e: unknown) => {
+      made = null;
+      throw e;
+    });
+    return made;
+  };
+}
+
+function lazyFiles(native: boolean): FilesDevice {
+  const device = once(() => import('./files').then((m) => (native ? new m.NativeFiles() : new m.BrowserFiles())));
+  return {
+    write: async (name, data) => (await device()).write(name, data),
+    read: async (name) => (await device()).read(name),
+    exists: async (name) => (await device()).exists(name),
+    delete: async (name) => (await device()).delete(name),
+    list: async (folder) => (await device()).list(folder),
+    size: async (name) => (await device()).size(name),
+  };
+}
+
+function lazyCamera(native: boolean, files: FilesDevice): CameraDevice {
+  const device = once(() => import('./camera').then((m) => (native ? new m.NativeCamera(files) : new m.BrowserCamera(files))));
+  return {
+    capturePhoto: async (opts) => (await device()).capturePhoto(opts),
+    captureVideo: async (opts) => (await device()).captureVideo(opts),
+  };
+}
+
+function lazyAudioRecorders(files: FilesDevice): AudioRecorderDevice {
+  const load = once(() => import('./audio_recorder'));
+  return {
+    create(): AudioRecorder {
+      const made = once(async () => new (await load()).MediaAudioRecorder(files));
+      return {
+        hasPermission: async () => (await made()).hasPermission(),
+        start: async (path) => (await made()).start(path),
+        stop: async () => (await made()).stop(),
+        dispose: async () => (await made()).dispose(),
+      };
+    },
+  };
+}
+
+function mediaDevices(native: boolean): Pick<Platform, 'files' | 'camera' | 'audioRecorders'> {
+  const files = lazyFiles(native);
+  return { files, camera: lazyCamera(native, files), audioRecorders: lazyAudioRecorders(files) };
+}
 
 const browserWebSocket: WebSocketLoader = {
   load: () => import('./web_socket_browser').then((m) => new m.BrowserWebSocketDevice()),
@@ -90,6 +151,7 @@ export function createPlatform(opts: PlatformOptions = {}): Platform {
       webSocket: browserWebSocket,
       appLifecycle: lifecycle(true),
       loadNotificationDevices,
+      ...mediaDevices(true),
     };
   }
   return {
@@ -112,5 +174,6 @@ export function createPlatform(opts: PlatformOptions = {}): Platform {
     webSocket: browserWebSocket,
     appLifecycle: lifecycle(false),
     loadNotificationDevices,
+    ...mediaDevices(false),
   };
 }

@@ -1,3 +1,4 @@
+import { requestResult, transactionDone } from './idb';
 // The Keystore plugin loads with the first native call; the browser build never needs it.
 const keystore = async () => (await import('@aparajita/capacitor-secure-storage')).SecureStorage;
 
@@ -73,21 +74,6 @@ const KEY_ID = 'aes_gcm_v1';
 interface SealedValue {
   iv: Uint8Array;
   data: Uint8Array;
-}
-
-function requestResult<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
-  });
-}
-
-function transactionDone(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
-    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
-  });
 }
 
 function isSealed(v: unknown): v is SealedValue {

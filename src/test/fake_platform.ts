@@ -23,6 +23,9 @@ import type { SystemBarStyle, SystemBarsDevice } from '../platform/system_bars';
 import type { TextZoomDevice } from '../platform/text_zoom';
 import type { SocketConnection, SocketHandlers, WebSocketDevice, WebSocketLoader } from '../platform/web_socket';
 import { BrowserPush, type PushProjectOptions } from '../platform/push';
+import { filesIn, tempPath, type FilesDevice } from '../platform/files';
+import type { CameraDevice, CapturedFile, PhotoCaptureOptions, VideoCaptureOptions } from '../platform/camera';
+import type { AudioRecorder, AudioRecorderDevice } from '../platform/audio_recorder';
 import { BrowserLocalNotifications, type LocalNotification, type NotificationChannel } from '../platform/local_notifications';
 
 /** One ordered journal of device calls, so tests can assert the order across devices. */
@@ -527,6 +530,119 @@ export class FakeLocalNotifications extends BrowserLocalNotifications {
   }
 }
 
+/** The temporary directory in memory; `written` lists every write in order. */
+export class FakeFiles implements FilesDevice {
+  readonly data = new Map<string, Blob>();
+  readonly written: string[] = [];
+  readonly deleted: string[] = [];
+  /** Names whose reads reject. */
+  unreadable = new Set<string>();
+  async write(name: string, data: Blob | Uint8Array | string): Promise<void> {
+    const key = tempPath(name);
+    this.written.push(key);
+    this.data.set(key, data instanceof Blob ? data : new Blob([typeof data === 'string' ? data : new Uint8Array(data)]));
+  }
+  async read(name: string): Promise<Blob> {
+    const key = tempPath(name);
+    const blob = this.data.get(key);
+    if (!blob || this.unreadable.has(key)) throw new Error(`No such temporary file: "${name}"`);
+    return blob;
+  }
+  async exists(name: string): Promise<boolean> {
+    return this.data.has(tempPath(name));
+  }
+  async delete(name: string): Promise<void> {
+    const key = tempPath(name);
+    this.deleted.push(key);
+    this.data.delete(key);
+  }
+  async list(folder = ''): Promise<string[]> {
+    const prefix = folder.replace(/^\/+|\/+$/g, '');
+    return filesIn([...this.data.keys()], prefix === '' ? '' : tempPath(prefix));
+  }
+  async size(name: string): Promise<number> {
+    return (await this.read(name)).size;
+  }
+}
+
+/**
+ * Capture that answers with what the test queued: the bytes of a capture (written to the fake
+ * files), null (the user left) or an error. With nothing queued the user leaves.
+ */
+export class FakeCamera implements CameraDevice {
+  readonly photoCalls: PhotoCaptureOptions[] = [];
+  readonly videoCalls: VideoCaptureOptions[] = [];
+  private photos: Array<string | null | Error> = [];
+  private videos: Array<string | null | Error> = [];
+  private n = 0;
+  constructor(private readonly files: FakeFiles) {}
+  answerPhoto(...r: Array<string | null | Error>): void {
+    this.photos.push(...r);
+  }
+  answerVideo(...r: Array<string | null | Error>): void {
+    this.videos.push(...r);
+  }
+  private async take(next: string | null | Error | undefined, name: string, type: string): Promise<CapturedFile | undefined> {
+    if (next instanceof Error) throw next;
+    if (next == null) return undefined;
+    const path = `${name}_${++this.n}.${type === 'image/jpeg' ? 'jpg' : 'mp4'}`;
+    await this.files.write(path, new Blob([next], { type }));
+    return { path, mimeType: type, size: next.length };
+  }
+  capturePhoto(opts: PhotoCaptureOptions): Promise<CapturedFile | undefined> {
+    this.photoCalls.push(opts);
+    return this.take(this.photos.shift(), 'photo', 'image/jpeg');
+  }
+  captureVideo(opts: VideoCaptureOptions): Promise<CapturedFile | undefined> {
+    this.videoCalls.push(opts);
+    return this.take(this.videos.shift(), 'video', 'video/mp4');
+  }
+}
+
+/** One recorder the app made; `bytes` is what a stop writes. */
+export class FakeAudioRecorder implements AudioRecorder {
+  recordingTo: string | null = null;
+  disposed = false;
+  readonly started: string[] = [];
+  constructor(
+    private readonly owner: FakeAudioRecorders,
+    private readonly files: FakeFiles,
+  ) {}
+  async hasPermission(): Promise<boolean> {
+    return this.owner.permission;
+  }
+  async start(path: string): Promise<void> {
+    this.started.push(path);
+    this.recordingTo = path;
+  }
+  async stop(): Promise<string | null> {
+    const path = this.recordingTo;
+    if (path === null) return null;
+    this.recordingTo = null;
+    await this.files.write(path, new Blob([this.owner.bytes], { type: 'audio/mp4' }));
+    return path;
+  }
+  async dispose(): Promise<void> {
+    this.disposed = true;
+    this.recordingTo = null;
+  }
+}
+
+export class FakeAudioRecorders implements AudioRecorderDevice {
+  readonly made: FakeAudioRecorder[] = [];
+  permission = true;
+  bytes = 'voice-bytes';
+  constructor(private readonly files: FakeFiles) {}
+  create(): FakeAudioRecorder {
+    const r = new FakeAudioRecorder(this, this.files);
+    this.made.push(r);
+    return r;
+  }
+  get last(): FakeAudioRecorder | undefined {
+    return this.made[this.made.length - 1];
+  }
+}
+
 export interface FakePlatform extends Platform {
   journal: CallJournal;
   systemBars: FakeSystemBars;
@@ -548,6 +664,9 @@ export interface FakePlatform extends Platform {
   appLifecycle: FakeAppLifecycle;
   push: FakePush;
   localNotifications: FakeLocalNotifications;
+  files: FakeFiles;
+  camera: FakeCamera;
+  audioRecorders: FakeAudioRecorders;
 }
 
 /** A scriptable platform for unit and integration tests; acts like the native one (no history). */
@@ -555,6 +674,7 @@ export function createFakePlatform(): FakePlatform {
   const journal = new CallJournal();
   const push = new FakePush(journal);
   const localNotifications = new FakeLocalNotifications();
+  const files = new FakeFiles();
   return {
     isNative: true,
     journal,
@@ -578,5 +698,8 @@ export function createFakePlatform(): FakePlatform {
     push,
     localNotifications,
     loadNotificationDevices: () => Promise.resolve({ push, localNotifications }),
+    files,
+    camera: new FakeCamera(files),
+    audioRecorders: new FakeAudioRecorders(files),
   };
 }

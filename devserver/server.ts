@@ -22,11 +22,12 @@ import { registerDriverAccount } from './routes/driver_account';
 import { registerSuperapp } from './routes/superapp';
 import { registerPush } from './routes/push';
 import { registerDriverDocuments } from './routes/driver_documents';
+import { registerCancelReports } from './routes/cancel_reports';
 
 export type RouteModule = (app: FastifyInstance, state: DevState) => void;
 
 // Every feature's routes are added here, one line each.
-const routeModules: RouteModule[] = [registerHealth, registerShell, registerProfile, registerAuth, registerDriverApplication, registerSession, registerDriverOffline, registerDriverAccount, registerSuperapp, registerPush, registerDriverDocuments, registerOrders];
+const routeModules: RouteModule[] = [registerHealth, registerShell, registerProfile, registerAuth, registerDriverApplication, registerSession, registerDriverOffline, registerDriverAccount, registerSuperapp, registerPush, registerDriverDocuments, registerOrders, registerCancelReports];
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -133,4 +133,11 @@ export function installTestBridge(scope: AppScope): void {
       await scope.pushNotificationService.onOrderSoundChanged();
     },
   };
+  // Either cancel sheet over the current page, before the trip pages that open them exist.
+  window.__velmo.hooks.openCancelSheet = async (kind: 'reason' | 'media', orderId = '') => {
+    if (kind === 'reason') return (await import('./features/orders/widgets/cancel_reason_sheet')).showCancelReasonSheet();
+    return (await import('./features/orders/widgets/cancel_media_sheet')).showCancelMediaSheet(scope, orderId);
+  };
+  // The container of the last voice recording, for the notes on what the browser gave.
+  window.__velmo.hooks.lastRecordingType = async (name: string) => (await scope.platform.files.read(name)).type;
 }

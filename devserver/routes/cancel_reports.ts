@@ -51,7 +51,7 @@ export function registerCancelReports(app: FastifyInstance, state: DevState): vo
             size: bytes.length,
           });
         } else if (part.type === 'field') {
-          fields[part.fieldname] = String(part.value ?? '');
+          fields[part.fieldname] = typeof part.value === 'string' ? part.value : JSON.stringify(part.value ?? '');
         }
       }
     }

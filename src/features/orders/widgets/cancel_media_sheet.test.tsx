@@ -32,11 +32,11 @@ type Part = string | { name: string; type: string; text: string };
 function backend(status = 200) {
   const reports: Array<{ orderId: string; parts: Array<[string, Part]> }> = [];
   const names: string[] = [];
-  const append = FormData.prototype.append;
-  vi.spyOn(FormData.prototype, 'append').mockImplementation(function (this: FormData, field: string, value: string | Blob, name?: string) {
-    if (typeof value !== 'string') names.push(name ?? (value instanceof File ? value.name : 'blob'));
-    if (name === undefined) append.call(this, field, value as string);
-    else append.call(this, field, value as Blob, name);
+  const append = FormData.prototype.append as (this: FormData, ...args: unknown[]) => void;
+  vi.spyOn(FormData.prototype, 'append').mockImplementation(function (this: FormData, ...args: unknown[]) {
+    const [, value, name] = args;
+    if (value instanceof Blob) names.push(typeof name === 'string' ? name : value instanceof File ? value.name : 'blob');
+    append.apply(this, args);
   });
   server.use(
     http.post(`${TEST_BACKEND}/api/v1/orders/:id/cancel-report`, async ({ request, params }) => {

@@ -138,6 +138,14 @@ export function installTestBridge(scope: AppScope): void {
     if (kind === 'reason') return (await import('./features/orders/widgets/cancel_reason_sheet')).showCancelReasonSheet();
     return (await import('./features/orders/widgets/cancel_media_sheet')).showCancelMediaSheet(scope, orderId);
   };
-  // The container of the last voice recording, for the notes on what the browser gave.
-  window.__velmo.hooks.lastRecordingType = async (name: string) => (await scope.platform.files.read(name)).type;
+  // What the temporary directory holds: each file's name, type and size.
+  window.__velmo.hooks.tempFiles = async () => {
+    const { files } = scope.platform;
+    return Promise.all(
+      (await files.list()).map(async (name) => {
+        const blob = await files.read(name);
+        return { name, type: blob.type, size: blob.size };
+      }),
+    );
+  };
 }

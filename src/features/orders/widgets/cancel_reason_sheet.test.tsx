@@ -42,7 +42,7 @@ describe('showCancelReasonSheet', () => {
       await user.click(within(sheet).getByRole('radio', { name: label }));
       if (i === 0 && typed !== '') {
         const field = within(sheet).getByRole('textbox', { name: 'Sababni yozing...' });
-        expect(field).toHaveFocus();
+        await waitFor(() => expect(field).toHaveFocus());
         await user.type(field, typed);
       }
     }

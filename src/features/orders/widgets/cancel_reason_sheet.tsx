@@ -1,5 +1,5 @@
 import { Box, TextField } from '@mui/material';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { trG } from '../../../core/i18n/translations';
 import { AppButton } from '../../../core/widgets/app_button';
 import { openModal } from '../../../core/widgets/modal_host';
@@ -41,6 +41,13 @@ function CancelReasonSheet({
 }) {
   const [state, setState] = useState<_CancelReasonSheetState>({ chosen: null, custom: false, text: '' });
   const reason = _reason(state);
+  const field = useRef<HTMLTextAreaElement | null>(null);
+  // The field takes the focus when it appears (after the tap's own focus on the row has settled).
+  useEffect(() => {
+    if (!state.custom) return;
+    const frame = requestAnimationFrame(() => field.current?.focus());
+    return () => cancelAnimationFrame(frame);
+  }, [state.custom]);
 
   const _option = (label: string, key: string, isCustom: boolean) => (
     <ReasonRow
@@ -61,7 +68,7 @@ function CancelReasonSheet({
       </Box>
       {state.custom && (
         <TextField
-          autoFocus
+          inputRef={field}
           multiline
           maxRows={2}
           value={state.text}

@@ -1,0 +1,30 @@
+// @vitest-environment node
+import { IDBFactory } from 'fake-indexeddb';
+import { describe, expect, it } from 'vitest';
+import { BrowserFiles, tempPath } from './files';
+
+describe('BrowserFiles', () => {
+  it('writes, reads, sizes, lists by folder and deletes files of the temporary directory', async () => {
+    const files = new BrowserFiles(new IDBFactory());
+    await files.write('cancel_1.m4a', new Blob(['voice'], { type: 'audio/webm' }));
+    await files.write('/tts_ab.mp3', new Uint8Array([1, 2, 3]));
+    await files.write('calls/7.wav', 'RIFF');
+    expect(await (await files.read('cancel_1.m4a')).text()).toBe('voice');
+    expect((await files.read('cancel_1.m4a')).type).toBe('audio/webm');
+    expect(await files.size('tts_ab.mp3')).toBe(3);
+    expect(await files.list()).toEqual(['cancel_1.m4a', 'tts_ab.mp3']);
+    expect(await files.list('calls')).toEqual(['7.wav']);
+    await files.write('cancel_1.m4a', 'again');
+    expect(await (await files.read('cancel_1.m4a')).text()).toBe('again');
+    await files.delete('tts_ab.mp3');
+    await files.delete('never_written');
+    expect(await files.exists('tts_ab.mp3')).toBe(false);
+    await expect(files.read('tts_ab.mp3')).rejects.toThrow('No such temporary file');
+    await expect(files.size('tts_ab.mp3')).rejects.toThrow('No such temporary file');
+  });
+
+  it.each(['../secret', 'a/../../b', 'a//b', '', 'a\\..\\b', '.'])('refuses the name %j', async (name) => {
+    expect(() => tempPath(name)).toThrow('Invalid temporary file name');
+    await expect(new BrowserFiles(new IDBFactory()).write(name, 'x')).rejects.toThrow();
+  });
+});

@@ -49,7 +49,7 @@ test('the evidence sheet records a voice note, a photo and a video and sends the
   const photoView = page.getByRole('dialog', { name: 'Rasmga olish' });
   await expect(photoView).toBeVisible();
   await expectAccessible(page, { themes: ['light'] });
-  await page.waitForFunction(() => (document.querySelector('[data-velmo-capture] video') as HTMLVideoElement | null)?.videoWidth);
+  await page.waitForFunction(() => document.querySelector<HTMLVideoElement>('[data-velmo-capture] video')?.videoWidth);
   await photoView.getByRole('button', { name: 'Rasmga olish' }).click();
   await expect(photoView).toBeHidden();
   await expect(sheet.getByRole('button', { name: 'Rasm' })).toHaveAttribute('data-state', 'captured');
@@ -123,7 +123,7 @@ test('the reason sheet answers a typed reason, and a swipe down answers nothing'
   if (!box) throw new Error('no sheet');
   const cdp = await page.context().newCDPSession(page);
   const x = box.x + box.width / 2;
-  const touch = async (type: string, y: number) =>
+  const touch = async (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
   await touch('touchStart', box.y + 30);
   for (let dy = 20; dy <= 400; dy += 40) await touch('touchMove', box.y + 30 + dy);

@@ -1,4 +1,4 @@
-import { requestResult, transactionDone } from './idb';
+import { openDatabase, requestResult, transactionDone } from './idb';
 
 /**
  * The app's temporary directory: speech clips, call recordings, cancel evidence. Names are paths
@@ -58,20 +58,16 @@ export class BrowserFiles implements FilesDevice {
   constructor(private readonly idbFactory?: IDBFactory) {}
 
   private db(): Promise<IDBDatabase> {
-    this.dbPromise ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const idb = this.idbFactory ?? (globalThis as { indexedDB?: IDBFactory }).indexedDB;
-      if (!idb) throw new Error('IndexedDB is not available');
-      const req = idb.open(DB_NAME, 1);
-      req.onupgradeneeded = () => {
-        if (!req.result.objectStoreNames.contains(STORE)) req.result.createObjectStore(STORE);
-      };
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error ?? new Error('IndexedDB open failed'));
-      req.onblocked = () => reject(new Error('IndexedDB open blocked'));
-    }).catch((e: unknown) => {
-      this.dbPromise = null;
-      throw e;
-    });
+    this.dbPromise ??= Promise.resolve()
+      .then(() => {
+        const idb = this.idbFactory ?? (globalThis as { indexedDB?: IDBFactory }).indexedDB;
+        if (!idb) throw new Error('IndexedDB is not available');
+        return openDatabase(idb, DB_NAME, 1, [STORE]);
+      })
+      .catch((e: unknown) => {
+        this.dbPromise = null;
+        throw e;
+      });
     return this.dbPromise;
   }
 

@@ -1,4 +1,4 @@
-import { requestResult, transactionDone } from './idb';
+import { openDatabase, requestResult, transactionDone } from './idb';
 // The Keystore plugin loads with the first native call; the browser build never needs it.
 const keystore = async () => (await import('@aparajita/capacitor-secure-storage')).SecureStorage;
 
@@ -110,22 +110,13 @@ export class BrowserSecureVault {
   }
 
   private db(): Promise<IDBDatabase> {
-    this.dbPromise ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const req = this.idb.open(secureDbName(this.namespace), DB_VERSION);
-      req.onupgradeneeded = () => {
-        const db = req.result;
-        for (const name of [KEY_STORE, ...namespaces]) {
-          if (!db.objectStoreNames.contains(name)) db.createObjectStore(name);
-        }
-      };
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error ?? new Error('IndexedDB open failed'));
-      req.onblocked = () => reject(new Error('IndexedDB open blocked'));
-    }).catch((e: unknown) => {
-      // The next call tries again rather than keeping a failed open for the whole run.
-      this.dbPromise = null;
-      throw e;
-    });
+    this.dbPromise ??= Promise.resolve()
+      .then(() => openDatabase(this.idb, secureDbName(this.namespace), DB_VERSION, [KEY_STORE, ...namespaces]))
+      .catch((e: unknown) => {
+        // The next call tries again rather than keeping a failed open for the whole run.
+        this.dbPromise = null;
+        throw e;
+      });
     return this.dbPromise;
   }
 

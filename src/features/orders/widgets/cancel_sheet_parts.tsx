@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import { readableOn } from '../../../core/theme/contrast';
 import { BottomSheetHandle } from '../../../core/widgets/bottom_sheet_handle';
 import { ModalBottomSheet } from '../../../core/widgets/modal_bottom_sheet';
-import { useKeyboardInset } from '../../../core/widgets/modal_host';
+import { useKeyboardInset } from '../../../core/widgets/keyboard_inset';
 
 // Both cancel sheets are white in both themes, so their texts carry their own dark colours.
 export const INK = '#111111';

@@ -8,6 +8,11 @@ export const driverRoutes: readonly RouteDef[] = [
   defineRoute('/driver/documents', documentExpiry, noInputs),
   defineRoute('/driver/documents/expiry', documentExpiry, noInputs),
   defineRoute(
+    '/driver/onboarding',
+    lazyScreen(() => import('./screens/driver_onboarding_screen')),
+    noInputs,
+  ),
+  defineRoute(
     '/driver/premium',
     lazyScreen(() => import('./screens/driver_premium_screen')),
     noInputs,

@@ -33,3 +33,21 @@ test('the intro pages: a swipe and "KEYINGI" move on, "BOSHLASH" leaves for the 
   await expectLocation(page, '/login');
   expect(await page.evaluate(() => window.__velmo?.stack())).toEqual(['/login']);
 });
+
+test('the achievements from the stand-in, with their medals and progress', async ({ page, standIn }) => {
+  await standIn.dev('/__dev/driver-achievements', {
+    phone: '+998901234567',
+    data: [
+      { title: 'Birinchi safar', icon: 'bronze', unlocked: true, progress: 1, current: 1, target: 1 },
+      { title: '100 ta safar', icon: 'silver', unlocked: false, progress: 0.42, current: 42, target: 100 },
+      { title: 'Yulduz haydovchi', kind: 'rating', icon: 'star_gold', progress: 0.96, current: 46, target: 48 },
+    ],
+  });
+  await signInAsDriver(page, standIn);
+  await openPage(page, '/driver/achievements');
+  const list = onPage(page, '/driver/achievements');
+  await expect(list.getByTestId('achievements-summary')).toHaveText('1 / 3 ochildi');
+  await expect(list.getByTestId('achievement-progress')).toHaveText(['Ochilgan', '42 / 100', '4.6 / 4.8★']);
+  await expect(list.getByTestId('achievement-card').first()).toHaveAttribute('data-medal', 'medal');
+  await expectAccessible(page);
+});

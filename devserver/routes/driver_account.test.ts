@@ -67,4 +67,15 @@ describe('driver account routes of the stand-in', () => {
     expect(await get(1)).toEqual({ data: { code: 7 } });
     expect((await get(2)).data.code).toBe('DRV-1002');
   });
+
+  it('answers the achievements a control set, as given, per user; the default for the rest', async () => {
+    const get = async (userId: number) =>
+      (await app.inject({ method: 'GET', url: '/api/v1/driver/achievements', headers: as(userId) })).json<{
+        data: unknown;
+      }>();
+    expect((await get(1)).data).toHaveLength(3);
+    await app.inject({ method: 'POST', url: '/__dev/driver-achievements', payload: { userId: 1, data: 'odd' } });
+    expect(await get(1)).toEqual({ data: 'odd' });
+    expect((await get(2)).data).toHaveLength(3);
+  });
 });

@@ -1,5 +1,5 @@
-// The driver's premium plans and invitation summary, per user. "/__dev/driver-premium" and
-// "/__dev/driver-referral" set what each user is answered; failures come from "/__dev/canned".
+// The driver's premium plans, invitation summary and achievements, per user. "/__dev/driver-premium",
+// "/__dev/driver-referral" and "/__dev/driver-achievements" set what each user is answered; failures come from "/__dev/canned".
 import type { FastifyInstance } from 'fastify';
 import { accountNamedBy, bodyObject, requireUser, sendError } from '../http';
 import type { DevState } from '../state';
@@ -44,6 +44,8 @@ function defaultStanding(): PremiumStanding {
 
 const standingsOf = (state: DevState) =>
   state.slot('driverPremium', () => new Map<number, PremiumStanding>());
+/** What "/api/v1/driver/achievements" answers in `data`, per user, when a control set it. */
+const achievementsOf = (state: DevState) => state.slot('driverAchievements', () => new Map<number, unknown>());
 /** What "/api/v1/driver/referral" answers in `data`, per user, when a control set it. */
 const referralsOf = (state: DevState) => state.slot('driverReferral', () => new Map<number, unknown>());
 
@@ -74,6 +76,14 @@ function defaultReferral(userId: number): Json {
     total_bonus: 150000,
     pending_bonus: 50000,
   };
+}
+
+function defaultAchievements(): Json[] {
+  return [
+    { title: 'Birinchi safar', kind: 'rides', icon: 'bronze', unlocked: true, progress: 1, current: 1, target: 1 },
+    { title: '100 ta safar', kind: 'rides', icon: 'silver', unlocked: false, progress: 0.42, current: 42, target: 100 },
+    { title: 'Yulduz haydovchi', kind: 'rating', icon: 'star_gold', unlocked: false, progress: 0.96, current: 46, target: 48 },
+  ];
 }
 
 export function registerDriverAccount(app: FastifyInstance, state: DevState): void {
@@ -110,6 +120,23 @@ export function registerDriverAccount(app: FastifyInstance, state: DevState): vo
     if (!user) return reply;
     const referrals = referralsOf(state);
     return { data: referrals.has(user.id) ? referrals.get(user.id) : defaultReferral(user.id) };
+  });
+
+  app.get('/api/v1/driver/achievements', async (request, reply) => {
+    const user = requireUser(state, request, reply);
+    if (!user) return reply;
+    const set = achievementsOf(state);
+    return { data: set.has(user.id) ? set.get(user.id) : defaultAchievements() };
+  });
+
+  // Control: what the user's achievements request answers in `data`, exactly as given.
+  app.post('/__dev/driver-achievements', async (request, reply) => {
+    const body = bodyObject(request.body);
+    const account = accountNamedBy(state, body);
+    if (!account) return sendError(reply, 404, 'Give the "phone" or "userId" of an account');
+    if (!Object.hasOwn(body, 'data')) return sendError(reply, 400, 'Give "data"');
+    achievementsOf(state).set(account.id, body.data);
+    return { data: { userId: account.id, data: body.data } };
   });
 
   // Control: the user's premium standing; the fields not given keep their values.

@@ -8,6 +8,11 @@ export const driverRoutes: readonly RouteDef[] = [
   defineRoute('/driver/documents', documentExpiry, noInputs),
   defineRoute('/driver/documents/expiry', documentExpiry, noInputs),
   defineRoute(
+    '/driver/achievements',
+    lazyScreen(() => import('./screens/driver_achievements_screen')),
+    noInputs,
+  ),
+  defineRoute(
     '/driver/onboarding',
     lazyScreen(() => import('./screens/driver_onboarding_screen')),
     noInputs,

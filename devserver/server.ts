@@ -17,6 +17,7 @@ import { registerShell } from './routes/shell';
 import { registerAuth } from './routes/auth';
 import { registerDriverApplication } from './routes/driver_application';
 import { registerProfile } from './routes/profile';
+import { registerNotifications } from './routes/notifications';
 import { registerOrders } from './routes/orders';
 import { registerDriverAccount } from './routes/driver_account';
 import { registerSuperapp } from './routes/superapp';
@@ -27,7 +28,7 @@ import { registerCancelReports } from './routes/cancel_reports';
 export type RouteModule = (app: FastifyInstance, state: DevState) => void;
 
 // Every feature's routes are added here, one line each.
-const routeModules: RouteModule[] = [registerHealth, registerShell, registerProfile, registerAuth, registerDriverApplication, registerSession, registerDriverOffline, registerDriverAccount, registerSuperapp, registerPush, registerDriverDocuments, registerOrders, registerCancelReports];
+const routeModules: RouteModule[] = [registerHealth, registerShell, registerProfile, registerAuth, registerDriverApplication, registerSession, registerDriverOffline, registerDriverAccount, registerSuperapp, registerPush, registerDriverDocuments, registerOrders, registerCancelReports, registerNotifications];
 
 declare module 'fastify' {
   interface FastifyInstance {

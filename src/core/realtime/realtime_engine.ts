@@ -10,14 +10,12 @@ import { showBanner, type InAppNotificationStore } from './in_app_notification';
 import { createDispatcher, type DispatcherDeps } from './realtime_dispatcher';
 import { chatUnreadStoreProvider } from './chat_unread_store';
 import { liveDriversProvider } from './live_drivers';
+import { driverNotificationsKey, incomingOrdersKey } from './realtime_query_keys';
 import type { RealtimeSliceDeps } from './realtime_scope';
 import { unreadCountProvider } from './unread_count';
 import type { SocketEngine, SocketSession } from './socket_facade';
 import { WebSocketService } from './websocket_service';
 
-/** Query keys the socket refreshes; the screens that read these lists use the same keys. */
-export const incomingOrdersKey = ['incomingOrdersProvider'] as const;
-export const driverNotificationsKey = ['driverNotificationsProvider'] as const;
 
 export interface EngineParts {
   readonly session: SocketSession;

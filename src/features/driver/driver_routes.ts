@@ -13,6 +13,11 @@ export const driverRoutes: readonly RouteDef[] = [
     noInputs,
   ),
   defineRoute(
+    '/driver/notifications',
+    lazyScreen(() => import('./screens/driver_notifications_screen')),
+    noInputs,
+  ),
+  defineRoute(
     '/driver/onboarding',
     lazyScreen(() => import('./screens/driver_onboarding_screen')),
     noInputs,

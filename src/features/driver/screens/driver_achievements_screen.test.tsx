@@ -58,7 +58,15 @@ describe('driver achievements', () => {
   it('reads the list in its order: texts as sent, only JSON true unlocks, the bar clamped', async () => {
     serve(
       ok([
-        { title: 'Oltin', icon: 'gold', unlocked: true, progress: 1.7, kind: 'rating', current: 46, target: 48 },
+        {
+          title: 'Oltin',
+          icon: 'gold',
+          unlocked: true,
+          progress: 1.7,
+          kind: 'rating',
+          current: 46,
+          target: 48,
+        },
         { title: 42, icon: 'bronze', unlocked: 'true', current: 3, target: 10 },
         { title: 'Yangi', unlocked: 1, progress: -0.2 },
         { title: 'Yarim', progress: 0.5 },

@@ -108,7 +108,11 @@ function AchievementCard({ a }: { a: DriverAchievement }) {
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
           <Typography
-            sx={{ fontWeight: 700, color: a.unlocked ? 'text.primary' : 'text.secondary', wordBreak: 'break-word' }}
+            sx={{
+              fontWeight: 700,
+              color: a.unlocked ? 'text.primary' : 'text.secondary',
+              wordBreak: 'break-word',
+            }}
           >
             {a.title}
           </Typography>

@@ -45,7 +45,7 @@ function _pages(): readonly _OnboardPage[] {
     },
     {
       title: trG('Daromadingiz — bir qarashda'),
-      body: trG("Kunlik va haftalik daromadni kuzating, istalgan paytda pul yeching."),
+      body: trG('Kunlik va haftalik daromadni kuzating, istalgan paytda pul yeching.'),
       icon: PaymentsRounded,
     },
   ]);

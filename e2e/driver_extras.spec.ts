@@ -101,7 +101,7 @@ test('the notifications list: a frame shows the banner, opens its page, and afte
     },
   })) as { data: { delivered: number } };
   expect(sent.data.delivered).toBeGreaterThan(0);
-  await expect(page.getByText('Guvohnoma muddati').first()).toBeVisible();
+  await expect(page.getByTestId('in-app-banner').getByText('Guvohnoma muddati')).toBeVisible();
   // The frame opens the page of its type over the list (the client notifications page).
   await expect.poll(() => page.evaluate(() => window.__velmo?.location())).toBe('/client/notifications');
   await page.evaluate(() => window.__velmo?.pop());

@@ -19,6 +19,8 @@ import { registerDriverApplication } from './routes/driver_application';
 import { registerProfile } from './routes/profile';
 import { registerNotifications } from './routes/notifications';
 import { registerOrders } from './routes/orders';
+import { registerNotifications } from './routes/notifications';
+import { registerChat } from './routes/chat';
 import { registerDriverAccount } from './routes/driver_account';
 import { registerSuperapp } from './routes/superapp';
 import { registerPush } from './routes/push';
@@ -28,7 +30,7 @@ import { registerCancelReports } from './routes/cancel_reports';
 export type RouteModule = (app: FastifyInstance, state: DevState) => void;
 
 // Every feature's routes are added here, one line each.
-const routeModules: RouteModule[] = [registerHealth, registerShell, registerProfile, registerAuth, registerDriverApplication, registerSession, registerDriverOffline, registerDriverAccount, registerSuperapp, registerPush, registerDriverDocuments, registerOrders, registerCancelReports, registerNotifications];
+const routeModules: RouteModule[] = [registerHealth, registerShell, registerProfile, registerAuth, registerDriverApplication, registerSession, registerDriverOffline, registerDriverAccount, registerSuperapp, registerPush, registerDriverDocuments, registerOrders, registerCancelReports, registerNotifications, registerChat];
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -26,6 +26,16 @@ export const routes: readonly RouteDef[] = [
   defineRoute('/client/addresses', lazy(() => import('./features/profile/screens/saved_addresses_screen')), noInputs),
   defineRoute('/client/support', lazy(() => import('./features/support/screens/support_screen')), noInputs),
   defineRoute('/driver/profile', lazy(() => import('./features/profile/screens/profile_screen')), noInputs),
+  defineRoute('/client/notifications', lazy(() => import('./features/notifications/screens/notifications_screen')), noInputs),
+  ...[
+    '/client/order/:id/chat',
+    '/driver/order/:id/chat',
+  ].map((path) =>
+    defineRoute(path, lazy(() => import('./features/chat/screens/chat_screen')), (i) => ({
+      orderId: i.params.id ?? '',
+      peerName: i.query.get('name') ?? '',
+    })),
+  ),
   ...driverRoutes,
   ...superappRoutes,
 ];

@@ -95,6 +95,11 @@ export function installTestBridge(scope: AppScope): void {
   };
   // The scope's current passenger order notifier (a new one after each sign-out).
   Object.defineProperty(window.__velmo.hooks, 'orders', { get: () => scope.orderNotifier, configurable: true });
+  // The unread notification count and an order's unread chat count (their code loads on first use).
+  window.__velmo.hooks.notificationCount = async () =>
+    (await import('./core/realtime/unread_count')).unreadCountProvider(scope).state;
+  window.__velmo.hooks.chatUnread = async (orderId: string) =>
+    (await import('./core/realtime/chat_unread_store')).chatUnreadStoreProvider(scope).state.get(orderId) ?? 0;
   // Whether the socket is connected now.
   window.__velmo.hooks.socketConnected = () => scope.webSocketService.isConnected();
   // A link handed to the running app, as the system would.

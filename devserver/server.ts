@@ -19,7 +19,6 @@ import { registerDriverApplication } from './routes/driver_application';
 import { registerProfile } from './routes/profile';
 import { registerNotifications } from './routes/notifications';
 import { registerOrders } from './routes/orders';
-import { registerNotifications } from './routes/notifications';
 import { registerChat } from './routes/chat';
 import { registerDriverAccount } from './routes/driver_account';
 import { registerSuperapp } from './routes/superapp';

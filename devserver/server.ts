@@ -25,11 +25,12 @@ import { registerSuperapp } from './routes/superapp';
 import { registerPush } from './routes/push';
 import { registerDriverDocuments } from './routes/driver_documents';
 import { registerCancelReports } from './routes/cancel_reports';
+import { registerMap } from './routes/map';
 
 export type RouteModule = (app: FastifyInstance, state: DevState) => void;
 
 // Every feature's routes are added here, one line each.
-const routeModules: RouteModule[] = [registerHealth, registerShell, registerProfile, registerAuth, registerDriverApplication, registerSession, registerDriverOffline, registerDriverAccount, registerSuperapp, registerPush, registerDriverDocuments, registerOrders, registerCancelReports, registerNotifications, registerChat];
+const routeModules: RouteModule[] = [registerHealth, registerShell, registerProfile, registerAuth, registerDriverApplication, registerSession, registerDriverOffline, registerDriverAccount, registerSuperapp, registerPush, registerDriverDocuments, registerOrders, registerCancelReports, registerNotifications, registerChat, registerMap];
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -46,7 +47,7 @@ export interface BuildServerOptions {
 }
 
 const LOGGED_PREFIXES = ['/api/', '/auth/'];
-const NON_APP_PREFIXES = ['/api/', '/auth/', '/__dev/'];
+const NON_APP_PREFIXES = ['/api/', '/auth/', '/__dev/', '/tiles/'];
 const MAX_UPLOAD_BYTES = 25 * 1024 * 1024;
 
 function pathOf(url: string): string {

@@ -2,6 +2,7 @@
 import { defineRoute, extraText, lazyScreen as lazy, noInputs, type RouteDef } from './core/router/route_types';
 import SplashScreen from './features/splash/screens/splash_screen';
 import PhoneLoginScreen from './features/auth/screens/phone_login_screen';
+import { MAP_HARNESS_PATH } from './core/router/redirect';
 import { driverRoutes } from './features/driver/driver_routes';
 import { superappRoutes } from './features/superapp/superapp_routes';
 
@@ -38,4 +39,8 @@ export const routes: readonly RouteDef[] = [
   ),
   ...driverRoutes,
   ...superappRoutes,
+  // Test builds only: the map harness of the browser tests.
+  ...(__TEST_BRIDGE__
+    ? [defineRoute(MAP_HARNESS_PATH, lazy(() => import('./features/dev/screens/map_harness_screen')), noInputs)]
+    : []),
 ];

@@ -10,10 +10,6 @@ import { DeepLinkService } from './core/services/deep_link_service';
 import { disposeOfflineFlag } from './core/widgets/connectivity_banner';
 import { PermissionsService } from './core/services/permissions_service';
 import {
-  IdleMapIcons,
-  IdleTilePrewarmer,
-  type MapIconPreloader,
-  type TilePrewarmer,
 } from './core/services/placeholder_services';
 import {
   IdleCalls,
@@ -22,6 +18,7 @@ import {
   type DriverOffersConsumer,
 } from './core/realtime/realtime_consumers';
 import { createRealtimeSlice, type RealtimeSlice } from './core/realtime/realtime_scope';
+import { createMapSlice, type MapSlice } from './core/map/map_scope';
 import { createApiClient, type ApiClient } from './core/network/api_client';
 import { createPushSlice, type PushSlice } from './core/notifications/push_slice';
 import { NetworkInterceptor, type SessionHooks } from './core/network/network_interceptor';
@@ -40,7 +37,7 @@ import { createOrdersSlice, type OrdersSlice } from './features/orders/orders_sc
  * The application scope: every service and notifier, built once. Fields that are created on
  * first read are lazy getters.
  */
-export interface AppScope extends RealtimeSlice, PushSlice, OrdersSlice {
+export interface AppScope extends RealtimeSlice, PushSlice, OrdersSlice, MapSlice {
   readonly platform: Platform;
   readonly settings: Settings;
   /** The router's view of the session: `AuthState.isLoggedIn`, read at each navigation. */
@@ -58,9 +55,7 @@ export interface AppScope extends RealtimeSlice, PushSlice, OrdersSlice {
   readonly permissionsService: PermissionsService;
   /** Links from outside the app; one instance for the whole run. */
   readonly deepLinkService: DeepLinkService;
-  // Idle stand-ins until maps, ride ordering, the driver's trips and calls replace them.
-  readonly tilePreloader: TilePrewarmer;
-  readonly mapIcons: MapIconPreloader;
+  // Idle stand-ins until ride ordering, the driver's trips and calls replace them.
   /** The driver's state as the socket feeds it (offers, trips ended elsewhere); driver build only. */
   readonly driverNotifier: DriverOffersConsumer;
   readonly callService: CallSignalsConsumer;
@@ -179,8 +174,6 @@ export function createAppScope(platform: Platform, settings: Settings, opts: Sco
       apiClient: () => scope.apiClient,
       socket: () => scope.webSocketService,
     }),
-    tilePreloader: new IdleTilePrewarmer(),
-    mapIcons: new IdleMapIcons(),
     driverNotifier: new IdleDriverOffers(),
     callService: new IdleCalls(),
     get secureStorage(): SecureStorageService {
@@ -206,11 +199,19 @@ export function createAppScope(platform: Platform, settings: Settings, opts: Sco
     dispose() {
       for (const d of disposers.splice(0)) d();
     },
-  } satisfies Omit<AppScope, keyof RealtimeSlice | keyof OrdersSlice>;
+  } satisfies Omit<AppScope, keyof RealtimeSlice | keyof OrdersSlice | keyof MapSlice>;
   const scope = shell as unknown as AppScope;
   const realtime = createRealtimeSlice(scope);
   // The slice's fields join the scope with their getters intact.
   Object.defineProperties(scope, Object.getOwnPropertyDescriptors(realtime));
+  const { dispose: disposeMaps, slice: maps } = createMapSlice({
+    platform,
+    settings,
+    localStorage: () => scope.localStorage,
+    apiClient: () => scope.apiClient,
+  });
+  Object.defineProperties(scope, Object.getOwnPropertyDescriptors(maps));
+  disposers.push(disposeMaps);
   Object.defineProperties(scope, Object.getOwnPropertyDescriptors(createOrdersSlice(scope)));
   disposers.push(() => disposeOfflineFlag(scope));
   return scope;

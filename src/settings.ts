@@ -29,6 +29,20 @@ export interface Settings {
   publicWebUrl: string;
   /** The driver app's download page, named in the driver's referral invitation. */
   driverDownloadUrl: string;
+  /**
+   * Base addresses of the raster tile services (scheme, host and any leading path); the CARTO ones
+   * may hold "{s}." for the subdomain. Empty: the stand-in's tiles on the page's origin.
+   */
+  tileHosts: TileHosts;
+  /** The Android application id, named in the tile downloads' "User-Agent". */
+  androidAppId: string;
+}
+
+export interface TileHosts {
+  voyager: string;
+  dark: string;
+  satellite: string;
+  yandex: string;
 }
 
 type Env = Record<string, string | boolean | undefined>;
@@ -38,7 +52,7 @@ function str(env: Env, key: string, fallback: string): string {
   return typeof v === 'string' && v.trim() !== '' ? v.trim() : fallback;
 }
 
-function pageOrigin(): string {
+export function pageOrigin(): string {
   if (typeof window !== 'undefined' && window.location?.origin && window.location.origin !== 'null') {
     return window.location.origin;
   }
@@ -50,6 +64,7 @@ const PLACEHOLDER_PROJECT = 'gwsad-weoyqvkmkzm';
 export function readSettings(env: Env = import.meta.env): Settings {
   const backendUrl = str(env, 'VITE_BACKEND_URL', pageOrigin()).replace(/\/+$/, '');
   const wsUrl = backendUrl.replace(/^http/, 'ws');
+  const host = (key: string) => str(env, key, '').replace(/\/+$/, '');
   const projectId = str(env, 'VITE_PUSH_PROJECT_ID', PLACEHOLDER_PROJECT);
   const shared = {
     apiKey: str(env, 'VITE_PUSH_API_KEY', 'PUT_KEY_IN'),
@@ -77,6 +92,13 @@ export function readSettings(env: Env = import.meta.env): Settings {
     publicWebUrl: str(env, 'VITE_PUBLIC_WEB_URL', 'https://velmo.uz'),
     driverDownloadUrl: str(env, 'VITE_DRIVER_DOWNLOAD_URL', 'https://velmo.uz/driver'),
     operatorNotice: str(env, 'VITE_OPERATOR_NOTICE', '© Velmo. Barcha huquqlar himoyalangan.'),
+    tileHosts: {
+      voyager: host('VITE_TILE_HOST_VOYAGER'),
+      dark: host('VITE_TILE_HOST_DARK'),
+      satellite: host('VITE_TILE_HOST_SATELLITE'),
+      yandex: host('VITE_TILE_HOST_YANDEX'),
+    },
+    androidAppId: str(env, 'VITE_ANDROID_APP_ID', 'uz.velmo.driver'),
   };
 }
 

@@ -1,4 +1,5 @@
 import { pageFaults } from './core/router/router_view';
+import { MAP_HARNESS_PATH } from './core/router/redirect';
 import { Toast } from './core/widgets/toast';
 import { LazyAppLifecycle, type AppLifecycleState } from './platform/app_lifecycle';
 import { BrowserAppLinks } from './platform/app_links';
@@ -110,6 +111,8 @@ export function installTestBridge(scope: AppScope): void {
   window.__velmo.hooks.failNextPage = () => {
     pageFaults.failNext = true;
   };
+  // The map harness page (its own hook, mapHarness, appears while it is shown).
+  window.__velmo.hooks.openMapHarness = () => void router.push(MAP_HARNESS_PATH);
   window.__velmo.hooks.settingsOpened = () => (permissions instanceof BrowserPermissions ? permissions.settingsOpened : 0);
   const platform = scope.platform;
   window.__velmo.hooks.push = {

@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import type { MapDevices } from './map_devices';
 import { LazyAppLifecycle, type AppLifecycleDevice } from './app_lifecycle';
 import { BrowserAppLinks, NativeAppLinks, type AppLinksDevice } from './app_links';
 import { BrowserBackButton, NativeBackButton, type BackButtonDevice } from './back_button';
@@ -51,6 +52,11 @@ export interface Platform {
   camera: CameraDevice;
   /** Microphone recorders into the temporary directory; load on first use. */
   audioRecorders: AudioRecorderDevice;
+  /**
+   * Location, the tile cache's storage and HTTP, the Google map view: their code loads on first
+   * use. Each call builds them anew (they keep no state of their own); keep what you got.
+   */
+  mapDevices(): Promise<MapDevices>;
 }
 
 const loadNotificationDevices = async () => (await import('./notification_devices')).notificationDevices();
@@ -150,6 +156,7 @@ export function createPlatform(opts: PlatformOptions = {}): Platform {
       haptics: new NativeHaptics(),
       webSocket: browserWebSocket,
       appLifecycle: lifecycle(true),
+      mapDevices: () => import('./map_devices').then((m) => m.nativeMapDevices()),
       loadNotificationDevices,
       ...mediaDevices(true),
     };
@@ -173,6 +180,7 @@ export function createPlatform(opts: PlatformOptions = {}): Platform {
     haptics: new BrowserHaptics(),
     webSocket: browserWebSocket,
     appLifecycle: lifecycle(false),
+    mapDevices: () => import('./map_devices').then((m) => m.browserMapDevices()),
     loadNotificationDevices,
     ...mediaDevices(false),
   };

@@ -27,6 +27,16 @@ import { filesIn, tempPath, type FilesDevice } from '../platform/files';
 import type { CameraDevice, CapturedFile, PhotoCaptureOptions, VideoCaptureOptions } from '../platform/camera';
 import type { AudioRecorder, AudioRecorderDevice } from '../platform/audio_recorder';
 import { BrowserLocalNotifications, type LocalNotification, type NotificationChannel } from '../platform/local_notifications';
+import type { DownloadCacheStore, DownloadHttp, HttpBytes } from '../platform/download_cache';
+import {
+  distanceFilter,
+  withTimeLimit,
+  type CurrentPositionOptions,
+  type GeolocationDevice,
+  type LocationFix,
+  type WatchOptions,
+} from '../platform/geolocation';
+import type { GoogleMapCreate, GoogleMapView, GoogleMapsDevice } from '../platform/google_maps';
 
 /** One ordered journal of device calls, so tests can assert the order across devices. */
 export class CallJournal {
@@ -565,6 +575,120 @@ export class FakeFiles implements FilesDevice {
   }
 }
 
+/** A fix at a point, with the rest of its fields at plain values. */
+export function fakeFix(lat: number, lng: number, over: Partial<LocationFix> = {}): LocationFix {
+  return {
+    latitude: lat,
+    longitude: lng,
+    heading: 0,
+    accuracy: 5,
+    speed: 0,
+    isMocked: false,
+    timestamp: new Date('2026-01-02T03:04:05.000Z'),
+    ...over,
+  };
+}
+
+/**
+ * A location service you drive: `emit` feeds every open watch (through the layer's own distance
+ * filter), `answer` scripts the next one-off fixes (a fix, an error, or 'hang' for no answer).
+ */
+export class FakeGeolocation implements GeolocationDevice {
+  serviceEnabled = true;
+  readonly currentCalls: CurrentPositionOptions[] = [];
+  readonly watches: Array<{ opts: WatchOptions; open: boolean }> = [];
+  private answers: Array<LocationFix | Error | 'hang'> = [];
+  private listeners = new Set<{ pass: (fix: LocationFix) => void; onError: (e: unknown) => void }>();
+
+  answer(...next: Array<LocationFix | Error | 'hang'>): void {
+    this.answers.push(...next);
+  }
+  async isLocationServiceEnabled(): Promise<boolean> {
+    return this.serviceEnabled;
+  }
+  getCurrentPosition(opts: CurrentPositionOptions): Promise<LocationFix> {
+    this.currentCalls.push(opts);
+    const next = this.answers.shift() ?? new Error('no fix scripted');
+    const work =
+      next === 'hang'
+        ? new Promise<LocationFix>(() => undefined)
+        : next instanceof Error
+          ? Promise.reject(next)
+          : Promise.resolve(next);
+    return withTimeLimit(work, opts.timeLimitMs);
+  }
+  watchPosition(opts: WatchOptions, onFix: (fix: LocationFix) => void, onError: (e: unknown) => void): () => void {
+    const watch = { opts, open: true };
+    this.watches.push(watch);
+    const l = { pass: distanceFilter(opts.distanceFilterM, onFix), onError };
+    this.listeners.add(l);
+    return () => {
+      watch.open = false;
+      this.listeners.delete(l);
+    };
+  }
+  emit(fix: LocationFix): void {
+    for (const l of [...this.listeners]) l.pass(fix);
+  }
+  emitError(e: unknown): void {
+    for (const l of [...this.listeners]) l.onError(e);
+  }
+  get openWatches(): number {
+    return this.listeners.size;
+  }
+}
+
+/** The download cache's storage in memory; `fail` makes every call of those names reject. */
+export class FakeDownloadCache implements DownloadCacheStore {
+  readonly indexes = new Map<string, string>();
+  readonly folders = new Map<string, Map<string, Uint8Array>>();
+  readonly fail = new Set<string>();
+  persistRequested = 0;
+  private check(name: string): void {
+    if (this.fail.has(name)) throw new Error(`download cache ${name} failed`);
+  }
+  async readIndex(name: string): Promise<string | null> {
+    this.check('readIndex');
+    return this.indexes.get(name) ?? null;
+  }
+  async writeIndex(name: string, text: string): Promise<void> {
+    this.check('writeIndex');
+    this.indexes.set(name, text);
+  }
+  async readFile(folder: string, file: string): Promise<Uint8Array | null> {
+    this.check('readFile');
+    return this.folders.get(folder)?.get(file) ?? null;
+  }
+  async writeFile(folder: string, file: string, bytes: Uint8Array): Promise<void> {
+    this.check('writeFile');
+    let f = this.folders.get(folder);
+    if (!f) this.folders.set(folder, (f = new Map()));
+    f.set(file, bytes);
+  }
+  async deleteFile(folder: string, file: string): Promise<void> {
+    this.check('deleteFile');
+    this.folders.get(folder)?.delete(file);
+  }
+  async folderExists(folder: string): Promise<boolean> {
+    this.check('folderExists');
+    return this.folders.has(folder);
+  }
+  async folderSize(folder: string): Promise<number> {
+    this.check('folderSize');
+    let n = 0;
+    for (const b of this.folders.get(folder)?.values() ?? []) n += b.byteLength;
+    return n;
+  }
+  async deleteFolder(folder: string): Promise<void> {
+    this.check('deleteFolder');
+    this.folders.delete(folder);
+  }
+  async requestPersistence(): Promise<boolean> {
+    this.persistRequested++;
+    return true;
+  }
+}
+
 /**
  * Capture that answers with what the test queued: the bytes of a capture (written to the fake
  * files), null (the user left) or an error. With nothing queued the user leaves.
@@ -643,6 +767,71 @@ export class FakeAudioRecorders implements AudioRecorderDevice {
   }
 }
 
+/**
+ * HTTP of raw bytes: `reply` answers each request (default: 200 with the URL's text and a
+ * one-day "cache-control"); `offline` makes every request fail without a reply.
+ */
+export class FakeDownloadHttp implements DownloadHttp {
+  readonly requests: Array<{ url: string; headers: Readonly<Record<string, string>> }> = [];
+  offline = false;
+  active = 0;
+  maxActive = 0;
+  /** While set, replies wait for `release`. */
+  hold = false;
+  private held: Array<() => void> = [];
+  reply: (url: string) => HttpBytes = (url) => ({
+    status: 200,
+    headers: { 'cache-control': 'max-age=86400' },
+    bytes: new TextEncoder().encode(url),
+  });
+  async get(url: string, headers: Readonly<Record<string, string>>): Promise<HttpBytes> {
+    this.requests.push({ url, headers });
+    this.active++;
+    this.maxActive = Math.max(this.maxActive, this.active);
+    try {
+      if (this.hold) await new Promise<void>((r) => this.held.push(r));
+      if (this.offline) throw new Error('network down');
+      return this.reply(url);
+    } finally {
+      this.active--;
+    }
+  }
+  release(): void {
+    for (const r of this.held.splice(0)) r();
+  }
+  count(url: string): number {
+    return this.requests.filter((r) => r.url === url).length;
+  }
+}
+
+/** Google map views that record what they were given. */
+export class FakeGoogleMaps implements GoogleMapsDevice {
+  readonly views: Array<GoogleMapView & { created: GoogleMapCreate; visible: boolean; calls: string[] }> = [];
+  async create(_element: HTMLElement, created: GoogleMapCreate): Promise<GoogleMapView> {
+    const calls: string[] = [];
+    const view = {
+      created,
+      visible: true,
+      calls,
+      capabilities: { markerRotation: false, markerHue: false, polylineCapsAndJoints: false },
+      setMarkers: async () => void calls.push('setMarkers'),
+      setPolylines: async () => void calls.push('setPolylines'),
+      setCircles: async () => void calls.push('setCircles'),
+      moveCamera: async () => void calls.push('moveCamera'),
+      fitBounds: async () => void calls.push('fitBounds'),
+      setGestures: async () => void calls.push('setGestures'),
+      setVisible: async (v: boolean) => {
+        view.visible = v;
+        calls.push(`setVisible:${v}`);
+      },
+      resize: async () => void calls.push('resize'),
+      destroy: async () => void calls.push('destroy'),
+    };
+    this.views.push(view);
+    return view;
+  }
+}
+
 export interface FakePlatform extends Platform {
   journal: CallJournal;
   systemBars: FakeSystemBars;
@@ -667,6 +856,10 @@ export interface FakePlatform extends Platform {
   files: FakeFiles;
   camera: FakeCamera;
   audioRecorders: FakeAudioRecorders;
+  geolocation: FakeGeolocation;
+  downloadCache: FakeDownloadCache;
+  downloadHttp: FakeDownloadHttp;
+  fakeGoogleMaps: FakeGoogleMaps;
 }
 
 /** A scriptable platform for unit and integration tests; acts like the native one (no history). */
@@ -675,8 +868,9 @@ export function createFakePlatform(): FakePlatform {
   const push = new FakePush(journal);
   const localNotifications = new FakeLocalNotifications();
   const files = new FakeFiles();
-  return {
-    isNative: true,
+  const googleMaps = new FakeGoogleMaps();
+  const platform = {
+    isNative: true as const,
     journal,
     systemBars: new FakeSystemBars(journal),
     orientation: new FakeOrientation(journal),
@@ -701,5 +895,19 @@ export function createFakePlatform(): FakePlatform {
     files,
     camera: new FakeCamera(files),
     audioRecorders: new FakeAudioRecorders(files),
+    geolocation: new FakeGeolocation(),
+    downloadCache: new FakeDownloadCache(),
+    downloadHttp: new FakeDownloadHttp(),
+    fakeGoogleMaps: googleMaps,
+  };
+  return {
+    ...platform,
+    mapDevices: () =>
+      Promise.resolve({
+        geolocation: platform.geolocation,
+        downloadCache: platform.downloadCache,
+        downloadHttp: platform.downloadHttp,
+        googleMaps: () => Promise.resolve(googleMaps),
+      }),
   };
 }

@@ -7,7 +7,17 @@ export interface SessionReader {
   isLoggedIn(): boolean;
 }
 
-const PUBLIC = new Set(['/', '/onboarding', '/login', '/otp', '/password', '/profile-setup']);
+/** The map harness of test builds; public there, absent from production. */
+export const MAP_HARNESS_PATH = '/map-harness';
+const PUBLIC = new Set([
+  '/',
+  '/onboarding',
+  '/login',
+  '/otp',
+  '/password',
+  '/profile-setup',
+  ...(__TEST_BRIDGE__ ? [MAP_HARNESS_PATH] : []),
+]);
 const CLIENT_EXACT = new Set([
   '/client',
   '/client/home',

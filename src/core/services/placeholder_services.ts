@@ -1,13 +1,13 @@
 // What the start-up, the banner, the sign-in flows and the realtime dispatcher call in services
-// that are not built yet: the tile cache warm-up, the map icons and the passenger's
-// orders. The scope wires these idle stand-ins until the real services replace them; each says
-// so in the debug log and changes nothing.
+// that are not built yet: the passenger's orders. The scope wires these idle stand-ins until the
+// real services replace them; each says so in the debug log and changes nothing. The tile warm-up
+// and the map icons are the map area's (core/map/map_scope.ts).
 import type { OrderEventsConsumer } from '../realtime/realtime_consumers';
 import { debugLog } from '../utils/debug_log';
 
 export interface TilePrewarmer {
-  /** Warms the tile cache around `center`, or around the capital's centre without one. */
-  prewarmAround(center?: { lat: number; lng: number }): Promise<void>;
+  /** Warms the tile cache around a point; a missing `lat` or `lng` is the capital's. */
+  prewarmAround(at?: { lat?: number; lng?: number }): Promise<void>;
 }
 
 export interface MapIconPreloader {
@@ -34,18 +34,6 @@ export interface PassengerOrdersService extends OrderEventsConsumer {
   readonly state: { readonly activeOrder: { readonly status: OrderPhase } | null };
   /** Sends the orders queued while offline; resolves with how many went. */
   flushPendingOrders(): Promise<number>;
-}
-
-export class IdleTilePrewarmer implements TilePrewarmer {
-  async prewarmAround(): Promise<void> {
-    debugLog('[tiles] ', 'prewarmAround: the tile cache is not built yet');
-  }
-}
-
-export class IdleMapIcons implements MapIconPreloader {
-  async preloadAdminIcons(): Promise<void> {
-    debugLog('[map] ', 'preloadAdminIcons: map icons are not built yet');
-  }
 }
 
 export class IdlePassengerOrders implements PassengerOrdersService {

@@ -1,0 +1,39 @@
+import { tileUrl, type TileCoords, type TileLayerOptions } from './tile_styles';
+
+/** The part of the tile cache a tile layer reads through. */
+export interface TileCacheLike {
+  getTile(url: string, headers: Readonly<Record<string, string>>): Promise<Uint8Array>;
+}
+
+/** What a tile layer loads for one tile. */
+export interface TileImageSource {
+  readonly url: string;
+  readonly headers: Readonly<Record<string, string>>;
+  readonly cache: TileCacheLike;
+  readonly scale: number;
+}
+
+/** The tile provider of a raster layer that loads every tile through the tile cache. */
+export class CachedTileProvider {
+  /** Sent with every tile download (on Android; a web page cannot set "User-Agent"). */
+  readonly headers: Record<string, string> = {};
+
+  constructor(readonly cache: TileCacheLike) {}
+
+  getImage(coords: TileCoords, layer: TileLayerOptions): TileImageSource {
+    return { url: tileUrl(layer, coords), headers: this.headers, cache: this.cache, scale: 1 };
+  }
+
+  /** The tile's bytes as the map draws them (a stale copy while it is fetched again). */
+  load(coords: TileCoords, layer: TileLayerOptions): Promise<Uint8Array> {
+    const src = this.getImage(coords, layer);
+    return src.cache.getTile(src.url, src.headers);
+  }
+}
+
+/** A tile layer adds its "User-Agent" to the provider unless one is there. */
+export function attachUserAgent(provider: CachedTileProvider, androidAppId: string): void {
+  if (!Object.keys(provider.headers).some((k) => k.toLowerCase() === 'user-agent')) {
+    provider.headers['User-Agent'] = `velmo_map_layer (${androidAppId})`;
+  }
+}

@@ -1,0 +1,134 @@
+import { act, render } from '@testing-library/react';
+import { lazy } from 'react';
+import { http, HttpResponse } from 'msw';
+import { setupServer } from 'msw/node';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { createTestScope, TEST_BACKEND } from '../../test/test_scope';
+import { resetStartupForTests, startupSettled } from '../utils/after_startup';
+import { RouterView } from '../router/router_view';
+import { defineRoute, noInputs } from '../router/route_types';
+import { AppRouter } from '../router/app_router';
+import { GMaps } from './gmaps';
+import { hueToRgb, markerSpec, preRotatedCar, sceneCircles, sceneMarkers } from './google_engine';
+import { EMPTY_SCENE, type MapScene } from './map_scene';
+import { MapView } from './map_view';
+import { VelmoMarkers } from './velmo_markers';
+
+const server = setupServer();
+const configAsked: string[] = [];
+beforeAll(() => server.listen({ onUnhandledRequest: 'bypass' }));
+afterEach(() => {
+  resetStartupForTests();
+  server.resetHandlers();
+  configAsked.length = 0;
+});
+afterAll(() => server.close());
+
+const P = { lat: 41.3, lng: 69.24 };
+const NATIVE = { markerRotation: false, markerHue: false, polylineCapsAndJoints: false };
+const WEB = { markerRotation: true, markerHue: true, polylineCapsAndJoints: true };
+const gmaps = () => new GMaps({ plainClient: () => { throw new Error('unused'); }, loadAsset: async () => new Uint8Array(), resizePng: async () => ({ url: 'x', width: 1, height: 1 }) });
+
+describe('the Google adapter', () => {
+  it('turns cars by pre-rotated pictures and tints by RGB where the view cannot rotate or take a hue', () => {
+    const icon = { url: 'data:car', width: 42, height: 84 };
+    const car = gmaps().car('me', P, icon, { heading: 97 });
+    expect(markerSpec(car, NATIVE, true)).toMatchObject({ iconUrl: 'assets/icons/car_rot/090.png', rotation: 0, flat: true });
+    expect(markerSpec(car, WEB, true)).toMatchObject({ iconUrl: 'data:car', rotation: 97 });
+    const pin = gmaps().pickup(P);
+    expect(markerSpec(pin, NATIVE, false)).toMatchObject({ tint: { r: 0, g: 255, b: 0 }, anchor: { x: 0.5, y: 1 } });
+    expect(markerSpec(pin, WEB, false)).toMatchObject({ hue: 120 });
+    expect(markerSpec(pin, WEB, false)).not.toHaveProperty('tint');
+  });
+
+  it.each([
+    [0, { r: 255, g: 0, b: 0 }],
+    [30, { r: 255, g: 128, b: 0 }],
+    [210, { r: 0, g: 128, b: 255 }],
+    [-150, { r: 0, g: 128, b: 255 }],
+  ])('hue %d is %j', (hue, rgb) => {
+    expect(hueToRgb(hue)).toEqual(rgb);
+  });
+
+  it('pre-rotated pictures come in 15° steps, north again past 352.5°', () => {
+    expect([0, 7, 8, 352, 353, -20].map((h) => preRotatedCar(h).url.slice(-7))).toEqual(['000.png', '000.png', '015.png', '345.png', '000.png', '345.png']);
+  });
+
+  it('a scene becomes the Google markers and the "hot<i>" circles', () => {
+    const scene: MapScene = {
+      ...EMPTY_SCENE,
+      camera: { center: P, zoom: 13 },
+      markers: [VelmoMarkers.pickup(P), VelmoMarkers.destination(P), VelmoMarkers.driver(P, { id: 'driver', style: 'arrow', heading: 45 })],
+      cars: [{ id: 'c7', position: P, heading: 180 }],
+      circles: [
+        { id: 'a', center: P, weight: 1, radiusM: 300, color: 0xffe53935 },
+        { id: 'b', center: P, weight: 0.2, radiusM: 300, color: 0xffe53935 },
+      ],
+    };
+    expect(sceneMarkers(scene, gmaps(), null).map(({ marker }) => [marker.id, marker.rotation])).toEqual([
+      ['pickup', 0],
+      ['dest', 0],
+      ['driver', 45],
+      ['c7', 180],
+    ]);
+    expect(sceneCircles(scene).map((c) => [c.id, c.fillColor, c.fillOpacity])).toEqual([
+      ['hot0', '#e53935', 0.45],
+      ['hot1', '#e53935', 0.45],
+    ]);
+  });
+});
+
+describe('the map view on the Google engine', () => {
+  it('hides the native view while its page is covered and shows it again on top', async () => {
+    server.use(http.get(`${TEST_BACKEND}/api/v1/config`, () => HttpResponse.json({ data: { map: { provider: 'google' } } })));
+    const scope = createTestScope();
+    const scene: MapScene = { ...EMPTY_SCENE, camera: { center: P, zoom: 12 } };
+    const MapPage = () => <MapView host={scope} scene={scene} />;
+    const router = new AppRouter({
+      routes: [
+        defineRoute('/map', lazy(async () => ({ default: MapPage })), noInputs),
+        defineRoute('/other', lazy(async () => ({ default: () => <p>other</p> })), noInputs),
+      ],
+      session: { isLoggedIn: () => true },
+      history: null,
+    });
+    router.go('/map');
+    render(<RouterView router={router} />);
+    const fake = scope.platform.fakeGoogleMaps;
+    await expect.poll(() => fake.views.length, { timeout: 8000 }).toBe(1);
+    const view = fake.views[0]!;
+    await expect.poll(() => view.calls, { timeout: 8000 }).toContain('setMarkers');
+    await act(async () => void router.push('/other'));
+    await expect.poll(() => view.visible, { timeout: 8000 }).toBe(false);
+    await act(async () => void router.pop());
+    await expect.poll(() => view.visible, { timeout: 8000 }).toBe(true);
+  });
+});
+
+describe('the scope facades', () => {
+  it('the warm-up and the icon preload load the map code on call; nothing asks for the configuration until a map is shown', async () => {
+    server.use(
+      http.get(`${TEST_BACKEND}/api/v1/config`, () => {
+        configAsked.push('config');
+        return HttpResponse.json({ data: { map: { provider: 'osm' } } });
+      }),
+      http.get(`${TEST_BACKEND}/api/v1/branding`, () => HttpResponse.json({ data: { slots: {} } })),
+    );
+    const scope = createTestScope();
+    expect(scope.loadedMaps).toBeNull();
+    // Until the first page is up the start-up's calls wait; nothing of the map code is loaded.
+    const warm = scope.tilePreloader.prewarmAround({ lng: 70 });
+    await new Promise((r) => setTimeout(r, 50));
+    expect(scope.loadedMaps).toBeNull();
+    startupSettled();
+    await warm;
+    const urls = scope.platform.downloadHttp.requests.map((r) => r.url);
+    expect(urls.length).toBeGreaterThan(100);
+    expect(urls.every((u) => u.includes('/rastertiles/voyager/'))).toBe(true);
+    await scope.mapIcons.preloadAdminIcons();
+    expect(scope.loadedMaps?.gmaps.iconsRequested).toBe(true);
+    expect(configAsked).toEqual([]);
+    void scope.loadedMaps!.mapProviderNotifier;
+    await expect.poll(() => configAsked, { timeout: 8000 }).toEqual(['config']);
+  });
+});

@@ -1,0 +1,121 @@
+import type { LatLng } from '../../platform/lat_lng';
+import type { GooglePolyline, LatLngBounds } from './gmaps';
+import type { MarkerStyle } from './map_prefs';
+
+/** What a page lets the user do with the map. */
+export interface MapGestures {
+  readonly pan: boolean;
+  readonly zoom: boolean;
+  readonly rotate: boolean;
+  readonly tilt: boolean;
+}
+
+export const ALL_GESTURES: MapGestures = { pan: true, zoom: true, rotate: true, tilt: true };
+
+export interface MapCamera {
+  readonly center: LatLng;
+  readonly zoom: number;
+  /** Degrees clockwise from north. */
+  readonly bearing?: number;
+  readonly tilt?: number;
+}
+
+/** The few markers drawn as DOM views (everything else is a symbol in a layer). */
+export type MarkerLook =
+  | { readonly kind: 'driver'; readonly style: MarkerStyle; readonly heading: number }
+  | { readonly kind: 'userCar' }
+  | { readonly kind: 'pickup' }
+  | { readonly kind: 'destination' }
+  | { readonly kind: 'userDot' }
+  /** A round badge on a stem, e.g. a shop or a hot spot. */
+  | { readonly kind: 'badge'; readonly label: string; readonly color: number }
+  /** A numbered stop: green once passed, blue before. */
+  | { readonly kind: 'stop'; readonly number: number; readonly passed: boolean }
+  /** The chequered destination flag. */
+  | { readonly kind: 'flag' };
+
+export interface SceneMarker {
+  readonly id: string;
+  readonly position: LatLng;
+  readonly look: MarkerLook;
+  /** The marker's box in logical pixels. */
+  readonly box: { readonly width: number; readonly height: number };
+  /** Where the position lies in the box: its bottom centre or its centre. */
+  readonly anchor: 'bottom' | 'center';
+  /** Degrees clockwise the drawing is turned. */
+  readonly rotation: number;
+}
+
+/** A car of the uniform car layer (one symbol per car, turned by its heading). */
+export interface SceneCar {
+  readonly id: string;
+  readonly position: LatLng;
+  /** Degrees clockwise from north. */
+  readonly heading: number;
+  /** Glides from its previous position instead of jumping. */
+  readonly glide?: boolean;
+}
+
+export interface ScenePolyline {
+  readonly id: string;
+  readonly points: readonly LatLng[];
+  /** 0xAARRGGBB. */
+  readonly color: number;
+  /** Screen pixels. */
+  readonly width: number;
+  readonly cap: 'round' | 'butt';
+  readonly join: 'round' | 'mitre';
+}
+
+/** A demand spot: a circle of 30 + 60 × weight screen pixels at 45 % (raster); "hot<i>" on Google. */
+export interface SceneCircle {
+  readonly id: string;
+  readonly center: LatLng;
+  /** 0..1. */
+  readonly weight: number;
+  /** Google circles are in metres. */
+  readonly radiusM: number;
+  /** 0xAARRGGBB. */
+  readonly color: number;
+}
+
+/** A route drawn by each engine its own way (traffic colours differ between the engines). */
+export interface SceneRoute {
+  readonly points: readonly LatLng[];
+  readonly congestion?: readonly number[] | null;
+}
+
+/** Everything a map page hands the view. Pure data: the same scene draws on either engine. */
+export interface MapScene {
+  readonly camera: MapCamera;
+  readonly gestures: MapGestures;
+  readonly markers: readonly SceneMarker[];
+  readonly cars: readonly SceneCar[];
+  readonly polylines: readonly ScenePolyline[];
+  readonly circles: readonly SceneCircle[];
+  readonly route?: SceneRoute | null;
+}
+
+export const EMPTY_SCENE: Omit<MapScene, 'camera'> = {
+  gestures: ALL_GESTURES,
+  markers: [],
+  cars: [],
+  polylines: [],
+  circles: [],
+  route: null,
+};
+
+/** A camera step a page asks for (the scene's camera is only where the map starts). */
+export type CameraCommand =
+  | { readonly kind: 'moveTo'; readonly target: LatLng; readonly zoom?: number; readonly bearing?: number; readonly animate?: boolean }
+  | { readonly kind: 'fitBounds'; readonly bounds: LatLngBounds; readonly paddingPx?: number };
+
+/** The margin of every fit to bounds. */
+export const FIT_PADDING_PX = 60;
+
+/** Raster radius of a demand circle in screen pixels. */
+export function circleRadiusPx(weight: number): number {
+  return 30 + 60 * weight;
+}
+
+export type { GooglePolyline };

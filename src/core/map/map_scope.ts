@@ -1,0 +1,62 @@
+import type { Platform } from '../../platform/platform';
+import type { Settings } from '../../settings';
+import type { ApiClient } from '../network/api_client';
+import type { MapIconPreloader, TilePrewarmer } from '../services/placeholder_services';
+import type { LocalStorageService } from '../storage/local_storage_service';
+import { afterStartup } from '../utils/after_startup';
+import type { MapServices } from './map_services';
+
+export interface MapSlice {
+  /** The map area's services; the first call loads their code (never the map library). */
+  loadMaps(): Promise<MapServices>;
+  /** The map services when already loaded, else null (nothing is loaded to answer). */
+  readonly loadedMaps: MapServices | null;
+  /** The start-up's tile warm-up. */
+  readonly tilePreloader: TilePrewarmer;
+  /** The start-up's branded icon download. */
+  readonly mapIcons: MapIconPreloader;
+}
+
+export interface MapSliceDeps {
+  platform: Platform;
+  settings: Settings;
+  localStorage: () => LocalStorageService;
+  apiClient: () => ApiClient;
+}
+
+/** Builds the map fields of the scope; everything behind them loads on first use. */
+export function createMapSlice(deps: MapSliceDeps): { slice: MapSlice; dispose(): void } {
+  let services: MapServices | null = null;
+  let loading: Promise<MapServices> | null = null;
+  const loadMaps = (): Promise<MapServices> =>
+    (loading ??= import('./map_services')
+      .then((m) => m.loadMapServices(deps))
+      .then(
+        (s) => (services = s),
+        (e: unknown) => {
+          loading = null;
+          throw e;
+        },
+      ));
+  // The start-up's calls wait until the first page is up: the map code is not first-load code.
+  const startupDone = () => new Promise<void>((resolve) => afterStartup(resolve));
+  const slice: MapSlice = {
+    loadMaps,
+    get loadedMaps() {
+      return services;
+    },
+    tilePreloader: {
+      prewarmAround: async (at) => {
+        await startupDone();
+        await (await loadMaps()).tilePreloader.prewarmAround(at);
+      },
+    },
+    mapIcons: {
+      preloadAdminIcons: async () => {
+        await startupDone();
+        await (await loadMaps()).gmaps.preloadAdminIcons();
+      },
+    },
+  };
+  return { slice, dispose: () => services?.dispose() };
+}

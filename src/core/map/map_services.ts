@@ -1,0 +1,115 @@
+import type { ConnectivityDevice } from '../../platform/connectivity';
+import type { DownloadCacheStore, DownloadHttp } from '../../platform/download_cache';
+import type { MapDevices } from '../../platform/map_devices';
+import type { Settings } from '../../settings';
+import { createPlainApiClient, type ApiClient } from '../network/api_client';
+import type { LocalStorageService } from '../storage/local_storage_service';
+import { CachedTileProvider } from './cached_tile_provider';
+import { GMaps, type MarkerBitmap } from './gmaps';
+import { MapPrefsNotifier } from './map_prefs';
+import { MapProviderNotifier } from './map_provider';
+import { VelmoTileCacheAccess, VelmoTileCacheManager } from './tile_cache';
+import type { MapSliceDeps } from './map_scope';
+import { TilePreloader } from './tile_preloader';
+
+export interface MapServicesDeps {
+  settings: Settings;
+  localStorage: () => LocalStorageService;
+  apiClient: () => ApiClient;
+  connectivity: ConnectivityDevice;
+  store: DownloadCacheStore;
+  http: DownloadHttp;
+  devices: MapDevices;
+  /** Bytes of a picture shipped with the app. */
+  loadAsset(path: string): Promise<Uint8Array>;
+  resizePng(bytes: Uint8Array, width: number): Promise<MarkerBitmap>;
+}
+
+/** The map area's services; built once, on the first map page or start-up warm-up. */
+export class MapServices {
+  private prefs: MapPrefsNotifier | null = null;
+  private provider: MapProviderNotifier | null = null;
+  private cache: VelmoTileCacheManager | null = null;
+  private stable: CachedTileProvider | null = null;
+  private preloader: TilePreloader | null = null;
+  readonly tileCacheAccess: VelmoTileCacheAccess;
+  readonly gmaps: GMaps;
+
+  constructor(private readonly deps: MapServicesDeps) {
+    this.tileCacheAccess = new VelmoTileCacheAccess(deps.store);
+    this.gmaps = new GMaps({
+      plainClient: () => createPlainApiClient(deps.settings, deps.connectivity, { timeoutMs: 6000 }),
+      loadAsset: deps.loadAsset,
+      resizePng: deps.resizePng,
+    });
+  }
+
+  /** The location service, tile storage and the Google map view of this device. */
+  get devices(): MapDevices {
+    return this.deps.devices;
+  }
+
+  get settings(): Settings {
+    return this.deps.settings;
+  }
+
+  /** `mapPrefsProvider`. */
+  get mapPrefsNotifier(): MapPrefsNotifier {
+    this.prefs ??= new MapPrefsNotifier(this.deps.localStorage());
+    return this.prefs;
+  }
+
+  /** `mapProviderProvider`: asks "/api/v1/config" once, when first read. */
+  get mapProviderNotifier(): MapProviderNotifier {
+    if (!this.provider) {
+      const provider = new MapProviderNotifier({
+        connectivity: this.deps.connectivity,
+        fetchConfig: () => this.deps.apiClient().get('/api/v1/config'),
+      });
+      this.provider = provider;
+      void provider.init();
+    }
+    return this.provider;
+  }
+
+  get tileCache(): VelmoTileCacheManager {
+    this.cache ??= new VelmoTileCacheManager({ store: this.deps.store, http: this.deps.http });
+    return this.cache;
+  }
+
+  /** The one provider of the driver home, driver-found and searching-driver maps. */
+  get stableTileProvider(): CachedTileProvider {
+    this.stable ??= new CachedTileProvider(this.tileCache);
+    return this.stable;
+  }
+
+  /** A provider of its own for the other raster pages. */
+  newCachedTileProvider(): CachedTileProvider {
+    return new CachedTileProvider(this.tileCache);
+  }
+
+  get tilePreloader(): TilePreloader {
+    this.preloader ??= new TilePreloader(this.tileCache, this.deps.settings);
+    return this.preloader;
+  }
+
+  dispose(): void {
+    this.provider?.disposeNotifier();
+  }
+}
+
+/** Builds the map services on this device (the first map page or the start-up's warm-up). */
+export async function loadMapServices(deps: MapSliceDeps): Promise<MapServices> {
+  const [bitmaps, devices] = await Promise.all([import('./map_bitmaps'), deps.platform.mapDevices()]);
+  return new MapServices({
+    settings: deps.settings,
+    localStorage: deps.localStorage,
+    apiClient: deps.apiClient,
+    connectivity: deps.platform.connectivity,
+    store: devices.downloadCache,
+    http: devices.downloadHttp,
+    devices,
+    loadAsset: bitmaps.loadAsset,
+    resizePng: bitmaps.resizePng,
+  });
+}

@@ -1,0 +1,154 @@
+import { useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { usePage } from '../router/router_view';
+import { useNotifier } from '../utils/notifier';
+import { attachUserAgent, type CachedTileProvider } from './cached_tile_provider';
+import type { MapEngineView, RasterTiles } from './map_engine';
+import type { MapEngine } from './map_provider';
+import type { CameraCommand, MapScene } from './map_scene';
+import type { MapServices } from './map_services';
+import { tileLayerOptions } from './tile_styles';
+
+/** What a page can do with its map besides handing it a scene. */
+export interface MapController {
+  camera(cmd: CameraCommand): void;
+  readonly engine: MapEngine;
+}
+
+/** What the view needs of the app scope (a page passes `useScope()`). */
+export interface MapHost {
+  loadMaps(): Promise<MapServices>;
+  readonly loadedMaps: MapServices | null;
+}
+
+export interface MapViewProps {
+  host: MapHost;
+  scene: MapScene;
+  /** "stable": the shared provider of the busiest pages (always cached); "own": cached when the setting is on. */
+  tiles?: 'stable' | 'own';
+  onController?: (c: MapController | null) => void;
+  onCreated?: () => void;
+  onReady?: () => void;
+  onFrame?: () => void;
+  style?: CSSProperties;
+}
+
+/** The map area's services, loaded on the first map page. */
+export function useMapServices(scope: MapHost): MapServices | null {
+  const [services, setServices] = useState<MapServices | null>(scope.loadedMaps);
+  useEffect(() => {
+    if (services) return;
+    let live = true;
+    scope.loadMaps().then(
+      (s) => live && setServices(s),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [scope, services]);
+  return services;
+}
+
+/** One map view for every map page: draws the page's scene with the engine the app chose. */
+export function MapView(props: MapViewProps) {
+  const services = useMapServices(props.host);
+  if (!services) return <div className="velmo-map" data-map-engine="" style={{ position: 'relative', width: '100%', height: '100%', ...props.style }} />;
+  return <LoadedMapView {...props} services={services} />;
+}
+
+function LoadedMapView({ host: scope, scene, tiles = 'own', onController, onCreated, onReady, onFrame, style, services }: MapViewProps & { services: MapServices }) {
+  const engineKind = useNotifier(services.mapProviderNotifier, (s) => s);
+  const prefs = useNotifier(services.mapPrefsNotifier, (s) => s);
+  const isTop = usePage().isTop;
+  const container = useRef<HTMLDivElement | null>(null);
+  const engine = useRef<MapEngineView | null>(null);
+  const latest = useRef({ scene, isTop, onCreated, onReady, onFrame, onController });
+  useEffect(() => {
+    latest.current = { scene, isTop, onCreated, onReady, onFrame, onController };
+  });
+  const [drawn, setDrawn] = useState<MapEngine | ''>('');
+
+  const ownProvider = useMemo<CachedTileProvider>(() => services.newCachedTileProvider(), [services]);
+  const layer = tileLayerOptions(services.settings, prefs.style);
+  const template = layer.urlTemplate;
+  const subdomains = layer.subdomains.join(',');
+  const provider = tiles === 'stable' ? services.stableTileProvider : prefs.offlineTilesEnabled ? ownProvider : null;
+  // The layer is rebuilt only when the template, the subdomains or the provider change.
+  const rasterTiles = useMemo<RasterTiles>(() => {
+    if (provider) attachUserAgent(provider, services.settings.androidAppId);
+    return { layer: { urlTemplate: template, subdomains: subdomains === '' ? [] : subdomains.split(',') }, provider };
+  }, [template, subdomains, provider, services]);
+  const tilesRef = useRef(rasterTiles);
+  useEffect(() => {
+    tilesRef.current = rasterTiles;
+  });
+
+  useEffect(() => {
+    const el = container.current;
+    if (!el) return;
+    let live = true;
+    let view: MapEngineView | null = null;
+    const cb = {
+      onCreated: () => latest.current.onCreated?.(),
+      onReady: () => latest.current.onReady?.(),
+      onFrame: () => latest.current.onFrame?.(),
+    };
+    const made =
+      engineKind === 'google'
+        ? Promise.all([import('./google_engine'), services.devices.googleMaps()]).then(
+            ([m, device]) => new m.GoogleEngine(el, latest.current.scene, device, services.gmaps, cb),
+          )
+        : import('./raster_engine').then((m) => new m.RasterEngine(el, latest.current.scene, tilesRef.current, cb));
+    made.then(
+      (v) => {
+        if (!live) {
+          v.destroy();
+          return;
+        }
+        view = v;
+        engine.current = v;
+        v.setPaused(!latest.current.isTop);
+        setDrawn(engineKind);
+        latest.current.onController?.({ camera: (cmd) => v.camera(cmd), engine: engineKind });
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+      if (engine.current === view) engine.current = null;
+      view?.destroy();
+      latest.current.onController?.(null);
+      setDrawn('');
+    };
+  }, [engineKind, scope, services]);
+
+  useEffect(() => {
+    engine.current?.setScene(scene);
+  }, [scene, drawn]);
+
+  useEffect(() => {
+    engine.current?.setTiles?.(rasterTiles);
+  }, [rasterTiles, drawn]);
+
+  useEffect(() => {
+    engine.current?.setPaused(!isTop);
+  }, [isTop, drawn]);
+
+  useEffect(() => {
+    const el = container.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    // The strips above the page change its height.
+    const ro = new ResizeObserver(() => engine.current?.resize());
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, []);
+
+  return (
+    <div
+      ref={container}
+      className="velmo-map"
+      data-map-engine={drawn}
+      style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', ...style }}
+    />
+  );
+}

@@ -1,0 +1,157 @@
+// The few markers drawn as DOM views on the raster map (uniform cars are symbols in a layer).
+import type { MarkerLook, SceneMarker } from './map_scene';
+import { cssColor } from './map_engine';
+import { STOP_AHEAD, STOP_PASSED } from './velmo_markers';
+
+export const CAR_PICTURE = 'assets/icons/car.png';
+const INK = '#111111';
+const BRAND = '#fbc02d';
+const SVG = 'http://www.w3.org/2000/svg';
+
+/** The pin outline of a w x h box moved down by d: a round head over a tip (quadratic flanks). */
+export function pinOutline(w: number, h: number, d: number): string {
+  const c = w / 2;
+  const a = (h - 16) / 2;
+  const r = a - 2;
+  const tipY = h - 2 + d;
+  return [
+    `M ${c} ${tipY}`,
+    `Q ${c + 0.9 * r} ${a + d + 0.95 * r} ${c + r} ${a + d}`,
+    `A ${r} ${r} 0 1 0 ${c - r} ${a + d}`,
+    `Q ${c - 0.9 * r} ${a + d + 0.95 * r} ${c} ${tipY}`,
+    'Z',
+  ].join(' ');
+}
+
+function svg(w: number, h: number, inner: string): string {
+  return `<svg xmlns="${SVG}" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${inner}</svg>`;
+}
+
+const TAXI_SYMBOL = (cx: number, cy: number) =>
+  `<g transform="translate(${cx - 10} ${cy - 10})" fill="${INK}"><path d="M4 11 L6 6 H14 L16 11 V16 H14 V14 H6 V16 H4 Z"/><rect x="8" y="3" width="4" height="2"/></g>`;
+
+function pin(color: string, symbol: string): string {
+  const w = 42;
+  const h = 52;
+  return svg(
+    w,
+    h,
+    `<defs><filter id="pb" x="-50%" y="-50%" width="200%" height="200%"><feGaussianBlur stdDeviation="4"/></filter></defs>` +
+      `<path d="${pinOutline(w, h, 2)}" fill="#000" fill-opacity="0.25" filter="url(#pb)"/>` +
+      `<path d="${pinOutline(w, h, 0)}" fill="${color}"/>` +
+      `<path d="${pinOutline(w, h, 0)}" fill="none" stroke="${INK}" stroke-width="2.4"/>` +
+      symbol,
+  );
+}
+
+function carImg(width: number): HTMLImageElement {
+  const img = document.createElement('img');
+  img.src = CAR_PICTURE;
+  img.alt = '';
+  img.width = width;
+  img.style.cssText = 'display:block;image-rendering:auto;';
+  return img;
+}
+
+function box(m: SceneMarker): HTMLDivElement {
+  const el = document.createElement('div');
+  el.className = 'velmo-marker';
+  el.dataset.marker = m.id;
+  el.dataset.look = m.look.kind === 'driver' ? `driver-${m.look.style}` : m.look.kind;
+  el.style.cssText = `width:${m.box.width}px;height:${m.box.height}px;display:flex;align-items:center;justify-content:center;pointer-events:none;`;
+  return el;
+}
+
+function pulse(color: string): HTMLDivElement {
+  const el = document.createElement('div');
+  el.className = 'velmo-pulse';
+  el.style.cssText = `position:relative;width:48px;height:48px;--pulse:${color};`;
+  el.innerHTML =
+    `<span class="velmo-pulse-ring" style="position:absolute;left:8px;top:8px;width:32px;height:32px;border-radius:50%;background:${color};"></span>` +
+    `<span style="position:absolute;left:13px;top:13px;width:22px;height:22px;box-sizing:border-box;border-radius:50%;background:${color};border:2px solid ${INK};"></span>`;
+  return el;
+}
+
+let pulseStyleAdded = false;
+function ensurePulseStyle(): void {
+  if (pulseStyleAdded) return;
+  pulseStyleAdded = true;
+  const style = document.createElement('style');
+  // 1400 ms, from 32 to 48 px, opacity 0.3 to 0, again from the start.
+  style.textContent =
+    '@keyframes velmo-pulse{from{transform:scale(1);opacity:.3}to{transform:scale(1.5);opacity:0}}' +
+    '.velmo-pulse-ring{animation:velmo-pulse 1400ms linear infinite}';
+  document.head.appendChild(style);
+}
+
+function lookBody(look: MarkerLook): HTMLElement | string {
+  switch (look.kind) {
+    case 'driver':
+      switch (look.style) {
+        case 'deru':
+          return carImg(10);
+        case 'pin':
+          return pin(BRAND, TAXI_SYMBOL(21, 18));
+        case 'circle':
+          ensurePulseStyle();
+          return pulse(BRAND);
+        case 'arrow':
+          return svg(
+            48,
+            48,
+            `<defs><filter id="as" x="-50%" y="-50%" width="200%" height="200%"><feGaussianBlur stdDeviation="3"/></filter></defs>` +
+              `<g transform="translate(5 5)"><path d="M19 2 L34 34 L19 26 L4 34 Z" fill="#000" fill-opacity="0.45" filter="url(#as)"/>` +
+              `<path d="M19 2 L34 34 L19 26 L4 34 Z" fill="${BRAND}"/></g>`,
+          );
+      }
+      break;
+    case 'userCar':
+      return carImg(10);
+    case 'pickup':
+      return pin('#2e7d32', `<circle cx="21" cy="18" r="6" fill="#fff"/>`);
+    case 'destination':
+      return pin('#d32f2f', `<circle cx="21" cy="18" r="6" fill="#fff"/>`);
+    case 'userDot':
+      return svg(22, 22, `<circle cx="11" cy="11" r="9" fill="#1e88e5" stroke="#fff" stroke-width="3"/>`);
+    case 'badge': {
+      const { color } = cssColor(look.color);
+      const label = look.label.slice(0, 3).replace(/[<>&"]/g, '');
+      return svg(
+        40,
+        52,
+        `<rect x="19" y="30" width="2" height="22" fill="${INK}"/><circle cx="20" cy="18" r="16" fill="${color}" stroke="${INK}" stroke-width="2"/>` +
+          `<text x="20" y="23" text-anchor="middle" font-family="sans-serif" font-size="13" font-weight="700" fill="${INK}">${label}</text>`,
+      );
+    }
+    case 'stop': {
+      const { color } = cssColor(look.passed ? STOP_PASSED : STOP_AHEAD);
+      return svg(
+        28,
+        28,
+        `<circle cx="14" cy="14" r="12" fill="${color}" stroke="#fff" stroke-width="2"/>` +
+          `<text x="14" y="18.5" text-anchor="middle" font-family="sans-serif" font-size="13" font-weight="700" fill="#fff">${Math.trunc(look.number)}</text>`,
+      );
+    }
+    case 'flag':
+      return svg(
+        32,
+        40,
+        `<rect x="5" y="4" width="2.5" height="36" fill="${INK}"/><path d="M7.5 4 H29 L24 11 L29 18 H7.5 Z" fill="#d32f2f" stroke="${INK}" stroke-width="1.5"/>`,
+      );
+  }
+  return '';
+}
+
+/** The DOM view of a custom marker: its box with the look drawn inside (the map turns it). */
+export function markerElement(m: SceneMarker): HTMLDivElement {
+  const el = box(m);
+  const body = lookBody(m.look);
+  if (typeof body === 'string') el.innerHTML = body;
+  else el.appendChild(body);
+  return el;
+}
+
+/** Identity of a marker's drawing: a marker is rebuilt only when this changes. */
+export function markerLookKey(m: SceneMarker): string {
+  return JSON.stringify([m.look, m.box, m.anchor]);
+}

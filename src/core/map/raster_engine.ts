@@ -1,0 +1,366 @@
+import type { Feature as GeoFeature, FeatureCollection, Geometry } from 'geojson';
+import { addProtocol, Map as MlMap, Marker as MlMarker, setWorkerUrl, type GeoJSONSource, type StyleSpecification } from 'maplibre-gl';
+import 'maplibre-gl/dist/maplibre-gl.css';
+import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
+import { CarGlide } from './animated_map_car';
+import type { EngineCallbacks, MapEngineView, RasterTiles } from './map_engine';
+import { cssColor } from './map_engine';
+import { FIT_PADDING_PX, type CameraCommand, type MapGestures, type MapScene, type SceneCar, type ScenePolyline } from './map_scene';
+import { CAR_PICTURE, markerElement, markerLookKey } from './marker_views';
+import { TILE_MAX_ZOOM, TILE_SIZE_PX, tileUrl } from './tile_styles';
+import { buildTrafficPolylines } from './traffic_lines';
+
+const PROTOCOL = 'velmotile';
+const CAR_IMAGE = 'velmo-car';
+/**
+ * Scene zooms count 256-pixel tiles (zoom 13 draws zoom-13 tiles, as the preloads fetch them and
+ * as the Google map counts); MapLibre counts 512-pixel tiles, one level lower.
+ */
+const ML_ZOOM_OFFSET = -1;
+const toMl = (zoom: number) => zoom + ML_ZOOM_OFFSET;
+
+/** car.png is 42 px wide; the cars are drawn 10 px wide. */
+const CAR_ICON_SIZE = 10 / 42;
+
+// One protocol for every raster map: the address names the registered tile source.
+const tileSources = new Map<string, RasterTiles>();
+let protocolAdded = false;
+let nextSource = 1;
+
+function ensureProtocol(): void {
+  if (protocolAdded) return;
+  protocolAdded = true;
+  // The bundler does not see the library's worker file; it ships as an asset of its own.
+  setWorkerUrl(workerUrl);
+  addProtocol(PROTOCOL, async (params: { url: string }) => {
+    const m = /^velmotile:\/\/([^/]+)\/(\d+)\/(\d+)\/(\d+)$/.exec(params.url);
+    const src = m ? tileSources.get(m[1]!) : undefined;
+    if (!m || !src?.provider) throw new Error(`unknown tile ${params.url}`);
+    const bytes = await src.provider.load({ z: Number(m[2]), x: Number(m[3]), y: Number(m[4]) }, src.layer);
+    return { data: bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer };
+  });
+}
+
+type Feature = GeoFeature<Geometry, Record<string, unknown>>;
+
+function fc(features: Feature[]): FeatureCollection<Geometry, Record<string, unknown>> {
+  return { type: 'FeatureCollection', features };
+}
+
+function carFeature(id: string, lng: number, lat: number, heading: number): Feature {
+  return { type: 'Feature', id, properties: { heading }, geometry: { type: 'Point', coordinates: [lng, lat] } };
+}
+
+function lineFeatures(lines: readonly ScenePolyline[]): Feature[] {
+  return lines.map((l) => {
+    const { color, opacity } = cssColor(l.color);
+    return {
+      type: 'Feature',
+      properties: { id: l.id, color, opacity, width: l.width, cap: l.cap },
+      geometry: { type: 'LineString', coordinates: l.points.map((p) => [p.lng, p.lat]) },
+    };
+  });
+}
+
+/** Tile addresses of a source: one per subdomain (MapLibre picks by (x + y) mod count), or the cache protocol. */
+function sourceTiles(id: string, tiles: RasterTiles): string[] {
+  if (tiles.provider) return [`${PROTOCOL}://${id}/{z}/{x}/{y}`];
+  const { urlTemplate, subdomains } = tiles.layer;
+  if (subdomains.length === 0) return [urlTemplate];
+  return subdomains.map((s) => urlTemplate.replaceAll('{s}', s));
+}
+
+/** The raster-tile map: MapLibre GL with a raster source of the chosen style. */
+export class RasterEngine implements MapEngineView {
+  readonly engine = 'osm' as const;
+  private readonly map: MlMap;
+  private readonly sourceId = `s${nextSource++}`;
+  private ready = false;
+  private paused = false;
+  private pendingRepaint = false;
+  private scene: MapScene;
+  private applied: MapScene | null = null;
+  private readonly markers = new Map<string, { marker: MlMarker; key: string }>();
+  private readonly glides = new Map<string, CarGlide>();
+  private raf = 0;
+  private tiles: RasterTiles;
+
+  constructor(
+    container: HTMLElement,
+    scene: MapScene,
+    tiles: RasterTiles,
+    private readonly cb: EngineCallbacks,
+  ) {
+    ensureProtocol();
+    this.scene = scene;
+    this.tiles = tiles;
+    tileSources.set(this.sourceId, tiles);
+    const { camera } = scene;
+    this.map = new MlMap({
+      container,
+      style: this.style(tiles),
+      center: [camera.center.lng, camera.center.lat],
+      zoom: toMl(camera.zoom),
+      bearing: camera.bearing ?? 0,
+      pitch: camera.tilt ?? 0,
+      maxZoom: toMl(TILE_MAX_ZOOM),
+      attributionControl: false,
+      fadeDuration: 0,
+      cancelPendingTileRequestsWhileZooming: false,
+      // Test builds keep the drawn frame readable, so browser tests can look at the pixels.
+      canvasContextAttributes: { preserveDrawingBuffer: __TEST_BRIDGE__, antialias: false },
+    });
+    // A paused map asks for no frames; a repaint wanted meanwhile is done on resume.
+    const repaint = this.map.triggerRepaint.bind(this.map);
+    this.map.triggerRepaint = () => {
+      if (this.paused) this.pendingRepaint = true;
+      else repaint();
+    };
+    this.map.on('render', () => cb.onFrame?.());
+    this.map.on('load', () => void this.onLoad());
+    this.setGestures(scene.gestures);
+    cb.onCreated?.();
+  }
+
+  private style(tiles: RasterTiles): StyleSpecification {
+    return {
+      version: 8,
+      sources: {
+        tiles: { type: 'raster', tiles: sourceTiles(this.sourceId, tiles), tileSize: TILE_SIZE_PX, maxzoom: TILE_MAX_ZOOM },
+      },
+      layers: [
+        { id: 'background', type: 'background', paint: { 'background-color': '#e5e3df' } },
+        { id: 'tiles', type: 'raster', source: 'tiles' },
+      ],
+    };
+  }
+
+  private async onLoad(): Promise<void> {
+    const image = await this.map.loadImage(new URL(CAR_PICTURE, document.baseURI).toString()).catch(() => null);
+    if (image && !this.map.hasImage(CAR_IMAGE)) this.map.addImage(CAR_IMAGE, image.data);
+    const empty = fc([]);
+    this.map.addSource('circles', { type: 'geojson', data: empty });
+    this.map.addSource('lines', { type: 'geojson', data: empty });
+    this.map.addSource('cars', { type: 'geojson', data: empty });
+    this.map.addSource('glide', { type: 'geojson', data: empty });
+    this.map.addLayer({
+      id: 'circles',
+      type: 'circle',
+      source: 'circles',
+      paint: {
+        // 30 + 60 × weight screen pixels (circleRadiusPx).
+        'circle-radius': ['+', 30, ['*', 60, ['get', 'weight']]],
+        'circle-color': ['get', 'color'],
+        'circle-opacity': 0.45,
+      },
+    });
+    for (const cap of ['round', 'butt'] as const) {
+      this.map.addLayer({
+        id: `lines-${cap}`,
+        type: 'line',
+        source: 'lines',
+        filter: ['==', ['get', 'cap'], cap],
+        layout: { 'line-cap': cap, 'line-join': cap === 'round' ? 'round' : 'miter' },
+        paint: { 'line-color': ['get', 'color'], 'line-width': ['get', 'width'], 'line-opacity': ['get', 'opacity'] },
+      });
+    }
+    for (const id of ['cars', 'glide']) {
+      this.map.addLayer({
+        id,
+        type: 'symbol',
+        source: id,
+        layout: {
+          'icon-image': CAR_IMAGE,
+          'icon-size': CAR_ICON_SIZE,
+          'icon-rotate': ['get', 'heading'],
+          'icon-rotation-alignment': 'map',
+          'icon-allow-overlap': true,
+          'icon-ignore-placement': true,
+        },
+      });
+    }
+    this.ready = true;
+    this.apply();
+    this.cb.onReady?.();
+  }
+
+  setScene(scene: MapScene): void {
+    this.scene = scene;
+    if (!this.paused) this.apply();
+  }
+
+  private source(id: string): GeoJSONSource | undefined {
+    return this.map.getSource<GeoJSONSource>(id);
+  }
+
+  private apply(): void {
+    if (!this.ready) return;
+    const scene = this.scene;
+    const prev = this.applied;
+    this.applied = scene;
+    if (!prev || prev.gestures !== scene.gestures) this.setGestures(scene.gestures);
+    if (!prev || prev.circles !== scene.circles) {
+      void this.source('circles')?.setData(
+        fc(
+          scene.circles.map((c) => ({
+            type: 'Feature',
+            properties: { id: c.id, weight: c.weight, color: cssColor(c.color).color },
+            geometry: { type: 'Point', coordinates: [c.center.lng, c.center.lat] },
+          })),
+        ),
+      );
+    }
+    if (!prev || prev.polylines !== scene.polylines || prev.route !== scene.route) {
+      const route = scene.route ? buildTrafficPolylines(scene.route.points, scene.route.congestion ?? []) : [];
+      void this.source('lines')?.setData(fc(lineFeatures([...route, ...scene.polylines])));
+    }
+    if (!prev || prev.cars !== scene.cars) this.applyCars(scene.cars);
+    if (!prev || prev.markers !== scene.markers) this.applyMarkers();
+  }
+
+  private applyCars(cars: readonly SceneCar[]): void {
+    const now = performance.now();
+    const still: Feature[] = [];
+    const seen = new Set<string>();
+    for (const car of cars) {
+      if (!car.glide) {
+        still.push(carFeature(car.id, car.position.lng, car.position.lat, car.heading));
+        continue;
+      }
+      seen.add(car.id);
+      const g = this.glides.get(car.id);
+      if (g) g.update(car.position, now);
+      else this.glides.set(car.id, new CarGlide(car.position, now));
+    }
+    for (const id of [...this.glides.keys()]) if (!seen.has(id)) this.glides.delete(id);
+    void this.source('cars')?.setData(fc(still));
+    this.drawGlides();
+  }
+
+  /** Only the gliding cars' own source changes on each animation frame. */
+  private drawGlides(): void {
+    if (this.raf) cancelAnimationFrame(this.raf);
+    this.raf = 0;
+    const now = performance.now();
+    const features: Feature[] = [];
+    let moving = false;
+    for (const [id, g] of this.glides) {
+      const p = g.pointAt(now);
+      features.push(carFeature(id, p.lng, p.lat, g.headingDeg()));
+      moving ||= g.gliding(now);
+    }
+    void this.source('glide')?.setData(fc(features));
+    if (moving && !this.paused) this.raf = requestAnimationFrame(() => this.drawGlides());
+  }
+
+  private applyMarkers(): void {
+    const seen = new Set<string>();
+    for (const m of this.scene.markers) {
+      seen.add(m.id);
+      const key = markerLookKey(m);
+      const held = this.markers.get(m.id);
+      if (held && held.key === key) {
+        held.marker.setLngLat([m.position.lng, m.position.lat]).setRotation(m.rotation);
+        continue;
+      }
+      held?.marker.remove();
+      const marker = new MlMarker({
+        element: markerElement(m),
+        anchor: m.anchor,
+        rotation: m.rotation,
+        rotationAlignment: 'map',
+      })
+        .setLngLat([m.position.lng, m.position.lat])
+        .addTo(this.map);
+      this.markers.set(m.id, { marker, key });
+    }
+    for (const [id, held] of [...this.markers]) {
+      if (!seen.has(id)) {
+        held.marker.remove();
+        this.markers.delete(id);
+      }
+    }
+  }
+
+  private setGestures(g: MapGestures): void {
+    const toggle = (h: { enable(): void; disable(): void }, on: boolean) => (on ? h.enable() : h.disable());
+    toggle(this.map.dragPan, g.pan);
+    toggle(this.map.scrollZoom, g.zoom);
+    toggle(this.map.doubleClickZoom, g.zoom);
+    toggle(this.map.boxZoom, g.zoom);
+    toggle(this.map.dragRotate, g.rotate);
+    toggle(this.map.touchPitch, g.tilt);
+    toggle(this.map.keyboard, g.pan);
+    if (g.zoom) this.map.touchZoomRotate.enable();
+    else this.map.touchZoomRotate.disable();
+    if (g.zoom && !g.rotate) this.map.touchZoomRotate.disableRotation();
+    else if (g.zoom) this.map.touchZoomRotate.enableRotation();
+  }
+
+  camera(cmd: CameraCommand): void {
+    if (cmd.kind === 'fitBounds') {
+      const { southWest: sw, northEast: ne } = cmd.bounds;
+      this.map.fitBounds(
+        [
+          [sw.lng, sw.lat],
+          [ne.lng, ne.lat],
+        ],
+        { padding: cmd.paddingPx ?? FIT_PADDING_PX, animate: false, maxZoom: toMl(TILE_MAX_ZOOM) },
+      );
+      return;
+    }
+    const opts = {
+      center: [cmd.target.lng, cmd.target.lat] as [number, number],
+      ...(cmd.zoom !== undefined ? { zoom: toMl(cmd.zoom) } : {}),
+      ...(cmd.bearing !== undefined ? { bearing: cmd.bearing } : {}),
+    };
+    if (cmd.animate) this.map.easeTo({ ...opts, duration: 600 });
+    else this.map.jumpTo(opts);
+  }
+
+  setTiles(tiles: RasterTiles): void {
+    tileSources.set(this.sourceId, tiles);
+    const prev = this.tiles;
+    this.tiles = tiles;
+    const same =
+      prev.provider === tiles.provider &&
+      prev.layer.urlTemplate === tiles.layer.urlTemplate &&
+      prev.layer.subdomains.join() === tiles.layer.subdomains.join();
+    if (same || !this.ready) return;
+    this.map.removeLayer('tiles');
+    this.map.removeSource('tiles');
+    this.map.addSource('tiles', { type: 'raster', tiles: sourceTiles(this.sourceId, tiles), tileSize: TILE_SIZE_PX, maxzoom: TILE_MAX_ZOOM });
+    this.map.addLayer({ id: 'tiles', type: 'raster', source: 'tiles' }, 'circles');
+  }
+
+  setPaused(paused: boolean): void {
+    if (paused === this.paused) return;
+    this.paused = paused;
+    if (paused) {
+      if (this.raf) cancelAnimationFrame(this.raf);
+      this.raf = 0;
+      return;
+    }
+    this.map.resize();
+    this.apply();
+    this.drawGlides();
+    if (this.pendingRepaint) {
+      this.pendingRepaint = false;
+      this.map.triggerRepaint();
+    }
+  }
+
+  resize(): void {
+    if (!this.paused) this.map.resize();
+  }
+
+  destroy(): void {
+    if (this.raf) cancelAnimationFrame(this.raf);
+    tileSources.delete(this.sourceId);
+    for (const { marker } of this.markers.values()) marker.remove();
+    this.map.remove();
+  }
+}
+
+/** The tile address the map requests for a tile (tests and the bench read it). */
+export const rasterTileUrl = tileUrl;

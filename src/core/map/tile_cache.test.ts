@@ -1,0 +1,170 @@
+import { describe, expect, it } from 'vitest';
+import { FakeDownloadCache, FakeDownloadHttp } from '../../test/fake_platform';
+import { testSettings } from '../../test/test_scope';
+import { attachUserAgent, CachedTileProvider } from './cached_tile_provider';
+import { DEFAULT_FRESH_MS, freshUntil, TILE_CACHE_KEY, VelmoTileCacheAccess, VelmoTileCacheManager } from './tile_cache';
+import { standInTileHosts, tileLayerOptions, tileUrl } from './tile_styles';
+
+const settings = testSettings({
+  tileHosts: { voyager: 'https://{s}.carto.test', dark: 'https://{s}.carto.test', satellite: 'https://esri.test', yandex: 'https://yandex.test' },
+});
+
+describe('tile addresses', () => {
+  it.each([
+    ['osm', { z: 12, x: 1, y: 2 }, 'https://d.carto.test/rastertiles/voyager/12/1/2.png'],
+    ['osm', { z: 12, x: 2, y: 2 }, 'https://a.carto.test/rastertiles/voyager/12/2/2.png'],
+    ['dark', { z: 3, x: 1, y: 0 }, 'https://b.carto.test/dark_all/3/1/0.png'],
+    ['satellite', { z: 12, x: 2902, y: 1544 }, 'https://esri.test/ArcGIS/rest/services/World_Imagery/MapServer/tile/12/1544/2902'],
+    [
+      'yandex',
+      { z: 10, x: 5, y: 7 },
+      'https://yandex.test/tiles?l=map&v=24.04.16-0-b240507100630&x=5&y=7&z=10&scale=1&lang=ru_RU',
+    ],
+  ] as const)('%s %j → %s', (style, c, url) => {
+    expect(tileUrl(tileLayerOptions(settings, style), c)).toBe(url);
+  });
+
+  it('without hosts, the stand-in on the page origin; the CARTO subdomain kept on a loopback origin', () => {
+    expect(standInTileHosts('http://127.0.0.1:4000')).toEqual({
+      voyager: 'http://{s}.localhost:4000/tiles/carto',
+      dark: 'http://{s}.localhost:4000/tiles/carto',
+      satellite: 'http://127.0.0.1:4000/tiles/esri',
+      yandex: 'http://127.0.0.1:4000/tiles/yandex',
+    });
+    expect(standInTileHosts('https://app.example')).toMatchObject({ voyager: 'https://app.example/tiles/carto' });
+    expect(tileLayerOptions(testSettings(), 'satellite').urlTemplate).toMatch(/^http:\/\/.+\/tiles\/esri\/ArcGIS\//);
+  });
+
+  it('a tile layer adds its User-Agent once, naming the application id', () => {
+    const p = new CachedTileProvider({ getTile: async () => new Uint8Array() });
+    attachUserAgent(p, 'uz.velmo.driver');
+    attachUserAgent(p, 'other');
+    expect(p.headers).toEqual({ 'User-Agent': 'velmo_map_layer (uz.velmo.driver)' });
+    expect(p.getImage({ z: 1, x: 0, y: 1 }, tileLayerOptions(settings, 'osm'))).toMatchObject({
+      url: 'https://b.carto.test/rastertiles/voyager/1/0/1.png',
+      headers: p.headers,
+      scale: 1,
+    });
+  });
+});
+
+describe('freshness', () => {
+  it.each([
+    ['max-age=60', 60_000],
+    ['public, max-age=3600, immutable', 3_600_000],
+    [undefined, DEFAULT_FRESH_MS],
+    ['public', DEFAULT_FRESH_MS],
+    ['no-cache', 0],
+    ['no-cache, max-age=600', 0],
+  ])('"%s" keeps a tile fresh for %d ms', (cc, ms) => {
+    expect(freshUntil(cc, 1000)).toBe(1000 + ms);
+  });
+});
+
+function setup(opts: { maxObjects?: number } = {}) {
+  let now = 1_000_000;
+  const store = new FakeDownloadCache();
+  const http = new FakeDownloadHttp();
+  const cache = new VelmoTileCacheManager({ store, http, now: () => now, ...opts });
+  return { store, http, cache, tick: (ms: number) => (now += ms) };
+}
+
+describe('VelmoTileCacheManager', () => {
+  it('serves a fresh tile from the cache, fetches a stale one again, and draws the stale one meanwhile', async () => {
+    const { http, cache, tick } = setup();
+    http.reply = (url) => ({ status: 200, headers: { 'cache-control': 'max-age=10' }, bytes: new TextEncoder().encode(`v${http.count(url)}`) });
+    const url = 'https://a.carto.test/1/0/0.png';
+    expect(new TextDecoder().decode(await cache.getTile(url))).toBe('v1');
+    expect(new TextDecoder().decode(await cache.getFile(url))).toBe('v1');
+    expect(http.count(url)).toBe(1);
+    tick(11_000);
+    // The map gets the stale copy at once while a fresh one is fetched behind it.
+    expect(new TextDecoder().decode(await cache.getTile(url))).toBe('v1');
+    await expect.poll(() => http.count(url), { timeout: 5000 }).toBe(2);
+    await expect.poll(async () => new TextDecoder().decode(await cache.getTile(url)), { timeout: 5000 }).toBe('v2');
+  });
+
+  it('with the network down, a stale tile is still drawn; an uncached one fails', async () => {
+    const { http, cache, tick } = setup();
+    await cache.getTile('https://t/1');
+    tick(DEFAULT_FRESH_MS + 1);
+    http.offline = true;
+    expect(new TextDecoder().decode(await cache.getTile('https://t/1'))).toBe('https://t/1');
+    await expect(cache.getTile('https://t/2')).rejects.toThrow('network down');
+  });
+
+  it('an error reply is no tile and is not stored', async () => {
+    const { http, cache } = setup();
+    http.reply = () => ({ status: 503, headers: {}, bytes: new Uint8Array() });
+    await expect(cache.getFile('https://t/x')).rejects.toThrow('HTTP 503');
+    expect(await cache.entryCount()).toBe(0);
+  });
+
+  it('drops the least recently used files beyond the limit', async () => {
+    const { store, cache, http, tick } = setup({ maxObjects: 3 });
+    for (const n of [1, 2, 3]) {
+      await cache.getFile(`https://t/${n}`);
+      tick(1000);
+    }
+    await cache.getFile('https://t/1'); // used again: now the newest
+    tick(1000);
+    await cache.getFile('https://t/4');
+    expect(await cache.entryCount()).toBe(3);
+    expect(store.folders.get(TILE_CACHE_KEY)?.size).toBe(3);
+    await cache.getFile('https://t/2');
+    expect(http.count('https://t/2')).toBe(2);
+    expect(http.count('https://t/1')).toBe(1);
+  });
+
+  it('a file gone from the folder counts as absent; clear leaves the index and size reads 0', async () => {
+    const { store, http, cache } = setup();
+    const access = new VelmoTileCacheAccess(store);
+    expect(await access.sizeBytes()).toBe(0);
+    await cache.getFile('https://t/1');
+    await cache.getFile('https://t/22');
+    expect(await access.sizeBytes()).toBe('https://t/1'.length + 'https://t/22'.length);
+    await cache.flush();
+    await access.clear();
+    expect(await access.sizeBytes()).toBe(0);
+    expect(JSON.parse(store.indexes.get(`${TILE_CACHE_KEY}.json`)!)).toHaveProperty(['https://t/1']);
+    http.offline = true;
+    await expect(cache.getTile('https://t/1')).rejects.toThrow();
+    http.offline = false;
+    await cache.getTile('https://t/1');
+    // The first download, the failed one offline, and the one after it.
+    expect(http.count('https://t/1')).toBe(3);
+  });
+
+  it('sizeBytes is 0 on any error and clear never fails', async () => {
+    const store = new FakeDownloadCache();
+    await store.writeFile(TILE_CACHE_KEY, 'f', new Uint8Array(10));
+    store.fail.add('folderSize').add('deleteFolder');
+    const access = new VelmoTileCacheAccess(store);
+    expect(await access.sizeBytes()).toBe(0);
+    await expect(access.clear()).resolves.toBeUndefined();
+  });
+
+  it('runs at most 10 downloads at a time and one per address', async () => {
+    const { http, cache } = setup();
+    http.hold = true;
+    const all = Array.from({ length: 25 }, (_, i) => cache.getFile(`https://t/${i}`));
+    const again = cache.getFile('https://t/0');
+    await expect.poll(() => http.active, { timeout: 5000 }).toBe(10);
+    http.hold = false;
+    http.release();
+    await expect.poll(() => http.requests.length, { timeout: 5000 }).toBe(25);
+    await Promise.all([...all, again]);
+    expect(http.maxActive).toBe(10);
+    expect(http.count('https://t/0')).toBe(1);
+  });
+
+  it('the index survives a new manager (a restart) and asks to persist the storage', async () => {
+    const { store, http, cache } = setup();
+    await cache.getFile('https://t/1');
+    await cache.flush();
+    const next = new VelmoTileCacheManager({ store, http, now: () => 1_000_500 });
+    await next.getFile('https://t/1');
+    expect(http.count('https://t/1')).toBe(1);
+    expect(store.persistRequested).toBe(2);
+  });
+});

@@ -1,0 +1,240 @@
+import type { DownloadCacheStore, DownloadHttp } from '../../platform/download_cache';
+import { debugLog } from '../utils/debug_log';
+
+export const TILE_CACHE_KEY = 'velmo_tiles_v2';
+const DAY_MS = 86_400_000;
+export const TILE_STALE_PERIOD_MS = 30 * DAY_MS;
+export const TILE_MAX_OBJECTS = 5000;
+export const TILE_MAX_DOWNLOADS = 10;
+/** How long a tile counts as fresh when its reply names no age. */
+export const DEFAULT_FRESH_MS = 7 * DAY_MS;
+
+interface IndexEntry {
+  /** File name in the cache's folder. */
+  f: string;
+  /** Fresh until (ms since the epoch). */
+  v: number;
+  /** Last used (ms since the epoch). */
+  t: number;
+}
+
+/** Until when a download stays fresh, from its "cache-control" reply header. */
+export function freshUntil(cacheControl: string | undefined, now: number): number {
+  const cc = (cacheControl ?? '').toLowerCase();
+  if (/(^|[,\s])no-cache([,\s=]|$)/.test(cc)) return now;
+  const m = /(?:^|[,\s])max-age\s*=\s*"?(\d+)/.exec(cc);
+  if (m) return now + Number(m[1]) * 1000;
+  return now + DEFAULT_FRESH_MS;
+}
+
+export class TileDownloadError extends Error {
+  override readonly name = 'TileDownloadError';
+}
+
+export interface TileCacheOptions {
+  store: DownloadCacheStore;
+  http: DownloadHttp;
+  now?: () => number;
+  maxObjects?: number;
+  stalePeriodMs?: number;
+  maxDownloads?: number;
+}
+
+/**
+ * The one download cache for map tiles: files in the temporary folder "velmo_tiles_v2", a JSON
+ * index beside the app's data, freshness from the replies' "cache-control", the least recently
+ * used files removed beyond 5000 or after 30 days unused, at most 10 downloads at a time.
+ */
+export class VelmoTileCacheManager {
+  private readonly store: DownloadCacheStore;
+  private readonly http: DownloadHttp;
+  private readonly now: () => number;
+  private readonly maxObjects: number;
+  private readonly stalePeriodMs: number;
+  private readonly maxDownloads: number;
+  private index: Map<string, IndexEntry> | null = null;
+  private loading: Promise<Map<string, IndexEntry>> | null = null;
+  private readonly inFlight = new Map<string, Promise<Uint8Array>>();
+  private active = 0;
+  private readonly waiting: Array<() => void> = [];
+  private writing: Promise<void> | null = null;
+  private dirty = false;
+  private fileSeq = 0;
+
+  constructor(opts: TileCacheOptions) {
+    this.store = opts.store;
+    this.http = opts.http;
+    this.now = opts.now ?? Date.now;
+    this.maxObjects = opts.maxObjects ?? TILE_MAX_OBJECTS;
+    this.stalePeriodMs = opts.stalePeriodMs ?? TILE_STALE_PERIOD_MS;
+    this.maxDownloads = opts.maxDownloads ?? TILE_MAX_DOWNLOADS;
+    // Cache Storage is best-effort unless the browser agrees to keep it.
+    void this.store.requestPersistence().catch(() => false);
+  }
+
+  /** Number of entries in the index (tests and diagnostics). */
+  async entryCount(): Promise<number> {
+    return (await this.loadIndex()).size;
+  }
+
+  private loadIndex(): Promise<Map<string, IndexEntry>> {
+    if (this.index) return Promise.resolve(this.index);
+    this.loading ??= (async () => {
+      const map = new Map<string, IndexEntry>();
+      try {
+        const text = await this.store.readIndex(`${TILE_CACHE_KEY}.json`);
+        const parsed: unknown = text ? JSON.parse(text) : null;
+        if (parsed && typeof parsed === 'object') {
+          for (const [url, e] of Object.entries(parsed as Record<string, unknown>)) {
+            const r = e as Partial<IndexEntry> | null;
+            if (r && typeof r.f === 'string' && typeof r.v === 'number' && typeof r.t === 'number') {
+              map.set(url, { f: r.f, v: r.v, t: r.t });
+            }
+          }
+        }
+      } catch (e) {
+        debugLog('[tiles] ', 'index unreadable, starting empty:', e);
+      }
+      this.index = map;
+      return map;
+    })();
+    return this.loading;
+  }
+
+  /** Writes the index; changes made during a write are written right after it. */
+  private saveIndex(): void {
+    this.dirty = true;
+    if (this.writing) return;
+    this.writing = (async () => {
+      while (this.dirty) {
+        this.dirty = false;
+        const index = this.index;
+        if (!index) break;
+        try {
+          await this.store.writeIndex(`${TILE_CACHE_KEY}.json`, JSON.stringify(Object.fromEntries(index)));
+        } catch (e) {
+          debugLog('[tiles] ', 'index write failed:', e);
+        }
+      }
+      this.writing = null;
+    })();
+  }
+
+  /** Settles when the index on disk holds every change made so far. */
+  async flush(): Promise<void> {
+    while (this.writing) await this.writing;
+  }
+
+  private async cached(url: string): Promise<{ bytes: Uint8Array; fresh: boolean } | null> {
+    const index = await this.loadIndex();
+    const entry = index.get(url);
+    if (!entry) return null;
+    let bytes: Uint8Array | null;
+    try {
+      bytes = await this.store.readFile(TILE_CACHE_KEY, entry.f);
+    } catch {
+      bytes = null;
+    }
+    if (!bytes) {
+      // The file is gone (cleared, or the system emptied the folder): the entry is absent.
+      index.delete(url);
+      this.saveIndex();
+      return null;
+    }
+    entry.t = this.now();
+    this.saveIndex();
+    return { bytes, fresh: entry.v > this.now() };
+  }
+
+  /** The file of `url`: the cached copy while fresh, else a download that is stored. */
+  async getFile(url: string, headers: Readonly<Record<string, string>> = {}): Promise<Uint8Array> {
+    const hit = await this.cached(url);
+    if (hit?.fresh) return hit.bytes;
+    return this.download(url, headers);
+  }
+
+  /**
+   * What a map draws: any cached copy at once, fresh or stale (a stale one is fetched again
+   * behind it); without one, a download.
+   */
+  async getTile(url: string, headers: Readonly<Record<string, string>> = {}): Promise<Uint8Array> {
+    const hit = await this.cached(url);
+    if (hit) {
+      if (!hit.fresh) this.download(url, headers).catch(() => undefined);
+      return hit.bytes;
+    }
+    return this.download(url, headers);
+  }
+
+  private download(url: string, headers: Readonly<Record<string, string>>): Promise<Uint8Array> {
+    let p = this.inFlight.get(url);
+    if (!p) {
+      p = this.withSlot(() => this.fetchAndStore(url, headers)).finally(() => this.inFlight.delete(url));
+      this.inFlight.set(url, p);
+    }
+    return p;
+  }
+
+  private async withSlot<T>(work: () => Promise<T>): Promise<T> {
+    while (this.active >= this.maxDownloads) await new Promise<void>((r) => this.waiting.push(r));
+    this.active++;
+    try {
+      return await work();
+    } finally {
+      this.active--;
+      this.waiting.shift()?.();
+    }
+  }
+
+  private async fetchAndStore(url: string, headers: Readonly<Record<string, string>>): Promise<Uint8Array> {
+    const res = await this.http.get(url, headers);
+    if (res.status < 200 || res.status >= 300) throw new TileDownloadError(`tile ${url}: HTTP ${res.status}`);
+    const now = this.now();
+    const index = await this.loadIndex();
+    const old = index.get(url);
+    const file = old?.f ?? `${now.toString(36)}-${(this.fileSeq++).toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
+    await this.store.writeFile(TILE_CACHE_KEY, file, res.bytes);
+    index.set(url, { f: file, v: freshUntil(res.headers['cache-control'], now), t: now });
+    await this.evict(index, now);
+    this.saveIndex();
+    return res.bytes;
+  }
+
+  private async evict(index: Map<string, IndexEntry>, now: number): Promise<void> {
+    const doomed: Array<[string, IndexEntry]> = [];
+    for (const [url, e] of index) if (now - e.t > this.stalePeriodMs) doomed.push([url, e]);
+    for (const [url] of doomed) index.delete(url);
+    if (index.size > this.maxObjects) {
+      const byUse = [...index].sort((a, b) => a[1].t - b[1].t);
+      for (const [url, e] of byUse.slice(0, index.size - this.maxObjects)) {
+        index.delete(url);
+        doomed.push([url, e]);
+      }
+    }
+    for (const [, e] of doomed) await this.store.deleteFile(TILE_CACHE_KEY, e.f).catch(() => undefined);
+  }
+}
+
+/** What the map settings page reads of the tile cache. */
+export class VelmoTileCacheAccess {
+  constructor(private readonly store: DownloadCacheStore) {}
+
+  /** Bytes held by the cache's files; 0 when there is no folder or anything fails. */
+  async sizeBytes(): Promise<number> {
+    try {
+      if (!(await this.store.folderExists(TILE_CACHE_KEY))) return 0;
+      return await this.store.folderSize(TILE_CACHE_KEY);
+    } catch {
+      return 0;
+    }
+  }
+
+  /** Deletes the files; the index stays and treats the missing files as absent. */
+  async clear(): Promise<void> {
+    try {
+      if (await this.store.folderExists(TILE_CACHE_KEY)) await this.store.deleteFolder(TILE_CACHE_KEY);
+    } catch {
+      // Never fails.
+    }
+  }
+}

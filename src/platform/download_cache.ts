@@ -1,0 +1,162 @@
+import { CapacitorHttp } from '@capacitor/core';
+
+/**
+ * The download cache's storage: a named JSON index (the app's support directory) and folders of
+ * files (the temporary directory, which the system may empty). Folder and file names are plain
+ * names chosen by the cache, never paths from outside.
+ */
+export interface DownloadCacheStore {
+  readIndex(name: string): Promise<string | null>;
+  writeIndex(name: string, text: string): Promise<void>;
+  /** The file's bytes, or null when it is not there. */
+  readFile(folder: string, file: string): Promise<Uint8Array | null>;
+  writeFile(folder: string, file: string, bytes: Uint8Array): Promise<void>;
+  deleteFile(folder: string, file: string): Promise<void>;
+  folderExists(folder: string): Promise<boolean>;
+  /** Sum of the files' lengths; rejects when the folder cannot be listed. */
+  folderSize(folder: string): Promise<number>;
+  /** Removes the folder with everything in it. */
+  deleteFolder(folder: string): Promise<void>;
+  /** Asks the system to keep the stored files under storage pressure; false when refused. */
+  requestPersistence(): Promise<boolean>;
+}
+
+export interface HttpBytes {
+  readonly status: number;
+  /** Reply headers, names in lower case. */
+  readonly headers: Readonly<Record<string, string>>;
+  readonly bytes: Uint8Array;
+}
+
+/** Plain HTTP GET of raw bytes (tiles, pictures), outside the REST client. */
+export interface DownloadHttp {
+  /** Rejects only when no reply came; an error status is a reply. */
+  get(url: string, headers: Readonly<Record<string, string>>): Promise<HttpBytes>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Browser (and the Android web view, which has the same storage): Cache Storage for the files,
+// IndexedDB for the index (thousands of entries do not belong in localStorage).
+
+const FILE_ORIGIN = 'https://velmo.files/';
+const IDB_NAME = 'velmo_support';
+const IDB_STORE = 'indexes';
+
+function folderCache(folder: string): string {
+  return `tmp:${folder}`;
+}
+
+function fileRequest(file: string): string {
+  return FILE_ORIGIN + encodeURIComponent(file);
+}
+
+function openIdb(): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const req = indexedDB.open(IDB_NAME, 1);
+    req.onupgradeneeded = () => req.result.createObjectStore(IDB_STORE);
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error ?? new Error('indexedDB open failed'));
+  });
+}
+
+function idbRequest<T>(db: IDBDatabase, mode: IDBTransactionMode, run: (s: IDBObjectStore) => IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const req = run(db.transaction(IDB_STORE, mode).objectStore(IDB_STORE));
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error ?? new Error('indexedDB request failed'));
+  });
+}
+
+export class BrowserDownloadCacheStore implements DownloadCacheStore {
+  private db: Promise<IDBDatabase> | null = null;
+
+  private database(): Promise<IDBDatabase> {
+    this.db ??= openIdb().catch((e: unknown) => {
+      this.db = null;
+      throw e;
+    });
+    return this.db;
+  }
+
+  async readIndex(name: string): Promise<string | null> {
+    const v = await idbRequest(await this.database(), 'readonly', (s) => s.get(name) as IDBRequest<unknown>);
+    return typeof v === 'string' ? v : null;
+  }
+
+  async writeIndex(name: string, text: string): Promise<void> {
+    await idbRequest(await this.database(), 'readwrite', (s) => s.put(text, name));
+  }
+
+  async readFile(folder: string, file: string): Promise<Uint8Array | null> {
+    if (!(await caches.has(folderCache(folder)))) return null;
+    const cache = await caches.open(folderCache(folder));
+    const res = await cache.match(fileRequest(file));
+    return res ? new Uint8Array(await res.arrayBuffer()) : null;
+  }
+
+  async writeFile(folder: string, file: string, bytes: Uint8Array): Promise<void> {
+    const cache = await caches.open(folderCache(folder));
+    const body = new Blob([bytes as Uint8Array<ArrayBuffer>]);
+    await cache.put(fileRequest(file), new Response(body, { headers: { 'content-length': String(bytes.byteLength) } }));
+  }
+
+  async deleteFile(folder: string, file: string): Promise<void> {
+    if (!(await caches.has(folderCache(folder)))) return;
+    await (await caches.open(folderCache(folder))).delete(fileRequest(file));
+  }
+
+  folderExists(folder: string): Promise<boolean> {
+    return caches.has(folderCache(folder));
+  }
+
+  async folderSize(folder: string): Promise<number> {
+    if (!(await caches.has(folderCache(folder)))) return 0;
+    const cache = await caches.open(folderCache(folder));
+    let total = 0;
+    for (const res of await cache.matchAll()) {
+      const n = Number(res.headers.get('content-length'));
+      total += Number.isFinite(n) && n > 0 ? n : (await res.arrayBuffer()).byteLength;
+    }
+    return total;
+  }
+
+  async deleteFolder(folder: string): Promise<void> {
+    await caches.delete(folderCache(folder));
+  }
+
+  async requestPersistence(): Promise<boolean> {
+    const storage = globalThis.navigator?.storage;
+    if (!storage?.persist) return false;
+    return (await storage.persisted?.()) || storage.persist();
+  }
+}
+
+/** fetch in CORS mode; a page cannot set "User-Agent", so the browser sends its own. */
+export class BrowserDownloadHttp implements DownloadHttp {
+  async get(url: string, headers: Readonly<Record<string, string>>): Promise<HttpBytes> {
+    const sendable = Object.fromEntries(Object.entries(headers).filter(([k]) => k.toLowerCase() !== 'user-agent'));
+    const res = await fetch(url, { headers: sendable, mode: 'cors', credentials: 'omit', cache: 'no-store' });
+    const out: Record<string, string> = {};
+    res.headers.forEach((v, k) => (out[k.toLowerCase()] = v));
+    return { status: res.status, headers: out, bytes: new Uint8Array(await res.arrayBuffer()) };
+  }
+}
+
+function base64Bytes(text: string): Uint8Array {
+  const bin = atob(text);
+  const out = new Uint8Array(bin.length);
+  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
+  return out;
+}
+
+/** Android's own HTTP stack: it sends the headers as given, "User-Agent" included. */
+export class NativeDownloadHttp implements DownloadHttp {
+  async get(url: string, headers: Readonly<Record<string, string>>): Promise<HttpBytes> {
+    const res = await CapacitorHttp.get({ url, headers: { ...headers }, responseType: 'arraybuffer' });
+    const out: Record<string, string> = {};
+    for (const [k, v] of Object.entries(res.headers ?? {})) out[k.toLowerCase()] = String(v);
+    const data: unknown = res.data;
+    const bytes = typeof data === 'string' ? base64Bytes(data) : new Uint8Array(0);
+    return { status: res.status, headers: out, bytes };
+  }
+}

@@ -10,7 +10,7 @@ const outDir = fileURLToPath(new URL('../public/assets/superapp/', import.meta.u
 
 const hex = (h, a = 1) => [parseInt(h.slice(1, 3), 16), parseInt(h.slice(3, 5), 16), parseInt(h.slice(5, 7), 16), a];
 
-// Shapes answer "is this point inside" on the unit square (0..1).
+// Shapes answer "is this point inside" in units of the picture's width (x 0..1, y 0..height/width).
 const rrect = (x0, y0, x1, y1, r) => (x, y) => {
   const cx = Math.min(Math.max(x, x0 + r), x1 - r);
   const cy = Math.min(Math.max(y, y0 + r), y1 - r);
@@ -32,21 +32,21 @@ const vertical = (top, bottom, y0, y1) => (_x, y) => {
   return top.map((c, i) => c + (bottom[i] - c) * t);
 };
 
-function draw(layers) {
-  const px = new Float64Array(SIZE * SIZE * 4);
-  for (let py = 0; py < SIZE; py++) {
-    for (let pxl = 0; pxl < SIZE; pxl++) {
-      const o = (py * SIZE + pxl) * 4;
+function draw(layers, W = SIZE, H = SIZE) {
+  const px = new Float64Array(W * H * 4);
+  for (let py = 0; py < H; py++) {
+    for (let pxl = 0; pxl < W; pxl++) {
+      const o = (py * W + pxl) * 4;
       for (const [shape, paint] of layers) {
         let hits = 0;
         for (let sy = 0; sy < SS; sy++) {
           for (let sx = 0; sx < SS; sx++) {
-            if (shape((pxl + (sx + 0.5) / SS) / SIZE, (py + (sy + 0.5) / SS) / SIZE)) hits++;
+            if (shape((pxl + (sx + 0.5) / SS) / W, (py + (sy + 0.5) / SS) / W)) hits++;
           }
         }
         if (hits === 0) continue;
-        const x = (pxl + 0.5) / SIZE;
-        const y = (py + 0.5) / SIZE;
+        const x = (pxl + 0.5) / W;
+        const y = (py + 0.5) / W;
         const [r, g, b, a] = typeof paint === 'function' ? paint(x, y) : paint;
         const cover = (hits / (SS * SS)) * a;
         // Source over, premultiplied.
@@ -57,13 +57,13 @@ function draw(layers) {
       }
     }
   }
-  const rgba = new Uint8Array(SIZE * SIZE * 4);
-  for (let i = 0; i < SIZE * SIZE; i++) {
+  const rgba = new Uint8Array(W * H * 4);
+  for (let i = 0; i < W * H; i++) {
     const a = px[i * 4 + 3];
     for (let k = 0; k < 3; k++) rgba[i * 4 + k] = a > 0 ? Math.round(Math.min(255, px[i * 4 + k] / a)) : 0;
     rgba[i * 4 + 3] = Math.round(a * 255);
   }
-  return encodePng(SIZE, SIZE, rgba);
+  return encodePng(W, H, rgba);
 }
 
 // A wallet with a banknote: centred, for the hub's balance card.
@@ -102,7 +102,48 @@ const taxi = [
   ...wheel(0.73),
 ];
 
+// A street map seen from above (wider than high), for the wallet card and the profile header: blocks,
+// a park, a canal, streets and one yellow route with a pin at its end.
+const MAP_W = 480;
+const MAP_H = 288;
+const mh = MAP_H / MAP_W;
+/** A straight band of `width` from (x0, y0) to (x1, y1). */
+const band = (x0, y0, x1, y1, width) => (x, y) => {
+  const dx = x1 - x0;
+  const dy = y1 - y0;
+  const t = Math.min(Math.max(((x - x0) * dx + (y - y0) * dy) / (dx * dx + dy * dy), 0), 1);
+  return (x - (x0 + t * dx)) ** 2 + (y - (y0 + t * dy)) ** 2 <= (width / 2) ** 2;
+};
+const street = hex('#FFFFFF');
+const map = [
+  [rrect(0, 0, 1, mh, 0), hex('#EEF2F0')],
+  [rrect(0.05, 0.05, 0.3, 0.22, 0.015), hex('#E2E8E4')],
+  [rrect(0.36, 0.05, 0.62, 0.22, 0.015), hex('#E2E8E4')],
+  [rrect(0.68, 0.05, 0.95, 0.22, 0.015), hex('#E2E8E4')],
+  [rrect(0.05, 0.3, 0.3, 0.54, 0.015), hex('#E2E8E4')],
+  [rrect(0.68, 0.3, 0.95, 0.54, 0.015), hex('#E2E8E4')],
+  [rrect(0.36, 0.3, 0.62, 0.54, 0.03), hex('#B7E0A1')],
+  [circle(0.45, 0.4, 0.035), hex('#9ACD84')],
+  [circle(0.54, 0.46, 0.028), hex('#9ACD84')],
+  [band(-0.05, 0.48, 1.05, 0.62, 0.05), hex('#A5D8F3')],
+  [band(0, 0.26, 1, 0.26, 0.025), street],
+  [band(0, 0.03, 1, 0.03, 0.02), street],
+  [band(0.33, 0, 0.33, mh, 0.025), street],
+  [band(0.65, 0, 0.65, mh, 0.025), street],
+  [band(0.02, 0, 0.02, mh, 0.02), street],
+  [band(0.975, 0, 0.975, mh, 0.02), street],
+  [band(0.12, 0.26, 0.33, 0.26, 0.012), hex('#FBC02D')],
+  [band(0.33, 0.26, 0.33, 0.1, 0.012), hex('#FBC02D')],
+  [band(0.33, 0.1, 0.8, 0.1, 0.012), hex('#FBC02D')],
+  [circle(0.12, 0.26, 0.018), hex('#111111')],
+  [circle(0.12, 0.26, 0.008), hex('#FFFFFF')],
+  [circle(0.8, 0.085, 0.028), hex('#EF4444')],
+  [polygon([[0.78, 0.095], [0.82, 0.095], [0.8, 0.13]]), hex('#EF4444')],
+  [circle(0.8, 0.085, 0.011), hex('#FFFFFF')],
+];
+
 mkdirSync(outDir, { recursive: true });
 writeFileSync(`${outDir}wallet.png`, draw(wallet));
 writeFileSync(`${outDir}deru.png`, draw(taxi));
-console.log('wrote wallet.png and deru.png to', outDir);
+writeFileSync(`${outDir}map.png`, draw(map, MAP_W, MAP_H));
+console.log('wrote wallet.png, deru.png and map.png to', outDir);

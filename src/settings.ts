@@ -36,6 +36,8 @@ export interface Settings {
   tileHosts: TileHosts;
   /** The Android application id, named in the tile downloads' "User-Agent". */
   androidAppId: string;
+  /** The client app's installation package, opened by the profile menu's update row. */
+  apkDownloadUrl: string;
 }
 
 export interface TileHosts {
@@ -91,6 +93,7 @@ export function readSettings(env: Env = import.meta.env): Settings {
     telegramWebHost: str(env, 'VITE_TELEGRAM_WEB_HOST', 'https://t.me'),
     publicWebUrl: str(env, 'VITE_PUBLIC_WEB_URL', 'https://velmo.uz'),
     driverDownloadUrl: str(env, 'VITE_DRIVER_DOWNLOAD_URL', 'https://velmo.uz/driver'),
+    apkDownloadUrl: str(env, 'VITE_APK_DOWNLOAD_URL', 'https://velmo.uz/download/velmo.apk'),
     operatorNotice: str(env, 'VITE_OPERATOR_NOTICE', '© Velmo. Barcha huquqlar himoyalangan.'),
     tileHosts: {
       voyager: host('VITE_TILE_HOST_VOYAGER'),

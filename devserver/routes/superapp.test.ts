@@ -45,3 +45,26 @@ describe('service catalogue of the stand-in', () => {
     expect((await list()).data).toHaveLength(6);
   });
 });
+
+describe('client tier of the stand-in', () => {
+  const tier = async (userId: number) => {
+    const token = app.devState.issueTokens(userId).access_token;
+    return app.inject({ method: 'GET', url: '/api/v1/client/tier', headers: { authorization: `Bearer ${token}` } });
+  };
+
+  it('answers the default per user, what a control set for one user (any JSON), and refuses no sign-in', async () => {
+    expect((await tier(2)).json()).toEqual({ data: { tier: 'bronze', name: 'Velmo Plus', progress: 0 } });
+    const set = await app.inject({
+      method: 'POST',
+      url: '/__dev/client-tier',
+      payload: { phone: '+998911112233', data: [1, 2] },
+    });
+    expect(set.statusCode).toBe(200);
+    const client = (set.json() as { data: { userId: number } }).data.userId;
+    expect((await tier(client)).json()).toEqual({ data: [1, 2] });
+    expect((await tier(client === 1 ? 2 : 1)).json()).toEqual({ data: { tier: 'bronze', name: 'Velmo Plus', progress: 0 } });
+    expect((await app.inject({ method: 'GET', url: '/api/v1/client/tier' })).statusCode).toBe(401);
+    expect((await app.inject({ method: 'POST', url: '/__dev/client-tier', payload: { phone: '+998911112233' } })).statusCode).toBe(400);
+    expect((await app.inject({ method: 'POST', url: '/__dev/client-tier', payload: { phone: '+1', data: 1 } })).statusCode).toBe(404);
+  });
+});

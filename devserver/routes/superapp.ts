@@ -1,8 +1,8 @@
 // The hub's service catalogue of the stand-in. Its titles differ from the app's built-in list, so a
 // test can tell the server's tiles from the fallback. "/__dev/services" sets what the list answers;
-// failures come from "/__dev/canned".
+// failures come from "/__dev/canned". The client's tier, per user, is set by "/__dev/client-tier".
 import type { FastifyInstance } from 'fastify';
-import { sendError } from '../http';
+import { accountNamedBy, bodyObject, requireUser, sendError } from '../http';
 import type { DevState } from '../state';
 
 export const STAND_IN_SERVICES: readonly Record<string, unknown>[] = [
@@ -22,7 +22,29 @@ interface SuperappSlot {
 const slotOf = (state: DevState) =>
   state.slot<SuperappSlot>('superapp', () => ({ data: structuredClone(STAND_IN_SERVICES) }));
 
+/** What "/api/v1/client/tier" answers in `data`, per user, once a control set it. */
+const tiersOf = (state: DevState) => state.slot('clientTier', () => new Map<number, unknown>());
+
+export const DEFAULT_CLIENT_TIER = { tier: 'bronze', name: 'Velmo Plus', progress: 0.0 } as const;
+
 export function registerSuperapp(app: FastifyInstance, state: DevState): void {
+  app.get('/api/v1/client/tier', async (request, reply) => {
+    const user = requireUser(state, request, reply);
+    if (!user) return reply;
+    const tiers = tiersOf(state);
+    return { data: tiers.has(user.id) ? tiers.get(user.id) : { ...DEFAULT_CLIENT_TIER } };
+  });
+
+  // Control: what the user's tier request answers in `data`, exactly as given.
+  app.post('/__dev/client-tier', async (request, reply) => {
+    const body = bodyObject(request.body);
+    const account = accountNamedBy(state, body);
+    if (!account) return sendError(reply, 404, 'Give the "phone" or "userId" of an account');
+    if (!Object.hasOwn(body, 'data')) return sendError(reply, 400, 'Give "data"');
+    tiersOf(state).set(account.id, body.data);
+    return { data: { userId: account.id, data: body.data } };
+  });
+
   app.get('/api/v1/services', async () => ({ data: slotOf(state).data }));
 
   app.get('/__dev/services', async () => ({ data: slotOf(state).data }));

@@ -64,11 +64,18 @@ export class Launchers {
     }
   }
 
-  /** Web pages open outside the app; any scheme but https (and loopback http in development) is refused. */
-  static async web(address: string): Promise<void> {
+  /**
+   * Opens a web page outside the app without telling the user anything; true when it was opened.
+   * Any scheme but https (and loopback http in development) is refused.
+   */
+  static async openWebQuietly(address: string): Promise<boolean> {
     const allowed = isOpenableWebAddress(address, Launchers.bound?.allowLoopbackHttp ?? false);
-    const ok = allowed && (await Launchers.safeLaunch(new URL(address.trim()).href, 'external'));
-    if (!ok) Toast.error('Brauzer ochilmadi');
+    return allowed && (await Launchers.safeLaunch(new URL(address.trim()).href, 'external'));
+  }
+
+  /** Web pages open outside the app; a refused or failed launch shows a toast. */
+  static async web(address: string): Promise<void> {
+    if (!(await Launchers.openWebQuietly(address))) Toast.error('Brauzer ochilmadi');
   }
 
   static async tel(phone: string): Promise<void> {

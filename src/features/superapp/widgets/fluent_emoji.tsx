@@ -23,6 +23,9 @@ export function superappAssetPath(slug: string): string {
   return `${SUPERAPP_ASSETS}${encodeURIComponent(slug)}.png`;
 }
 
+/** The map picture of the hub's wallet card and the profile menu's header. */
+export const MAP_PICTURE = `${SUPERAPP_ASSETS}map.png`;
+
 /** The address the browser loads an asset path from. */
 export function assetUrl(path: string): string {
   return import.meta.env.BASE_URL + path;

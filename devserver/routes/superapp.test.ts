@@ -60,7 +60,7 @@ describe('client tier of the stand-in', () => {
       payload: { phone: '+998911112233', data: [1, 2] },
     });
     expect(set.statusCode).toBe(200);
-    const client = (set.json() as { data: { userId: number } }).data.userId;
+    const client = set.json<{ data: { userId: number } }>().data.userId;
     expect((await tier(client)).json()).toEqual({ data: [1, 2] });
     expect((await tier(client === 1 ? 2 : 1)).json()).toEqual({ data: { tier: 'bronze', name: 'Velmo Plus', progress: 0 } });
     expect((await app.inject({ method: 'GET', url: '/api/v1/client/tier' })).statusCode).toBe(401);

@@ -13,7 +13,7 @@ import SosRounded from '@mui/icons-material/SosRounded';
 import VibrationRounded from '@mui/icons-material/VibrationRounded';
 import VolumeUpRounded from '@mui/icons-material/VolumeUpRounded';
 import { Typography, useTheme } from '@mui/material';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { trG } from '../../../core/i18n/translations';
 import { useRouter } from '../../../core/router/router_view';
 import type { LocalStorageService } from '../../../core/storage/local_storage_service';
@@ -112,12 +112,20 @@ export default function AppSettingsScreen() {
     })();
   }, [scope, mounted]);
 
-  const flipNotif = (key: NotifKey) => (on: boolean) => {
+  // Flips waiting to be written once the page shows them.
+  const unwritten = useRef<Array<[NotifKey, boolean]>>([]);
+  useEffect(() => {
+    for (const [key, on] of unwritten.current.splice(0)) {
+      // A failing write leaves the switch showing its new value for this visit.
+      SETTERS[key](scope.localStorage, on).catch((e: unknown) => debugLog('[prefs] ', `notif ${key} write failed:`, e));
+    }
+  }, [state.notifs, scope]);
+
+  const flipNotif = (key: NotifKey, on: boolean) => {
     // Until the stored values are in, the switches show off and a flip would write a guess.
     if (!state.loaded) return;
+    unwritten.current.push([key, on]);
     setState((s) => ({ ...s, notifs: { ...s.notifs, [key]: on } }));
-    // The switch shows its new value first; a failing write leaves it so for this visit.
-    SETTERS[key](scope.localStorage, on).catch((e: unknown) => debugLog('[prefs] ', `notif ${key} write failed:`, e));
   };
   const flipLocal = (key: 'sound' | 'vibration' | 'autoSos' | 'autoLocation') => (on: boolean) =>
     setState((s) => ({ ...s, [key]: on }));
@@ -175,14 +183,14 @@ export default function AppSettingsScreen() {
 
       <SectionTitle title={trG('Bildirishnomalar')} />
       <MenuCard>
-        <_Toggle label={trG('Push xabarlar')} icon={NotificationsActiveRounded} value={shown('push')} onChanged={flipNotif('push')} />
-        <_Toggle label={trG('SMS xabarlar')} icon={SmsRounded} value={shown('sms')} onChanged={flipNotif('sms')} />
-        <_Toggle label={trG('Email xabarlar')} icon={MailRounded} value={shown('email')} onChanged={flipNotif('email')} />
+        <_Toggle label={trG('Push xabarlar')} icon={NotificationsActiveRounded} value={shown('push')} onChanged={(on) => flipNotif('push', on)} />
+        <_Toggle label={trG('SMS xabarlar')} icon={SmsRounded} value={shown('sms')} onChanged={(on) => flipNotif('sms', on)} />
+        <_Toggle label={trG('Email xabarlar')} icon={MailRounded} value={shown('email')} onChanged={(on) => flipNotif('email', on)} />
         <_Toggle
           label={trG('Aksiya va chegirmalar')}
           icon={LocalOfferRounded}
           value={shown('marketing')}
-          onChanged={flipNotif('marketing')}
+          onChanged={(on) => flipNotif('marketing', on)}
           last
         />
       </MenuCard>

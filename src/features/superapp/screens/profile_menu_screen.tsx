@@ -25,7 +25,7 @@ import WorkRounded from '@mui/icons-material/WorkRounded';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { alpha, Box, ButtonBase, Divider, Typography, useTheme } from '@mui/material';
 import { queryOptions, useQuery } from '@tanstack/react-query';
-import { Fragment, useRef, useState, type ReactNode } from 'react';
+import { createElement, Fragment, useRef, useState, type ReactNode } from 'react';
 import { trG } from '../../../core/i18n/translations';
 import type { ApiClient } from '../../../core/network/api_client';
 import { useRouter } from '../../../core/router/router_view';
@@ -320,7 +320,6 @@ interface MenuItemProps {
 }
 
 function MenuItem({ iconKey, colour, label, labelColour, trailing, onTap }: MenuItemProps) {
-  const Icon = _resolveIcon(iconKey);
   const outlined = OUTLINED_KEYS.has(iconKey);
   return (
     <ButtonBase onClick={onTap} sx={{ width: '100%', justifyContent: 'flex-start', gap: '12px', px: '14px', py: '12px', textAlign: 'left' }}>
@@ -340,7 +339,7 @@ function MenuItem({ iconKey, colour, label, labelColour, trailing, onTap }: Menu
             : { bgcolor: (t) => alpha(colour === INK ? t.palette.text.primary : colour, 0.18) }),
         }}
       >
-        <Icon data-testid={`icon-${iconKey}`} sx={{ fontSize: 20, color: inkOr(colour) }} />
+        {createElement(_resolveIcon(iconKey), { sx: { fontSize: 20, color: inkOr(colour) } })}
       </Box>
       <Typography component="span" sx={{ flex: 1, minWidth: 0, fontSize: 15, fontWeight: 600, color: labelColour ?? 'text.primary' }}>
         {label}

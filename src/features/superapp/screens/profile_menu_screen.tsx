@@ -138,7 +138,8 @@ function SquareIconButton({
 }) {
   return (
     <ButtonBase
-      aria-label={label}
+      // The badge is read with the label, as it is seen.
+      aria-label={badge === undefined ? label : `${label} ${badge}`}
       data-testid={testId}
       onClick={onTap}
       sx={{ ...cardSx, position: 'relative', width: 44, height: 44, borderRadius: '12px', color: 'text.primary', flexShrink: 0 }}
@@ -197,6 +198,14 @@ function MapStrip() {
           sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block', opacity: 0.9 }}
         />
       )}
+      {/* Fades the picture into the card, so the texts over its edge stay readable. */}
+      <Box
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          background: (t) => `linear-gradient(to right, ${t.palette.background.paper} 0%, ${alpha(t.palette.background.paper, 0)} 55%)`,
+        }}
+      />
     </Box>
   );
 }
@@ -232,9 +241,11 @@ function ProfileHeader({ displayName, phone, tierName, avatar, verified, tierCol
               display: 'inline-flex',
               alignItems: 'center',
               gap: '4px',
-              pl: '8px',
-              pr: '4px',
+              pl: '10px',
+              pr: '6px',
               py: '4px',
+              minHeight: 30,
+              boxSizing: 'border-box',
               borderRadius: '999px',
               bgcolor: 'background.paper',
               border: `1.5px solid ${tierColour}`,
@@ -479,7 +490,18 @@ function ProfileMenu() {
       </Box>
       <Box
         component="main"
-        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: '16px', pb: '24px', display: 'flex', flexDirection: 'column', gap: '14px' }}
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          px: '16px',
+          pb: '24px',
+          display: 'flex',
+          flexDirection: 'column',
+          gap: '14px',
+          // The blocks keep their height; the list scrolls instead.
+          '& > *': { flexShrink: 0 },
+        }}
       >
         <_ProfileHeader
           displayName={trimmed !== '' ? trimmed : trG('Foydalanuvchi')}

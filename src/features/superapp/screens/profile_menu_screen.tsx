@@ -30,6 +30,8 @@ import { trG } from '../../../core/i18n/translations';
 import type { ApiClient } from '../../../core/network/api_client';
 import { useRouter } from '../../../core/router/router_view';
 import { MANROPE } from '../../../core/theme/app_theme';
+import { readableOn } from '../../../core/theme/contrast';
+import { useReadable } from '../../../core/theme/readable';
 import { anyText } from '../../../core/utils/any_text';
 import { AppFormatters } from '../../../core/utils/app_formatters';
 import { debugLog } from '../../../core/utils/debug_log';
@@ -88,10 +90,8 @@ const RED = '#EF4444';
 /** The row colour "near-black": the theme's text colour, so it reads in the dark theme too. */
 const INK = 'ink';
 
-/** Red text dark enough (light theme) or light enough (dark theme) to read at 4.5:1. */
-function useRedText(): string {
-  return useTheme().palette.mode === 'dark' ? '#F87171' : '#DC2626';
-}
+// The badge's red, moved only as far as its white digit needs to read.
+const BADGE_RED = readableOn(RED, '#FFFFFF');
 
 function inkOr(colour: string): string {
   return colour === INK ? 'text.primary' : colour;
@@ -157,7 +157,7 @@ function SquareIconButton({
             px: '4px',
             boxSizing: 'border-box',
             borderRadius: '9px',
-            bgcolor: '#DC2626',
+            bgcolor: BADGE_RED,
             color: '#FFFFFF',
             fontSize: 11,
             fontWeight: 800,
@@ -385,7 +385,9 @@ function ProfileMenu() {
   const user = useCurrentUser(scope.authNotifier);
   const tier = useQuery(clientTierProvider(scope.apiClient));
   const chip = tierChip(tier.data);
-  const redText = useRedText();
+  const theme = useTheme();
+  // The red label, moved only as far as it needs to read on the card.
+  const redText = useReadable()(RED, theme.palette.background.paper);
   // A second tap while the sign-out runs must not tear the session down twice.
   const signingOut = useRef(false);
 

@@ -44,6 +44,7 @@ import { VerifiedAvatar } from '../../../core/widgets/verified_avatar';
 import { useScope } from '../../../scope';
 import { useCurrentUser } from '../../auth/providers/auth_provider';
 import { assetUrl, MAP_PICTURE } from '../widgets/fluent_emoji';
+import { menuBarSx, menuPageSx } from '../widgets/menu_kit';
 import { Wordmark } from '../widgets/wordmark';
 
 export const CLIENT_TIER_PATH = '/api/v1/client/tier';
@@ -465,19 +466,8 @@ function ProfileMenu() {
   ];
 
   return (
-    <Box
-      sx={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: 'background.default',
-        color: 'text.primary',
-        pt: 'env(safe-area-inset-top)',
-        pb: 'env(safe-area-inset-bottom)',
-        boxSizing: 'border-box',
-      }}
-    >
-      <Box component="header" sx={{ display: 'flex', alignItems: 'center', px: '16px', py: '10px', flexShrink: 0 }}>
+    <Box sx={menuPageSx}>
+      <Box component="header" sx={menuBarSx}>
         <_SquareIconButton icon={ChevronLeftRounded} label="back" onTap={() => void router.pop()} />
         <Box sx={{ flex: 1, display: 'flex', justifyContent: 'center', minWidth: 0 }}>
           <Wordmark size={26} />

@@ -38,22 +38,26 @@ function BackBtn({ label = 'back' }: { label?: string }) {
 /** The 44 px square back button of a menu page; a tap pops the page. */
 export const _BackBtn = BackBtn;
 
+/** The frame of a menu page: a full-height column inside the safe area, on the theme's page colour. */
+export const menuPageSx = {
+  height: '100%',
+  display: 'flex',
+  flexDirection: 'column',
+  bgcolor: 'background.default',
+  color: 'text.primary',
+  pt: 'env(safe-area-inset-top)',
+  pb: 'env(safe-area-inset-bottom)',
+  boxSizing: 'border-box',
+} as const;
+
+/** The fixed bar at the top of a menu page. */
+export const menuBarSx = { display: 'flex', alignItems: 'center', px: '16px', py: '10px', flexShrink: 0 } as const;
+
 /** A menu page: title bar with the back button, then the scrolling `children`. */
 export function MenuScaffold({ title, children }: { title: string; children?: ReactNode }) {
   return (
-    <Box
-      sx={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: 'background.default',
-        color: 'text.primary',
-        pt: 'env(safe-area-inset-top)',
-        pb: 'env(safe-area-inset-bottom)',
-        boxSizing: 'border-box',
-      }}
-    >
-      <Box component="header" sx={{ display: 'flex', alignItems: 'center', px: '16px', py: '10px', flexShrink: 0 }}>
+    <Box sx={menuPageSx}>
+      <Box component="header" sx={menuBarSx}>
         <_BackBtn />
         <Box sx={{ flex: '1 1 0', minWidth: 0 }} />
         <Typography

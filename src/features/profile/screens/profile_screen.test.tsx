@@ -44,10 +44,6 @@ describe('profile letter avatar', () => {
   });
 });
 
-// The rows open real pages now (the language and settings pages among them), whose code loads on
-// first use; on a busy machine that takes longer than the default limit.
-const ROWS_TIMEOUT_MS = 40_000;
-
 describe('ProfileScreen', () => {
   it('without a user record: the placeholder while its load runs, then an error state with a retry and "Chiqish"', async () => {
     let release: (() => void) | null = null;
@@ -138,7 +134,7 @@ describe('ProfileScreen', () => {
       expect(scope.router.stack).toHaveLength(2);
       act(() => void scope.router.pop());
     }
-  }, ROWS_TIMEOUT_MS);
+  });
 
   it('in the client build every row opens its own page', async () => {
     const { scope, user } = await openProfile(clientUser());
@@ -160,7 +156,7 @@ describe('ProfileScreen', () => {
       expect([name, scope.router.stack.map((p) => p.location)]).toEqual([name, ['/client/profile', location]]);
       act(() => void scope.router.pop());
     }
-  }, ROWS_TIMEOUT_MS);
+  });
 
   it('a double tap opens one deletion dialog, signs out once and shares once', async () => {
     let releaseLogout: () => void = () => undefined;

@@ -104,9 +104,6 @@ describe('ProfileMenuScreen header', () => {
   });
 });
 
-// The rows open real pages, whose code loads on first use; on a busy machine that takes a while.
-const ROWS_TIMEOUT_MS = 40_000;
-
 describe('ProfileMenuScreen rows', () => {
   const targets: Array<[label: string, target: string]> = [
     ['Buyurtmalar', '/client/history'],
@@ -145,7 +142,7 @@ describe('ProfileMenuScreen rows', () => {
     await act(async () => void scope.router.pop());
     fireEvent.click(screen.getByRole('button', { name: 'back' }));
     await waitFor(() => expect(scope.router.top.location).toBe('/client'));
-  }, ROWS_TIMEOUT_MS);
+  });
 
   it('logs the profile editing tap before its push; the favourites row carries its two chips', async () => {
     await openMenu();

@@ -18,6 +18,16 @@ async function pop(page: Page): Promise<void> {
   await page.evaluate(() => window.__velmo?.pop());
 }
 
+/** A preference as the page stored it, whatever namespace the build keeps its preferences under. */
+const storedPref = (page: Page, key: string) =>
+  page.evaluate((k) => {
+    for (let i = 0; i < localStorage.length; i++) {
+      const name = localStorage.key(i) ?? '';
+      if (name.endsWith(`prefs.${k}`)) return localStorage.getItem(name);
+    }
+    return null;
+  }, key);
+
 const stack = (page: Page) => page.evaluate(() => window.__velmo?.stack() ?? []);
 
 test('the profile menu shows the client, the phone and the tier; a gold tier shows its name and colour; the chip opens the plan page', async ({
@@ -87,7 +97,8 @@ test('the language page switches to Russian in place, and the choice outlives a 
   await expect(lang().getByRole('heading', { name: 'Язык интерфейса' })).toBeVisible();
   await expectLocation(page, '/client/menu/language');
   await expect(lang().getByRole('button', { name: /Русский/ }).getByTestId('language-current')).toBeVisible();
-  expect(await page.evaluate(() => localStorage.getItem('velmo.prefs.app_locale'))).toBe('"ru"');
+  // Stored after the switch shows.
+  await expect.poll(() => storedPref(page, 'app_locale')).toBe('"ru"');
 
   await page.reload();
   await expectLocation(page, '/client');
@@ -125,6 +136,6 @@ test('settings: the e-mail switch is kept and the sound switch is not; the dark 
   await page.getByRole('button', { name: /Qorong'i/ }).click();
   await expect(page.locator('.velmo-root')).toHaveAttribute('data-theme', 'dark');
   await expect(settings().getByRole('button', { name: /^Mavzu/ })).toContainText("Qorong'i");
-  expect(await page.evaluate(() => localStorage.getItem('velmo.prefs.theme_mode_v2'))).toBe('"dark"');
+  await expect.poll(() => storedPref(page, 'theme_mode_v2')).toBe('"dark"');
   await expectAccessible(page, { themes: ['dark'] });
 });

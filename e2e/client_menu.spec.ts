@@ -61,7 +61,10 @@ test('the profile menu shows the client, the phone and the tier; a gold tier sho
   await expect(pageAt(page, '/client/menu').getByTestId('tier-chip')).toBeVisible();
 });
 
-test('"Chiqish" waits for a slow sign-out reply, then shows the sign-in page', async ({ page, standIn }) => {
+test('"Chiqish" signs out at once, not waiting for a slow sign-out reply; a double tap signs out once', async ({
+  page,
+  standIn,
+}) => {
   await signInAsClient(page, standIn);
   await push(page, '/client/menu');
   await standIn.dev('/__dev/canned', {
@@ -72,12 +75,20 @@ test('"Chiqish" waits for a slow sign-out reply, then shows the sign-in page', a
     times: 1,
   });
   const tapped = Date.now();
-  await pageAt(page, '/client/menu').getByRole('button', { name: 'Chiqish' }).click();
-  await page.waitForTimeout(1000);
-  await expectLocation(page, '/client/menu');
+  await pageAt(page, '/client/menu').getByRole('button', { name: 'Chiqish' }).dblclick();
   await expectLocation(page, '/login');
-  expect(Date.now() - tapped).toBeGreaterThanOrEqual(2000);
+  expect(Date.now() - tapped).toBeLessThan(2000);
   expect(await stack(page)).toEqual(['/login']);
+  const posts = async () =>
+    ((await standIn.dev('/__dev/requests?path=/auth/v1/logout')) as { data: Array<{ method: string; headers: Record<string, string> }> }).data.filter(
+      (r) => r.method === 'POST',
+    );
+  // The server still hears of it, once, with the session's token.
+  await expect.poll(async () => (await posts()).length).toBe(1);
+  expect((await posts())[0]?.headers.authorization).toMatch(/^Bearer \S+/);
+  await page.waitForTimeout(2200);
+  expect(await posts()).toHaveLength(1);
+  await expectLocation(page, '/login');
 });
 
 test('the language page switches to Russian in place, and the choice outlives a reload', async ({ page, standIn }) => {

@@ -167,42 +167,65 @@ describe('ProfileMenuScreen rows', () => {
 });
 
 describe('ProfileMenuScreen sign-out and update', () => {
-  function delayedLogout(): { release: () => void; calls: () => number } {
-    let release = () => undefined as void;
-    const gate = new Promise<void>((r) => (release = r));
-    let calls = 0;
+  /**
+   * Holds back the local sign-out (one of its session-end resets waits for `release`) and the
+   * server's reply to POST "/auth/v1/logout", each counted.
+   */
+  function heldSignOut(scope: TestScope) {
+    const gate = (): { promise: Promise<void>; open: () => void } => {
+      let open = () => undefined as void;
+      const promise = new Promise<void>((r) => (open = r));
+      return { promise, open };
+    };
+    const local = gate();
+    const reply = gate();
+    let resets = 0;
+    let posts = 0;
+    scope.sessionResets.add('held-for-test', async () => {
+      resets++;
+      await local.promise;
+    });
     server.use(
       http.post(api('/auth/v1/logout'), async () => {
-        calls++;
-        await gate;
+        posts++;
+        await reply.promise;
         return HttpResponse.json({ data: { ok: true } });
       }),
     );
-    return { release: () => release(), calls: () => calls };
+    return { release: local.open, answer: reply.open, resets: () => resets, posts: () => posts };
   }
 
-  it('moves to "/login" only after the logout reply; a second tap sends nothing more', async () => {
+  it('moves to "/login" once the sign-out has finished, without waiting for the server; a second tap signs out once', async () => {
     const scope = await openMenu();
-    const logout = delayedLogout();
+    const held = heldSignOut(scope);
     fireEvent.click(screen.getByText('Chiqish'));
     fireEvent.click(screen.getByText('Chiqish'));
-    await waitFor(() => expect(logout.calls()).toBe(1));
+    await waitFor(() => expect(held.resets()).toBe(1));
     await act(async () => new Promise((r) => setTimeout(r, 50)));
     expect(scope.router.top.location).toBe('/client/menu');
-    logout.release();
+    held.release();
     await waitFor(() => expect(scope.router.top.location).toBe('/login'));
     expect(scope.router.stack).toHaveLength(1);
-    expect(logout.calls()).toBe(1);
+    // The server hears of it afterwards; its reply is still pending here.
+    await waitFor(() => expect(held.posts()).toBe(1));
+    held.answer();
+    await act(async () => new Promise((r) => setTimeout(r, 50)));
+    expect(held.resets()).toBe(1);
+    expect(held.posts()).toBe(1);
+    expect(scope.router.top.location).toBe('/login');
   });
 
-  it('stays where the user went when the menu closed before the reply', async () => {
+  it('stays where the user went when the menu closed before the sign-out finished', async () => {
     const scope = await openMenu();
-    const logout = delayedLogout();
+    const held = heldSignOut(scope);
     fireEvent.click(screen.getByText('Chiqish'));
-    await waitFor(() => expect(logout.calls()).toBe(1));
+    await waitFor(() => expect(held.resets()).toBe(1));
     await act(async () => void scope.router.pop());
-    logout.release();
-    await waitFor(() => expect(scope.authNotifier.state.isLoggedIn).toBe(false));
+    held.release();
+    held.answer();
+    // The server is told last, once the local sign-out is done.
+    await waitFor(() => expect(held.posts()).toBe(1));
+    expect(scope.authNotifier.state.isLoggedIn).toBe(false);
     await act(async () => new Promise((r) => setTimeout(r, 50)));
     expect(scope.router.top.location).toBe('/client');
   });

@@ -119,23 +119,23 @@ export interface _IconSpec {
   readonly iconColor: number;
 }
 
-const spec = (icon: SvgIconComponent, color: number, iconColor: number): _IconSpec => ({ icon, color, iconColor });
+const iconOf = (icon: SvgIconComponent, color: number, iconColor: number): _IconSpec => ({ icon, color, iconColor });
 
 const ICONS: ReadonlyArray<[readonly string[], _IconSpec]> = [
-  [['automobile', 'deru'], spec(LocalTaxiRounded, 0xffffc107, 0xff1a1611)],
-  [['shopping bags', 'shopping cart', 'basket'], spec(ShoppingBasketRounded, 0xff34d399, 0xff064e3b)],
-  [['motor scooter', 'package', 'delivery'], spec(DeliveryDiningRounded, 0xfffb923c, 0xff7c2d12)],
-  [['compass', 'navigator'], spec(ExploreRounded, 0xff60a5fa, 0xff1e3a8a)],
-  [['bus'], spec(DirectionsBusRounded, 0xff94a3b8, 0xff1e293b)],
-  [['articulated lorry', 'delivery truck', 'cargo'], spec(LocalShippingRounded, 0xffa1a1aa, 0xff18181b)],
-  [['wallet'], spec(AccountBalanceWalletRounded, 0xfffbc02d, 0xff1a1611)],
-  [['robot'], spec(SmartToyRounded, 0xffa78bfa, 0xff4c1d95)],
-  [['pill'], spec(MedicalServicesRounded, 0xff60a5fa, 0xff1e3a8a)],
-  [['fuel pump'], spec(LocalGasStationRounded, 0xffa855f7, 0xff4c1d95)],
-  [['fork and knife', 'pot of food', 'restaurant'], spec(RestaurantRounded, 0xfffb923c, 0xff7c2d12)],
+  [['automobile', 'deru'], iconOf(LocalTaxiRounded, 0xffffc107, 0xff1a1611)],
+  [['shopping bags', 'shopping cart', 'basket'], iconOf(ShoppingBasketRounded, 0xff34d399, 0xff064e3b)],
+  [['motor scooter', 'package', 'delivery'], iconOf(DeliveryDiningRounded, 0xfffb923c, 0xff7c2d12)],
+  [['compass', 'navigator'], iconOf(ExploreRounded, 0xff60a5fa, 0xff1e3a8a)],
+  [['bus'], iconOf(DirectionsBusRounded, 0xff94a3b8, 0xff1e293b)],
+  [['articulated lorry', 'delivery truck', 'cargo'], iconOf(LocalShippingRounded, 0xffa1a1aa, 0xff18181b)],
+  [['wallet'], iconOf(AccountBalanceWalletRounded, 0xfffbc02d, 0xff1a1611)],
+  [['robot'], iconOf(SmartToyRounded, 0xffa78bfa, 0xff4c1d95)],
+  [['pill'], iconOf(MedicalServicesRounded, 0xff60a5fa, 0xff1e3a8a)],
+  [['fuel pump'], iconOf(LocalGasStationRounded, 0xffa855f7, 0xff4c1d95)],
+  [['fork and knife', 'pot of food', 'restaurant'], iconOf(RestaurantRounded, 0xfffb923c, 0xff7c2d12)],
 ];
 const ICON_OF = new Map(ICONS.flatMap(([names, s]) => names.map((n) => [n, s] as const)));
-const OTHER_ICON = spec(AppsRounded, 0xfffbc02d, 0xff111111);
+const OTHER_ICON = iconOf(AppsRounded, 0xfffbc02d, 0xff111111);
 
 function DecoratedIcon({ name, size }: { name: string; size: number }) {
   const { icon: Icon, color, iconColor } = _DecoratedIcon._resolve(name);

@@ -3,7 +3,7 @@ import EmojiEventsRounded from '@mui/icons-material/EmojiEventsRounded';
 import LockRounded from '@mui/icons-material/LockRounded';
 import MilitaryTechRounded from '@mui/icons-material/MilitaryTechRounded';
 import StarRounded from '@mui/icons-material/StarRounded';
-import { Box, CircularProgress, LinearProgress, Typography } from '@mui/material';
+import { Box, LinearProgress, Typography } from '@mui/material';
 import { useEffect, useRef, useState, type ComponentType } from 'react';
 import { trG } from '../../../core/i18n/translations';
 import { readableOn } from '../../../core/theme/contrast';
@@ -19,6 +19,7 @@ import {
   driverAchievementsFromBody,
   type DriverAchievement,
 } from '../models/driver_achievement';
+import { LoadingSpinner } from '../../../core/widgets/loading_spinner';
 
 export const DRIVER_ACHIEVEMENTS_PATH = '/api/v1/driver/achievements';
 
@@ -189,9 +190,7 @@ export function DriverAchievementsScreen() {
       <PageAppBar title={trG('Yutuqlar')} />
       <PullToRefresh onRefresh={() => _load()}>
         {state.loading ? (
-          <Box sx={{ display: 'flex', justifyContent: 'center', py: '64px' }}>
-            <CircularProgress sx={{ color: YELLOW }} aria-label={trG('Yuklanmoqda...')} />
-          </Box>
+          <LoadingSpinner />
         ) : (
           <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
             {_summary(unlocked, state.items.length)}

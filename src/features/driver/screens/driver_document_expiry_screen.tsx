@@ -2,7 +2,7 @@ import BadgeRounded from '@mui/icons-material/BadgeRounded';
 import CalendarMonthRounded from '@mui/icons-material/CalendarMonthRounded';
 import DirectionsCarRounded from '@mui/icons-material/DirectionsCarRounded';
 import HealthAndSafetyRounded from '@mui/icons-material/HealthAndSafetyRounded';
-import { Box, ButtonBase, CircularProgress, Typography } from '@mui/material';
+import { Box, ButtonBase, Typography } from '@mui/material';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { trG } from '../../../core/i18n/translations';
 import { useRouter } from '../../../core/router/router_view';
@@ -23,6 +23,7 @@ import {
   driverDocumentExpiryProvider,
   expiryData,
 } from '../providers/driver_document_expiry_provider';
+import { LoadingSpinner } from '../../../core/widgets/loading_spinner';
 
 export type DocumentKind = 'license' | 'tech' | 'insurance';
 const KINDS: readonly DocumentKind[] = ['license', 'tech', 'insurance'];
@@ -243,9 +244,7 @@ export function DriverDocumentExpiryScreen() {
     <Box sx={{ minHeight: '100%', bgcolor: 'background.default', color: 'text.primary' }}>
       <PageAppBar title={trG('Hujjat muddatlari')} />
       {state.loading ? (
-        <Box sx={{ display: 'flex', justifyContent: 'center', py: '64px' }}>
-          <CircularProgress sx={{ color: '#FBC02D' }} aria-label={trG('Yuklanmoqda...')} />
-        </Box>
+        <LoadingSpinner />
       ) : (
         <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
           <Typography sx={{ color: 'text.secondary', fontSize: 14 }}>

@@ -3,7 +3,7 @@ import CardGiftcardRounded from '@mui/icons-material/CardGiftcardRounded';
 import LocalTaxiRounded from '@mui/icons-material/LocalTaxiRounded';
 import NotificationsRounded from '@mui/icons-material/NotificationsRounded';
 import StarRounded from '@mui/icons-material/StarRounded';
-import { Box, CircularProgress, Typography } from '@mui/material';
+import { Box, Typography } from '@mui/material';
 import { queryOptions, useQuery } from '@tanstack/react-query';
 import type { ComponentType } from 'react';
 import type { ApiClient } from '../../../core/network/api_client';
@@ -17,6 +17,7 @@ import { ServerData } from '../../../core/widgets/server_data';
 import { useScope } from '../../../scope';
 import { PageAppBar } from '../../profile/widgets/page_app_bar';
 import { driverNotificationsFromBody, type DriverNotification } from '../models/driver_notification';
+import { LoadingSpinner } from '../../../core/widgets/loading_spinner';
 
 export const NOTIFICATIONS_PATH = '/api/v1/notifications';
 
@@ -130,9 +131,7 @@ function DriverNotifications() {
     );
   } else {
     body = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', py: '64px' }}>
-        <CircularProgress sx={{ color: YELLOW }} aria-label={trG('Yuklanmoqda...')} />
-      </Box>
+      <LoadingSpinner />
     );
   }
   return (

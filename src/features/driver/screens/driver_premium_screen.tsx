@@ -2,7 +2,7 @@ import CancelRounded from '@mui/icons-material/CancelRounded';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import VerifiedRounded from '@mui/icons-material/VerifiedRounded';
 import WorkspacePremiumRounded from '@mui/icons-material/WorkspacePremiumRounded';
-import { Box, Button, CircularProgress, Typography } from '@mui/material';
+import { Box, Button, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { trG } from '../../../core/i18n/translations';
 import { AppFormatters } from '../../../core/utils/app_formatters';
@@ -21,6 +21,7 @@ import {
   type PremiumOffer,
   type PremiumPlan,
 } from '../models/premium_offer';
+import { LoadingSpinner } from '../../../core/widgets/loading_spinner';
 
 export const PREMIUM_PLANS_PATH = '/api/v1/driver/premium/plans';
 export const PREMIUM_PURCHASE_PATH = '/api/v1/driver/premium/purchase';
@@ -247,9 +248,7 @@ export function DriverPremiumScreen() {
       <PageAppBar title={trG('Premium')} />
       <PullToRefresh onRefresh={() => _load()}>
         {state.loading ? (
-          <Box sx={{ display: 'flex', justifyContent: 'center', py: '64px' }}>
-            <CircularProgress sx={{ color: YELLOW }} aria-label={trG('Yuklanmoqda...')} />
-          </Box>
+          <LoadingSpinner />
         ) : (
           <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '14px' }}>
             <StatusCard state={state} />

@@ -2,7 +2,7 @@ import CardGiftcardRounded from '@mui/icons-material/CardGiftcardRounded';
 import ContentCopyRounded from '@mui/icons-material/ContentCopyRounded';
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import ShareRounded from '@mui/icons-material/ShareRounded';
-import { Box, CircularProgress, IconButton, Typography } from '@mui/material';
+import { Box, IconButton, Typography } from '@mui/material';
 import { queryOptions, useQuery } from '@tanstack/react-query';
 import { useRef } from 'react';
 import type { ApiClient } from '../../../core/network/api_client';
@@ -17,6 +17,7 @@ import { Toast } from '../../../core/widgets/toast';
 import { useScope } from '../../../scope';
 import { PageAppBar } from '../../profile/widgets/page_app_bar';
 import { driverReferralFromBody, referralInvitation, type DriverReferral } from '../models/driver_referral';
+import { LoadingSpinner } from '../../../core/widgets/loading_spinner';
 
 export const DRIVER_REFERRAL_PATH = '/api/v1/driver/referral';
 
@@ -242,9 +243,7 @@ function DriverReferral() {
     );
   } else {
     body = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', py: '64px' }}>
-        <CircularProgress sx={{ color: YELLOW }} aria-label={trG('Yuklanmoqda...')} />
-      </Box>
+      <LoadingSpinner />
     );
   }
   return (

@@ -7,7 +7,7 @@ import PersonRounded from '@mui/icons-material/PersonRounded';
 import SavingsRounded from '@mui/icons-material/SavingsRounded';
 import WifiOffRounded from '@mui/icons-material/WifiOffRounded';
 import type { SvgIconComponent } from '@mui/icons-material';
-import { Box, Button, ButtonBase, CircularProgress, Typography } from '@mui/material';
+import { Box, Button, ButtonBase, Typography } from '@mui/material';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { AppStrings } from '../../../core/constants/app_strings';
 import { trG } from '../../../core/i18n/translations';
@@ -20,6 +20,7 @@ import { useScope } from '../../../scope';
 import { PageAppBar } from '../../profile/widgets/page_app_bar';
 import type { NotificationModel } from '../models/notification_model';
 import { markAllRead, markRead, NOTIFICATIONS_KEY, notificationsQuery } from '../providers/notifications_provider';
+import { LoadingSpinner } from '../../../core/widgets/loading_spinner';
 
 const YELLOW = '#FBC02D';
 
@@ -115,9 +116,7 @@ function Notifications() {
   let body;
   if (query.isPending) {
     body = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', py: '48px' }}>
-        <CircularProgress sx={{ color: YELLOW }} aria-label={trG('Yuklanmoqda...')} />
-      </Box>
+      <LoadingSpinner py={48} />
     );
   } else if (query.isError) {
     body = <Centered Icon={WifiOffRounded} text="Bildirishnomalar yuklanmadi" />;

@@ -1,7 +1,7 @@
 import LocationOnRounded from '@mui/icons-material/LocationOnRounded';
 import StarBorderRounded from '@mui/icons-material/StarBorderRounded';
 import StarRounded from '@mui/icons-material/StarRounded';
-import { Box, CircularProgress, Typography } from '@mui/material';
+import { Box, Typography } from '@mui/material';
 import { useQuery } from '@tanstack/react-query';
 import { clampedTextSx, shownText } from '../../../core/widgets/clamped_text';
 import { ServerData } from '../../../core/widgets/server_data';
@@ -16,6 +16,7 @@ import type { MyReview } from '../models/my_review';
 import { myReviewsQuery } from '../providers/my_reviews_provider';
 import { PageAppBar } from '../widgets/page_app_bar';
 import { tone, usePageTones } from '../../../core/theme/page_tones';
+import { LoadingSpinner } from '../../../core/widgets/loading_spinner';
 
 const YELLOW = '#FBC02D';
 const AMBER = '#F59E0B';
@@ -170,9 +171,7 @@ function MyReviews() {
     <Box sx={{ minHeight: '100%', bgcolor: tone('pageAlt') }}>
       <PageAppBar title={trG('Mening sharhlarim')} />
       {reviews === undefined ? (
-        <Box sx={{ display: 'flex', justifyContent: 'center', py: '48px' }}>
-          <CircularProgress sx={{ color: YELLOW }} aria-label={trG('Yuklanmoqda...')} />
-        </Box>
+        <LoadingSpinner py={48} />
       ) : reviews.length === 0 ? (
         <Box
           sx={{

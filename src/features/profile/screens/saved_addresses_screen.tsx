@@ -44,6 +44,7 @@ import {
 } from '../providers/saved_addresses_provider';
 import { PageAppBar } from '../widgets/page_app_bar';
 import { tone, usePageTones } from '../../../core/theme/page_tones';
+import { LoadingSpinner } from '../../../core/widgets/loading_spinner';
 
 const YELLOW = '#FBC02D';
 const RED = '#EF4444';
@@ -379,9 +380,7 @@ function SavedAddresses() {
     );
   } else {
     body = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', py: '48px' }}>
-        <CircularProgress sx={{ color: YELLOW }} aria-label={trG('Yuklanmoqda...')} />
-      </Box>
+      <LoadingSpinner py={48} />
     );
   }
 

@@ -132,6 +132,8 @@ describe('AppSettingsScreen sheets and rows', () => {
     await user.click(rowEnd('Valyuta'));
     await user.click(await screen.findByRole('button', { name: /Rubl \(RUB\)/ }));
     await waitFor(() => expect(Toast.pending().map((t) => t.text)).toEqual(['Valyuta: RUB']));
+    // The first sheet fades out; reopening before it is gone would show two titles.
+    await waitFor(() => expect(screen.queryByText('Valyuta tanlang')).not.toBeInTheDocument());
     expect(within(rowEnd('Valyuta')).getByText("So'm (UZS)")).toBeInTheDocument();
     await user.click(rowEnd('Valyuta'));
     expect(within(await screen.findByRole('button', { name: /O'zbekiston so'mi/ })).getByTestId('option-current')).toBeInTheDocument();

@@ -1,8 +1,7 @@
 import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
-import { Box, ButtonBase, CircularProgress, Typography } from '@mui/material';
+import { Box, ButtonBase, Typography } from '@mui/material';
 import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
-import { trG } from '../../../core/i18n/translations';
 import type { AppRouter } from '../../../core/router/app_router';
 import { useRouter } from '../../../core/router/router_view';
 import { MANROPE } from '../../../core/theme/app_theme';
@@ -12,6 +11,7 @@ import { useScope } from '../../../scope';
 import type { HomeService } from '../models/home_service';
 import { servicesProvider } from '../providers/services_provider';
 import { assetUrl, FluentEmoji, superappAssetPath, useAssetExists } from './fluent_emoji';
+import { LoadingSpinner } from '../../../core/widgets/loading_spinner';
 
 const UNREADABLE_COLOUR = 0xffffe082;
 
@@ -147,9 +147,7 @@ function ServicesGrid() {
   const list = query.data ?? [];
   if (list.length === 0 && query.isLoading) {
     return (
-      <Box sx={{ display: 'flex', justifyContent: 'center', py: '32px' }}>
-        <CircularProgress sx={{ color: '#FBC02D' }} aria-label={trG('Yuklanmoqda...')} />
-      </Box>
+      <LoadingSpinner py={32} />
     );
   }
   if (list.length === 0) return null;

@@ -146,6 +146,23 @@ export function installTestBridge(scope: AppScope): void {
     if (kind === 'reason') return (await import('./features/orders/widgets/cancel_reason_sheet')).showCancelReasonSheet();
     return (await import('./features/orders/widgets/cancel_media_sheet')).showCancelMediaSheet(scope, orderId);
   };
+  // The position tracker, before the driver pages that start it exist (its code loads on first use).
+  const tracker = async () => (await import('./core/location/precision_tracker')).precisionTrackerProvider(scope);
+  window.__velmo.hooks.tracker = {
+    start: async () => (await tracker()).start(),
+    stop: async () => (await tracker()).stop(),
+    setMode: async (mode: 'idle' | 'navigation') => {
+      const { TrackerMode } = await import('./core/location/precision_tracker');
+      await (await tracker()).setMode(mode === 'navigation' ? TrackerMode.navigation : TrackerMode.idle);
+    },
+    flush: async () => (await tracker())._flushBuffer(),
+    state: async () => {
+      const t = await tracker();
+      return { running: t.isRunning, mode: t.mode, lastPosition: t.lastPosition, lastFixAt: t.lastFixAt?.toISOString() ?? null };
+    },
+  };
+  // What the tracker's buffer holds in the page's storage.
+  window.__velmo.hooks.storedLocBuffer = async () => scope.platform.preferences.getStringList('loc_buffer');
   // What the temporary directory holds: each file's name, type and size.
   window.__velmo.hooks.tempFiles = async () => {
     const { files } = scope.platform;

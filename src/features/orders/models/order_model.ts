@@ -1,14 +1,13 @@
 import { anyText } from '../../../core/utils/any_text';
 import { parseIsoDateTime } from '../../../core/utils/calendar_day';
+import { asRecord, JsonTypeError, strictNumberOrNull, strictStringOrNull, type JsonRecord } from '../../../core/utils/json_read';
 import {
-  asRecord,
-  firstPresentKey,
-  JsonTypeError,
-  strictInt,
-  strictNumberOrNull,
-  strictStringOrNull,
-  type JsonRecord,
-} from '../../../core/utils/json_read';
+  aliasAnyText as anyTextOf,
+  aliasInt as intOf,
+  aliasNumber as numberOf,
+  aliasString as textOf,
+  firstPresent as first,
+} from '../../../core/utils/json_strict';
 import { absoluteMediaUrl } from '../../../core/utils/media_url';
 import { ORDER_PHASES, type OrderPhase } from '../../../core/services/placeholder_services';
 
@@ -33,32 +32,6 @@ export interface OrderReadOptions {
   /** Put in front of an avatar path beginning with "/". */
   readonly backendUrl: string;
   readonly now?: () => Date;
-}
-
-/** The value under the first of `keys` that is present, or undefined. */
-function first(json: JsonRecord, keys: readonly string[]): { key: string; value: unknown } | undefined {
-  const key = firstPresentKey(json, keys);
-  return key === undefined ? undefined : { key, value: json[key] };
-}
-
-function textOf(json: JsonRecord, keys: readonly string[]): string | null {
-  const f = first(json, keys);
-  return f ? strictStringOrNull(json, f.key) : null;
-}
-
-function numberOf(json: JsonRecord, keys: readonly string[], fallback: number): number {
-  const f = first(json, keys);
-  return f ? (strictNumberOrNull(json, f.key) ?? fallback) : fallback;
-}
-
-function intOf(json: JsonRecord, keys: readonly string[]): number | null {
-  const f = first(json, keys);
-  return f ? strictInt(json, f.key, 0) : null;
-}
-
-function anyTextOf(json: JsonRecord, keys: readonly string[]): string {
-  const f = first(json, keys);
-  return f ? anyText(f.value) : '';
 }
 
 /** Reads the server's status text (lower-cased); anything unknown is `pending`. */

@@ -33,12 +33,13 @@ import type { Platform } from './platform/platform';
 import type { Settings } from './settings';
 import { AuthNotifier } from './features/auth/providers/auth_provider';
 import { createOrdersSlice, type OrdersSlice } from './features/orders/orders_scope';
+import { createDriverSlice, type DriverSlice } from './features/driver/driver_scope';
 
 /**
  * The application scope: every service and notifier, built once. Fields that are created on
  * first read are lazy getters.
  */
-export interface AppScope extends RealtimeSlice, PushSlice, OrdersSlice, MapSlice {
+export interface AppScope extends RealtimeSlice, PushSlice, OrdersSlice, MapSlice, DriverSlice {
   readonly platform: Platform;
   readonly settings: Settings;
   /** The router's view of the session: `AuthState.isLoggedIn`, read at each navigation. */
@@ -56,9 +57,9 @@ export interface AppScope extends RealtimeSlice, PushSlice, OrdersSlice, MapSlic
   readonly permissionsService: PermissionsService;
   /** Links from outside the app; one instance for the whole run. */
   readonly deepLinkService: DeepLinkService;
-  // Idle stand-ins until ride ordering, the driver's trips and calls replace them.
-  /** The driver's state as the socket feeds it (offers, trips ended elsewhere); driver build only. */
-  readonly driverNotifier: DriverOffersConsumer;
+  // Idle stand-ins until the driver's trips and calls replace them.
+  /** Where the socket hands offers and trips ended elsewhere; driver build only. */
+  readonly driverOffers: DriverOffersConsumer;
   readonly callService: CallSignalsConsumer;
   /** The session's encrypted values (tokens, user id, device id); created on first read. */
   readonly secureStorage: SecureStorageService;
@@ -175,7 +176,7 @@ export function createAppScope(platform: Platform, settings: Settings, opts: Sco
       apiClient: () => scope.apiClient,
       socket: () => scope.webSocketService,
     }),
-    driverNotifier: new IdleDriverOffers(),
+    driverOffers: new IdleDriverOffers(),
     callService: new IdleCalls(),
     get secureStorage(): SecureStorageService {
       secureStorage ??= new SecureStorageService(platform.secureStore.main);
@@ -200,7 +201,7 @@ export function createAppScope(platform: Platform, settings: Settings, opts: Sco
     dispose() {
       for (const d of disposers.splice(0)) d();
     },
-  } satisfies Omit<AppScope, keyof RealtimeSlice | keyof OrdersSlice | keyof MapSlice>;
+  } satisfies Omit<AppScope, keyof RealtimeSlice | keyof OrdersSlice | keyof MapSlice | keyof DriverSlice>;
   const scope = shell as unknown as AppScope;
   const realtime = createRealtimeSlice(scope);
   // The slice's fields join the scope with their getters intact.
@@ -216,6 +217,7 @@ export function createAppScope(platform: Platform, settings: Settings, opts: Sco
   // The tracker's unsent positions belong to the session, also in a run that never made the tracker.
   addLocationSessionReset(scope);
   Object.defineProperties(scope, Object.getOwnPropertyDescriptors(createOrdersSlice(scope)));
+  Object.defineProperties(scope, Object.getOwnPropertyDescriptors(createDriverSlice(scope)));
   disposers.push(() => disposeOfflineFlag(scope));
   return scope;
 }

@@ -36,7 +36,7 @@ export function createRealtimeEngine({ session, device, deps, banner, socket }: 
       return deps.orderNotifier;
     },
     get driver() {
-      return deps.driverNotifier;
+      return deps.driverOffers;
     },
     get liveDrivers() {
       return liveDriversProvider(owner);

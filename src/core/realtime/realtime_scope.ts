@@ -30,7 +30,7 @@ export interface RealtimeSliceDeps {
   readonly apiClient: Pick<ApiClient, 'get'>;
   readonly sessionResets: SessionResets;
   readonly orderNotifier: OrderEventsConsumer;
-  readonly driverNotifier: DriverOffersConsumer;
+  readonly driverOffers: DriverOffersConsumer;
   readonly callService: CallSignalsConsumer;
   readonly pushNotificationService: ChatNotificationSink;
 }

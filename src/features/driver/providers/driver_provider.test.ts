@@ -1,0 +1,396 @@
+import { http, HttpResponse, type JsonBodyType } from 'msw';
+import { setupServer } from 'msw/node';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setDebugLogSink } from '../../../core/utils/debug_log';
+import { queryClientFor } from '../../../core/widgets/server_data';
+import type { ConnectivityDevice } from '../../../platform/connectivity';
+import { fixFrom } from '../../../platform/geolocation';
+import type { LatLng } from '../../../platform/lat_lng';
+import { createTestScope, TEST_BACKEND, type TestScope } from '../../../test/test_scope';
+import {
+  driverNotifierOf,
+  ERR_NO_POSITION,
+  ERR_OFFLINE,
+  ERR_ONLINE,
+  type DriverNotifier,
+  type DriverTracker,
+  type TrackerMode,
+} from './driver_provider';
+
+// What a notifier of an earlier test may still ask after its test ended.
+const server = setupServer(
+  http.get(`${TEST_BACKEND}/api/v1/driver/*`, () => HttpResponse.json({ data: null })),
+  http.post(`${TEST_BACKEND}/api/v1/driver/*`, () => HttpResponse.json({ data: null })),
+);
+const logs: string[] = [];
+setDebugLogSink((line) => logs.push(line));
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+afterEach(async () => {
+  await scope.sessionResets.runAll();
+  server.resetHandlers();
+  vi.useRealTimers();
+});
+afterAll(() => server.close());
+
+const url = (path: string) => `${TEST_BACKEND}/api/v1/driver${path}`;
+
+/** Every request the stand-in of this file received, as "METHOD /path". */
+let received: Array<{ line: string; body: unknown }> = [];
+const sent = (line: string) => received.filter((r) => r.line === line);
+
+type Reply = () => Response | Promise<Response>;
+const json = (body: JsonBodyType) => () => HttpResponse.json(body);
+
+/** A reply held until the test lets it go. */
+function held(reply: Reply) {
+  let release!: () => void;
+  const gate = new Promise<void>((r) => (release = r));
+  return {
+    reply: async () => {
+      await gate;
+      return reply();
+    },
+    release,
+  };
+}
+
+interface Replies {
+  profile?: Reply;
+  earnings?: Reply;
+  active?: Reply;
+  online?: Reply;
+  offline?: Reply;
+}
+
+function serve(r: Replies = {}) {
+  const log = (method: string) => async ({ request }: { request: Request }) => {
+    const text = method === 'POST' ? await request.clone().text() : '';
+    received.push({ line: `${method} ${new URL(request.url).pathname}`, body: text ? JSON.parse(text) : undefined });
+  };
+  const route = (method: 'get' | 'post', path: string, reply: Reply) =>
+    http[method](url(path), async (info) => {
+      await log(method.toUpperCase())(info);
+      return reply();
+    });
+  server.use(
+    route('get', '/profile', r.profile ?? json({ data: { status: 'offline' } })),
+    route('get', '/earnings', r.earnings ?? json({ data: { today: 50000, trips_today: 2 } })),
+    route('get', '/orders/active', r.active ?? json({ data: null })),
+    route('post', '/online', r.online ?? json({ data: { ok: true } })),
+    route('post', '/offline', r.offline ?? json({ data: { ok: true } })),
+    route('get', '/offline-config', json({ data: { offline_max_trips: 3, offline_max_hours: 8 } })),
+    route('get', '/reconcile', json({ data: { open_orders: [] } })),
+    route('post', '/orders/:id/:step', json({ data: { ok: true } })),
+  );
+}
+
+class FakeTracker implements DriverTracker {
+  readonly calls: string[] = [];
+  lastPosition: LatLng | null = null;
+  lastFixAt: Date | null = null;
+  setMode(mode: TrackerMode): Promise<void> {
+    this.calls.push(`setMode ${mode}`);
+    return Promise.resolve();
+  }
+  start(): Promise<void> {
+    this.calls.push('start');
+    return Promise.resolve();
+  }
+  stop(): Promise<void> {
+    this.calls.push('stop');
+    return Promise.resolve();
+  }
+}
+
+let tracker: FakeTracker;
+let scope: TestScope;
+
+beforeEach(() => {
+  received = [];
+  logs.length = 0;
+  tracker = new FakeTracker();
+  scope = createTestScope({ loadPrecisionTracker: () => Promise.resolve(tracker) });
+});
+
+/** Lets replies and the steps after them run. */
+const settle = () => new Promise((r) => setTimeout(r, 30));
+
+async function started(r: Replies = {}): Promise<DriverNotifier> {
+  serve(r);
+  const n = driverNotifierOf(scope);
+  await n.startup;
+  await settle();
+  return n;
+}
+
+const fix = (lat: number, lng: number) => fixFrom({ latitude: lat, longitude: lng, accuracy: 5 }, Date.now());
+
+describe('DriverNotifier start-up', () => {
+  it.each([
+    ['a "driver" object with "ON_TRIP"', { data: { driver: { status: 'ON_TRIP' } } }, 'onTrip', ['setMode navigation', 'start']],
+    ['"Status": "Online"', { data: { Status: 'Online' } }, 'online', ['setMode idle', 'start']],
+    ['"busy"', { data: { status: 'busy' } }, 'busy', ['setMode navigation', 'start']],
+    ['an empty status', { data: { status: '' } }, 'offline', []],
+    ['an unknown word', { data: { status: 'resting' } }, 'offline', []],
+    ['a null data', { data: null }, 'offline', []],
+    ['"blocked"', { data: { status: 'blocked' } }, 'blocked', []],
+  ])('reads the profile form %s', async (_case, body, status, calls) => {
+    const n = await started({ profile: json(body) });
+    expect(n.state.status).toBe(status);
+    expect(tracker.calls).toEqual(calls);
+  });
+
+  it('logs the profile reply, the status text and the status applied', async () => {
+    await started({ profile: json({ data: { driver: { status: 'On_Trip' } } }) });
+    expect(logs).toContain('[drv] DriverNotifier created');
+    expect(logs).toContain('[drv] /driver/profile raw: {"data":{"driver":{"status":"On_Trip"}}}');
+    expect(logs).toContain('[drv] parsed status: "on_trip"');
+    expect(logs).toContain('[drv] applied status: DriverStatus.onTrip');
+  });
+
+  it('keeps the state when the profile cannot be read', async () => {
+    const n = await started({ profile: json({ data: ['online'] }) });
+    expect(n.state.status).toBe('offline');
+    expect(logs.some((l) => l.startsWith('[drv] _loadStatus error: '))).toBe(true);
+    expect(tracker.calls).toEqual([]);
+  });
+
+  it('a restored trip stays busy when a later profile says "offline", with the tracker in navigation', async () => {
+    const profile = held(json({ data: { status: 'offline' } }));
+    serve({ profile: profile.reply, active: json({ data: { id: 7, passenger_name: 'Dilnoza' } }) });
+    const n = driverNotifierOf(scope);
+    await vi.waitFor(() => expect(n.state.status).toBe('busy'));
+    profile.release();
+    await n.startup;
+    await settle();
+    expect(n.state).toMatchObject({ status: 'busy', onActiveTrip: true, activeOrderId: '7' });
+    expect(n.state.pendingOrder?.passengerName).toBe('Dilnoza');
+    expect(tracker.calls).toEqual(['setMode navigation', 'start']);
+  });
+
+  it('a trip restored after the profile makes the driver busy on it', async () => {
+    const active = held(json({ data: { order_id: 'A7' } }));
+    serve({ profile: json({ data: { status: 'online' } }), active: active.reply });
+    const n = driverNotifierOf(scope);
+    await vi.waitFor(() => expect(n.state.status).toBe('online'));
+    active.release();
+    await n.startup;
+    expect(n.state).toMatchObject({ status: 'busy', onActiveTrip: true, activeOrderId: 'A7' });
+    expect(tracker.calls).toEqual(['setMode idle', 'start']);
+  });
+
+  it('"blocked" replaces online and leaves the tracker alone', async () => {
+    const profile = held(json({ data: { status: 'blocked' } }));
+    serve({ profile: profile.reply });
+    scope.platform.geolocation.answer(fix(41.3, 69.2));
+    const n = driverNotifierOf(scope);
+    await n.goOnline();
+    expect(n.state.status).toBe('online');
+    const before = [...tracker.calls];
+    profile.release();
+    await n.startup;
+    await settle();
+    expect(n.state.status).toBe('blocked');
+    expect(tracker.calls).toEqual(before);
+  });
+
+  it('loads the earnings and keeps them when a reload fails', async () => {
+    let fail = false;
+    const n = await started({
+      earnings: () => (fail ? HttpResponse.json({ data: { today: '1' } }) : HttpResponse.json({ data: { today: 50000 } })),
+    });
+    expect(n.state.earnings?.today).toBe(50000);
+    fail = true;
+    await n.refreshEarnings();
+    expect(n.state.earnings?.today).toBe(50000);
+  });
+
+  it('ignores a saved trip when the server says there is no active order', async () => {
+    await scope.offlineService.saveActiveTrip({ order_id: 55 });
+    const n = await started({ active: json({ data: null }) });
+    expect(n.state).toMatchObject({ status: 'offline', onActiveTrip: false, activeOrderId: null });
+  });
+
+  it('restores the saved trip when the server cannot be reached', async () => {
+    await scope.offlineService.saveActiveTrip({ order_id: 55 });
+    const n = await started({ active: () => HttpResponse.error() });
+    expect(n.state).toMatchObject({ status: 'busy', onActiveTrip: true, activeOrderId: '55' });
+    expect(n.state.pendingOrder?.id).toBe('55');
+  });
+
+  it('keeps the server\'s active order offline', async () => {
+    const n = await started({ active: json({ data: { id: 12, pickup_address: 'Chorsu' } }) });
+    expect(n.state.activeOrderId).toBe('12');
+    await vi.waitFor(async () => expect(await scope.offlineService.loadActiveTrip()).toEqual({ id: 12, pickup_address: 'Chorsu' }));
+  });
+
+  it('falls back to the saved trip when the server\'s order does not read', async () => {
+    await scope.offlineService.saveActiveTrip({ id: 'S1', eta_minutes: 3 });
+    const n = await started({ active: json({ data: { id: 9, eta_minutes: 4.5 } }) });
+    expect(n.state).toMatchObject({ status: 'busy', activeOrderId: 'S1' });
+  });
+});
+
+describe('DriverNotifier.goOnline', () => {
+  const posted = () => sent('POST /api/v1/driver/online').map((r) => r.body);
+
+  it('posts the fix, goes online, starts the tracker idle and reloads the earnings', async () => {
+    const n = await started();
+    scope.platform.geolocation.answer(fix(41.311, 69.279));
+    const earningsBefore = sent('GET /api/v1/driver/earnings').length;
+    const going = n.goOnline();
+    expect(n.state.loading).toBe(true);
+    await going;
+    expect(posted()).toEqual([{ lat: 41.311, lng: 69.279 }]);
+    expect(n.state).toMatchObject({ status: 'online', loading: false, error: null });
+    expect(scope.platform.geolocation.currentCalls).toEqual([{ accuracy: 'high', timeLimitMs: 8000 }]);
+    expect(tracker.calls).toEqual(['setMode idle', 'start']);
+    await vi.waitFor(() => expect(sent('GET /api/v1/driver/earnings').length).toBe(earningsBefore + 1));
+  });
+
+  it.each([
+    ['299 s', 299_000, [{ lat: 40.1, lng: 70.2 }], null],
+    ['300 s', 300_000, [], ERR_NO_POSITION],
+  ])('without a fix falls back to a tracker fix %s old', async (_case, age, body, error) => {
+    const n = await started();
+    scope.platform.geolocation.answer(new Error('timeout'));
+    tracker.lastPosition = { lat: 40.1, lng: 70.2 };
+    tracker.lastFixAt = new Date(Date.now() - age);
+    await n.goOnline();
+    expect(posted()).toEqual(body);
+    expect(n.state.error).toBe(error);
+    expect(n.state.loading).toBe(false);
+    expect(n.state.status).toBe(error ? 'offline' : 'online');
+  });
+
+  it('refuses a position only restored from the preferences', async () => {
+    const n = await started();
+    scope.platform.geolocation.answer(new Error('denied'));
+    tracker.lastPosition = { lat: 40.1, lng: 70.2 };
+    await n.goOnline();
+    expect(posted()).toEqual([]);
+    expect(n.state).toMatchObject({ error: ERR_NO_POSITION, loading: false });
+  });
+
+  it('gives the fix 8 s', async () => {
+    const n = await started();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    scope.platform.geolocation.answer('hang');
+    const going = n.goOnline();
+    await vi.advanceTimersByTimeAsync(7_999);
+    expect(n.state.loading).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    vi.useRealTimers();
+    await going;
+    expect(n.state).toMatchObject({ error: ERR_NO_POSITION, loading: false });
+  });
+
+  it('clears the offer on success and keeps the trip under way', async () => {
+    const n = await started({ active: json({ data: { id: 7 } }) });
+    scope.platform.geolocation.answer(fix(41.3, 69.2));
+    await n.goOnline();
+    expect(n.state).toMatchObject({ status: 'online', pendingOrder: null, activeOrderId: '7', onActiveTrip: true });
+  });
+
+  it('reports a failed request and keeps the status', async () => {
+    const n = await started({ online: () => HttpResponse.json({ message: 'no' }, { status: 500 }) });
+    scope.platform.geolocation.answer(fix(41.3, 69.2));
+    await n.goOnline();
+    expect(n.state).toMatchObject({ status: 'offline', loading: false, error: ERR_ONLINE });
+    expect(tracker.calls).toEqual([]);
+    n.clearError();
+    expect(n.state.error).toBeNull();
+  });
+});
+
+describe('DriverNotifier.goOffline', () => {
+  it('posts, goes offline and stops the tracker', async () => {
+    const n = await started({ profile: json({ data: { status: 'online' } }) });
+    await n.goOffline();
+    expect(sent('POST /api/v1/driver/offline')).toEqual([{ line: 'POST /api/v1/driver/offline', body: undefined }]);
+    expect(n.state).toMatchObject({ status: 'offline', loading: false, error: null });
+    expect(tracker.calls.at(-1)).toBe('stop');
+  });
+
+  it('reports a failure and keeps the status', async () => {
+    const n = await started({ profile: json({ data: { status: 'online' } }), offline: () => HttpResponse.error() });
+    await n.goOffline();
+    expect(n.state).toMatchObject({ status: 'online', loading: false, error: ERR_OFFLINE });
+    expect(tracker.calls).not.toContain('stop');
+  });
+});
+
+/** Delivers every report, a repeated one too, as a platform may. */
+class ReportingConnectivity implements ConnectivityDevice {
+  private listeners = new Set<(online: boolean) => void>();
+  isOnline = () => Promise.resolve(true);
+  onChange(l: (online: boolean) => void) {
+    this.listeners.add(l);
+    return () => this.listeners.delete(l);
+  }
+  report(online: boolean) {
+    for (const l of [...this.listeners]) l(online);
+  }
+  get count() {
+    return this.listeners.size;
+  }
+}
+
+describe('DriverNotifier and connectivity', () => {
+  const replays = () => sent('GET /api/v1/driver/offline-config').length;
+
+  it('replays on a regained connection only, and posts each queued step once', async () => {
+    const connectivity = new ReportingConnectivity();
+    (scope.platform as { connectivity: ConnectivityDevice }).connectivity = connectivity;
+    const n = await started();
+    const atStart = replays();
+    expect(atStart).toBe(1);
+    await scope.offlineService.queueEvent('9', 'arrive');
+    await scope.offlineService.queueEvent('9', 'start');
+    connectivity.report(true);
+    connectivity.report(false);
+    connectivity.report(false);
+    await settle();
+    expect(replays()).toBe(atStart);
+    expect(sent('POST /api/v1/driver/orders/9/pickup')).toEqual([]);
+    scope.platform.geolocation.answer(fix(41.3, 69.2));
+    connectivity.report(true);
+    connectivity.report(true);
+    await n.goOnline();
+    await settle();
+    expect(sent('POST /api/v1/driver/orders/9/pickup')).toHaveLength(1);
+    expect(sent('POST /api/v1/driver/orders/9/start')).toHaveLength(1);
+    expect(replays()).toBe(atStart + 2);
+    expect((await scope.offlineService.readOutboxResult()).entries).toEqual([]);
+  });
+});
+
+describe('DriverNotifier and the session', () => {
+  it('ends with the session: late replies change nothing, the next read loads again', async () => {
+    const earnings = held(json({ data: { today: 99000 } }));
+    serve({ earnings: earnings.reply });
+    queryClientFor(scope).setQueryData(['driverNotifications'], ['old']);
+    const first = driverNotifierOf(scope);
+    expect(scope.driverNotifier).toBe(first);
+    await scope.sessionResets.runAll();
+    expect(first.isDisposed).toBe(true);
+    earnings.release();
+    await first.startup;
+    expect(first.state.earnings).toBeNull();
+    expect(queryClientFor(scope).getQueryData(['driverNotifications'])).toBeUndefined();
+
+    server.use(http.get(url('/earnings'), () => HttpResponse.json({ data: { today: 1000 } })));
+    const second = scope.driverNotifier;
+    expect(second).not.toBe(first);
+    await second.startup;
+    expect(second.state.earnings?.today).toBe(1000);
+  });
+
+  it('stops listening to connectivity when disposed', async () => {
+    const before = scope.platform.connectivity.listenerCount;
+    const n = await started();
+    expect(scope.platform.connectivity.listenerCount).toBe(before + 1);
+    n.dispose();
+    expect(scope.platform.connectivity.listenerCount).toBe(before);
+  });
+});

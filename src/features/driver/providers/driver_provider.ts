@@ -1,0 +1,317 @@
+import type { ApiClient } from '../../../core/network/api_client';
+import type { OfflineService } from '../../../core/offline/offline_service';
+import { debugLog } from '../../../core/utils/debug_log';
+import { asRecord, type JsonRecord } from '../../../core/utils/json_read';
+import { aliasAnyText } from '../../../core/utils/json_strict';
+import { Notifier } from '../../../core/utils/notifier';
+import { perOwner } from '../../../core/utils/per_owner';
+import type { SessionResets } from '../../../core/utils/session_resets';
+import type { ConnectivityDevice } from '../../../platform/connectivity';
+import { fixPoint, type GeolocationDevice } from '../../../platform/geolocation';
+import type { LatLng } from '../../../platform/lat_lng';
+import { registerDriverCode } from '../driver_scope';
+import { DriverEarnings } from '../models/driver_earnings';
+import { DriverOrderRequest } from '../models/driver_order_request';
+import {
+  DriverState,
+  driverStatusFromServer,
+  driverStatusText,
+  type DriverStateChange,
+  type DriverStatus,
+} from '../models/driver_state';
+
+const TAG = '[drv] ';
+
+export const DRIVER_PATHS = {
+  profile: '/api/v1/driver/profile',
+  earnings: '/api/v1/driver/earnings',
+  activeOrder: '/api/v1/driver/orders/active',
+  online: '/api/v1/driver/online',
+  offline: '/api/v1/driver/offline',
+} as const;
+
+/** The one fix going online takes: high accuracy within 8 s. */
+export const ONLINE_FIX_LIMIT_MS = 8_000;
+/** A tracker fix at least this old does not count for going online. */
+export const TRACKER_FIX_MAX_AGE_MS = 300_000;
+
+export const ERR_NO_POSITION = 'Joylashuv aniqlanmadi — GPS yoqilganini tekshiring';
+export const ERR_ONLINE = "Onlayn bo'lishda xato";
+export const ERR_OFFLINE = "Oflayn bo'lishda xato";
+
+export type TrackerMode = 'idle' | 'navigation';
+
+/** What the driver state uses of the precision tracker. */
+export interface DriverTracker {
+  setMode(mode: TrackerMode): Promise<void>;
+  /** Never throws; not waited for. */
+  start(): Promise<void>;
+  stop(): Promise<void>;
+  readonly lastPosition: LatLng | null;
+  /** When the last live fix arrived; none for a position only restored from the preferences. */
+  readonly lastFixAt: Date | null;
+}
+
+/** What the notifier reads of the application scope, at the moment of each use. */
+export interface DriverScope {
+  readonly apiClient: Pick<ApiClient, 'get' | 'post'>;
+  readonly offlineService: Pick<
+    OfflineService,
+    'flushOutbox' | 'refreshConfig' | 'checkWipeAndReport' | 'saveActiveTrip' | 'loadActiveTrip'
+  >;
+  readonly settings: { readonly backendUrl: string };
+  readonly platform: {
+    readonly connectivity: ConnectivityDevice;
+    mapDevices(): Promise<{ readonly geolocation: GeolocationDevice }>;
+  };
+  /** The one precision tracker, its code loaded on first use. */
+  loadPrecisionTracker(): Promise<DriverTracker>;
+  readonly sessionResets: Pick<SessionResets, 'add'>;
+}
+
+const ON_DUTY: readonly DriverStatus[] = ['online', 'busy', 'onTrip'];
+
+/** The `data` of a reply body; the body must be an object (a list or a text cannot be indexed). */
+function dataOf(body: unknown): unknown {
+  const rec = asRecord(body);
+  if (!rec) throw new Error('the reply is not an object');
+  return rec.data;
+}
+
+/** The driver's live state: start-up loads, status, going online and offline. */
+export class DriverNotifier extends Notifier<DriverState> {
+  private releaseConnectivity: (() => void) | null = null;
+  /** The last connectivity seen, so a repeated report of the same state starts nothing. */
+  private lastOnline: boolean | null = null;
+  private tracker: DriverTracker | null = null;
+  private disposed = false;
+  /** The three start-up loads, for callers that want to know when they are in. */
+  readonly startup: Promise<void>;
+
+  constructor(private readonly scope: DriverScope) {
+    super(DriverState.initial);
+    debugLog(TAG, 'DriverNotifier created');
+    this.startup = Promise.all([this._loadEarnings(), this._loadStatus(), this._restoreActiveTrip()]).then(
+      () => undefined,
+    );
+    const connectivity = scope.platform.connectivity;
+    this.releaseConnectivity = connectivity.onChange((online) => this.onConnectivity(online));
+    void connectivity.isOnline().then(
+      (online) => {
+        this.lastOnline ??= online;
+      },
+      () => undefined,
+    );
+    void this._onlineSync();
+  }
+
+  /** Replaces the state, unless the session this notifier belongs to has ended. */
+  private update(change: DriverStateChange): void {
+    if (this.disposed) return;
+    this.state = this.state.copyWith(change);
+  }
+
+  private onConnectivity(online: boolean): void {
+    if (this.disposed || online === this.lastOnline) return;
+    this.lastOnline = online;
+    if (online) void this._onlineSync();
+  }
+
+  private async loadTracker(): Promise<DriverTracker> {
+    this.tracker ??= await this.scope.loadPrecisionTracker();
+    return this.tracker;
+  }
+
+  private readOrder(json: JsonRecord): DriverOrderRequest {
+    return DriverOrderRequest.fromJson(json, { backendUrl: this.scope.settings.backendUrl });
+  }
+
+  private async _loadEarnings(): Promise<void> {
+    try {
+      const data = asRecord(dataOf(await this.scope.apiClient.get(DRIVER_PATHS.earnings)));
+      if (!data) throw new Error('earnings: "data" is not an object');
+      this.update({ earnings: DriverEarnings.fromJson(data) });
+    } catch (e) {
+      debugLog(TAG, '_loadEarnings failed:', e);
+    }
+  }
+
+  /** Reloads today's figures; never fails. */
+  refreshEarnings(): Promise<void> {
+    return this._loadEarnings();
+  }
+
+  private async _loadStatus(): Promise<void> {
+    try {
+      const body = await this.scope.apiClient.get(DRIVER_PATHS.profile);
+      debugLog(TAG, '/driver/profile raw:', body);
+      const raw = dataOf(body) ?? {};
+      const data = asRecord(raw);
+      if (!data) throw new Error('profile: "data" is not an object');
+      const driver = asRecord(data.driver) ?? data;
+      const text = aliasAnyText(driver, ['status', 'Status']).toLowerCase();
+      debugLog(TAG, `parsed status: "${text}"`);
+      const mapped = driverStatusFromServer(text);
+      debugLog(TAG, `applied status: ${driverStatusText(mapped)}`);
+      if (this.disposed) return;
+      // A server "offline" never downgrades a local online, busy or on-trip status.
+      const keepLocal = mapped === 'offline' && ON_DUTY.includes(this.state.status);
+      if (!keepLocal) this.update({ status: mapped });
+      const effective = keepLocal ? this.state.status : mapped;
+      if (!ON_DUTY.includes(effective)) return;
+      const tracker = await this.loadTracker();
+      if (this.disposed) return;
+      await tracker.setMode(effective === 'online' ? 'idle' : 'navigation');
+      void tracker.start();
+    } catch (e) {
+      debugLog(TAG, '_loadStatus error:', e);
+    }
+  }
+
+  private restoreFrom(order: DriverOrderRequest | null, id: string): void {
+    this.update({ status: 'busy', pendingOrder: order, onActiveTrip: true, activeOrderId: id });
+  }
+
+  private async _restoreActiveTrip(): Promise<void> {
+    try {
+      const body = await this.scope.apiClient.get(DRIVER_PATHS.activeOrder);
+      const data = body === null || body === undefined || body === '' ? undefined : asRecord(dataOf(body));
+      // The server says there is no active order: the trip saved offline is not consulted.
+      if (!data) return;
+      const id = aliasAnyText(data, ['id', 'order_id']);
+      if (id === '') return;
+      this.restoreFrom(this.readOrder(data), id);
+      if (!this.disposed) void this.scope.offlineService.saveActiveTrip(data).catch(() => undefined);
+    } catch (e) {
+      debugLog(TAG, '_restoreActiveTrip: the server cannot tell, trying the offline copy:', e);
+      await this.restoreOffline();
+    }
+  }
+
+  /** The trip saved offline, used only when the server cannot tell. */
+  private async restoreOffline(): Promise<void> {
+    try {
+      const saved = await this.scope.offlineService.loadActiveTrip();
+      if (!saved) return;
+      const id = aliasAnyText(saved, ['id', 'order_id']);
+      if (id === '') return;
+      let order: DriverOrderRequest | null;
+      try {
+        order = this.readOrder(saved);
+      } catch {
+        order = this.state.pendingOrder;
+      }
+      this.restoreFrom(order, id);
+    } catch (e) {
+      debugLog(TAG, '_restoreActiveTrip: the offline copy failed:', e);
+    }
+  }
+
+  /** Replays the outbox (joining a replay under way), then refreshes the offline limits and the wipe check. */
+  private async _onlineSync(): Promise<void> {
+    try {
+      const offline = this.scope.offlineService;
+      await offline.flushOutbox();
+      if (this.disposed) return;
+      void offline.refreshConfig().catch(() => undefined);
+      void offline.checkWipeAndReport().catch(() => undefined);
+    } catch (e) {
+      debugLog(TAG, '_onlineSync failed:', e);
+    }
+  }
+
+  /** A fresh high-accuracy fix, else the tracker's last live fix while it is under 300 s old. */
+  private async onlinePosition(): Promise<LatLng | null> {
+    try {
+      const { geolocation } = await this.scope.platform.mapDevices();
+      return fixPoint(await geolocation.getCurrentPosition({ accuracy: 'high', timeLimitMs: ONLINE_FIX_LIMIT_MS }));
+    } catch (e) {
+      debugLog(TAG, 'goOnline: no fix, trying the tracker:', e);
+    }
+    try {
+      const t = await this.loadTracker();
+      const at = t.lastFixAt;
+      if (t.lastPosition && at && Date.now() - at.getTime() < TRACKER_FIX_MAX_AGE_MS) return t.lastPosition;
+    } catch (e) {
+      debugLog(TAG, 'goOnline: no tracker position:', e);
+    }
+    return null;
+  }
+
+  /** Never fails: a failure ends as the state's error. */
+  async goOnline(): Promise<void> {
+    void this._onlineSync();
+    this.update({ loading: true });
+    const at = await this.onlinePosition();
+    if (!at) {
+      this.update({ loading: false, error: ERR_NO_POSITION });
+      return;
+    }
+    try {
+      await this.scope.apiClient.post(DRIVER_PATHS.online, { lat: at.lat, lng: at.lng });
+      if (this.disposed) return;
+      this.update({ status: 'online', loading: false, clearPending: true });
+      const tracker = await this.loadTracker();
+      if (this.disposed) return;
+      await tracker.setMode('idle');
+      void tracker.start();
+      void this._loadEarnings();
+    } catch (e) {
+      debugLog(TAG, 'goOnline failed:', e);
+      this.update({ loading: false, error: ERR_ONLINE });
+    }
+  }
+
+  /** Never fails: a failure ends as the state's error, the status as it was. */
+  async goOffline(): Promise<void> {
+    this.update({ loading: true });
+    try {
+      await this.scope.apiClient.post(DRIVER_PATHS.offline);
+      if (this.disposed) return;
+      this.update({ status: 'offline', loading: false, clearPending: true });
+      await (await this.loadTracker()).stop();
+    } catch (e) {
+      debugLog(TAG, 'goOffline failed:', e);
+      this.update({ loading: false, error: ERR_OFFLINE });
+    }
+  }
+
+  clearError(): void {
+    if (this.state.error !== null) this.update({});
+  }
+
+  /** The end of the session: nothing that arrives later changes anything. */
+  dispose(): void {
+    this.disposed = true;
+    this.releaseConnectivity?.();
+    this.releaseConnectivity = null;
+    const tracker = this.tracker;
+    if (tracker) void tracker.stop().catch(() => undefined);
+  }
+
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+}
+
+const notifiers = perOwner((scope: DriverScope) => {
+  const n = new DriverNotifier(scope);
+  // The driver state belongs to the session: the next read after a sign-out makes a new notifier.
+  const remove = scope.sessionResets.add('driver state', () => {
+    n.dispose();
+    notifiers.drop(scope);
+    remove();
+  });
+  return n;
+});
+
+/** The scope's current `DriverNotifier` (`driverProvider`), made on first use; a new one each session. */
+export function driverNotifierOf(scope: DriverScope): DriverNotifier {
+  return notifiers.get(scope);
+}
+
+export function hasDriverNotifier(scope: DriverScope): boolean {
+  return notifiers.has(scope);
+}
+
+registerDriverCode({ driverNotifierOf, hasDriverNotifier });

@@ -27,11 +27,12 @@ import { registerDriverDocuments } from './routes/driver_documents';
 import { registerCancelReports } from './routes/cancel_reports';
 import { registerMap } from './routes/map';
 import { registerRouting } from './routes/routing';
+import { registerDriver } from './routes/driver';
 
 export type RouteModule = (app: FastifyInstance, state: DevState) => void;
 
 // Every feature's routes are added here, one line each.
-const routeModules: RouteModule[] = [registerHealth, registerShell, registerProfile, registerAuth, registerDriverApplication, registerSession, registerDriverOffline, registerDriverAccount, registerSuperapp, registerPush, registerDriverDocuments, registerOrders, registerCancelReports, registerNotifications, registerChat, registerMap, registerRouting];
+const routeModules: RouteModule[] = [registerHealth, registerShell, registerProfile, registerAuth, registerDriverApplication, registerSession, registerDriverOffline, registerDriverAccount, registerSuperapp, registerPush, registerDriverDocuments, registerOrders, registerCancelReports, registerNotifications, registerChat, registerMap, registerRouting, registerDriver];
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -96,6 +96,14 @@ export function installTestBridge(scope: AppScope): void {
   };
   // The scope's current passenger order notifier (a new one after each sign-out).
   Object.defineProperty(window.__velmo.hooks, 'orders', { get: () => scope.orderNotifier, configurable: true });
+  // The scope's current driver notifier (made on the first read, a new one after each sign-out),
+  // before the driver pages exist; undefined until its code is in.
+  let driverCode = false;
+  void import('./features/driver/providers/driver_provider').then(() => (driverCode = true));
+  Object.defineProperty(window.__velmo.hooks, 'driver', {
+    get: () => (driverCode ? scope.driverNotifier : undefined),
+    configurable: true,
+  });
   // The unread notification count and an order's unread chat count (their code loads on first use).
   window.__velmo.hooks.notificationCount = async () =>
     (await import('./core/realtime/unread_count')).unreadCountProvider(scope).state;

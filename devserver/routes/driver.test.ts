@@ -1,0 +1,61 @@
+// @vitest-environment node
+import type { FastifyInstance } from 'fastify';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { buildServer } from '../server';
+import { driverServerStatus } from './driver';
+
+let app: FastifyInstance;
+let token = '';
+
+beforeEach(async () => {
+  app = await buildServer({ distDir: '/nonexistent' });
+  token = app.devState.issueTokens(1).access_token;
+});
+afterEach(async () => {
+  await app.close();
+});
+
+const get = async (url: string) =>
+  (await app.inject({ method: 'GET', url, headers: { authorization: `Bearer ${token}` } })).json<{ data: unknown }>();
+const post = (url: string, payload?: object) =>
+  app.inject({ method: 'POST', url, headers: { authorization: `Bearer ${token}` }, ...(payload ? { payload } : {}) });
+
+describe('driver routes of the stand-in', () => {
+  it('moves the server status with going online and offline', async () => {
+    expect(await get('/api/v1/driver/profile')).toMatchObject({ data: { status: 'offline', phone: '+998901234567' } });
+    expect((await post('/api/v1/driver/online', { lat: '41', lng: 69 })).statusCode).toBe(422);
+    expect((await post('/api/v1/driver/online', { lat: 41.3, lng: 69.2 })).statusCode).toBe(200);
+    expect(driverServerStatus(app.devState, 1)).toBe('online');
+    expect(await get('/api/v1/driver/profile')).toMatchObject({ data: { status: 'online' } });
+    expect(await get('/__dev/driver-state')).toMatchObject({ data: { status: 'online', position: { lat: 41.3, lng: 69.2 } } });
+    expect((await post('/api/v1/driver/offline')).statusCode).toBe(200);
+    expect(driverServerStatus(app.devState, 1)).toBe('offline');
+  });
+
+  it('answers what the control set, null included, per account', async () => {
+    expect(await get('/api/v1/driver/orders/active')).toEqual({ data: null });
+    expect((await get('/api/v1/driver/earnings')).data).toMatchObject({ today: 185000, trips_today: 7 });
+    const order = { id: 41, status: 'accepted', pickup_address: 'Chorsu' };
+    const set = await app.inject({
+      method: 'POST',
+      url: '/__dev/driver-state',
+      payload: { active_order: order, earnings: null, profile: { driver: { status: 'BLOCKED' } } },
+    });
+    expect(set.statusCode).toBe(200);
+    expect(await get('/api/v1/driver/orders/active')).toEqual({ data: order });
+    expect(await get('/api/v1/driver/earnings')).toEqual({ data: null });
+    expect(await get('/api/v1/driver/profile')).toEqual({ data: { driver: { status: 'BLOCKED' } } });
+    const other = await app.inject({ method: 'POST', url: '/__dev/driver-state', payload: { userId: 2, active_order: [] } });
+    expect(other.statusCode).toBe(400);
+    const unknown = await app.inject({ method: 'GET', url: '/__dev/driver-state?phone=%2B998000000000' });
+    expect(unknown.statusCode).toBe(404);
+    const second = await app.inject({ method: 'GET', url: '/__dev/driver-state?userId=2' });
+    expect(second.json<unknown>()).toMatchObject({
+      data: { userId: 2, active_order: null, earnings: { today: 0 } },
+    });
+  });
+
+  it('refuses a request without a session', async () => {
+    expect((await app.inject({ method: 'GET', url: '/api/v1/driver/profile' })).statusCode).toBe(401);
+  });
+});

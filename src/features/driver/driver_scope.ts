@@ -32,7 +32,7 @@ export interface DriverSlice {
 
 export function createDriverSlice(scope: DriverScope): DriverSlice {
   const current = (): DriverNotifier => {
-    if (!code) throw new Error('the driver state is not loaded yet: use loadDriverNotifier()');
+    if (!code) throw new Error('driver code not loaded');
     return code.driverNotifierOf(scope);
   };
   return {

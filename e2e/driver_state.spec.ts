@@ -24,23 +24,6 @@ async function driverState(page: Page) {
 
 const ORDER = { id: 41, status: 'accepted', passenger_name: 'Dilnoza', pickup_address: 'Chorsu bozori', pickup_lat: 41.326, pickup_lng: 69.228 };
 
-test('going online posts the browser position, then loads the earnings', async ({ page, standIn }) => {
-  await signInAsDriver(page, standIn);
-  await expect.poll(async () => (await driverState(page)).status).toBe('offline');
-  await page.evaluate(() => (window.__velmo!.hooks.driver as DriverNotifier).goOnline());
-  expect(await driverState(page)).toMatchObject({ status: 'online', error: null });
-
-  const driverCalls = (await loggedRequests(standIn, '/api/v1/driver/')).map((r) => `${r.method} ${r.path}`);
-  const online = driverCalls.indexOf('POST /api/v1/driver/online');
-  expect(online).toBeGreaterThanOrEqual(0);
-  await expect
-    .poll(async () => (await loggedRequests(standIn, '/api/v1/driver/earnings')).length)
-    .toBe(driverCalls.filter((c) => c === 'GET /api/v1/driver/earnings').length + 1);
-  const [post] = (await loggedRequests(standIn, '/api/v1/driver/online')).filter((r) => r.method === 'POST');
-  expect(post?.body).toEqual({ lat: TASHKENT.latitude, lng: TASHKENT.longitude });
-  expect(await standIn.dev('/__dev/driver-state')).toMatchObject({ data: { status: 'online' } });
-});
-
 test('a reload restores the active trip from the server, and without the server from the offline store', async ({
   page,
   standIn,

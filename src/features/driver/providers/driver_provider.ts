@@ -4,7 +4,7 @@ import { debugLog } from '../../../core/utils/debug_log';
 import { asRecord, type JsonRecord } from '../../../core/utils/json_read';
 import { aliasAnyText } from '../../../core/utils/json_strict';
 import { Notifier } from '../../../core/utils/notifier';
-import { perOwner } from '../../../core/utils/per_owner';
+import { perSession } from '../../../core/utils/per_session';
 import type { SessionResets } from '../../../core/utils/session_resets';
 import type { ConnectivityDevice } from '../../../platform/connectivity';
 import { fixPoint, type GeolocationDevice } from '../../../platform/geolocation';
@@ -294,16 +294,8 @@ export class DriverNotifier extends Notifier<DriverState> {
   }
 }
 
-const notifiers = perOwner((scope: DriverScope) => {
-  const n = new DriverNotifier(scope);
-  // The driver state belongs to the session: the next read after a sign-out makes a new notifier.
-  const remove = scope.sessionResets.add('driver state', () => {
-    n.dispose();
-    notifiers.drop(scope);
-    remove();
-  });
-  return n;
-});
+// The driver state belongs to the session: the next read after a sign-out makes a new notifier.
+const notifiers = perSession('driver state', (scope: DriverScope) => new DriverNotifier(scope));
 
 /** The scope's current `DriverNotifier` (`driverProvider`), made on first use; a new one each session. */
 export function driverNotifierOf(scope: DriverScope): DriverNotifier {

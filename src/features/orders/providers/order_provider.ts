@@ -5,7 +5,7 @@ import { anyText } from '../../../core/utils/any_text';
 import { debugLog } from '../../../core/utils/debug_log';
 import { asRecord, type JsonRecord } from '../../../core/utils/json_read';
 import { Notifier } from '../../../core/utils/notifier';
-import { perOwner } from '../../../core/utils/per_owner';
+import { perSession } from '../../../core/utils/per_session';
 import type { SessionResets } from '../../../core/utils/session_resets';
 import { roundHalfAwayFromZero } from '../../../core/utils/numbers';
 import { apiPath } from '../../../core/utils/path_segment';
@@ -336,16 +336,8 @@ export interface OrderScope extends OrderDeps {
   readonly sessionResets: Pick<SessionResets, 'add'>;
 }
 
-const notifiers = perOwner((scope: OrderScope) => {
-  const n = new OrderNotifier(scope);
-  // The order belongs to the session: the next use after a sign-out makes a new notifier.
-  const remove = scope.sessionResets.add('passenger order', () => {
-    n.dispose();
-    notifiers.drop(scope);
-    remove();
-  });
-  return n;
-});
+// The order belongs to the session: the next use after a sign-out makes a new notifier.
+const notifiers = perSession('passenger order', (scope: OrderScope) => new OrderNotifier(scope));
 
 /** The scope's current `OrderNotifier` (`orderProvider`), made on first use; a new one each session. */
 export function orderNotifierOf(scope: OrderScope): OrderNotifier {

@@ -24,6 +24,30 @@ async function driverState(page: Page) {
 
 const ORDER = { id: 41, status: 'accepted', passenger_name: 'Dilnoza', pickup_address: 'Chorsu bozori', pickup_lat: 41.326, pickup_lng: 69.228 };
 
+test('going online posts the browser position, then loads the earnings', async ({ page, standIn }) => {
+  await signInAsDriver(page, standIn);
+  await expect.poll(async () => (await driverState(page)).status).toBe('offline');
+  await page.evaluate(() => (window.__velmo!.hooks.driver as DriverNotifier).goOnline());
+  expect(await driverState(page)).toMatchObject({ status: 'online', error: null });
+
+  // The earnings are loaded again once the server knows the driver is online.
+  const calls = async () => (await loggedRequests(standIn, '/api/v1/driver/')).map((r) => `${r.method} ${r.path}`);
+  await expect
+    .poll(async () => {
+      const c = await calls();
+      return c.slice(c.indexOf('POST /api/v1/driver/online')).includes('GET /api/v1/driver/earnings');
+    })
+    .toBe(true);
+  expect(await calls()).toContain('POST /api/v1/driver/online');
+  const [post] = (await loggedRequests(standIn, '/api/v1/driver/online')).filter((r) => r.method === 'POST');
+  expect(post?.body).toEqual({ lat: TASHKENT.latitude, lng: TASHKENT.longitude });
+  expect(await standIn.dev('/__dev/driver-state')).toMatchObject({ data: { status: 'online' } });
+  // The tracker runs: it uploads the position.
+  await expect
+    .poll(async () => (await loggedRequests(standIn, '/api/v1/driver/location')).some((r) => r.method === 'PUT'))
+    .toBe(true);
+});
+
 test('a reload restores the active trip from the server, and without the server from the offline store', async ({
   page,
   standIn,

@@ -1,6 +1,7 @@
 // The scope's driver state. The notifier's code is not first-load code: it loads with the driver
 // pages, the realtime engine of the driver build or `loadDriverNotifier`, and registers itself here
 // when it does, so the field can hand out the session's notifier synchronously from then on.
+import type { TrackerOwner } from '../../core/location/precision_tracker';
 import type { DriverNotifier, DriverScope, DriverTracker } from './providers/driver_provider';
 
 interface DriverCode {
@@ -30,7 +31,7 @@ export interface DriverSlice {
   loadPrecisionTracker(): Promise<DriverTracker>;
 }
 
-export function createDriverSlice(scope: DriverScope): DriverSlice {
+export function createDriverSlice(scope: DriverScope & TrackerOwner): DriverSlice {
   const current = (): DriverNotifier => {
     if (!code) throw new Error('driver code not loaded');
     return code.driverNotifierOf(scope);
@@ -43,7 +44,8 @@ export function createDriverSlice(scope: DriverScope): DriverSlice {
       await import('./providers/driver_provider');
       return current();
     },
-    loadPrecisionTracker: () => Promise.reject(new Error('the position tracker is not built yet')),
+    loadPrecisionTracker: async () =>
+      (await import('../../core/location/precision_tracker')).precisionTrackerProvider(scope),
     get currentDriverNotifier() {
       return code?.hasDriverNotifier(scope) ? code.driverNotifierOf(scope) : null;
     },

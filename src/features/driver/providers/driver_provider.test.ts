@@ -14,8 +14,8 @@ import {
   ERR_ONLINE,
   type DriverNotifier,
   type DriverTracker,
-  type TrackerMode,
 } from './driver_provider';
+import type { TrackerMode } from '../../../core/location/precision_tracker';
 
 // What a notifier of an earlier test may still ask after its test ended.
 const server = setupServer(

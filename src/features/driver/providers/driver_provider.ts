@@ -1,3 +1,4 @@
+import { TrackerMode, type PrecisionTracker } from '../../../core/location/precision_tracker';
 import type { ApiClient } from '../../../core/network/api_client';
 import type { OfflineService } from '../../../core/offline/offline_service';
 import { debugLog } from '../../../core/utils/debug_log';
@@ -39,18 +40,8 @@ export const ERR_NO_POSITION = 'Joylashuv aniqlanmadi — GPS yoqilganini tekshi
 export const ERR_ONLINE = "Onlayn bo'lishda xato";
 export const ERR_OFFLINE = "Oflayn bo'lishda xato";
 
-export type TrackerMode = 'idle' | 'navigation';
-
 /** What the driver state uses of the precision tracker. */
-export interface DriverTracker {
-  setMode(mode: TrackerMode): Promise<void>;
-  /** Never throws; not waited for. */
-  start(): Promise<void>;
-  stop(): Promise<void>;
-  readonly lastPosition: LatLng | null;
-  /** When the last live fix arrived; none for a position only restored from the preferences. */
-  readonly lastFixAt: Date | null;
-}
+export type DriverTracker = Pick<PrecisionTracker, 'setMode' | 'start' | 'stop' | 'lastPosition' | 'lastFixAt'>;
 
 /** What the notifier reads of the application scope, at the moment of each use. */
 export interface DriverScope {
@@ -161,7 +152,7 @@ export class DriverNotifier extends Notifier<DriverState> {
       if (!ON_DUTY.includes(effective)) return;
       const tracker = await this.loadTracker();
       if (this.disposed) return;
-      await tracker.setMode(effective === 'online' ? 'idle' : 'navigation');
+      await tracker.setMode(effective === 'online' ? TrackerMode.idle : TrackerMode.navigation);
       void tracker.start();
     } catch (e) {
       debugLog(TAG, '_loadStatus error:', e);
@@ -253,7 +244,7 @@ export class DriverNotifier extends Notifier<DriverState> {
       this.update({ status: 'online', loading: false, clearPending: true });
       const tracker = await this.loadTracker();
       if (this.disposed) return;
-      await tracker.setMode('idle');
+      await tracker.setMode(TrackerMode.idle);
       void tracker.start();
       void this._loadEarnings();
     } catch (e) {

@@ -21,6 +21,8 @@ import type { NotificationDevices } from './notification_devices';
 import type { FilesDevice } from './files';
 import type { CameraDevice } from './camera';
 import type { AudioRecorder, AudioRecorderDevice } from './audio_recorder';
+import type { AudioDevice, AudioPlayer } from './audio';
+import type { TtsDevice, TtsEngine } from './tts';
 
 /** Every device interface the app uses. Tests hand in the fakes of src/test/fake_platform. */
 export interface Platform {
@@ -52,6 +54,10 @@ export interface Platform {
   camera: CameraDevice;
   /** Microphone recorders into the temporary directory; load on first use. */
   audioRecorders: AudioRecorderDevice;
+  /** Sound players for assets and temporary files; load on first use. */
+  audio: AudioDevice;
+  /** The device's text-to-speech engines; load on first use. */
+  tts: TtsDevice;
   /**
    * Location, the tile cache's storage and HTTP, the Google map view: their code loads on first
    * use. Each call builds them anew (they keep no state of their own); keep what you got.
@@ -117,9 +123,52 @@ function lazyAudioRecorders(files: FilesDevice): AudioRecorderDevice {
   };
 }
 
-function mediaDevices(native: boolean): Pick<Platform, 'files' | 'camera' | 'audioRecorders'> {
+function lazyAudio(files: FilesDevice): AudioDevice {
+  const load = once(() => import('./audio'));
+  return {
+    createPlayer(): AudioPlayer {
+      const made = once(async () => new (await load()).HtmlAudioPlayer(files));
+      return {
+        play: async (source) => (await made()).play(source),
+        setLoop: async (loop) => (await made()).setLoop(loop),
+        setVolume: async (volume) => (await made()).setVolume(volume),
+        stop: async () => (await made()).stop(),
+        release: async () => (await made()).release(),
+      };
+    },
+  };
+}
+
+function lazyTts(native: boolean): TtsDevice {
+  const load = once(() => import('./tts'));
+  return {
+    createEngine(): TtsEngine {
+      const made = once(async () => {
+        const m = await load();
+        return native ? new m.NativeTtsEngine() : new m.BrowserTtsEngine();
+      });
+      return {
+        setLanguage: async (tag) => (await made()).setLanguage(tag),
+        setSpeechRate: async (rate) => (await made()).setSpeechRate(rate),
+        setVolume: async (volume) => (await made()).setVolume(volume),
+        setPitch: async (pitch) => (await made()).setPitch(pitch),
+        languages: async () => (await made()).languages(),
+        speak: async (text) => (await made()).speak(text),
+        stop: async () => (await made()).stop(),
+      };
+    },
+  };
+}
+
+function mediaDevices(native: boolean): Pick<Platform, 'files' | 'camera' | 'audioRecorders' | 'audio' | 'tts'> {
   const files = lazyFiles(native);
-  return { files, camera: lazyCamera(native, files), audioRecorders: lazyAudioRecorders(files) };
+  return {
+    files,
+    camera: lazyCamera(native, files),
+    audioRecorders: lazyAudioRecorders(files),
+    audio: lazyAudio(files),
+    tts: lazyTts(native),
+  };
 }
 
 const browserWebSocket: WebSocketLoader = {

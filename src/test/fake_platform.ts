@@ -26,6 +26,8 @@ import { BrowserPush, type PushProjectOptions } from '../platform/push';
 import { filesIn, tempPath, type FilesDevice } from '../platform/files';
 import type { CameraDevice, CapturedFile, PhotoCaptureOptions, VideoCaptureOptions } from '../platform/camera';
 import type { AudioRecorder, AudioRecorderDevice } from '../platform/audio_recorder';
+import type { AudioDevice, AudioPlayer, AudioSource } from '../platform/audio';
+import type { TtsDevice, TtsEngine } from '../platform/tts';
 import { BrowserLocalNotifications, type LocalNotification, type NotificationChannel } from '../platform/local_notifications';
 import type { DownloadCacheStore, DownloadHttp, HttpBytes } from '../platform/download_cache';
 import {
@@ -575,6 +577,138 @@ export class FakeFiles implements FilesDevice {
   }
 }
 
+/** One player's calls, in order ("play file:/tts_1.mp3", "stop", "loop true", "volume 1", "release"). */
+export class FakeAudioPlayer implements AudioPlayer {
+  readonly calls: string[] = [];
+  /** What plays now, or null. */
+  playing: AudioSource | null = null;
+  loop = false;
+  volume = 1;
+  released = false;
+  constructor(
+    private readonly owner: FakeAudio,
+    private readonly files: FakeFiles,
+  ) {}
+  async play(source: AudioSource): Promise<void> {
+    const name = 'asset' in source ? `asset:${source.asset}` : `file:${tempPath(source.file)}`;
+    this.calls.push(`play ${name}`);
+    this.playing = null;
+    if (this.released) throw new Error('the audio player was released');
+    if ('file' in source) {
+      const blob = await this.files.read(source.file);
+      if (blob.size === 0) throw new Error('empty sound file');
+    }
+    const refusal = this.owner.refuse;
+    if (refusal) throw new DOMException(refusal === 'autoplay' ? 'play() needs a user gesture' : 'cannot decode', refusal === 'autoplay' ? 'NotAllowedError' : 'NotSupportedError');
+    this.playing = source;
+    this.owner.played.push(name);
+  }
+  async setLoop(loop: boolean): Promise<void> {
+    this.calls.push(`loop ${loop}`);
+    this.loop = loop;
+  }
+  async setVolume(volume: number): Promise<void> {
+    this.calls.push(`volume ${volume}`);
+    this.volume = volume;
+  }
+  async stop(): Promise<void> {
+    this.calls.push('stop');
+    this.playing = null;
+  }
+  async release(): Promise<void> {
+    this.calls.push('release');
+    this.playing = null;
+    this.released = true;
+  }
+}
+
+/** Every player made and every sound that started ("asset:audio/incoming.mp3", "file:tts_x.mp3"). */
+export class FakeAudio implements AudioDevice {
+  readonly players: FakeAudioPlayer[] = [];
+  readonly played: string[] = [];
+  /** While set, every play rejects as the browser would: a refused start or an undecodable clip. */
+  refuse: 'autoplay' | 'decode' | null = null;
+  constructor(private readonly files: FakeFiles) {}
+  createPlayer(): FakeAudioPlayer {
+    const p = new FakeAudioPlayer(this, this.files);
+    this.players.push(p);
+    return p;
+  }
+  /** The players whose sound plays now. */
+  get playingNow(): AudioSource[] {
+    return this.players.flatMap((p) => (p.playing ? [p.playing] : []));
+  }
+}
+
+export interface SpokenUtterance {
+  text: string;
+  /** The engine's language when it spoke; null when none was set. */
+  lang: string | null;
+  rate: number;
+  volume: number;
+  pitch: number;
+}
+
+export class FakeTtsEngine implements TtsEngine {
+  lang: string | null = null;
+  rate = 0.5;
+  volume = 1;
+  pitch = 1;
+  readonly calls: string[] = [];
+  constructor(private readonly owner: FakeTts) {}
+  async setLanguage(tag: string): Promise<void> {
+    this.calls.push(`language ${tag}`);
+    this.owner.failIf('setLanguage');
+    this.lang = tag;
+  }
+  async setSpeechRate(rate: number): Promise<void> {
+    this.calls.push(`rate ${rate}`);
+    this.rate = rate;
+  }
+  async setVolume(volume: number): Promise<void> {
+    this.volume = volume;
+  }
+  async setPitch(pitch: number): Promise<void> {
+    this.pitch = pitch;
+  }
+  async languages(): Promise<string[]> {
+    this.calls.push('languages');
+    this.owner.failIf('languages');
+    return [...this.owner.installed];
+  }
+  async speak(text: string): Promise<void> {
+    this.calls.push(`speak ${text}`);
+    this.owner.failIf('speak');
+    this.owner.spoken.push({ text, lang: this.lang, rate: this.rate, volume: this.volume, pitch: this.pitch });
+  }
+  async stop(): Promise<void> {
+    this.calls.push('stop');
+    this.owner.stops++;
+  }
+}
+
+/** Device speech: what every engine said, in order, with the settings it said it with. */
+export class FakeTts implements TtsDevice {
+  readonly engines: FakeTtsEngine[] = [];
+  readonly spoken: SpokenUtterance[] = [];
+  stops = 0;
+  /** The installed languages. */
+  installed: string[] = ['uz-UZ', 'ru-RU', 'en-US'];
+  /** Calls that reject while listed. */
+  failing = new Set<'setLanguage' | 'languages' | 'speak'>();
+  createEngine(): FakeTtsEngine {
+    const e = new FakeTtsEngine(this);
+    this.engines.push(e);
+    return e;
+  }
+  failIf(call: 'setLanguage' | 'languages' | 'speak'): void {
+    if (this.failing.has(call)) throw new Error(`tts ${call} failed`);
+  }
+  get texts(): string[] {
+    return this.spoken.map((u) => u.text);
+  }
+}
+
 /** A fix at a point, with the rest of its fields at plain values. */
 export function fakeFix(lat: number, lng: number, over: Partial<LocationFix> = {}): LocationFix {
   return {
@@ -856,6 +990,8 @@ export interface FakePlatform extends Platform {
   files: FakeFiles;
   camera: FakeCamera;
   audioRecorders: FakeAudioRecorders;
+  audio: FakeAudio;
+  tts: FakeTts;
   geolocation: FakeGeolocation;
   downloadCache: FakeDownloadCache;
   downloadHttp: FakeDownloadHttp;
@@ -895,6 +1031,8 @@ export function createFakePlatform(): FakePlatform {
     files,
     camera: new FakeCamera(files),
     audioRecorders: new FakeAudioRecorders(files),
+    audio: new FakeAudio(files),
+    tts: new FakeTts(),
     geolocation: new FakeGeolocation(),
     downloadCache: new FakeDownloadCache(),
     downloadHttp: new FakeDownloadHttp(),

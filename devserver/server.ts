@@ -26,13 +26,14 @@ import { registerPush } from './routes/push';
 import { registerDriverDocuments } from './routes/driver_documents';
 import { registerCancelReports } from './routes/cancel_reports';
 import { registerMap } from './routes/map';
+import { registerTts } from './routes/tts';
 import { registerRouting } from './routes/routing';
 import { registerDriver } from './routes/driver';
 
 export type RouteModule = (app: FastifyInstance, state: DevState) => void;
 
 // Every feature's routes are added here, one line each.
-const routeModules: RouteModule[] = [registerHealth, registerShell, registerProfile, registerAuth, registerDriverApplication, registerSession, registerDriverOffline, registerDriverAccount, registerSuperapp, registerPush, registerDriverDocuments, registerOrders, registerCancelReports, registerNotifications, registerChat, registerMap, registerRouting, registerDriver];
+const routeModules: RouteModule[] = [registerHealth, registerShell, registerProfile, registerAuth, registerDriverApplication, registerSession, registerDriverOffline, registerDriverAccount, registerSuperapp, registerPush, registerDriverDocuments, registerOrders, registerCancelReports, registerNotifications, registerChat, registerMap, registerRouting, registerDriver, registerTts];
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -52,6 +52,7 @@ export async function signInAsDriver(page: Page, standIn: StandIn): Promise<void
 export interface LoggedRequest {
   method: string;
   path: string;
+  query?: Record<string, string>;
   body?: unknown;
 }
 

@@ -171,6 +171,12 @@ export function installTestBridge(scope: AppScope): void {
   };
   // What the tracker's buffer holds in the page's storage.
   window.__velmo.hooks.storedLocBuffer = async () => scope.platform.preferences.getStringList('loc_buffer');
+  // A phrase spoken as the navigator (`VoiceService::speak`) or the driver's guidance
+  // (`VoiceNavService::speak`) would say it; returns once it is handed over, not when it ends.
+  window.__velmo.hooks.speak = async (text: string, via: 'voice' | 'nav' = 'voice') => {
+    if (via === 'nav') void (await import('./core/services/voice_nav_service')).voiceNavServiceProvider(scope).speak(text);
+    else void (await import('./core/services/voice_service')).voiceServiceProvider(scope).speak(text);
+  };
   // What the temporary directory holds: each file's name, type and size.
   window.__velmo.hooks.tempFiles = async () => {
     const { files } = scope.platform;

@@ -88,75 +88,64 @@ function once<T>(load: () => Promise<T>): () => Promise<T> {
   };
 }
 
+/**
+ * An object whose methods (every key of `methods`, so none is forgotten) call the same methods
+ * of what `load` gives; the code behind it loads on the first call.
+ */
+function forwarding<T extends object>(load: () => Promise<T>, methods: Record<keyof T, 0>): T {
+  const made: Record<string, unknown> = {};
+  for (const name of Object.keys(methods)) {
+    made[name] = async (...args: unknown[]) => {
+      const target = (await load()) as Record<string, (...a: unknown[]) => unknown>;
+      return Reflect.apply(target[name]!, target, args);
+    };
+  }
+  return made as T;
+}
+
 function lazyFiles(native: boolean): FilesDevice {
   const device = once(() => import('./files').then((m) => (native ? new m.NativeFiles() : new m.BrowserFiles())));
-  return {
-    write: async (name, data) => (await device()).write(name, data),
-    read: async (name) => (await device()).read(name),
-    exists: async (name) => (await device()).exists(name),
-    delete: async (name) => (await device()).delete(name),
-    list: async (folder) => (await device()).list(folder),
-    size: async (name) => (await device()).size(name),
-  };
+  return forwarding<FilesDevice>(device, { write: 0, read: 0, exists: 0, delete: 0, list: 0, size: 0 });
 }
 
 function lazyCamera(native: boolean, files: FilesDevice): CameraDevice {
   const device = once(() => import('./camera').then((m) => (native ? new m.NativeCamera(files) : new m.BrowserCamera(files))));
-  return {
-    capturePhoto: async (opts) => (await device()).capturePhoto(opts),
-    captureVideo: async (opts) => (await device()).captureVideo(opts),
-  };
+  return forwarding<CameraDevice>(device, { capturePhoto: 0, captureVideo: 0 });
 }
 
 function lazyAudioRecorders(files: FilesDevice): AudioRecorderDevice {
   const load = once(() => import('./audio_recorder'));
   return {
-    create(): AudioRecorder {
-      const made = once(async () => new (await load()).MediaAudioRecorder(files));
-      return {
-        hasPermission: async () => (await made()).hasPermission(),
-        start: async (path) => (await made()).start(path),
-        stop: async () => (await made()).stop(),
-        dispose: async () => (await made()).dispose(),
-      };
-    },
+    create: (): AudioRecorder =>
+      forwarding<AudioRecorder>(
+        once(async () => new (await load()).MediaAudioRecorder(files)),
+        { hasPermission: 0, start: 0, stop: 0, dispose: 0 },
+      ),
   };
 }
 
 function lazyAudio(files: FilesDevice): AudioDevice {
   const load = once(() => import('./audio'));
   return {
-    createPlayer(): AudioPlayer {
-      const made = once(async () => new (await load()).HtmlAudioPlayer(files));
-      return {
-        play: async (source) => (await made()).play(source),
-        setLoop: async (loop) => (await made()).setLoop(loop),
-        setVolume: async (volume) => (await made()).setVolume(volume),
-        stop: async () => (await made()).stop(),
-        release: async () => (await made()).release(),
-      };
-    },
+    createPlayer: (): AudioPlayer =>
+      forwarding<AudioPlayer>(
+        once(async () => new (await load()).HtmlAudioPlayer(files)),
+        { play: 0, setLoop: 0, setVolume: 0, stop: 0, release: 0 },
+      ),
   };
 }
 
 function lazyTts(native: boolean): TtsDevice {
   const load = once(() => import('./tts'));
   return {
-    createEngine(): TtsEngine {
-      const made = once(async () => {
-        const m = await load();
-        return native ? new m.NativeTtsEngine() : new m.BrowserTtsEngine();
-      });
-      return {
-        setLanguage: async (tag) => (await made()).setLanguage(tag),
-        setSpeechRate: async (rate) => (await made()).setSpeechRate(rate),
-        setVolume: async (volume) => (await made()).setVolume(volume),
-        setPitch: async (pitch) => (await made()).setPitch(pitch),
-        languages: async () => (await made()).languages(),
-        speak: async (text) => (await made()).speak(text),
-        stop: async () => (await made()).stop(),
-      };
-    },
+    createEngine: (): TtsEngine =>
+      forwarding<TtsEngine>(
+        once(async () => {
+          const m = await load();
+          return native ? new m.NativeTtsEngine() : new m.BrowserTtsEngine();
+        }),
+        { setLanguage: 0, setSpeechRate: 0, setVolume: 0, setPitch: 0, languages: 0, speak: 0, stop: 0 },
+      ),
   };
 }
 

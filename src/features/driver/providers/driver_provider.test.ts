@@ -18,6 +18,12 @@ import {
 import type { TrackerMode } from '../../../core/location/precision_tracker';
 
 // What a notifier of an earlier test may still ask after its test ended.
+// The scope's one tracker is the fake of each test.
+vi.mock('../../../core/location/precision_tracker', async (original) => ({
+  ...(await original<typeof import('../../../core/location/precision_tracker')>()),
+  precisionTrackerProvider: () => tracker,
+}));
+
 const server = setupServer(
   http.get(`${TEST_BACKEND}/api/v1/driver/*`, () => HttpResponse.json({ data: null })),
   http.post(`${TEST_BACKEND}/api/v1/driver/*`, () => HttpResponse.json({ data: null })),
@@ -109,7 +115,7 @@ beforeEach(() => {
   received = [];
   logs.length = 0;
   tracker = new FakeTracker();
-  scope = createTestScope({ loadPrecisionTracker: () => Promise.resolve(tracker) });
+  scope = createTestScope();
 });
 
 /** Lets replies and the steps after them run. */

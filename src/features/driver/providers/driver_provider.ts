@@ -1,4 +1,9 @@
-import { TrackerMode, type PrecisionTracker } from '../../../core/location/precision_tracker';
+import {
+  precisionTrackerProvider,
+  TrackerMode,
+  type PrecisionTracker,
+  type TrackerOwner,
+} from '../../../core/location/precision_tracker';
 import type { ApiClient } from '../../../core/network/api_client';
 import type { OfflineService } from '../../../core/offline/offline_service';
 import { debugLog } from '../../../core/utils/debug_log';
@@ -44,19 +49,17 @@ export const ERR_OFFLINE = "Oflayn bo'lishda xato";
 export type DriverTracker = Pick<PrecisionTracker, 'setMode' | 'start' | 'stop' | 'lastPosition' | 'lastFixAt'>;
 
 /** What the notifier reads of the application scope, at the moment of each use. */
-export interface DriverScope {
-  readonly apiClient: Pick<ApiClient, 'get' | 'post'>;
+export interface DriverScope extends TrackerOwner {
+  readonly apiClient: Pick<ApiClient, 'get' | 'post' | 'put'>;
   readonly offlineService: Pick<
     OfflineService,
     'flushOutbox' | 'refreshConfig' | 'checkWipeAndReport' | 'saveActiveTrip' | 'loadActiveTrip'
   >;
   readonly settings: { readonly backendUrl: string };
-  readonly platform: {
+  readonly platform: TrackerOwner['platform'] & {
     readonly connectivity: ConnectivityDevice;
     mapDevices(): Promise<{ readonly geolocation: GeolocationDevice }>;
   };
-  /** The one precision tracker, its code loaded on first use. */
-  loadPrecisionTracker(): Promise<DriverTracker>;
   readonly sessionResets: Pick<SessionResets, 'add'>;
 }
 
@@ -108,8 +111,9 @@ export class DriverNotifier extends Notifier<DriverState> {
     if (online) void this._onlineSync();
   }
 
-  private async loadTracker(): Promise<DriverTracker> {
-    this.tracker ??= await this.scope.loadPrecisionTracker();
+  /** The scope's one tracker (made on first use). */
+  private trackerOf(): DriverTracker {
+    this.tracker ??= precisionTrackerProvider(this.scope);
     return this.tracker;
   }
 
@@ -150,7 +154,7 @@ export class DriverNotifier extends Notifier<DriverState> {
       if (!keepLocal) this.update({ status: mapped });
       const effective = keepLocal ? this.state.status : mapped;
       if (!ON_DUTY.includes(effective)) return;
-      const tracker = await this.loadTracker();
+      const tracker = this.trackerOf();
       if (this.disposed) return;
       await tracker.setMode(effective === 'online' ? TrackerMode.idle : TrackerMode.navigation);
       void tracker.start();
@@ -220,7 +224,7 @@ export class DriverNotifier extends Notifier<DriverState> {
       debugLog(TAG, 'goOnline: no fix, trying the tracker:', e);
     }
     try {
-      const t = await this.loadTracker();
+      const t = this.trackerOf();
       const at = t.lastFixAt;
       if (t.lastPosition && at && Date.now() - at.getTime() < TRACKER_FIX_MAX_AGE_MS) return t.lastPosition;
     } catch (e) {
@@ -242,7 +246,7 @@ export class DriverNotifier extends Notifier<DriverState> {
       await this.scope.apiClient.post(DRIVER_PATHS.online, { lat: at.lat, lng: at.lng });
       if (this.disposed) return;
       this.update({ status: 'online', loading: false, clearPending: true });
-      const tracker = await this.loadTracker();
+      const tracker = this.trackerOf();
       if (this.disposed) return;
       await tracker.setMode(TrackerMode.idle);
       void tracker.start();
@@ -260,7 +264,7 @@ export class DriverNotifier extends Notifier<DriverState> {
       await this.scope.apiClient.post(DRIVER_PATHS.offline);
       if (this.disposed) return;
       this.update({ status: 'offline', loading: false, clearPending: true });
-      await (await this.loadTracker()).stop();
+      await this.trackerOf().stop();
     } catch (e) {
       debugLog(TAG, 'goOffline failed:', e);
       this.update({ loading: false, error: ERR_OFFLINE });
@@ -297,4 +301,4 @@ export function hasDriverNotifier(scope: DriverScope): boolean {
   return notifiers.has(scope);
 }
 
-registerDriverCode({ driverNotifierOf, hasDriverNotifier });
+registerDriverCode(driverNotifierOf);

@@ -155,7 +155,6 @@ export class DriverNotifier extends Notifier<DriverState> {
       const effective = keepLocal ? this.state.status : mapped;
       if (!ON_DUTY.includes(effective)) return;
       const tracker = this.trackerOf();
-      if (this.disposed) return;
       await tracker.setMode(effective === 'online' ? TrackerMode.idle : TrackerMode.navigation);
       void tracker.start();
     } catch (e) {
@@ -247,7 +246,6 @@ export class DriverNotifier extends Notifier<DriverState> {
       if (this.disposed) return;
       this.update({ status: 'online', loading: false, clearPending: true });
       const tracker = this.trackerOf();
-      if (this.disposed) return;
       await tracker.setMode(TrackerMode.idle);
       void tracker.start();
       void this._loadEarnings();

@@ -63,6 +63,22 @@ describe('sign-in routes of the stand-in', () => {
     });
   });
 
+  it('sets the figures, the verified flag and the avatar that the sign-in and the profile carry; refuses wrong types', async () => {
+    const set = { phone: '+998911112233', cashback_balance: 12449.6, bonus_balance: 5200, is_verified: true, avatar: '/media/a.png' };
+    expect((await post('/__dev/profile', set)).statusCode).toBe(200);
+    const signedIn = (await post('/auth/v1/verify-otp', { phone: '+998911112233', otp: TEST_OTP })).json().data;
+    const expected = { wallet_balance: 45000, cashback_balance: 12449.6, bonus_balance: 5200, is_verified: true, avatar: '/media/a.png' };
+    expect(signedIn.user).toMatchObject(expected);
+    expect((await get('/auth/v1/me', signedIn.access_token)).json().data.user).toMatchObject(expected);
+    const refused = [
+      await post('/__dev/profile', { phone: '+998911112233', wallet_balance: '5' }),
+      await post('/__dev/profile', { userId: 2, is_verified: 1 }),
+      await post('/__dev/profile', { userId: 2, avatar: 5 }),
+      await post('/__dev/profile', { phone: '+998900000000', bonus_balance: 1 }),
+    ].map((r) => r.statusCode);
+    expect(refused).toEqual([400, 400, 400, 404]);
+  });
+
   it('saves the profile, splitting the name at its first space', async () => {
     const token = await signIn('+998935556677');
     const put = (payload: object) =>

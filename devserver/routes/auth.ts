@@ -4,7 +4,7 @@
 // Failures are switched on through the canned replies of "/__dev/canned" (for example
 // POST /auth/v1/delete-account -> 500).
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { bearerToken, requireUser, sendError } from '../http';
+import { accountNamedBy, bearerToken, bodyObject, requireUser, sendError } from '../http';
 import { TEST_OTP, type Account, type DevState } from '../state';
 import { applicationsOf } from './driver_application';
 
@@ -17,6 +17,8 @@ export interface ProfileExtras {
   gender: 'male' | 'female' | null;
   is_verified: boolean;
   wallet_balance: number;
+  cashback_balance: number;
+  bonus_balance: number;
   created_at: string;
 }
 
@@ -58,6 +60,8 @@ export function extrasOf(state: DevState, userId: number): ProfileExtras {
       gender: null,
       is_verified: false,
       wallet_balance: 0,
+      cashback_balance: 0,
+      bonus_balance: 0,
       created_at: '2024-01-15T09:30:00+05:00',
       ...SEED_EXTRAS[userId],
     };
@@ -77,8 +81,8 @@ export function userJson(state: DevState, account: Account): Record<string, unkn
     avatar: extras.avatar,
     role: account.role,
     wallet_balance: extras.wallet_balance,
-    cashback_balance: 0,
-    bonus_balance: 0,
+    cashback_balance: extras.cashback_balance,
+    bonus_balance: extras.bonus_balance,
     home_address: null,
     work_address: null,
     is_verified: extras.is_verified,
@@ -290,4 +294,28 @@ export function registerAuth(app: FastifyInstance, state: DevState): void {
 
   // Control: the phones a code was sent to, oldest first.
   app.get('/__dev/otp-sent', async () => ({ data: slotOf(state).codesSent }));
+
+  // Control: {phone | userId, wallet_balance?, cashback_balance?, bonus_balance?, is_verified?, avatar?}
+  // sets what the sign-in replies and "/auth/v1/me" carry for that user.
+  app.post('/__dev/profile', async (request, reply) => {
+    const body = bodyObject(request.body);
+    const account = accountNamedBy(state, body);
+    if (!account) return sendError(reply, 404, 'Give the "phone" or "userId" of an account');
+    const money = ['wallet_balance', 'cashback_balance', 'bonus_balance'] as const;
+    for (const k of money) {
+      const v = body[k];
+      if (v !== undefined && (typeof v !== 'number' || !Number.isFinite(v))) return sendError(reply, 400, `"${k}" must be a number`);
+    }
+    if (body.is_verified !== undefined && typeof body.is_verified !== 'boolean') {
+      return sendError(reply, 400, '"is_verified" must be true or false');
+    }
+    if (body.avatar !== undefined && body.avatar !== null && typeof body.avatar !== 'string') {
+      return sendError(reply, 400, '"avatar" must be a text or null');
+    }
+    const extras = extrasOf(state, account.id);
+    for (const k of money) if (typeof body[k] === 'number') extras[k] = body[k];
+    if (typeof body.is_verified === 'boolean') extras.is_verified = body.is_verified;
+    if (body.avatar !== undefined) extras.avatar = body.avatar;
+    return { data: userJson(state, account) };
+  });
 }

@@ -2,6 +2,7 @@
 // that are not built yet: the passenger's orders. The scope wires these idle stand-ins until the
 // real services replace them; each says so in the debug log and changes nothing. The tile warm-up
 // and the map icons are the map area's (core/map/map_scope.ts).
+import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { OrderEventsConsumer } from '../realtime/realtime_consumers';
 import { debugLog } from '../utils/debug_log';
 
@@ -27,17 +28,28 @@ export const ORDER_PHASES = [
 ] as const;
 export type OrderPhase = (typeof ORDER_PHASES)[number];
 
-/** What the start-up, the banner and the socket use of the passenger's orders. */
+/** What readers outside ride ordering see of the order state. */
+export interface PassengerOrdersState {
+  readonly activeOrder: { readonly status: OrderPhase } | null;
+}
+
+/** The order state's store, for readers that follow its changes (`subscribe` gives the state before). */
+export type PassengerOrdersStore = Pick<StoreApi<PassengerOrdersState>, 'getState' | 'subscribe'>;
+
+/** What the start-up, the banner, the socket and the hub use of the passenger's orders. */
 export interface PassengerOrdersService extends OrderEventsConsumer {
   /** Asks the server for the active order; never rejects. */
   refreshActiveOrder(): Promise<void>;
-  readonly state: { readonly activeOrder: { readonly status: OrderPhase } | null };
+  readonly state: PassengerOrdersState;
+  readonly store: PassengerOrdersStore;
   /** Sends the orders queued while offline; resolves with how many went. */
   flushPendingOrders(): Promise<number>;
 }
 
 export class IdlePassengerOrders implements PassengerOrdersService {
   readonly state = { activeOrder: null };
+  // Nothing is ever ordered here, so the store never changes.
+  readonly store: PassengerOrdersStore = createStore<PassengerOrdersState>(() => this.state);
   async refreshActiveOrder(): Promise<void> {
     debugLog('[orders] ', 'refreshActiveOrder: ride ordering is not built yet');
   }

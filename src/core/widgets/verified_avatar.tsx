@@ -1,7 +1,7 @@
 import { Box } from '@mui/material';
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import PersonRounded from '@mui/icons-material/PersonRounded';
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 
 const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
 
@@ -13,6 +13,23 @@ export function avatarInitial(name: string | null | undefined): string {
   return first.toUpperCase();
 }
 
+/** What an avatar without a picture shows: the name's initial in heavy near-black, else a person icon. */
+export function avatarFallback(name: string | null | undefined, size: number): ReactNode {
+  const initial = avatarInitial(name);
+  if (initial === '?') {
+    return <PersonRounded data-testid="avatar-person-icon" sx={{ fontSize: size * 0.55, color: '#111111', opacity: 0.6 }} />;
+  }
+  return (
+    <Box
+      component="span"
+      data-testid="avatar-initial"
+      sx={{ fontFamily: 'Manrope, Inter, sans-serif', fontWeight: 900, color: '#111111', fontSize: size * 0.4, lineHeight: 1 }}
+    >
+      {initial}
+    </Box>
+  );
+}
+
 export interface VerifiedAvatarProps {
   imageUrl?: string | null | undefined;
   name?: string | null | undefined;
@@ -20,6 +37,8 @@ export interface VerifiedAvatarProps {
   /** Diameter in pixels. */
   size: number;
   background?: string;
+  /** A user who is not verified gets a green dot in the badge's corner. */
+  unverifiedDot?: boolean;
 }
 
 /** The round user picture with the initial as fallback and an optional verified badge. */
@@ -29,10 +48,10 @@ export function VerifiedAvatar({
   verified = false,
   size,
   background = '#FBC02D',
+  unverifiedDot = false,
 }: VerifiedAvatarProps) {
   // Remember which address failed, so a new address is tried again.
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
-  const initial = avatarInitial(name);
   const showImage = !!imageUrl && failedUrl !== imageUrl;
 
   return (
@@ -57,24 +76,8 @@ export function VerifiedAvatar({
             onError={() => setFailedUrl(imageUrl)}
             sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
           />
-        ) : initial === '?' ? (
-          <PersonRounded
-            data-testid="avatar-person-icon"
-            sx={{ fontSize: size * 0.55, color: '#111111', opacity: 0.6 }}
-          />
         ) : (
-          <Box
-            component="span"
-            sx={{
-              fontFamily: 'Manrope, Inter, sans-serif',
-              fontWeight: 900,
-              color: '#111111',
-              fontSize: size * 0.4,
-              lineHeight: 1,
-            }}
-          >
-            {initial}
-          </Box>
+          avatarFallback(name, size)
         )}
       </Box>
       {verified && (
@@ -97,6 +100,22 @@ export function VerifiedAvatar({
         >
           <CheckRounded sx={{ fontSize: size * 0.22, color: '#FFFFFF' }} />
         </Box>
+      )}
+      {!verified && unverifiedDot && (
+        <Box
+          data-testid="unverified-dot"
+          sx={{
+            position: 'absolute',
+            right: 0,
+            bottom: 0,
+            width: size * 0.28,
+            height: size * 0.28,
+            boxSizing: 'border-box',
+            borderRadius: '50%',
+            bgcolor: '#10B981',
+            border: '2px solid #FFFFFF',
+          }}
+        />
       )}
     </Box>
   );

@@ -1,6 +1,7 @@
 // The scope's passenger orders: the notifier's code loads on first use, so the first load carries
 // only this front. Once loaded, the scope field is the session's `OrderNotifier` itself.
-import type { PassengerOrdersService } from '../../core/services/placeholder_services';
+import { createStore } from 'zustand/vanilla';
+import type { PassengerOrdersService, PassengerOrdersState } from '../../core/services/placeholder_services';
 import type { JsonRecord } from '../../core/utils/json_read';
 import type { OrderNotifier, OrderScope } from './providers/order_provider';
 
@@ -16,9 +17,15 @@ const NO_ORDER = { activeOrder: null } as const;
 export function createOrdersSlice(scope: OrderScope): OrdersSlice {
   let loaded: OrdersModule | null = null;
   let loading: Promise<OrdersModule> | null = null;
+  // The front's store follows whichever notifier the session has, so a reader that took the front
+  // (the hub, before any refresh) still sees the order that the first refresh finds.
+  const relay = createStore<PassengerOrdersState>(() => NO_ORDER);
   const load = () =>
     (loading ??= import('./providers/order_provider').then(
-      (m) => (loaded = m),
+      (m) => {
+        m.relayOrderState(scope, relay);
+        return (loaded = m);
+      },
       (e: unknown) => {
         loading = null;
         throw e;
@@ -30,6 +37,7 @@ export function createOrdersSlice(scope: OrderScope): OrdersSlice {
     get state() {
       return current()?.state ?? NO_ORDER;
     },
+    store: relay,
     refreshActiveOrder: async () => {
       try {
         await (await load()).refreshOrderOf(scope);

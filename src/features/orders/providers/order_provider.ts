@@ -1,6 +1,7 @@
 import type { ApiClient } from '../../../core/network/api_client';
 import type { RealtimeSocketService } from '../../../core/realtime/socket_facade';
-import type { PassengerOrdersService } from '../../../core/services/placeholder_services';
+import type { StoreApi } from 'zustand/vanilla';
+import type { PassengerOrdersService, PassengerOrdersState } from '../../../core/services/placeholder_services';
 import { anyText } from '../../../core/utils/any_text';
 import { debugLog } from '../../../core/utils/debug_log';
 import { asRecord, type JsonRecord } from '../../../core/utils/json_read';
@@ -339,9 +340,34 @@ export interface OrderScope extends OrderDeps {
 // The order belongs to the session: the next use after a sign-out makes a new notifier.
 const notifiers = perSession('passenger order', (scope: OrderScope) => new OrderNotifier(scope));
 
+/** Per scope: what hears of each notifier made (the relay of `relayOrderState`). */
+const relays = new WeakMap<OrderScope, (current: OrderNotifier | null) => void>();
+
+/**
+ * Keeps `relay` on the active order of the scope's current notifier: each notifier made is followed
+ * from its making, and every end of a session leaves no order.
+ */
+export function relayOrderState(scope: OrderScope, relay: StoreApi<PassengerOrdersState>): void {
+  let unfollow: (() => void) | null = null;
+  const follow = (n: OrderNotifier | null) => {
+    unfollow?.();
+    unfollow = n ? n.subscribe((state) => relay.setState(state, true)) : null;
+    const next: PassengerOrdersState = n ? n.state : { activeOrder: null };
+    // A new notifier starts without an order: no change to tell.
+    if (next.activeOrder !== relay.getState().activeOrder) relay.setState(next, true);
+  };
+  relays.set(scope, follow);
+  scope.sessionResets.add('passenger order relay', () => follow(null));
+  if (notifiers.has(scope)) follow(notifiers.get(scope));
+}
+
 /** The scope's current `OrderNotifier` (`orderProvider`), made on first use; a new one each session. */
 export function orderNotifierOf(scope: OrderScope): OrderNotifier {
-  return notifiers.get(scope);
+  const existed = notifiers.has(scope);
+  const n = notifiers.get(scope);
+  // The relay hears of a new notifier before its first refresh can publish anything.
+  if (!existed) relays.get(scope)?.(n);
+  return n;
 }
 
 export function hasOrderNotifier(scope: OrderScope): boolean {
@@ -351,6 +377,6 @@ export function hasOrderNotifier(scope: OrderScope): boolean {
 /** The first refresh of a notifier made now is its constructor's; an existing one refreshes again. */
 export async function refreshOrderOf(scope: OrderScope): Promise<void> {
   const existed = notifiers.has(scope);
-  const n = notifiers.get(scope);
+  const n = orderNotifierOf(scope);
   await (existed ? n.refreshActiveOrder() : n.firstRefresh);
 }

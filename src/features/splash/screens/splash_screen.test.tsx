@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppVariant, activeUserRole, setAppVariant } from '../../../app_variant';
 import { RouterView } from '../../../core/router/router_view';
 import { BrandingService } from '../../../core/services/branding_service';
-import type { OrderPhase, PassengerOrdersService } from '../../../core/services/placeholder_services';
+import { IdlePassengerOrders, type OrderPhase, type PassengerOrdersService } from '../../../core/services/placeholder_services';
 import { ModalHost, resetModalHostForTests } from '../../../core/widgets/modal_host';
 import { resetStartupForTests } from '../../../core/utils/after_startup';
 import { ScopeProvider, type AppScope } from '../../../scope';
@@ -58,6 +58,7 @@ function setup(opts: { signedIn?: boolean; order?: OrderPhase | null } = {}): Se
   };
   const orders = {
     state: orderState,
+    store: new IdlePassengerOrders().store,
     refreshActiveOrder: vi.fn(() => Promise.resolve()),
     flushPendingOrders: () => Promise.resolve(0),
     onOrderStatusUpdate: () => undefined,

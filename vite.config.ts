@@ -13,9 +13,9 @@ const preactAliases = { react: 'preact/compat', 'react-dom': 'preact/compat' };
 const onReact = process.env.VELMO_REACT === '1';
 
 /**
- * Writes, per output chunk, the rendered length of every module in it, to
+ * Writes, per output chunk, the rendered length of every module in it and the chunks it imports, to
  * .tmp/bundle-stats/<outDir>.json: bench/bundle_size.mjs names the largest parts of the first
- * load from it. Outside the output folder, so that no host serves it and no app package carries it.
+ * load and what the hub's page loads from it. Outside the output folder, so that no host serves it and no app package carries it.
  */
 function bundleStats(): Plugin {
   let outDir = 'dist';
@@ -27,15 +27,18 @@ function bundleStats(): Plugin {
     },
     generateBundle(_options, bundle) {
       const chunks: Record<string, Record<string, number>> = {};
+      // Each chunk's static imports: what loads with it.
+      const imports: Record<string, string[]> = {};
       for (const item of Object.values(bundle)) {
         if (item.type !== 'chunk') continue;
         const modules: Record<string, number> = {};
         for (const [id, m] of Object.entries(item.modules)) modules[id.replace(root, '')] = m.renderedLength;
         chunks[item.fileName] = modules;
+        imports[item.fileName] = item.imports;
       }
       const dir = join(root, '.tmp', 'bundle-stats');
       mkdirSync(dir, { recursive: true });
-      writeFileSync(join(dir, `${basename(outDir)}.json`), JSON.stringify({ chunks }));
+      writeFileSync(join(dir, `${basename(outDir)}.json`), JSON.stringify({ chunks, imports }));
     },
   };
 }

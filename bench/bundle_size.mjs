@@ -6,7 +6,8 @@
 //   node bench/bundle_size.mjs [--build] [--dist DIR] [--check] [--top N]
 //
 // --build runs `vite build` first; --check exits 1 when the JS before the sign-in page is over the
-// budget in any variant (npm test runs it so); the figure is printed either way.
+// budget in any variant, or when the hub's page would load a map engine (npm test runs it so); the
+// figures are printed either way.
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -116,7 +117,35 @@ if (topN > 0 && existsSync(statsFile)) {
   for (const [id, size] of top) console.log(`  ${kb(size).padStart(9)}  ${id}`);
 }
 
+// The hub's page ("/client"): its chunk and the chunks it imports that the first load did not
+// bring, and whether any of them holds a map engine (the hub draws no map).
+const HUB_MODULE = '/src/features/superapp/screens/super_app_home_screen.tsx';
+const MAP_ENGINE = /node_modules\/(maplibre-gl|@capacitor\/google-maps)\/|\/src\/core\/map\/(raster_engine|google_engine|map_view)\./;
+let hubMapModules = [];
+if (existsSync(statsFile)) {
+  const { chunks, imports = {} } = JSON.parse(readFileSync(statsFile, 'utf8'));
+  const hubFile = Object.keys(chunks).find((f) => Object.hasOwn(chunks[f], HUB_MODULE));
+  if (hubFile) {
+    const firstLoad = new Set(results.flatMap((r) => r.files.map((f) => f.file)));
+    const closure = new Set();
+    const queue = [hubFile];
+    while (queue.length > 0) {
+      const f = queue.shift();
+      if (closure.has(f) || firstLoad.has(f)) continue;
+      closure.add(f);
+      queue.push(...(imports[f] ?? []));
+    }
+    const size = (f) => sizeOf(join(dist, f));
+    const extra = [...closure].reduce((a, f) => a + size(f), 0);
+    hubMapModules = [...closure].flatMap((f) => Object.keys(chunks[f] ?? {})).filter((id) => MAP_ENGINE.test(id));
+    console.log(
+      `hub page ("/client"): ${hubFile} ${kb(size(hubFile))} gzipped; with the chunks it imports beyond the first load ` +
+        `${kb(extra)} in ${closure.size} files; map engine: ${hubMapModules.length === 0 ? 'none' : hubMapModules.join(', ')}`,
+    );
+  }
+}
+
 const worst = Math.max(...results.map((r) => r.totals.js));
 const over = worst > BUDGET_KB * 1024;
 console.log(`first-load JS before the sign-in (or first onboarding) page: ${kb(worst)} gzipped (budget ${BUDGET_KB} kB)${over ? ' — OVER BUDGET' : ''}`);
-if (args.includes('--check') && over) process.exit(1);
+if (args.includes('--check') && (over || hubMapModules.length > 0)) process.exit(1);

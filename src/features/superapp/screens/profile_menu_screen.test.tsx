@@ -28,8 +28,9 @@ function serveTier(reply: { data: unknown } | { status: number } | 'never') {
       if (reply !== 'never' && 'status' in reply) return HttpResponse.json({ message: 'x' }, { status: reply.status });
       return HttpResponse.json(reply === 'never' ? {} : { data: reply.data });
     }),
-    // The hub below the menu lists its services.
+    // The hub below the menu lists its services and counts the unread notifications.
     http.get(api('/api/v1/services'), () => HttpResponse.json({ data: [] })),
+    http.get(api('/api/v1/notifications/unread-count'), () => HttpResponse.json({ data: { count: 0 } })),
   );
 }
 
@@ -42,6 +43,7 @@ async function openMenu(user: JsonRecord = clientUser(), tier: Parameters<typeof
 }
 
 const chip = () => screen.getByTestId('tier-chip');
+const menuPage = () => document.querySelector<HTMLElement>('.velmo-page[data-location="/client/menu"]')!;
 
 describe('ProfileMenuScreen tier chip', () => {
   type Case = [what: string, reply: { data: unknown } | { status: number }, name: string, colour: string];
@@ -130,7 +132,8 @@ describe('ProfileMenuScreen rows', () => {
     // Pages the taps open may load what they show; these tests look at the stack only.
     server.use(http.all(api('/*'), () => HttpResponse.json({ data: [] })));
     for (const [label, target] of [...targets, ['Bildirishnomalar', '/client/notifications'] as const]) {
-      fireEvent.click(screen.getByText(label));
+      // The hub below has labels of its own ("Buyurtmalar").
+      fireEvent.click(within(menuPage()).getByText(label));
       await waitFor(() => expect(scope.router.stack.map((e) => e.location)).toEqual(['/client', '/client/menu', target]));
       await act(async () => void scope.router.pop());
     }

@@ -549,7 +549,7 @@ export const _AIAssistantCard = AIAssistantCard;
 // ---- Promo carousel ------------------------------------------------------------------------
 
 /** The autoplay: every 4 s the next page, read from the pager without a render; the page at rest renders the dots. */
-function usePromoAutoplay(): { pager: PromoPager; page: number } {
+export function usePromoAutoplay(): { pager: PromoPager; page: number } {
   const [page, setPage] = useState(0);
   const [pager] = useState(() => new PromoPager(PROMOS.length, setPage));
   useEffect(() => {
@@ -684,7 +684,13 @@ function NearbyRow() {
         </Typography>
         <ChevronRightRounded sx={{ fontSize: 18, color: 'text.secondary' }} />
       </Box>
-      <Box sx={{ display: 'flex', gap: '10px', overflowX: 'auto', pb: '4px', mx: '-16px', px: '16px' }}>
+      {/* Scrolls sideways: focusable, so the keyboard can scroll it too. */}
+      <Box
+        role="region"
+        aria-label={trG('Yaqin atrofda')}
+        tabIndex={0}
+        sx={{ display: 'flex', gap: '10px', overflowX: 'auto', pb: '4px', mx: '-16px', px: '16px' }}
+      >
         {PLACES.map((p) => (
           <Box
             key={p.name}

@@ -24,6 +24,13 @@ test('the hub shows the seeded client\'s figures; the stand-in\'s figures and 10
   await expect(hub(page).getByTestId('wallet-cashback')).toHaveText("0 so'm");
   await expect(hub(page).getByTestId('wallet-bonus')).toHaveText('0 ball');
   await expect(hub(page).getByRole('button', { name: 'Bildirishnomalar' })).toBeVisible();
+  // The hub started the shared tracker.
+  const tracker = () =>
+    page.evaluate(async () => {
+      const t = window.__velmo?.hooks.tracker as { state(): Promise<{ running: boolean }> };
+      return t.state();
+    });
+  await expect.poll(async () => (await tracker()).running).toBe(true);
   await expectAccessible(page);
 
   await standIn.dev('/__dev/profile', { userId: CLIENT_ID, cashback_balance: 12449.6, bonus_balance: 5200 });

@@ -11,10 +11,11 @@ import { UserModel } from '../../auth/models/user_model';
 import { api, clientUser, renderAt, signedInScope } from '../../profile/screen_test_kit';
 import { createTestScope, type TestScope } from '../../../test/test_scope';
 import { fakePictures, renderPage } from '../superapp_test_kit';
-import { startSharedTracker } from '../providers/hub_tracker';
+import { precisionTrackerProvider } from '../../../core/location/precision_tracker';
 import SuperAppHomeScreen, { _PromoCarousel, _walletTexts, PROMO_INTERVAL_MS, PROMO_MOVE_MS, usePromoAutoplay } from './super_app_home_screen';
 
-vi.mock('../providers/hub_tracker', () => ({ startSharedTracker: vi.fn() }));
+const tracker = vi.hoisted(() => ({ start: vi.fn(() => Promise.resolve()), stop: vi.fn() }));
+vi.mock('../../../core/location/precision_tracker', () => ({ precisionTrackerProvider: vi.fn(() => tracker) }));
 
 const server = setupServer();
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
@@ -26,7 +27,9 @@ fakePictures();
 let unread = 0;
 beforeEach(() => {
   unread = 0;
-  vi.mocked(startSharedTracker).mockClear();
+  tracker.start.mockClear();
+  tracker.stop.mockClear();
+  vi.mocked(precisionTrackerProvider).mockClear();
 });
 
 /** The hub's neighbours: the service list, the unread count, and the pages its controls open. */
@@ -304,17 +307,15 @@ describe('promo carousel', () => {
 });
 
 describe('tracker', () => {
-  it.each([false, true])('starts once after the first frame (strict mode %s)', async (strict) => {
+  it.each([false, true])('starts once after the first frame and is never stopped (strict mode %s)', async (strict) => {
     serveNeighbours();
     const scope = createTestScope();
-    const tree = () => <SuperAppHomeScreen />;
-    if (strict) {
-      await renderPage(scope, () => <StrictMode>{tree()}</StrictMode>);
-    } else {
-      await renderPage(scope, tree);
-    }
-    await waitFor(() => expect(startSharedTracker).toHaveBeenCalledTimes(1));
+    const view = await renderPage(scope, () => (strict ? <StrictMode><SuperAppHomeScreen /></StrictMode> : <SuperAppHomeScreen />));
+    await waitFor(() => expect(tracker.start).toHaveBeenCalledTimes(1));
+    expect(precisionTrackerProvider).toHaveBeenCalledWith(scope);
     await new Promise((r) => setTimeout(r, 60));
-    expect(startSharedTracker).toHaveBeenCalledTimes(1);
+    view.unmount();
+    expect(tracker.start).toHaveBeenCalledTimes(1);
+    expect(tracker.stop).not.toHaveBeenCalled();
   });
 });

@@ -27,6 +27,7 @@ import type { OrderPhase } from '../../../core/services/placeholder_services';
 import { MANROPE } from '../../../core/theme/app_theme';
 import { over, readableOn } from '../../../core/theme/contrast';
 import { AppFormatters } from '../../../core/utils/app_formatters';
+import { debugLog } from '../../../core/utils/debug_log';
 import { roundHalfAwayFromZero } from '../../../core/utils/numbers';
 import { ServerData } from '../../../core/widgets/server_data';
 import { UnreadBadge } from '../../../core/widgets/unread_badge';
@@ -34,7 +35,6 @@ import { avatarFallback, VerifiedAvatar } from '../../../core/widgets/verified_a
 import { useScope, type AppScope } from '../../../scope';
 import type { UserModel } from '../../auth/models/user_model';
 import { useCurrentUser } from '../../auth/providers/auth_provider';
-import { startSharedTracker } from '../providers/hub_tracker';
 import { assetUrl, FluentEmoji, MAP_PICTURE } from '../widgets/fluent_emoji';
 import { PromoPager } from '../widgets/promo_pager';
 import { _ServicesGrid } from '../widgets/services_grid';
@@ -156,7 +156,18 @@ function useOrderFollowing(scope: AppScope, router: Pick<AppRouter, 'go'>): void
   }, [scope, router]);
 }
 
-/** After the first frame, the shared tracker is started once per mount; the hub never stops it. */
+/** Starts the shared GPS tracker without waiting; its code loads here, never in the first load. */
+function startSharedTracker(scope: AppScope): void {
+  import('../../../core/location/precision_tracker').then(
+    (m) => void m.precisionTrackerProvider(scope).start(),
+    (e: unknown) => debugLog('[tracker] ', 'the tracker could not load:', e),
+  );
+}
+
+/**
+ * After the first frame, the shared tracker is started once per mount. The hub never stops it: the
+ * end of the session does.
+ */
 function useTrackerAfterFirstFrame(scope: AppScope): void {
   const started = useRef(false);
   useEffect(() => {

@@ -361,18 +361,6 @@ export function relayOrderState(scope: OrderScope, relay: StoreApi<PassengerOrde
   if (notifiers.has(scope)) follow(notifiers.get(scope));
 }
 
-/** Keeps `relay` on the active order of the scope's current notifier, and on none between sessions. */
-export function relayOrderState(scope: OrderScope, relay: StoreApi<PassengerOrdersState>): void {
-  let unfollow: (() => void) | null = null;
-  watchOrderNotifiers(scope, (n) => {
-    unfollow?.();
-    unfollow = n ? n.subscribe((state) => relay.setState(state, true)) : null;
-    const next: PassengerOrdersState = n ? n.state : { activeOrder: null };
-    // A new notifier starts without an order: no change to tell.
-    if (next.activeOrder !== relay.getState().activeOrder) relay.setState(next, true);
-  });
-}
-
 /** The scope's current `OrderNotifier` (`orderProvider`), made on first use; a new one each session. */
 export function orderNotifierOf(scope: OrderScope): OrderNotifier {
   const existed = notifiers.has(scope);

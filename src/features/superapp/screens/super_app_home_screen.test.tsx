@@ -312,7 +312,8 @@ describe('tracker', () => {
     const scope = createTestScope();
     const view = await renderPage(scope, () => (strict ? <StrictMode><SuperAppHomeScreen /></StrictMode> : <SuperAppHomeScreen />));
     await waitFor(() => expect(tracker.start).toHaveBeenCalledTimes(1));
-    expect(precisionTrackerProvider).toHaveBeenCalledWith(scope);
+    // The scope's own tracker (compared by identity: the scope's getters are not for a deep compare).
+    expect(vi.mocked(precisionTrackerProvider).mock.calls.map(([owner]) => owner === scope)).toEqual([true]);
     await new Promise((r) => setTimeout(r, 60));
     view.unmount();
     expect(tracker.start).toHaveBeenCalledTimes(1);

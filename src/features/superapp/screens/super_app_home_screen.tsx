@@ -18,7 +18,7 @@ import SearchRounded from '@mui/icons-material/SearchRounded';
 import StarRounded from '@mui/icons-material/StarRounded';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { alpha, Box, ButtonBase, Divider, Typography, useTheme } from '@mui/material';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { trG } from '../../../core/i18n/translations';
 import { useUnreadCount } from '../../../core/realtime/unread_count';
 import type { AppRouter } from '../../../core/router/app_router';
@@ -182,7 +182,20 @@ function useTrackerAfterFirstFrame(scope: AppScope): void {
 
 // ---- Top bar -------------------------------------------------------------------------------
 
-function RoundIconButton({ label, icon: Icon, onTap, testId }: { label: string; icon: SvgIconComponent; onTap: () => void; testId?: string }) {
+function RoundIconButton({
+  label,
+  icon: Icon,
+  onTap,
+  testId,
+  children,
+}: {
+  label: string;
+  icon: SvgIconComponent;
+  onTap: () => void;
+  testId?: string;
+  /** Drawn over the icon (the bell's badge). */
+  children?: ReactNode;
+}) {
   return (
     <ButtonBase
       aria-label={label}
@@ -201,6 +214,7 @@ function RoundIconButton({ label, icon: Icon, onTap, testId }: { label: string; 
       }}
     >
       <Icon />
+      {children}
     </ButtonBase>
   );
 }
@@ -212,29 +226,18 @@ function Bell() {
   const count = useUnreadCount(scope);
   const label = trG('Bildirishnomalar');
   return (
-    <ButtonBase
-      aria-label={count > 0 ? `${label} ${count >= 100 ? '99+' : count}` : label}
-      data-testid="hub-bell"
-      onClick={() => void router.push('/client/notifications')}
-      sx={{
-        position: 'relative',
-        width: 44,
-        height: 44,
-        flexShrink: 0,
-        borderRadius: '12px',
-        border: 1,
-        borderColor: 'divider',
-        bgcolor: 'background.paper',
-        color: 'text.primary',
-      }}
+    <RoundIconButton
+      label={count > 0 ? `${label} ${count >= 100 ? '99+' : count}` : label}
+      icon={NotificationsNoneRounded}
+      testId="hub-bell"
+      onTap={() => void router.push('/client/notifications')}
     >
-      <NotificationsNoneRounded />
       {count > 0 && (
         <Box sx={{ position: 'absolute', top: -5, right: -5, display: 'flex' }}>
           <UnreadBadge count={count} />
         </Box>
       )}
-    </ButtonBase>
+    </RoundIconButton>
   );
 }
 

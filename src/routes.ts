@@ -5,6 +5,7 @@ import PhoneLoginScreen from './features/auth/screens/phone_login_screen';
 import { MAP_HARNESS_PATH } from './core/router/redirect';
 import { driverRoutes } from './features/driver/driver_routes';
 import { superappRoutes } from './features/superapp/superapp_routes';
+import { ordersRoutes } from './features/orders/orders_routes';
 
 /**
  * The route table, in the order of the route list. The splash and the phone sign-in page, which
@@ -39,6 +40,7 @@ export const routes: readonly RouteDef[] = [
   ),
   ...driverRoutes,
   ...superappRoutes,
+  ...ordersRoutes,
   // Test builds only: the map harness of the browser tests.
   ...(__TEST_BRIDGE__
     ? [defineRoute(MAP_HARNESS_PATH, lazy(() => import('./features/dev/screens/map_harness_screen')), noInputs)]

@@ -29,6 +29,8 @@ export interface Settings {
   publicWebUrl: string;
   /** The driver app's download page, named in the driver's referral invitation. */
   driverDownloadUrl: string;
+  /** The web app's address, ending in "/": a receipt's link when the server gives none. */
+  webAppUrl: string;
   /**
    * Base addresses of the raster tile services (scheme, host and any leading path); the CARTO ones
    * may hold "{s}." for the subdomain. Empty: the stand-in's tiles on the page's origin.
@@ -54,6 +56,10 @@ function str(env: Env, key: string, fallback: string): string {
   return typeof v === 'string' && v.trim() !== '' ? v.trim() : fallback;
 }
 
+function withSlash(url: string): string {
+  return url.endsWith('/') ? url : `${url}/`;
+}
+
 export function pageOrigin(): string {
   if (typeof window !== 'undefined' && window.location?.origin && window.location.origin !== 'null') {
     return window.location.origin;
@@ -67,6 +73,7 @@ export function readSettings(env: Env = import.meta.env): Settings {
   const backendUrl = str(env, 'VITE_BACKEND_URL', pageOrigin()).replace(/\/+$/, '');
   const wsUrl = backendUrl.replace(/^http/, 'ws');
   const host = (key: string) => str(env, key, '').replace(/\/+$/, '');
+  const publicWebUrl = str(env, 'VITE_PUBLIC_WEB_URL', 'https://velmo.uz');
   const projectId = str(env, 'VITE_PUSH_PROJECT_ID', PLACEHOLDER_PROJECT);
   const shared = {
     apiKey: str(env, 'VITE_PUSH_API_KEY', 'PUT_KEY_IN'),
@@ -91,7 +98,8 @@ export function readSettings(env: Env = import.meta.env): Settings {
     youtubeUrl: str(env, 'VITE_YOUTUBE_URL', 'https://www.youtube.com/@velmo'),
     instagramUrl: str(env, 'VITE_INSTAGRAM_URL', 'https://www.instagram.com/velmo'),
     telegramWebHost: str(env, 'VITE_TELEGRAM_WEB_HOST', 'https://t.me'),
-    publicWebUrl: str(env, 'VITE_PUBLIC_WEB_URL', 'https://velmo.uz'),
+    publicWebUrl,
+    webAppUrl: withSlash(str(env, 'VITE_WEB_APP_URL', publicWebUrl)),
     driverDownloadUrl: str(env, 'VITE_DRIVER_DOWNLOAD_URL', 'https://velmo.uz/driver'),
     apkDownloadUrl: str(env, 'VITE_APK_DOWNLOAD_URL', 'https://velmo.uz/download/velmo.apk'),
     operatorNotice: str(env, 'VITE_OPERATOR_NOTICE', '© Velmo. Barcha huquqlar himoyalangan.'),

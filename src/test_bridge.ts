@@ -6,6 +6,8 @@ import { BrowserAppLinks } from './platform/app_links';
 import { BrowserPermissions } from './platform/permissions';
 import type { Platform } from './platform/platform';
 import type { DeliveryMode, PushMessage } from './platform/push';
+import type { LaunchMode } from './platform/launcher';
+import type { ShareRequest } from './platform/share';
 import type { AppScope } from './scope';
 
 /**
@@ -60,12 +62,36 @@ async function browserNotifications(platform: Platform) {
   return ln;
 }
 
+// What the app handed to the system share sheet and the launcher, oldest first (hooks.shares, hooks.launches).
+const shares: ShareRequest[] = [];
+const launches: Array<{ url: string; mode: LaunchMode }> = [];
+
+/** Wraps the share sheet and the launcher so that browser tests can read what the app asked of them. */
+function recordSharesAndLaunches(platform: Platform): void {
+  const share = platform.share;
+  platform.share = {
+    share: (request) => {
+      shares.push({ ...request });
+      return share.share(request);
+    },
+  };
+  const launcher = platform.launcher;
+  platform.launcher = {
+    canOpen: (url) => launcher.canOpen(url),
+    open: (url, mode = 'platform') => {
+      launches.push({ url, mode });
+      return launcher.open(url, mode);
+    },
+  };
+}
+
 /**
  * Before start-up, from an init script's `window.__velmo = { hooks: {...} }`: `launchPush`, a
  * push message that started the app, and `pushToken`, the device's token, so the start-up finds
  * them as the system's.
  */
 export function seedTestDevices(platform: Platform): void {
+  recordSharesAndLaunches(platform);
   const hooks = window.__velmo?.hooks ?? {};
   const launch = hooks.launchPush as TestPushMessage | undefined;
   const token = hooks.pushToken;
@@ -87,6 +113,8 @@ export function installTestBridge(scope: AppScope): void {
     hooks: window.__velmo?.hooks ?? {},
   };
   window.__velmo.hooks.toast = Toast;
+  window.__velmo.hooks.shares = shares;
+  window.__velmo.hooks.launches = launches;
   // The session's encrypted store, so browser tests can check what lands in the page's storage.
   window.__velmo.hooks.secureStorage = scope.secureStorage;
   const { appLinks, permissions, appLifecycle } = scope.platform;
@@ -176,6 +204,11 @@ export function installTestBridge(scope: AppScope): void {
   window.__velmo.hooks.speak = async (text: string, via: 'voice' | 'nav' = 'voice') => {
     if (via === 'nav') void (await import('./core/services/voice_nav_service')).voiceNavServiceProvider(scope).speak(text);
     else void (await import('./core/services/voice_service')).voiceServiceProvider(scope).speak(text);
+  };
+  // The planned ride's two addresses, before the home page that shows them exists.
+  window.__velmo.hooks.plannedRide = async () => {
+    const s = (await import('./features/home/providers/home_provider')).homeProvider(scope).state;
+    return { pickup: s.pickup?.address ?? null, destination: s.destination?.address ?? null };
   };
   // What the temporary directory holds: each file's name, type and size.
   window.__velmo.hooks.tempFiles = async () => {

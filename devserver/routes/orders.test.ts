@@ -59,4 +59,32 @@ describe('passenger orders of the stand-in', () => {
     expect(await get('/api/v1/client/orders?status=active')).toEqual({ data: { orders: [] } });
     expect(await get('/api/v1/client/orders')).toEqual({ data: [] });
   });
+
+  it('the detail carries the flat end keys; the receipt is made from the order, seeded keys over it, per passenger', async () => {
+    const done = (
+      await dev('/__dev/orders/seed', {
+        userId: 2,
+        active: false,
+        order: { status: 'completed', actual_fare: 21000, tip: 2000, driver: true, receipt: { shareUrl: 'https://velmo.uz/r/x' } },
+      })
+    ).data;
+    const detail = (await get(`/api/v1/client/orders/${String(done.id)}`)).data as { order: Record<string, unknown> };
+    expect(detail.order).toMatchObject({ pickup_lat: 41.3111, pickup_lng: 69.2797, dest_lat: 41.3262, dest_lng: 69.2355 });
+    expect(detail.order).not.toHaveProperty('receipt');
+    expect((await get(`/api/v1/client/orders/${String(done.id)}/receipt`)).data).toMatchObject({
+      orderId: String(done.id),
+      status: 'completed',
+      pickup: 'Amir Temur xiyoboni',
+      destination: 'Chorsu bozori',
+      driverName: expect.any(String) as unknown,
+      carPlate: '01 A 123 BC',
+      fare: 21000,
+      tip: 2000,
+      totalCharged: 23000,
+      shareUrl: 'https://velmo.uz/r/x',
+    });
+    const other = app.devState.issueTokens(1).access_token;
+    const foreign = await app.inject({ method: 'GET', url: `/api/v1/client/orders/${String(done.id)}/receipt`, headers: { authorization: `Bearer ${other}` } });
+    expect(foreign.statusCode).toBe(404);
+  });
 });

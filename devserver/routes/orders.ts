@@ -15,6 +15,8 @@ export interface StoredOrder {
   rating: number | null;
   comment: string | null;
   cancelReason: string | null;
+  /** Keys of the receipt that replace the ones made from the order (camelCase, any JSON). */
+  receipt: Record<string, unknown>;
 }
 
 interface OrdersSlot {
@@ -80,11 +82,51 @@ function newOrder(slot: OrdersSlot, passengerId: number, fields: Record<string, 
     rating: null,
     comment: null,
     cancelReason: null,
+    receipt: bodyObject(fields.receipt),
   };
   delete order.body.id;
   delete order.body.status;
+  delete order.body.receipt;
   slot.orders.push(order);
   return order;
+}
+
+const asObject = (v: unknown): Record<string, unknown> | undefined =>
+  typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : undefined;
+
+/** The order with its two ends also in the flat keys ("pickup_lat" ... "dest_lng"), as the detail answers it. */
+export function orderWithFlatEnds(o: StoredOrder): Record<string, unknown> {
+  const json = orderJson(o);
+  const flat = (prefix: string, point: unknown) => {
+    const p = asObject(point);
+    if (!p) return {};
+    return { [`${prefix}_address`]: p.address, [`${prefix}_lat`]: p.lat, [`${prefix}_lng`]: p.lng };
+  };
+  return { ...flat('pickup', json.pickup), ...flat('dest', json.destination), ...json };
+}
+
+/** The receipt of an order, in the camelCase form the receipt page reads, with the seeded keys over it. */
+export function receiptOf(o: StoredOrder): Record<string, unknown> {
+  const json = orderWithFlatEnds(o);
+  const driver = asObject(json.driver);
+  const fare = typeof json.actual_fare === 'number' ? json.actual_fare : json.estimated_fare;
+  const tip = typeof json.tip === 'number' ? json.tip : 0;
+  return {
+    orderId: String(o.id),
+    status: o.status,
+    completedAt: json.completed_at ?? json.created_at,
+    pickup: json.pickup_address ?? '',
+    destination: json.dest_address ?? '',
+    driverName: driver?.name ?? '',
+    carPlate: driver?.car_number ?? '',
+    tariff: json.tariff_name ?? '',
+    distanceKm: json.distance_km ?? 0,
+    fare,
+    tip,
+    totalCharged: typeof fare === 'number' ? fare + tip : fare,
+    shareUrl: `https://velmo.uz/r/${o.id}`,
+    ...o.receipt,
+  };
 }
 
 /** Sends a frame to every user whose socket joined the order's room; returns how many sockets got it. */
@@ -143,7 +185,15 @@ export function registerOrders(app: FastifyInstance, state: DevState): void {
     if (!user) return reply;
     const o = ownOrder(state, user, (request.params as { id: string }).id);
     if (!o) return sendError(reply, 404, 'Buyurtma topilmadi');
-    return { data: { order: orderJson(o) } };
+    return { data: { order: orderWithFlatEnds(o) } };
+  });
+
+  app.get('/api/v1/client/orders/:id/receipt', async (request, reply) => {
+    const user = requireUser(state, request, reply);
+    if (!user) return reply;
+    const o = ownOrder(state, user, (request.params as { id: string }).id);
+    if (!o) return sendError(reply, 404, 'Buyurtma topilmadi');
+    return { data: receiptOf(o) };
   });
 
   app.delete('/api/v1/client/orders/:id', async (request, reply) => {

@@ -77,6 +77,8 @@ export function sceneMarkers(scene: MapScene, gmaps: GMaps, carIcon: MarkerBitma
         return { marker: gmaps.car(m.id, m.position, carIcon), isCar: true };
       case 'stop':
         return { marker: { ...gmaps.userDot(m.position), id: m.id, flat: false, icon: { kind: 'hue', hue: m.look.passed ? 120 : 210 } }, isCar: false };
+      case 'roundIcon':
+        return { marker: { ...(m.look.icon === 'hand' ? gmaps.pickup(m.position) : gmaps.destination(m.position)), id: m.id }, isCar: false };
       case 'badge':
         return { marker: { ...gmaps.pickup(m.position), id: m.id, icon: { kind: 'hue', hue: 45 }, anchor: { x: 0.5, y: 1 } }, isCar: false };
     }

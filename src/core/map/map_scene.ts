@@ -32,7 +32,9 @@ export type MarkerLook =
   /** A numbered stop: green once passed, blue before. */
   | { readonly kind: 'stop'; readonly number: number; readonly passed: boolean }
   /** The chequered destination flag. */
-  | { readonly kind: 'flag' };
+  | { readonly kind: 'flag' }
+  /** A filled circle with a white symbol, centred on its point (a ride's ends on small maps). */
+  | { readonly kind: 'roundIcon'; readonly icon: 'hand' | 'flag'; readonly color: number };
 
 export interface SceneMarker {
   readonly id: string;

@@ -53,6 +53,11 @@ export const VelmoMarkers = {
   flag(position: LatLng, id = 'dest'): SceneMarker {
     return marker(id, position, { kind: 'flag' }, 32, 40, 'bottom');
   },
+
+  /** A circle of `color` with a hand or a finish flag, centred on the point. */
+  roundIcon(id: string, position: LatLng, icon: 'hand' | 'flag', color: number): SceneMarker {
+    return marker(id, position, { kind: 'roundIcon', icon, color }, 36, 36, 'center');
+  },
 };
 
 /** Arrow turn in radians, as drawn. */

@@ -16,6 +16,7 @@ import type { MapEngine } from '../../../core/map/map_provider';
 import { DEFAULT_MAP_CENTER } from '../../../core/map/tile_styles';
 import { VelmoMarkers } from '../../../core/map/velmo_markers';
 import type { ApiClient } from '../../../core/network/api_client';
+import { over } from '../../../core/theme/contrast';
 import { usePageTones } from '../../../core/theme/page_tones';
 import { useReadable } from '../../../core/theme/readable';
 import { AppFormatters } from '../../../core/utils/app_formatters';
@@ -298,18 +299,19 @@ function Content({ receipt, webAppUrl }: { receipt: Receipt; webAppUrl: string }
   const { card } = usePageTones();
   const colour = receipt.completed ? GREEN : RED;
   const StatusIcon = receipt.completed ? CheckCircleRounded : CancelRounded;
-  const statusText = readable(colour, `${card}`, 4.5);
+  const tint = over(colour, 0.08, card);
+  const statusText = readable(colour, tint);
   return (
     <Box sx={{ px: '16px', pt: '8px', pb: '24px', display: 'flex', flexDirection: 'column', gap: '14px' }}>
       <Box
         data-testid="receipt-status"
         data-status={receipt.completed ? 'completed' : 'cancelled'}
-        sx={{ display: 'flex', alignItems: 'center', gap: '10px', p: '14px', borderRadius: '16px', bgcolor: card, border: `1.5px solid ${colour}`, backgroundImage: `linear-gradient(${colour}14, ${colour}14)` }}
+        sx={{ display: 'flex', alignItems: 'center', gap: '10px', p: '14px', borderRadius: '16px', bgcolor: tint, border: `1.5px solid ${readable(colour, tint, 3)}` }}
       >
         <StatusIcon aria-hidden sx={{ color: statusText }} />
         <Typography sx={{ flex: 1, fontWeight: 800, color: statusText }}>{trG(receipt.completed ? 'Safar tugadi' : 'Bekor qilingan')}</Typography>
         {receipt.completedAt && (
-          <Typography data-testid="receipt-time" sx={{ fontSize: 13, color: 'text.secondary' }}>
+          <Typography data-testid="receipt-time" sx={{ fontSize: 13, color: readable('#6B7280', tint) }}>
             {AppFormatters.formatDateTime(receipt.completedAt)}
           </Typography>
         )}

@@ -54,7 +54,7 @@ async function open(...replies: Array<() => Response>) {
 
 const page = () => within(document.querySelector<HTMLElement>(`.velmo-page[data-location="${HISTORY}"]`)!);
 const cards = () => page().queryAllByTestId('order-card');
-const tab = (name: string) => act(() => fireEvent.click(page().getByRole('tab', { name })));
+const tab = (name: string) => act(() => void fireEvent.click(page().getByRole('tab', { name })));
 
 describe('order history', () => {
   it('each tab lists its orders in the server order', async () => {
@@ -108,7 +108,7 @@ describe('order history', () => {
     expect(q.queryByTestId('order-cashback')?.textContent ?? null).toBe(want.cashback);
     const stars = q.queryByTestId('order-stars');
     expect(stars ? [...stars.querySelectorAll('[data-star]')].map((s) => s.getAttribute('data-star')).join(',') : null).toBe(want.stars);
-    expect(q.queryByTestId('order-cancelled')?.textContent ?? null).toBe(want.cancelled ?? null);
+    expect(q.queryByTestId('order-cancelled')?.textContent ?? null).toBe((want as { cancelled?: string }).cancelled ?? null);
     expect(q.getByText('Olish 1')).toBeInTheDocument();
     expect(q.getByText('Borish 1')).toBeInTheDocument();
     expect(q.getByText('20.12.2026 09:05')).toBeInTheDocument();
@@ -130,7 +130,7 @@ describe('order history', () => {
     );
     expect(await page().findByText('Xato: Server band')).toBeInTheDocument();
     const { invalidateQueries } = await import('../../../core/utils/query_hooks');
-    act(() => invalidateQueries(scope, ['orderHistoryProvider']));
+    act(() => void invalidateQueries(scope, ['orderHistoryProvider']));
     await waitFor(() => expect(cards()).toHaveLength(1));
     expect(gets()).toBe(2);
   });
@@ -144,7 +144,7 @@ describe('order history', () => {
   it('a card opens its receipt with the id as one path segment', async () => {
     const { scope } = await open(list([order('a/b' as unknown as number, 'pending')]));
     await waitFor(() => expect(cards()).toHaveLength(1));
-    act(() => fireEvent.click(within(cards()[0]!).getByText('Olish a/b')));
+    act(() => void fireEvent.click(within(cards()[0]!).getByText('Olish a/b')));
     expect(scope.router.stack.map((e) => e.location)).toEqual([HISTORY, '/client/history/a%2Fb']);
   });
 
@@ -153,7 +153,7 @@ describe('order history', () => {
     const toasts = vi.spyOn(Toast, 'success');
     tab('Bajarilgan');
     await waitFor(() => expect(cards()).toHaveLength(1));
-    act(() => fireEvent.click(within(cards()[0]!).getByRole('button', { name: 'Yana shu marshrut' })));
+    act(() => void fireEvent.click(within(cards()[0]!).getByRole('button', { name: 'Yana shu marshrut' })));
     expect(scope.router.stack.map((e) => e.location)).toEqual(['/client/home']);
     const plan = homeProvider(scope).state;
     expect([plan.pickup?.address, plan.pickup?.lat, plan.destination?.address, plan.destination?.lng]).toEqual(['Olish 1', 41.3, 'Borish 1', 69.28]);

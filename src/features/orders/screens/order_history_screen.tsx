@@ -16,6 +16,7 @@ import { memo, useEffect, useRef, useState, type TouchEvent } from 'react';
 import { AppStrings } from '../../../core/constants/app_strings';
 import { trG } from '../../../core/i18n/translations';
 import { useRouter } from '../../../core/router/router_view';
+import { over } from '../../../core/theme/contrast';
 import { tone, usePageTones } from '../../../core/theme/page_tones';
 import { useReadable } from '../../../core/theme/readable';
 import { AppFormatters } from '../../../core/utils/app_formatters';
@@ -181,6 +182,7 @@ function OrderCard({ order }: { order: OrderModel }) {
   const done = kind === 'completed';
   const open = () => void router.push(`/client/history/${seg(order.id)}`);
   const _rerun = () => rerunOrder(scope, order);
+  const pill = over(GREEN, 0.12, card);
   const rating = done && order.clientRating !== null ? Math.max(0, Math.min(5, order.clientRating)) : null;
   return (
     <Box
@@ -199,9 +201,9 @@ function OrderCard({ order }: { order: OrderModel }) {
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
           <Box
             aria-hidden
-            sx={{ width: 40, height: 40, borderRadius: '12px', display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: `${colour}26`, flexShrink: 0 }}
+            sx={{ width: 40, height: 40, borderRadius: '12px', display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: over(colour, 0.15, card), flexShrink: 0 }}
           >
-            <Icon data-testid="order-status-icon" sx={{ color: readable(colour, card, 3) }} />
+            <Icon data-testid="order-status-icon" sx={{ color: readable(colour, over(colour, 0.15, card), 3) }} />
           </Box>
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography noWrap sx={{ fontWeight: 700, color: 'text.primary' }}>
@@ -229,10 +231,10 @@ function OrderCard({ order }: { order: OrderModel }) {
         {done && order.cashbackEarned > 0 && (
           <Box
             data-testid="order-cashback"
-            sx={{ alignSelf: 'flex-start', display: 'flex', alignItems: 'center', gap: '6px', px: '10px', py: '4px', borderRadius: '999px', bgcolor: `${GREEN}1F` }}
+            sx={{ alignSelf: 'flex-start', display: 'flex', alignItems: 'center', gap: '6px', px: '10px', py: '4px', borderRadius: '999px', bgcolor: pill }}
           >
-            <SavingsRounded aria-hidden sx={{ fontSize: 16, color: readable(GREEN, card, 3) }} />
-            <Typography sx={{ fontSize: 13, fontWeight: 700, color: readable(GREEN, card) }}>
+            <SavingsRounded aria-hidden sx={{ fontSize: 16, color: readable(GREEN, pill, 3) }} />
+            <Typography sx={{ fontSize: 13, fontWeight: 700, color: readable(GREEN, pill) }}>
               {`+${AppFormatters.formatMoney(order.cashbackEarned)} cashback`}
             </Typography>
           </Box>

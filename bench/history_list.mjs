@@ -1,0 +1,111 @@
+// The passenger's order history with 300 orders, each with its route sketch, in Chromium at a phone's
+// size: the time from opening the page to the first painted list, and the frame times of a scripted
+// scroll through it (median and 95th percentile). Runs over a test build.
+// Run: node bench/history_list.mjs [--build] [--dist DIR] [--orders N]   (CHROMIUM_PATH names the browser)
+import { execFileSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { chromium } from '@playwright/test';
+import { tsImport } from 'tsx/esm/api';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const args = process.argv.slice(2);
+const opt = (name, fallback) => {
+  const i = args.indexOf(name);
+  return i >= 0 && args[i + 1] ? args[i + 1] : fallback;
+};
+const distDir = opt('--dist', `${root}dist-e2e`);
+const orders = Number(opt('--orders', '300'));
+if (args.includes('--build')) {
+  execFileSync('npx', ['vite', 'build', '--outDir', distDir], { cwd: root, stdio: 'inherit', env: { ...process.env, VITE_TEST_BRIDGE: '1' } });
+}
+
+const { buildServer } = await tsImport('../devserver/server.ts', import.meta.url);
+const app = await buildServer({ distDir });
+await app.listen({ host: '127.0.0.1', port: 0 });
+const url = `http://127.0.0.1:${app.server.address().port}`;
+const dev = async (path, body) => {
+  const res = await fetch(url + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  return res.json();
+};
+
+const quantile = (xs, q) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor(q * s.length))];
+};
+
+const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
+try {
+  // Orders spread over the city, every third one cancelled and every fifth under way.
+  for (let i = 0; i < orders; i++) {
+    const status = i % 5 === 0 ? 'in_progress' : i % 3 === 0 ? 'cancelled' : 'completed';
+    await dev('/__dev/orders/seed', {
+      userId: 2,
+      active: false,
+      order: {
+        status,
+        tariff_name: ['Start', 'Komfort', 'Biznes'][i % 3],
+        actual_fare: 12000 + i * 100,
+        cashback: i % 4 === 0 ? 500 : 0,
+        client_rating: (i % 5) + 1,
+        pickup: { address: `Manzil ${i}`, lat: 41.28 + (i % 17) * 0.003, lng: 69.2 + (i % 13) * 0.004 },
+        dest_address: `Borish ${i}`,
+        dest_lat: 41.3 + (i % 11) * 0.004,
+        dest_lng: 69.25 + (i % 7) * 0.005,
+      },
+    });
+  }
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+  await page.goto(`${url}/client.html`);
+  await page.waitForFunction(() => window.__velmo !== undefined);
+  await page.evaluate(() => window.__velmo.go('/login'));
+  await page.getByLabel("Kirish yoki ro'yxatdan o'tish").fill('911112233');
+  await page.getByRole('button', { name: 'DAVOM ETISH' }).click();
+  await page.getByLabel('Raqamingizni tasdiqlang').fill('123456');
+  await page.waitForFunction(() => window.__velmo.location() === '/client', null, { timeout: 30_000 });
+
+  // The "Bajarilgan" tab holds the most cards; the page opens on "Faol", so open it and switch.
+  const firstPaint = await page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        const t0 = performance.now();
+        window.__velmo.go('/client/history');
+        const poll = () => {
+          const page = document.querySelector('.velmo-page[data-location="/client/history"]');
+          if (page?.querySelector('[data-testid="order-card"]')) requestAnimationFrame(() => resolve(performance.now() - t0));
+          else requestAnimationFrame(poll);
+        };
+        poll();
+      }),
+  );
+  await page.getByRole('tab', { name: 'Bajarilgan' }).click();
+  const cards = await page.locator('.velmo-page[data-location="/client/history"] [data-testid="order-card"]').count();
+
+  const scroll = await page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        const card = document.querySelector('.velmo-page[data-location="/client/history"] [data-testid="order-card"]');
+        let el = card?.parentElement ?? null;
+        while (el && !(el.scrollHeight > el.clientHeight && /(auto|scroll)/.test(getComputedStyle(el).overflowY))) el = el.parentElement;
+        const scroller = el ?? document.scrollingElement;
+        const frames = [];
+        let last = performance.now();
+        const step = () => {
+          const now = performance.now();
+          frames.push(now - last);
+          last = now;
+          const before = scroller.scrollTop;
+          scroller.scrollTop = before + 60;
+          if (scroller.scrollTop === before || frames.length > 2000) resolve({ frames: frames.slice(1), height: scroller.scrollHeight });
+          else requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      }),
+  );
+  console.log(`history list, ${orders} orders (${cards} cards in "Bajarilgan"): first painted list after ${firstPaint.toFixed(0)} ms`);
+  console.log(
+    `scripted scroll over ${scroll.height} px, 60 px a frame, ${scroll.frames.length} frames: median ${quantile(scroll.frames, 0.5).toFixed(1)} ms, p95 ${quantile(scroll.frames, 0.95).toFixed(1)} ms, max ${Math.max(...scroll.frames).toFixed(1)} ms`,
+  );
+} finally {
+  await browser.close();
+  await app.close();
+}

@@ -114,6 +114,29 @@ describe('order history', () => {
     expect(q.getByText('20.12.2026 09:05')).toBeInTheDocument();
   });
 
+  it('a sideways swipe moves to the next or previous tab; a short or steep one does not', async () => {
+    await open(list([]));
+    const panel = await page().findByRole('tabpanel');
+    const swipe = (dx: number, dy = 0) =>
+      act(() => {
+        fireEvent.touchStart(page().getByRole('tabpanel'), { touches: [{ clientX: 200, clientY: 300 }] });
+        fireEvent.touchEnd(page().getByRole('tabpanel'), { changedTouches: [{ clientX: 200 + dx, clientY: 300 + dy }] });
+      });
+    const selected = () => page().getByRole('tab', { selected: true }).textContent;
+    expect(panel).toBeInTheDocument();
+    for (const [dx, dy, want] of [
+      [-120, 0, 'Bajarilgan'],
+      [-120, 10, 'Bekor'],
+      [-120, 0, 'Bekor'],
+      [40, 0, 'Bekor'],
+      [100, 150, 'Bekor'],
+      [120, 0, 'Bajarilgan'],
+    ] as const) {
+      swipe(dx, dy);
+      expect(selected()).toBe(want);
+    }
+  });
+
   it('an empty reply gives each tab its empty text', async () => {
     await open(list([]));
     expect(await page().findByText("Faol buyurtma yo'q")).toBeInTheDocument();

@@ -19,7 +19,6 @@ import {
 } from './core/realtime/realtime_consumers';
 import { createRealtimeSlice, type RealtimeSlice } from './core/realtime/realtime_scope';
 import { createMapSlice, type MapSlice } from './core/map/map_scope';
-import { addLocationSessionReset } from './core/location/location_session';
 import { createApiClient, type ApiClient } from './core/network/api_client';
 import { createPushSlice, type PushSlice } from './core/notifications/push_slice';
 import { NetworkInterceptor, type SessionHooks } from './core/network/network_interceptor';
@@ -214,8 +213,11 @@ export function createAppScope(platform: Platform, settings: Settings, opts: Sco
   });
   Object.defineProperties(scope, Object.getOwnPropertyDescriptors(maps));
   disposers.push(disposeMaps);
-  // The tracker's unsent positions belong to the session, also in a run that never made the tracker.
-  addLocationSessionReset(scope);
+  // The tracker's unsent positions belong to the session, also in a run that never made the
+  // tracker; the reset's code loads when a session ends.
+  sessionResets.add('position buffer', async () =>
+    (await import('./core/location/location_session')).endLocationSession(scope),
+  );
   Object.defineProperties(scope, Object.getOwnPropertyDescriptors(createOrdersSlice(scope)));
   Object.defineProperties(scope, Object.getOwnPropertyDescriptors(createDriverSlice(scope)));
   disposers.push(() => disposeOfflineFlag(scope));

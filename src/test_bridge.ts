@@ -198,7 +198,8 @@ export function installTestBridge(scope: AppScope): void {
     },
   };
   // What the tracker's buffer holds in the page's storage.
-  window.__velmo.hooks.storedLocBuffer = async () => scope.platform.preferences.getStringList('loc_buffer');
+  window.__velmo.hooks.storedLocBuffer = async () =>
+    (await import('./core/location/location_store')).locationStoreOf(scope).getStringList('loc_buffer');
   // A phrase spoken as the navigator (`VoiceService::speak`) or the driver's guidance
   // (`VoiceNavService::speak`) would say it; returns once it is handed over, not when it ends.
   window.__velmo.hooks.speak = async (text: string, via: 'voice' | 'nav' = 'voice') => {

@@ -218,7 +218,7 @@ export function createPlatform(opts: PlatformOptions = {}): Platform {
     haptics: new BrowserHaptics(),
     webSocket: browserWebSocket,
     appLifecycle: lifecycle(false),
-    mapDevices: () => import('./map_devices').then((m) => m.browserMapDevices()),
+    mapDevices: () => import('./map_devices').then((m) => m.browserMapDevices(ns)),
     loadNotificationDevices,
     ...mediaDevices(false),
   };

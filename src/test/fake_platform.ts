@@ -980,6 +980,9 @@ export interface FakePlatform extends Platform {
   clipboard: FakeClipboard;
   secureStore: FakeSecureStores;
   preferences: FakePreferences;
+  /** The map devices' store of big values, and typed access to it for tests. */
+  bulkStore: FakeTextStore;
+  bulkPreferences: FakePreferences;
   connectivity: FakeConnectivity;
   launcher: FakeLauncher;
   haptics: FakeHaptics;
@@ -1005,6 +1008,7 @@ export function createFakePlatform(): FakePlatform {
   const localNotifications = new FakeLocalNotifications();
   const files = new FakeFiles();
   const googleMaps = new FakeGoogleMaps();
+  const bulkStore = new FakeTextStore();
   const platform = {
     isNative: true as const,
     journal,
@@ -1020,6 +1024,8 @@ export function createFakePlatform(): FakePlatform {
     clipboard: new FakeClipboard(),
     secureStore: { main: new FakeSecureStore(), offline: new FakeSecureStore() },
     preferences: new FakePreferences(),
+    bulkStore,
+    bulkPreferences: new FakePreferences(bulkStore),
     connectivity: new FakeConnectivity(),
     launcher: new FakeLauncher(),
     haptics: new FakeHaptics(journal),
@@ -1046,6 +1052,7 @@ export function createFakePlatform(): FakePlatform {
         downloadCache: platform.downloadCache,
         downloadHttp: platform.downloadHttp,
         googleMaps: () => Promise.resolve(googleMaps),
+        bulkStore,
       }),
   };
 }

@@ -1,6 +1,6 @@
-import { http, HttpResponse } from 'msw';
+import { delay, http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AppVariant, setAppVariant } from '../../app_variant';
 import { TEST_BACKEND, createTestScope } from '../../test/test_scope';
 import { fakeFix } from '../../test/fake_platform';
@@ -44,6 +44,38 @@ describe('the tracker in the application scope', () => {
     await tracker.stop();
   });
 
+  it('cuts an upload the server leaves hanging at 5 s and buffers the fix', async () => {
+    setAppVariant(AppVariant.driver);
+    const scope = createTestScope();
+    let arrived = 0;
+    server.use(
+      http.put(`${TEST_BACKEND}/api/v1/driver/location`, async () => {
+        arrived++;
+        await delay('infinite');
+        return HttpResponse.json({ data: {} });
+      }),
+    );
+    const tracker = precisionTrackerProvider(scope);
+    scope.platform.geolocation.answer(new Error('no fix yet'));
+    await tracker.start();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      scope.platform.geolocation.emit(fakeFix(41.3, 69.2, { isMocked: true }));
+      // (vi.waitFor would move the faked clock)
+      for (let i = 0; i < 200 && arrived === 0; i++) await new Promise((r) => setImmediate(r));
+      expect(arrived).toBe(1);
+      await vi.advanceTimersByTimeAsync(4990);
+      expect(await scope.platform.bulkPreferences.getStringList('loc_buffer')).toBeNull();
+      await vi.advanceTimersByTimeAsync(10);
+    } finally {
+      vi.useRealTimers();
+    }
+    await expect.poll(() => scope.platform.bulkPreferences.getStringList('loc_buffer')).toHaveLength(1);
+    const [entry] = (await scope.platform.bulkPreferences.getStringList('loc_buffer'))!;
+    expect(JSON.parse(entry!)).toMatchObject({ lat: 41.3, is_mocked: true });
+    await tracker.stop();
+  });
+
   it('gives a new watcher of the live position the latest fix', async () => {
     const scope = createTestScope();
     await scope.platform.preferences.setDouble('last_lat', 41.1);
@@ -61,20 +93,20 @@ describe('the tracker in the application scope', () => {
 
   it('empties the stored buffer at the end of a session, with or without a tracker', async () => {
     const withoutTracker = createTestScope();
-    await withoutTracker.platform.preferences.setStringList('loc_buffer', ['{"lat":1,"lng":2}']);
+    await withoutTracker.platform.bulkPreferences.setStringList('loc_buffer', ['{"lat":1,"lng":2}']);
     expect(withoutTracker.sessionResets.names()).toContain('position buffer');
     await withoutTracker.sessionResets.runAll();
-    expect(await withoutTracker.platform.preferences.containsKey('loc_buffer')).toBe(false);
+    expect(await withoutTracker.platform.bulkPreferences.containsKey('loc_buffer')).toBe(false);
 
     const scope = createTestScope();
-    await scope.platform.preferences.setStringList('loc_buffer', ['{"lat":1,"lng":2}']);
+    await scope.platform.bulkPreferences.setStringList('loc_buffer', ['{"lat":1,"lng":2}']);
     const tracker = precisionTrackerProvider(scope);
     scope.platform.geolocation.answer(fakeFix(41.5, 69.5));
     await tracker.start();
     await scope.sessionResets.runAll();
     expect(tracker.isRunning).toBe(false);
     expect(scope.platform.geolocation.openWatches).toBe(0);
-    expect(await scope.platform.preferences.containsKey('loc_buffer')).toBe(false);
+    expect(await scope.platform.bulkPreferences.containsKey('loc_buffer')).toBe(false);
   });
 
   it('stops the tracker on sign-out', async () => {

@@ -53,6 +53,7 @@ function setup(opts: { driver?: boolean; gps?: number } = {}): Setup {
     apiClient: () => api.client,
     permissions: platform.permissions,
     prefs: platform.preferences,
+    bufferPrefs: platform.bulkPreferences,
     geolocation: async () => platform.geolocation,
     mapPrefs: async () => ({ ...MAP_PREFS_BEFORE_LOAD, gpsDistanceFilterM: prefs.gps }),
     isDriverBuild: () => opts.driver ?? true,
@@ -62,7 +63,7 @@ function setup(opts: { driver?: boolean; gps?: number } = {}): Setup {
     api,
     tracker,
     prefs,
-    buffer: async () => (await platform.preferences.getStringList('loc_buffer')) ?? [],
+    buffer: async () => (await platform.bulkPreferences.getStringList('loc_buffer')) ?? [],
   };
 }
 
@@ -293,7 +294,7 @@ describe('PrecisionTracker positions and upload', () => {
   it('keeps the newest 5000 buffered fixes', async () => {
     const s = setup();
     const old = Array.from({ length: 5000 }, (_, i) => JSON.stringify({ n: i }));
-    await s.platform.preferences.setStringList('loc_buffer', old);
+    await s.platform.bulkPreferences.setStringList('loc_buffer', old);
     await started(s);
     s.api.put = () => 'fail';
     s.platform.geolocation.emit(at(1));
@@ -316,7 +317,7 @@ describe('PrecisionTracker positions and upload', () => {
 
   it('in the client build broadcasts and persists but uploads and flushes nothing', async () => {
     const s = setup({ driver: false });
-    await s.platform.preferences.setStringList('loc_buffer', [JSON.stringify(uploadBody(at(9)))]);
+    await s.platform.bulkPreferences.setStringList('loc_buffer', [JSON.stringify(uploadBody(at(9)))]);
     await started(s);
     s.platform.geolocation.emit(at(1));
     await vi.advanceTimersByTimeAsync(30_000);
@@ -341,7 +342,7 @@ describe('PrecisionTracker positions and upload', () => {
 describe('PrecisionTracker buffer flush', () => {
   const point = (i: number) => uploadBody(at(i, { isMocked: i === 2 }));
   const seed = (s: Setup, n: number) =>
-    s.platform.preferences.setStringList(
+    s.platform.bulkPreferences.setStringList(
       'loc_buffer',
       Array.from({ length: n }, (_, i) => JSON.stringify(point(i + 1))),
     );
@@ -358,7 +359,7 @@ describe('PrecisionTracker buffer flush', () => {
         body: { points: [point(1), point(2), point(3)] },
       },
     ]);
-    expect(await s.platform.preferences.containsKey('loc_buffer')).toBe(false);
+    expect(await s.platform.bulkPreferences.containsKey('loc_buffer')).toBe(false);
     await vi.advanceTimersByTimeAsync(30_000);
     expect(s.api.batches).toHaveLength(1);
   });
@@ -405,7 +406,7 @@ describe('PrecisionTracker buffer flush', () => {
     await s.tracker.endSession();
     await vi.advanceTimersByTimeAsync(5000);
     expect(s.tracker.isRunning).toBe(false);
-    expect(await s.platform.preferences.containsKey('loc_buffer')).toBe(false);
+    expect(await s.platform.bulkPreferences.containsKey('loc_buffer')).toBe(false);
     await s.tracker._flushBuffer();
     expect(s.api.batches).toEqual([]);
   });

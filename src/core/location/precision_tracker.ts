@@ -9,6 +9,7 @@ import { debugLog } from '../utils/debug_log';
 import { asRecord } from '../utils/json_read';
 import { Notifier } from '../utils/notifier';
 import { perOwner } from '../utils/per_owner';
+import { locationStoreOf, type LocationStoreOwner } from './location_store';
 import { registerTrackerSession } from './location_session';
 import { PositionBuffer, type BufferEntry } from './position_buffer';
 
@@ -66,7 +67,10 @@ export interface TrackerApi {
 export interface TrackerDeps {
   apiClient: () => TrackerApi;
   permissions: PermissionsDevice;
+  /** Where the last fix is kept. */
   prefs: PreferencesDevice;
+  /** Where the unsent fixes are kept (the store of big values, shared with the route cache). */
+  bufferPrefs: PreferencesDevice;
   /** The location service (its code loads with the map area's devices). */
   geolocation: () => Promise<GeolocationDevice>;
   /** The current map settings, read once each time the stream opens. */
@@ -106,7 +110,7 @@ export class PrecisionTracker {
   };
 
   constructor(private readonly deps: TrackerDeps) {
-    this.buffer = new PositionBuffer(deps.prefs);
+    this.buffer = new PositionBuffer(deps.bufferPrefs);
     this.driverBuild = deps.isDriverBuild ?? isDriverBuild;
   }
 
@@ -361,9 +365,12 @@ function decodeEntry(text: string): unknown {
 }
 
 /** What the tracker's provider reads of the application scope. */
-export interface TrackerOwner {
+export interface TrackerOwner extends LocationStoreOwner {
   readonly apiClient: TrackerApi;
-  readonly platform: { readonly permissions: PermissionsDevice; readonly preferences: PreferencesDevice };
+  readonly platform: LocationStoreOwner['platform'] & {
+    readonly permissions: PermissionsDevice;
+    readonly preferences: PreferencesDevice;
+  };
   loadMaps(): Promise<{
     readonly devices: { readonly geolocation: GeolocationDevice };
     readonly mapPrefsNotifier: { readonly state: MapPrefs; readonly loaded: Promise<void> };
@@ -375,6 +382,7 @@ const trackers = perOwner((owner: TrackerOwner) => {
     apiClient: () => owner.apiClient,
     permissions: owner.platform.permissions,
     prefs: owner.platform.preferences,
+    bufferPrefs: locationStoreOf(owner),
     geolocation: async () => (await owner.loadMaps()).devices.geolocation,
     mapPrefs: async () => {
       const notifier = (await owner.loadMaps()).mapPrefsNotifier;

@@ -36,10 +36,10 @@ function setup(at = new Date(2026, 0, 5, 12, 0)) {
   const clock = { now: at.getTime() };
   const service = new RouteService({
     apiClient: () => scope.apiClient,
-    prefs: scope.platform.preferences,
+    prefs: scope.platform.bulkPreferences,
     now: () => clock.now,
   });
-  const raw = scope.platform.preferences.store.raw;
+  const raw = scope.platform.bulkPreferences.store.raw;
   const bodies: unknown[] = [];
   return { scope, clock, service, raw, bodies };
 }

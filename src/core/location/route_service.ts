@@ -4,6 +4,7 @@ import type { ApiClient } from '../network/api_client';
 import { debugLog } from '../utils/debug_log';
 import { asRecord, readNumber, readString, type JsonRecord } from '../utils/json_read';
 import { perOwner } from '../utils/per_owner';
+import { locationStoreOf, type LocationStoreOwner } from './location_store';
 import { quotaSafe, routeCacheIndexFor, ROUTE_CACHE_PREFIX, type RouteCacheIndex } from './route_cache_store';
 
 /** One manoeuvre of a route. */
@@ -316,14 +317,13 @@ function pairPoint(v: unknown): LatLng {
   return { lat: v[0], lng: v[1] };
 }
 
-export interface RouteServiceOwner {
+export interface RouteServiceOwner extends LocationStoreOwner {
   readonly apiClient: Pick<ApiClient, 'post'>;
-  readonly platform: { readonly preferences: PreferencesDevice };
 }
 
 const routeServices = perOwner(
   (owner: RouteServiceOwner) =>
-    new RouteService({ apiClient: () => owner.apiClient, prefs: owner.platform.preferences }),
+    new RouteService({ apiClient: () => owner.apiClient, prefs: locationStoreOf(owner) }),
 );
 
 /** The scope's one `RouteService`, made on first use. */

@@ -3,7 +3,7 @@ import { TypedPreferences, type PreferencesDevice, type RawTextStore } from '../
 import { perOwner } from '../utils/per_owner';
 
 export interface LocationStoreOwner {
-  readonly platform: { mapDevices(): Promise<Pick<MapDevices, 'bulkStore'>> };
+  readonly platform: { mapDevices(): Promise<MapDevices> };
 }
 
 const stores = perOwner((owner: LocationStoreOwner): PreferencesDevice => {

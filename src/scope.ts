@@ -11,12 +11,7 @@ import { disposeOfflineFlag } from './core/widgets/connectivity_banner';
 import { PermissionsService } from './core/services/permissions_service';
 import {
 } from './core/services/placeholder_services';
-import {
-  IdleCalls,
-  IdleDriverOffers,
-  type CallSignalsConsumer,
-  type DriverOffersConsumer,
-} from './core/realtime/realtime_consumers';
+import { IdleCalls, type CallSignalsConsumer } from './core/realtime/realtime_consumers';
 import { createRealtimeSlice, type RealtimeSlice } from './core/realtime/realtime_scope';
 import { createMapSlice, type MapSlice } from './core/map/map_scope';
 import { createApiClient, type ApiClient } from './core/network/api_client';
@@ -27,6 +22,7 @@ import { LocalStorageService } from './core/storage/local_storage_service';
 import { SecureStorageService } from './core/storage/secure_storage_service';
 import { ThemeModeNotifier } from './core/theme/theme_mode_notifier';
 import { Launchers } from './core/utils/launchers';
+import { DriverWidget } from './core/services/driver_widget';
 import { SessionResets } from './core/utils/session_resets';
 import type { Platform } from './platform/platform';
 import type { Settings } from './settings';
@@ -56,9 +52,7 @@ export interface AppScope extends RealtimeSlice, PushSlice, OrdersSlice, MapSlic
   readonly permissionsService: PermissionsService;
   /** Links from outside the app; one instance for the whole run. */
   readonly deepLinkService: DeepLinkService;
-  // Idle stand-ins until the driver's trips and calls replace them.
-  /** Where the socket hands offers and trips ended elsewhere; driver build only. */
-  readonly driverOffers: DriverOffersConsumer;
+  // An idle stand-in until calls replace it.
   readonly callService: CallSignalsConsumer;
   /** The session's encrypted values (tokens, user id, device id); created on first read. */
   readonly secureStorage: SecureStorageService;
@@ -103,6 +97,7 @@ export function createAppScope(platform: Platform, settings: Settings, opts: Sco
   const brandingService = new BrandingService(shellDeps);
   const i18nRevisionNotifier = new I18nRevisionNotifier();
   disposers.push(Launchers.attach(platform.launcher, settings));
+  disposers.push(DriverWidget.attach(platform.homeWidget, settings.widgetProvider));
   let secureStorage: SecureStorageService | null = null;
   let localStorageService: LocalStorageService | null = null;
   let network: { client: ApiClient; interceptor: NetworkInterceptor } | null = null;
@@ -175,7 +170,6 @@ export function createAppScope(platform: Platform, settings: Settings, opts: Sco
       apiClient: () => scope.apiClient,
       socket: () => scope.webSocketService,
     }),
-    driverOffers: new IdleDriverOffers(),
     callService: new IdleCalls(),
     get secureStorage(): SecureStorageService {
       secureStorage ??= new SecureStorageService(platform.secureStore.main);

@@ -38,6 +38,8 @@ export interface Settings {
   tileHosts: TileHosts;
   /** The Android application id, named in the tile downloads' "User-Agent". */
   androidAppId: string;
+  /** Qualified class name of the Android home-screen widget provider the driver build feeds. */
+  widgetProvider: string;
   /** The client app's installation package, opened by the profile menu's update row. */
   apkDownloadUrl: string;
 }
@@ -110,6 +112,7 @@ export function readSettings(env: Env = import.meta.env): Settings {
       yandex: host('VITE_TILE_HOST_YANDEX'),
     },
     androidAppId: str(env, 'VITE_ANDROID_APP_ID', 'uz.velmo.driver'),
+    widgetProvider: str(env, 'VITE_WIDGET_PROVIDER', 'uz.velmo.driver.widget.DriverStatusWidgetProvider'),
   };
 }
 

@@ -6,6 +6,7 @@ import { BrowserBackButton, NativeBackButton, type BackButtonDevice } from './ba
 import type { ClipboardDevice } from './clipboard';
 import { BrowserConnectivity, NativeConnectivity, type ConnectivityDevice } from './connectivity';
 import { BrowserHaptics, NativeHaptics, type HapticsDevice } from './haptics';
+import { BrowserHomeWidget, NativeHomeWidget, type HomeWidgetDevice } from './home_widget';
 import { BrowserDeviceInfo, NativeDeviceInfo, type DeviceInfoDevice } from './device_info';
 import { BrowserLauncher, NativeLauncher, type LauncherDevice } from './launcher';
 import { BrowserOrientation, NativeOrientation, type OrientationDevice } from './orientation';
@@ -43,6 +44,8 @@ export interface Platform {
   connectivity: ConnectivityDevice;
   launcher: LauncherDevice;
   haptics: HapticsDevice;
+  /** The driver's home-screen widget (values kept in memory in the browser). */
+  homeWidget: HomeWidgetDevice;
   /** The realtime channel's socket client (the web view's WebSocket on Android too). */
   webSocket: WebSocketLoader;
   appLifecycle: AppLifecycleDevice;
@@ -192,6 +195,7 @@ export function createPlatform(opts: PlatformOptions = {}): Platform {
       connectivity: new NativeConnectivity(),
       launcher: new NativeLauncher(),
       haptics: new NativeHaptics(),
+      homeWidget: new NativeHomeWidget(),
       webSocket: browserWebSocket,
       appLifecycle: lifecycle(true),
       mapDevices: () => import('./map_devices').then((m) => m.nativeMapDevices()),
@@ -216,6 +220,7 @@ export function createPlatform(opts: PlatformOptions = {}): Platform {
     connectivity: new BrowserConnectivity(),
     launcher: new BrowserLauncher(),
     haptics: new BrowserHaptics(),
+    homeWidget: new BrowserHomeWidget(),
     webSocket: browserWebSocket,
     appLifecycle: lifecycle(false),
     mapDevices: () => import('./map_devices').then((m) => m.browserMapDevices(ns)),

@@ -17,6 +17,7 @@ import type {
 } from '../platform/permissions';
 import type { PhotoPickOptions, PhotoPickerDevice, PickedPhoto } from '../platform/photo_picker';
 import type { HapticsDevice } from '../platform/haptics';
+import { BrowserHomeWidget } from '../platform/home_widget';
 import type { ShareDevice, ShareOutcome, ShareRequest } from '../platform/share';
 import type { Platform } from '../platform/platform';
 import type { SystemBarStyle, SystemBarsDevice } from '../platform/system_bars';
@@ -966,6 +967,26 @@ export class FakeGoogleMaps implements GoogleMapsDevice {
   }
 }
 
+/** The browser's widget store, with every call journaled and a switch that makes the next saves fail. */
+export class FakeHomeWidget extends BrowserHomeWidget {
+  failSaves = 0;
+  constructor(private readonly journal: CallJournal) {
+    super();
+  }
+  override saveData(key: string, value: string): Promise<void> {
+    this.journal.record(`widget.save ${key}=${value}`);
+    if (this.failSaves > 0) {
+      this.failSaves -= 1;
+      return Promise.reject(new Error('widget store unavailable'));
+    }
+    return super.saveData(key, value);
+  }
+  override updateWidget(providerName: string): Promise<void> {
+    this.journal.record(`widget.redraw ${providerName}`);
+    return super.updateWidget(providerName);
+  }
+}
+
 export interface FakePlatform extends Platform {
   journal: CallJournal;
   systemBars: FakeSystemBars;
@@ -986,6 +1007,7 @@ export interface FakePlatform extends Platform {
   connectivity: FakeConnectivity;
   launcher: FakeLauncher;
   haptics: FakeHaptics;
+  homeWidget: FakeHomeWidget;
   webSocket: FakeWebSocketDevice;
   appLifecycle: FakeAppLifecycle;
   push: FakePush;
@@ -1029,6 +1051,7 @@ export function createFakePlatform(): FakePlatform {
     connectivity: new FakeConnectivity(),
     launcher: new FakeLauncher(),
     haptics: new FakeHaptics(journal),
+    homeWidget: new FakeHomeWidget(journal),
     webSocket: new FakeWebSocketDevice(),
     appLifecycle: new FakeAppLifecycle(),
     push,

@@ -13,8 +13,10 @@ export interface OrderEventsConsumer {
 export interface DriverOffersConsumer {
   /** An order offer; throws when the offer cannot be read. */
   onIncomingOrder(body: JsonRecord): void;
-  /** The server ended the trip (completed or cancelled from the other side). */
-  onTripExternallyEnded(): void;
+  /** The server ended a trip (completed or cancelled from the other side); the frame's body names its order. */
+  onTripExternallyEnded(body?: JsonRecord): void;
+  /** Loads what the consumer needs before the first frame (the driver build's socket waits for it). */
+  prepare?(): Promise<void>;
 }
 
 /** Audio calls. */
@@ -30,11 +32,6 @@ export interface CallSignalsConsumer {
 /** The local notification of a chat message (the push service's chat notification). */
 export interface ChatNotificationSink {
   showChat(senderName: string, text: string, orderId: string): void;
-}
-
-export class IdleDriverOffers implements DriverOffersConsumer {
-  onIncomingOrder(): void {}
-  onTripExternallyEnded(): void {}
 }
 
 export class IdleCalls implements CallSignalsConsumer {

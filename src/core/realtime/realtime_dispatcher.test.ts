@@ -20,7 +20,7 @@ function recorder(variant: Variant, over: Partial<DispatcherDeps> = {}) {
     },
     driver: {
       onIncomingOrder: (b) => log('driver.offer', b),
-      onTripExternallyEnded: () => log('driver.tripEnded'),
+      onTripExternallyEnded: (b) => log('driver.tripEnded', b),
     },
     liveDrivers: { upsert: (p) => log('live.upsert', p) },
     calls: {
@@ -76,12 +76,12 @@ const table: Array<[string, Record<Variant, string[]>]> = [
     t,
     {
       client: [`orders.status ${j(body)}`, `open ${j({ type: 'trip_complete' })}`],
-      driver: [`orders.status ${j(body)}`, 'driver.tripEnded', `open ${j({ type: 'trip_complete' })}`],
+      driver: [`orders.status ${j(body)}`, `driver.tripEnded ${j(body)}`, `open ${j({ type: 'trip_complete' })}`],
     },
   ]),
   ...['order_cancelled', 'order.cancelled'].map((t): [string, Record<Variant, string[]>] => [
     t,
-    { client: [`orders.status ${j(body)}`], driver: [`orders.status ${j(body)}`, 'driver.tripEnded'] },
+    { client: [`orders.status ${j(body)}`], driver: [`orders.status ${j(body)}`, `driver.tripEnded ${j(body)}`] },
   ]),
   ['location_update', both([`orders.location ${j(body)}`])],
   ['driver.location', both([`orders.location ${j(body)}`])],

@@ -141,11 +141,11 @@ export function createDispatcher(deps: DispatcherDeps): FrameHandler {
       deps.openPage({ type: 'driver_assigned' });
     } else if (TRIP_COMPLETE.has(type)) {
       deps.orders.onOrderStatusUpdate(body);
-      if (deps.isDriverBuild()) deps.driver.onTripExternallyEnded();
+      if (deps.isDriverBuild()) deps.driver.onTripExternallyEnded(body);
       deps.openPage({ type: 'trip_complete' });
     } else if (ORDER_CANCELLED.has(type)) {
       deps.orders.onOrderStatusUpdate(body);
-      if (deps.isDriverBuild()) deps.driver.onTripExternallyEnded();
+      if (deps.isDriverBuild()) deps.driver.onTripExternallyEnded(body);
     } else if (ORDER_LOCATION.has(type)) {
       deps.orders.onDriverLocation(body);
     } else if (type === 'driver_location') {

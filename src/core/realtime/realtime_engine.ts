@@ -10,7 +10,7 @@ import { showBanner, type InAppNotificationStore } from './in_app_notification';
 import { createDispatcher, type DispatcherDeps } from './realtime_dispatcher';
 import { chatUnreadStoreProvider } from './chat_unread_store';
 import { liveDriversProvider } from './live_drivers';
-import { driverNotificationsKey, incomingOrdersKey } from './realtime_query_keys';
+import { driverNotificationsKey } from './realtime_query_keys';
 import type { RealtimeSliceDeps } from './realtime_scope';
 import { unreadCountProvider } from './unread_count';
 import type { SocketEngine, SocketSession } from './socket_facade';
@@ -54,7 +54,7 @@ export function createRealtimeEngine({ session, device, deps, banner, socket }: 
       return deps.pushNotificationService;
     },
     showBanner: (n) => showBanner(banner, n),
-    invalidateIncomingOrders: () => invalidateQueries(owner, incomingOrdersKey),
+    invalidateIncomingOrders: () => deps.incomingOrdersRefresh.raise(),
     invalidateDriverNotifications: () => invalidateQueries(owner, driverNotificationsKey),
     openPage: (payload) => handleNotificationTap(payload, socket),
     topLocation: () => navigatorKey.current?.top.location ?? null,

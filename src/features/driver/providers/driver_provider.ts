@@ -5,11 +5,13 @@ import {
   type TrackerOwner,
 } from '../../../core/location/precision_tracker';
 import type { ApiClient } from '../../../core/network/api_client';
-import type { OfflineService } from '../../../core/offline/offline_service';
+import { looksDone, type OfflineService, type OutboxEvent } from '../../../core/offline/offline_service';
+import { anyText } from '../../../core/utils/any_text';
 import { debugLog } from '../../../core/utils/debug_log';
 import { asRecord, type JsonRecord } from '../../../core/utils/json_read';
 import { aliasAnyText } from '../../../core/utils/json_strict';
 import { Notifier } from '../../../core/utils/notifier';
+import { apiPath } from '../../../core/utils/path_segment';
 import { perSession } from '../../../core/utils/per_session';
 import type { SessionResets } from '../../../core/utils/session_resets';
 import type { ConnectivityDevice } from '../../../platform/connectivity';
@@ -44,6 +46,27 @@ export const TRACKER_FIX_MAX_AGE_MS = 300_000;
 export const ERR_NO_POSITION = 'Joylashuv aniqlanmadi — GPS yoqilganini tekshiring';
 export const ERR_ONLINE = "Onlayn bo'lishda xato";
 export const ERR_OFFLINE = "Oflayn bo'lishda xato";
+export const ERR_OFFLINE_LIMIT = 'Internetga ulan — oflayn safar limiti';
+
+/** A trip step the offline limit held back: neither sent nor queued. */
+export class OfflineLimitError extends Error {
+  override readonly name = 'OfflineLimitError';
+  constructor() {
+    super(ERR_OFFLINE_LIMIT);
+  }
+}
+
+/** The driver's order endpoints, the id as one path segment. */
+export const orderStepPath = {
+  accept: (id: string) => apiPath`/api/v1/driver/orders/${id}/accept`,
+  reject: (id: string) => apiPath`/api/v1/driver/orders/${id}/reject`,
+  decline: (id: string) => apiPath`/api/v1/driver/orders/${id}/decline`,
+  pickup: (id: string) => apiPath`/api/v1/driver/orders/${id}/pickup`,
+  start: (id: string) => apiPath`/api/v1/driver/orders/${id}/start`,
+  arrivedAtStop: (id: string) => apiPath`/api/v1/driver/orders/${id}/arrived-at-stop`,
+  complete: (id: string) => apiPath`/api/v1/driver/orders/${id}/complete`,
+  cancel: (id: string) => apiPath`/api/v1/driver/orders/${id}/cancel`,
+} as const;
 
 /** What the driver state uses of the precision tracker. */
 export type DriverTracker = Pick<PrecisionTracker, 'setMode' | 'start' | 'stop' | 'lastPosition' | 'lastFixAt'>;
@@ -53,7 +76,16 @@ export interface DriverScope extends TrackerOwner {
   readonly apiClient: Pick<ApiClient, 'get' | 'post' | 'put'>;
   readonly offlineService: Pick<
     OfflineService,
-    'flushOutbox' | 'refreshConfig' | 'checkWipeAndReport' | 'saveActiveTrip' | 'loadActiveTrip'
+    | 'flushOutbox'
+    | 'refreshConfig'
+    | 'checkWipeAndReport'
+    | 'saveActiveTrip'
+    | 'loadActiveTrip'
+    | 'clearActiveTrip'
+    | 'isOfflineError'
+    | 'offlineLimitReached'
+    | 'markOfflineStart'
+    | 'queueEvent'
   >;
   readonly settings: { readonly backendUrl: string };
   readonly platform: TrackerOwner['platform'] & {
@@ -72,8 +104,34 @@ function dataOf(body: unknown): unknown {
   return rec.data;
 }
 
-/** The driver's live state: start-up loads, status, going online and offline. */
+/** The id a server frame names: "order_id", else "id"; "" when it names none. */
+function namedOrderId(body: JsonRecord): string {
+  const named = anyText(body.order_id);
+  return named !== '' ? named : anyText(body.id);
+}
+
+/** The final fare of a completion reply: "final_fare", else "finalFare", else "price", when a JSON number. */
+export function finalFareOf(body: unknown): number | undefined {
+  const data = asRecord(asRecord(body)?.data);
+  if (!data) return undefined;
+  const key = ['final_fare', 'finalFare', 'price'].find((k) => data[k] !== undefined && data[k] !== null);
+  const v = key === undefined ? undefined : data[key];
+  return typeof v === 'number' && Number.isFinite(v) ? v : undefined;
+}
+
+/** The reply's `data.order` entries, or none when the reply does not hold one. */
+function replyOrder(body: unknown): JsonRecord {
+  try {
+    return asRecord(asRecord(asRecord(body)?.data)?.order) ?? {};
+  } catch {
+    return {};
+  }
+}
+
+/** The driver's live state: start-up loads, status, going online and offline, offers and trip steps. */
 export class DriverNotifier extends Notifier<DriverState> {
+  /** The payload of the offer on show, as it came; an acceptance without list data starts from it. */
+  private offerJson: { id: string; json: JsonRecord } | null = null;
   private releaseConnectivity: (() => void) | null = null;
   /** The last connectivity seen, so a repeated report of the same state starts nothing. */
   private lastOnline: boolean | null = null;
@@ -269,6 +327,180 @@ export class DriverNotifier extends Notifier<DriverState> {
     }
   }
 
+  // ---- Offers ----
+
+  /** An offer frame; kept only while `online`. A payload that does not read throws, the state kept. */
+  onIncomingOrder(payload: JsonRecord): void {
+    if (this.disposed || this.state.status !== 'online') return;
+    const order = this.readOrder(payload);
+    this.offerJson = { id: order.id, json: { ...payload } };
+    this.update({ pendingOrder: order });
+  }
+
+  /**
+   * The server completed or cancelled the trip elsewhere. A body naming another order than the one
+   * under way changes nothing; a body naming none ends the trip under way.
+   */
+  onTripExternallyEnded(body: JsonRecord = {}): void {
+    if (this.disposed) return;
+    const { onActiveTrip, activeOrderId } = this.state;
+    if (!onActiveTrip && activeOrderId === null) return;
+    const named = namedOrderId(body);
+    if (named !== '' && named !== activeOrderId) return;
+    this.endTrip();
+    void this.scope.offlineService.clearActiveTrip().catch(() => undefined);
+  }
+
+  /** The trip is over: online, no trip, no offer. */
+  private endTrip(): void {
+    this.offerJson = null;
+    this.update({ status: 'online', onActiveTrip: false, clearPending: true, clearActiveOrderId: true });
+  }
+
+  /**
+   * Takes the offer. `orderData` is the list item when the incoming list accepts; without it the
+   * offer frame's payload is the start. The reply's `data.order` is laid over either.
+   */
+  async acceptOrder(orderId: string, { orderData }: { orderData?: JsonRecord } = {}): Promise<void> {
+    if (orderId === '') throw new Error('acceptOrder: no order id');
+    const reply = await this.scope.apiClient.post(orderStepPath.accept(orderId));
+    if (this.disposed) return;
+    const offer = this.offerJson?.id === orderId ? this.offerJson.json : null;
+    const map: JsonRecord = { ...(orderData ?? offer ?? {}), ...replyOrder(reply) };
+    let record: DriverOrderRequest | null = null;
+    if (Object.keys(map).length > 0) {
+      try {
+        record = this.readOrder(map);
+      } catch (e) {
+        debugLog(TAG, 'acceptOrder: the order does not read, the offer stays:', e);
+      }
+    }
+    this.offerJson = null;
+    this.update({ status: 'busy', pendingOrder: record ?? this.state.pendingOrder, onActiveTrip: true, activeOrderId: orderId });
+    void this.trackerOf()
+      .setMode(TrackerMode.navigation)
+      .catch(() => undefined);
+    map.id = orderId;
+    void this.scope.offlineService.saveActiveTrip(map).catch(() => undefined);
+  }
+
+  /** Turns the offer down; a failure is ignored and the offer cleared anyway. */
+  async rejectOrder(orderId: string): Promise<void> {
+    if (orderId !== '') {
+      try {
+        await this.scope.apiClient.post(orderStepPath.reject(orderId));
+      } catch (e) {
+        debugLog(TAG, 'rejectOrder failed:', e);
+      }
+    }
+    this.clearPendingOrder();
+  }
+
+  /** Tells the server the driver passes on a listed order; the state is not changed, failures ignored. */
+  async declineOrder(orderId: string): Promise<void> {
+    if (orderId === '') return;
+    try {
+      await this.scope.apiClient.post(orderStepPath.decline(orderId));
+    } catch (e) {
+      debugLog(TAG, 'declineOrder failed:', e);
+    }
+  }
+
+  clearPendingOrder(): void {
+    this.offerJson = null;
+    this.update({ clearPending: true });
+  }
+
+  // ---- Trip steps ----
+
+  /** True (with the limit text as the state's error) when the offline limit stops offline work. */
+  async _offlineLimitBlocks(): Promise<boolean> {
+    if (!(await this.scope.offlineService.offlineLimitReached())) return false;
+    this.update({ error: ERR_OFFLINE_LIMIT });
+    return true;
+  }
+
+  /**
+   * A step that failed: a lost network queues it within the offline limit (the step then counts
+   * as done); the limit rejects with `OfflineLimitError`; every other failure is passed on.
+   */
+  private async queueOffline(id: string, event: OutboxEvent, error: unknown): Promise<void> {
+    const offline = this.scope.offlineService;
+    if (!offline.isOfflineError(error)) throw error;
+    if (await this._offlineLimitBlocks()) throw new OfflineLimitError();
+    // Nothing of an ended session is queued: the next account would replay it.
+    if (this.disposed) return;
+    await offline.markOfflineStart();
+    await offline.queueEvent(id, event);
+  }
+
+  private async queuedStep(event: 'arrive' | 'start', path: (id: string) => string): Promise<void> {
+    const id = this.state.activeOrderId;
+    if (!id) return;
+    try {
+      await this.scope.apiClient.post(path(id));
+    } catch (e) {
+      if (this.disposed) return;
+      await this.queueOffline(id, event, e);
+    }
+  }
+
+  arriveAtPickup(): Promise<void> {
+    return this.queuedStep('arrive', orderStepPath.pickup);
+  }
+
+  startTrip(): Promise<void> {
+    return this.queuedStep('start', orderStepPath.start);
+  }
+
+  /** Never queued: every failure is passed on. */
+  async arriveAtStop(): Promise<void> {
+    const id = this.state.activeOrderId;
+    if (!id) return;
+    await this.scope.apiClient.post(orderStepPath.arrivedAtStop(id));
+  }
+
+  /**
+   * Ends the trip; resolves with the final fare, or undefined, once the saved trip is cleared and
+   * the earnings reloaded. A server that reports the order done counts as done; a lost network
+   * queues the completion within the offline limit.
+   */
+  async completeTrip(): Promise<number | undefined> {
+    const offline = this.scope.offlineService;
+    void offline.flushOutbox();
+    const id = this.state.activeOrderId;
+    let fare: number | undefined;
+    if (id) {
+      try {
+        fare = finalFareOf(await this.scope.apiClient.post(orderStepPath.complete(id)));
+      } catch (e) {
+        if (this.disposed) return undefined;
+        if (!looksDone(e)) await this.queueOffline(id, 'complete', e);
+      }
+    }
+    if (this.disposed) return undefined;
+    this.endTrip();
+    void this.trackerOf()
+      .setMode(TrackerMode.idle)
+      .catch(() => undefined);
+    await offline.clearActiveTrip().catch(() => undefined);
+    await this._loadEarnings();
+    return fare;
+  }
+
+  /** Cancels the trip under way with the driver's reason; a failure is passed on, nothing changed. */
+  async cancelOrder(reason: string): Promise<void> {
+    const id = this.state.activeOrderId;
+    if (!id) return;
+    await this.scope.apiClient.post(orderStepPath.cancel(id), { reason });
+    if (this.disposed) return;
+    this.endTrip();
+    void this.trackerOf()
+      .setMode(TrackerMode.idle)
+      .catch(() => undefined);
+    await this.scope.offlineService.clearActiveTrip().catch(() => undefined);
+  }
+
   clearError(): void {
     if (this.state.error !== null) this.update({});
   }
@@ -276,6 +508,7 @@ export class DriverNotifier extends Notifier<DriverState> {
   /** The end of the session: nothing that arrives later changes anything. */
   dispose(): void {
     this.disposed = true;
+    this.offerJson = null;
     this.releaseConnectivity?.();
     this.releaseConnectivity = null;
     const tracker = this.tracker;

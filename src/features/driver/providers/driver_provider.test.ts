@@ -11,7 +11,9 @@ import {
   driverNotifierOf,
   ERR_NO_POSITION,
   ERR_OFFLINE,
+  ERR_OFFLINE_LIMIT,
   ERR_ONLINE,
+  OfflineLimitError,
   type DriverNotifier,
   type DriverTracker,
 } from './driver_provider';
@@ -398,5 +400,318 @@ describe('DriverNotifier and the session', () => {
     expect(scope.platform.connectivity.listenerCount).toBe(before + 1);
     n.dispose();
     expect(scope.platform.connectivity.listenerCount).toBe(before);
+  });
+});
+
+// ---- Offers and trip steps ----
+
+/** Replies of the order steps by their last path segment; every step is logged with its body. */
+function steps(replies: Record<string, Reply> = {}) {
+  server.use(
+    http.post(url('/orders/:id/:step'), async ({ request, params }) => {
+      const text = await request.clone().text();
+      received.push({ line: `POST ${new URL(request.url).pathname}`, body: text ? JSON.parse(text) : undefined });
+      return (replies[String(params.step)] ?? json({ data: {} }))();
+    }),
+  );
+}
+const stepLines = () => received.filter((r) => r.line.startsWith('POST /api/v1/driver/orders/')).map((r) => r.line);
+const offline = () => HttpResponse.error();
+const status = (code: number, message: string) => () => HttpResponse.json({ message }, { status: code });
+
+const OFFER = {
+  id: '42',
+  passenger_name: 'Dilnoza',
+  pickup_address: 'Chorsu',
+  pickup_lat: 41.32,
+  pickup_lng: 69.23,
+  destination_address: 'Amir Temur',
+  estimated_fare: 18000,
+};
+
+const onlineDriver = () => started({ profile: json({ data: { status: 'online' } }) });
+/** A driver on the trip of order 7, restored from the server at start. */
+const onTrip = (over: Replies = {}) =>
+  started({ profile: json({ data: { status: 'busy' } }), active: json({ data: { id: '7', pickup_address: 'Chorsu' } }), ...over });
+const outbox = async () => (await scope.offlineService.readOutboxResult()).entries.map((e) => `${String(e.order_id)} ${String(e.event)}`);
+const savedTrip = () => scope.offlineService.loadActiveTrip();
+/** The offline limit reached (3 offline trips), with an entry the replay cannot deliver so the count stays. */
+function atOfflineLimit() {
+  const store = scope.platform.secureStore.offline.data;
+  store.set('off_trip_count', '3');
+  store.set('off_outbox', JSON.stringify([{ order_id: 'old', event: 'arrive', ts: 1, attempts: 0 }]));
+}
+
+describe('DriverNotifier offers', () => {
+  it.each(['offline', 'busy', 'blocked'])('ignores an offer while %s, even one that does not read', async (s) => {
+    const n = await started({ profile: json({ data: { status: s } }) });
+    n.onIncomingOrder({ ...OFFER, eta_minutes: 4.5 });
+    expect(n.state.pendingOrder).toBeNull();
+  });
+
+  it('keeps an offer while online, a new one replaces it, a body-less frame gives defaults', async () => {
+    const n = await onlineDriver();
+    n.onIncomingOrder(OFFER);
+    expect(n.state.pendingOrder).toMatchObject({ id: '42', passengerName: 'Dilnoza', estimatedFare: 18000 });
+    n.onIncomingOrder({ id: 43, pickup_address: 'Yunusobod' });
+    expect(n.state.pendingOrder).toMatchObject({ id: '43', pickupAddress: 'Yunusobod', estimatedFare: 0 });
+    n.onIncomingOrder({});
+    expect(n.state.pendingOrder).toMatchObject({ id: '', passengerName: '', pickupLat: 0, stops: [] });
+    expect(n.state.status).toBe('online');
+  });
+
+  it('throws for an offer that does not read and keeps the one shown', async () => {
+    const n = await onlineDriver();
+    n.onIncomingOrder(OFFER);
+    expect(() => n.onIncomingOrder({ id: '44', estimated_fare: '20000' })).toThrow();
+    expect(n.state.pendingOrder?.id).toBe('42');
+  });
+
+  it('rejects: posts, clears the offer whatever the answer; an empty id only clears it', async () => {
+    const n = await onlineDriver();
+    steps({ reject: status(500, 'boom') });
+    n.onIncomingOrder(OFFER);
+    await n.rejectOrder('42');
+    expect(n.state.pendingOrder).toBeNull();
+    n.onIncomingOrder(OFFER);
+    await n.rejectOrder('');
+    expect(n.state.pendingOrder).toBeNull();
+    await n.declineOrder('');
+    await n.declineOrder('a/b');
+    expect(stepLines()).toEqual(['POST /api/v1/driver/orders/42/reject', 'POST /api/v1/driver/orders/a%2Fb/decline']);
+  });
+
+  it('declining changes nothing and ignores a failure', async () => {
+    const n = await onlineDriver();
+    steps({ decline: offline });
+    n.onIncomingOrder(OFFER);
+    await n.declineOrder('42');
+    expect(n.state.pendingOrder?.id).toBe('42');
+  });
+});
+
+describe('DriverNotifier.acceptOrder', () => {
+  it('lays the reply\'s order over the list item', async () => {
+    const n = await onlineDriver();
+    steps({ accept: json({ data: { order: { pickup_lat: 41.3, price: 20000 } } }) });
+    const { estimated_fare: _, ...listed } = OFFER;
+    await n.acceptOrder('42', { orderData: { ...listed, pickup_lat: 40, price: 15000 } });
+    expect(n.state).toMatchObject({ status: 'busy', onActiveTrip: true, activeOrderId: '42' });
+    expect(n.state.pendingOrder).toMatchObject({ id: '42', passengerName: 'Dilnoza', pickupLat: 41.3, estimatedFare: 20000 });
+    await settle();
+    expect(await savedTrip()).toMatchObject({ id: '42', pickup_lat: 41.3, price: 20000, passenger_name: 'Dilnoza' });
+  });
+
+  it('without list data starts from the socket offer: a reply without an order keeps it, a partial one keeps its fields', async () => {
+    const n = await onlineDriver();
+    tracker.calls.length = 0;
+    steps({ accept: json({ data: { order: { status: 'accepted' } } }) });
+    n.onIncomingOrder(OFFER);
+    await n.acceptOrder('42');
+    expect(n.state.pendingOrder).toMatchObject({ id: '42', pickupAddress: 'Chorsu', pickupLat: 41.32, status: 'accepted' });
+    expect(tracker.calls).toEqual(['setMode navigation']);
+    await settle();
+    expect(await savedTrip()).toEqual({ ...OFFER, status: 'accepted' });
+  });
+
+  it('a reply with no order keeps the offer record; the saved trip still holds the offer', async () => {
+    const n = await onlineDriver();
+    steps({ accept: json({ ok: true }) });
+    n.onIncomingOrder(OFFER);
+    const offer = n.state.pendingOrder;
+    await n.acceptOrder('42');
+    expect(n.state.pendingOrder).toEqual(offer);
+    await settle();
+    expect(await savedTrip()).toEqual(OFFER);
+  });
+
+  it('an offer of another id is not the start: the map then holds only the id', async () => {
+    const n = await onlineDriver();
+    steps({ accept: json({ data: null }) });
+    n.onIncomingOrder(OFFER);
+    await n.acceptOrder('99');
+    expect(n.state).toMatchObject({ activeOrderId: '99', pendingOrder: { id: '42' } });
+    await settle();
+    expect(await savedTrip()).toEqual({ id: '99' });
+  });
+
+  it('a refusal reaches the caller; status, offer and tracker stay as they were', async () => {
+    const n = await onlineDriver();
+    tracker.calls.length = 0;
+    steps({ accept: status(409, 'Order already accepted') });
+    n.onIncomingOrder(OFFER);
+    await expect(n.acceptOrder('42')).rejects.toMatchObject({ status: 409 });
+    expect(n.state).toMatchObject({ status: 'online', onActiveTrip: false, activeOrderId: null, pendingOrder: { id: '42' } });
+    expect(tracker.calls).toEqual([]);
+    await expect(n.acceptOrder('')).rejects.toThrow();
+    expect(stepLines()).toEqual(['POST /api/v1/driver/orders/42/accept']);
+  });
+
+  it('an answer after the sign-out changes nothing', async () => {
+    const n = await onlineDriver();
+    const accept = held(json({ data: { order: {} } }));
+    steps({ accept: accept.reply });
+    n.onIncomingOrder(OFFER);
+    const done = n.acceptOrder('42');
+    await scope.sessionResets.runAll();
+    accept.release();
+    await done;
+    expect(n.state.status).toBe('online');
+    await settle();
+    expect(await savedTrip()).toBeNull();
+  });
+});
+
+describe('DriverNotifier trip steps', () => {
+  it.each([
+    ['arriveAtPickup', 'pickup'],
+    ['startTrip', 'start'],
+  ] as const)('%s: a refusal is passed on and nothing queued', async (op, path) => {
+    const n = await onTrip();
+    steps({ [path]: status(400, 'Bad step') });
+    await expect(n[op]()).rejects.toMatchObject({ status: 400 });
+    expect(await outbox()).toEqual([]);
+  });
+
+  it('a lost network queues the step once, a repeat too, and it counts as done', async () => {
+    const n = await onTrip();
+    steps({ pickup: offline, start: offline });
+    await n.arriveAtPickup();
+    await n.arriveAtPickup();
+    await n.startTrip();
+    expect(await outbox()).toEqual(['7 arrive', '7 start']);
+    expect(scope.platform.secureStore.offline.data.get('off_since_ms')).toMatch(/^\d+$/);
+    expect(n.state).toMatchObject({ status: 'busy', activeOrderId: '7', error: null });
+  });
+
+  it.each(['arriveAtPickup', 'startTrip', 'completeTrip'] as const)('%s at the offline limit: rejected, the limit text set, nothing queued, the trip on', async (op) => {
+    const n = await onTrip();
+    steps({ pickup: offline, start: offline, complete: offline });
+    atOfflineLimit();
+    const e: unknown = await n[op]().then(() => null, (err: unknown) => err);
+    expect(e).toBeInstanceOf(OfflineLimitError);
+    expect((e as Error).message).toBe('Internetga ulan — oflayn safar limiti');
+    expect(n.state).toMatchObject({ error: ERR_OFFLINE_LIMIT, status: 'busy', onActiveTrip: true, activeOrderId: '7' });
+    expect(await outbox()).toEqual(['old arrive']);
+  });
+
+  it('arriveAtStop passes every failure on and never queues', async () => {
+    const n = await onTrip();
+    steps({ 'arrived-at-stop': offline });
+    await expect(n.arriveAtStop()).rejects.toThrow(/network/i);
+    expect(await outbox()).toEqual([]);
+  });
+
+  it('steps without an active order send nothing', async () => {
+    const n = await onlineDriver();
+    steps();
+    await n.arriveAtPickup();
+    await n.startTrip();
+    await n.arriveAtStop();
+    await n.cancelOrder('x');
+    expect(stepLines()).toEqual([]);
+  });
+});
+
+describe('DriverNotifier.completeTrip', () => {
+  it.each([
+    ['"final_fare"', { data: { final_fare: 21000, price: 1 } }, 21000],
+    ['"finalFare"', { data: { finalFare: 19500.5 } }, 19500.5],
+    ['"price"', { data: { price: 18000 } }, 18000],
+    ['a text', { data: { final_fare: '21000', price: 18000 } }, undefined],
+    ['no data', { ok: true }, undefined],
+  ])('takes the fare from %s', async (_, reply, fare) => {
+    const n = await onTrip();
+    steps({ complete: json(reply) });
+    expect(await n.completeTrip()).toBe(fare);
+  });
+
+  it('resets the trip, idles the tracker, clears the saved trip and reloads the earnings before it resolves', async () => {
+    const n = await onTrip();
+    expect(await savedTrip()).toMatchObject({ id: '7' });
+    tracker.calls.length = 0;
+    const earningsBefore = sent('GET /api/v1/driver/earnings').length;
+    steps({ complete: json({ data: { final_fare: 21000 } }) });
+    await n.completeTrip();
+    expect(n.state).toMatchObject({ status: 'online', onActiveTrip: false, activeOrderId: null, pendingOrder: null });
+    expect(tracker.calls).toEqual(['setMode idle']);
+    expect(await savedTrip()).toBeNull();
+    expect(sent('GET /api/v1/driver/earnings').length).toBe(earningsBefore + 1);
+  });
+
+  it.each([
+    ['a 409', status(409, 'Conflict')],
+    ['"already completed"', status(400, 'Order already completed')],
+    ['a 410', status(410, 'Gone')],
+  ])('%s counts as done', async (_, reply) => {
+    const n = await onTrip();
+    steps({ complete: reply });
+    expect(await n.completeTrip()).toBeUndefined();
+    expect(n.state).toMatchObject({ status: 'online', activeOrderId: null });
+    expect(await outbox()).toEqual([]);
+  });
+
+  it('offline under the limit queues the completion and resets', async () => {
+    const n = await onTrip();
+    steps({ complete: offline });
+    expect(await n.completeTrip()).toBeUndefined();
+    expect(n.state).toMatchObject({ status: 'online', onActiveTrip: false });
+    expect(await outbox()).toEqual(['7 complete']);
+    expect(await savedTrip()).toBeNull();
+  });
+
+  it('passes another failure on and keeps the trip', async () => {
+    const n = await onTrip();
+    steps({ complete: status(500, 'Server xatosi') });
+    await expect(n.completeTrip()).rejects.toMatchObject({ status: 500 });
+    expect(n.state).toMatchObject({ status: 'busy', activeOrderId: '7' });
+    expect(await outbox()).toEqual([]);
+  });
+});
+
+describe('DriverNotifier.cancelOrder', () => {
+  it('posts the reason, ends the trip and clears the saved trip; a failure changes nothing', async () => {
+    const n = await onTrip();
+    steps({ cancel: status(500, 'boom') });
+    await expect(n.cancelOrder("Yo'lovchi kelmadi")).rejects.toMatchObject({ status: 500 });
+    expect(n.state).toMatchObject({ status: 'busy', activeOrderId: '7' });
+    steps();
+    tracker.calls.length = 0;
+    await n.cancelOrder("Yo'lovchi kelmadi");
+    expect(sent('POST /api/v1/driver/orders/7/cancel').map((r) => r.body)).toEqual([
+      { reason: "Yo'lovchi kelmadi" },
+      { reason: "Yo'lovchi kelmadi" },
+    ]);
+    expect(n.state).toMatchObject({ status: 'online', onActiveTrip: false, activeOrderId: null });
+    expect(tracker.calls).toEqual(['setMode idle']);
+    expect(await savedTrip()).toBeNull();
+  });
+});
+
+describe('DriverNotifier.onTripExternallyEnded', () => {
+  it('without a trip changes nothing', async () => {
+    const n = await onlineDriver();
+    n.onIncomingOrder(OFFER);
+    n.onTripExternallyEnded({ order_id: '42' });
+    expect(n.state).toMatchObject({ status: 'online', pendingOrder: { id: '42' } });
+  });
+
+  it.each([
+    ['another order', { order_id: '8' }, false],
+    ['another order under "id"', { id: 8 }, false],
+    ['the trip\'s order', { order_id: 7 }, true],
+    ['no order', {}, true],
+    ['an empty "order_id" and the trip under "id"', { order_id: '', id: '7' }, true],
+  ])('a body naming %s', async (_, body, ends) => {
+    const n = await onTrip();
+    n.onTripExternallyEnded(body);
+    await settle();
+    if (ends) {
+      expect(n.state).toMatchObject({ status: 'online', onActiveTrip: false, activeOrderId: null, pendingOrder: null });
+      expect(await savedTrip()).toBeNull();
+    } else {
+      expect(n.state).toMatchObject({ status: 'busy', activeOrderId: '7' });
+      expect(await savedTrip()).toMatchObject({ id: '7' });
+    }
   });
 });

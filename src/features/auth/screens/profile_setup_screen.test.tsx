@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppVariant, setAppVariant } from '../../../app_variant';
@@ -116,7 +116,8 @@ describe('ProfileSetupScreen', () => {
     await settle();
     if (end === '/onboarding') {
       expect(toasts()).toEqual([['error', "Sessiya eskirgan — qaytadan ro'yxatdan o'ting"]]);
-      expect(logouts).toBe(1);
+      // The server hears of the sign-out after every session-end reset has run, some of which load code.
+      await waitFor(() => expect(logouts).toBe(1));
     }
     expect(scope.authNotifier.state.isLoggedIn).toBe(false);
     expect([...scope.platform.secureStore.main.data.keys()]).not.toContain('access_token');

@@ -29,12 +29,13 @@ import type { Settings } from './settings';
 import { AuthNotifier } from './features/auth/providers/auth_provider';
 import { createOrdersSlice, type OrdersSlice } from './features/orders/orders_scope';
 import { createDriverSlice, type DriverSlice } from './features/driver/driver_scope';
+import { createHomeSlice, type HomeSlice } from './features/home/home_scope';
 
 /**
  * The application scope: every service and notifier, built once. Fields that are created on
  * first read are lazy getters.
  */
-export interface AppScope extends RealtimeSlice, PushSlice, OrdersSlice, MapSlice, DriverSlice {
+export interface AppScope extends RealtimeSlice, PushSlice, OrdersSlice, MapSlice, DriverSlice, HomeSlice {
   readonly platform: Platform;
   readonly settings: Settings;
   /** The router's view of the session: `AuthState.isLoggedIn`, read at each navigation. */
@@ -194,7 +195,7 @@ export function createAppScope(platform: Platform, settings: Settings, opts: Sco
     dispose() {
       for (const d of disposers.splice(0)) d();
     },
-  } satisfies Omit<AppScope, keyof RealtimeSlice | keyof OrdersSlice | keyof MapSlice | keyof DriverSlice>;
+  } satisfies Omit<AppScope, keyof RealtimeSlice | keyof OrdersSlice | keyof MapSlice | keyof DriverSlice | keyof HomeSlice>;
   const scope = shell as unknown as AppScope;
   const realtime = createRealtimeSlice(scope);
   // The slice's fields join the scope with their getters intact.
@@ -214,6 +215,7 @@ export function createAppScope(platform: Platform, settings: Settings, opts: Sco
   );
   Object.defineProperties(scope, Object.getOwnPropertyDescriptors(createOrdersSlice(scope)));
   Object.defineProperties(scope, Object.getOwnPropertyDescriptors(createDriverSlice(scope)));
+  Object.defineProperties(scope, Object.getOwnPropertyDescriptors(createHomeSlice(scope)));
   disposers.push(() => disposeOfflineFlag(scope));
   return scope;
 }

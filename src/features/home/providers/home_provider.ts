@@ -5,7 +5,12 @@ import { Notifier } from '../../../core/utils/notifier';
 import { perOwner } from '../../../core/utils/per_owner';
 import type { SessionResets } from '../../../core/utils/session_resets';
 import type { LatLng } from '../../../platform/lat_lng';
-import type { AddressPoint } from '../../orders/models/order_model';
+import { AddressPoint } from '../../orders/models/order_model';
+import type { TariffModel } from '../models/tariff_model';
+import { registerHomeCode } from '../home_scope';
+import { trG } from '../../../core/i18n/translations';
+import type { ApiClient } from '../../../core/network/api_client';
+import { readRecord, readString } from '../../../core/utils/json_read';
 
 export interface HomeStateFields {
   readonly userLocation: LatLng | null;
@@ -13,6 +18,7 @@ export interface HomeStateFields {
   readonly pickup: AddressPoint | null;
   readonly destination: AddressPoint | null;
   readonly stops: readonly AddressPoint[];
+  readonly selectedTariff: TariffModel | null;
   readonly routeDistanceKm: number | null;
   readonly routeDurationMin: number | null;
   readonly routeZoneMultiplier: number;
@@ -28,6 +34,7 @@ export class HomeState implements HomeStateFields {
   readonly pickup: AddressPoint | null = null;
   readonly destination: AddressPoint | null = null;
   readonly stops: readonly AddressPoint[] = [];
+  readonly selectedTariff: TariffModel | null = null;
   readonly routeDistanceKm: number | null = null;
   readonly routeDurationMin: number | null = null;
   readonly routeZoneMultiplier: number = 1.0;
@@ -43,23 +50,60 @@ export class HomeState implements HomeStateFields {
     for (const [k, v] of Object.entries(c)) if (v !== undefined && v !== null) next[k] = v;
     return new HomeState(next);
   }
+
+  /** The ride without its end: the device position, the pickup and the tariff stay. */
+  clearDestination(): HomeState {
+    return new HomeState({ userLocation: this.userLocation, pickup: this.pickup, selectedTariff: this.selectedTariff });
+  }
+}
+
+/** What the notifier reads of the scope, each at use. */
+export interface HomeDeps {
+  routes: () => RouteService;
+  apiClient: () => Pick<ApiClient, 'get'>;
 }
 
 export interface HomeOwner extends RouteServiceOwner {
+  readonly apiClient: Pick<ApiClient, 'get' | 'post'>;
   readonly sessionResets: Pick<SessionResets, 'add'>;
 }
 
+export const REVERSE_GEOCODE_PATH = '/api/v1/geo/reverse';
+export const MAX_STOPS = 3;
 // The straight-line figures: the air distance lengthened by 1.4, driven at 28 km/h.
 const STRAIGHT_FACTOR = 1.4;
 const STRAIGHT_KMH = 28;
 
+type Slot = 'pickup' | 'destination';
+
+/** The tapped point's text until its address is known (not translated). */
+export function placeholderText(p: LatLng): string {
+  return `Yuklanmoqda... (${p.lat.toFixed(4)}, ${p.lng.toFixed(4)})`;
+}
+
 /** The only thing that changes the planned ride. */
 export class HomeNotifier extends Notifier<HomeState> {
-  // Only the reply to the latest route request is applied; a reset outdates every reply.
+  // Only the reply to the latest request is applied; a reset outdates every reply.
   private routeSeq = 0;
+  private readonly geocodeSeq: Record<Slot, number> = { pickup: 0, destination: 0 };
 
-  constructor(private readonly routes: () => RouteService) {
+  constructor(private readonly deps: HomeDeps) {
     super(new HomeState());
+  }
+
+  /** A device fix; it fills the pickup only while there is none, and computes no route. */
+  setUserLocation(p: LatLng): void {
+    const s = this.state.copyWith({ userLocation: p });
+    this.state = s.pickup ? s : s.copyWith({ pickup: new AddressPoint(trG('Joriy joylashuv'), p.lat, p.lng) });
+  }
+
+  /** A map tap: the pickup while there is none, else the destination, named once the address is known. */
+  setPickedLocation(p: LatLng): void {
+    const placeholder = new AddressPoint(placeholderText(p), p.lat, p.lng);
+    const slot: Slot = this.state.pickup ? 'destination' : 'pickup';
+    this.state = this.state.copyWith({ pickedLocation: p, [slot]: placeholder });
+    void this._refreshRoute();
+    void this._resolveAddress(p, slot, placeholder);
   }
 
   setPickup(point: AddressPoint): void {
@@ -72,9 +116,35 @@ export class HomeNotifier extends Notifier<HomeState> {
     void this._refreshRoute();
   }
 
+  addStop(point: AddressPoint): void {
+    if (this.state.stops.length >= MAX_STOPS) return;
+    this.state = this.state.copyWith({ stops: [...this.state.stops, point] });
+    void this._refreshRoute();
+  }
+
+  removeStop(index: number): void {
+    const { stops } = this.state;
+    if (!Number.isInteger(index) || index < 0 || index >= stops.length) return;
+    this.state = this.state.copyWith({ stops: stops.filter((_, i) => i !== index) });
+    void this._refreshRoute();
+  }
+
+  selectTariff(tariff: TariffModel): void {
+    this.state = this.state.copyWith({ selectedTariff: tariff });
+  }
+
+  /** Back to a ride with only its start and tariff (after a rated trip). */
+  clearOrder(): void {
+    this.routeSeq++;
+    this.geocodeSeq.destination++;
+    this.state = this.state.clearDestination();
+  }
+
   /** Back to the empty plan (end of the session). */
   reset(): void {
     this.routeSeq++;
+    this.geocodeSeq.pickup++;
+    this.geocodeSeq.destination++;
     this.state = new HomeState();
   }
 
@@ -89,7 +159,7 @@ export class HomeNotifier extends Notifier<HomeState> {
       routeDurationMin: (km / STRAIGHT_KMH) * 60,
       routePolyline: points,
     });
-    const r = await this.routes().calculate(points);
+    const r = await this.deps.routes().calculate(points);
     if (seq !== this.routeSeq) return;
     this.state = this.state.copyWith({
       routeDistanceKm: r.km,
@@ -98,15 +168,34 @@ export class HomeNotifier extends Notifier<HomeState> {
       routePolyline: r.poly,
     });
   }
+
+  /**
+   * Names a tapped point. The reply lands only when it answers the slot's latest tap and the slot
+   * still holds that tap's placeholder (not a point chosen since, nor a new session's).
+   */
+  async _resolveAddress(p: LatLng, slot: Slot, placeholder: AddressPoint): Promise<void> {
+    const seq = ++this.geocodeSeq[slot];
+    let address = '';
+    try {
+      const body = await this.deps.apiClient().get(REVERSE_GEOCODE_PATH, { params: { lat: p.lat, lng: p.lng } });
+      address = readString(readRecord(body, 'data'), 'address', '');
+    } catch {
+      // The placeholder stays.
+    }
+    if (address === '' || seq !== this.geocodeSeq[slot] || this.state[slot] !== placeholder) return;
+    this.state = this.state.copyWith({ [slot]: new AddressPoint(address, p.lat, p.lng) });
+  }
 }
 
 const homes = perOwner((owner: HomeOwner) => {
-  const home = new HomeNotifier(() => routeServiceProvider(owner));
+  const home = new HomeNotifier({ routes: () => routeServiceProvider(owner), apiClient: () => owner.apiClient });
   owner.sessionResets.add('planned ride', () => home.reset());
   return home;
 });
 
-/** `homeProvider`: the scope's one `HomeNotifier`, made on first use. */
+/** `homeProvider`: the scope's one `HomeNotifier` (its `homeNotifier` field), made on first use. */
 export function homeProvider(owner: HomeOwner): HomeNotifier {
   return homes.get(owner);
 }
+
+registerHomeCode(homeProvider);

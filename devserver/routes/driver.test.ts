@@ -55,6 +55,30 @@ describe('driver routes of the stand-in', () => {
     });
   });
 
+  it('keeps the daily goal per driver, serves the chart as set and records withdrawals', async () => {
+    const put = (payload: object) =>
+      app.inject({ method: 'PUT', url: '/api/v1/driver/daily-goal', headers: { authorization: `Bearer ${token}` }, payload });
+    expect(await get('/api/v1/driver/daily-goal')).toEqual({ data: { daily_goal: null } });
+    expect((await put({ goal: 1.5 })).statusCode).toBe(422);
+    expect((await put({ goal: 450000 })).statusCode).toBe(200);
+    expect(await get('/api/v1/driver/daily-goal')).toEqual({ data: { daily_goal: 450000 } });
+    token = app.devState.issueTokens(2).access_token;
+    expect(await get('/api/v1/driver/daily-goal')).toEqual({ data: { daily_goal: null } });
+    token = app.devState.issueTokens(1).access_token;
+
+    expect(await get('/api/v1/driver/earnings/chart')).toEqual({ data: [] });
+    const chart = [{ day: '2026-12-21T00:00:00+05:00', sum: 120000, trips: 5 }];
+    expect((await app.inject({ method: 'POST', url: '/__dev/driver-state', payload: { chart: {} } })).statusCode).toBe(400);
+    await app.inject({ method: 'POST', url: '/__dev/driver-state', payload: { chart } });
+    expect(await get('/api/v1/driver/earnings/chart')).toEqual({ data: chart });
+
+    expect((await post('/api/v1/driver/withdrawals', { amount: '5', card_number: '8600' })).statusCode).toBe(422);
+    expect((await post('/api/v1/driver/withdrawals', { amount: 50000, card_number: '8600123456789012' })).statusCode).toBe(200);
+    expect(await get('/__dev/driver-state')).toMatchObject({
+      data: { daily_goal: 450000, withdrawals: [{ amount: 50000, card_number: '8600123456789012' }] },
+    });
+  });
+
   it('refuses a request without a session', async () => {
     expect((await app.inject({ method: 'GET', url: '/api/v1/driver/profile' })).statusCode).toBe(401);
   });

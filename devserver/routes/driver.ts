@@ -15,6 +15,10 @@ interface DriverSlot {
   profile?: unknown;
   earnings: unknown;
   activeOrder: unknown;
+  /** The earnings chart's `data`; none by default. */
+  chart: unknown;
+  dailyGoal: number | null;
+  withdrawals: Array<{ amount: number; card_number: string }>;
   status: DriverServerStatus;
   /** Where the driver went online, as posted. */
   position: { lat: number; lng: number } | null;
@@ -66,6 +70,9 @@ function slotFor(state: DevState, userId: number): DriverSlot {
     slot = {
       earnings: userId === SEEDED_DRIVER_ID ? seededEarnings() : emptyEarnings(),
       activeOrder: null,
+      chart: [],
+      dailyGoal: null,
+      withdrawals: [],
       status: 'offline',
       position: null,
     };
@@ -98,6 +105,9 @@ function view(account: Account, slot: DriverSlot) {
       profile: profileOf(account, slot),
       earnings: slot.earnings,
       active_order: slot.activeOrder,
+      chart: slot.chart,
+      daily_goal: slot.dailyGoal,
+      withdrawals: slot.withdrawals,
     },
   };
 }
@@ -128,6 +138,43 @@ export function registerDriver(app: FastifyInstance, state: DevState): void {
     const user = requireUser(state, request, reply);
     if (!user) return reply;
     return { data: slotFor(state, user.id).activeOrder };
+  });
+
+  app.get('/api/v1/driver/earnings/chart', async (request, reply) => {
+    const user = requireUser(state, request, reply);
+    if (!user) return reply;
+    return { data: slotFor(state, user.id).chart };
+  });
+
+  app.get('/api/v1/driver/daily-goal', async (request, reply) => {
+    const user = requireUser(state, request, reply);
+    if (!user) return reply;
+    return { data: { daily_goal: slotFor(state, user.id).dailyGoal } };
+  });
+
+  app.put('/api/v1/driver/daily-goal', async (request, reply) => {
+    const user = requireUser(state, request, reply);
+    if (!user) return reply;
+    const { goal } = bodyObject(request.body);
+    if (typeof goal !== 'number' || !Number.isSafeInteger(goal)) {
+      return sendError(reply, 422, '"goal" must be a whole number');
+    }
+    const slot = slotFor(state, user.id);
+    slot.dailyGoal = goal;
+    return { data: { daily_goal: slot.dailyGoal } };
+  });
+
+  app.post('/api/v1/driver/withdrawals', async (request, reply) => {
+    const user = requireUser(state, request, reply);
+    if (!user) return reply;
+    const { amount, card_number: card } = bodyObject(request.body);
+    if (typeof amount !== 'number' || !Number.isFinite(amount) || amount <= 0) {
+      return sendError(reply, 422, '"amount" must be a number above 0');
+    }
+    if (typeof card !== 'string' || card === '') return sendError(reply, 422, '"card_number" must be a text');
+    const slot = slotFor(state, user.id);
+    slot.withdrawals.push({ amount, card_number: card });
+    return { data: { status: 'pending' } };
   });
 
   app.post('/api/v1/driver/online', async (request, reply) => {
@@ -166,7 +213,11 @@ export function registerDriver(app: FastifyInstance, state: DevState): void {
         return sendError(reply, 400, `"${key}" must be a JSON object or null`);
       }
     }
+    if (body.chart !== undefined && !(body.chart === null || Array.isArray(body.chart))) {
+      return sendError(reply, 400, '"chart" must be a JSON list or null');
+    }
     const slot = slotFor(state, account.id);
+    if (body.chart !== undefined) slot.chart = body.chart;
     if (body.profile !== undefined) slot.profile = body.profile;
     if (body.earnings !== undefined) slot.earnings = body.earnings;
     if (body.active_order !== undefined) slot.activeOrder = body.active_order;

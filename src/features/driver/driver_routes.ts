@@ -13,6 +13,11 @@ export const driverRoutes: readonly RouteDef[] = [
     noInputs,
   ),
   defineRoute(
+    '/driver/earnings',
+    lazyScreen(() => import('./screens/driver_earnings_screen')),
+    noInputs,
+  ),
+  defineRoute(
     '/driver/notifications',
     lazyScreen(() => import('./screens/driver_notifications_screen')),
     noInputs,
@@ -30,6 +35,11 @@ export const driverRoutes: readonly RouteDef[] = [
   defineRoute(
     '/driver/referral',
     lazyScreen(() => import('./screens/driver_referral_screen')),
+    noInputs,
+  ),
+  defineRoute(
+    '/driver/workday',
+    lazyScreen(() => import('./screens/driver_workday_screen')),
     noInputs,
   ),
 ];

@@ -1,0 +1,221 @@
+// The workday figures the driver keeps by hand: the daily goal (also kept on the server), the
+// shift's start, the fuel money spent and the distance to the next service. Each notifier starts
+// on its default, loads its stored value once, and belongs to the session: the next account
+// loads its own (the values stay on the device, as stored).
+import type { ApiClient } from '../../../core/network/api_client';
+import { debugLog } from '../../../core/utils/debug_log';
+import { asRecord } from '../../../core/utils/json_read';
+import { Notifier } from '../../../core/utils/notifier';
+import { perSession, type SessionOwner } from '../../../core/utils/per_session';
+import type { PreferencesDevice } from '../../../platform/preferences';
+
+const TAG = '[workday] ';
+
+export const DAILY_GOAL_PATH = '/api/v1/driver/daily-goal';
+
+export const WORKDAY_KEYS = {
+  dailyGoal: 'drv_daily_goal',
+  shiftStart: 'drv_shift_start',
+  fuelToday: 'drv_fuel_today',
+  nextServiceKm: 'drv_next_service_km',
+} as const;
+
+export const DEFAULT_DAILY_GOAL = 300_000;
+export const SERVICE_INTERVAL_KM = 10_000;
+
+/** What the workday notifiers read of the application scope. */
+export interface WorkdayScope extends SessionOwner {
+  readonly apiClient: Pick<ApiClient, 'get' | 'put'>;
+  readonly platform: { readonly preferences: PreferencesDevice };
+}
+
+/** A write nobody waits for: the state has already changed, a failure is only logged. */
+function unchecked(key: string, write: Promise<void>): void {
+  write.catch((e: unknown) => debugLog(TAG, `write(${key}) failed:`, e));
+}
+
+/** A notifier of one stored value; after the session ends, late loads change nothing. */
+abstract class StoredValue<S> extends Notifier<S> {
+  protected disposed = false;
+  /** Counts the driver's own changes, so a load that ends after one does not undo it. */
+  protected changes = 0;
+
+  constructor(
+    protected readonly prefs: PreferencesDevice,
+    initial: S,
+  ) {
+    super(initial);
+  }
+
+  /** Applies a loaded value unless the session ended or the driver changed it meanwhile. */
+  protected applyLoaded(value: S, changesAtStart: number): void {
+    if (this.disposed || this.changes !== changesAtStart) return;
+    this.state = value;
+  }
+
+  protected change(value: S): void {
+    this.changes++;
+    this.state = value;
+  }
+
+  dispose(): void {
+    this.disposed = true;
+  }
+}
+
+/** `dailyGoalProvider`'s notifier: the stored goal first, then the server's when it is positive. */
+export class _GoalNotifier extends StoredValue<number> {
+  /** Both loads, started together at creation (for tests to wait on). */
+  readonly loaded: Promise<void>;
+
+  constructor(private readonly scope: WorkdayScope) {
+    super(scope.platform.preferences, DEFAULT_DAILY_GOAL);
+    const stored = this._load();
+    this.loaded = Promise.all([stored, this._loadFromServer(stored)]).then(() => undefined);
+  }
+
+  async _load(): Promise<void> {
+    const at = this.changes;
+    try {
+      this.applyLoaded((await this.prefs.getDouble(WORKDAY_KEYS.dailyGoal)) ?? DEFAULT_DAILY_GOAL, at);
+    } catch (e) {
+      debugLog(TAG, 'goal: reading the store failed:', e);
+    }
+  }
+
+  /** The server's goal replaces the stored one (after it was applied) when it is above 0. */
+  async _loadFromServer(storedApplied: Promise<void> = Promise.resolve()): Promise<void> {
+    const at = this.changes;
+    try {
+      const body = await this.scope.apiClient.get(DAILY_GOAL_PATH);
+      await storedApplied;
+      const data = asRecord(asRecord(body)?.data);
+      if (!data) throw new Error('daily goal: no "data" object');
+      const goal = data.daily_goal;
+      if (typeof goal !== 'number' || !Number.isFinite(goal) || goal <= 0) return;
+      if (this.disposed || this.changes !== at) return;
+      this.state = goal;
+      unchecked(WORKDAY_KEYS.dailyGoal, this.prefs.setDouble(WORKDAY_KEYS.dailyGoal, goal));
+    } catch (e) {
+      debugLog(TAG, 'goal: loading from the server failed:', e);
+    }
+  }
+
+  /** Sets, stores and sends the goal; a failed request leaves it set on the device only. */
+  async set(goal: number): Promise<void> {
+    if (this.disposed) return;
+    this.change(goal);
+    unchecked(WORKDAY_KEYS.dailyGoal, this.prefs.setDouble(WORKDAY_KEYS.dailyGoal, goal));
+    try {
+      await this.scope.apiClient.put(DAILY_GOAL_PATH, { goal: Math.trunc(goal) });
+    } catch (e) {
+      debugLog(TAG, 'goal: sending failed:', e);
+    }
+  }
+}
+
+/** `shiftStartProvider`'s notifier: the running shift's start (local time), or none. */
+export class _ShiftStartNotifier extends StoredValue<Date | null> {
+  readonly loaded: Promise<void>;
+
+  constructor(prefs: PreferencesDevice) {
+    super(prefs, null);
+    this.loaded = this._load();
+  }
+
+  async _load(): Promise<void> {
+    const at = this.changes;
+    try {
+      const ms = await this.prefs.getInt(WORKDAY_KEYS.shiftStart);
+      this.applyLoaded(ms === null ? null : new Date(ms), at);
+    } catch (e) {
+      debugLog(TAG, 'shift: reading the store failed:', e);
+    }
+  }
+
+  startShift(): Promise<void> {
+    if (this.disposed) return Promise.resolve();
+    const now = new Date();
+    this.change(now);
+    unchecked(WORKDAY_KEYS.shiftStart, this.prefs.setInt(WORKDAY_KEYS.shiftStart, now.getTime()));
+    return Promise.resolve();
+  }
+
+  endShift(): Promise<void> {
+    if (this.disposed) return Promise.resolve();
+    this.change(null);
+    unchecked(WORKDAY_KEYS.shiftStart, this.prefs.remove(WORKDAY_KEYS.shiftStart));
+    return Promise.resolve();
+  }
+}
+
+/** `fuelLogProvider`'s notifier: a running sum of fuel money, kept until the driver clears it. */
+export class _FuelNotifier extends StoredValue<number> {
+  readonly loaded: Promise<void>;
+
+  constructor(prefs: PreferencesDevice) {
+    super(prefs, 0);
+    this.loaded = this._load();
+  }
+
+  async _load(): Promise<void> {
+    const at = this.changes;
+    try {
+      this.applyLoaded((await this.prefs.getDouble(WORKDAY_KEYS.fuelToday)) ?? 0, at);
+    } catch (e) {
+      debugLog(TAG, 'fuel: reading the store failed:', e);
+    }
+  }
+
+  private save(sum: number): Promise<void> {
+    if (this.disposed) return Promise.resolve();
+    this.change(sum);
+    unchecked(WORKDAY_KEYS.fuelToday, this.prefs.setDouble(WORKDAY_KEYS.fuelToday, sum));
+    return Promise.resolve();
+  }
+
+  add(amount: number): Promise<void> {
+    return this.save(this.state + amount);
+  }
+
+  reset(): Promise<void> {
+    return this.save(0);
+  }
+}
+
+/** `nextServiceKmProvider`'s notifier: kilometres to the next service, as the driver last set it. */
+export class _ServiceNotifier extends StoredValue<number> {
+  readonly loaded: Promise<void>;
+
+  constructor(prefs: PreferencesDevice) {
+    super(prefs, SERVICE_INTERVAL_KM);
+    this.loaded = this._load();
+  }
+
+  async _load(): Promise<void> {
+    const at = this.changes;
+    try {
+      this.applyLoaded((await this.prefs.getInt(WORKDAY_KEYS.nextServiceKm)) ?? SERVICE_INTERVAL_KM, at);
+    } catch (e) {
+      debugLog(TAG, 'service: reading the store failed:', e);
+    }
+  }
+
+  set(km: number): Promise<void> {
+    if (this.disposed) return Promise.resolve();
+    this.change(km);
+    unchecked(WORKDAY_KEYS.nextServiceKm, this.prefs.setInt(WORKDAY_KEYS.nextServiceKm, km));
+    return Promise.resolve();
+  }
+}
+
+const goals = perSession('daily goal', (s: WorkdayScope) => new _GoalNotifier(s));
+const shifts = perSession('shift start', (s: WorkdayScope) => new _ShiftStartNotifier(s.platform.preferences));
+const fuel = perSession('fuel log', (s: WorkdayScope) => new _FuelNotifier(s.platform.preferences));
+const service = perSession('next service', (s: WorkdayScope) => new _ServiceNotifier(s.platform.preferences));
+
+/** The session's daily goal, made (and loaded) on first read. */
+export const dailyGoalProvider = (scope: WorkdayScope): _GoalNotifier => goals.get(scope);
+export const shiftStartProvider = (scope: WorkdayScope): _ShiftStartNotifier => shifts.get(scope);
+export const fuelLogProvider = (scope: WorkdayScope): _FuelNotifier => fuel.get(scope);
+export const nextServiceKmProvider = (scope: WorkdayScope): _ServiceNotifier => service.get(scope);

@@ -16,18 +16,29 @@ afterEach(async () => {
 });
 
 const get = async (url: string) =>
-  (await app.inject({ method: 'GET', url, headers: { authorization: `Bearer ${token}` } })).json<{ data: unknown }>();
+  (await app.inject({ method: 'GET', url, headers: { authorization: `Bearer ${token}` } })).json<{
+    data: unknown;
+  }>();
 const post = (url: string, payload?: object) =>
-  app.inject({ method: 'POST', url, headers: { authorization: `Bearer ${token}` }, ...(payload ? { payload } : {}) });
+  app.inject({
+    method: 'POST',
+    url,
+    headers: { authorization: `Bearer ${token}` },
+    ...(payload ? { payload } : {}),
+  });
 
 describe('driver routes of the stand-in', () => {
   it('moves the server status with going online and offline', async () => {
-    expect(await get('/api/v1/driver/profile')).toMatchObject({ data: { status: 'offline', phone: '+998901234567' } });
+    expect(await get('/api/v1/driver/profile')).toMatchObject({
+      data: { status: 'offline', phone: '+998901234567' },
+    });
     expect((await post('/api/v1/driver/online', { lat: '41', lng: 69 })).statusCode).toBe(422);
     expect((await post('/api/v1/driver/online', { lat: 41.3, lng: 69.2 })).statusCode).toBe(200);
     expect(driverServerStatus(app.devState, 1)).toBe('online');
     expect(await get('/api/v1/driver/profile')).toMatchObject({ data: { status: 'online' } });
-    expect(await get('/__dev/driver-state')).toMatchObject({ data: { status: 'online', position: { lat: 41.3, lng: 69.2 } } });
+    expect(await get('/__dev/driver-state')).toMatchObject({
+      data: { status: 'online', position: { lat: 41.3, lng: 69.2 } },
+    });
     expect((await post('/api/v1/driver/offline')).statusCode).toBe(200);
     expect(driverServerStatus(app.devState, 1)).toBe('offline');
   });
@@ -45,7 +56,11 @@ describe('driver routes of the stand-in', () => {
     expect(await get('/api/v1/driver/orders/active')).toEqual({ data: order });
     expect(await get('/api/v1/driver/earnings')).toEqual({ data: null });
     expect(await get('/api/v1/driver/profile')).toEqual({ data: { driver: { status: 'BLOCKED' } } });
-    const other = await app.inject({ method: 'POST', url: '/__dev/driver-state', payload: { userId: 2, active_order: [] } });
+    const other = await app.inject({
+      method: 'POST',
+      url: '/__dev/driver-state',
+      payload: { userId: 2, active_order: [] },
+    });
     expect(other.statusCode).toBe(400);
     const unknown = await app.inject({ method: 'GET', url: '/__dev/driver-state?phone=%2B998000000000' });
     expect(unknown.statusCode).toBe(404);
@@ -57,7 +72,12 @@ describe('driver routes of the stand-in', () => {
 
   it('keeps the daily goal per driver, serves the chart as set and records withdrawals', async () => {
     const put = (payload: object) =>
-      app.inject({ method: 'PUT', url: '/api/v1/driver/daily-goal', headers: { authorization: `Bearer ${token}` }, payload });
+      app.inject({
+        method: 'PUT',
+        url: '/api/v1/driver/daily-goal',
+        headers: { authorization: `Bearer ${token}` },
+        payload,
+      });
     expect(await get('/api/v1/driver/daily-goal')).toEqual({ data: { daily_goal: null } });
     expect((await put({ goal: 1.5 })).statusCode).toBe(422);
     expect((await put({ goal: 450000 })).statusCode).toBe(200);
@@ -68,12 +88,19 @@ describe('driver routes of the stand-in', () => {
 
     expect(await get('/api/v1/driver/earnings/chart')).toEqual({ data: [] });
     const chart = [{ day: '2026-12-21T00:00:00+05:00', sum: 120000, trips: 5 }];
-    expect((await app.inject({ method: 'POST', url: '/__dev/driver-state', payload: { chart: {} } })).statusCode).toBe(400);
+    expect(
+      (await app.inject({ method: 'POST', url: '/__dev/driver-state', payload: { chart: {} } })).statusCode,
+    ).toBe(400);
     await app.inject({ method: 'POST', url: '/__dev/driver-state', payload: { chart } });
     expect(await get('/api/v1/driver/earnings/chart')).toEqual({ data: chart });
 
-    expect((await post('/api/v1/driver/withdrawals', { amount: '5', card_number: '8600' })).statusCode).toBe(422);
-    expect((await post('/api/v1/driver/withdrawals', { amount: 50000, card_number: '8600123456789012' })).statusCode).toBe(200);
+    expect((await post('/api/v1/driver/withdrawals', { amount: '5', card_number: '8600' })).statusCode).toBe(
+      422,
+    );
+    expect(
+      (await post('/api/v1/driver/withdrawals', { amount: 50000, card_number: '8600123456789012' }))
+        .statusCode,
+    ).toBe(200);
     expect(await get('/__dev/driver-state')).toMatchObject({
       data: { daily_goal: 450000, withdrawals: [{ amount: 50000, card_number: '8600123456789012' }] },
     });

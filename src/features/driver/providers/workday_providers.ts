@@ -210,7 +210,10 @@ export class _ServiceNotifier extends StoredValue<number> {
 }
 
 const goals = perSession('daily goal', (s: WorkdayScope) => new _GoalNotifier(s));
-const shifts = perSession('shift start', (s: WorkdayScope) => new _ShiftStartNotifier(s.platform.preferences));
+const shifts = perSession(
+  'shift start',
+  (s: WorkdayScope) => new _ShiftStartNotifier(s.platform.preferences),
+);
 const fuel = perSession('fuel log', (s: WorkdayScope) => new _FuelNotifier(s.platform.preferences));
 const service = perSession('next service', (s: WorkdayScope) => new _ServiceNotifier(s.platform.preferences));
 

@@ -37,13 +37,17 @@ function earnings(over: JsonRecord = {}): JsonRecord {
   };
 }
 
-const week = (sums: number[]) => sums.map((sum, i) => ({ day: `2026-12-${14 + i}T00:00:00+05:00`, sum, trips: 2 }));
+const week = (sums: number[]) =>
+  sums.map((sum, i) => ({ day: `2026-12-${14 + i}T00:00:00+05:00`, sum, trips: 2 }));
 
 type Reply = () => Response | Promise<Response>;
 const json = (body: JsonBodyType) => () => HttpResponse.json(body);
 
 /** The page over the stand-in: the driver's start-up loads answer nothing, earnings and chart as given. */
-async function openEarnings(data: JsonRecord = earnings(), chart: Reply = json({ data: week([1, 2, 3, 4, 5, 6, 7]) })) {
+async function openEarnings(
+  data: JsonRecord = earnings(),
+  chart: Reply = json({ data: week([1, 2, 3, 4, 5, 6, 7]) }),
+) {
   let chartGets = 0;
   server.use(
     http.get(EARNINGS, json({ data })),
@@ -70,7 +74,12 @@ describe('DriverEarningsScreen', () => {
     const { chartGets } = await openEarnings();
     expect(screen.getByTestId('today-amount').textContent).toBe(`185${NB}000 so'm`);
     expect(screen.getByTestId('breakdown-title')).toHaveTextContent('BUGUNGI TARKIB');
-    expect(amounts()).toEqual([`185${NB}000 so'm`, `\u221227${NB}750 so'm`, `\u22127${NB}400 so'm`, `149${NB}850 so'm`]);
+    expect(amounts()).toEqual([
+      `185${NB}000 so'm`,
+      `\u221227${NB}750 so'm`,
+      `\u22127${NB}400 so'm`,
+      `149${NB}850 so'm`,
+    ]);
     expect(screen.getByText('Velmo komissiyasi (15%)')).toBeInTheDocument();
     expect(screen.getByText('Soliq (4%)')).toBeInTheDocument();
     expect(statValues()).toEqual(['7', '6.5h', `12${NB}000`]);
@@ -158,7 +167,12 @@ describe('the withdrawal sheet', () => {
   /** Opens the sheet for `today`, types the fields and presses "Yechish". */
   async function withdraw(today: number, amount: string | null, card: string) {
     const posts = recorder();
-    server.use(http.post(WITHDRAWALS, async ({ request }) => (await posts.take(request), HttpResponse.json({ data: {} }))));
+    server.use(
+      http.post(
+        WITHDRAWALS,
+        async ({ request }) => (await posts.take(request), HttpResponse.json({ data: {} })),
+      ),
+    );
     const { user } = await openEarnings(earnings({ today }));
     await user.click(screen.getByRole('button', { name: /^Pul yechish — / }));
     const sheet = await screen.findByRole('dialog', { name: 'Pul yechish' });
@@ -190,15 +204,20 @@ describe('the withdrawal sheet', () => {
   it.each([
     ['exactly 10000', '10000', CARD, { amount: 10000, card_number: CARD }],
     ['16 digits with blanks', '50000', '8600 1234 5678 9012', { amount: 50000, card_number: CARD }],
-  ])('accepts %s: the sheet closes, then the request goes and the success toast shows', async (_, amount, card, body) => {
-    const { posts } = await withdraw(185000, amount, card);
-    await waitFor(() => expect(posts).toEqual([body]));
-    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Pul yechish' })).toBeNull());
-    await waitFor(() => expect(toasts()).toEqual(["success: So'rov yuborildi — 24 soat ichida o'tkaziladi"]));
-    // The card's digits never reach the request log.
-    expect(logLines.some((l) => l.includes('POST /api/v1/driver/withdrawals'))).toBe(true);
-    expect(logLines.join('\n')).not.toContain(CARD);
-  });
+  ])(
+    'accepts %s: the sheet closes, then the request goes and the success toast shows',
+    async (_, amount, card, body) => {
+      const { posts } = await withdraw(185000, amount, card);
+      await waitFor(() => expect(posts).toEqual([body]));
+      await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Pul yechish' })).toBeNull());
+      await waitFor(() =>
+        expect(toasts()).toEqual(["success: So'rov yuborildi — 24 soat ichida o'tkaziladi"]),
+      );
+      // The card's digits never reach the request log.
+      expect(logLines.some((l) => l.includes('POST /api/v1/driver/withdrawals'))).toBe(true);
+      expect(logLines.join('\n')).not.toContain(CARD);
+    },
+  );
 
   it('prefills today rounded down, which the untouched sheet then sends', async () => {
     const { posts } = await withdraw(125000.6, null, CARD);

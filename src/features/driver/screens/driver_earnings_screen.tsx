@@ -114,7 +114,7 @@ function Card({ children, testId }: { children: ReactNode; testId?: string }) {
 
 const caps = { fontWeight: 800, fontSize: 13, letterSpacing: '1px' } as const;
 
-function _BreakdownCard({
+function BreakdownCard({
   title,
   breakdown,
   commissionPct,
@@ -131,7 +131,12 @@ function _BreakdownCard({
       <Typography sx={{ fontWeight: strong ? 700 : 500, color: 'text.secondary' }}>{label}</Typography>
       <Typography
         data-testid="breakdown-amount"
-        sx={{ fontWeight: strong ? 800 : 600, fontSize: big ? 20 : 15, color: colour ?? 'text.primary', whiteSpace: 'nowrap' }}
+        sx={{
+          fontWeight: strong ? 800 : 600,
+          fontSize: big ? 20 : 15,
+          color: colour ?? 'text.primary',
+          whiteSpace: 'nowrap',
+        }}
       >
         {signedMoney(amount)}
       </Typography>
@@ -147,22 +152,29 @@ function _BreakdownCard({
       </Box>
       {row(trG('Umumiy daromad'), breakdown.gross, undefined, true)}
       <Divider />
-      {row(`Velmo komissiyasi (${percentOf(commissionPct)}%)`, -breakdown.commission, readableOn(RED, tones.card))}
+      {row(
+        `Velmo komissiyasi (${percentOf(commissionPct)}%)`,
+        -breakdown.commission,
+        readableOn(RED, tones.card),
+      )}
       {row(`Soliq (${percentOf(taxPct)}%)`, -breakdown.tax, readableOn(AMBER, tones.card))}
       <Divider />
       {row(trG("Sof daromad (cho'ntakka)"), breakdown.net, undefined, true, true)}
     </Card>
   );
 }
+export const _BreakdownCard = BreakdownCard;
 
-function _StatBox({ label, value, icon }: { label: string; value: string; icon: ReactNode }) {
+function StatBox({ label, value, icon }: { label: string; value: string; icon: ReactNode }) {
   const tones = usePageTones();
   return (
     <Box
       data-testid="stat-box"
       sx={{ flex: 1, minWidth: 0, bgcolor: tones.card, borderRadius: '16px', p: '12px', textAlign: 'center' }}
     >
-      <Box sx={{ color: readableOn(YELLOW, tones.card, 3), display: 'flex', justifyContent: 'center' }}>{icon}</Box>
+      <Box sx={{ color: readableOn(YELLOW, tones.card, 3), display: 'flex', justifyContent: 'center' }}>
+        {icon}
+      </Box>
       <Typography data-testid="stat-value" sx={{ fontWeight: 800, fontSize: 18, mt: '4px' }}>
         {value}
       </Typography>
@@ -170,8 +182,19 @@ function _StatBox({ label, value, icon }: { label: string; value: string; icon: 
     </Box>
   );
 }
+const _StatBox = StatBox;
 
-function _StatRow({ label, value, icon, colour }: { label: string; value: string; icon: ReactNode; colour: string }) {
+function StatRow({
+  label,
+  value,
+  icon,
+  colour,
+}: {
+  label: string;
+  value: string;
+  icon: ReactNode;
+  colour: string;
+}) {
   const tones = usePageTones();
   return (
     <Box data-testid="stat-row" sx={{ display: 'flex', alignItems: 'center', gap: '12px', py: '8px' }}>
@@ -181,14 +204,18 @@ function _StatRow({ label, value, icon, colour }: { label: string; value: string
     </Box>
   );
 }
+const _StatRow = StatRow;
 
-function _BarChart({ values }: { values: readonly number[] }) {
+function BarChart({ values }: { values: readonly number[] }) {
   const tones = usePageTones();
   const heights = barHeights(values);
   return (
     <Box data-testid="bar-chart" sx={{ display: 'flex', alignItems: 'flex-end', gap: '8px', mt: '16px' }}>
       {heights.map((h, i) => (
-        <Box key={i} sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+        <Box
+          key={i}
+          sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'center' }}
+        >
           <Box
             data-testid="bar"
             data-height={h}
@@ -202,8 +229,9 @@ function _BarChart({ values }: { values: readonly number[] }) {
     </Box>
   );
 }
+export const _BarChart = BarChart;
 
-function _Chart() {
+function Chart() {
   const scope = useScope();
   // Until a first list arrives there are no entries; a reload keeps the last list on screen.
   const { data } = useQuery(driverWeeklyChartProvider(scope.apiClient));
@@ -249,7 +277,13 @@ function WithdrawSheet({
     );
   };
 
-  const field = (label: string, value: string, set: (v: string) => void, icon: ReactNode, autoFocus = false) => (
+  const field = (
+    label: string,
+    value: string,
+    set: (v: string) => void,
+    icon: ReactNode,
+    autoFocus = false,
+  ) => (
     <TextField
       label={label}
       value={value}
@@ -279,7 +313,11 @@ function WithdrawSheet({
         pb: `calc(${inset}px + env(safe-area-inset-bottom, 0px))`,
       }}
     >
-      <Box role="dialog" aria-label={title} sx={{ px: '20px', pb: '20px', display: 'flex', flexDirection: 'column', gap: '14px' }}>
+      <Box
+        role="dialog"
+        aria-label={title}
+        sx={{ px: '20px', pb: '20px', display: 'flex', flexDirection: 'column', gap: '14px' }}
+      >
         <BottomSheetHandle />
         <Typography component="h2" sx={{ fontWeight: 800, fontSize: 18, color: '#111827' }}>
           {title}
@@ -302,7 +340,7 @@ export function _showWithdrawSheet(api: Pick<ApiClient, 'post'>, available: numb
   )).then(() => undefined);
 }
 
-function _Dashboard({ earnings, onRefresh }: { earnings: DriverEarnings; onRefresh: () => Promise<void> }) {
+function Dashboard({ earnings, onRefresh }: { earnings: DriverEarnings; onRefresh: () => Promise<void> }) {
   const scope = useScope();
   const tones = usePageTones();
   const [period, setPeriod] = useState<EarningsPeriod>('daily');
@@ -310,7 +348,15 @@ function _Dashboard({ earnings, onRefresh }: { earnings: DriverEarnings; onRefre
   const e = earnings;
   return (
     <PullToRefresh onRefresh={onRefresh}>
-      <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '14px', minHeight: 'calc(100vh - 56px)' }}>
+      <Box
+        sx={{
+          p: '16px',
+          display: 'flex',
+          flexDirection: 'column',
+          gap: '14px',
+          minHeight: 'calc(100vh - 56px)',
+        }}
+      >
         <Typography component="h1" sx={{ ...caps, fontSize: 18, textAlign: 'center' }}>
           {trG('EARNINGS DASHBOARD')}
         </Typography>
@@ -324,7 +370,12 @@ function _Dashboard({ earnings, onRefresh }: { earnings: DriverEarnings; onRefre
             variant="determinate"
             value={70}
             aria-hidden
-            sx={{ height: 8, borderRadius: '4px', bgcolor: tones.field, '& .MuiLinearProgress-bar': { bgcolor: YELLOW } }}
+            sx={{
+              height: 8,
+              borderRadius: '4px',
+              bgcolor: tones.field,
+              '& .MuiLinearProgress-bar': { bgcolor: YELLOW },
+            }}
           />
         </Card>
         <_BreakdownCard
@@ -365,23 +416,43 @@ function _Dashboard({ earnings, onRefresh }: { earnings: DriverEarnings; onRefre
               />
             ))}
           </Box>
-          <_Chart />
+          <Chart />
         </Card>
         <Card testId="performance-card">
           <Typography component="h2" sx={caps}>
             {trG('PERFORMANCE')}
           </Typography>
-          <_StatRow label={trG('Reyting')} value={roundHalfAwayFromZero(e.rating, 1).toFixed(1)} icon={<StarRounded />} colour={YELLOW} />
-          <_StatRow label={trG('Qabul foizi')} value={`${roundHalfAwayFromZero(e.acceptanceRate)}%`} icon={<CheckCircleRounded />} colour={GREEN} />
-          <_StatRow label={trG('Bekor qilish')} value={`${roundHalfAwayFromZero(e.cancelRate)}%`} icon={<CancelRounded />} colour={RED} />
-          <_StatRow label={trG('Hafta safarlar')} value={String(e.tripsWeek)} icon={<RouteRounded />} colour={YELLOW} />
+          <_StatRow
+            label={trG('Reyting')}
+            value={roundHalfAwayFromZero(e.rating, 1).toFixed(1)}
+            icon={<StarRounded />}
+            colour={YELLOW}
+          />
+          <_StatRow
+            label={trG('Qabul foizi')}
+            value={`${roundHalfAwayFromZero(e.acceptanceRate)}%`}
+            icon={<CheckCircleRounded />}
+            colour={GREEN}
+          />
+          <_StatRow
+            label={trG('Bekor qilish')}
+            value={`${roundHalfAwayFromZero(e.cancelRate)}%`}
+            icon={<CancelRounded />}
+            colour={RED}
+          />
+          <_StatRow
+            label={trG('Hafta safarlar')}
+            value={String(e.tripsWeek)}
+            icon={<RouteRounded />}
+            colour={YELLOW}
+          />
         </Card>
       </Box>
     </PullToRefresh>
   );
 }
 
-function _EarningsPage() {
+function EarningsPage() {
   const scope = useScope();
   const router = useRouter();
   const mounted = useMounted();
@@ -416,7 +487,7 @@ function _EarningsPage() {
           <VelmoLogo size={24} />
         </Toolbar>
       </AppBar>
-      {earnings === null ? <LoadingSpinner /> : <_Dashboard earnings={earnings} onRefresh={_refresh} />}
+      {earnings === null ? <LoadingSpinner /> : <Dashboard earnings={earnings} onRefresh={_refresh} />}
     </Box>
   );
 }
@@ -428,7 +499,7 @@ export function DriverEarningsScreen() {
   return (
     <ServerData owner={scope}>
       <ThemeProvider theme={dark}>
-        <_EarningsPage />
+        <EarningsPage />
       </ThemeProvider>
     </ServerData>
   );

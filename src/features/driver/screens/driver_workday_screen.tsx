@@ -75,10 +75,31 @@ export function shiftStartLine(start: Date): string {
   return `Smen ${AppFormatters.formatDateShort(start)} ${pad2(start.getHours())}:${pad2(start.getMinutes())}'da boshlandi`;
 }
 
-function _BigCard({ title, icon, accent, children }: { title: string; icon: ReactNode; accent: string; children: ReactNode }) {
+function BigCard({
+  title,
+  icon,
+  accent,
+  children,
+}: {
+  title: string;
+  icon: ReactNode;
+  accent: string;
+  children: ReactNode;
+}) {
   const tones = usePageTones();
   return (
-    <Box component="section" aria-label={title} sx={{ bgcolor: tones.card, borderRadius: '20px', p: '18px', display: 'flex', flexDirection: 'column', gap: '10px' }}>
+    <Box
+      component="section"
+      aria-label={title}
+      sx={{
+        bgcolor: tones.card,
+        borderRadius: '20px',
+        p: '18px',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: '10px',
+      }}
+    >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
         <Box sx={{ color: readableOn(accent, tones.card, 3), display: 'inline-flex' }}>{icon}</Box>
         <Typography component="h2" sx={{ fontWeight: 800, fontSize: 14, letterSpacing: '0.8px' }}>
@@ -89,9 +110,10 @@ function _BigCard({ title, icon, accent, children }: { title: string; icon: Reac
     </Box>
   );
 }
+const _BigCard = BigCard;
 
 /** The running shift's clock: redrawn once a second while it is shown. */
-export function _ShiftTimer({ start }: { start: Date }) {
+function ShiftTimer({ start }: { start: Date }) {
   const [elapsed, setElapsed] = useState(() => Date.now() - start.getTime());
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | null = null;
@@ -107,7 +129,10 @@ export function _ShiftTimer({ start }: { start: Date }) {
   const tones = usePageTones();
   return (
     <Box>
-      <Typography data-testid="shift-timer" sx={{ fontWeight: 800, fontSize: 40, fontVariantNumeric: 'tabular-nums' }}>
+      <Typography
+        data-testid="shift-timer"
+        sx={{ fontWeight: 800, fontSize: 40, fontVariantNumeric: 'tabular-nums' }}
+      >
         {elapsedText(elapsed)}
       </Typography>
       <Typography data-testid="shift-start" sx={{ color: tones.greyText, fontSize: 14 }}>
@@ -116,6 +141,7 @@ export function _ShiftTimer({ start }: { start: Date }) {
     </Box>
   );
 }
+export const _ShiftTimer = ShiftTimer;
 
 /** A dialog asking for one amount in so'm; answers the text typed, or nothing for "Bekor". */
 function AmountDialog({
@@ -162,14 +188,24 @@ function AmountDialog({
           />
         </DialogContent>
         <DialogActions sx={{ px: '20px', pb: '16px' }}>
-          <Button onClick={() => close(undefined)} sx={{ color: '#4B5563', textTransform: 'none', fontWeight: 600 }}>
+          <Button
+            onClick={() => close(undefined)}
+            sx={{ color: '#4B5563', textTransform: 'none', fontWeight: 600 }}
+          >
             {trG('Bekor')}
           </Button>
           <Button
             variant="contained"
             disableElevation
             onClick={() => close(text)}
-            sx={{ bgcolor: YELLOW, color: '#1A1611', textTransform: 'none', fontWeight: 700, borderRadius: '12px', '&:hover': { bgcolor: YELLOW } }}
+            sx={{
+              bgcolor: YELLOW,
+              color: '#1A1611',
+              textTransform: 'none',
+              fontWeight: 700,
+              borderRadius: '12px',
+              '&:hover': { bgcolor: YELLOW },
+            }}
           >
             {confirmLabel}
           </Button>
@@ -180,7 +216,9 @@ function AmountDialog({
 }
 
 const askAmount = (title: string, initial: string, confirmLabel: string) =>
-  openModal<string>((close) => <AmountDialog title={title} initial={initial} confirmLabel={confirmLabel} close={close} />);
+  openModal<string>((close) => (
+    <AmountDialog title={title} initial={initial} confirmLabel={confirmLabel} close={close} />
+  ));
 
 /** The goal dialog: text that is no number keeps the current goal, which is still saved and sent. */
 export async function _editGoal(goals: _GoalNotifier, current: number): Promise<void> {
@@ -227,20 +265,38 @@ export function DriverWorkdayScreen() {
     <Box sx={{ minHeight: '100%', bgcolor: 'background.default', color: 'text.primary' }}>
       <PageAppBar title={trG('Ish kuni')} />
       <PullToRefresh onRefresh={_refresh}>
-        <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '14px', minHeight: 'calc(100vh - 56px)' }}>
+        <Box
+          sx={{
+            p: '16px',
+            display: 'flex',
+            flexDirection: 'column',
+            gap: '14px',
+            minHeight: 'calc(100vh - 56px)',
+          }}
+        >
           <_BigCard title={trG('Bugungi maqsad')} icon={<FlagRounded />} accent={YELLOW}>
             <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: '8px' }}>
-              <Typography data-testid="goal-line" sx={{ fontWeight: 700 }}>{`${money(today)} / ${money(goal)}`}</Typography>
+              <Typography
+                data-testid="goal-line"
+                sx={{ fontWeight: 700 }}
+              >{`${money(today)} / ${money(goal)}`}</Typography>
               <Typography data-testid="goal-percent" sx={{ fontWeight: 800 }}>{`${f.percent}%`}</Typography>
             </Box>
             <LinearProgress
               variant="determinate"
               value={f.progress * 100}
               aria-label={trG('Bugungi maqsad')}
-              sx={{ height: 8, borderRadius: '4px', bgcolor: tones.field, '& .MuiLinearProgress-bar': { bgcolor: YELLOW } }}
+              sx={{
+                height: 8,
+                borderRadius: '4px',
+                bgcolor: tones.field,
+                '& .MuiLinearProgress-bar': { bgcolor: YELLOW },
+              }}
             />
             <Typography data-testid="goal-remaining" sx={grey}>
-              {f.remaining > 0 ? `Yana ${money(f.remaining)} topish kerak` : trG('🎉 Maqsad bajarildi! Davom eting')}
+              {f.remaining > 0
+                ? `Yana ${money(f.remaining)} topish kerak`
+                : trG('🎉 Maqsad bajarildi! Davom eting')}
             </Typography>
             <AppButton
               variant="outline"
@@ -255,24 +311,49 @@ export function DriverWorkdayScreen() {
             {start === null ? (
               <>
                 <Typography sx={grey}>{trG('Hozir smenda emassiz')}</Typography>
-                <AppButton label={trG('Smenni boshlash')} icon={<PlayArrowRounded />} onPressed={() => void shifts.startShift()} />
+                <AppButton
+                  label={trG('Smenni boshlash')}
+                  icon={<PlayArrowRounded />}
+                  onPressed={() => void shifts.startShift()}
+                />
               </>
             ) : (
               <>
                 <_ShiftTimer start={start} />
-                <AppButton variant="danger" label={trG('Smenni tugatish')} icon={<StopRounded />} onPressed={() => void shifts.endShift()} />
+                <AppButton
+                  variant="danger"
+                  label={trG('Smenni tugatish')}
+                  icon={<StopRounded />}
+                  onPressed={() => void shifts.endShift()}
+                />
               </>
             )}
           </_BigCard>
 
           <_BigCard title={trG("Yoqilg'i xarajati")} icon={<LocalGasStationRounded />} accent={ORANGE}>
-            <Typography data-testid="fuel-line" sx={{ fontWeight: 700 }}>{`Bugun: ${money(fuel)}`}</Typography>
+            <Typography
+              data-testid="fuel-line"
+              sx={{ fontWeight: 700 }}
+            >{`Bugun: ${money(fuel)}`}</Typography>
             <Box sx={{ display: 'flex', gap: '10px' }}>
-              <AppButton variant="outline" height={44} label="+50k" icon={<AddRounded />} onPressed={() => void _addFuel(fuelLog)} />
+              <AppButton
+                variant="outline"
+                height={44}
+                label="+50k"
+                icon={<AddRounded />}
+                onPressed={() => void _addFuel(fuelLog)}
+              />
               <Button
                 onClick={() => void fuelLog.reset()}
                 startIcon={<RefreshRounded />}
-                sx={{ flex: 1, color: redText, textTransform: 'none', fontWeight: 700, borderRadius: '30px', border: `2px solid ${readableOn(RED, tones.card, 3)}` }}
+                sx={{
+                  flex: 1,
+                  color: redText,
+                  textTransform: 'none',
+                  fontWeight: 700,
+                  borderRadius: '30px',
+                  border: `2px solid ${readableOn(RED, tones.card, 3)}`,
+                }}
               >
                 {trG('Tozalash')}
               </Button>
@@ -289,7 +370,10 @@ export function DriverWorkdayScreen() {
           </_BigCard>
 
           <_BigCard title={trG('Texnik xizmat')} icon={<BuildRounded />} accent={GREEN}>
-            <Typography data-testid="service-line" sx={{ fontWeight: 700 }}>{`Keyingi servisgacha: ${km} km`}</Typography>
+            <Typography
+              data-testid="service-line"
+              sx={{ fontWeight: 700 }}
+            >{`Keyingi servisgacha: ${km} km`}</Typography>
             <Typography sx={grey}>{trG("Har 10 000 km'da moy almashtirish tavsiya etiladi")}</Typography>
             <AppButton
               variant="outline"

@@ -112,6 +112,41 @@ function BigCard({
 }
 const _BigCard = BigCard;
 
+/** An outlined button on a card: its label in the text colour, or `colour` made readable on the card. */
+function CardButton({
+  label,
+  icon,
+  colour,
+  onPressed,
+}: {
+  label: string;
+  icon: ReactNode;
+  colour?: string;
+  onPressed: () => void;
+}) {
+  const tones = usePageTones();
+  return (
+    <Button
+      variant="outlined"
+      onClick={onPressed}
+      startIcon={icon}
+      sx={{
+        flex: 1,
+        minHeight: 44,
+        color: colour === undefined ? 'text.primary' : readableOn(colour, tones.card),
+        borderColor: readableOn(colour ?? YELLOW, tones.card, 3),
+        borderWidth: 2,
+        borderRadius: '30px',
+        textTransform: 'none',
+        fontWeight: 700,
+        '&:hover': { borderWidth: 2, borderColor: readableOn(colour ?? YELLOW, tones.card, 3) },
+      }}
+    >
+      {label}
+    </Button>
+  );
+}
+
 /** The running shift's clock: redrawn once a second while it is shown. */
 function ShiftTimer({ start }: { start: Date }) {
   const [elapsed, setElapsed] = useState(() => Date.now() - start.getTime());
@@ -298,9 +333,7 @@ export function DriverWorkdayScreen() {
                 ? `Yana ${money(f.remaining)} topish kerak`
                 : trG('🎉 Maqsad bajarildi! Davom eting')}
             </Typography>
-            <AppButton
-              variant="outline"
-              height={44}
+            <CardButton
               label={trG("Maqsadni o'zgartirish")}
               icon={<EditRounded />}
               onPressed={() => void _editGoal(goals, goal)}
@@ -336,27 +369,13 @@ export function DriverWorkdayScreen() {
               sx={{ fontWeight: 700 }}
             >{`Bugun: ${money(fuel)}`}</Typography>
             <Box sx={{ display: 'flex', gap: '10px' }}>
-              <AppButton
-                variant="outline"
-                height={44}
-                label="+50k"
-                icon={<AddRounded />}
-                onPressed={() => void _addFuel(fuelLog)}
+              <CardButton label="+50k" icon={<AddRounded />} onPressed={() => void _addFuel(fuelLog)} />
+              <CardButton
+                label={trG('Tozalash')}
+                icon={<RefreshRounded />}
+                colour={RED}
+                onPressed={() => void fuelLog.reset()}
               />
-              <Button
-                onClick={() => void fuelLog.reset()}
-                startIcon={<RefreshRounded />}
-                sx={{
-                  flex: 1,
-                  color: redText,
-                  textTransform: 'none',
-                  fontWeight: 700,
-                  borderRadius: '30px',
-                  border: `2px solid ${readableOn(RED, tones.card, 3)}`,
-                }}
-              >
-                {trG('Tozalash')}
-              </Button>
             </Box>
             {today > 0 && (
               <Typography
@@ -375,9 +394,7 @@ export function DriverWorkdayScreen() {
               sx={{ fontWeight: 700 }}
             >{`Keyingi servisgacha: ${km} km`}</Typography>
             <Typography sx={grey}>{trG("Har 10 000 km'da moy almashtirish tavsiya etiladi")}</Typography>
-            <AppButton
-              variant="outline"
-              height={44}
+            <CardButton
               label={trG('Servis qilindi (10k tiklash)')}
               icon={<CheckRounded />}
               onPressed={() => void service.set(SERVICE_INTERVAL_KM)}

@@ -48,6 +48,7 @@ import { queryClientFor, ServerData } from '../../../core/widgets/server_data';
 import { Toast } from '../../../core/widgets/toast';
 import { VelmoLogo } from '../../../core/widgets/velmo_logo';
 import { useScope } from '../../../scope';
+import { cardColumnSx } from '../widgets/card_column';
 import type { DriverEarnings, EarningsBreakdown } from '../models/driver_earnings';
 import { driverNotifierOf } from '../providers/driver_provider';
 import { driverWeeklyChartKey, driverWeeklyChartProvider } from '../providers/driver_weekly_chart_provider';
@@ -348,15 +349,7 @@ function Dashboard({ earnings, onRefresh }: { earnings: DriverEarnings; onRefres
   const e = earnings;
   return (
     <PullToRefresh onRefresh={onRefresh}>
-      <Box
-        sx={{
-          p: '16px',
-          display: 'flex',
-          flexDirection: 'column',
-          gap: '14px',
-          minHeight: 'calc(100vh - 56px)',
-        }}
-      >
+      <Box sx={cardColumnSx}>
         <Typography component="h1" sx={{ ...caps, fontSize: 18, textAlign: 'center' }}>
           {trG('EARNINGS DASHBOARD')}
         </Typography>

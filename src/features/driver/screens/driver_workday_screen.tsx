@@ -32,6 +32,7 @@ import { AppButton } from '../../../core/widgets/app_button';
 import { openModal, useModalState } from '../../../core/widgets/modal_host';
 import { PullToRefresh } from '../../../core/widgets/pull_to_refresh';
 import { useScope } from '../../../scope';
+import { cardColumnSx } from '../widgets/card_column';
 import { PageAppBar } from '../../profile/widgets/page_app_bar';
 import { driverNotifierOf } from '../providers/driver_provider';
 import {
@@ -300,15 +301,7 @@ export function DriverWorkdayScreen() {
     <Box sx={{ minHeight: '100%', bgcolor: 'background.default', color: 'text.primary' }}>
       <PageAppBar title={trG('Ish kuni')} />
       <PullToRefresh onRefresh={_refresh}>
-        <Box
-          sx={{
-            p: '16px',
-            display: 'flex',
-            flexDirection: 'column',
-            gap: '14px',
-            minHeight: 'calc(100vh - 56px)',
-          }}
-        >
+        <Box sx={cardColumnSx}>
           <_BigCard title={trG('Bugungi maqsad')} icon={<FlagRounded />} accent={YELLOW}>
             <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: '8px' }}>
               <Typography

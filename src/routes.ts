@@ -7,6 +7,8 @@ import { driverRoutes } from './features/driver/driver_routes';
 import { superappRoutes } from './features/superapp/superapp_routes';
 import { ordersRoutes } from './features/orders/orders_routes';
 
+const settingsPages = () => import('./features/profile/screens/settings_pages');
+
 /**
  * The route table, in the order of the route list. The splash and the phone sign-in page, which
  * every first start shows, are in the first chunk; every other screen is a lazy chunk. A route
@@ -25,8 +27,8 @@ export const routes: readonly RouteDef[] = [
   defineRoute('/client/profile/edit', lazy(() => import('./features/profile/screens/edit_profile_screen')), noInputs),
   defineRoute('/client/profile/reviews', lazy(() => import('./features/profile/screens/my_reviews_screen')), noInputs),
   defineRoute('/client/profile', lazy(() => import('./features/profile/screens/profile_screen')), noInputs),
-  defineRoute('/client/settings', lazy(() => import('./features/profile/screens/settings_screen')), noInputs),
-  defineRoute('/client/settings/map', lazy(() => import('./features/profile/screens/map_settings_screen')), noInputs),
+  defineRoute('/client/settings', lazy(async () => (await settingsPages()).loadSettingsScreen()), noInputs),
+  defineRoute('/client/settings/map', lazy(async () => (await settingsPages()).loadMapSettingsScreen()), noInputs),
   defineRoute('/client/addresses', lazy(() => import('./features/profile/screens/saved_addresses_screen')), noInputs),
   defineRoute('/client/support', lazy(() => import('./features/support/screens/support_screen')), noInputs),
   defineRoute('/driver/profile', lazy(() => import('./features/profile/screens/profile_screen')), noInputs),

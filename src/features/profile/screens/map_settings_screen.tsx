@@ -1,8 +1,8 @@
-import CircleRounded from '@mui/icons-material/CircleRounded';
-import DarkModeRounded from '@mui/icons-material/DarkModeRounded';
-import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
+import FiberManualRecordRounded from '@mui/icons-material/FiberManualRecordRounded';
+import Brightness2Rounded from '@mui/icons-material/Brightness2Rounded';
+import DeleteForeverRounded from '@mui/icons-material/DeleteForeverRounded';
 import DownloadRounded from '@mui/icons-material/DownloadRounded';
-import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import InfoRounded from '@mui/icons-material/InfoRounded';
 import LayersRounded from '@mui/icons-material/LayersRounded';
 import LocalTaxiRounded from '@mui/icons-material/LocalTaxiRounded';
 import LocationOnRounded from '@mui/icons-material/LocationOnRounded';
@@ -11,11 +11,10 @@ import NavigationRounded from '@mui/icons-material/NavigationRounded';
 import SatelliteAltRounded from '@mui/icons-material/SatelliteAltRounded';
 import StorageRounded from '@mui/icons-material/StorageRounded';
 import type { SvgIconComponent } from '@mui/icons-material';
-import { Box, ButtonBase, Dialog, DialogContent, DialogTitle, LinearProgress, Switch, Typography, useTheme } from '@mui/material';
+import { Box, ButtonBase, Dialog, Typography, useTheme } from '@mui/material';
 import { useEffect, useId, useState, type ReactNode } from 'react';
 import { trG } from '../../../core/i18n/translations';
-import { precisionTrackerProvider } from '../../../core/location/precision_tracker';
-import { MAP_STYLES, MARKER_STYLES, type MapStyle, type MarkerStyle } from '../../../core/map/map_prefs';
+import type { MapStyle, MarkerStyle } from '../../../core/map/map_prefs';
 import type { MapServices } from '../../../core/map/map_services';
 import { useMapServices } from '../../../core/map/map_view';
 import { readableOn } from '../../../core/theme/contrast';
@@ -28,16 +27,17 @@ import { openModal, useModalState } from '../../../core/widgets/modal_host';
 import { Toast } from '../../../core/widgets/toast';
 import { useScope } from '../../../scope';
 import { PageAppBar } from '../widgets/page_app_bar';
+import { SettingsSwitch, SWITCH_GREEN } from '../widgets/settings_switch';
 
 const YELLOW = '#FBC02D';
 const YELLOW_DARK = '#F9A825';
-const GREEN = '#16A34A';
 const RED = '#DC2626';
 export const GPS_FILTERS_M = [1, 5, 10, 20, 50] as const;
 
+// In the styles' declaration order, as the cards stand.
 const STYLE_CARDS: Record<MapStyle, { icon: SvgIconComponent; label: string }> = {
   osm: { icon: MapRounded, label: 'Standart' },
-  dark: { icon: DarkModeRounded, label: 'Tun rejimi' },
+  dark: { icon: Brightness2Rounded, label: 'Tun rejimi' },
   satellite: { icon: SatelliteAltRounded, label: 'Sputnik' },
   yandex: { icon: LayersRounded, label: 'Yandex-like' },
 };
@@ -45,9 +45,11 @@ const STYLE_CARDS: Record<MapStyle, { icon: SvgIconComponent; label: string }> =
 const MARKER_CARDS: Record<MarkerStyle, { icon: SvgIconComponent; label: string }> = {
   deru: { icon: LocalTaxiRounded, label: 'Deru' },
   pin: { icon: LocationOnRounded, label: 'Pin' },
-  circle: { icon: CircleRounded, label: 'Doira' },
+  circle: { icon: FiberManualRecordRounded, label: 'Doira' },
   arrow: { icon: NavigationRounded, label: "Yo'nalish" },
 };
+const STYLES = Object.keys(STYLE_CARDS) as MapStyle[];
+const MARKERS = Object.keys(MARKER_CARDS) as MarkerStyle[];
 
 /** "…" before the first measurement, then B, KB or MB with one decimal. */
 export function cacheSizeText(bytes: number | null): string {
@@ -162,20 +164,24 @@ function CityDownloadDialog({ progress }: { progress: CityDownloadProgress }) {
       aria-labelledby={titleId}
       slotProps={{ paper: { sx: { borderRadius: '20px', backgroundImage: 'none', minWidth: 280 } }, transition: { onExited } }}
     >
-      <DialogTitle id={titleId} sx={{ fontWeight: 800 }}>
+      <Typography id={titleId} component="h2" sx={{ px: '24px', pt: '20px', pb: '16px', fontSize: 20, fontWeight: 800 }}>
         {trG('Oflayn xarita yuklanmoqda')}
-      </DialogTitle>
-      <DialogContent>
-        <LinearProgress
+      </Typography>
+      <Box sx={{ px: '24px', pb: '20px' }}>
+        <Box
+          role="progressbar"
           aria-label={trG('Oflayn xarita yuklanmoqda')}
-          variant="determinate"
-          value={fraction * 100}
-          sx={{ height: 6, borderRadius: 3, bgcolor: 'action.hover', '& .MuiLinearProgress-bar': { bgcolor: YELLOW } }}
-        />
+          aria-valuemin={0}
+          aria-valuemax={100}
+          aria-valuenow={Math.round(fraction * 100)}
+          sx={{ height: 6, borderRadius: 3, bgcolor: 'action.hover', overflow: 'hidden' }}
+        >
+          <Box sx={{ height: '100%', width: `${fraction * 100}%`, bgcolor: YELLOW, transition: 'width 200ms' }} />
+        </Box>
         <Typography data-testid="city-download-status" sx={{ mt: '10px', fontSize: 13, color: 'text.secondary' }}>
           {`${p.city} • ${p.done}/${p.total}`}
         </Typography>
-      </DialogContent>
+      </Box>
     </Dialog>
   );
 }
@@ -206,6 +212,7 @@ function Loaded({ maps }: { maps: MapServices }) {
     try {
       await maps.mapPrefsNotifier.setGpsInterval(metres);
       // A running stream picks up the new filter at once; a stopped tracker stays stopped.
+      const { precisionTrackerProvider } = await import('../../../core/location/precision_tracker');
       await precisionTrackerProvider(scope).restart();
     } catch (e) {
       debugLog('[map] ', 'gps filter change failed:', e);
@@ -238,7 +245,7 @@ function Loaded({ maps }: { maps: MapServices }) {
     <Box component="main" sx={{ flex: 1, overflowY: 'auto', px: '16px', pb: '24px' }}>
       <Heading id={styleHeading} text={trG('Xarita uslubi')} />
       <Box role="radiogroup" aria-labelledby={styleHeading} sx={{ display: 'flex', gap: '10px', overflowX: 'auto', pb: '6px' }}>
-        {MAP_STYLES.map((style) => (
+        {STYLES.map((style) => (
           <ChoiceCard
             key={style}
             icon={STYLE_CARDS[style].icon}
@@ -251,7 +258,7 @@ function Loaded({ maps }: { maps: MapServices }) {
 
       <Heading id={markerHeading} text={trG('Marker turi')} />
       <Box role="radiogroup" aria-labelledby={markerHeading} sx={{ display: 'flex', gap: '10px' }}>
-        {MARKER_STYLES.map((marker) => (
+        {MARKERS.map((marker) => (
           <ChoiceCard
             key={marker}
             square
@@ -292,7 +299,7 @@ function Loaded({ maps }: { maps: MapServices }) {
         })}
       </Box>
       <Box sx={{ display: 'flex', gap: '8px', alignItems: 'flex-start', mt: '10px' }}>
-        <InfoOutlined aria-hidden sx={{ fontSize: 18, color: 'text.secondary', mt: '1px' }} />
+        <InfoRounded aria-hidden sx={{ fontSize: 18, color: 'text.secondary', mt: '1px' }} />
         <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>
           {trG("Kichik raqam → tezroq yangilanish (batareyni ko'proq sarflaydi). 1 metr eng aniq.")}
         </Typography>
@@ -306,10 +313,10 @@ function Loaded({ maps }: { maps: MapServices }) {
           </Typography>
           <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>{trG("Internet bo'lmasa cached tiles ko'rinadi")}</Typography>
         </Box>
-        <Switch
+        <SettingsSwitch
           checked={prefs.offlineTilesEnabled}
-          onChange={(_e, on) => void maps.mapPrefsNotifier.setOfflineTilesEnabled(on)}
-          slotProps={{ input: { 'aria-labelledby': switchLabel } }}
+          onChange={(on) => void maps.mapPrefsNotifier.setOfflineTilesEnabled(on)}
+          labelledBy={switchLabel}
         />
       </Box>
       <Row
@@ -323,13 +330,13 @@ function Loaded({ maps }: { maps: MapServices }) {
       />
       <Row
         icon={DownloadRounded}
-        iconColor={readableOn(GREEN, page, 3)}
+        iconColor={readableOn(SWITCH_GREEN, page, 3)}
         title={trG('Oflayn xarita yuklash')}
         subtitle={trG("O'zbekiston shaharlari (~10-30 MB)")}
         onTap={() => void download()}
       />
       <Row
-        icon={DeleteOutlineRounded}
+        icon={DeleteForeverRounded}
         iconColor={readableOn(RED, page, 3)}
         title={trG('Keshni tozalash')}
         titleColor={readableOn(RED, page)}

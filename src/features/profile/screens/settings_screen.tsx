@@ -1,23 +1,23 @@
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import CheckRounded from '@mui/icons-material/CheckRounded';
-import DarkModeRounded from '@mui/icons-material/DarkModeRounded';
+import Brightness2Rounded from '@mui/icons-material/Brightness2Rounded';
 import MapRounded from '@mui/icons-material/MapRounded';
 import NotificationsRounded from '@mui/icons-material/NotificationsRounded';
-import VolumeUpRounded from '@mui/icons-material/VolumeUpRounded';
+import VolumeUpOutlined from '@mui/icons-material/VolumeUpOutlined';
 import type { SvgIconComponent } from '@mui/icons-material';
-import { Box, ButtonBase, Divider, Switch, Typography, useTheme } from '@mui/material';
-import { Fragment, useId, type ReactNode } from 'react';
+import { Box, ButtonBase, Divider, Typography, useTheme } from '@mui/material';
+import { Fragment, useEffect, useId, useState, type ReactNode } from 'react';
 import { AppStrings } from '../../../core/constants/app_strings';
 import { trG } from '../../../core/i18n/translations';
 import { useRouter } from '../../../core/router/router_view';
 import { readableOn } from '../../../core/theme/contrast';
 import { Notifier, useNotifier } from '../../../core/utils/notifier';
-import { perOwner } from '../../../core/utils/per_owner';
-import { voiceGenderProvider, type VoicePersona } from '../../../core/services/voice_service';
+import type { VoiceGenderNotifier, VoicePersona } from '../../../core/services/voice_service';
 import { useScope, type AppScope } from '../../../scope';
+import { LoadingSpinner } from '../../../core/widgets/loading_spinner';
 import { PageAppBar } from '../widgets/page_app_bar';
+import { SettingsSwitch, SWITCH_GREEN } from '../widgets/settings_switch';
 
-const GREEN = '#22C55E';
 const BRAND_YELLOW = '#FBC02D';
 
 /** A value of this page that lasts for the run and starts again at the next launch. */
@@ -27,13 +27,51 @@ class _PageValue<T> extends Notifier<T> {
   }
 }
 
+function newPageValues() {
+  return {
+    _themeProvider: new _PageValue(true),
+    _langProvider: new _PageValue('uz'),
+    _notifProvider: new _PageValue(true),
+    _soundProvider: new _PageValue(true),
+  };
+}
+
 // The page's four values, one set per scope, never stored and read by nothing else.
-const pageValues = perOwner((_scope: AppScope) => ({
-  _themeProvider: new _PageValue(true),
-  _langProvider: new _PageValue('uz'),
-  _notifProvider: new _PageValue(true),
-  _soundProvider: new _PageValue(true),
-}));
+const made = new WeakMap<AppScope, ReturnType<typeof newPageValues>>();
+function pageValuesOf(scope: AppScope): ReturnType<typeof newPageValues> {
+  let values = made.get(scope);
+  if (!values) made.set(scope, (values = newPageValues()));
+  return values;
+}
+
+/** The scope's voice persona; the speech code loads with this page's first draw, not before. */
+function useVoiceGender(scope: AppScope): VoiceGenderNotifier | null {
+  const [gender, setGender] = useState<VoiceGenderNotifier | null>(null);
+  useEffect(() => {
+    let live = true;
+    void import('../../../core/services/voice_service').then((m) => {
+      if (live) setGender(m.voiceGenderProvider(scope));
+    });
+    return () => {
+      live = false;
+    };
+  }, [scope]);
+  return gender;
+}
+
+function VoiceOptions({ gender }: { gender: VoiceGenderNotifier }) {
+  const persona = useNotifier(gender, (s) => s);
+  const choose = (p: VoicePersona) => void gender.set(p);
+  return (
+    <Box role="radiogroup" aria-label={trG('Ovoz')} sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
+      <Box sx={{ display: 'flex', gap: '10px' }}>
+        <_VoiceOpt label={trG('Sardor — Erkak')} selected={persona === 'male'} onTap={() => choose('male')} />
+        <_VoiceOpt label={trG('Madina — Ayol')} selected={persona === 'female'} onTap={() => choose('female')} />
+      </Box>
+      <_VoiceOpt label={trG("Opajon — Ayol (o'zbek)")} selected={persona === 'opajon'} onTap={() => choose('opajon')} />
+    </Box>
+  );
+}
 
 const LANGUAGES = [
   ['uz', "O'zbek"],
@@ -88,12 +126,7 @@ function SwitchRow(props: { icon: SvgIconComponent; title: string; subtitle?: st
     <Box sx={rowSx}>
       <Icon aria-hidden sx={{ color: 'text.secondary' }} />
       <RowText id={labelId} title={props.title} subtitle={props.subtitle} />
-      <Switch
-        checked={props.checked}
-        onChange={(_e, on) => props.onChange(on)}
-        slotProps={{ input: { 'aria-labelledby': labelId } }}
-        sx={{ '& .MuiSwitch-switchBase.Mui-checked': { color: GREEN }, '& .MuiSwitch-switchBase.Mui-checked + .MuiSwitch-track': { bgcolor: GREEN } }}
-      />
+      <SettingsSwitch checked={props.checked} onChange={props.onChange} labelledBy={labelId} />
     </Box>
   );
 }
@@ -138,16 +171,14 @@ function _VoiceOpt({ label, selected, onTap }: { label: string; selected: boolea
 export default function SettingsScreen() {
   const scope = useScope();
   const router = useRouter();
-  const values = pageValues.get(scope);
+  const values = pageValuesOf(scope);
   const dark = useNotifier(values._themeProvider, (s) => s);
   const lang = useNotifier(values._langProvider, (s) => s);
   const notif = useNotifier(values._notifProvider, (s) => s);
   const sound = useNotifier(values._soundProvider, (s) => s);
-  const gender = voiceGenderProvider(scope);
-  const persona = useNotifier(gender, (s) => s);
+  const gender = useVoiceGender(scope);
   const page = useTheme().palette.background.default;
-  const check = readableOn(GREEN, page, 3);
-  const choose = (p: VoicePersona) => void gender.set(p);
+  const check = readableOn(SWITCH_GREEN, page, 3);
   const terms = () => void router.push('/client/menu/terms');
 
   return (
@@ -155,7 +186,7 @@ export default function SettingsScreen() {
       <PageAppBar title={AppStrings.settings} />
       <Box component="main" sx={{ flex: 1, overflowY: 'auto', p: '16px', display: 'flex', flexDirection: 'column', gap: '20px' }}>
         <SettingsSection title={trG("Ko'rinish")}>
-          <SwitchRow icon={DarkModeRounded} title={trG("Qorong'u rejim")} subtitle="Dark mode" checked={dark} onChange={(on) => values._themeProvider.set(on)} />
+          <SwitchRow icon={Brightness2Rounded} title={trG("Qorong'u rejim")} subtitle="Dark mode" checked={dark} onChange={(on) => values._themeProvider.set(on)} />
         </SettingsSection>
 
         <SettingsSection title={trG('Til')}>
@@ -175,19 +206,13 @@ export default function SettingsScreen() {
         <SettingsSection title={trG('Bildirishnomalar')}>
           <SwitchRow icon={NotificationsRounded} title={trG('Push bildirishnomalar')} checked={notif} onChange={(on) => values._notifProvider.set(on)} />
           <Divider />
-          <SwitchRow icon={VolumeUpRounded} title={trG('Tovush')} checked={sound} onChange={(on) => values._soundProvider.set(on)} />
+          <SwitchRow icon={VolumeUpOutlined} title={trG('Tovush')} checked={sound} onChange={(on) => values._soundProvider.set(on)} />
         </SettingsSection>
 
         <SettingsSection title={trG('Ovoz')}>
           <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '10px' }}>
             <Typography sx={{ fontSize: 14, color: 'text.secondary' }}>🇺🇿 O&apos;zbek — Microsoft Neural</Typography>
-            <Box role="radiogroup" aria-label={trG('Ovoz')} sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
-              <Box sx={{ display: 'flex', gap: '10px' }}>
-                <_VoiceOpt label={trG('Sardor — Erkak')} selected={persona === 'male'} onTap={() => choose('male')} />
-                <_VoiceOpt label={trG('Madina — Ayol')} selected={persona === 'female'} onTap={() => choose('female')} />
-              </Box>
-              <_VoiceOpt label={trG("Opajon — Ayol (o'zbek)")} selected={persona === 'opajon'} onTap={() => choose('opajon')} />
-            </Box>
+            {gender ? <VoiceOptions gender={gender} /> : <LoadingSpinner py={12} />}
           </Box>
         </SettingsSection>
 

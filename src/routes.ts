@@ -7,7 +7,7 @@ import { driverRoutes } from './features/driver/driver_routes';
 import { superappRoutes } from './features/superapp/superapp_routes';
 import { ordersRoutes } from './features/orders/orders_routes';
 
-const settingsPages = () => import('./features/profile/screens/settings_pages');
+const profilePages = () => import('./features/profile/screens/profile_pages');
 
 /**
  * The route table, in the order of the route list. The splash and the phone sign-in page, which
@@ -24,14 +24,14 @@ export const routes: readonly RouteDef[] = [
     phone: extraText(i.extra),
   })),
   defineRoute('/profile-setup', lazy(() => import('./features/auth/screens/profile_setup_screen')), noInputs),
-  defineRoute('/client/profile/edit', lazy(() => import('./features/profile/screens/edit_profile_screen')), noInputs),
-  defineRoute('/client/profile/reviews', lazy(() => import('./features/profile/screens/my_reviews_screen')), noInputs),
-  defineRoute('/client/profile', lazy(() => import('./features/profile/screens/profile_screen')), noInputs),
-  defineRoute('/client/settings', lazy(async () => (await settingsPages()).loadSettingsScreen()), noInputs),
-  defineRoute('/client/settings/map', lazy(async () => (await settingsPages()).loadMapSettingsScreen()), noInputs),
-  defineRoute('/client/addresses', lazy(() => import('./features/profile/screens/saved_addresses_screen')), noInputs),
+  defineRoute('/client/profile/edit', lazy(async () => (await profilePages()).loadEditProfileScreen()), noInputs),
+  defineRoute('/client/profile/reviews', lazy(async () => (await profilePages()).loadMyReviewsScreen()), noInputs),
+  defineRoute('/client/profile', lazy(async () => (await profilePages()).loadProfileScreen()), noInputs),
+  defineRoute('/client/settings', lazy(async () => (await profilePages()).loadSettingsScreen()), noInputs),
+  defineRoute('/client/settings/map', lazy(async () => (await profilePages()).loadMapSettingsScreen()), noInputs),
+  defineRoute('/client/addresses', lazy(async () => (await profilePages()).loadSavedAddressesScreen()), noInputs),
   defineRoute('/client/support', lazy(() => import('./features/support/screens/support_screen')), noInputs),
-  defineRoute('/driver/profile', lazy(() => import('./features/profile/screens/profile_screen')), noInputs),
+  defineRoute('/driver/profile', lazy(async () => (await profilePages()).loadProfileScreen()), noInputs),
   defineRoute('/client/notifications', lazy(() => import('./features/notifications/screens/notifications_screen')), noInputs),
   ...[
     '/client/order/:id/chat',

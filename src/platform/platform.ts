@@ -22,8 +22,7 @@ import type { NotificationDevices } from './notification_devices';
 import type { FilesDevice } from './files';
 import type { CameraDevice } from './camera';
 import type { AudioRecorder, AudioRecorderDevice } from './audio_recorder';
-import type { AudioDevice, AudioPlayer } from './audio';
-import type { TtsDevice, TtsEngine } from './tts';
+import type { SoundDevices } from './sound_devices';
 
 /** Every device interface the app uses. Tests hand in the fakes of src/test/fake_platform. */
 export interface Platform {
@@ -57,10 +56,8 @@ export interface Platform {
   camera: CameraDevice;
   /** Microphone recorders into the temporary directory; load on first use. */
   audioRecorders: AudioRecorderDevice;
-  /** Sound players for assets and temporary files; load on first use. */
-  audio: AudioDevice;
-  /** The device's text-to-speech engines; load on first use. */
-  tts: TtsDevice;
+  /** Sound players for assets and temporary files, and the device's speech engines; one pair per run. */
+  loadSoundDevices(): Promise<SoundDevices>;
   /**
    * Location, the tile cache's storage and HTTP, the Google map view: their code loads on first
    * use. Each call builds them anew (they keep no state of their own); keep what you got.
@@ -127,39 +124,13 @@ function lazyAudioRecorders(files: FilesDevice): AudioRecorderDevice {
   };
 }
 
-function lazyAudio(files: FilesDevice): AudioDevice {
-  const load = once(() => import('./audio'));
-  return {
-    createPlayer: (): AudioPlayer =>
-      forwarding<AudioPlayer>(
-        once(async () => new (await load()).HtmlAudioPlayer(files)),
-        { play: 0, setLoop: 0, setVolume: 0, stop: 0, release: 0 },
-      ),
-  };
-}
-
-function lazyTts(native: boolean): TtsDevice {
-  const load = once(() => import('./tts'));
-  return {
-    createEngine: (): TtsEngine =>
-      forwarding<TtsEngine>(
-        once(async () => {
-          const m = await load();
-          return native ? new m.NativeTtsEngine() : new m.BrowserTtsEngine();
-        }),
-        { setLanguage: 0, setSpeechRate: 0, setVolume: 0, setPitch: 0, languages: 0, speak: 0, stop: 0 },
-      ),
-  };
-}
-
-function mediaDevices(native: boolean): Pick<Platform, 'files' | 'camera' | 'audioRecorders' | 'audio' | 'tts'> {
+function mediaDevices(native: boolean): Pick<Platform, 'files' | 'camera' | 'audioRecorders' | 'loadSoundDevices'> {
   const files = lazyFiles(native);
   return {
     files,
     camera: lazyCamera(native, files),
     audioRecorders: lazyAudioRecorders(files),
-    audio: lazyAudio(files),
-    tts: lazyTts(native),
+    loadSoundDevices: once(() => import('./sound_devices').then((m) => m.soundDevices(native, files))),
   };
 }
 

@@ -14,7 +14,10 @@ export interface TtsEngine {
   setVolume(volume: number): Promise<void>;
   /** 1 is the voice's own pitch. */
   setPitch(pitch: number): Promise<void>;
-  /** Tags of the installed languages ("ru-RU", ...); an engine without voices gives []. */
+  /**
+   * Tags of the installed languages, each once and in one form ("ru-RU", see `normaliseTag`); an
+   * engine without voices gives [].
+   */
   languages(): Promise<string[]>;
   /**
    * Speaks the text, replacing whatever is being said. Resolves when the utterance has ended or

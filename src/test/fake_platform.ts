@@ -1015,6 +1015,7 @@ export interface FakePlatform extends Platform {
   files: FakeFiles;
   camera: FakeCamera;
   audioRecorders: FakeAudioRecorders;
+  /** What `loadSoundDevices` gives. */
   audio: FakeAudio;
   tts: FakeTts;
   geolocation: FakeGeolocation;
@@ -1029,6 +1030,8 @@ export function createFakePlatform(): FakePlatform {
   const push = new FakePush(journal);
   const localNotifications = new FakeLocalNotifications();
   const files = new FakeFiles();
+  const audio = new FakeAudio(files);
+  const tts = new FakeTts();
   const googleMaps = new FakeGoogleMaps();
   const bulkStore = new FakeTextStore();
   const platform = {
@@ -1060,8 +1063,9 @@ export function createFakePlatform(): FakePlatform {
     files,
     camera: new FakeCamera(files),
     audioRecorders: new FakeAudioRecorders(files),
-    audio: new FakeAudio(files),
-    tts: new FakeTts(),
+    audio,
+    tts,
+    loadSoundDevices: () => Promise.resolve({ audio, tts }),
     geolocation: new FakeGeolocation(),
     downloadCache: new FakeDownloadCache(),
     downloadHttp: new FakeDownloadHttp(),

@@ -33,7 +33,8 @@ export function clipPath(key: string): string {
 export interface ServerTtsDeps {
   apiClient: () => ApiClient;
   files: FilesDevice;
-  audio: AudioDevice;
+  /** The sound players; their code loads with the first clip. */
+  audio: () => Promise<AudioDevice>;
 }
 
 /**
@@ -41,13 +42,23 @@ export interface ServerTtsDeps {
  * index of the clips of this run lives in memory only, least recently played first.
  */
 export class ServerTts {
-  private readonly player: AudioPlayer;
+  private playerMade: Promise<AudioPlayer> | null = null;
   private readonly index = new Map<string, string>();
   /** Counts utterances and stops: an utterance overtaken while it is fetched plays nothing. */
   private generation = 0;
 
-  constructor(private readonly deps: ServerTtsDeps) {
-    this.player = deps.audio.createPlayer();
+  constructor(private readonly deps: ServerTtsDeps) {}
+
+  /** The one player of every clip, made with the first. */
+  private player(): Promise<AudioPlayer> {
+    this.playerMade ??= this.deps.audio().then(
+      (a) => a.createPlayer(),
+      (e: unknown) => {
+        this.playerMade = null;
+        throw e;
+      },
+    );
+    return this.playerMade;
   }
 
   /** The clip keys, least recently played first. */
@@ -91,7 +102,7 @@ export class ServerTts {
   async stop(): Promise<void> {
     this.generation++;
     try {
-      await this.player.stop();
+      if (this.playerMade) await (await this.playerMade).stop();
     } catch {
       // Nothing plays then.
     }
@@ -115,9 +126,10 @@ export class ServerTts {
   }
 
   private async play(path: string, overtaken: () => boolean): Promise<boolean> {
+    const player = await this.player();
     if (overtaken()) return true;
-    await this.player.stop();
-    await this.player.play({ file: path });
+    await player.stop();
+    await player.play({ file: path });
     return true;
   }
 }

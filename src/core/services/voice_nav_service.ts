@@ -4,7 +4,7 @@ import { RouteService, type NavStep } from '../location/route_service';
 import { debugLog } from '../utils/debug_log';
 import { roundHalfAwayFromZero, truncFraction } from '../utils/numbers';
 import { perOwner } from '../utils/per_owner';
-import { serverTtsProvider, voiceGenderProvider, type VoiceOwner } from './voice_service';
+import { EngineSlot, serverTtsProvider, voiceGenderProvider, type VoiceOwner } from './voice_service';
 
 /** The driver's guidance switch; absent means on. Read before every phrase. */
 export const VOICE_NAV_KEY = 'drv_voice_nav';
@@ -62,7 +62,7 @@ export function _phrase(step: Pick<NavStep, 'type' | 'modifier' | 'name'>, now: 
  * it speaks through the device engine only. Nothing here throws to its callers.
  */
 export class VoiceNavService {
-  private readonly engine: TtsEngine;
+  private readonly engine: EngineSlot;
   private ready = false;
   private serverSpeech = false;
   private steps: NavStep[] = [];
@@ -72,7 +72,7 @@ export class VoiceNavService {
   private lastPromptMs = 0;
 
   constructor(private readonly owner: VoiceOwner) {
-    this.engine = owner.platform.tts.createEngine();
+    this.engine = new EngineSlot(owner);
   }
 
   /** The scope's one instance (device speech only until the provider has run). */
@@ -102,21 +102,22 @@ export class VoiceNavService {
         const persona = voiceGenderProvider(this.owner).state;
         if (await serverTtsProvider(this.owner).speak(text, persona)) return;
       }
-      await this._ensure();
-      await this.engine.stop();
-      await this.engine.speak(text);
+      const engine = await this.engine.get();
+      await this._ensure(engine);
+      await engine.stop();
+      await engine.speak(text);
     } catch (e) {
       debugLog('[VoiceNav] ', 'speak failed:', e);
     }
   }
 
-  private async _ensure(): Promise<void> {
+  private async _ensure(engine: TtsEngine): Promise<void> {
     if (this.ready) return;
     try {
-      await this.engine.setLanguage('uz-UZ');
-      await this.engine.setSpeechRate(0.45);
-      await this.engine.setVolume(1);
-      await this.engine.setPitch(1);
+      await engine.setLanguage('uz-UZ');
+      await engine.setSpeechRate(0.45);
+      await engine.setVolume(1);
+      await engine.setPitch(1);
       this.ready = true;
     } catch (e) {
       debugLog('[VoiceNav] ', 'init failed:', e);

@@ -191,7 +191,7 @@ describe('VoiceService', () => {
     expect(mute.state).toBe(true);
     await new Promise((r) => setTimeout(r, 0));
     expect(s.platform.audio.playingNow).toEqual([]);
-    expect(s.platform.tts.stops).toBe(1);
+    expect(s.platform.audio.players[0]!.calls.at(-1)).toBe('stop');
     await voice.speak('Ikkinchi');
     expect(asked).toHaveLength(1);
     mute.toggle();

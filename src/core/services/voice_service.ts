@@ -1,8 +1,7 @@
-import type { AudioDevice } from '../../platform/audio';
 import type { FilesDevice } from '../../platform/files';
 import type { PreferencesDevice } from '../../platform/preferences';
-import type { TtsDevice, TtsEngine } from '../../platform/tts';
-import { normaliseTag } from '../../platform/tts';
+import type { SoundDevices } from '../../platform/sound_devices';
+import type { TtsEngine } from '../../platform/tts';
 import type { ApiClient } from '../network/api_client';
 import { debugLog } from '../utils/debug_log';
 import { Notifier } from '../utils/notifier';
@@ -20,8 +19,7 @@ export function voicePersonaOf(value: unknown): VoicePersona {
 /** What the speech services use of the application scope. */
 export interface VoiceOwner {
   readonly platform: {
-    readonly audio: AudioDevice;
-    readonly tts: TtsDevice;
+    loadSoundDevices(): Promise<SoundDevices>;
     readonly files: FilesDevice;
     readonly preferences: PreferencesDevice;
   };
@@ -66,18 +64,41 @@ export function deviceLanguageFor(code: string): string {
   return code === 'ru' ? 'ru-RU' : code === 'en' ? 'en-US' : 'uz-UZ';
 }
 
-/**
- * The first of `wanted`, "ru-RU" and "en-US" that is installed (tags compared in one form),
- * or null when none is.
- */
+/** The first of `wanted`, "ru-RU" and "en-US" that is installed, or null when none is. */
 export function pickInstalled(wanted: string, installed: readonly string[]): string | null {
-  const have = new Set(installed.map(normaliseTag));
-  return [wanted, 'ru-RU', 'en-US'].find((tag) => have.has(normaliseTag(tag))) ?? null;
+  return [wanted, 'ru-RU', 'en-US'].find((tag) => installed.includes(tag)) ?? null;
+}
+
+/** A device speech engine of its own for a service, made on its first use. */
+export class EngineSlot {
+  private made: Promise<TtsEngine> | null = null;
+
+  constructor(private readonly owner: Pick<VoiceOwner, 'platform'>) {}
+
+  get(): Promise<TtsEngine> {
+    this.made ??= this.owner.platform.loadSoundDevices().then(
+      (d) => d.tts.createEngine(),
+      (e: unknown) => {
+        this.made = null;
+        throw e;
+      },
+    );
+    return this.made;
+  }
+
+  /** Stops what it says; nothing when it was never made. Never rejects. */
+  async stop(): Promise<void> {
+    try {
+      if (this.made) await (await this.made).stop();
+    } catch {
+      // Nothing is said then.
+    }
+  }
 }
 
 /** Spoken output for the app: server speech in Uzbek, else the device engine; silent while muted. */
 export class VoiceService {
-  private readonly engine: TtsEngine;
+  private readonly engine: EngineSlot;
   private setUp = '';
   private muted = false;
 
@@ -86,7 +107,7 @@ export class VoiceService {
     private readonly serverTts: ServerTts,
     private readonly gender: VoiceGenderNotifier,
   ) {
-    this.engine = owner.platform.tts.createEngine();
+    this.engine = new EngineSlot(owner);
   }
 
   get isMuted(): boolean {
@@ -100,23 +121,24 @@ export class VoiceService {
     // Muted while the clip was asked for: nothing more is said.
     if (this.muted) return;
     try {
-      await this._ensureReady();
-      await this.engine.stop();
-      await this.engine.speak(text);
+      const engine = await this.engine.get();
+      await this._ensureReady(engine);
+      await engine.stop();
+      await engine.speak(text);
     } catch (e) {
       debugLog('[voice] ', 'speak error:', e);
     }
   }
 
-  private async _ensureReady(): Promise<void> {
+  private async _ensureReady(engine: TtsEngine): Promise<void> {
     const wanted = deviceLanguageFor(this.owner.localeNotifier.state);
     if (wanted === this.setUp) return;
     try {
-      await this.engine.setSpeechRate(0.5);
-      await this.engine.setVolume(1);
-      await this.engine.setPitch(1);
-      const tag = pickInstalled(wanted, await this.engine.languages());
-      if (tag) await this.engine.setLanguage(tag);
+      await engine.setSpeechRate(0.5);
+      await engine.setVolume(1);
+      await engine.setPitch(1);
+      const tag = pickInstalled(wanted, await engine.languages());
+      if (tag) await engine.setLanguage(tag);
       this.setUp = wanted;
     } catch (e) {
       debugLog('[voice] ', 'init error:', e);
@@ -130,11 +152,7 @@ export class VoiceService {
 
   /** Stops device speech and the server clip; never rejects. */
   async stop(): Promise<void> {
-    try {
-      await this.engine.stop();
-    } catch {
-      // Nothing is said then.
-    }
+    await this.engine.stop();
     await this.serverTts.stop();
   }
 }
@@ -161,7 +179,11 @@ interface VoiceParts {
 // One set per scope, made on first read and kept for the run; none of it is one user's data.
 const parts = perOwner(
   (owner: VoiceOwner): VoiceParts => ({
-    serverTts: new ServerTts({ apiClient: () => owner.apiClient, files: owner.platform.files, audio: owner.platform.audio }),
+    serverTts: new ServerTts({
+      apiClient: () => owner.apiClient,
+      files: owner.platform.files,
+      audio: async () => (await owner.platform.loadSoundDevices()).audio,
+    }),
     gender: new VoiceGenderNotifier(owner.platform.preferences),
   }),
 );

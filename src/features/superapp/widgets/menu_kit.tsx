@@ -9,6 +9,7 @@ import type { ReactNode } from 'react';
 import { useRouter } from '../../../core/router/router_view';
 import { MANROPE, INTER } from '../../../core/theme/app_theme';
 import { argbCss } from '../../../core/theme/argb';
+import { SwitchLook } from '../../../core/widgets/switch_look';
 import { useScope } from '../../../scope';
 
 const BRAND_YELLOW = 0xfffbc02d;
@@ -217,39 +218,6 @@ export function MenuRow(props: MenuRowProps) {
   return <RowBase {...props} />;
 }
 
-/** The switch drawn at the end of a toggle row; the row itself is the control. */
-function SwitchLook({ on }: { on: boolean }) {
-  return (
-    <Box
-      aria-hidden
-      data-testid="toggle-switch"
-      data-checked={on}
-      sx={{
-        position: 'relative',
-        width: 44,
-        height: 26,
-        borderRadius: '13px',
-        bgcolor: on ? argbCss(BRAND_YELLOW) : (t) => (t.palette.mode === 'dark' ? '#4B5563' : '#D1D5DB'),
-        transition: 'background-color 150ms',
-      }}
-    >
-      <Box
-        sx={{
-          position: 'absolute',
-          top: 3,
-          left: on ? 21 : 3,
-          width: 20,
-          height: 20,
-          borderRadius: '50%',
-          bgcolor: '#FFFFFF',
-          boxShadow: '0 1px 3px rgba(0, 0, 0, 0.3)',
-          transition: 'left 150ms',
-        }}
-      />
-    </Box>
-  );
-}
-
 export interface ToggleProps {
   label: string;
   value: boolean;
@@ -266,7 +234,7 @@ export function _Toggle({ label, value, onChanged, icon, last = false }: ToggleP
       icon={icon}
       label={label}
       color={BRAND_YELLOW}
-      trailing={<SwitchLook on={value} />}
+      trailing={<SwitchLook on={value} onColour={argbCss(BRAND_YELLOW)} />}
       onTap={() => onChanged(!value)}
       divider={!last}
       switchState={value}

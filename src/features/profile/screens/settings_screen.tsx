@@ -11,6 +11,7 @@ import { AppStrings } from '../../../core/constants/app_strings';
 import { trG } from '../../../core/i18n/translations';
 import { useRouter } from '../../../core/router/router_view';
 import { readableOn } from '../../../core/theme/contrast';
+import { debugLog } from '../../../core/utils/debug_log';
 import { Notifier, useNotifier } from '../../../core/utils/notifier';
 import type { VoiceGenderNotifier, VoicePersona } from '../../../core/services/voice_service';
 import { useScope, type AppScope } from '../../../scope';
@@ -49,9 +50,13 @@ function useVoiceGender(scope: AppScope): VoiceGenderNotifier | null {
   const [gender, setGender] = useState<VoiceGenderNotifier | null>(null);
   useEffect(() => {
     let live = true;
-    void import('../../../core/services/voice_service').then((m) => {
-      if (live) setGender(m.voiceGenderProvider(scope));
-    });
+    import('../../../core/services/voice_service').then(
+      (m) => {
+        if (live) setGender(m.voiceGenderProvider(scope));
+      },
+      // Offline before the code came: the section keeps its spinner until the page opens again.
+      (e: unknown) => debugLog('[voice] ', 'speech code did not load:', e),
+    );
     return () => {
       live = false;
     };
@@ -61,7 +66,8 @@ function useVoiceGender(scope: AppScope): VoiceGenderNotifier | null {
 
 function VoiceOptions({ gender }: { gender: VoiceGenderNotifier }) {
   const persona = useNotifier(gender, (s) => s);
-  const choose = (p: VoicePersona) => void gender.set(p);
+  // The choice shows at once; a failed write only loses it at the next start.
+  const choose = (p: VoicePersona) => void gender.set(p).catch((e: unknown) => debugLog('[voice] ', 'persona not stored:', e));
   return (
     <Box role="radiogroup" aria-label={trG('Ovoz')} sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
       <Box sx={{ display: 'flex', gap: '10px' }}>

@@ -31,9 +31,9 @@ test('the settings page keeps its switches for the run, stores the voice and ope
 
   // A new run: the voice is the stored one, the sound switch starts on again.
   await page.reload();
-  await page.waitForFunction(() => window.__velmo !== undefined);
-  await page.evaluate(() => window.__velmo!.go('/client/settings'));
-  await expectLocation(page, '/client/settings');
+  // The splash restores the session first and opens the hub.
+  await expectLocation(page, '/client');
+  await push(page, '/client/settings');
   await expect(checkedIn(page, 'Ovoz')).toHaveText("Opajon — Ayol (o'zbek)");
   await expect(page.getByRole('switch', { name: 'Tovush' })).toBeChecked();
 });

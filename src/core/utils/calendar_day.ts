@@ -90,3 +90,9 @@ function pad(n: number, width: number): string {
 export function calendarDayText(date: Date): string {
   return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}`;
 }
+
+/** A local time as ISO-8601 without a zone ("2026-12-26T22:15:03.120"), from the local fields. */
+export function localDateTimeText(date: Date): string {
+  const time = `${pad(date.getHours(), 2)}:${pad(date.getMinutes(), 2)}:${pad(date.getSeconds(), 2)}`;
+  return `${calendarDayText(date)}T${time}.${pad(date.getMilliseconds(), 3)}`;
+}

@@ -4,6 +4,7 @@ import { createStore } from 'zustand/vanilla';
 import type { PassengerOrdersService, PassengerOrdersState } from '../../core/services/placeholder_services';
 import type { JsonRecord } from '../../core/utils/json_read';
 import type { OrderNotifier, OrderScope } from './providers/order_provider';
+import { addPendingOrdersReset, hasPendingOrders } from './pending_orders_session';
 
 type OrdersModule = typeof import('./providers/order_provider');
 
@@ -15,6 +16,8 @@ export interface OrdersSlice {
 const NO_ORDER = { activeOrder: null } as const;
 
 export function createOrdersSlice(scope: OrderScope): OrdersSlice {
+  // The orders queued offline belong to the session, also in a run that never loaded them.
+  addPendingOrdersReset(scope);
   let loaded: OrdersModule | null = null;
   let loading: Promise<OrdersModule> | null = null;
   // The front's store follows whichever notifier the session has, so a reader that took the front
@@ -45,8 +48,15 @@ export function createOrdersSlice(scope: OrderScope): OrdersSlice {
         // Never fails, as the notifier's own refresh.
       }
     },
-    // The queue of orders made offline comes with order creation; nothing is queued yet.
-    flushPendingOrders: () => Promise.resolve(0),
+    // The replay needs no notifier: an empty queue loads nothing, a full one only the queue.
+    flushPendingOrders: async () => {
+      try {
+        if (!(await hasPendingOrders(scope.platform.preferences))) return 0;
+        return await (await load()).pendingOrderQueueOf(scope).flush();
+      } catch {
+        return 0;
+      }
+    },
     onOrderStatusUpdate: (b: JsonRecord) => current()?.onOrderStatusUpdate(b),
     onDriverLocation: (b: JsonRecord) => current()?.onDriverLocation(b),
   };

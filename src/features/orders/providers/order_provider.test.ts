@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setDebugLogSink } from '../../../core/utils/debug_log';
 import { SessionResets } from '../../../core/utils/session_resets';
+import { FakePreferences } from '../../../test/fake_platform';
 import { OrderNotifier, orderNotifierOf, type OrderScope } from './order_provider';
 
 interface Call {
@@ -45,6 +46,7 @@ function deps(): OrderScope & { sessionResets: SessionResets } {
     apiClient: api.api as unknown as OrderScope['apiClient'],
     webSocketService: { setActiveOrder: (id) => void joins.push(id) },
     settings: { backendUrl: 'http://api.test' },
+    platform: { preferences: new FakePreferences() },
     sessionResets: new SessionResets(),
   };
 }

@@ -4,21 +4,28 @@ import type { StoreApi } from 'zustand/vanilla';
 import type { PassengerOrdersService, PassengerOrdersState } from '../../../core/services/placeholder_services';
 import { anyText } from '../../../core/utils/any_text';
 import { debugLog } from '../../../core/utils/debug_log';
-import { asRecord, type JsonRecord } from '../../../core/utils/json_read';
+import { asRecord, requireRecord, type JsonRecord } from '../../../core/utils/json_read';
 import { Notifier } from '../../../core/utils/notifier';
 import { perSession } from '../../../core/utils/per_session';
 import type { SessionResets } from '../../../core/utils/session_resets';
 import { roundHalfAwayFromZero } from '../../../core/utils/numbers';
 import { apiPath } from '../../../core/utils/path_segment';
+import { replyWithin } from '../../../core/utils/reply_within';
+import type { PreferencesDevice } from '../../../platform/preferences';
+import { ApiError } from '../../../core/network/api_client';
 import {
   AssignedDriver,
   OrderModel,
   OrderState,
   statusIndex,
+  type AddressPoint,
   type OrderReadOptions,
   type OrderStatus,
   type PaymentMethod,
 } from '../models/order_model';
+import { ORDERS_PATH, payloadDedupKey, pendingOrderQueueOf, type PendingOrderQueue } from './pending_order_queue';
+
+export { pendingOrderQueueOf };
 
 export const POLL_MS = 10_000;
 export const WS_POSITION_FRESH_MS = 15_000;
@@ -30,6 +37,77 @@ export interface OrderDeps {
   readonly apiClient: Pick<ApiClient, 'get' | 'post' | 'delete'>;
   readonly webSocketService: Pick<RealtimeSocketService, 'setActiveOrder'>;
   readonly settings: { readonly backendUrl: string };
+  /** The offline order queue's store. */
+  readonly platform: { readonly preferences: PreferencesDevice };
+}
+
+export const CREATE_LIMIT_MS = 8_000;
+
+// The creation texts are shown as they stand, untranslated.
+export const ERR_QUEUED = "Internet yo'q — buyurtma navbatga saqlandi, qaytganda yuboriladi";
+export const ERR_SESSION = 'Sessiya tugadi — ilovani qaytadan kiring';
+export const ERR_ACTIVE_EXISTS = 'Sizning faol buyurtmangiz allaqachon mavjud';
+export const ERR_NOT_SENT = "Buyurtmani yuborib bo'lmadi";
+export const ERR_SERVER = "Server xatosi — birozdan keyin qayta urinib ko'ring";
+
+/** What `createOrder` is given; the callers name every field. */
+export interface CreateOrderArgs {
+  readonly pickup: AddressPoint;
+  readonly destination: AddressPoint;
+  readonly tariffId: string;
+  /** Names the order on the device only; never sent. */
+  readonly tariffName: string;
+  /** "deru" (taxi, the default), "cargo", "delivery" or "intercity". */
+  readonly serviceType?: string;
+  readonly stops?: readonly AddressPoint[];
+  readonly cargoType?: string | null;
+  readonly cargoNote?: string | null;
+  readonly recipientName?: string | null;
+  readonly recipientPhone?: string | null;
+  readonly fromCity?: string | null;
+  readonly toCity?: string | null;
+  readonly seats?: number | null;
+}
+
+/** The body of a new order, keys in the server's order; the optional ones only when given. */
+export function buildOrderBody(a: CreateOrderArgs, idempotencyKey: string): JsonRecord {
+  const serviceType = a.serviceType ?? 'deru';
+  const body: JsonRecord = { idempotency_key: idempotencyKey };
+  if (serviceType === 'deru') body.tariff_id = a.tariffId;
+  body.pickup = a.pickup.toJson();
+  body.destination = a.destination.toJson();
+  body.payment_method = 'cash';
+  body.service_type = serviceType;
+  const stops = a.stops ?? [];
+  if (stops.length > 0) body.stops = stops.map((s) => s.toJson());
+  const optional: Array<[string, string | number | null | undefined]> = [
+    ['cargo_type', a.cargoType],
+    ['recipient_name', a.recipientName],
+    ['recipient_phone', a.recipientPhone],
+    ['cargo_note', a.cargoNote],
+    ['from_city', a.fromCity],
+    ['to_city', a.toCity],
+    ['seats', a.seats],
+  ];
+  for (const [key, value] of optional) if (value !== undefined && value !== null) body[key] = value;
+  return body;
+}
+
+/** The `error` text of an error reply's body, when it is non-empty text. */
+function replyErrorText(e: ApiError): string | null {
+  const error = asRecord(e.response?.data)?.error;
+  return typeof error === 'string' && error !== '' ? error : null;
+}
+
+/** A failed creation: whether the body waits in the queue, and the text to show. */
+function creationFailure(e: unknown): { queue: boolean; text: string } {
+  const status = e instanceof ApiError ? e.status : undefined;
+  if (!(e instanceof ApiError) || status === undefined || status < 400) return { queue: true, text: ERR_QUEUED };
+  if (status === 401 || status === 403) return { queue: false, text: ERR_SESSION };
+  if (status === 409) return { queue: false, text: ERR_ACTIVE_EXISTS };
+  const server = replyErrorText(e);
+  if (status < 500) return { queue: false, text: server !== null ? `Xato: ${server}` : ERR_NOT_SENT };
+  return { queue: false, text: server !== null ? `Server xatosi: ${server}` : ERR_SERVER };
 }
 
 /** Great-circle distance in km (Earth radius 6371 km). */
@@ -321,9 +399,64 @@ export class OrderNotifier extends Notifier<OrderState> implements PassengerOrde
     if (failure !== null) throw failure;
   }
 
-  /** Orders queued while offline are sent by the order creation part; none yet. */
-  async flushPendingOrders(): Promise<number> {
-    return 0;
+  private get queue(): PendingOrderQueue {
+    return pendingOrderQueueOf(this.deps);
+  }
+
+  /**
+   * Sends a new order (8 s at most) and makes it the active order. Resolves false when it was not
+   * created, with the text to show in `error`; an order that could not reach the server waits in
+   * the offline queue.
+   */
+  async createOrder(args: CreateOrderArgs): Promise<boolean> {
+    this.publish(this.state.copyWith({ loading: true, clearError: true }));
+    const body = buildOrderBody(args, crypto.randomUUID());
+    const session = this.queue.session;
+    let failure: unknown;
+    try {
+      const r = await replyWithin(this.deps.apiClient.post(ORDERS_PATH, body), CREATE_LIMIT_MS);
+      if (!r.timedOut) {
+        let order = OrderModel.fromJson(requireRecord(asRecord(r.value)?.data, 'the new order'), this.readOpts);
+        if (order.tariffName === '' || order.tariffName === order.tariffId) {
+          order = order.copyWith({ tariffName: args.tariffName });
+        }
+        this.publish(this.state.copyWith({ loading: false, activeOrder: order }));
+        this.join(order.id);
+        return true;
+      }
+      failure = new Error(`no reply within ${CREATE_LIMIT_MS} ms`);
+    } catch (e) {
+      failure = e;
+    }
+    debugLog(TAG, 'order not created:', failure);
+    const { queue, text } = creationFailure(failure);
+    let error = text;
+    if (queue && !this.disposed) {
+      try {
+        await this.queue.add(body, session);
+      } catch (e) {
+        // Neither sent nor kept: the user must not be told it will go later.
+        debugLog(TAG, 'order not queued:', e);
+        error = ERR_NOT_SENT;
+      }
+    }
+    this.publish(this.state.copyWith({ loading: false, error }));
+    return false;
+  }
+
+  /** Adds a body to the offline queue (once per planned order). */
+  _queuePendingOrder(body: JsonRecord): Promise<void> {
+    return this.queue.add(body);
+  }
+
+  /** The key by which queued bodies are compared: the JSON text without `idempotency_key`. */
+  _payloadDedupKey(body: JsonRecord): string {
+    return payloadDedupKey(body);
+  }
+
+  /** Sends the orders queued while offline; resolves with how many the server took. */
+  flushPendingOrders(): Promise<number> {
+    return this.queue.flush();
   }
 
   /** The end of the session: the poll stops and nothing that arrives later changes anything. */

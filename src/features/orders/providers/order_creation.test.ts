@@ -1,0 +1,276 @@
+import { delay, http, HttpResponse } from 'msw';
+import { setupServer } from 'msw/node';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setDebugLogSink } from '../../../core/utils/debug_log';
+import { createTestScope, stubSocket, TEST_BACKEND, type TestScope } from '../../../test/test_scope';
+import { AddressPoint } from '../models/order_model';
+import { PENDING_ORDERS_KEY } from '../pending_orders_session';
+import {
+  ERR_ACTIVE_EXISTS,
+  ERR_NOT_SENT,
+  ERR_QUEUED,
+  ERR_SERVER,
+  ERR_SESSION,
+  orderNotifierOf,
+  pendingOrderQueueOf,
+  type CreateOrderArgs,
+  type OrderNotifier,
+} from './order_provider';
+
+const ORDERS = `${TEST_BACKEND}/api/v1/client/orders`;
+const server = setupServer();
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+afterEach(() => {
+  server.resetHandlers();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+afterAll(() => server.close());
+setDebugLogSink(() => undefined);
+
+type Handler = (body: Record<string, unknown>) => Response | Promise<Response>;
+
+/** The bodies POSTed to the orders path, as received text, and the handler that answers them. */
+let posted: string[];
+let answer: Handler;
+let joins: Array<string | null>;
+let scope: TestScope;
+let keys: number;
+
+beforeEach(() => {
+  posted = [];
+  joins = [];
+  keys = 0;
+  answer = () => HttpResponse.error();
+  vi.spyOn(crypto, 'randomUUID').mockImplementation(() => `00000000-0000-4000-8000-${String(++keys).padStart(12, '0')}`);
+  server.use(
+    http.get(ORDERS, () => HttpResponse.json({ data: [] })),
+    http.post(ORDERS, async ({ request }) => {
+      const text = await request.text();
+      posted.push(text);
+      return answer(JSON.parse(text) as Record<string, unknown>);
+    }),
+  );
+  scope = createTestScope({ webSocketService: stubSocket({ setActiveOrder: (id) => void joins.push(id) }) });
+});
+
+const P = new AddressPoint('Amir Temur', 41.3111, 69.2797);
+const D = new AddressPoint('Chorsu', 41.3262, 69.2355);
+const taxi = (over: Partial<CreateOrderArgs> = {}): CreateOrderArgs => ({
+  pickup: P,
+  destination: D,
+  tariffId: '3',
+  tariffName: 'Komfort',
+  ...over,
+});
+const created = (over: Record<string, unknown> = {}) =>
+  HttpResponse.json({ data: { id: 77, status: 'pending', tariff_id: 3, tariff_name: '', ...over } }, { status: 201 });
+
+async function notifier(): Promise<OrderNotifier> {
+  const n = orderNotifierOf(scope);
+  await n.firstRefresh;
+  // The device id took a UUID too; the orders' keys count from here.
+  keys = 0;
+  return n;
+}
+
+async function queued(): Promise<Array<{ createdAt: string; payload: Record<string, unknown> }>> {
+  const list = (await scope.platform.preferences.getStringList(PENDING_ORDERS_KEY)) ?? [];
+  return list.map((t) => JSON.parse(t) as { createdAt: string; payload: Record<string, unknown> });
+}
+
+const key = (n: number) => `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
+
+describe('createOrder', () => {
+  it('sends the body of each caller, keys in order, compared as JSON text', async () => {
+    answer = () => created();
+    const n = await notifier();
+    const stop = new AddressPoint('Oloy bozori', 41.32, 69.28);
+    await n.createOrder(taxi());
+    await n.createOrder(taxi({ stops: [stop] }));
+    await n.createOrder(taxi({ serviceType: 'cargo', tariffName: 'Gruzaviy', cargoType: 'van' }));
+    const zero = new AddressPoint('', 0, 0);
+    await n.createOrder({
+      pickup: zero,
+      destination: zero,
+      tariffId: '',
+      tariffName: 'Shaharlararo',
+      serviceType: 'intercity',
+      fromCity: 'Toshkent',
+      toCity: 'Samarqand',
+      seats: 2,
+    });
+    const p = '"pickup":{"address":"Amir Temur","lat":41.3111,"lng":69.2797}';
+    const d = '"destination":{"address":"Chorsu","lat":41.3262,"lng":69.2355}';
+    const z = '{"address":"","lat":0,"lng":0}';
+    expect(posted).toEqual([
+      `{"idempotency_key":"${key(1)}","tariff_id":"3",${p},${d},"payment_method":"cash","service_type":"deru"}`,
+      `{"idempotency_key":"${key(2)}","tariff_id":"3",${p},${d},"payment_method":"cash","service_type":"deru","stops":[{"address":"Oloy bozori","lat":41.32,"lng":69.28}]}`,
+      `{"idempotency_key":"${key(3)}",${p},${d},"payment_method":"cash","service_type":"cargo","cargo_type":"van"}`,
+      `{"idempotency_key":"${key(4)}","pickup":${z},"destination":${z},"payment_method":"cash","service_type":"intercity","from_city":"Toshkent","to_city":"Samarqand","seats":2}`,
+    ]);
+  });
+
+  it('turns each failure into its text, queuing only what never reached a verdict', async () => {
+    const rows: Array<[string, Handler, boolean, string]> = [
+      ['no reply within 8 s', async () => (await delay(9_000), created()), true, ERR_QUEUED],
+      ['no connection', () => HttpResponse.error(), true, ERR_QUEUED],
+      ['a 2xx whose data is not an order', () => HttpResponse.json({ data: { id: 1, tariff_name: 5 } }), true, ERR_QUEUED],
+      ['a 2xx without data', () => HttpResponse.json({ ok: true }), true, ERR_QUEUED],
+      ['401', () => HttpResponse.json({ error: 'x' }, { status: 401 }), false, ERR_SESSION],
+      ['403', () => HttpResponse.json({}, { status: 403 }), false, ERR_SESSION],
+      ['409', () => HttpResponse.json({ error: 'busy' }, { status: 409 }), false, ERR_ACTIVE_EXISTS],
+      ['422 with error', () => HttpResponse.json({ error: "Manzil noto'g'ri" }, { status: 422 }), false, "Xato: Manzil noto'g'ri"],
+      ['422 without error', () => HttpResponse.json({ message: 'm', error: 3 }, { status: 422 }), false, ERR_NOT_SENT],
+      ['500 with error', () => HttpResponse.json({ error: 'db down' }, { status: 500 }), false, 'Server xatosi: db down'],
+      ['503 without a body', () => new HttpResponse(null, { status: 503 }), false, ERR_SERVER],
+    ];
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const n = await notifier();
+    for (const [name, handler, queue, text] of rows) {
+      await scope.platform.preferences.remove(PENDING_ORDERS_KEY);
+      answer = handler;
+      let result: boolean | undefined;
+      void n.createOrder(taxi({ tariffName: name })).then((r) => (result = r));
+      await vi.advanceTimersByTimeAsync(7_999);
+      if (name.startsWith('no reply')) expect(result, name).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(result, name).toBe(false);
+      expect(n.state.error, name).toBe(text);
+      expect(n.state.loading, name).toBe(false);
+      expect((await queued()).map((e) => e.payload.idempotency_key), name).toEqual(queue ? [key(keys)] : []);
+      // A late reply changes nothing.
+      await vi.advanceTimersByTimeAsync(2_000);
+      expect(n.state.activeOrder, name).toBeNull();
+    }
+  });
+
+  it('keeps the server tariff name unless it is empty or the id; loading while it runs; joins the room', async () => {
+    const n = await notifier();
+    for (const [name, shown] of [
+      ['Biznes', 'Biznes'],
+      ['', 'Komfort'],
+      ['3', 'Komfort'],
+    ]) {
+      let release!: () => void;
+      const gate = new Promise<void>((r) => (release = r));
+      answer = async () => (await gate, created({ tariff_name: name }));
+      const done = n.createOrder(taxi());
+      expect(n.state.loading).toBe(true);
+      expect(n.state.error).toBeNull();
+      release();
+      expect(await done).toBe(true);
+      expect(n.state.loading).toBe(false);
+      expect(n.state.activeOrder?.tariffName).toBe(shown);
+    }
+    expect(joins.at(-1)).toBe('77');
+  });
+
+  it('says the order could not be sent when it can be neither sent nor queued', async () => {
+    const n = await notifier();
+    scope.platform.preferences.store.failNext = 1;
+    expect(await n.createOrder(taxi())).toBe(false);
+    expect(n.state.error).toBe(ERR_NOT_SENT);
+    expect(n.state.loading).toBe(false);
+  });
+});
+
+describe('the offline queue', () => {
+  it('keeps one entry for identical orders, with the first key and a local time; the 21st drops the oldest', async () => {
+    const n = await notifier();
+    for (let i = 0; i < 3; i++) await n.createOrder(taxi());
+    const one = await queued();
+    expect(one.map((e) => e.payload.idempotency_key)).toEqual([key(1)]);
+    expect(one[0]!.createdAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
+
+    const q = pendingOrderQueueOf(scope);
+    for (let i = 1; i <= 20; i++) await q.add({ idempotency_key: `k${i}`, seats: i });
+    const list = await queued();
+    expect(list).toHaveLength(20);
+    expect(list[0]!.payload.idempotency_key).toBe('k1');
+    expect(list.at(-1)!.payload.idempotency_key).toBe('k20');
+  });
+
+  it('an undecodable entry matches nothing and stays through a replay', async () => {
+    await scope.platform.preferences.setStringList(PENDING_ORDERS_KEY, ['{not json', '{"createdAt":"x"}']);
+    const n = await notifier();
+    await n.createOrder(taxi());
+    expect(await scope.platform.preferences.getStringList(PENDING_ORDERS_KEY)).toHaveLength(3);
+    answer = () => created();
+    expect(await n.flushPendingOrders()).toBe(1);
+    expect(await scope.platform.preferences.getStringList(PENDING_ORDERS_KEY)).toEqual(['{not json', '{"createdAt":"x"}']);
+  });
+
+  it('replays one by one: a time-out and a 5xx stay, a 400 goes, only successes count', async () => {
+    const q = pendingOrderQueueOf(scope);
+    for (const k of ['slow', 'bad', 'busy', 'ok']) await q.add({ idempotency_key: k, note: k });
+    const fates: Record<string, Handler> = {
+      slow: async () => (await delay(7_000), created()),
+      bad: () => HttpResponse.json({ error: 'no' }, { status: 400 }),
+      busy: () => HttpResponse.json({}, { status: 503 }),
+      ok: () => created(),
+    };
+    answer = (b) => fates[b.idempotency_key as string]!(b);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let result: number | undefined;
+    void q.flush().then((r) => (result = r));
+    await vi.advanceTimersByTimeAsync(6_000);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(result).toBe(1);
+    expect(posted.map((t) => (JSON.parse(t) as { idempotency_key: string }).idempotency_key)).toEqual(['slow', 'bad', 'busy', 'ok']);
+    expect((await queued()).map((e) => e.payload.idempotency_key)).toEqual(['slow', 'busy']);
+
+    // The first two of the Part's case: a time-out, then a 400, give 0.
+    await scope.platform.preferences.remove(PENDING_ORDERS_KEY);
+    for (const k of ['slow', 'bad']) await q.add({ idempotency_key: k, note: k });
+    result = undefined;
+    void q.flush().then((r) => (result = r));
+    await vi.advanceTimersByTimeAsync(6_100);
+    expect(result).toBe(0);
+    expect((await queued()).map((e) => e.payload.idempotency_key)).toEqual(['slow']);
+  });
+
+  it('two replays started together send each entry once; an order queued meanwhile survives', async () => {
+    const q = pendingOrderQueueOf(scope);
+    for (const k of ['a', 'b']) await q.add({ idempotency_key: k, note: k });
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    answer = async () => (await gate, created());
+    const first = q.flush();
+    const second = orderNotifierOf(scope).flushPendingOrders();
+    await expect.poll(() => posted.length).toBe(1);
+    await q.add({ idempotency_key: 'late', note: 'late' });
+    release();
+    expect(await Promise.all([first, second])).toEqual([2, 2]);
+    expect(posted).toHaveLength(2);
+    expect((await queued()).map((e) => e.payload.idempotency_key)).toEqual(['late']);
+  });
+
+  it('the scope front replays without making a notifier, and sends nothing for an empty queue', async () => {
+    answer = () => created();
+    expect(await scope.orderNotifier.flushPendingOrders()).toBe(0);
+    await pendingOrderQueueOf(scope).add({ idempotency_key: 'a' });
+    expect(await scope.orderNotifier.flushPendingOrders()).toBe(1);
+    expect(posted).toHaveLength(1);
+    expect(await scope.platform.preferences.containsKey(PENDING_ORDERS_KEY)).toBe(false);
+  });
+
+  it('a sign-out empties the queue, also without a notifier, and stops a replay under way', async () => {
+    await scope.platform.preferences.setStringList(PENDING_ORDERS_KEY, ['{"payload":{"idempotency_key":"a"}}']);
+    await scope.sessionResets.runAll();
+    expect(await scope.platform.preferences.containsKey(PENDING_ORDERS_KEY)).toBe(false);
+
+    const q = pendingOrderQueueOf(scope);
+    for (const k of ['a', 'b']) await q.add({ idempotency_key: k, note: k });
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    answer = async () => (await gate, created());
+    const replay = q.flush();
+    await expect.poll(() => posted.length).toBe(1);
+    await scope.sessionResets.runAll();
+    release();
+    expect(await replay).toBe(1);
+    expect(posted).toHaveLength(1);
+    expect(await scope.platform.preferences.containsKey(PENDING_ORDERS_KEY)).toBe(false);
+  });
+});

@@ -1,0 +1,154 @@
+import { ApiError } from '../../../core/network/api_client';
+import { localDateTimeText } from '../../../core/utils/calendar_day';
+import { debugLog } from '../../../core/utils/debug_log';
+import { asRecord, type JsonRecord } from '../../../core/utils/json_read';
+import { perOwner } from '../../../core/utils/per_owner';
+import { replyWithin } from '../../../core/utils/reply_within';
+import type { PreferencesDevice } from '../../../platform/preferences';
+import { PENDING_ORDERS_KEY, registerPendingQueue } from '../pending_orders_session';
+
+export const MAX_PENDING_ORDERS = 20;
+export const REPLAY_LIMIT_MS = 6_000;
+export const ORDERS_PATH = '/api/v1/client/orders';
+const TAG = '[orders] ';
+
+/** The comparison key of an order body: its JSON text without `idempotency_key`. */
+export function payloadDedupKey(body: JsonRecord): string {
+  const { idempotency_key: _key, ...rest } = body;
+  return JSON.stringify(rest);
+}
+
+/** The payload of a stored entry, or undefined for one that cannot be decoded. */
+function payloadOf(text: string): JsonRecord | undefined {
+  try {
+    return asRecord(asRecord(JSON.parse(text) as unknown)?.payload);
+  } catch {
+    return undefined;
+  }
+}
+
+function keyOf(text: string): string | undefined {
+  const key = payloadOf(text)?.idempotency_key;
+  return typeof key === 'string' ? key : undefined;
+}
+
+/** Error statuses after which the same key may be sent again: the server may take it later. */
+function retryable(status: number): boolean {
+  return status >= 500 || status === 408 || status === 429;
+}
+
+export interface PendingQueueDeps {
+  readonly apiClient: { post(path: string, body?: unknown): Promise<unknown> };
+  readonly platform: { readonly preferences: PreferencesDevice };
+  readonly now?: () => Date;
+}
+
+/**
+ * The orders made while offline, kept in the preferences under `pending_orders` (oldest first, at
+ * most 20, no two alike) and sent again, one by one, with the key each was made with.
+ */
+export class PendingOrderQueue {
+  private replay: Promise<number> | null = null;
+  /** Raised by every end of the session: work of an earlier session writes nothing. */
+  private epoch = 0;
+
+  constructor(private readonly deps: PendingQueueDeps) {}
+
+  private get prefs(): PreferencesDevice {
+    return this.deps.platform.preferences;
+  }
+
+  /** The current session's mark; work begun under an earlier one writes nothing. */
+  get session(): number {
+    return this.epoch;
+  }
+
+  /**
+   * Adds a body unless an equal one (apart from its key) is queued, and only while `session` (by
+   * default the current one) lasts. Rejects when the store fails.
+   */
+  async add(body: JsonRecord, session: number = this.epoch): Promise<void> {
+    const epoch = session;
+    if (epoch !== this.epoch) return;
+    const list = (await this.prefs.getStringList(PENDING_ORDERS_KEY)) ?? [];
+    const key = payloadDedupKey(body);
+    if (list.some((text) => {
+      const p = payloadOf(text);
+      return p !== undefined && payloadDedupKey(p) === key;
+    })) return;
+    if (epoch !== this.epoch) return;
+    const now = this.deps.now?.() ?? new Date();
+    const next = [...list, JSON.stringify({ createdAt: localDateTimeText(now), payload: body })];
+    await this.prefs.setStringList(PENDING_ORDERS_KEY, next.slice(-MAX_PENDING_ORDERS));
+  }
+
+  /** Sends the queue; a call while a replay runs joins it. Resolves with how many the server took. */
+  flush(): Promise<number> {
+    this.replay ??= this.run().finally(() => {
+      this.replay = null;
+    });
+    return this.replay;
+  }
+
+  private async run(): Promise<number> {
+    const epoch = this.epoch;
+    let list: string[] | null;
+    try {
+      list = await this.prefs.getStringList(PENDING_ORDERS_KEY);
+    } catch (e) {
+      debugLog(TAG, 'pending orders unreadable:', e);
+      return 0;
+    }
+    if (!list || list.length === 0) return 0;
+    let sent = 0;
+    const done = new Set<string>();
+    for (const text of list) {
+      if (epoch !== this.epoch) return sent;
+      const payload = payloadOf(text);
+      const key = keyOf(text);
+      if (!payload) continue;
+      try {
+        const r = await replyWithin(this.deps.apiClient.post(ORDERS_PATH, payload), REPLAY_LIMIT_MS);
+        if (r.timedOut) continue;
+        sent++;
+        if (key !== undefined) done.add(key);
+      } catch (e) {
+        const status = e instanceof ApiError ? e.status : undefined;
+        if (status !== undefined && !retryable(status) && key !== undefined) done.add(key);
+        debugLog(TAG, 'queued order not sent:', e);
+      }
+    }
+    if (epoch !== this.epoch) return sent;
+    try {
+      // Read again: an order queued while this ran stays.
+      const now = (await this.prefs.getStringList(PENDING_ORDERS_KEY)) ?? [];
+      if (epoch !== this.epoch) return sent;
+      const left = now.filter((text) => {
+        const key = keyOf(text);
+        return key === undefined || !done.has(key);
+      });
+      if (left.length === 0) await this.prefs.remove(PENDING_ORDERS_KEY);
+      else if (left.length !== now.length) await this.prefs.setStringList(PENDING_ORDERS_KEY, left);
+    } catch (e) {
+      debugLog(TAG, 'pending orders not written back:', e);
+    }
+    return sent;
+  }
+
+  /** The end of the session: a replay under way stops before its next entry, and the queue goes. */
+  async endSession(): Promise<void> {
+    this.epoch++;
+    await this.prefs.remove(PENDING_ORDERS_KEY);
+  }
+}
+
+const queues = perOwner((owner: PendingQueueDeps) => {
+  const q = new PendingOrderQueue(owner);
+  registerPendingQueue(owner, q);
+  return q;
+});
+
+/** The one queue of an application scope (shared by its notifiers of every session). */
+export function pendingOrderQueueOf(owner: PendingQueueDeps): PendingOrderQueue {
+  return queues.get(owner);
+}

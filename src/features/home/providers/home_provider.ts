@@ -1,5 +1,6 @@
 // The planned ride on the passenger home: pickup, destination and the route between them. One
 // notifier per scope, kept for the session: the next account starts with an empty plan.
+import { queryOptions } from '@tanstack/react-query';
 import { RouteService, routeServiceProvider, type RouteServiceOwner } from '../../../core/location/route_service';
 import { Notifier } from '../../../core/utils/notifier';
 import { perOwner } from '../../../core/utils/per_owner';
@@ -10,7 +11,9 @@ import type { TariffModel } from '../models/tariff_model';
 import { registerHomeCode } from '../home_scope';
 import { trG } from '../../../core/i18n/translations';
 import type { ApiClient } from '../../../core/network/api_client';
-import { readRecord, readString } from '../../../core/utils/json_read';
+import { JsonTypeError, readRecord, readString, requireRecord, type JsonRecord } from '../../../core/utils/json_read';
+import { firstPresent } from '../../../core/utils/json_strict';
+import { fetchNearbyDrivers } from '../../superapp/providers/nearby_drivers_provider';
 
 export interface HomeStateFields {
   readonly userLocation: LatLng | null;
@@ -199,3 +202,31 @@ export function homeProvider(owner: HomeOwner): HomeNotifier {
 }
 
 registerHomeCode(homeProvider);
+
+/** A coordinate that must be there: the first present key, and a JSON number. */
+function requiredNumber(json: JsonRecord, keys: readonly string[]): number {
+  const v = firstPresent(json, keys)?.value;
+  if (typeof v !== 'number' || !Number.isFinite(v)) throw new JsonTypeError(`"${keys[0]}" is not a number`);
+  return v;
+}
+
+/** A car's position in the reply: "latitude" else "lat", "longitude" else "lng". */
+export function nearbyCarPosition(v: unknown): LatLng {
+  const json = requireRecord(v, 'a nearby driver');
+  return { lat: requiredNumber(json, ['latitude', 'lat']), lng: requiredNumber(json, ['longitude', 'lng']) };
+}
+
+/**
+ * The home's `nearbyDriversProvider`: the cars around one point, asked once while that point is
+ * shown (the home rounds the device position to 3 decimals for the key). A failure stays the
+ * key's error and is not asked again while it is watched.
+ */
+export function nearbyDriversProvider(scope: { readonly apiClient: Pick<ApiClient, 'get'> }, at: LatLng) {
+  return queryOptions({
+    queryKey: ['home', 'nearbyDrivers', at.lat, at.lng] as const,
+    queryFn: async () => (await fetchNearbyDrivers(scope.apiClient, at)).map(nearbyCarPosition),
+    staleTime: Infinity,
+    gcTime: 0,
+    retry: false,
+  });
+}

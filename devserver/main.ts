@@ -1,5 +1,5 @@
 import { buildServer } from './server';
-import { SEED_ACCOUNTS, TEST_OTP } from './state';
+import { DevState, SEED_ACCOUNTS, TEST_OTP } from './state';
 
 const HOST = '127.0.0.1';
 
@@ -13,7 +13,13 @@ function portFromEnv(): number {
   return port;
 }
 
+// A whole ride plays by itself: the simulated driver takes each new order (SIM_DRIVER=off: offers go
+// to the seeded driver's app instead).
+const state = new DevState();
+if (process.env.SIM_DRIVER !== 'off') state.simDriverDefault = { mode: 'auto', acceptDelayMs: 4000, stepMs: 1000 };
+
 const app = await buildServer({
+  state,
   distDir: process.env.DIST_DIR,
   logRequests: process.env.DEVSERVER_LOG === '1',
 });

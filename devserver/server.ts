@@ -30,11 +30,15 @@ import { registerTts } from './routes/tts';
 import { registerRouting } from './routes/routing';
 import { registerDriver } from './routes/driver';
 import { registerHome } from './routes/home';
+import { registerDriverTrips } from './routes/driver_trips';
+import { registerSimDriver } from './routes/sim_driver';
+import { registerTariffs } from './routes/tariffs';
+import { registerNearby } from './routes/nearby';
 
 export type RouteModule = (app: FastifyInstance, state: DevState) => void;
 
 // Every feature's routes are added here, one line each.
-const routeModules: RouteModule[] = [registerHealth, registerShell, registerProfile, registerAuth, registerDriverApplication, registerSession, registerDriverOffline, registerDriverAccount, registerSuperapp, registerPush, registerDriverDocuments, registerOrders, registerCancelReports, registerNotifications, registerChat, registerMap, registerRouting, registerDriver, registerTts, registerHome];
+const routeModules: RouteModule[] = [registerHealth, registerShell, registerProfile, registerAuth, registerDriverApplication, registerSession, registerDriverOffline, registerDriverAccount, registerSuperapp, registerPush, registerDriverDocuments, registerOrders, registerCancelReports, registerNotifications, registerChat, registerMap, registerRouting, registerDriver, registerTts, registerHome, registerTariffs, registerDriverTrips, registerSimDriver, registerNearby];
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -76,6 +76,14 @@ export interface DevSocket {
   close(code?: number, reason?: string): void;
 }
 
+export interface SimDriverConfig {
+  mode: 'off' | 'auto';
+  /** From the order to the driver's accept. */
+  acceptDelayMs: number;
+  /** Between two positions (and the pauses at the pickup). */
+  stepMs: number;
+}
+
 export type WsFrameHandler = (userId: number, frame: Record<string, unknown>, state: DevState) => void;
 
 const WS_OPEN = 1;
@@ -100,8 +108,11 @@ export class DevState {
   wsConnections: WsConnection[] = [];
   /** While set, every handshake is refused (503) before the token is looked at. */
   wsRefuse = false;
+  /** How the simulated driver starts after every reset ("off" in tests; `npm start` runs it). */
+  simDriverDefault: SimDriverConfig = { mode: 'off', acceptDelayMs: 3000, stepMs: 1000 };
   // Handlers are wiring, not state: they survive reset.
   private readonly wsHandlers = new Map<string, WsFrameHandler[]>();
+  private readonly resetHandlers: Array<() => void> = [];
   private nextUserId = 1;
 
   constructor() {
@@ -109,6 +120,8 @@ export class DevState {
   }
 
   reset(): void {
+    // Timers of the route modules stop before their state goes.
+    for (const h of this.resetHandlers) h();
     this.accounts = new Map(SEED_ACCOUNTS.map((a) => [a.id, { ...a }]));
     this.nextUserId = Math.max(...SEED_ACCOUNTS.map((a) => a.id)) + 1;
     this.accessTokens.clear();
@@ -267,6 +280,11 @@ export class DevState {
     const n = set.size;
     for (const socket of [...set]) socket.close(1001, 'Dropped by the stand-in');
     return n;
+  }
+
+  /** Runs before every reset (a route module's timers, say). */
+  onReset(handler: () => void): void {
+    this.resetHandlers.push(handler);
   }
 
   /** Lets a route module react to frames of one type the app sends. */

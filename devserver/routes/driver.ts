@@ -86,6 +86,12 @@ export function driverServerStatus(state: DevState, userId: number): DriverServe
   return slots(state).get(userId)?.status ?? 'offline';
 }
 
+/** Where an online driver went online (the offers' time to the pickup and the simulated drive start there). */
+export function driverServerPosition(state: DevState, userId: number): { lat: number; lng: number } | null {
+  const slot = slots(state).get(userId);
+  return slot?.status === 'online' ? slot.position : null;
+}
+
 function profileOf(account: Account, slot: DriverSlot): unknown {
   if (slot.profile !== undefined) return slot.profile;
   return {

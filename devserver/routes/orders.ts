@@ -4,6 +4,10 @@
 import type { FastifyInstance } from 'fastify';
 import { accountNamedBy, bodyObject, requireUser, sendError } from '../http';
 import type { Account, DevState } from '../state';
+import { withdrawOffer } from './driver_trips';
+import { routeLeg, type Point } from './routing';
+import { dispatchNewOrder } from './sim_driver';
+import { estimateFare, tariffById } from './tariffs';
 
 export interface StoredOrder {
   id: number;
@@ -26,20 +30,29 @@ interface OrdersSlot {
   rooms: Map<string, Set<number>>;
   /** user id -> a raw body the active-order poll answers instead */
   activeBodies: Map<number, unknown>;
+  /** "passenger id:idempotency key" -> the order it created */
+  byKey: Map<string, StoredOrder>;
 }
 
 const SEEDED_DRIVER_ID = 1;
 export const CANCEL_FEE = 3000;
 
 export const ordersOf = (state: DevState) =>
-  state.slot<OrdersSlot>('orders', () => ({ orders: [], nextId: 501, rooms: new Map(), activeBodies: new Map() }));
+  state.slot<OrdersSlot>('orders', () => ({
+    orders: [],
+    nextId: 501,
+    rooms: new Map(),
+    activeBodies: new Map(),
+    byKey: new Map(),
+  }));
 
-function driverRecord(state: DevState, over?: unknown): Record<string, unknown> {
+/** A driver account's record as the passenger's order carries it (the seeded driver's by default). */
+export function driverRecord(state: DevState, over?: unknown, driverId = SEEDED_DRIVER_ID): Record<string, unknown> {
   if (typeof over === 'object' && over !== null && !Array.isArray(over)) return over as Record<string, unknown>;
-  const d = state.accounts.get(SEEDED_DRIVER_ID);
+  const d = state.accounts.get(driverId);
   return {
-    id: `drv-${SEEDED_DRIVER_ID}`,
-    user_id: SEEDED_DRIVER_ID,
+    id: `drv-${driverId}`,
+    user_id: driverId,
     name: [d?.name, d?.last_name].filter(Boolean).join(' ') || 'Haydovchi',
     phone: d?.phone ?? '',
     rating: 4.9,
@@ -57,14 +70,20 @@ export function orderJson(o: StoredOrder): Record<string, unknown> {
   return { ...o.body, id: o.id, status: o.status };
 }
 
-function newOrder(slot: OrdersSlot, passengerId: number, fields: Record<string, unknown>, active: boolean): StoredOrder {
+function newOrder(
+  slot: OrdersSlot,
+  passengerId: number,
+  fields: Record<string, unknown>,
+  active: boolean,
+  seeded = true,
+): StoredOrder {
   const id = slot.nextId++;
   const order: StoredOrder = {
     id,
     passengerId,
     status: typeof fields.status === 'string' ? fields.status : 'pending',
     active,
-    body: {
+    body: !seeded ? { ...fields } : {
       tariff_id: 1,
       tariff_name: 'Start',
       // Both point forms: a nested pickup and the flat destination keys.
@@ -136,11 +155,92 @@ export function sendToRoom(state: DevState, orderId: number | string, frame: unk
   return delivered;
 }
 
+/** The driver's steps as the passenger hears of them: the frame type and the order's new status. */
+export const PASSENGER_STEPS = {
+  driver_arrived: 'arrived',
+  ride_started: 'in_progress',
+  ride_completed: 'completed',
+  order_cancelled: 'cancelled',
+} as const;
+export type PassengerStep = keyof typeof PASSENGER_STEPS;
+
+/** Moves the order one driver's step on and tells its room in a partial frame with `order_id` and `status`. */
+export function tellPassengerStep(state: DevState, order: StoredOrder, step: PassengerStep, extra: Record<string, unknown> = {}): number {
+  order.status = PASSENGER_STEPS[step];
+  if (step === 'order_cancelled') order.active = false;
+  Object.assign(order.body, extra);
+  return sendToRoom(state, order.id, { type: step, data: { order_id: order.id, status: order.status, ...extra } });
+}
+
+/** Moves the assigned driver on the stored order (so polls agree) and sends the room a "location_update". */
+export function tellDriverPosition(state: DevState, order: StoredOrder, at: { lat: number; lng: number; heading?: number; eta_seconds?: number }): number {
+  const driver = bodyObject(order.body.driver);
+  order.body.driver = { ...driver, lat: at.lat, lng: at.lng, ...(at.eta_seconds !== undefined ? { eta_seconds: at.eta_seconds } : {}) };
+  return sendToRoom(state, order.id, { type: 'location_update', data: { order_id: order.id, ...at } });
+}
+
+/** An order still under way: neither finished nor cancelled. */
+export function isOpen(o: StoredOrder): boolean {
+  return o.active && o.status !== 'completed' && o.status !== 'cancelled';
+}
+
+export function orderById(state: DevState, id: number | string): StoredOrder | undefined {
+  return ordersOf(state).orders.find((o) => String(o.id) === String(id));
+}
+
+function pointOf(v: unknown): (Point & { address: string }) | undefined {
+  const o = bodyObject(v);
+  if (typeof o.lat !== 'number' || typeof o.lng !== 'number') return undefined;
+  return { address: typeof o.address === 'string' ? o.address : '', lat: o.lat, lng: o.lng };
+}
+
+const OPTIONAL_KEYS = ['cargo_type', 'recipient_name', 'recipient_phone', 'cargo_note', 'from_city', 'to_city', 'seats'] as const;
+
+/** The stored body of a new order, or the reason it cannot be made. */
+function createdBody(state: DevState, body: Record<string, unknown>): Record<string, unknown> | string {
+  const pickup = pointOf(body.pickup);
+  const destination = pointOf(body.destination);
+  if (!pickup || !destination) return '"pickup" and "destination" must be points with numeric "lat" and "lng"';
+  const rawStops = body.stops ?? [];
+  const stops = Array.isArray(rawStops) ? rawStops.map(pointOf) : [undefined];
+  if (stops.some((p) => p === undefined)) return '"stops" must be a list of points';
+  const serviceType = typeof body.service_type === 'string' ? body.service_type : 'deru';
+  const tariff = serviceType === 'deru' ? tariffById(body.tariff_id) : undefined;
+  if (serviceType === 'deru' && !tariff) return 'Tarif topilmadi';
+  // As the home estimates it: one leg per pair of points, the first leg's zone multiplier.
+  const points = [pickup, ...(stops as Point[]), destination];
+  let km = 0;
+  let minutes = 0;
+  let zone = 1;
+  for (let i = 1; i < points.length; i++) {
+    const leg = routeLeg(state, points[i - 1]!, points[i]!);
+    km += typeof leg.distanceKm === 'number' ? leg.distanceKm : 0;
+    minutes += typeof leg.durationMin === 'number' ? leg.durationMin : 0;
+    if (i === 1 && typeof leg.zoneMultiplier === 'number') zone = leg.zoneMultiplier;
+  }
+  const created: Record<string, unknown> = {
+    idempotency_key: body.idempotency_key,
+    service_type: serviceType,
+    tariff_id: tariff?.id ?? null,
+    tariff_name: tariff?.name ?? '',
+    pickup,
+    destination,
+    stops,
+    payment_method: typeof body.payment_method === 'string' ? body.payment_method : 'cash',
+    estimated_fare: tariff ? estimateFare(tariff, km, minutes, zone) : 0,
+    distance_km: Math.round(km * 100) / 100,
+    duration_minutes: Math.trunc(minutes),
+    created_at: new Date().toISOString(),
+  };
+  for (const k of OPTIONAL_KEYS) if (body[k] !== undefined) created[k] = body[k];
+  return created;
+}
+
 /** Moves an order to `status` and tells its room: the whole order with its driver when one is assigned, else a partial. */
-export function advanceOrder(state: DevState, order: StoredOrder, status: string, driver?: unknown): number {
+export function advanceOrder(state: DevState, order: StoredOrder, status: string, driver?: unknown, driverId?: number): number {
   order.status = status;
   if (status === 'driver_assigned' || status === 'accepted') {
-    order.body.driver = driverRecord(state, driver);
+    order.body.driver = driverRecord(state, driver, driverId);
     return sendToRoom(state, order.id, { type: 'driver_assigned', data: orderJson(order) });
   }
   return sendToRoom(state, order.id, { type: 'order_status', data: { order_id: order.id, status } });
@@ -180,6 +280,28 @@ export function registerOrders(app: FastifyInstance, state: DevState): void {
     return { data: slot.orders.filter((o) => o.passengerId === user.id).reverse().map(orderJson) };
   });
 
+  // A new order. A known idempotency key answers the order it made, before anything else is checked;
+  // errors carry "error", which the app reads.
+  app.post('/api/v1/client/orders', async (request, reply) => {
+    const user = requireUser(state, request, reply);
+    if (!user) return reply;
+    const body = bodyObject(request.body);
+    const slot = ordersOf(state);
+    const key = body.idempotency_key;
+    if (typeof key !== 'string' || key === '') return reply.code(422).send({ error: '"idempotency_key" is required' });
+    const known = slot.byKey.get(`${user.id}:${key}`);
+    if (known) return reply.code(201).send({ data: orderJson(known) });
+    if (slot.orders.some((o) => o.passengerId === user.id && isOpen(o))) {
+      return reply.code(409).send({ error: 'Sizda faol buyurtma bor' });
+    }
+    const fields = createdBody(state, body);
+    if (typeof fields === 'string') return reply.code(422).send({ error: fields });
+    const order = newOrder(slot, user.id, fields, true, false);
+    slot.byKey.set(`${user.id}:${key}`, order);
+    dispatchNewOrder(state, order);
+    return reply.code(201).send({ data: orderJson(order) });
+  });
+
   app.get('/api/v1/client/orders/:id', async (request, reply) => {
     const user = requireUser(state, request, reply);
     if (!user) return reply;
@@ -205,6 +327,7 @@ export function registerOrders(app: FastifyInstance, state: DevState): void {
     o.cancelReason = typeof reason === 'string' ? reason : '';
     o.status = 'cancelled';
     o.active = false;
+    withdrawOffer(state, o.id);
     // A fee once a driver is on the way.
     return { data: { id: o.id }, fee: o.body.driver ? CANCEL_FEE : 0 };
   });

@@ -8,7 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import { bodyObject, requireUser, sendError } from '../http';
 import type { DevState } from '../state';
 
-interface Point {
+export interface Point {
   lat: number;
   lng: number;
 }
@@ -88,12 +88,35 @@ function pointOf(v: unknown): Point | undefined {
     : undefined;
 }
 
-function straightKm(a: Point, b: Point): number {
+export function straightKm(a: Point, b: Point): number {
   const r = Math.PI / 180;
   const h =
     Math.sin(((b.lat - a.lat) * r) / 2) ** 2 +
     Math.cos(a.lat * r) * Math.cos(b.lat * r) * Math.sin(((b.lng - a.lng) * r) / 2) ** 2;
   return 12742 * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h));
+}
+
+/** The leg between two points: a fixture's when one matches, else a straight two-point leg. */
+export function routeLeg(state: DevState, from: Point, to: Point): Record<string, unknown> {
+  const slot = slotOf(state);
+  const fixture = slot.fixtures.find((f) => key(f.from) === key(from) && key(f.to) === key(to));
+  if (fixture) return fixture.leg;
+  const km = straightKm(from, to) * 1.3;
+  const minutes = Math.round((km / 30) * 60 * 10) / 10;
+  return {
+    distanceKm: Math.round(km * 100) / 100,
+    durationMin: minutes,
+    durationMinRaw: minutes,
+    trafficFactor: 1,
+    trafficLabel: 'normal',
+    zoneMultiplier: 1,
+    polyline: [from, to],
+    congestion: [0, 0],
+    steps: [
+      { ...from, type: 'depart', modifier: '', name: '', distanceM: 0 },
+      { ...to, type: 'arrive', modifier: '', name: '', distanceM: Math.round(km * 1000) },
+    ],
+  };
 }
 
 export function registerRouting(app: FastifyInstance, state: DevState): void {
@@ -106,26 +129,7 @@ export function registerRouting(app: FastifyInstance, state: DevState): void {
     const to = pointOf({ lat: body.destLat, lng: body.destLng });
     if (!from || !to)
       return sendError(reply, 422, '"pickupLat", "pickupLng", "destLat" and "destLng" must be numbers');
-    const fixture = slot.fixtures.find((f) => key(f.from) === key(from) && key(f.to) === key(to));
-    if (fixture) return { data: fixture.leg };
-    const km = straightKm(from, to) * 1.3;
-    const minutes = Math.round((km / 30) * 60 * 10) / 10;
-    return {
-      data: {
-        distanceKm: Math.round(km * 100) / 100,
-        durationMin: minutes,
-        durationMinRaw: minutes,
-        trafficFactor: 1,
-        trafficLabel: 'normal',
-        zoneMultiplier: 1,
-        polyline: [from, to],
-        congestion: [0, 0],
-        steps: [
-          { ...from, type: 'depart', modifier: '', name: '', distanceM: 0 },
-          { ...to, type: 'arrive', modifier: '', name: '', distanceM: Math.round(km * 1000) },
-        ],
-      },
-    };
+    return { data: routeLeg(state, from, to) };
   });
 
   app.put('/api/v1/driver/location', async (request, reply) => {

@@ -13,7 +13,7 @@ import { trG } from '../../../core/i18n/translations';
 import type { ApiClient } from '../../../core/network/api_client';
 import { JsonTypeError, readRecord, readString, requireRecord, type JsonRecord } from '../../../core/utils/json_read';
 import { firstPresent } from '../../../core/utils/json_strict';
-import { fetchNearbyDrivers } from '../../superapp/providers/nearby_drivers_provider';
+import { fetchNearbyDrivers, type RestGetter } from '../../superapp/providers/nearby_drivers_provider';
 
 export interface HomeStateFields {
   readonly userLocation: LatLng | null;
@@ -221,7 +221,7 @@ export function nearbyCarPosition(v: unknown): LatLng {
  * shown (the home rounds the device position to 3 decimals for the key). A failure stays the
  * key's error and is not asked again while it is watched.
  */
-export function nearbyDriversProvider(scope: { readonly apiClient: Pick<ApiClient, 'get'> }, at: LatLng) {
+export function nearbyDriversProvider(scope: { readonly apiClient: RestGetter }, at: LatLng) {
   return queryOptions({
     queryKey: ['home', 'nearbyDrivers', at.lat, at.lng] as const,
     queryFn: async () => (await fetchNearbyDrivers(scope.apiClient, at)).map(nearbyCarPosition),

@@ -1,10 +1,15 @@
 import { useSyncExternalStore } from 'react';
-import type { ApiClient } from '../../../core/network/api_client';
+import type { RequestOptions } from '../../../core/network/api_client';
 import { livePositionStreamProvider, type TrackerOwner } from '../../../core/location/precision_tracker';
 import { pollAfterCompletion, type PollLoop } from '../../../core/utils/poll_after_completion';
 import { asRecord, JsonTypeError, requireRecord, strictNumberOrNull, strictStringOrNull } from '../../../core/utils/json_read';
 import { perOwner } from '../../../core/utils/per_owner';
 import type { LatLng } from '../../../platform/lat_lng';
+
+/** The one call the polls make of the REST client. */
+export interface RestGetter {
+  get(path: string, opts?: RequestOptions): Promise<unknown>;
+}
 
 export const NEARBY_DRIVERS_PATH = '/api/v1/nearby/drivers';
 export const NEARBY_RADIUS_M = 5000;
@@ -37,7 +42,7 @@ export class NearbyDriver {
 }
 
 /** The nearby-drivers request around `at`; its payload's elements, unread (absent counts as none). */
-export async function fetchNearbyDrivers(api: Pick<ApiClient, 'get'>, at: LatLng): Promise<unknown[]> {
+export async function fetchNearbyDrivers(api: RestGetter, at: LatLng): Promise<unknown[]> {
   const body = await api.get(NEARBY_DRIVERS_PATH, { params: { lat: at.lat, lng: at.lng, radius: NEARBY_RADIUS_M } });
   const data = asRecord(body)?.data;
   if (data === undefined || data === null) return [];
@@ -46,7 +51,7 @@ export async function fetchNearbyDrivers(api: Pick<ApiClient, 'get'>, at: LatLng
 }
 
 export interface NearbyDriversDeps {
-  readonly apiClient: () => Pick<ApiClient, 'get'>;
+  readonly apiClient: () => RestGetter;
   /** The latest live position, read (not watched) at each cycle. */
   readonly livePosition: () => LatLng | null;
 }
@@ -99,7 +104,7 @@ export class NearbyDriversStream {
     );
   }
 
-  private async cycle(api: Pick<ApiClient, 'get'>): Promise<readonly NearbyDriver[]> {
+  private async cycle(api: RestGetter): Promise<readonly NearbyDriver[]> {
     const at = this.deps.livePosition();
     if (!at) return [];
     try {
@@ -111,7 +116,7 @@ export class NearbyDriversStream {
 }
 
 /** The scope as the nearby poll reads it: its REST client and its tracker's live position. */
-export type NearbyOwner = TrackerOwner & { readonly apiClient: Pick<ApiClient, 'get'> };
+export type NearbyOwner = TrackerOwner & { readonly apiClient: RestGetter };
 
 const streams = perOwner(
   (owner: NearbyOwner) =>

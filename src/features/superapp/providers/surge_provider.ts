@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import type { ApiClient } from '../../../core/network/api_client';
+import type { RestGetter } from './nearby_drivers_provider';
 import { asRecord } from '../../../core/utils/json_read';
 import { perOwner } from '../../../core/utils/per_owner';
 import { pollAfterCompletion, type PollLoop } from '../../../core/utils/poll_after_completion';
@@ -25,7 +25,7 @@ export class SurgeMultiplierStream {
   private loop: PollLoop | null = null;
   private value: number | null = null;
 
-  constructor(private readonly apiClient: () => Pick<ApiClient, 'get'>) {}
+  constructor(private readonly apiClient: () => RestGetter) {}
 
   /** The last factor; null before the first answer. */
   get latest(): number | null {
@@ -59,10 +59,10 @@ export class SurgeMultiplierStream {
   }
 }
 
-const streams = perOwner((owner: { readonly apiClient: Pick<ApiClient, 'get'> }) => new SurgeMultiplierStream(() => owner.apiClient));
+const streams = perOwner((owner: { readonly apiClient: RestGetter }) => new SurgeMultiplierStream(() => owner.apiClient));
 
 /** `surgeMultiplierProvider`: the scope's one surge poll. */
-export function surgeMultiplierProvider(owner: { readonly apiClient: Pick<ApiClient, 'get'> }): SurgeMultiplierStream {
+export function surgeMultiplierProvider(owner: { readonly apiClient: RestGetter }): SurgeMultiplierStream {
   return streams.get(owner);
 }
 

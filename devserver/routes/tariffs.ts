@@ -1,0 +1,38 @@
+// The stand-in's seeded tariffs: GET /api/v1/tariffs answers them (`{"data": [...]}`); new orders take
+// their tariff name and estimate from them. Failures come from the canned replies.
+import type { FastifyInstance } from 'fastify';
+import type { DevState } from '../state';
+
+export interface SeededTariff {
+  id: number;
+  name: string;
+  type: string;
+  base_price: number;
+  price_per_km: number;
+  price_per_min: number;
+  min_price: number;
+  capacity: number;
+  eta_minutes: number;
+}
+
+export const SEEDED_TARIFFS: readonly SeededTariff[] = Object.freeze([
+  { id: 1, name: 'Ekonom', type: 'economy', base_price: 5000, price_per_km: 1200, price_per_min: 150, min_price: 8000, capacity: 4, eta_minutes: 4 },
+  { id: 2, name: 'Komfort', type: 'comfort', base_price: 7000, price_per_km: 1600, price_per_min: 200, min_price: 12000, capacity: 4, eta_minutes: 6 },
+  { id: 3, name: 'Biznes', type: 'business', base_price: 12000, price_per_km: 2500, price_per_min: 300, min_price: 20000, capacity: 4, eta_minutes: 9 },
+  { id: 4, name: 'Minivan', type: 'minivan', base_price: 10000, price_per_km: 2000, price_per_min: 250, min_price: 18000, capacity: 7, eta_minutes: 12 },
+]);
+
+/** The seeded tariff an order names (its id as a number or a text). */
+export function tariffById(id: unknown): SeededTariff | undefined {
+  return SEEDED_TARIFFS.find((t) => String(t.id) === String(id));
+}
+
+/** The home's estimate: the minimum when higher, times the route's zone multiplier, whole minutes priced. */
+export function estimateFare(t: SeededTariff, km: number, minutes: number, zoneMultiplier: number): number {
+  const raw = t.base_price + km * t.price_per_km + Math.trunc(minutes) * t.price_per_min;
+  return Math.round(Math.max(raw, t.min_price) * zoneMultiplier);
+}
+
+export function registerTariffs(app: FastifyInstance, _state: DevState): void {
+  app.get('/api/v1/tariffs', async () => ({ data: SEEDED_TARIFFS }));
+}

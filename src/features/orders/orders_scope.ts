@@ -4,7 +4,6 @@ import { createStore } from 'zustand/vanilla';
 import type { PassengerOrdersService, PassengerOrdersState } from '../../core/services/placeholder_services';
 import type { JsonRecord } from '../../core/utils/json_read';
 import type { OrderNotifier, OrderScope } from './providers/order_provider';
-import { addPendingOrdersReset, hasPendingOrders } from './pending_orders_session';
 
 type OrdersModule = typeof import('./providers/order_provider');
 
@@ -16,8 +15,10 @@ export interface OrdersSlice {
 const NO_ORDER = { activeOrder: null } as const;
 
 export function createOrdersSlice(scope: OrderScope): OrdersSlice {
-  // The orders queued offline belong to the session, also in a run that never loaded them.
-  addPendingOrdersReset(scope);
+  // The orders queued offline are one passenger's, also in a run that never loaded them.
+  scope.sessionResets.add('pending orders', async () =>
+    (await import('./pending_orders_session')).endPendingOrders(scope),
+  );
   let loaded: OrdersModule | null = null;
   let loading: Promise<OrdersModule> | null = null;
   // The front's store follows whichever notifier the session has, so a reader that took the front
@@ -48,15 +49,8 @@ export function createOrdersSlice(scope: OrderScope): OrdersSlice {
         // Never fails, as the notifier's own refresh.
       }
     },
-    // The replay needs no notifier: an empty queue loads nothing, a full one only the queue.
-    flushPendingOrders: async () => {
-      try {
-        if (!(await hasPendingOrders(scope.platform.preferences))) return 0;
-        return await (await load()).pendingOrderQueueOf(scope).flush();
-      } catch {
-        return 0;
-      }
-    },
+    // The replay needs the queue, not a notifier; it never fails.
+    flushPendingOrders: () => load().then((m) => m.pendingOrderQueueOf(scope).flush()).catch(() => 0),
     onOrderStatusUpdate: (b: JsonRecord) => current()?.onOrderStatusUpdate(b),
     onDriverLocation: (b: JsonRecord) => current()?.onDriverLocation(b),
   };

@@ -144,6 +144,7 @@ export class PendingOrderQueue {
 
 const queues = perOwner((owner: PendingQueueDeps) => {
   const q = new PendingOrderQueue(owner);
+  // The end of a session stops a replay under way before the queue goes.
   registerPendingQueue(owner, q);
   return q;
 });

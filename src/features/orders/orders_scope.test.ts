@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { setDebugLogSink } from '../../core/utils/debug_log';
 import { SessionResets } from '../../core/utils/session_resets';
+import { FakePreferences } from '../../test/fake_platform';
 import { createOrdersSlice } from './orders_scope';
 import type { OrderScope } from './providers/order_provider';
 
@@ -16,6 +17,7 @@ describe('the orders slice', () => {
       apiClient: { get, post: get, delete: get } as unknown as OrderScope['apiClient'],
       webSocketService: { setActiveOrder: () => undefined },
       settings: { backendUrl: 'http://api.test' },
+      platform: { preferences: new FakePreferences() },
       sessionResets: new SessionResets(),
     };
     const resets = scope.sessionResets as SessionResets;

@@ -186,6 +186,7 @@ describe('order following', () => {
       apiClient: { get, post: get, delete: get } as unknown as ConstructorParameters<typeof OrderNotifier>[0]['apiClient'],
       webSocketService: { setActiveOrder: () => undefined },
       settings: { backendUrl: 'http://api.test' },
+      platform: scope.platform,
     });
     await n.firstRefresh;
     if (initial) n.store.setState(new OrderState(initial), true);

@@ -7,6 +7,9 @@ import type { OrderNotifier, OrderScope } from './providers/order_provider';
 
 type OrdersModule = typeof import('./providers/order_provider');
 
+/** The preference holding the orders made while offline, oldest first. */
+export const PENDING_ORDERS_KEY = 'pending_orders';
+
 export interface OrdersSlice {
   /** `orderProvider`: the session's `OrderNotifier`, or, until one is made, a front that makes it on the first refresh. */
   readonly orderNotifier: PassengerOrdersService | OrderNotifier;
@@ -15,11 +18,11 @@ export interface OrdersSlice {
 const NO_ORDER = { activeOrder: null } as const;
 
 export function createOrdersSlice(scope: OrderScope): OrdersSlice {
-  // The orders queued offline are one passenger's, also in a run that never loaded them.
-  scope.sessionResets.add('pending orders', async () =>
-    (await import('./pending_orders_session')).endPendingOrders(scope),
-  );
   let loaded: OrdersModule | null = null;
+  // The orders queued offline are one passenger's, also in a run that never loaded their code.
+  scope.sessionResets.add('pending orders', () =>
+    loaded ? loaded.endPendingOrders(scope) : scope.platform.preferences.remove(PENDING_ORDERS_KEY),
+  );
   let loading: Promise<OrdersModule> | null = null;
   // The front's store follows whichever notifier the session has, so a reader that took the front
   // (the hub, before any refresh) still sees the order that the first refresh finds.

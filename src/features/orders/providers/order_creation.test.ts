@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { setDebugLogSink } from '../../../core/utils/debug_log';
 import { createTestScope, stubSocket, TEST_BACKEND, type TestScope } from '../../../test/test_scope';
 import { AddressPoint } from '../models/order_model';
-import { PENDING_ORDERS_KEY } from '../pending_orders_session';
+import { PENDING_ORDERS_KEY } from '../orders_scope';
 import {
   ERR_ACTIVE_EXISTS,
   ERR_NOT_SENT,
@@ -37,7 +37,7 @@ let joins: Array<string | null>;
 let scope: TestScope;
 let keys: number;
 
-beforeEach(() => {
+beforeEach(async () => {
   posted = [];
   joins = [];
   keys = 0;
@@ -52,6 +52,8 @@ beforeEach(() => {
     }),
   );
   scope = createTestScope({ webSocketService: stubSocket({ setActiveOrder: (id) => void joins.push(id) }) });
+  // The orders code comes in through the scope, as in the app (an empty queue sends nothing).
+  await scope.orderNotifier.flushPendingOrders();
 });
 
 const P = new AddressPoint('Amir Temur', 41.3111, 69.2797);
@@ -255,10 +257,11 @@ describe('the offline queue', () => {
     expect(await scope.platform.preferences.containsKey(PENDING_ORDERS_KEY)).toBe(false);
   });
 
-  it('a sign-out empties the queue, also without a notifier, and stops a replay under way', async () => {
-    await scope.platform.preferences.setStringList(PENDING_ORDERS_KEY, ['{"payload":{"idempotency_key":"a"}}']);
-    await scope.sessionResets.runAll();
-    expect(await scope.platform.preferences.containsKey(PENDING_ORDERS_KEY)).toBe(false);
+  it('a sign-out empties the queue, also in a run that never loaded it, and stops a replay under way', async () => {
+    const fresh = createTestScope();
+    await fresh.platform.preferences.setStringList(PENDING_ORDERS_KEY, ['{"payload":{"idempotency_key":"a"}}']);
+    await fresh.sessionResets.runAll();
+    expect(await fresh.platform.preferences.containsKey(PENDING_ORDERS_KEY)).toBe(false);
 
     const q = pendingOrderQueueOf(scope);
     for (const k of ['a', 'b']) await q.add({ idempotency_key: k, note: k });

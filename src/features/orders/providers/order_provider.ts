@@ -23,9 +23,9 @@ import {
   type OrderStatus,
   type PaymentMethod,
 } from '../models/order_model';
-import { ORDERS_PATH, payloadDedupKey, pendingOrderQueueOf, type PendingOrderQueue } from './pending_order_queue';
+import { endPendingOrders, ORDERS_PATH, payloadDedupKey, pendingOrderQueueOf, type PendingOrderQueue } from './pending_order_queue';
 
-export { pendingOrderQueueOf };
+export { endPendingOrders, pendingOrderQueueOf };
 
 export const POLL_MS = 10_000;
 export const WS_POSITION_FRESH_MS = 15_000;

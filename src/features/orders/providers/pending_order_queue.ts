@@ -5,7 +5,7 @@ import { asRecord, type JsonRecord } from '../../../core/utils/json_read';
 import { perOwner } from '../../../core/utils/per_owner';
 import { replyWithin } from '../../../core/utils/reply_within';
 import type { PreferencesDevice } from '../../../platform/preferences';
-import { PENDING_ORDERS_KEY, registerPendingQueue } from '../pending_orders_session';
+import { PENDING_ORDERS_KEY } from '../orders_scope';
 
 export const MAX_PENDING_ORDERS = 20;
 export const REPLAY_LIMIT_MS = 6_000;
@@ -142,14 +142,14 @@ export class PendingOrderQueue {
   }
 }
 
-const queues = perOwner((owner: PendingQueueDeps) => {
-  const q = new PendingOrderQueue(owner);
-  // The end of a session stops a replay under way before the queue goes.
-  registerPendingQueue(owner, q);
-  return q;
-});
+const queues = perOwner((owner: PendingQueueDeps) => new PendingOrderQueue(owner));
 
 /** The one queue of an application scope (shared by its notifiers of every session). */
 export function pendingOrderQueueOf(owner: PendingQueueDeps): PendingOrderQueue {
   return queues.get(owner);
+}
+
+/** The end of a session: the scope's queue stops a replay under way; without one the stored queue goes. */
+export function endPendingOrders(owner: PendingQueueDeps): Promise<void> {
+  return queues.has(owner) ? queues.get(owner).endSession() : owner.platform.preferences.remove(PENDING_ORDERS_KEY);
 }

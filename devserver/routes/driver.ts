@@ -7,6 +7,7 @@
 import type { FastifyInstance } from 'fastify';
 import { accountNamedBy, bodyObject, requireUser, sendError } from '../http';
 import type { Account, DevState } from '../state';
+import { activeTripOf } from './driver_trips';
 
 export type DriverServerStatus = 'online' | 'offline';
 
@@ -143,7 +144,8 @@ export function registerDriver(app: FastifyInstance, state: DevState): void {
   app.get('/api/v1/driver/orders/active', async (request, reply) => {
     const user = requireUser(state, request, reply);
     if (!user) return reply;
-    return { data: slotFor(state, user.id).activeOrder };
+    // The trip the driver took from the trip store, else what the control set.
+    return { data: activeTripOf(state, user.id)?.order ?? slotFor(state, user.id).activeOrder };
   });
 
   app.get('/api/v1/driver/earnings/chart', async (request, reply) => {

@@ -1,5 +1,6 @@
 // The driver's offline sync on the stand-in: offline limits, the reconcile check, the wipe report
-// and the trip steps that the outbox replays. Scripted replies per call (409, 410, 400 "already
+// and the record of the trip steps that the outbox replays (the steps themselves are answered by
+// routes/driver_trips.ts). Scripted replies per call (409, 410, 400 "already
 // ...", 500, a dropped connection) come from the canned replies of POST /__dev/canned, one entry
 // with `times: 1` per call, in order. POST /__dev/driver-offline {config?, open_orders?} sets the
 // limits and the open orders the server reports; GET /__dev/driver-offline shows them with the
@@ -22,12 +23,6 @@ interface DriverOfflineSlot {
   steps: StepRecord[];
 }
 
-const STEP_STATUS: Record<string, string> = {
-  pickup: 'arrived',
-  start: 'in_progress',
-  complete: 'completed',
-};
-
 const slotOf = (state: DevState) =>
   state.slot<DriverOfflineSlot>('driver_offline', () => ({
     config: { offline_max_trips: 3, offline_max_hours: 8 },
@@ -35,6 +30,11 @@ const slotOf = (state: DevState) =>
     wipeReports: [],
     steps: [],
   }));
+
+/** Lists a trip step as received (GET /__dev/driver-offline). */
+export function recordStep(state: DevState, userId: number, orderId: string, step: string): void {
+  slotOf(state).steps.push({ userId, orderId, step, time: Date.now() });
+}
 
 export function registerDriverOffline(app: FastifyInstance, state: DevState): void {
   app.get('/api/v1/driver/offline-config', async (request, reply) => {
@@ -55,16 +55,6 @@ export function registerDriverOffline(app: FastifyInstance, state: DevState): vo
     slotOf(state).wipeReports.push({ userId: user.id, order_ids: body.order_ids });
     return { data: { ok: true } };
   });
-
-  for (const step of Object.keys(STEP_STATUS)) {
-    app.post<{ Params: { id: string } }>(`/api/v1/driver/orders/:id/${step}`, async (request, reply) => {
-      const user = requireUser(state, request, reply);
-      if (!user) return reply;
-      const orderId = request.params.id;
-      slotOf(state).steps.push({ userId: user.id, orderId, step, time: Date.now() });
-      return { data: { id: orderId, status: STEP_STATUS[step] } };
-    });
-  }
 
   app.get('/__dev/driver-offline', async () => {
     const slot = slotOf(state);

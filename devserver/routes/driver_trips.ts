@@ -7,10 +7,19 @@
 // the passenger's sockets only. A cancel by the passenger withdraws the offer: its accept answers
 // 410, and a driver who had accepted is sent {"type": "order_cancelled", "data": {"order_id"}}.
 // GET /__dev/driver-trips?userId= shows the store.
+// The driver's own requests: accept, reject and decline (both answer {}), pickup ("arrived"), start
+// ("in_progress"), arrived-at-stop ({}), complete ({"data": {"final_fare"}}; a second one answers 409
+// "Order already completed") and cancel {reason}; pickup, start and complete are also listed by GET
+// /__dev/driver-offline, and for an order the store does not know (a replayed step, say) they only
+// answer. GET /api/v1/driver/orders/active answers the trip under way. While a passenger's trip is on,
+// each position the driver puts goes to the passenger as "location_update". POST /__dev/driver-end-trip
+// {phone | userId, type?, order_id?} ends the driver's trip under way (or the named order) and sends
+// {"type" (default "order_cancelled"), "data": {"order_id"}} to the driver's sockets.
 import type { FastifyInstance } from 'fastify';
 import { accountNamedBy, bodyObject, requireUser, sendError } from '../http';
 import type { DevState } from '../state';
-import { advanceOrder, driverRecord, orderById, orderJson, tellPassengerStep, type StoredOrder } from './orders';
+import { recordStep } from './driver_offline';
+import { advanceOrder, driverRecord, orderById, orderJson, tellDriverPosition, tellPassengerStep, type StoredOrder } from './orders';
 import { straightKm } from './routing';
 
 export type TripStatus = 'offered' | 'accepted' | 'arrived' | 'in_progress' | 'completed' | 'cancelled';
@@ -129,11 +138,22 @@ export function acceptTrip(state: DevState, driverId: number, orderId: string): 
   return { ok: true, trip: t };
 }
 
+// A step may come without the one before it (the app lost it offline), never after a later one.
 const STEPS = {
-  arrive: { from: 'accepted', to: 'arrived', tell: 'driver_arrived' },
-  start: { from: 'arrived', to: 'in_progress', tell: 'ride_started' },
-  complete: { from: 'in_progress', to: 'completed', tell: 'ride_completed' },
+  arrive: { from: ['accepted'], to: 'arrived', tell: 'driver_arrived' },
+  start: { from: ['accepted', 'arrived'], to: 'in_progress', tell: 'ride_started' },
+  complete: { from: ['accepted', 'arrived', 'in_progress'], to: 'completed', tell: 'ride_completed' },
 } as const;
+
+/** A trip the driver is on: accepted and neither completed nor cancelled. */
+const UNDER_WAY: readonly TripStatus[] = ['accepted', 'arrived', 'in_progress'];
+
+/** The driver's trip under way, the latest one. */
+export function activeTripOf(state: DevState, driverId: number): DriverTrip | undefined {
+  return tripsOf(state)
+    .trips.filter((t) => t.driverId === driverId && !t.withdrawn && UNDER_WAY.includes(t.status))
+    .at(-1);
+}
 
 /** One trip step after the accept; the passenger's order follows it. */
 export function stepTrip(state: DevState, driverId: number, orderId: string, step: keyof typeof STEPS): TripMove {
@@ -141,12 +161,42 @@ export function stepTrip(state: DevState, driverId: number, orderId: string, ste
   if (!t) return { ok: false, status: 404, message: 'Buyurtma topilmadi' };
   if (t.withdrawn) return { ok: false, status: 410, message: 'Buyurtma bekor qilingan' };
   const s = STEPS[step];
-  if (t.status !== s.from) return { ok: false, status: 409, message: `Order not in expected status (${t.status})` };
+  if (step === 'complete' && t.status === 'completed') return { ok: false, status: 409, message: 'Order already completed' };
+  if (!(s.from as readonly TripStatus[]).includes(t.status)) {
+    return { ok: false, status: 409, message: `Order not in expected status (${t.status})` };
+  }
   t.status = s.to;
   t.order = { ...t.order, status: s.to };
   const o = passengerOrder(state, t);
-  if (o) tellPassengerStep(state, o, s.tell, step === 'complete' ? { final_fare: o.body.estimated_fare ?? 0 } : {});
+  if (o) tellPassengerStep(state, o, s.tell, step === 'complete' ? { final_fare: finalFareOf(state, t) } : {});
   return { ok: true, trip: t };
+}
+
+/** What the trip costs: the passenger's order's estimate, else the offer's. */
+function finalFareOf(state: DevState, t: DriverTrip): number {
+  const fare = passengerOrder(state, t)?.body.estimated_fare ?? t.order.estimated_fare ?? t.order.price;
+  return typeof fare === 'number' ? fare : 0;
+}
+
+/** Ends a trip under way, cancelled or completed; the passenger hears of it when the order is theirs. */
+export function endTrip(state: DevState, t: DriverTrip, how: 'cancelled' | 'completed', reason = ''): void {
+  t.status = how;
+  t.order = { ...t.order, status: how };
+  const o = passengerOrder(state, t);
+  if (!o) return;
+  if (how === 'completed') {
+    tellPassengerStep(state, o, 'ride_completed', { final_fare: finalFareOf(state, t) });
+    return;
+  }
+  o.cancelReason = reason;
+  tellPassengerStep(state, o, 'order_cancelled');
+}
+
+/** A position the driver put during a passenger's trip reaches that passenger. */
+export function tellTripPosition(state: DevState, driverId: number, at: { lat: number; lng: number; heading: number }): void {
+  const t = activeTripOf(state, driverId);
+  const o = t ? passengerOrder(state, t) : undefined;
+  if (o) tellDriverPosition(state, o, at);
 }
 
 export function registerDriverTrips(app: FastifyInstance, state: DevState): void {
@@ -157,6 +207,52 @@ export function registerDriverTrips(app: FastifyInstance, state: DevState): void
     if (!moved.ok) return sendError(reply, moved.status, moved.message);
     const o = passengerOrder(state, moved.trip);
     return { data: { order: { ...moved.trip.order, ...(o ? { driver: driverRecord(state, undefined, user.id) } : {}) } } };
+  });
+
+  // Turning an offer down changes nothing here; the offer simply goes unanswered.
+  for (const step of ['reject', 'decline', 'arrived-at-stop']) {
+    app.post(`/api/v1/driver/orders/:id/${step}`, async (request, reply) => {
+      if (!requireUser(state, request, reply)) return reply;
+      return {};
+    });
+  }
+
+  const STEP_ROUTES = { pickup: 'arrive', start: 'start', complete: 'complete' } as const;
+  for (const [path, step] of Object.entries(STEP_ROUTES)) {
+    app.post(`/api/v1/driver/orders/:id/${path}`, async (request, reply) => {
+      const user = requireUser(state, request, reply);
+      if (!user) return reply;
+      const orderId = (request.params as { id: string }).id;
+      recordStep(state, user.id, orderId, path);
+      const moved = tripOf(state, user.id, orderId) ? stepTrip(state, user.id, orderId, step) : null;
+      if (moved && !moved.ok) return sendError(reply, moved.status, moved.message);
+      if (step === 'complete') return { data: { final_fare: moved ? finalFareOf(state, moved.trip) : 0 } };
+      return { data: { id: orderId, status: STEPS[step].to } };
+    });
+  }
+
+  app.post('/api/v1/driver/orders/:id/cancel', async (request, reply) => {
+    const user = requireUser(state, request, reply);
+    if (!user) return reply;
+    const t = tripOf(state, user.id, (request.params as { id: string }).id);
+    if (!t) return sendError(reply, 404, 'Buyurtma topilmadi');
+    if (!UNDER_WAY.includes(t.status)) return sendError(reply, 409, `Order not in expected status (${t.status})`);
+    const reason = bodyObject(request.body).reason;
+    endTrip(state, t, 'cancelled', typeof reason === 'string' ? reason : '');
+    return { data: { id: t.orderId, status: 'cancelled' } };
+  });
+
+  app.post('/__dev/driver-end-trip', async (request, reply) => {
+    const body = bodyObject(request.body);
+    const account = body.phone === undefined && body.userId === undefined ? state.accounts.get(1) : accountNamedBy(state, body);
+    if (!account) return sendError(reply, 404, 'No such account');
+    const named = idText(body.order_id);
+    const t = named !== '' ? tripOf(state, account.id, named) : activeTripOf(state, account.id);
+    const orderId = named !== '' ? named : t?.orderId;
+    if (orderId === undefined) return sendError(reply, 404, 'The driver has no trip under way');
+    const type = typeof body.type === 'string' && body.type !== '' ? body.type : 'order_cancelled';
+    if (t && UNDER_WAY.includes(t.status)) endTrip(state, t, /complete/.test(type) ? 'completed' : 'cancelled');
+    return { data: { order_id: orderId, delivered: state.sendToUser(account.id, { type, data: { order_id: orderId } }) } };
   });
 
   app.post('/__dev/driver-offer', async (request, reply) => {

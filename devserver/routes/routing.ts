@@ -7,6 +7,7 @@
 import type { FastifyInstance } from 'fastify';
 import { bodyObject, requireUser, sendError } from '../http';
 import type { DevState } from '../state';
+import { tellTripPosition } from './driver_trips';
 
 export interface Point {
   lat: number;
@@ -135,8 +136,11 @@ export function registerRouting(app: FastifyInstance, state: DevState): void {
   app.put('/api/v1/driver/location', async (request, reply) => {
     const user = requireUser(state, request, reply);
     if (!user) return reply;
-    if (!pointOf(request.body)) return sendError(reply, 422, '"lat" and "lng" must be numbers');
+    const at = pointOf(request.body);
+    if (!at) return sendError(reply, 422, '"lat" and "lng" must be numbers');
     slotOf(state).locations.push({ userId: user.id, kind: 'put', body: request.body, time: Date.now() });
+    const heading = bodyObject(request.body).heading;
+    tellTripPosition(state, user.id, { ...at, heading: typeof heading === 'number' ? heading : 0 });
     return { data: { ok: true } };
   });
 

@@ -135,6 +135,8 @@ export function installTestBridge(scope: AppScope): void {
     get: () => (driverCode ? scope.driverNotifier : undefined),
     configurable: true,
   });
+  // The trip saved in the driver's encrypted offline store, read back through the store.
+  window.__velmo.hooks.offlineTrip = () => scope.offlineService.loadActiveTrip();
   // The unread notification count and an order's unread chat count (their code loads on first use).
   window.__velmo.hooks.notificationCount = async () =>
     (await import('./core/realtime/unread_count')).unreadCountProvider(scope).state;

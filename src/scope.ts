@@ -22,7 +22,7 @@ import { LocalStorageService } from './core/storage/local_storage_service';
 import { SecureStorageService } from './core/storage/secure_storage_service';
 import { ThemeModeNotifier } from './core/theme/theme_mode_notifier';
 import { Launchers } from './core/utils/launchers';
-import { DriverWidget } from './core/services/driver_widget';
+import { attachDriverWidget } from './core/services/driver_widget_binding';
 import { SessionResets } from './core/utils/session_resets';
 import type { Platform } from './platform/platform';
 import type { Settings } from './settings';
@@ -98,7 +98,7 @@ export function createAppScope(platform: Platform, settings: Settings, opts: Sco
   const brandingService = new BrandingService(shellDeps);
   const i18nRevisionNotifier = new I18nRevisionNotifier();
   disposers.push(Launchers.attach(platform.launcher, settings));
-  disposers.push(DriverWidget.attach(platform.homeWidget, settings.widgetProvider));
+  disposers.push(attachDriverWidget(platform.homeWidget, settings.widgetProvider));
   let secureStorage: SecureStorageService | null = null;
   let localStorageService: LocalStorageService | null = null;
   let network: { client: ApiClient; interceptor: NetworkInterceptor } | null = null;

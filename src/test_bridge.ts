@@ -3,7 +3,6 @@ import { MAP_HARNESS_PATH } from './core/router/redirect';
 import { Toast } from './core/widgets/toast';
 import { LazyAppLifecycle, type AppLifecycleState } from './platform/app_lifecycle';
 import { BrowserAppLinks } from './platform/app_links';
-import { BrowserHomeWidget } from './platform/home_widget';
 import { BrowserPermissions } from './platform/permissions';
 import type { Platform } from './platform/platform';
 import type { DeliveryMode, PushMessage } from './platform/push';
@@ -124,7 +123,9 @@ export function installTestBridge(scope: AppScope): void {
     if (appLifecycle instanceof LazyAppLifecycle) appLifecycle.emit(state);
   };
   // What the home-screen widget would show: its values and the redraws asked for.
-  if (scope.platform.homeWidget instanceof BrowserHomeWidget) window.__velmo.hooks.widget = scope.platform.homeWidget;
+  void Promise.all([import('./platform/home_widget'), scope.platform.homeWidget.layer()]).then(([m, layer]) => {
+    if (layer instanceof m.BrowserHomeWidget) window.__velmo!.hooks.widget = layer;
+  });
   // The scope's current passenger order notifier (a new one after each sign-out).
   Object.defineProperty(window.__velmo.hooks, 'orders', { get: () => scope.orderNotifier, configurable: true });
   // The scope's current driver notifier (made on the first read, a new one after each sign-out),

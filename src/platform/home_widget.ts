@@ -8,6 +8,11 @@ export interface HomeWidgetDevice {
   updateWidget(providerName: string): Promise<void>;
 }
 
+/** The device's own layer behind a lazily loaded front (test builds read the browser's values there). */
+export interface HomeWidgetLoader {
+  layer(): Promise<HomeWidgetDevice>;
+}
+
 interface HomeWidgetPlugin {
   saveData(options: { key: string; value: string }): Promise<void>;
   updateWidget(options: { provider: string }): Promise<void>;

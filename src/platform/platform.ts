@@ -6,7 +6,7 @@ import { BrowserBackButton, NativeBackButton, type BackButtonDevice } from './ba
 import type { ClipboardDevice } from './clipboard';
 import { BrowserConnectivity, NativeConnectivity, type ConnectivityDevice } from './connectivity';
 import { BrowserHaptics, NativeHaptics, type HapticsDevice } from './haptics';
-import { BrowserHomeWidget, NativeHomeWidget, type HomeWidgetDevice } from './home_widget';
+import type { HomeWidgetDevice, HomeWidgetLoader } from './home_widget';
 import { BrowserDeviceInfo, NativeDeviceInfo, type DeviceInfoDevice } from './device_info';
 import { BrowserLauncher, NativeLauncher, type LauncherDevice } from './launcher';
 import { BrowserOrientation, NativeOrientation, type OrientationDevice } from './orientation';
@@ -43,8 +43,8 @@ export interface Platform {
   connectivity: ConnectivityDevice;
   launcher: LauncherDevice;
   haptics: HapticsDevice;
-  /** The driver's home-screen widget (values kept in memory in the browser). */
-  homeWidget: HomeWidgetDevice;
+  /** The driver's home-screen widget (values kept in memory in the browser); loads on first use. */
+  homeWidget: HomeWidgetDevice & HomeWidgetLoader;
   /** The realtime channel's socket client (the web view's WebSocket on Android too). */
   webSocket: WebSocketLoader;
   appLifecycle: AppLifecycleDevice;
@@ -108,6 +108,11 @@ function lazyFiles(native: boolean): FilesDevice {
   return forwarding<FilesDevice>(device, { write: 0, read: 0, exists: 0, delete: 0, list: 0, size: 0 });
 }
 
+function lazyHomeWidget(native: boolean): HomeWidgetDevice & HomeWidgetLoader {
+  const layer = once(() => import('./home_widget').then((m) => (native ? new m.NativeHomeWidget() : new m.BrowserHomeWidget())));
+  return { ...forwarding<HomeWidgetDevice>(layer, { saveData: 0, updateWidget: 0 }), layer };
+}
+
 function lazyCamera(native: boolean, files: FilesDevice): CameraDevice {
   const device = once(() => import('./camera').then((m) => (native ? new m.NativeCamera(files) : new m.BrowserCamera(files))));
   return forwarding<CameraDevice>(device, { capturePhoto: 0, captureVideo: 0 });
@@ -166,7 +171,7 @@ export function createPlatform(opts: PlatformOptions = {}): Platform {
       connectivity: new NativeConnectivity(),
       launcher: new NativeLauncher(),
       haptics: new NativeHaptics(),
-      homeWidget: new NativeHomeWidget(),
+      homeWidget: lazyHomeWidget(true),
       webSocket: browserWebSocket,
       appLifecycle: lifecycle(true),
       mapDevices: () => import('./map_devices').then((m) => m.nativeMapDevices()),
@@ -191,7 +196,7 @@ export function createPlatform(opts: PlatformOptions = {}): Platform {
     connectivity: new BrowserConnectivity(),
     launcher: new BrowserLauncher(),
     haptics: new BrowserHaptics(),
-    homeWidget: new BrowserHomeWidget(),
+    homeWidget: lazyHomeWidget(false),
     webSocket: browserWebSocket,
     appLifecycle: lifecycle(false),
     mapDevices: () => import('./map_devices').then((m) => m.browserMapDevices(ns)),

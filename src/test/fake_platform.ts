@@ -970,6 +970,7 @@ export class FakeGoogleMaps implements GoogleMapsDevice {
 /** The browser's widget store, with every call journaled and a switch that makes the next saves fail. */
 export class FakeHomeWidget extends BrowserHomeWidget {
   failSaves = 0;
+  layer = () => Promise.resolve(this);
   constructor(private readonly journal: CallJournal) {
     super();
   }

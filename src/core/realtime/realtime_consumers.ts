@@ -15,8 +15,6 @@ export interface DriverOffersConsumer {
   onIncomingOrder(body: JsonRecord): void;
   /** The server ended a trip (completed or cancelled from the other side); the frame's body names its order. */
   onTripExternallyEnded(body?: JsonRecord): void;
-  /** Loads what the consumer needs before the first frame (the driver build's socket waits for it). */
-  prepare?(): Promise<void>;
 }
 
 /** Audio calls. */

@@ -54,7 +54,7 @@ export function createRealtimeEngine({ session, device, deps, banner, socket }: 
       return deps.pushNotificationService;
     },
     showBanner: (n) => showBanner(banner, n),
-    invalidateIncomingOrders: () => deps.incomingOrdersRefresh.raise(),
+    invalidateIncomingOrders: () => void (deps.incomingOrdersRefresh.value += 1),
     invalidateDriverNotifications: () => invalidateQueries(owner, driverNotificationsKey),
     openPage: (payload) => handleNotificationTap(payload, socket),
     topLocation: () => navigatorKey.current?.top.location ?? null,

@@ -2,7 +2,6 @@
 // banner's store. Live positions and the unread counters are made by their own providers on first
 // use (live_drivers, unread_count, chat_unread_store), so none of their code is in the first load.
 import { createStore } from 'zustand/vanilla';
-import { isDriverBuild } from '../../app_variant';
 import type { WebSocketLoader } from '../../platform/web_socket';
 import type { ApiClient } from '../network/api_client';
 import type { SecureStorageService } from '../storage/secure_storage_service';
@@ -32,8 +31,8 @@ export interface RealtimeSliceDeps {
   readonly sessionResets: SessionResets;
   readonly orderNotifier: OrderEventsConsumer;
   readonly driverOffers: DriverOffersConsumer;
-  /** Raised after every readable offer; the incoming-orders list follows it while open. */
-  readonly incomingOrdersRefresh: { raise(): void };
+  /** Counts the readable offers; the incoming-orders list follows it while open. */
+  readonly incomingOrdersRefresh: { value: number };
   readonly callService: CallSignalsConsumer;
   readonly pushNotificationService: ChatNotificationSink;
 }
@@ -41,12 +40,7 @@ export interface RealtimeSliceDeps {
 export function createRealtimeSlice(deps: RealtimeSliceDeps): RealtimeSlice {
   const inAppNotifications = createStore<InAppNotification | null>(() => null);
   const facade: SocketFacade = new SocketFacade(async (session) => {
-    const [{ createRealtimeEngine }, device] = await Promise.all([
-      import('./realtime_engine'),
-      deps.platform.webSocket.load(),
-      // The driver build hears offers from the first frame on.
-      isDriverBuild() ? deps.driverOffers.prepare?.() : undefined,
-    ]);
+    const [{ createRealtimeEngine }, device] = await Promise.all([import('./realtime_engine'), deps.platform.webSocket.load()]);
     return createRealtimeEngine({ session, device, deps, banner: inAppNotifications, socket: facade });
   });
   // Nothing is loaded just to be reset.

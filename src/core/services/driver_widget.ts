@@ -3,37 +3,32 @@
 import { isDriverBuild } from '../../app_variant';
 import type { HomeWidgetDevice } from '../../platform/home_widget';
 import { debugLog } from '../utils/debug_log';
+import { attachDriverWidget, widgetBinding } from './driver_widget_binding';
 
 export const WIDGET_KEYS = { status: 'status', line2: 'line2', distance: 'distance' } as const;
 
-interface Bound {
-  device: HomeWidgetDevice;
-  providerName: string;
-}
-
 export class DriverWidget {
-  private static bound: Bound | null = null;
   /** The last data written, as "status|line2|distance"; empty at every start of the app. */
   private static last = '';
+  private static start = 0;
 
-  /** The scope hands in the device and the provider's class name; the returned function lets go of them. */
+  /** As the scope does at its creation: the device and the provider's class name. */
   static attach(device: HomeWidgetDevice, providerName: string): () => void {
-    const bound: Bound = { device, providerName };
-    DriverWidget.bound = bound;
-    DriverWidget.last = '';
-    return () => {
-      if (DriverWidget.bound === bound) DriverWidget.bound = null;
-    };
+    return attachDriverWidget(device, providerName);
   }
 
   /** Writes the three values and asks for a redraw, unless they equal the last written; never fails. */
   static async update(status: string, line2: string, { distance = '' }: { distance?: string } = {}): Promise<void> {
     if (!isDriverBuild()) return;
+    if (DriverWidget.start !== widgetBinding.starts) {
+      DriverWidget.start = widgetBinding.starts;
+      DriverWidget.last = '';
+    }
     const key = `${status}|${line2}|${distance}`;
     if (key === DriverWidget.last) return;
     // Remembered before the write: a failed write is not tried again for the same data.
     DriverWidget.last = key;
-    const bound = DriverWidget.bound;
+    const bound = widgetBinding.current;
     try {
       if (!bound) throw new Error('no widget device');
       await bound.device.saveData(WIDGET_KEYS.status, status);

@@ -4,6 +4,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { AppVariant, resetAppVariantForTests, setAppVariant } from '../../app_variant';
 import { setDebugLogSink } from '../../core/utils/debug_log';
 import { createTestScope, TEST_BACKEND, type TestScope } from '../../test/test_scope';
+// As the driver pages do: the notifier's code registers with the scope's field.
+import './providers/driver_provider';
 
 // No device position here: the tracker is a stand-in that does nothing.
 vi.mock('../../core/location/precision_tracker', async (original) => ({
@@ -45,10 +47,10 @@ async function connected() {
 }
 
 describe('the socket\'s driver side', () => {
-  it('loads the notifier with the socket; an offer reaches the session\'s notifier and raises the list signal', async () => {
+  it('an offer reaches the session\'s notifier and raises the list signal', async () => {
     const receive = await connected();
     const refreshes: number[] = [];
-    scope.incomingOrdersRefresh.listen(() => refreshes.push(scope.incomingOrdersRefresh.raised));
+    scope.incomingOrdersRefresh.addListener(() => refreshes.push(scope.incomingOrdersRefresh.value));
     const n = scope.driverNotifier;
     await n.startup;
     // The trip restored at start ends, then the driver is online for offers.

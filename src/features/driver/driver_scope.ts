@@ -2,7 +2,7 @@
 // that use it (the driver pages, the test bridge), which import providers/driver_provider.ts; that
 // module registers here as it loads, so the field hands out the session's notifier from then on.
 import type { DriverOffersConsumer } from '../../core/realtime/realtime_consumers';
-import { RefreshSignal } from '../../core/utils/refresh_signal';
+import { ValueNotifier } from '../../app_variant';
 import type { DriverNotifier, DriverScope } from './providers/driver_provider';
 
 let notifierOf: ((scope: DriverScope) => DriverNotifier) | null = null;
@@ -21,12 +21,12 @@ export interface DriverSlice {
   readonly driverNotifier: DriverNotifier;
   /** The socket's driver side: offers and trips ended elsewhere go to the session's notifier. */
   readonly driverOffers: DriverOffersConsumer;
-  /** Raised after every readable offer frame; the incoming-orders list fetches again while open. */
-  readonly incomingOrdersRefresh: RefreshSignal;
+  /**
+   * Counts the readable offer frames; the incoming-orders list listens while open and fetches again
+   * at each change.
+   */
+  readonly incomingOrdersRefresh: ValueNotifier<number>;
 }
-
-/** Loads the notifier's code (it registers itself with the field). */
-export const loadDriverCode = (): Promise<void> => import('./providers/driver_provider').then(() => undefined);
 
 export function createDriverSlice(scope: DriverScope): DriverSlice {
   const slice: DriverSlice = {
@@ -34,13 +34,18 @@ export function createDriverSlice(scope: DriverScope): DriverSlice {
       if (!notifierOf) throw new Error('driver code not loaded');
       return notifierOf(scope);
     },
-    // Read through the field at each frame: a sign-out makes the next read a new notifier.
+    // Read through the field at each frame: a sign-out makes the next read a new notifier. Before
+    // the notifier's code is in (no driver page opened yet) there is no driver state a frame could
+    // change: an offer counts only while online and a trip only once restored, both in that code.
     driverOffers: {
-      onIncomingOrder: (body) => slice.driverNotifier.onIncomingOrder(body),
-      onTripExternallyEnded: (body) => slice.driverNotifier.onTripExternallyEnded(body),
-      prepare: loadDriverCode,
+      onIncomingOrder: (body) => {
+        if (notifierOf) slice.driverNotifier.onIncomingOrder(body);
+      },
+      onTripExternallyEnded: (body) => {
+        if (notifierOf) slice.driverNotifier.onTripExternallyEnded(body);
+      },
     },
-    incomingOrdersRefresh: new RefreshSignal(),
+    incomingOrdersRefresh: new ValueNotifier(0),
   };
   return slice;
 }

@@ -1,6 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { basename, join, resolve } from 'node:path';
 
 const root = import.meta.dirname;
@@ -87,9 +87,41 @@ function inlineEntryStyles(): Plugin {
   };
 }
 
+/**
+ * Build only: the browser's text recogniser (tesseract.js) runs from the app's own files, never
+ * from another host: its worker script, the LSTM builds of its WASM core (the worker picks the one
+ * the browser runs: relaxed SIMD, SIMD or plain) and the English data go to <outDir>/ocr/, where
+ * src/platform/text_recognition.ts points the recogniser (OCR_ASSET_DIR).
+ */
+function ocrAssets(): Plugin {
+  let outDir = 'dist';
+  const files: Array<[string, string]> = [
+    ['tesseract.js/dist/worker.min.js', 'worker.min.js'],
+    ...['', '-simd', '-relaxedsimd'].map((v): [string, string] => [
+      `tesseract.js-core/tesseract-core${v}-lstm.wasm.js`,
+      `core/tesseract-core${v}-lstm.wasm.js`,
+    ]),
+    ['@tesseract.js-data/eng/4.0.0_best_int/eng.traineddata.gz', 'lang/eng.traineddata.gz'],
+  ];
+  return {
+    name: 'velmo-ocr-assets',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    writeBundle() {
+      for (const [from, to] of files) {
+        const target = join(outDir, 'ocr', to);
+        mkdirSync(join(target, '..'), { recursive: true });
+        copyFileSync(join(root, 'node_modules', from), target);
+      }
+    },
+  };
+}
+
 // VITE_TEST_BRIDGE=1 builds the test bridge in (window.__velmo); production builds leave it out.
 export default defineConfig({
-  plugins: [react(), bootSplash(), inlineEntryStyles(), bundleStats()],
+  plugins: [react(), bootSplash(), inlineEntryStyles(), bundleStats(), ocrAssets()],
   resolve: onReact ? {} : { alias: preactAliases },
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),

@@ -5,6 +5,7 @@ import { LazyAppLifecycle, type AppLifecycleState } from './platform/app_lifecyc
 import { BrowserAppLinks } from './platform/app_links';
 import { BrowserPermissions } from './platform/permissions';
 import type { Platform } from './platform/platform';
+import { ScriptedTextRecognition, type ScriptedReading } from './platform/scripted_text_recognition';
 import type { DeliveryMode, PushMessage } from './platform/push';
 import type { LaunchMode } from './platform/launcher';
 import type { ShareRequest } from './platform/share';
@@ -28,6 +29,13 @@ declare global {
   interface Window {
     __velmo?: TestBridge;
   }
+}
+
+interface DocCaptureHookArgs {
+  title: string;
+  hint: string;
+  mode: string;
+  facing?: 'back' | 'front';
 }
 
 /** A push message as a test writes it; missing parts are filled in. */
@@ -92,6 +100,8 @@ function recordSharesAndLaunches(platform: Platform): void {
  */
 export function seedTestDevices(platform: Platform): void {
   recordSharesAndLaunches(platform);
+  // Readings a test queues come first; with none queued the real recogniser reads the picture.
+  platform.textRecognition = new ScriptedTextRecognition(platform.textRecognition);
   const hooks = window.__velmo?.hooks ?? {};
   const launch = hooks.launchPush as TestPushMessage | undefined;
   const token = hooks.pushToken;
@@ -217,6 +227,27 @@ export function installTestBridge(scope: AppScope): void {
     const s = (await import('./features/home/providers/home_provider')).homeProvider(scope).state;
     return { pickup: s.pickup?.address ?? null, destination: s.destination?.address ?? null };
   };
+  const recognition = platform.textRecognition;
+  window.__velmo.hooks.ocr = {
+    /** Queues the next readings, one per recognition; `{ throw: true }` fails that one. */
+    push: (...readings: ScriptedReading[]) => {
+      if (recognition instanceof ScriptedTextRecognition) recognition.push(...readings);
+    },
+  };
+  // The picture store, so a test can hand the recogniser a picture it drew.
+  window.__velmo.hooks.files = {
+    put: (blob: Blob, name: string) => platform.files.put(blob, name),
+    get: (path: string) => platform.files.get(path),
+  };
+  window.__velmo.hooks.documentOcr = {
+    readPassport: async (path: string) =>
+      new (await import('./core/services/document_ocr')).DocumentOcr(platform.textRecognition).readPassport(path),
+    readDocument: async (path: string) =>
+      new (await import('./core/services/document_ocr')).DocumentOcr(platform.textRecognition).readDocument(path),
+  };
+  // The document capture page over the current page; resolves with its result.
+  window.__velmo.hooks.openDocCapture = async (args: DocCaptureHookArgs) =>
+    (await import('./features/driver/screens/doc_capture_screen')).openDocCapture(args);
   // What the temporary directory holds: each file's name, type and size.
   window.__velmo.hooks.tempFiles = async () => {
     const { files } = scope.platform;

@@ -35,11 +35,41 @@ export interface CapturedFile {
   size: number;
 }
 
+export type CameraFacing = 'back' | 'front';
+
+export interface CameraInfo {
+  readonly id: string;
+  readonly label: string;
+  /** Which way it faces; null when the device does not say. */
+  readonly facing: CameraFacing | null;
+}
+
+/** A running camera: the live stream a page shows, and its stills. */
+export interface CameraPreview {
+  readonly stream: MediaStream;
+  /** One JPEG still at the camera's full size, kept in the picture store (files.put); its path. */
+  takeStill(): Promise<string>;
+  /** Stops every track; a still after it rejects. Calling it again changes nothing. */
+  release(): void;
+}
+
 export interface CameraDevice {
   /** One photo from the camera; undefined when the user leaves without taking one. */
   capturePhoto(opts: PhotoCaptureOptions): Promise<CapturedFile | undefined>;
   /** One video from the camera; undefined when the user leaves without recording one. */
   captureVideo(opts: VideoCaptureOptions): Promise<CapturedFile | undefined>;
+  /**
+   * The cameras in the device's order. It asks for the camera permission first when it is not
+   * given yet (until then devices hide which way their cameras face); rejects when it is refused.
+   */
+  listCameras(): Promise<CameraInfo[]>;
+  /** Starts `cameraId` at the highest resolution it offers, sound off. */
+  startPreview(cameraId: string): Promise<CameraPreview>;
+}
+
+/** The first camera facing `facing`, else the first listed; undefined when there is none. */
+export function chooseCamera(cameras: readonly CameraInfo[], facing: CameraFacing): CameraInfo | undefined {
+  return cameras.find((c) => c.facing === facing) ?? cameras[0];
 }
 
 /** The file extension of a recorded container. */
@@ -161,16 +191,151 @@ async function openStream(env: MediaEnv, rear: boolean, audio: boolean): Promise
   }
 }
 
-function frameToJpeg(video: HTMLVideoElement, quality: number): Promise<Blob> {
+function drawJpeg(source: CanvasImageSource, width: number, height: number, quality: number): Promise<Blob> {
   const canvas = document.createElement('canvas');
-  canvas.width = video.videoWidth || 640;
-  canvas.height = video.videoHeight || 480;
+  canvas.width = width;
+  canvas.height = height;
   const ctx = canvas.getContext('2d');
   if (!ctx) return Promise.reject(new Error('This browser cannot draw images'));
-  ctx.drawImage(video, 0, 0, canvas.width, canvas.height);
+  ctx.drawImage(source, 0, 0, width, height);
   return new Promise((resolve, reject) =>
     canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('The photo could not be encoded'))), 'image/jpeg', quality / 100),
   );
+}
+
+function frameToJpeg(video: HTMLVideoElement, quality: number): Promise<Blob> {
+  return drawJpeg(video, video.videoWidth || 640, video.videoHeight || 480, quality);
+}
+
+const STILL_QUALITY = 92;
+
+/** What the preview needs of the page beyond getUserMedia; tests hand in their own. */
+export interface PreviewEnv {
+  getUserMedia(constraints: MediaStreamConstraints): Promise<MediaStream>;
+  enumerateDevices(): Promise<MediaDeviceInfo[]>;
+  /** The still from the camera itself (ImageCapture.takePhoto); undefined where the browser has none. */
+  takePhoto?: (track: MediaStreamTrack) => Promise<Blob>;
+  /** A frame of the stream at the track's full size, as JPEG. */
+  grabJpeg(stream: MediaStream, quality: number): Promise<Blob>;
+  /** `blob` (a still in another format) as JPEG. */
+  toJpeg(blob: Blob, quality: number): Promise<Blob>;
+}
+
+interface ImageCaptureCtor {
+  new (track: MediaStreamTrack): { takePhoto(): Promise<Blob> };
+}
+
+async function grabJpeg(stream: MediaStream, quality: number): Promise<Blob> {
+  const video = document.createElement('video');
+  video.muted = true;
+  video.playsInline = true;
+  video.srcObject = stream;
+  try {
+    await video.play();
+    if (video.videoWidth === 0) {
+      await new Promise<void>((resolve) => video.addEventListener('loadedmetadata', () => resolve(), { once: true }));
+    }
+    const settings = stream.getVideoTracks()[0]?.getSettings();
+    const width = video.videoWidth || settings?.width || 640;
+    const height = video.videoHeight || settings?.height || 480;
+    return await drawJpeg(video, width, height, quality);
+  } finally {
+    video.srcObject = null;
+  }
+}
+
+async function toJpeg(blob: Blob, quality: number): Promise<Blob> {
+  const bitmap = await createImageBitmap(blob);
+  try {
+    return await drawJpeg(bitmap, bitmap.width, bitmap.height, quality);
+  } finally {
+    bitmap.close();
+  }
+}
+
+export function browserPreviewEnv(): PreviewEnv {
+  const md = typeof navigator === 'undefined' ? undefined : navigator.mediaDevices;
+  const ImageCapture = (globalThis as { ImageCapture?: ImageCaptureCtor }).ImageCapture;
+  return {
+    getUserMedia: (c) => (md?.getUserMedia ? md.getUserMedia(c) : Promise.reject(new Error('This browser has no camera access'))),
+    enumerateDevices: () => (md?.enumerateDevices ? md.enumerateDevices() : Promise.resolve([])),
+    takePhoto: ImageCapture ? (track) => new ImageCapture(track).takePhoto() : undefined,
+    grabJpeg,
+    toJpeg,
+  };
+}
+
+/** Which way a listed camera faces: its capabilities where the browser gives them, else its label. */
+export function facingOf(device: MediaDeviceInfo): CameraFacing | null {
+  const caps = (device as Partial<InputDeviceInfo>).getCapabilities?.();
+  const modes = caps?.facingMode ?? [];
+  if (modes.includes('environment')) return 'back';
+  if (modes.includes('user')) return 'front';
+  if (/\b(back|rear|environment)\b/i.test(device.label)) return 'back';
+  if (/\b(front|user|selfie)\b/i.test(device.label)) return 'front';
+  return null;
+}
+
+async function videoInputs(env: PreviewEnv): Promise<MediaDeviceInfo[]> {
+  return (await env.enumerateDevices()).filter((d) => d.kind === 'videoinput');
+}
+
+/** The cameras, asking for the permission first where their names are still hidden. */
+export async function listBrowserCameras(env: PreviewEnv): Promise<CameraInfo[]> {
+  let inputs = await videoInputs(env);
+  if (inputs.length === 0 || inputs.every((d) => d.label === '')) {
+    stopTracks(await env.getUserMedia({ video: true, audio: false }));
+    inputs = await videoInputs(env);
+  }
+  if (inputs.length === 0) throw new Error('This device has no camera');
+  return inputs.map((d) => ({ id: d.deviceId, label: d.label, facing: facingOf(d) }));
+}
+
+/** Asks the track for the largest frame its capabilities offer; keeps what it has when that fails. */
+async function widen(track: MediaStreamTrack | undefined): Promise<void> {
+  const caps = track?.getCapabilities?.();
+  const width = caps?.width?.max;
+  const height = caps?.height?.max;
+  if (!track || !width || !height) return;
+  const s = track.getSettings();
+  if ((s.width ?? 0) >= width && (s.height ?? 0) >= height) return;
+  await track.applyConstraints({ width: { ideal: width }, height: { ideal: height } }).catch(() => undefined);
+}
+
+export async function startBrowserPreview(env: PreviewEnv, files: Pick<FilesDevice, 'put'>, cameraId: string): Promise<CameraPreview> {
+  const stream = await env.getUserMedia({
+    audio: false,
+    video: {
+      ...(cameraId === '' ? {} : { deviceId: { exact: cameraId } }),
+      width: { ideal: 4096 },
+      height: { ideal: 4096 },
+    },
+  });
+  let released = false;
+  try {
+    await widen(stream.getVideoTracks()[0]);
+  } catch (e) {
+    stopTracks(stream);
+    throw e;
+  }
+  return {
+    stream,
+    async takeStill() {
+      if (released) throw new Error('The camera is released');
+      const track = stream.getVideoTracks()[0];
+      if (!track || track.readyState === 'ended') throw new Error('The camera stopped');
+      let blob: Blob | undefined;
+      if (env.takePhoto) blob = await env.takePhoto(track).catch(() => undefined);
+      if (blob && blob.type !== 'image/jpeg') blob = await env.toJpeg(blob, STILL_QUALITY);
+      blob ??= await env.grabJpeg(stream, STILL_QUALITY);
+      if (released) throw new Error('The camera is released');
+      return files.put(blob, 'still.jpg');
+    },
+    release() {
+      released = true;
+      stopTracks(stream);
+    },
+  };
 }
 
 const clock = (s: number) => `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`;
@@ -181,7 +346,16 @@ export class BrowserCamera implements CameraDevice {
     private readonly files: FilesDevice,
     private readonly env: MediaEnv = browserMediaEnv(),
     private readonly now: () => number = Date.now,
+    private readonly previewEnv: PreviewEnv = browserPreviewEnv(),
   ) {}
+
+  listCameras(): Promise<CameraInfo[]> {
+    return listBrowserCameras(this.previewEnv);
+  }
+
+  startPreview(cameraId: string): Promise<CameraPreview> {
+    return startBrowserPreview(this.previewEnv, this.files, cameraId);
+  }
 
   private async keep(prefix: string, ext: string, blob: Blob): Promise<CapturedFile> {
     const path = `${prefix}_${this.now()}.${ext}`;
@@ -272,7 +446,8 @@ function isCancel(e: unknown): boolean {
 
 /**
  * Android: the camera plugin takes the photo, from the camera only. Its video capture has no length
- * limit, so videos are taken in the web view as in the browser.
+ * limit, so videos are taken in the web view as in the browser; so is the live preview (the web
+ * view grants the page's camera request under the app's CAMERA permission).
  */
 export class NativeCamera implements CameraDevice {
   private readonly web: BrowserCamera;
@@ -308,4 +483,16 @@ export class NativeCamera implements CameraDevice {
   captureVideo(opts: VideoCaptureOptions): Promise<CapturedFile | undefined> {
     return this.web.captureVideo(opts);
   }
+
+  listCameras(): Promise<CameraInfo[]> {
+    return this.web.listCameras();
+  }
+
+  startPreview(cameraId: string): Promise<CameraPreview> {
+    return this.web.startPreview(cameraId);
+  }
+}
+
+export function createCamera(native: boolean, files: FilesDevice): CameraDevice {
+  return native ? new NativeCamera(files) : new BrowserCamera(files);
 }

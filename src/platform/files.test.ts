@@ -28,3 +28,23 @@ describe('BrowserFiles', () => {
     await expect(new BrowserFiles(new IDBFactory()).write(name, 'x')).rejects.toThrow();
   });
 });
+
+describe('the picture store', () => {
+  it('keeps Blobs in memory under tmp://capture/ paths with the name’s extension, until removed', async () => {
+    const files = new BrowserFiles(new IDBFactory());
+    const jpeg = new Blob(['still'], { type: 'image/jpeg' });
+    const a = await files.put(jpeg, 'still.jpg');
+    const b = await files.put(new Blob(['x']), 'drawn.PNG');
+    const c = await files.put(new Blob(['y']), '../../etc/passwd');
+    expect(a).toMatch(/^tmp:\/\/capture\/[0-9a-f-]{36}\.jpg$/);
+    expect(b).toMatch(/\.png$/);
+    expect(c).toMatch(/^tmp:\/\/capture\/[0-9a-f-]{36}\.bin$/);
+    expect(await files.get(a)).toBe(jpeg);
+    await files.remove(a);
+    await files.remove(a);
+    expect(await files.get(a)).toBeNull();
+    expect(await files.get('tmp://capture/never.jpg')).toBeNull();
+    // The temporary directory is another place.
+    expect(await files.list()).toEqual([]);
+  });
+});

@@ -17,6 +17,44 @@ export interface FilesDevice {
   list(folder?: string): Promise<string[]>;
   /** The file's size in bytes; rejects when there is no such file. */
   size(name: string): Promise<number>;
+  /**
+   * The temporary picture store (camera stills): keeps the picture and gives the path that reads it
+   * back; `name` only lends its extension ("still.jpg").
+   */
+  put(blob: Blob, name: string): Promise<string>;
+  /** The stored picture; null when it is gone (removed, or the run that took it ended). */
+  get(path: string): Promise<Blob | null>;
+  /** Drops the picture; a missing one is not an error. */
+  remove(path: string): Promise<void>;
+}
+
+/** Where the picture store keeps stills, inside the temporary directory. */
+export const PICTURE_FOLDER = 'capture';
+
+/** The picture's file name in the store: a fresh id and `name`'s extension (letters and digits only). */
+export function pictureName(name: string, uuid: () => string = () => globalThis.crypto.randomUUID()): string {
+  const ext = /\.([a-z0-9]{1,5})$/i.exec(name)?.[1]?.toLowerCase() ?? 'bin';
+  return `${uuid()}.${ext}`;
+}
+
+/** The browser keeps pictures in memory, under paths of this form. */
+export const BROWSER_PICTURE_PREFIX = `tmp://${PICTURE_FOLDER}/`;
+
+/** Pictures held as Blobs for the run (the browser's store, and the tests'). */
+export class MemoryPictures {
+  private readonly pictures = new Map<string, Blob>();
+  constructor(private readonly uuid?: () => string) {}
+  async put(blob: Blob, name: string): Promise<string> {
+    const path = BROWSER_PICTURE_PREFIX + pictureName(name, this.uuid);
+    this.pictures.set(path, blob);
+    return path;
+  }
+  async get(path: string): Promise<Blob | null> {
+    return this.pictures.get(path) ?? null;
+  }
+  async remove(path: string): Promise<void> {
+    this.pictures.delete(path);
+  }
 }
 
 /** `name` as clean segments; throws for a name that could leave the temporary directory. */
@@ -52,10 +90,13 @@ interface StoredFile {
   size: number;
 }
 
-export class BrowserFiles implements FilesDevice {
+/** The temporary directory in IndexedDB; pictures stay in memory for the run. */
+export class BrowserFiles extends MemoryPictures implements FilesDevice {
   private dbPromise: Promise<IDBDatabase> | null = null;
 
-  constructor(private readonly idbFactory?: IDBFactory) {}
+  constructor(private readonly idbFactory?: IDBFactory) {
+    super();
+  }
 
   private db(): Promise<IDBDatabase> {
     this.dbPromise ??= Promise.resolve()
@@ -148,6 +189,41 @@ async function base64Of(blob: Blob): Promise<string> {
 }
 
 export class NativeFiles implements FilesDevice {
+  /**
+   * The picture's name in the cache directory for a path this store gave ("file:///…/cache/capture/x.jpg");
+   * null for any other path, so a path from elsewhere never reaches another file.
+   */
+  private async pictureOf(path: string): Promise<string | null> {
+    const { Filesystem, Directory } = await filesystem();
+    const { uri } = await Filesystem.getUri({ path: PICTURE_FOLDER, directory: Directory.Cache });
+    const prefix = `${uri.replace(/\/+$/, '')}/`;
+    if (!path.startsWith(prefix)) return null;
+    const name = path.slice(prefix.length);
+    return /^[\w-]+\.[a-z0-9]{1,5}$/i.test(name) ? `${PICTURE_FOLDER}/${name}` : null;
+  }
+
+  async put(blob: Blob, name: string): Promise<string> {
+    const { Filesystem, Directory } = await filesystem();
+    const { uri } = await Filesystem.writeFile({
+      path: `${PICTURE_FOLDER}/${pictureName(name)}`,
+      directory: Directory.Cache,
+      data: await base64Of(blob),
+      recursive: true,
+    });
+    return uri;
+  }
+
+  async get(path: string): Promise<Blob | null> {
+    const name = await this.pictureOf(path);
+    if (name === null || !(await this.exists(name))) return null;
+    return this.read(name);
+  }
+
+  async remove(path: string): Promise<void> {
+    const name = await this.pictureOf(path);
+    if (name !== null) await this.delete(name);
+  }
+
   async write(name: string, data: Blob | Uint8Array | string): Promise<void> {
     const { Filesystem, Directory } = await filesystem();
     await Filesystem.writeFile({
@@ -214,4 +290,8 @@ export class NativeFiles implements FilesDevice {
       throw isNotFound(e) ? missing(name) : e;
     }
   }
+}
+
+export function createFiles(native: boolean): FilesDevice {
+  return native ? new NativeFiles() : new BrowserFiles();
 }

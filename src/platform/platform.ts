@@ -21,6 +21,7 @@ import type { WebSocketLoader } from './web_socket';
 import type { NotificationDevices } from './notification_devices';
 import type { FilesDevice } from './files';
 import type { CameraDevice } from './camera';
+import type { TextRecognitionDevice } from './text_recognition';
 import type { AudioRecorder, AudioRecorderDevice } from './audio_recorder';
 import type { SoundDevices } from './sound_devices';
 
@@ -52,8 +53,10 @@ export interface Platform {
   loadNotificationDevices(): Promise<NotificationDevices>;
   /** The temporary directory; its code loads on first use. */
   files: FilesDevice;
-  /** Photo and video capture; loads on first use. */
+  /** Photo and video capture, the live preview and its stills; loads on first use. */
   camera: CameraDevice;
+  /** Text recognition on pictures of the picture store; its code (and its model) load on first use. */
+  textRecognition: TextRecognitionDevice;
   /** Microphone recorders into the temporary directory; load on first use. */
   audioRecorders: AudioRecorderDevice;
   /** Sound players for assets and temporary files, and the device's speech engines; one pair per run. */
@@ -104,8 +107,18 @@ function forwarding<T extends object>(load: () => Promise<T>, methods: Record<ke
 }
 
 function lazyFiles(native: boolean): FilesDevice {
-  const device = once(() => import('./files').then((m) => (native ? new m.NativeFiles() : new m.BrowserFiles())));
-  return forwarding<FilesDevice>(device, { write: 0, read: 0, exists: 0, delete: 0, list: 0, size: 0 });
+  const device = once(() => import('./files').then((m) => m.createFiles(native)));
+  return forwarding<FilesDevice>(device, {
+    write: 0,
+    read: 0,
+    exists: 0,
+    delete: 0,
+    list: 0,
+    size: 0,
+    put: 0,
+    get: 0,
+    remove: 0,
+  });
 }
 
 function lazyHomeWidget(native: boolean): HomeWidgetDevice & HomeWidgetLoader {
@@ -114,8 +127,13 @@ function lazyHomeWidget(native: boolean): HomeWidgetDevice & HomeWidgetLoader {
 }
 
 function lazyCamera(native: boolean, files: FilesDevice): CameraDevice {
-  const device = once(() => import('./camera').then((m) => (native ? new m.NativeCamera(files) : new m.BrowserCamera(files))));
-  return forwarding<CameraDevice>(device, { capturePhoto: 0, captureVideo: 0 });
+  const device = once(() => import('./camera').then((m) => m.createCamera(native, files)));
+  return forwarding<CameraDevice>(device, { capturePhoto: 0, captureVideo: 0, listCameras: 0, startPreview: 0 });
+}
+
+function lazyTextRecognition(native: boolean, files: FilesDevice): TextRecognitionDevice {
+  const device = once(() => import('./text_recognition').then((m) => m.createTextRecognition(native, files)));
+  return forwarding<TextRecognitionDevice>(device, { recognize: 0 });
 }
 
 function lazyAudioRecorders(files: FilesDevice): AudioRecorderDevice {
@@ -129,13 +147,16 @@ function lazyAudioRecorders(files: FilesDevice): AudioRecorderDevice {
   };
 }
 
-function mediaDevices(native: boolean): Pick<Platform, 'files' | 'camera' | 'audioRecorders' | 'loadSoundDevices'> {
+function mediaDevices(
+  native: boolean,
+): Pick<Platform, 'files' | 'camera' | 'audioRecorders' | 'loadSoundDevices' | 'textRecognition'> {
   const files = lazyFiles(native);
   return {
     files,
     camera: lazyCamera(native, files),
     audioRecorders: lazyAudioRecorders(files),
     loadSoundDevices: once(() => import('./sound_devices').then((m) => m.soundDevices(native, files))),
+    textRecognition: lazyTextRecognition(native, files),
   };
 }
 

@@ -24,8 +24,16 @@ import type { SystemBarStyle, SystemBarsDevice } from '../platform/system_bars';
 import type { TextZoomDevice } from '../platform/text_zoom';
 import type { SocketConnection, SocketHandlers, WebSocketDevice, WebSocketLoader } from '../platform/web_socket';
 import { BrowserPush, type PushProjectOptions } from '../platform/push';
-import { filesIn, tempPath, type FilesDevice } from '../platform/files';
-import type { CameraDevice, CapturedFile, PhotoCaptureOptions, VideoCaptureOptions } from '../platform/camera';
+import { MemoryPictures, filesIn, tempPath, type FilesDevice } from '../platform/files';
+import type {
+  CameraDevice,
+  CameraInfo,
+  CameraPreview,
+  CapturedFile,
+  PhotoCaptureOptions,
+  VideoCaptureOptions,
+} from '../platform/camera';
+import { ScriptedTextRecognition } from '../platform/scripted_text_recognition';
 import type { AudioRecorder, AudioRecorderDevice } from '../platform/audio_recorder';
 import type { AudioDevice, AudioPlayer, AudioSource } from '../platform/audio';
 import type { TtsDevice, TtsEngine } from '../platform/tts';
@@ -543,8 +551,8 @@ export class FakeLocalNotifications extends BrowserLocalNotifications {
   }
 }
 
-/** The temporary directory in memory; `written` lists every write in order. */
-export class FakeFiles implements FilesDevice {
+/** The temporary directory in memory; `written` lists every write in order. Pictures as in the browser. */
+export class FakeFiles extends MemoryPictures implements FilesDevice {
   readonly data = new Map<string, Blob>();
   readonly written: string[] = [];
   readonly deleted: string[] = [];
@@ -824,9 +832,38 @@ export class FakeDownloadCache implements DownloadCacheStore {
   }
 }
 
+/** A camera track that only knows whether it was stopped. */
+export class FakeTrack {
+  stopped = false;
+  readonly kind = 'video';
+  stop(): void {
+    this.stopped = true;
+  }
+}
+
+/** A running fake preview; its stills are what the camera queued. */
+export class FakePreview implements CameraPreview {
+  readonly track = new FakeTrack();
+  readonly stream = { getTracks: () => [this.track], getVideoTracks: () => [this.track] } as unknown as MediaStream;
+  released = false;
+  constructor(
+    readonly cameraId: string,
+    private readonly camera: FakeCamera,
+  ) {}
+  takeStill(): Promise<string> {
+    return this.camera.still(this);
+  }
+  release(): void {
+    this.released = true;
+    this.track.stop();
+  }
+}
+
 /**
  * Capture that answers with what the test queued: the bytes of a capture (written to the fake
- * files), null (the user left) or an error. With nothing queued the user leaves.
+ * files), null (the user left) or an error. With nothing queued the user leaves. The preview lists
+ * `cameras` (an Error: the list is refused) and takes the queued stills (bytes kept in the picture
+ * store, or an error); with none queued a still holds "jpeg".
  */
 export class FakeCamera implements CameraDevice {
   readonly photoCalls: PhotoCaptureOptions[] = [];
@@ -834,7 +871,41 @@ export class FakeCamera implements CameraDevice {
   private photos: Array<string | null | Error> = [];
   private videos: Array<string | null | Error> = [];
   private n = 0;
+  cameras: CameraInfo[] | Error = [
+    { id: 'front-1', label: 'camera 1, facing front', facing: 'front' },
+    { id: 'back-0', label: 'camera 0, facing back', facing: 'back' },
+  ];
+  /** Set to make starting a preview fail. */
+  startError: Error | null = null;
+  readonly previews: FakePreview[] = [];
+  readonly stillCalls: string[] = [];
+  private stills: Array<string | Error> = [];
   constructor(private readonly files: FakeFiles) {}
+  answerStill(...r: Array<string | Error>): void {
+    this.stills.push(...r);
+  }
+  /** Previews whose tracks still run. */
+  openPreviews(): FakePreview[] {
+    return this.previews.filter((p) => !p.track.stopped);
+  }
+  async listCameras(): Promise<CameraInfo[]> {
+    if (this.cameras instanceof Error) throw this.cameras;
+    return [...this.cameras];
+  }
+  async startPreview(cameraId: string): Promise<CameraPreview> {
+    if (this.startError) throw this.startError;
+    const p = new FakePreview(cameraId, this);
+    this.previews.push(p);
+    return p;
+  }
+  /** @internal */
+  async still(p: FakePreview): Promise<string> {
+    this.stillCalls.push(p.cameraId);
+    if (p.released) throw new Error('The camera is released');
+    const next = this.stills.shift() ?? 'jpeg';
+    if (next instanceof Error) throw next;
+    return this.files.put(new Blob([next], { type: 'image/jpeg' }), 'still.jpg');
+  }
   answerPhoto(...r: Array<string | null | Error>): void {
     this.photos.push(...r);
   }
@@ -1015,6 +1086,7 @@ export interface FakePlatform extends Platform {
   localNotifications: FakeLocalNotifications;
   files: FakeFiles;
   camera: FakeCamera;
+  textRecognition: ScriptedTextRecognition;
   audioRecorders: FakeAudioRecorders;
   /** What `loadSoundDevices` gives. */
   audio: FakeAudio;
@@ -1063,6 +1135,7 @@ export function createFakePlatform(): FakePlatform {
     loadNotificationDevices: () => Promise.resolve({ push, localNotifications }),
     files,
     camera: new FakeCamera(files),
+    textRecognition: new ScriptedTextRecognition(),
     audioRecorders: new FakeAudioRecorders(files),
     audio,
     tts,

@@ -1,14 +1,13 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { setDebugLogSink } from '../../../core/utils/debug_log';
-import { ModalHost, closeTopModal, resetModalHostForTests } from '../../../core/widgets/modal_host';
+import { closeTopModal, resetModalHostForTests } from '../../../core/widgets/modal_host';
 import { Toast } from '../../../core/widgets/toast';
-import { ScopeProvider } from '../../../scope';
 import { createTestScope, TEST_BACKEND, type TestScope } from '../../../test/test_scope';
-import { WithAppTheme } from '../../../test/with_app_theme';
+import { openInModalHost } from '../../../test/modal_test_kit';
 import { showCancelMediaSheet } from './cancel_media_sheet';
 
 const logLines: string[] = [];
@@ -54,20 +53,7 @@ function backend(status = 200) {
 function open(orderId = '42') {
   const scope: TestScope = createTestScope();
   Toast.resetForTests();
-  render(
-    <WithAppTheme>
-      <ScopeProvider scope={scope}>
-        <ModalHost />
-      </ScopeProvider>
-    </WithAppTheme>,
-  );
-  const answer: { value?: string | undefined; done: boolean } = { done: false };
-  act(() => {
-    void showCancelMediaSheet(scope, orderId).then((r) => {
-      answer.value = r;
-      answer.done = true;
-    });
-  });
+  const answer = openInModalHost(() => showCancelMediaSheet(scope, orderId), scope);
   const sheet = screen.getByRole('dialog', { name: 'Safarni bekor qilish' });
   const tile = (name: string) => within(sheet).getByRole('button', { name });
   return {

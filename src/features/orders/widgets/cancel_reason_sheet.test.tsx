@@ -1,10 +1,10 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { resetTranslationsForTests, setCurrentLanguage } from '../../../core/i18n/translations';
-import { ModalHost, closeTopModal, resetModalHostForTests } from '../../../core/widgets/modal_host';
+import { closeTopModal, resetModalHostForTests } from '../../../core/widgets/modal_host';
+import { openInModalHost } from '../../../test/modal_test_kit';
 import { createTestScope } from '../../../test/test_scope';
-import { WithAppTheme } from '../../../test/with_app_theme';
 import { showCancelReasonSheet } from './cancel_reason_sheet';
 
 afterEach(() => {
@@ -13,18 +13,7 @@ afterEach(() => {
 });
 
 function open() {
-  render(
-    <WithAppTheme>
-      <ModalHost />
-    </WithAppTheme>,
-  );
-  const answer: { value?: string | undefined; done: boolean } = { done: false };
-  act(() => {
-    void showCancelReasonSheet().then((r) => {
-      answer.value = r;
-      answer.done = true;
-    });
-  });
+  const answer = openInModalHost(showCancelReasonSheet);
   const sheet = screen.getByRole('dialog', { name: 'Bekor qilish sababi' });
   return { answer, sheet, button: () => within(sheet).getByRole('button', { name: 'Bekor qilish' }) };
 }
@@ -92,18 +81,12 @@ describe('showCancelReasonSheet', () => {
     );
     await scope.translationService.loadCached();
     setCurrentLanguage('ru');
-    render(
-      <WithAppTheme>
-        <ModalHost />
-      </WithAppTheme>,
-    );
-    let result: string | undefined;
-    act(() => void showCancelReasonSheet().then((r) => (result = r)));
+    const answer = openInModalHost(showCancelReasonSheet);
     const sheet = screen.getByRole('dialog', { name: 'Bekor qilish sababi' });
     expect(within(sheet).getByRole('radio', { name: 'Другая причина' })).toBeInTheDocument();
     const user = userEvent.setup();
     await user.click(within(sheet).getByRole('radio', { name: 'Fikrimdan qaytdim' }));
     await user.click(within(sheet).getByRole('button', { name: 'Отменить' }));
-    await waitFor(() => expect(result).toBe('Fikrimdan qaytdim'));
+    await waitFor(() => expect(answer.value).toBe('Fikrimdan qaytdim'));
   });
 });

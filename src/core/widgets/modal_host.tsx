@@ -122,6 +122,8 @@ export interface ModalState {
    * lets go of the focus while a page above covers it.
    */
   readonly portal: { container: () => HTMLElement | null; disableEnforceFocus: boolean };
+  /** True while a page pushed above the modal's own page covers it (a camera or a sound pauses). */
+  readonly covered: boolean;
 }
 
 const ModalContext = createContext<ModalState | null>(null);
@@ -161,6 +163,7 @@ function EntryView({ entry }: { entry: ModalEntry }) {
       dismiss,
       onExited: () => update(id, () => null),
       portal: { container: () => (owner === null ? null : pageModalSlot(owner)), disableEnforceFocus: covered },
+      covered,
     }),
     [id, owner, open, dismiss, covered],
   );

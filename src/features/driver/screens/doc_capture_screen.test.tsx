@@ -146,6 +146,26 @@ describe('DocCaptureScreen', () => {
     expect(lists).toBe(strict ? 2 : 1);
   });
 
+  it('lets the camera go while a page above covers it and starts it again on top', async () => {
+    const scope = createTestScope();
+    const page = (paused: boolean) => (
+      <WithAppTheme>
+        <ScopeProvider scope={scope}>
+          <DocCaptureScreen {...ARGS} paused={paused} onDone={() => undefined} />
+        </ScopeProvider>
+      </WithAppTheme>
+    );
+    const view = render(page(false));
+    await shutter();
+    view.rerender(page(true));
+    expect(scope.platform.camera.openPreviews()).toEqual([]);
+    expect(screen.getByRole('progressbar', { name: 'Yuklanmoqda...' })).toBeInTheDocument();
+    view.rerender(page(false));
+    await shutter();
+    expect(scope.platform.camera.previews).toHaveLength(2);
+    expect(scope.platform.camera.openPreviews()).toEqual([scope.platform.camera.previews[1]]);
+  });
+
   it('a camera that starts after the page closed is let go at once', async () => {
     const scope = createTestScope();
     let go!: () => void;

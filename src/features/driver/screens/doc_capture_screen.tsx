@@ -92,8 +92,13 @@ export function DocCaptureScreen({
   hint,
   mode,
   facing = 'back',
+  paused = false,
   onDone,
-}: DocCaptureArgs & { onDone: (result: DocCaptureResult | undefined) => void }) {
+}: DocCaptureArgs & {
+  /** While a page above covers this one: the camera is let go, and starts again once it is on top. */
+  paused?: boolean;
+  onDone: (result: DocCaptureResult | undefined) => void;
+}) {
   const scope = useScope();
   const { camera, files, textRecognition } = scope.platform;
   const ocr = useMemo(() => new DocumentOcr(textRecognition), [textRecognition]);
@@ -106,6 +111,7 @@ export function DocCaptureScreen({
   const mounted = useMounted();
 
   useEffect(() => {
+    if (paused) return;
     let alive = true;
     let started: CameraPreview | null = null;
     const _init = async () => {
@@ -130,8 +136,10 @@ export function DocCaptureScreen({
     return () => {
       alive = false;
       started?.release();
+      setController(null);
+      setReady(false);
     };
-  }, [camera, facing]);
+  }, [camera, facing, paused]);
 
   const _capture = async () => {
     if (!controller || busyRef.current) return;
@@ -263,7 +271,7 @@ export function DocCaptureScreen({
 
 /** The page inside its modal entry: full screen; back, Escape and the close button leave it. */
 function DocCapturePage({ args, close }: { args: DocCaptureArgs; close: (r: DocCaptureResult | undefined) => void }) {
-  const { open, dismiss, onExited, portal } = useModalState();
+  const { open, dismiss, onExited, portal, covered } = useModalState();
   return (
     <Dialog
       fullScreen
@@ -276,7 +284,7 @@ function DocCapturePage({ args, close }: { args: DocCaptureArgs; close: (r: DocC
       }}
     >
       {/* Unmounted as the page closes, so the camera stops at once rather than after the fade. */}
-      {open && <DocCaptureScreen {...args} onDone={close} />}
+      {open && <DocCaptureScreen {...args} paused={covered} onDone={close} />}
     </Dialog>
   );
 }

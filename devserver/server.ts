@@ -34,11 +34,12 @@ import { registerDriverTrips } from './routes/driver_trips';
 import { registerSimDriver } from './routes/sim_driver';
 import { registerTariffs } from './routes/tariffs';
 import { registerNearby } from './routes/nearby';
+import { registerSos } from './routes/sos';
 
 export type RouteModule = (app: FastifyInstance, state: DevState) => void;
 
 // Every feature's routes are added here, one line each.
-const routeModules: RouteModule[] = [registerHealth, registerShell, registerProfile, registerAuth, registerDriverApplication, registerSession, registerDriverOffline, registerDriverAccount, registerSuperapp, registerPush, registerDriverDocuments, registerOrders, registerCancelReports, registerNotifications, registerChat, registerMap, registerRouting, registerDriver, registerTts, registerHome, registerTariffs, registerDriverTrips, registerSimDriver, registerNearby];
+const routeModules: RouteModule[] = [registerHealth, registerShell, registerProfile, registerAuth, registerDriverApplication, registerSession, registerDriverOffline, registerDriverAccount, registerSuperapp, registerPush, registerDriverDocuments, registerOrders, registerCancelReports, registerNotifications, registerChat, registerMap, registerRouting, registerDriver, registerTts, registerHome, registerTariffs, registerDriverTrips, registerSimDriver, registerNearby, registerSos];
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -20,6 +20,10 @@ export interface Settings {
   supportPhone: string;
   supportEmail: string;
   supportTelegram: string;
+  /** The service's dispatcher, dialled from the driver's emergency page. */
+  dispatcherPhone: string;
+  /** The sample number shown in the driver's trusted-contact field. */
+  sosContactHint: string;
   youtubeUrl: string;
   instagramUrl: string;
   telegramWebHost: string;
@@ -97,6 +101,8 @@ export function readSettings(env: Env = import.meta.env): Settings {
     supportPhone: str(env, 'VITE_SUPPORT_PHONE', '+998712000000'),
     supportEmail: str(env, 'VITE_SUPPORT_EMAIL', 'support@velmo.uz'),
     supportTelegram: str(env, 'VITE_SUPPORT_TELEGRAM', 'velmo_support'),
+    dispatcherPhone: str(env, 'VITE_DISPATCHER_PHONE', '+998712000001'),
+    sosContactHint: str(env, 'VITE_SOS_CONTACT_HINT', '+998 90 123 45 67'),
     youtubeUrl: str(env, 'VITE_YOUTUBE_URL', 'https://www.youtube.com/@velmo'),
     instagramUrl: str(env, 'VITE_INSTAGRAM_URL', 'https://www.instagram.com/velmo'),
     telegramWebHost: str(env, 'VITE_TELEGRAM_WEB_HOST', 'https://t.me'),

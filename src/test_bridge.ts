@@ -73,6 +73,11 @@ async function browserNotifications(platform: Platform) {
 // What the app handed to the system share sheet and the launcher, oldest first (hooks.shares, hooks.launches).
 const shares: ShareRequest[] = [];
 const launches: Array<{ url: string; mode: LaunchMode }> = [];
+// hooks.setCanOpen(false): the launcher answers that nothing can open any address.
+let launcherCanOpen = true;
+
+// Web pages still open (in a tab of their own); anything else would take the page away from the test.
+const FOLLOWED = /^https?:/i;
 
 /** Wraps the share sheet and the launcher so that browser tests can read what the app asked of them. */
 function recordSharesAndLaunches(platform: Platform): void {
@@ -85,10 +90,10 @@ function recordSharesAndLaunches(platform: Platform): void {
   };
   const launcher = platform.launcher;
   platform.launcher = {
-    canOpen: (url) => launcher.canOpen(url),
+    canOpen: async (url) => launcherCanOpen && (await launcher.canOpen(url)),
     open: (url, mode = 'platform') => {
       launches.push({ url, mode });
-      return launcher.open(url, mode);
+      return FOLLOWED.test(url) ? launcher.open(url, mode) : Promise.resolve(true);
     },
   };
 }
@@ -125,6 +130,9 @@ export function installTestBridge(scope: AppScope): void {
   window.__velmo.hooks.toast = Toast;
   window.__velmo.hooks.shares = shares;
   window.__velmo.hooks.launches = launches;
+  window.__velmo.hooks.setCanOpen = (on: boolean) => {
+    launcherCanOpen = on;
+  };
   // The session's encrypted store, so browser tests can check what lands in the page's storage.
   window.__velmo.hooks.secureStorage = scope.secureStorage;
   const { appLinks, permissions, appLifecycle } = scope.platform;

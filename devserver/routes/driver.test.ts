@@ -106,6 +106,26 @@ describe('driver routes of the stand-in', () => {
     });
   });
 
+  it('answers the hot zones and scheduled rides the control set, empty lists by default', async () => {
+    expect(await get('/api/v1/driver/reposition')).toEqual({ data: [] });
+    expect(await get('/api/v1/driver/scheduled-orders')).toEqual({ data: [] });
+    const zones = [{ demand: 3, dist_km: 2.4 }];
+    const rides = [{ scheduled_at: '2026-03-05T07:04:00Z', price: 45000 }];
+    const set = await app.inject({ method: 'POST', url: '/__dev/driver-state', payload: { reposition: zones, scheduled: rides } });
+    expect(set.statusCode).toBe(200);
+    expect(await get('/api/v1/driver/reposition')).toEqual({ data: zones });
+    expect(await get('/api/v1/driver/scheduled-orders')).toEqual({ data: rides });
+    const bad = await app.inject({ method: 'POST', url: '/__dev/driver-state', payload: { scheduled: {} } });
+    expect(bad.statusCode).toBe(400);
+  });
+
+  it('keeps every SOS body with its sender', async () => {
+    const body = { type: 'driver', note: 'Driver SOS triggered', lat: 41.3, lng: 69.2, orderId: null };
+    expect((await post('/api/v1/client/sos', body)).statusCode).toBe(200);
+    expect((await app.inject({ method: 'POST', url: '/api/v1/client/sos', payload: body })).statusCode).toBe(401);
+    expect((await get('/__dev/sos')).data).toMatchObject([{ userId: 1, body }]);
+  });
+
   it('refuses a request without a session', async () => {
     expect((await app.inject({ method: 'GET', url: '/api/v1/driver/profile' })).statusCode).toBe(401);
   });

@@ -1,7 +1,8 @@
 // The driver's state on the stand-in: profile with the server's status, today's earnings, the
-// active order, and going online and offline, which move that status (only an online driver is
-// offered orders). POST /__dev/driver-state {phone | userId, profile?, earnings?, active_order?}
-// sets the `data` each GET answers (null allowed); without a phone or user id it sets the seeded
+// active order, the hot zones and the scheduled rides, and going online and offline, which move
+// that status (only an online driver is offered orders). POST /__dev/driver-state {phone | userId,
+// profile?, earnings?, active_order?, reposition?, scheduled?} sets the `data` each GET answers
+// (null allowed; the two lists are empty until set); without a phone or user id it sets the seeded
 // driver's. GET /__dev/driver-state?phone=...|userId=... shows the current values. Failures and odd
 // replies come from the canned replies of POST /__dev/canned.
 import type { FastifyInstance } from 'fastify';
@@ -20,6 +21,10 @@ interface DriverSlot {
   chart: unknown;
   dailyGoal: number | null;
   withdrawals: Array<{ amount: number; card_number: string }>;
+  /** GET /api/v1/driver/reposition */
+  reposition: unknown;
+  /** GET /api/v1/driver/scheduled-orders */
+  scheduled: unknown;
   status: DriverServerStatus;
   /** Where the driver went online, as posted. */
   position: { lat: number; lng: number } | null;
@@ -74,6 +79,8 @@ function slotFor(state: DevState, userId: number): DriverSlot {
       chart: [],
       dailyGoal: null,
       withdrawals: [],
+      reposition: [],
+      scheduled: [],
       status: 'offline',
       position: null,
     };
@@ -115,6 +122,8 @@ function view(account: Account, slot: DriverSlot) {
       chart: slot.chart,
       daily_goal: slot.dailyGoal,
       withdrawals: slot.withdrawals,
+      reposition: slot.reposition,
+      scheduled: slot.scheduled,
     },
   };
 }
@@ -127,6 +136,7 @@ function controlAccount(state: DevState, named: Record<string, unknown>): Accoun
 }
 
 const isObjectOrNull = (v: unknown) => v === null || (typeof v === 'object' && !Array.isArray(v));
+const isListOrNull = (v: unknown) => v === null || Array.isArray(v);
 
 export function registerDriver(app: FastifyInstance, state: DevState): void {
   app.get('/api/v1/driver/profile', async (request, reply) => {
@@ -185,6 +195,18 @@ export function registerDriver(app: FastifyInstance, state: DevState): void {
     return { data: { status: 'pending' } };
   });
 
+  app.get('/api/v1/driver/reposition', async (request, reply) => {
+    const user = requireUser(state, request, reply);
+    if (!user) return reply;
+    return { data: slotFor(state, user.id).reposition };
+  });
+
+  app.get('/api/v1/driver/scheduled-orders', async (request, reply) => {
+    const user = requireUser(state, request, reply);
+    if (!user) return reply;
+    return { data: slotFor(state, user.id).scheduled };
+  });
+
   app.post('/api/v1/driver/online', async (request, reply) => {
     const user = requireUser(state, request, reply);
     if (!user) return reply;
@@ -221,11 +243,15 @@ export function registerDriver(app: FastifyInstance, state: DevState): void {
         return sendError(reply, 400, `"${key}" must be a JSON object or null`);
       }
     }
-    if (body.chart !== undefined && !(body.chart === null || Array.isArray(body.chart))) {
-      return sendError(reply, 400, '"chart" must be a JSON list or null');
+    for (const key of ['chart', 'reposition', 'scheduled'] as const) {
+      if (body[key] !== undefined && !isListOrNull(body[key])) {
+        return sendError(reply, 400, `"${key}" must be a JSON list or null`);
+      }
     }
     const slot = slotFor(state, account.id);
     if (body.chart !== undefined) slot.chart = body.chart;
+    if (body.reposition !== undefined) slot.reposition = body.reposition;
+    if (body.scheduled !== undefined) slot.scheduled = body.scheduled;
     if (body.profile !== undefined) slot.profile = body.profile;
     if (body.earnings !== undefined) slot.earnings = body.earnings;
     if (body.active_order !== undefined) slot.activeOrder = body.active_order;

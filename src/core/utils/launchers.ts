@@ -35,9 +35,12 @@ function mailPath(address: string): string {
   return encodeURIComponent(address.trim()).replace(/%40/g, '@');
 }
 
-// The number is the whole path: a "#" (USSD codes such as *100#) or "?" left bare would cut it short.
-function telPath(number: string): string {
-  return encodeURI(number).replace(/[?#]/g, (c) => encodeURIComponent(c));
+/**
+ * The "tel:" address of a number as written. The number is the whole path: a "#" (USSD codes such
+ * as *100#) or "?" left bare would cut it short.
+ */
+export function telUrl(number: string): string {
+  return `tel:${encodeURI(number).replace(/[?#]/g, (c) => encodeURIComponent(c))}`;
 }
 
 export class Launchers {
@@ -80,7 +83,7 @@ export class Launchers {
 
   static async tel(phone: string): Promise<void> {
     const number = phone.replace(/ /g, '');
-    const ok = number !== '' && (await Launchers.safeLaunch(`tel:${telPath(number)}`));
+    const ok = number !== '' && (await Launchers.safeLaunch(telUrl(number)));
     if (!ok) Toast.error("Telefon ilovasini ochib bo'lmadi");
   }
 

@@ -1,45 +1,24 @@
 import { defineRoute, lazyScreen, noInputs, type RouteDef } from '../../core/router/route_types';
 
-/** The driver account pages; every one is a chunk of its own, loaded on first use. */
-const documentExpiry = lazyScreen(() => import('./screens/driver_document_expiry_screen'));
+/** The driver pages; every one is a chunk of its own, loaded on first use through one small chunk. */
+const pages = () => import('./screens/driver_pages');
+type Pages = Awaited<ReturnType<typeof pages>>;
+const page = (load: (p: Pages) => ReturnType<Pages[keyof Pages]>) => lazyScreen(async () => load(await pages()));
+
+const documentExpiry = page((p) => p.loadDriverDocumentExpiryScreen());
 
 export const driverRoutes: readonly RouteDef[] = [
   // One page for both: the home's banner opens the first, the settings hub the second.
   defineRoute('/driver/documents', documentExpiry, noInputs),
   defineRoute('/driver/documents/expiry', documentExpiry, noInputs),
-  defineRoute(
-    '/driver/achievements',
-    lazyScreen(() => import('./screens/driver_achievements_screen')),
-    noInputs,
-  ),
-  defineRoute(
-    '/driver/earnings',
-    lazyScreen(() => import('./screens/driver_earnings_screen')),
-    noInputs,
-  ),
-  defineRoute(
-    '/driver/notifications',
-    lazyScreen(() => import('./screens/driver_notifications_screen')),
-    noInputs,
-  ),
-  defineRoute(
-    '/driver/onboarding',
-    lazyScreen(() => import('./screens/driver_onboarding_screen')),
-    noInputs,
-  ),
-  defineRoute(
-    '/driver/premium',
-    lazyScreen(() => import('./screens/driver_premium_screen')),
-    noInputs,
-  ),
-  defineRoute(
-    '/driver/referral',
-    lazyScreen(() => import('./screens/driver_referral_screen')),
-    noInputs,
-  ),
-  defineRoute(
-    '/driver/workday',
-    lazyScreen(() => import('./screens/driver_workday_screen')),
-    noInputs,
-  ),
+  defineRoute('/driver/achievements', page((p) => p.loadDriverAchievementsScreen()), noInputs),
+  defineRoute('/driver/earnings', page((p) => p.loadDriverEarningsScreen()), noInputs),
+  defineRoute('/driver/notifications', page((p) => p.loadDriverNotificationsScreen()), noInputs),
+  defineRoute('/driver/onboarding', page((p) => p.loadDriverOnboardingScreen()), noInputs),
+  defineRoute('/driver/premium', page((p) => p.loadDriverPremiumScreen()), noInputs),
+  defineRoute('/driver/referral', page((p) => p.loadDriverReferralScreen()), noInputs),
+  defineRoute('/driver/workday', page((p) => p.loadDriverWorkdayScreen()), noInputs),
+  defineRoute('/driver/sos', page((p) => p.loadDriverSosScreen()), noInputs),
+  defineRoute('/driver/hot-zones', page((p) => p.loadDriverRepositionScreen()), noInputs),
+  defineRoute('/driver/scheduled', page((p) => p.loadDriverScheduledRidesScreen()), noInputs),
 ];

@@ -49,3 +49,11 @@ export function createDriverSlice(scope: DriverScope): DriverSlice {
   };
   return slice;
 }
+
+/**
+ * The active order of the session's driver state, without loading the driver code for it: while
+ * that code has not loaded there is no driver state, so no order is known.
+ */
+export function knownActiveOrderId(scope: DriverScope): string | null {
+  return notifierOf ? notifierOf(scope).state.activeOrderId : null;
+}

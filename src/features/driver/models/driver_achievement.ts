@@ -1,5 +1,6 @@
 // The driver's badges as the server defines and evaluates them; the app only picks the look.
-import { asRecord, readNumber, readRaw } from '../../../core/utils/json_read';
+import { readNumber } from '../../../core/utils/json_read';
+import { dataObjects } from '../../../core/utils/json_text';
 import { readText } from '../../../core/utils/json_text';
 
 export interface DriverAchievement {
@@ -27,13 +28,7 @@ export function driverAchievementFromJson(src: Record<string, unknown>): DriverA
 
 /** The reply body's list, in its order; throws when `data` is not a list of objects. */
 export function driverAchievementsFromBody(body: unknown): DriverAchievement[] {
-  const data = readRaw(body, 'data') ?? [];
-  if (!Array.isArray(data)) throw new Error('achievements: "data" is not a list');
-  return data.map((item, i) => {
-    const record = asRecord(item);
-    if (!record) throw new Error(`achievements: item ${i} is not an object`);
-    return driverAchievementFromJson(record);
-  });
+  return dataObjects(body, 'achievements').map(driverAchievementFromJson);
 }
 
 /** "4.6 / 4.8★" for a rating (tenths on the wire), "3 / 10" for any other kind. */

@@ -1,5 +1,5 @@
 // A row of the driver's notifications list, read as the page shows it.
-import { asRecord, readRaw } from '../../../core/utils/json_read';
+import { dataObjects } from '../../../core/utils/json_text';
 import { readText } from '../../../core/utils/json_text';
 
 export interface DriverNotification {
@@ -23,11 +23,5 @@ export function driverNotificationFromJson(src: Record<string, unknown>): Driver
 
 /** The reply body's list, in its order; throws when `data` is not a list of objects. */
 export function driverNotificationsFromBody(body: unknown): DriverNotification[] {
-  const data = readRaw(body, 'data') ?? [];
-  if (!Array.isArray(data)) throw new Error('notifications: "data" is not a list');
-  return data.map((item, i) => {
-    const record = asRecord(item);
-    if (!record) throw new Error(`notifications: item ${i} is not an object`);
-    return driverNotificationFromJson(record);
-  });
+  return dataObjects(body, 'notifications').map(driverNotificationFromJson);
 }

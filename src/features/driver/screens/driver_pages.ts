@@ -1,0 +1,13 @@
+// The driver pages are reached through this small chunk: the entry then names one file for all of
+// them, and the list of what each page's code needs is fetched with the page, not with the entry.
+export const loadDriverDocumentExpiryScreen = () => import('./driver_document_expiry_screen');
+export const loadDriverAchievementsScreen = () => import('./driver_achievements_screen');
+export const loadDriverEarningsScreen = () => import('./driver_earnings_screen');
+export const loadDriverNotificationsScreen = () => import('./driver_notifications_screen');
+export const loadDriverOnboardingScreen = () => import('./driver_onboarding_screen');
+export const loadDriverPremiumScreen = () => import('./driver_premium_screen');
+export const loadDriverReferralScreen = () => import('./driver_referral_screen');
+export const loadDriverWorkdayScreen = () => import('./driver_workday_screen');
+export const loadDriverSosScreen = () => import('./driver_sos_screen');
+export const loadDriverRepositionScreen = () => import('./driver_reposition_screen');
+export const loadDriverScheduledRidesScreen = () => import('./driver_scheduled_rides_screen');

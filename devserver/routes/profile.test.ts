@@ -91,6 +91,26 @@ describe('profile routes of the stand-in', () => {
     if (count) expect(data[0]!.latitude).not.toBe(0);
   });
 
+  it('answers a seeded search to any query after the known places, lists landmarks, and logs the searches', async () => {
+    const search = async (q: string) =>
+      (await app.inject({ method: 'GET', url: '/api/v1/geo/search', query: { q, limit: '5' }, headers: auth() })).json()
+        .data as { name: string }[];
+    expect(await search('Ch')).toEqual([]);
+    const seeded = { name: 'Chilonzor metro', latitude: 41.27, longitude: 69.2 };
+    expect((await app.inject({ method: 'POST', url: '/__dev/geo-search', payload: { results: [seeded] } })).statusCode).toBe(200);
+    expect(await search('Ch')).toEqual([seeded]);
+    expect((await search('Chilonzor')).map((p) => p.name)).toEqual(['Chilonzor, 19-kvartal', 'Chilonzor metro']);
+    expect((await app.inject({ method: 'POST', url: '/__dev/geo-search', payload: { results: [{ name: 1 }] } })).statusCode).toBe(400);
+    await app.inject({ method: 'POST', url: '/__dev/geo-search', payload: { results: null } });
+    expect(await search('Ch')).toEqual([]);
+    const log: unknown = (await app.inject({ method: 'GET', url: '/__dev/requests' })).json();
+    expect(JSON.stringify(log)).toContain('/api/v1/geo/search');
+    const marks = (await app.inject({ method: 'GET', url: '/api/v1/landmarks', headers: auth() })).json().data as unknown[];
+    expect(marks.length).toBeGreaterThan(0);
+    expect(marks[0]).toEqual(expect.objectContaining({ name: expect.any(String), lat: expect.any(Number), lng: expect.any(Number) }));
+    expect((await app.inject({ method: 'GET', url: '/api/v1/landmarks' })).statusCode).toBe(401);
+  });
+
   it('serves a reviews fixture with ratings 0 and 5, a tip, both avatar forms and a nameless driver', async () => {
     const data = (await app.inject({ method: 'GET', url: '/api/v1/client/reviews', headers: auth() })).json()
       .data as Record<string, unknown>[];

@@ -4,6 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 import { requireUser, sendError } from '../http';
 import type { DevState } from '../state';
+import { seededSearchResults } from './home';
 
 interface StoredFile {
   mimetype: string;
@@ -225,7 +226,8 @@ export function registerProfile(app: FastifyInstance, state: DevState): void {
     const q = (request.query as Record<string, unknown>).q;
     const limitRaw = Number((request.query as Record<string, unknown>).limit);
     const limit = Number.isInteger(limitRaw) && limitRaw > 0 ? limitRaw : 5;
-    return { data: typeof q === 'string' ? geocode(q).slice(0, limit) : [] };
+    const found = typeof q === 'string' ? [...geocode(q), ...seededSearchResults(state)] : [];
+    return { data: found.slice(0, limit) };
   });
 
   app.post('/api/v1/chat/tickets', async (request, reply) => {

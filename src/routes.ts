@@ -6,6 +6,7 @@ import { MAP_HARNESS_PATH } from './core/router/redirect';
 import { driverRoutes } from './features/driver/driver_routes';
 import { superappRoutes } from './features/superapp/superapp_routes';
 import { ordersRoutes } from './features/orders/orders_routes';
+import { homeRoutes } from './features/home/home_routes';
 
 const profilePages = () => import('./features/profile/screens/profile_pages');
 
@@ -45,6 +46,7 @@ export const routes: readonly RouteDef[] = [
   ...driverRoutes,
   ...superappRoutes,
   ...ordersRoutes,
+  ...homeRoutes,
   // Test builds only: the map harness of the browser tests.
   ...(__TEST_BRIDGE__
     ? [defineRoute(MAP_HARNESS_PATH, lazy(() => import('./features/dev/screens/map_harness_screen')), noInputs)]

@@ -256,6 +256,11 @@ export function installTestBridge(scope: AppScope): void {
   // The document capture page over the current page; resolves with its result.
   window.__velmo.hooks.openDocCapture = async (args: DocCaptureHookArgs) =>
     (await import('./features/driver/screens/doc_capture_screen')).openDocCapture(args);
+  // The browser has no location switch: this one turns the layer's service check off or on.
+  window.__velmo.hooks.locationService = async (enabled: boolean) => {
+    const geo = (await scope.loadMaps()).devices.geolocation as { serviceEnabledOverride?: boolean | null };
+    geo.serviceEnabledOverride = enabled;
+  };
   // What the temporary directory holds: each file's name, type and size.
   window.__velmo.hooks.tempFiles = async () => {
     const { files } = scope.platform;

@@ -1,8 +1,8 @@
 import { Geolocation as GeoPlugin, type Position } from '@capacitor/geolocation';
 import { vincentyMetres, type LatLng } from './lat_lng';
 
-/** `best` is the navigation level (GPS at its finest); `high` the ordinary GPS level. */
-export type LocationAccuracy = 'high' | 'best';
+/** `best` is the navigation level (GPS at its finest); `high` the ordinary GPS level; `medium` may use the network. */
+export type LocationAccuracy = 'medium' | 'high' | 'best';
 
 /** One fix of the location service. */
 export interface LocationFix {
@@ -46,6 +46,8 @@ export interface GeolocationDevice {
   getCurrentPosition(opts: CurrentPositionOptions): Promise<LocationFix>;
   /** Opens a position stream; returns its release. Errors go to `onError`; the stream stays open. */
   watchPosition(opts: WatchOptions, onFix: (fix: LocationFix) => void, onError: (e: unknown) => void): () => void;
+  /** The last fix the device knows without asking for a new one; null when there is none. */
+  getLastKnownPosition(): Promise<LocationFix | null>;
 }
 
 /** The `LatLng` of a fix. */
@@ -112,10 +114,24 @@ export function fixFrom(coords: CoordsLike, timestamp: number, isMocked = false)
 // Browser: navigator.geolocation.
 
 export class BrowserGeolocation implements GeolocationDevice {
+  /** Test builds switch the location service off here (a browser has no such switch). */
+  serviceEnabledOverride: boolean | null = null;
+  private last: LocationFix | null = null;
+
   constructor(private readonly geo: () => Geolocation | undefined = () => globalThis.navigator?.geolocation) {}
 
   async isLocationServiceEnabled(): Promise<boolean> {
-    return true;
+    return this.serviceEnabledOverride ?? true;
+  }
+
+  /** The browser keeps no fix of its own between calls: the last one this layer passed on in this run. */
+  async getLastKnownPosition(): Promise<LocationFix | null> {
+    return this.last;
+  }
+
+  private keep(fix: LocationFix): LocationFix {
+    this.last = fix;
+    return fix;
   }
 
   getCurrentPosition(opts: CurrentPositionOptions): Promise<LocationFix> {
@@ -123,9 +139,9 @@ export class BrowserGeolocation implements GeolocationDevice {
     if (!geo) return Promise.reject(new Error('geolocation is not available'));
     const work = new Promise<LocationFix>((resolve, reject) => {
       geo.getCurrentPosition(
-        (p) => resolve(fixFrom(p.coords, p.timestamp)),
+        (p) => resolve(this.keep(fixFrom(p.coords, p.timestamp))),
         (e) => reject(new Error(`geolocation error ${e.code}: ${e.message}`)),
-        { enableHighAccuracy: true, timeout: opts.timeLimitMs, maximumAge: 0 },
+        { enableHighAccuracy: opts.accuracy !== 'medium', timeout: opts.timeLimitMs, maximumAge: 0 },
       );
     });
     return withTimeLimit(work, opts.timeLimitMs);
@@ -139,7 +155,7 @@ export class BrowserGeolocation implements GeolocationDevice {
     }
     const pass = distanceFilter(opts.distanceFilterM, onFix);
     const id = geo.watchPosition(
-      (p) => pass(fixFrom(p.coords, p.timestamp)),
+      (p) => pass(this.keep(fixFrom(p.coords, p.timestamp))),
       (e) => onError(new Error(`geolocation error ${e.code}: ${e.message}`)),
       { enableHighAccuracy: true, maximumAge: 0 },
     );
@@ -165,9 +181,18 @@ export class NativeGeolocation implements GeolocationDevice {
     }
   }
 
+  /** The fused provider's cached fix, whatever its age; null when it has none at hand. */
+  async getLastKnownPosition(): Promise<LocationFix | null> {
+    try {
+      return await withTimeLimit(GeoPlugin.getCurrentPosition({ enableHighAccuracy: false, maximumAge: Number.MAX_SAFE_INTEGER, timeout: 1000 }).then(nativeFix), 1000);
+    } catch {
+      return null;
+    }
+  }
+
   getCurrentPosition(opts: CurrentPositionOptions): Promise<LocationFix> {
     const work = GeoPlugin.getCurrentPosition({
-      enableHighAccuracy: true,
+      enableHighAccuracy: opts.accuracy !== 'medium',
       timeout: opts.timeLimitMs,
       maximumAge: 0,
     }).then(nativeFix);

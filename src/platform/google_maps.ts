@@ -84,6 +84,8 @@ export interface GoogleMapCreate {
   readonly gestures: GGestures;
   /** Called once per drawn frame (the stand-in; the native view draws on its own). */
   readonly onFrame?: () => void;
+  /** A tap on the map, at the tapped point. */
+  readonly onTap?: (at: LatLng) => void;
 }
 
 export interface GoogleMapsDevice {

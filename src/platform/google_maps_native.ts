@@ -30,6 +30,7 @@ class NativeView implements GoogleMapView {
   private center: LatLng;
   private zoom: number;
   private gestures: GGestures;
+  private readonly onTap: ((at: LatLng) => void) | undefined;
 
   constructor(
     private readonly element: HTMLElement,
@@ -38,6 +39,7 @@ class NativeView implements GoogleMapView {
     this.center = opts.center;
     this.zoom = opts.zoom;
     this.gestures = opts.gestures;
+    this.onTap = opts.onTap;
   }
 
   async build(): Promise<void> {
@@ -57,6 +59,8 @@ class NativeView implements GoogleMapView {
       await map.enableIndoorMaps(false);
       await map.enableCurrentLocation(false);
       if (!this.gestures.pan && !this.gestures.zoom) await map.disableTouch();
+      const onTap = this.onTap;
+      if (onTap) await map.setOnMapClickListener((e) => onTap({ lat: e.latitude, lng: e.longitude }));
       this.map = map;
       this.drawn = { markers: [], lines: [], circles: [] };
       await this.sync();

@@ -61,10 +61,27 @@ class StandInView implements GoogleMapView {
     this.root.append(this.svg, label);
     element.appendChild(this.root);
     this.onFrame = opts.onFrame;
+    const onTap = opts.onTap;
+    if (onTap) this.root.addEventListener('click', (e) => onTap(this.pointAt(e)));
     this.schedule();
   }
 
   private readonly onFrame: (() => void) | undefined;
+
+  /** The map point under a click: the drawing's projection run backwards. */
+  private pointAt(e: MouseEvent): LatLng {
+    const r = this.element.getBoundingClientRect();
+    const rad = (this.bearing * Math.PI) / 180;
+    const sx = e.clientX - r.left - r.width / 2;
+    const sy = e.clientY - r.top - r.height / 2;
+    const c = worldPx(this.center, this.zoom);
+    const x = c.x + sx * Math.cos(rad) - sy * Math.sin(rad);
+    const y = c.y + sx * Math.sin(rad) + sy * Math.cos(rad);
+    const scale = TILE * 2 ** this.zoom;
+    const lng = (x / scale) * 360 - 180;
+    const lat = (Math.atan(Math.sinh(Math.PI * (1 - (2 * y) / scale))) * 180) / Math.PI;
+    return { lat, lng };
+  }
 
   private schedule(): void {
     if (!this.visible || this.pending) return;

@@ -738,6 +738,7 @@ export function fakeFix(lat: number, lng: number, over: Partial<LocationFix> = {
  */
 export class FakeGeolocation implements GeolocationDevice {
   serviceEnabled = true;
+  lastKnown: LocationFix | null = null;
   readonly currentCalls: CurrentPositionOptions[] = [];
   readonly watches: Array<{ opts: WatchOptions; open: boolean }> = [];
   private answers: Array<LocationFix | Error | 'hang'> = [];
@@ -748,6 +749,9 @@ export class FakeGeolocation implements GeolocationDevice {
   }
   async isLocationServiceEnabled(): Promise<boolean> {
     return this.serviceEnabled;
+  }
+  async getLastKnownPosition(): Promise<LocationFix | null> {
+    return this.lastKnown;
   }
   getCurrentPosition(opts: CurrentPositionOptions): Promise<LocationFix> {
     this.currentCalls.push(opts);

@@ -78,6 +78,7 @@ export function sceneMarkers(scene: MapScene, gmaps: GMaps, carIcon: MarkerBitma
       case 'stop':
         return { marker: { ...gmaps.userDot(m.position), id: m.id, flat: false, icon: { kind: 'hue', hue: m.look.passed ? 120 : 210 } }, isCar: false };
       case 'roundIcon':
+      case 'hailPin':
         return { marker: { ...(m.look.icon === 'hand' ? gmaps.pickup(m.position) : gmaps.destination(m.position)), id: m.id }, isCar: false };
       case 'badge':
         return { marker: { ...gmaps.pickup(m.position), id: m.id, icon: { kind: 'hue', hue: 45 }, anchor: { x: 0.5, y: 1 } }, isCar: false };
@@ -119,7 +120,13 @@ export class GoogleEngine implements MapEngineView {
   private async start(): Promise<void> {
     this.carIcon = await this.gmaps.carIcon();
     const { camera, gestures } = this.scene;
-    const view = await this.device.create(this.element, { center: camera.center, zoom: camera.zoom, gestures, onFrame: this.cb.onFrame });
+    const view = await this.device.create(this.element, {
+      center: camera.center,
+      zoom: camera.zoom,
+      gestures,
+      onFrame: this.cb.onFrame,
+      onTap: (at) => this.cb.onTap?.(at),
+    });
     if (this.destroyed) {
       await view.destroy();
       return;

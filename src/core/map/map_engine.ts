@@ -1,3 +1,4 @@
+import type { LatLng } from '../../platform/lat_lng';
 import type { CachedTileProvider } from './cached_tile_provider';
 import type { CameraCommand, MapScene } from './map_scene';
 import type { TileLayerOptions } from './tile_styles';
@@ -28,6 +29,8 @@ export interface EngineCallbacks {
   onCreated?: () => void;
   /** The map can draw and take objects. */
   onReady?: () => void;
+  /** A tap on the map (not on a control), at the tapped point. */
+  onTap?: (at: LatLng) => void;
 }
 
 /** ARGB integer as CSS "#rrggbb" and its opacity. */

@@ -34,7 +34,9 @@ export type MarkerLook =
   /** The chequered destination flag. */
   | { readonly kind: 'flag' }
   /** A filled circle with a white symbol, centred on its point (a ride's ends on small maps). */
-  | { readonly kind: 'roundIcon'; readonly icon: 'hand' | 'flag'; readonly color: number };
+  | { readonly kind: 'roundIcon'; readonly icon: 'hand' | 'flag'; readonly color: number }
+  /** The same circle over a thin stem and a dot, standing on its point (the home's ride ends). */
+  | { readonly kind: 'hailPin'; readonly icon: 'hand' | 'flag'; readonly color: number };
 
 export interface SceneMarker {
   readonly id: string;

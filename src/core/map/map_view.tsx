@@ -1,4 +1,5 @@
 import { useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import type { LatLng } from '../../platform/lat_lng';
 import { usePage } from '../router/router_view';
 import { useNotifier } from '../utils/notifier';
 import { attachUserAgent, type CachedTileProvider } from './cached_tile_provider';
@@ -29,6 +30,8 @@ export interface MapViewProps {
   onCreated?: () => void;
   onReady?: () => void;
   onFrame?: () => void;
+  /** A tap on either engine's map. */
+  onTap?: (at: LatLng) => void;
   style?: CSSProperties;
 }
 
@@ -56,15 +59,15 @@ export function MapView(props: MapViewProps) {
   return <LoadedMapView {...props} services={services} />;
 }
 
-function LoadedMapView({ host: scope, scene, tiles = 'own', onController, onCreated, onReady, onFrame, style, services }: MapViewProps & { services: MapServices }) {
+function LoadedMapView({ host: scope, scene, tiles = 'own', onController, onCreated, onReady, onFrame, onTap, style, services }: MapViewProps & { services: MapServices }) {
   const engineKind = useNotifier(services.mapProviderNotifier, (s) => s);
   const prefs = useNotifier(services.mapPrefsNotifier, (s) => s);
   const isTop = usePage().isTop;
   const container = useRef<HTMLDivElement | null>(null);
   const engine = useRef<MapEngineView | null>(null);
-  const latest = useRef({ scene, isTop, onCreated, onReady, onFrame, onController });
+  const latest = useRef({ scene, isTop, onCreated, onReady, onFrame, onTap, onController });
   useEffect(() => {
-    latest.current = { scene, isTop, onCreated, onReady, onFrame, onController };
+    latest.current = { scene, isTop, onCreated, onReady, onFrame, onTap, onController };
   });
   const [drawn, setDrawn] = useState<MapEngine | ''>('');
 
@@ -92,6 +95,7 @@ function LoadedMapView({ host: scope, scene, tiles = 'own', onController, onCrea
       onCreated: () => latest.current.onCreated?.(),
       onReady: () => latest.current.onReady?.(),
       onFrame: () => latest.current.onFrame?.(),
+      onTap: (at: LatLng) => latest.current.onTap?.(at),
     };
     const made =
       engineKind === 'google'

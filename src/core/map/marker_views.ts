@@ -84,6 +84,17 @@ function ensurePulseStyle(): void {
   document.head.appendChild(style);
 }
 
+/** A 36-px circle of `color` holding a raised palm or a finish flag, at the top of its box. */
+function roundBadge(icon: 'hand' | 'flag', argb: number): string {
+  const { color } = cssColor(argb);
+  const symbol =
+    icon === 'hand'
+      ? // A raised palm: four fingers over the palm, the thumb to the side.
+        '<path d="M13 19 V11.5 a1.4 1.4 0 0 1 2.8 0 V17 V9.5 a1.4 1.4 0 0 1 2.8 0 V17 V10 a1.4 1.4 0 0 1 2.8 0 V17 V12 a1.4 1.4 0 0 1 2.8 0 V21 c0 3.6 -2.6 6 -6 6 c-2.4 0 -3.9 -1.2 -5 -3 l-3 -4.6 a1.4 1.4 0 0 1 2.3 -1.6 Z" fill="#fff"/>'
+      : '<rect x="12" y="9" width="2" height="18" fill="#fff"/><path d="M14 9 H25 L22.5 13 L25 17 H14 Z" fill="#fff"/>';
+  return `<circle cx="18" cy="18" r="16" fill="${color}" stroke="#fff" stroke-width="2"/>${symbol}`;
+}
+
 function lookBody(look: MarkerLook): HTMLElement | string {
   switch (look.kind) {
     case 'driver':
@@ -132,15 +143,15 @@ function lookBody(look: MarkerLook): HTMLElement | string {
           `<text x="14" y="18.5" text-anchor="middle" font-family="sans-serif" font-size="13" font-weight="700" fill="#fff">${Math.trunc(look.number)}</text>`,
       );
     }
-    case 'roundIcon': {
-      const { color } = cssColor(look.color);
-      const symbol =
-        look.icon === 'hand'
-          ? // A raised palm: four fingers over the palm, the thumb to the side.
-            '<path d="M13 19 V11.5 a1.4 1.4 0 0 1 2.8 0 V17 V9.5 a1.4 1.4 0 0 1 2.8 0 V17 V10 a1.4 1.4 0 0 1 2.8 0 V17 V12 a1.4 1.4 0 0 1 2.8 0 V21 c0 3.6 -2.6 6 -6 6 c-2.4 0 -3.9 -1.2 -5 -3 l-3 -4.6 a1.4 1.4 0 0 1 2.3 -1.6 Z" fill="#fff"/>'
-          : '<rect x="12" y="9" width="2" height="18" fill="#fff"/><path d="M14 9 H25 L22.5 13 L25 17 H14 Z" fill="#fff"/>';
-      return svg(36, 36, `<circle cx="18" cy="18" r="16" fill="${color}" stroke="#fff" stroke-width="2"/>${symbol}`);
-    }
+    case 'roundIcon':
+      return svg(36, 36, roundBadge(look.icon, look.color));
+    case 'hailPin':
+      return svg(
+        36,
+        56,
+        `<rect x="17" y="33" width="2" height="17" fill="${INK}"/><circle cx="18" cy="52" r="3.5" fill="${INK}" stroke="#fff" stroke-width="1.5"/>` +
+          roundBadge(look.icon, look.color),
+      );
     case 'flag':
       return svg(
         32,

@@ -117,6 +117,7 @@ export class RasterEngine implements MapEngineView {
       else repaint();
     };
     this.map.on('render', () => cb.onFrame?.());
+    this.map.on('click', (e) => cb.onTap?.({ lat: e.lngLat.lat, lng: e.lngLat.lng }));
     this.map.on('load', () => void this.onLoad());
     this.setGestures(scene.gestures);
     cb.onCreated?.();

@@ -58,6 +58,11 @@ export const VelmoMarkers = {
   roundIcon(id: string, position: LatLng, icon: 'hand' | 'flag', color: number): SceneMarker {
     return marker(id, position, { kind: 'roundIcon', icon, color }, 36, 36, 'center');
   },
+
+  /** A circle of `color` with a hand or a finish flag over a stem and a dot, anchored at its foot. */
+  hailPin(id: string, position: LatLng, icon: 'hand' | 'flag', color: number): SceneMarker {
+    return marker(id, position, { kind: 'hailPin', icon, color }, 36, 56, 'bottom');
+  },
 };
 
 /** Arrow turn in radians, as drawn. */

@@ -128,6 +128,8 @@ export interface InitLocationDeps {
   isOpen: () => boolean;
   moveCamera: (p: LatLng, zoom?: number) => void;
   maybeRecenter: (p: LatLng) => void;
+  /** The last known fix was looked at (so the cars are not asked for around the fallback first). */
+  onLastKnownRead?: () => void;
 }
 
 /** `_initLocation`: the last known fix at once, then one medium fix within 5 s; the fallback centre when nothing is known. */
@@ -138,6 +140,7 @@ export async function _initLocation(d: InitLocationDeps): Promise<void> {
       d.home.setUserLocation(fixPoint(last));
       d.moveCamera(fixPoint(last), WORKING_ZOOM);
     }
+    d.onLastKnownRead?.();
     if (!(await d.geolocation.isLocationServiceEnabled())) return;
     let perm = await d.permissions.checkLocation();
     if (perm === 'denied') perm = await d.permissions.requestLocation();
@@ -149,6 +152,8 @@ export async function _initLocation(d: InitLocationDeps): Promise<void> {
   } catch (e) {
     debugLog('[home] ', 'no start-up fix:', e instanceof Error ? e.message : String(e));
     if (d.isOpen() && !d.home.state.userLocation) d.home.setUserLocation(FALLBACK_CENTER);
+  } finally {
+    d.onLastKnownRead?.();
   }
 }
 
@@ -276,15 +281,17 @@ interface HomeMapProps {
   state: HomeState;
   home: HomeNotifier;
   onController: (c: MapController | null) => void;
+  /** Whether the start-up has looked for a known position yet. */
+  located: boolean;
 }
 
 /** The map with the ride and the cars; the engine and the marker look follow the settings live. */
-function HomeMap({ scope, services, state, home, onController }: HomeMapProps) {
+function HomeMap({ scope, services, state, home, onController, located }: HomeMapProps) {
   const engine = useNotifier(services.mapProviderNotifier, (s) => s);
   const marker = useNotifier(services.mapPrefsNotifier, (s) => s.marker);
   const centre = state.userLocation ?? FALLBACK_CENTER;
   const key = nearbyKey(centre);
-  const nearby = useQuery(nearbyDriversProvider(scope, key));
+  const nearby = useQuery({ ...nearbyDriversProvider(scope, key), enabled: located });
   const cars = nearby.data ?? NO_CARS;
   // Where the map starts; later moves are camera commands.
   const [camera] = useState<MapCamera>(() => ({ center: centre, zoom: WORKING_ZOOM }));
@@ -335,10 +342,11 @@ function HomeScreenBody() {
   }, []);
 
   // The start-up fix, once the location layer is loaded.
-  const located = useRef(false);
+  const locating = useRef(false);
+  const [located, setLocated] = useState(false);
   useEffect(() => {
-    if (!services || located.current) return;
-    located.current = true;
+    if (!services || locating.current) return;
+    locating.current = true;
     void _initLocation({
       geolocation: services.devices.geolocation,
       permissions: scope.platform.permissions,
@@ -346,6 +354,7 @@ function HomeScreenBody() {
       isOpen: () => open.current,
       moveCamera: _moveCamera,
       maybeRecenter: _maybeRecenter,
+      onLastKnownRead: () => open.current && setLocated(true),
     });
   }, [services, scope, home, _moveCamera, _maybeRecenter]);
 
@@ -406,7 +415,7 @@ function HomeScreenBody() {
   return (
     <Box data-testid="home-screen" sx={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', bgcolor: 'background.default' }}>
       <Box sx={{ position: 'absolute', inset: 0 }}>
-        {services && <HomeMap scope={scope} services={services} state={state} home={home} onController={onController} />}
+        {services && <HomeMap scope={scope} services={services} state={state} home={home} onController={onController} located={located} />}
       </Box>
       <TopOverlay state={state} scope={scope} router={router} />
       <ButtonBase

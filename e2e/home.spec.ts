@@ -1,0 +1,102 @@
+import type { Page } from '@playwright/test';
+import { expectAccessible } from './a11y';
+import { expect, expectLocation, test } from './fixtures';
+import { loggedRequests, openPage, signInAsClient } from './session_helpers';
+
+const CLIENT_ID = 2;
+const AT = { latitude: 41.3111, longitude: 69.2797 };
+const home = (page: Page) => page.locator('.velmo-page[data-location="/client/home"]');
+const stack = (page: Page) => page.evaluate(() => window.__velmo?.stack() ?? []);
+const nearbyAsked = async (standIn: { dev(path: string): Promise<unknown> }) => (await loggedRequests(standIn, '/api/v1/nearby/drivers')).length;
+
+/** Drawn pixels in the route's brand yellow. */
+function yellowPixels(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const map = document.querySelector('.velmo-page[data-location="/client/home"] .velmo-map canvas');
+    if (!(map instanceof HTMLCanvasElement)) return -1;
+    const copy = document.createElement('canvas');
+    copy.width = map.width;
+    copy.height = map.height;
+    const ctx = copy.getContext('2d')!;
+    ctx.drawImage(map, 0, 0);
+    const d = ctx.getImageData(0, 0, copy.width, copy.height).data;
+    let n = 0;
+    for (let i = 0; i < d.length; i += 4) if (d[i]! > 0xe8 && d[i + 1]! > 0xa8 && d[i + 1]! < 0xd8 && d[i + 2]! < 0x70) n++;
+    return n;
+  });
+}
+
+test.describe('with the position granted', () => {
+  test.use({ permissions: ['geolocation', 'microphone'], geolocation: AT });
+
+  test('the address card and the tariff estimate; cars after one nearby request', async ({ page, standIn }) => {
+    await signInAsClient(page, standIn);
+    // The hub's tracker has its fix: the home starts from it.
+    await expect
+      .poll(() => page.evaluate(async () => (await (window.__velmo?.hooks.tracker as { state(): Promise<{ lastPosition: unknown }> }).state()).lastPosition))
+      .not.toBeNull();
+    await openPage(page, '/client/home');
+    const card = home(page).getByTestId('address-card');
+    await expect(card.getByTestId('pickup-row')).toHaveText(/^PickupJoriy joylashuvGPS$/);
+    await expect(card.getByTestId('destination-row')).toHaveText(/^DestinationWhere to\?$/);
+    await expect(home(page).getByTestId('tariff-estimate').first()).toHaveText(/^13\s940 so'm$/);
+    await expect(home(page).locator('.velmo-map[data-map-engine="osm"]')).toBeVisible({ timeout: 15_000 });
+    await expect(home(page).locator('[data-marker="drv0"]')).toBeVisible();
+    await expect(home(page).locator('[data-marker="pickup"][data-look="hailPin"]')).toBeVisible();
+    expect(await nearbyAsked(standIn)).toBe(1);
+    await expectAccessible(page);
+  });
+
+  test('under the "google" config the drawn scene holds the cars and the pickup', async ({ page, standIn }) => {
+    await standIn.dev('/__dev/map', { provider: 'google' });
+    await signInAsClient(page, standIn);
+    await openPage(page, '/client/home');
+    const drawn = home(page).locator('[data-google-standin]');
+    await expect(drawn.locator('[data-gmarker="drv0"]')).toHaveCount(1, { timeout: 15_000 });
+    await expect(drawn.locator('[data-gmarker="pickup"]')).toHaveCount(1);
+  });
+
+  test('a pending order is pushed once, and not again after later changes', async ({ page, standIn }) => {
+    await signInAsClient(page, standIn);
+    await standIn.dev('/__dev/orders/seed', { userId: CLIENT_ID, order: { status: 'pending' } });
+    await page.evaluate(() => window.__velmo?.go('/client/home'));
+    await expectLocation(page, '/client/order/searching');
+    expect(await stack(page)).toEqual(['/client/home', '/client/order/searching']);
+    await page.evaluate(() => window.__velmo?.pop());
+    await expectLocation(page, '/client/home');
+    // A new fix and the redraws it brings push nothing more.
+    await page.context().setGeolocation({ latitude: AT.latitude + 0.01, longitude: AT.longitude });
+    await page.waitForTimeout(1500);
+    expect(await stack(page)).toEqual(['/client/home']);
+  });
+});
+
+test.describe('with the location permission refused', () => {
+  test.use({ permissions: ['microphone'] });
+
+  test('a first tap drops the pickup pin with its placeholder, then the address; a second the destination, the line and a new estimate', async ({ page, standIn }) => {
+    await standIn.dev('/__dev/canned', { method: 'GET', path: '/api/v1/geo/reverse', status: 200, body: { data: { address: 'Amir Temur xiyoboni' } }, times: 1, delayMs: 1500 });
+    await standIn.dev('/__dev/geo-reverse', { address: 'Mustaqillik maydoni, 1' });
+    await signInAsClient(page, standIn);
+    await openPage(page, '/client/home');
+    const map = home(page).locator('.velmo-map[data-map-engine="osm"]');
+    await expect(map).toBeVisible({ timeout: 15_000 });
+    await expect(home(page).getByTestId('pickup-row')).toHaveText(/Current Location/);
+    const estimate = home(page).getByTestId('tariff-estimate').first();
+    await expect(estimate).toHaveText(/^13\s940 so'm$/);
+    await expect.poll(() => yellowPixels(page)).toBeGreaterThanOrEqual(0);
+    const before = await yellowPixels(page);
+
+    await map.click({ position: { x: 150, y: 330 } });
+    await expect(home(page).locator('[data-marker="pickup"][data-look="hailPin"]')).toBeVisible();
+    await expect(home(page).getByTestId('pickup-row')).toContainText('Yuklanmoqda... (');
+    await expect(home(page).getByTestId('pickup-row')).toContainText('Amir Temur xiyoboni');
+
+    await map.click({ position: { x: 260, y: 420 } });
+    await expect(home(page).locator('[data-marker="dest"][data-look="hailPin"]')).toBeVisible();
+    await expect(home(page).getByTestId('destination-row')).toContainText('Mustaqillik maydoni, 1');
+    await expect.poll(() => yellowPixels(page)).toBeGreaterThan(before + 100);
+    await expect(estimate).not.toHaveText(/^13\s940 so'm$/);
+    await expectAccessible(page);
+  });
+});

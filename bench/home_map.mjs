@@ -1,0 +1,84 @@
+// The passenger home map with 30 nearby cars while the device reports one fix a second for 60 s
+// (a slow walk, about 1.4 m a second), in Chromium at a phone's size over a test build: the frame
+// times of the map (median and 95th percentile) and how many nearby requests the walk caused.
+// Run: node bench/home_map.mjs [--build] [--dist DIR] [--seconds N] [--cars N]   (CHROMIUM_PATH names the browser)
+import { execFileSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { chromium } from '@playwright/test';
+import { tsImport } from 'tsx/esm/api';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const args = process.argv.slice(2);
+const opt = (name, fallback) => {
+  const i = args.indexOf(name);
+  return i >= 0 && args[i + 1] ? args[i + 1] : fallback;
+};
+const distDir = opt('--dist', `${root}dist-e2e`);
+const seconds = Number(opt('--seconds', '60'));
+const carCount = Number(opt('--cars', '30'));
+if (args.includes('--build')) {
+  execFileSync('npx', ['vite', 'build', '--outDir', distDir], { cwd: root, stdio: 'inherit', env: { ...process.env, VITE_TEST_BRIDGE: '1' } });
+}
+
+const { buildServer } = await tsImport('../devserver/server.ts', import.meta.url);
+const app = await buildServer({ distDir });
+await app.listen({ host: '127.0.0.1', port: 0 });
+const url = `http://127.0.0.1:${app.server.address().port}`;
+const dev = async (path, body) => {
+  const res = await fetch(url + path, body === undefined ? {} : { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  return res.json();
+};
+const quantile = (xs, q) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor(q * s.length))];
+};
+
+const START = { latitude: 41.3111, longitude: 69.2797 };
+const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
+try {
+  const drivers = Array.from({ length: carCount }, (_, i) => ({
+    id: `car-${i}`,
+    latitude: START.latitude + ((i % 6) - 2.5) * 0.0012,
+    longitude: START.longitude + (Math.floor(i / 6) - 2) * 0.0015,
+    heading: (i * 37) % 360,
+  }));
+  await dev('/__dev/nearby', { drivers });
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, permissions: ['geolocation', 'microphone'], geolocation: START });
+  const page = await context.newPage();
+  await page.goto(`${url}/client.html`);
+  await page.waitForFunction(() => window.__velmo !== undefined);
+  await page.evaluate(() => window.__velmo.go('/login'));
+  await page.getByLabel("Kirish yoki ro'yxatdan o'tish").fill('911112233');
+  await page.getByRole('button', { name: 'DAVOM ETISH' }).click();
+  await page.getByLabel('Raqamingizni tasdiqlang').fill('123456');
+  await page.waitForFunction(() => window.__velmo.location() === '/client', null, { timeout: 30_000 });
+  await page.evaluate(() => window.__velmo.go('/client/home'));
+  const home = '.velmo-page[data-location="/client/home"]';
+  await page.locator(`${home} [data-marker="drv${carCount - 1}"]`).waitFor({ timeout: 30_000 });
+  const before = (await dev('/__dev/requests?path=/api/v1/nearby/drivers')).data.length;
+
+  await page.evaluate(() => {
+    const frames = [];
+    let last = performance.now();
+    const tick = () => {
+      const now = performance.now();
+      frames.push(now - last);
+      last = now;
+      window.__homeFrames = frames;
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  for (let s = 1; s <= seconds; s++) {
+    await page.waitForTimeout(1000);
+    await context.setGeolocation({ latitude: START.latitude + s * 0.0000126, longitude: START.longitude });
+  }
+  const frames = (await page.evaluate(() => window.__homeFrames)).slice(1);
+  const after = (await dev('/__dev/requests?path=/api/v1/nearby/drivers')).data.length;
+  console.log(`home map, ${carCount} nearby cars, one fix a second for ${seconds} s (${frames.length} frames)`);
+  console.log(`frame times: median ${quantile(frames, 0.5).toFixed(1)} ms, p95 ${quantile(frames, 0.95).toFixed(1)} ms, max ${Math.max(...frames).toFixed(1)} ms`);
+  console.log(`nearby requests: ${before} while opening, ${after - before} during the walk`);
+} finally {
+  await browser.close();
+  await app.close();
+}

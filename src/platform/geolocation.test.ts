@@ -30,6 +30,29 @@ function fakeNavigatorGeo() {
 afterEach(() => vi.useRealTimers());
 
 describe('the geolocation layer', () => {
+  it("knows this run's last fix, asks a medium fix without high accuracy, and its service check can be switched off", async () => {
+    const nav = fakeNavigatorGeo();
+    const options: Array<PositionOptions | undefined> = [];
+    const getCurrent = nav.geo.getCurrentPosition.bind(nav.geo);
+    (nav.geo as { getCurrentPosition: Geolocation['getCurrentPosition'] }).getCurrentPosition = (ok, err, o) => {
+      options.push(o);
+      getCurrent(ok, err, o);
+    };
+    const layer = new BrowserGeolocation(() => nav.geo);
+    expect(await layer.getLastKnownPosition()).toBeNull();
+    const fix = layer.getCurrentPosition({ accuracy: 'medium', timeLimitMs: 5000 });
+    nav.answerCurrent(41.3, 69.24);
+    await fix;
+    expect(options[0]?.enableHighAccuracy).toBe(false);
+    expect((await layer.getLastKnownPosition())?.latitude).toBe(41.3);
+    layer.watchPosition({ accuracy: 'high', distanceFilterM: 0 }, () => undefined, () => undefined);
+    nav.move(41.31, 69.25);
+    expect((await layer.getLastKnownPosition())?.latitude).toBe(41.31);
+    expect(await layer.isLocationServiceEnabled()).toBe(true);
+    layer.serviceEnabledOverride = false;
+    expect(await layer.isLocationServiceEnabled()).toBe(false);
+  });
+
   it('passes a watched fix on only when it lies the filter distance from the last one passed', () => {
     const nav = fakeNavigatorGeo();
     const fixes: LocationFix[] = [];

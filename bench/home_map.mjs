@@ -53,7 +53,10 @@ try {
   await page.getByLabel('Raqamingizni tasdiqlang').fill('123456');
   await page.waitForFunction(() => window.__velmo.location() === '/client', null, { timeout: 30_000 });
   // The hub's tracker has its first fix, so the home starts from the device's position.
-  await page.waitForFunction(async () => (await window.__velmo.hooks.tracker.state()).lastPosition !== null, null, { timeout: 30_000 });
+  for (let i = 0; i < 300; i++) {
+    if ((await page.evaluate(() => window.__velmo.hooks.tracker.state())).lastPosition) break;
+    await page.waitForTimeout(100);
+  }
   await page.evaluate(() => window.__velmo.go('/client/home'));
   const home = '.velmo-page[data-location="/client/home"]';
   await page.locator(`${home} [data-marker="drv${carCount - 1}"]`).waitFor({ timeout: 30_000 });

@@ -2,36 +2,13 @@
 // size: the time from opening the page to the first painted list, and the frame times of a scripted
 // scroll through it (median and 95th percentile). Runs over a test build.
 // Run: node bench/history_list.mjs [--build] [--dist DIR] [--orders N]   (CHROMIUM_PATH names the browser)
-import { execFileSync } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
-import { tsImport } from 'tsx/esm/api';
+import { option, quantile, signInAsClient, startStandIn, testBuild } from './client_kit.mjs';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
 const args = process.argv.slice(2);
-const opt = (name, fallback) => {
-  const i = args.indexOf(name);
-  return i >= 0 && args[i + 1] ? args[i + 1] : fallback;
-};
-const distDir = opt('--dist', `${root}dist-e2e`);
-const orders = Number(opt('--orders', '300'));
-if (args.includes('--build')) {
-  execFileSync('npx', ['vite', 'build', '--outDir', distDir], { cwd: root, stdio: 'inherit', env: { ...process.env, VITE_TEST_BRIDGE: '1' } });
-}
-
-const { buildServer } = await tsImport('../devserver/server.ts', import.meta.url);
-const app = await buildServer({ distDir });
-await app.listen({ host: '127.0.0.1', port: 0 });
-const url = `http://127.0.0.1:${app.server.address().port}`;
-const dev = async (path, body) => {
-  const res = await fetch(url + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-  return res.json();
-};
-
-const quantile = (xs, q) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor(q * s.length))];
-};
+const distDir = testBuild(args);
+const orders = Number(option(args, '--orders', '300'));
+const { app, url, dev } = await startStandIn(distDir);
 
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
 try {
@@ -55,13 +32,7 @@ try {
     });
   }
   const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
-  await page.goto(`${url}/client.html`);
-  await page.waitForFunction(() => window.__velmo !== undefined);
-  await page.evaluate(() => window.__velmo.go('/login'));
-  await page.getByLabel("Kirish yoki ro'yxatdan o'tish").fill('911112233');
-  await page.getByRole('button', { name: 'DAVOM ETISH' }).click();
-  await page.getByLabel('Raqamingizni tasdiqlang').fill('123456');
-  await page.waitForFunction(() => window.__velmo.location() === '/client', null, { timeout: 30_000 });
+  await signInAsClient(page, url);
 
   // The "Bajarilgan" tab holds the most cards; the page opens on "Faol", so open it and switch.
   const firstPaint = await page.evaluate(

@@ -2,36 +2,14 @@
 // (a slow walk, about 1.4 m a second), in Chromium at a phone's size over a test build: the frame
 // times of the map (median and 95th percentile) and how many nearby requests the walk caused.
 // Run: node bench/home_map.mjs [--build] [--dist DIR] [--seconds N] [--cars N]   (CHROMIUM_PATH names the browser)
-import { execFileSync } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
-import { tsImport } from 'tsx/esm/api';
+import { option, quantile, signInAsClient, startStandIn, testBuild } from './client_kit.mjs';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
 const args = process.argv.slice(2);
-const opt = (name, fallback) => {
-  const i = args.indexOf(name);
-  return i >= 0 && args[i + 1] ? args[i + 1] : fallback;
-};
-const distDir = opt('--dist', `${root}dist-e2e`);
-const seconds = Number(opt('--seconds', '60'));
-const carCount = Number(opt('--cars', '30'));
-if (args.includes('--build')) {
-  execFileSync('npx', ['vite', 'build', '--outDir', distDir], { cwd: root, stdio: 'inherit', env: { ...process.env, VITE_TEST_BRIDGE: '1' } });
-}
-
-const { buildServer } = await tsImport('../devserver/server.ts', import.meta.url);
-const app = await buildServer({ distDir });
-await app.listen({ host: '127.0.0.1', port: 0 });
-const url = `http://127.0.0.1:${app.server.address().port}`;
-const dev = async (path, body) => {
-  const res = await fetch(url + path, body === undefined ? {} : { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-  return res.json();
-};
-const quantile = (xs, q) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor(q * s.length))];
-};
+const distDir = testBuild(args);
+const seconds = Number(option(args, '--seconds', '60'));
+const carCount = Number(option(args, '--cars', '30'));
+const { app, url, dev } = await startStandIn(distDir);
 
 const START = { latitude: 41.3111, longitude: 69.2797 };
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
@@ -45,13 +23,7 @@ try {
   await dev('/__dev/nearby', { drivers });
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, permissions: ['geolocation', 'microphone'], geolocation: START });
   const page = await context.newPage();
-  await page.goto(`${url}/client.html`);
-  await page.waitForFunction(() => window.__velmo !== undefined);
-  await page.evaluate(() => window.__velmo.go('/login'));
-  await page.getByLabel("Kirish yoki ro'yxatdan o'tish").fill('911112233');
-  await page.getByRole('button', { name: 'DAVOM ETISH' }).click();
-  await page.getByLabel('Raqamingizni tasdiqlang').fill('123456');
-  await page.waitForFunction(() => window.__velmo.location() === '/client', null, { timeout: 30_000 });
+  await signInAsClient(page, url);
   // The hub's tracker has its first fix, so the home starts from the device's position.
   for (let i = 0; i < 300; i++) {
     if ((await page.evaluate(() => window.__velmo.hooks.tracker.state())).lastPosition) break;

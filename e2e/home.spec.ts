@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
 import { expect, expectLocation, test } from './fixtures';
+import { mapPixels } from './map_pixels';
 import { loggedRequests, openPage, signInAsClient } from './session_helpers';
 
 const CLIENT_ID = 2;
@@ -10,21 +11,7 @@ const stack = (page: Page) => page.evaluate(() => window.__velmo?.stack() ?? [])
 const nearbyAsked = async (standIn: { dev(path: string): Promise<unknown> }) => (await loggedRequests(standIn, '/api/v1/nearby/drivers')).length;
 
 /** Drawn pixels in the route's brand yellow. */
-function yellowPixels(page: Page): Promise<number> {
-  return page.evaluate(() => {
-    const map = document.querySelector('.velmo-page[data-location="/client/home"] .velmo-map canvas');
-    if (!(map instanceof HTMLCanvasElement)) return -1;
-    const copy = document.createElement('canvas');
-    copy.width = map.width;
-    copy.height = map.height;
-    const ctx = copy.getContext('2d')!;
-    ctx.drawImage(map, 0, 0);
-    const d = ctx.getImageData(0, 0, copy.width, copy.height).data;
-    let n = 0;
-    for (let i = 0; i < d.length; i += 4) if (d[i]! > 0xe8 && d[i + 1]! > 0xa8 && d[i + 1]! < 0xd8 && d[i + 2]! < 0x70) n++;
-    return n;
-  });
-}
+const yellowPixels = (page: Page) => mapPixels(page, { r: [0xe9, 0xff], g: [0xa9, 0xd7], b: [0, 0x6f] }, '.velmo-page[data-location="/client/home"]');
 
 test.describe('with the position granted', () => {
   test.use({ permissions: ['geolocation', 'microphone'], geolocation: AT });

@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
 import { expect, expectLocation, test } from './fixtures';
+import { mapPixels, TILE_INK } from './map_pixels';
 
 type Dev = (path: string, body?: unknown, method?: string) => Promise<unknown>;
 
@@ -32,22 +33,7 @@ function harness<T>(page: Page, fn: (h: Harness) => T | Promise<T>): Promise<T> 
   ) as Promise<T>;
 }
 
-/** Pixels of the drawn map in the stand-in tiles' ink colour (their z/x/y digits). */
-function inkPixels(page: Page): Promise<number> {
-  return page.evaluate(() => {
-    const map = document.querySelector('.velmo-map canvas');
-    if (!(map instanceof HTMLCanvasElement)) return -1;
-    const copy = document.createElement('canvas');
-    copy.width = map.width;
-    copy.height = map.height;
-    const ctx = copy.getContext('2d')!;
-    ctx.drawImage(map, 0, 0);
-    const data = ctx.getImageData(0, 0, copy.width, copy.height).data;
-    let ink = 0;
-    for (let i = 0; i < data.length; i += 4) if (data[i]! < 0x50 && data[i + 1]! < 0x50 && data[i + 2]! < 0x50) ink++;
-    return ink;
-  });
-}
+const inkPixels = (page: Page) => mapPixels(page, TILE_INK);
 
 async function tileCounts(dev: Dev): Promise<Record<string, number>> {
   return ((await dev('/__dev/tiles')) as { data: { counts: Record<string, number> } }).data.counts;

@@ -1,0 +1,50 @@
+// Shared by the benches that run the client build against the stand-in in Chromium.
+import { execFileSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { tsImport } from 'tsx/esm/api';
+
+export const root = fileURLToPath(new URL('..', import.meta.url));
+
+/** `--name value` of the command line, else the fallback. */
+export function option(args, name, fallback) {
+  const i = args.indexOf(name);
+  return i >= 0 && args[i + 1] ? args[i + 1] : fallback;
+}
+
+/** The test build to run (`--dist`), built first with `--build`. */
+export function testBuild(args) {
+  const distDir = option(args, '--dist', `${root}dist-e2e`);
+  if (args.includes('--build')) {
+    execFileSync('npx', ['vite', 'build', '--outDir', distDir], { cwd: root, stdio: 'inherit', env: { ...process.env, VITE_TEST_BRIDGE: '1' } });
+  }
+  return distDir;
+}
+
+/** A fresh stand-in serving the build; `dev(path, body?)` calls its controls (GET without a body). */
+export async function startStandIn(distDir) {
+  const { buildServer } = await tsImport('../devserver/server.ts', import.meta.url);
+  const app = await buildServer({ distDir });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const url = `http://127.0.0.1:${app.server.address().port}`;
+  const dev = async (path, body) => {
+    const res = await fetch(url + path, body === undefined ? {} : { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    return res.json();
+  };
+  return { app, url, dev };
+}
+
+export const quantile = (xs, q) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor(q * s.length))];
+};
+
+/** Signs the seeded client in with the stand-in's code; ends on the hub. */
+export async function signInAsClient(page, url) {
+  await page.goto(`${url}/client.html`);
+  await page.waitForFunction(() => window.__velmo !== undefined);
+  await page.evaluate(() => window.__velmo.go('/login'));
+  await page.getByLabel("Kirish yoki ro'yxatdan o'tish").fill('911112233');
+  await page.getByRole('button', { name: 'DAVOM ETISH' }).click();
+  await page.getByLabel('Raqamingizni tasdiqlang').fill('123456');
+  await page.waitForFunction(() => window.__velmo.location() === '/client', null, { timeout: 30_000 });
+}

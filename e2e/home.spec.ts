@@ -64,6 +64,7 @@ test.describe('with the location permission refused', () => {
   test('a first tap drops the pickup pin with its placeholder, then the address; a second the destination, the line and a new estimate', async ({ page, standIn }) => {
     await standIn.dev('/__dev/canned', { method: 'GET', path: '/api/v1/geo/reverse', status: 200, body: { data: { address: 'Amir Temur xiyoboni' } }, times: 1, delayMs: 1500 });
     await standIn.dev('/__dev/geo-reverse', { address: 'Mustaqillik maydoni, 1' });
+    await standIn.dev('/__dev/tariffs', { form: 'object' });
     await signInAsClient(page, standIn);
     await openPage(page, '/client/home');
     const map = home(page).locator('.velmo-map[data-map-engine="osm"]');

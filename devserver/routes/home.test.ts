@@ -27,3 +27,13 @@ describe('the reverse geocoder', () => {
     expect((await reverse('?lat=41&lng=69', {})).statusCode).toBe(401);
   });
 });
+
+describe('the tariffs', () => {
+  it('answer the seeded list, also under data.tariffs', async () => {
+    const list = (await app.inject({ method: 'GET', url: '/api/v1/tariffs', headers: auth })).json().data as unknown[];
+    expect(list.length).toBeGreaterThan(0);
+    expect((await app.inject({ method: 'POST', url: '/__dev/tariffs', payload: { form: 'object' } })).statusCode).toBe(200);
+    expect((await app.inject({ method: 'GET', url: '/api/v1/tariffs', headers: auth })).json()).toEqual({ data: { tariffs: list } });
+    expect((await app.inject({ method: 'POST', url: '/__dev/tariffs', payload: { form: 'map' } })).statusCode).toBe(400);
+  });
+});

@@ -1,6 +1,8 @@
-// The stand-in's seeded tariffs: GET /api/v1/tariffs answers them (`{"data": [...]}`); new orders take
-// their tariff name and estimate from them. Failures come from the canned replies.
+// The stand-in's seeded tariffs: GET /api/v1/tariffs answers them (`{"data": [...]}`, or
+// `{"data": {"tariffs": [...]}}` after POST /__dev/tariffs {form: "object"}); new orders take their
+// tariff name and estimate from them. Failures come from the canned replies.
 import type { FastifyInstance } from 'fastify';
+import { bodyObject, sendError } from '../http';
 import type { DevState } from '../state';
 
 export interface SeededTariff {
@@ -33,6 +35,17 @@ export function estimateFare(t: SeededTariff, km: number, minutes: number, zoneM
   return Math.round(Math.max(raw, t.min_price) * zoneMultiplier);
 }
 
-export function registerTariffs(app: FastifyInstance, _state: DevState): void {
-  app.get('/api/v1/tariffs', async () => ({ data: SEEDED_TARIFFS }));
+interface TariffsSlot {
+  form: 'list' | 'object';
+}
+
+export function registerTariffs(app: FastifyInstance, state: DevState): void {
+  const slotOf = () => state.slot<TariffsSlot>('tariffs', () => ({ form: 'list' }));
+  app.get('/api/v1/tariffs', async () => ({ data: slotOf().form === 'object' ? { tariffs: SEEDED_TARIFFS } : SEEDED_TARIFFS }));
+  app.post('/__dev/tariffs', async (request, reply) => {
+    const form = bodyObject(request.body).form;
+    if (form !== 'list' && form !== 'object') return sendError(reply, 400, '"form" must be "list" or "object"');
+    slotOf().form = form;
+    return { data: { form } };
+  });
 }

@@ -94,6 +94,14 @@ describe('driver routes of the stand-in', () => {
     await app.inject({ method: 'POST', url: '/__dev/driver-state', payload: { chart } });
     expect(await get('/api/v1/driver/earnings/chart')).toEqual({ data: chart });
 
+    expect(await get('/api/v1/admin/heatmap')).toEqual({ data: [] });
+    expect(
+      (await app.inject({ method: 'POST', url: '/__dev/driver-state', payload: { heatmap: { lat: 41 } } })).statusCode,
+    ).toBe(400);
+    const heatmap = [{ lat: 41.3, lng: 69.2, weight: 0.7 }];
+    await app.inject({ method: 'POST', url: '/__dev/driver-state', payload: { heatmap } });
+    expect(await get('/api/v1/admin/heatmap')).toEqual({ data: heatmap });
+
     expect((await post('/api/v1/driver/withdrawals', { amount: '5', card_number: '8600' })).statusCode).toBe(
       422,
     );

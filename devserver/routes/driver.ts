@@ -1,8 +1,8 @@
 // The driver's state on the stand-in: profile with the server's status, today's earnings, the
 // active order, the hot zones and the scheduled rides, and going online and offline, which move
 // that status (only an online driver is offered orders). POST /__dev/driver-state {phone | userId,
-// profile?, earnings?, active_order?, reposition?, scheduled?} sets the `data` each GET answers
-// (null allowed; the two lists are empty until set); without a phone or user id it sets the seeded
+// profile?, earnings?, active_order?, chart?, heatmap?, reposition?, scheduled?} sets the `data`
+// each GET answers (null allowed; the lists are empty until set); without a phone or user id it sets the seeded
 // driver's. GET /__dev/driver-state?phone=...|userId=... shows the current values. Failures and odd
 // replies come from the canned replies of POST /__dev/canned.
 import type { FastifyInstance } from 'fastify';
@@ -19,6 +19,8 @@ interface DriverSlot {
   activeOrder: unknown;
   /** The earnings chart's `data`; none by default. */
   chart: unknown;
+  /** The demand heatmap's `data`; no points by default. */
+  heatmap: unknown;
   dailyGoal: number | null;
   withdrawals: Array<{ amount: number; card_number: string }>;
   /** GET /api/v1/driver/reposition */
@@ -77,6 +79,7 @@ function slotFor(state: DevState, userId: number): DriverSlot {
       earnings: userId === SEEDED_DRIVER_ID ? seededEarnings() : emptyEarnings(),
       activeOrder: null,
       chart: [],
+      heatmap: [],
       dailyGoal: null,
       withdrawals: [],
       reposition: [],
@@ -120,6 +123,7 @@ function view(account: Account, slot: DriverSlot) {
       earnings: slot.earnings,
       active_order: slot.activeOrder,
       chart: slot.chart,
+      heatmap: slot.heatmap,
       daily_goal: slot.dailyGoal,
       withdrawals: slot.withdrawals,
       reposition: slot.reposition,
@@ -162,6 +166,12 @@ export function registerDriver(app: FastifyInstance, state: DevState): void {
     const user = requireUser(state, request, reply);
     if (!user) return reply;
     return { data: slotFor(state, user.id).chart };
+  });
+
+  app.get('/api/v1/admin/heatmap', async (request, reply) => {
+    const user = requireUser(state, request, reply);
+    if (!user) return reply;
+    return { data: slotFor(state, user.id).heatmap };
   });
 
   app.get('/api/v1/driver/daily-goal', async (request, reply) => {
@@ -243,7 +253,7 @@ export function registerDriver(app: FastifyInstance, state: DevState): void {
         return sendError(reply, 400, `"${key}" must be a JSON object or null`);
       }
     }
-    for (const key of ['chart', 'reposition', 'scheduled'] as const) {
+    for (const key of ['chart', 'heatmap', 'reposition', 'scheduled'] as const) {
       if (body[key] !== undefined && !isListOrNull(body[key])) {
         return sendError(reply, 400, `"${key}" must be a JSON list or null`);
       }
@@ -252,6 +262,7 @@ export function registerDriver(app: FastifyInstance, state: DevState): void {
     if (body.chart !== undefined) slot.chart = body.chart;
     if (body.reposition !== undefined) slot.reposition = body.reposition;
     if (body.scheduled !== undefined) slot.scheduled = body.scheduled;
+    if (body.heatmap !== undefined) slot.heatmap = body.heatmap;
     if (body.profile !== undefined) slot.profile = body.profile;
     if (body.earnings !== undefined) slot.earnings = body.earnings;
     if (body.active_order !== undefined) slot.activeOrder = body.active_order;

@@ -89,10 +89,13 @@ export function sceneMarkers(scene: MapScene, gmaps: GMaps, carIcon: MarkerBitma
   return out;
 }
 
+/** Google's demand circles are lighter than the raster ones (alpha 89 of 255 against 115). */
+export const GOOGLE_CIRCLE_OPACITY = 89 / 255;
+
 export function sceneCircles(scene: MapScene): GCircleSpec[] {
   return scene.circles.map((c, i) => {
     const { color } = cssColor(c.color);
-    return { id: `hot${i}`, center: c.center, radiusM: c.radiusM, fillColor: color, fillOpacity: 0.45 };
+    return { id: `hot${i}`, center: c.center, radiusM: c.radiusM, fillColor: color, fillOpacity: GOOGLE_CIRCLE_OPACITY };
   });
 }
 

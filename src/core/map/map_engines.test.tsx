@@ -72,8 +72,8 @@ describe('the Google adapter', () => {
       ['c7', 180],
     ]);
     expect(sceneCircles(scene).map((c) => [c.id, c.fillColor, c.fillOpacity])).toEqual([
-      ['hot0', '#e53935', 0.45],
-      ['hot1', '#e53935', 0.45],
+      ['hot0', '#e53935', 89 / 255],
+      ['hot1', '#e53935', 89 / 255],
     ]);
   });
 });

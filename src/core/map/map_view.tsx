@@ -15,6 +15,12 @@ export interface MapController {
   readonly engine: MapEngine;
 }
 
+/** The test builds' view of the top page's map. */
+export interface MapViewHook {
+  readonly engine: MapEngine;
+  scene(): MapScene;
+}
+
 /** What the view needs of the app scope (a page passes `useScope()`). */
 export interface MapHost {
   loadMaps(): Promise<MapServices>;
@@ -129,6 +135,18 @@ function LoadedMapView({ host: scope, scene, tiles = 'own', onController, onCrea
   useEffect(() => {
     engine.current?.setScene(scene);
   }, [scene, drawn]);
+
+  useEffect(() => {
+    // Test builds: the browser tests read what the top page's map was handed (hooks.mapView).
+    if (!__TEST_BRIDGE__ || !isTop || drawn === '') return;
+    const hooks = (window as { __velmo?: { hooks: Record<string, unknown> } }).__velmo?.hooks;
+    if (!hooks) return;
+    const hook: MapViewHook = { engine: drawn, scene: () => latest.current.scene };
+    hooks.mapView = hook;
+    return () => {
+      if (hooks.mapView === hook) delete hooks.mapView;
+    };
+  }, [isTop, drawn]);
 
   useEffect(() => {
     engine.current?.setTiles?.(rasterTiles);

@@ -152,7 +152,7 @@ export class RasterEngine implements MapEngineView {
         // 30 + 60 × weight screen pixels (circleRadiusPx).
         'circle-radius': ['+', 30, ['*', 60, ['get', 'weight']]],
         'circle-color': ['get', 'color'],
-        'circle-opacity': 0.45,
+        'circle-opacity': 115 / 255,
       },
     });
     for (const cap of ['round', 'butt'] as const) {

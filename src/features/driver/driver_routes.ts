@@ -13,6 +13,7 @@ export const driverRoutes: readonly RouteDef[] = [
   defineRoute('/driver/documents/expiry', documentExpiry, noInputs),
   defineRoute('/driver/achievements', page((p) => p.loadDriverAchievementsScreen()), noInputs),
   defineRoute('/driver/earnings', page((p) => p.loadDriverEarningsScreen()), noInputs),
+  defineRoute('/driver/heatmap', page((p) => p.loadDriverHeatmapScreen()), noInputs),
   defineRoute('/driver/notifications', page((p) => p.loadDriverNotificationsScreen()), noInputs),
   defineRoute('/driver/onboarding', page((p) => p.loadDriverOnboardingScreen()), noInputs),
   defineRoute('/driver/premium', page((p) => p.loadDriverPremiumScreen()), noInputs),

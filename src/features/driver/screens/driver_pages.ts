@@ -3,6 +3,7 @@
 export const loadDriverDocumentExpiryScreen = () => import('./driver_document_expiry_screen');
 export const loadDriverAchievementsScreen = () => import('./driver_achievements_screen');
 export const loadDriverEarningsScreen = () => import('./driver_earnings_screen');
+export const loadDriverHeatmapScreen = () => import('./driver_heatmap_screen');
 export const loadDriverNotificationsScreen = () => import('./driver_notifications_screen');
 export const loadDriverOnboardingScreen = () => import('./driver_onboarding_screen');
 export const loadDriverPremiumScreen = () => import('./driver_premium_screen');

@@ -3,7 +3,15 @@
 // a value of the wrong kind under that key throws, it never falls through to the next alias.
 // Only feature chunks use them, so they stay out of the reader kit of the first load.
 import { anyText } from './any_text';
-import { firstPresentKey, strictInt, strictNumberOrNull, strictStringOrNull, type JsonRecord } from './json_read';
+import {
+  firstPresentKey,
+  JsonTypeError,
+  requireRecord,
+  strictInt,
+  strictNumberOrNull,
+  strictStringOrNull,
+  type JsonRecord,
+} from './json_read';
 
 /** The first present key with its value, or undefined. */
 export function firstPresent(json: JsonRecord, keys: readonly string[]): { key: string; value: unknown } | undefined {
@@ -33,4 +41,15 @@ export function aliasInt(json: JsonRecord, keys: readonly string[]): number | nu
 export function aliasAnyText(json: JsonRecord, keys: readonly string[], fallback = ''): string {
   const f = firstPresent(json, keys);
   return f ? anyText(f.value) : fallback;
+}
+
+/**
+ * The objects of a reply's `data` list: absent or null `data` is none; a reply that is not an
+ * object, `data` that is not a list or an element that is not an object throws.
+ */
+export function strictDataObjects(body: unknown, what: string): JsonRecord[] {
+  const data = requireRecord(body, `${what}: the reply`).data;
+  if (data === undefined || data === null) return [];
+  if (!Array.isArray(data)) throw new JsonTypeError(`${what}: "data" is not a list`);
+  return data.map((item: unknown) => requireRecord(item, `${what}: an element`));
 }

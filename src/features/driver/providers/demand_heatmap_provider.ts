@@ -1,6 +1,7 @@
 import { queryOptions, type Query } from '@tanstack/react-query';
 import type { ApiClient } from '../../../core/network/api_client';
-import { asRecord, strictNumberOrNull } from '../../../core/utils/json_read';
+import { strictNumberOrNull } from '../../../core/utils/json_read';
+import { strictDataObjects } from '../../../core/utils/json_strict';
 import { withFallback } from '../../../core/widgets/query_presets';
 
 export const DEMAND_HEATMAP_PATH = '/api/v1/admin/heatmap';
@@ -56,14 +57,7 @@ export function heatRadiusM(weight: number): number {
  * `weight` throws. A missing or null weight is 1.0.
  */
 export function heatPointsFromBody(body: unknown): _Hot[] {
-  const rec = asRecord(body);
-  if (!rec) throw new Error('heatmap: the reply is not an object');
-  const data = rec.data;
-  if (data === undefined || data === null) return [];
-  if (!Array.isArray(data)) throw new Error('heatmap: "data" is not a list');
-  return data.map((item: unknown) => {
-    const e = asRecord(item);
-    if (!e) throw new Error('heatmap: a point is not an object');
+  return strictDataObjects(body, 'heatmap').map((e) => {
     const lat = strictNumberOrNull(e, 'lat');
     const lng = strictNumberOrNull(e, 'lng');
     if (lat === null || lng === null) throw new Error('heatmap: a point has no "lat" or "lng"');

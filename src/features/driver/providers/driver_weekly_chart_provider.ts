@@ -1,6 +1,7 @@
 import { queryOptions } from '@tanstack/react-query';
 import type { ApiClient } from '../../../core/network/api_client';
-import { asRecord, strictInt, strictNumberOrNull, strictStringOrNull } from '../../../core/utils/json_read';
+import { strictInt, strictNumberOrNull, strictStringOrNull } from '../../../core/utils/json_read';
+import { strictDataObjects } from '../../../core/utils/json_strict';
 import { autoDisposing, withFallback } from '../../../core/widgets/query_presets';
 
 export const DRIVER_CHART_PATH = '/api/v1/driver/earnings/chart';
@@ -25,20 +26,11 @@ function dayOf(text: string | null, now: () => Date): Date {
  * an element that is not an object or a value of the wrong type throws.
  */
 export function chartEntriesFromBody(body: unknown, now: () => Date = () => new Date()): ChartEntry[] {
-  const rec = asRecord(body);
-  if (!rec) throw new Error('chart: the reply is not an object');
-  const data = rec.data;
-  if (data === undefined || data === null) return [];
-  if (!Array.isArray(data)) throw new Error('chart: "data" is not a list');
-  return data.map((item: unknown) => {
-    const e = asRecord(item);
-    if (!e) throw new Error('chart: an entry is not an object');
-    return {
-      day: dayOf(strictStringOrNull(e, 'day'), now),
-      sum: strictNumberOrNull(e, 'sum') ?? 0,
-      trips: strictInt(e, 'trips', 0),
-    };
-  });
+  return strictDataObjects(body, 'chart').map((e) => ({
+    day: dayOf(strictStringOrNull(e, 'day'), now),
+    sum: strictNumberOrNull(e, 'sum') ?? 0,
+    trips: strictInt(e, 'trips', 0),
+  }));
 }
 
 export const driverWeeklyChartKey = ['driverWeeklyChart'] as const;

@@ -35,11 +35,12 @@ import { registerSimDriver } from './routes/sim_driver';
 import { registerTariffs } from './routes/tariffs';
 import { registerNearby } from './routes/nearby';
 import { registerSos } from './routes/sos';
+import { registerCalls } from './routes/calls';
 
 export type RouteModule = (app: FastifyInstance, state: DevState) => void;
 
 // Every feature's routes are added here, one line each.
-const routeModules: RouteModule[] = [registerHealth, registerShell, registerProfile, registerAuth, registerDriverApplication, registerSession, registerDriverOffline, registerDriverAccount, registerSuperapp, registerPush, registerDriverDocuments, registerOrders, registerCancelReports, registerNotifications, registerChat, registerMap, registerRouting, registerDriver, registerTts, registerHome, registerTariffs, registerDriverTrips, registerSimDriver, registerNearby, registerSos];
+const routeModules: RouteModule[] = [registerHealth, registerShell, registerProfile, registerAuth, registerDriverApplication, registerSession, registerDriverOffline, registerDriverAccount, registerSuperapp, registerPush, registerDriverDocuments, registerOrders, registerCancelReports, registerNotifications, registerChat, registerMap, registerRouting, registerDriver, registerTts, registerHome, registerTariffs, registerDriverTrips, registerSimDriver, registerNearby, registerSos, registerCalls];
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -1,6 +1,7 @@
 import { CssBaseline, ThemeProvider, createTheme, type Theme } from '@mui/material';
 import { useEffect, useMemo, type ComponentType, type ReactNode } from 'react';
 import { PageErrorBoundary, type BackOnlineSignal } from './core/router/page_error_boundary';
+import { runPageBack } from './core/router/page_back';
 import { RouterView } from './core/router/router_view';
 import { closeAllModals, closeModalsOfGonePages, closeTopModal } from './core/widgets/modal_host';
 import { runBackInterceptor } from './platform/back_interceptors';
@@ -53,6 +54,8 @@ function BackButtonBinding() {
         if (!native) router.restoreHistoryEntry();
         return;
       }
+      // The page on top hears the back action before it closes.
+      runPageBack(router.top.key);
       if (router.handleBack(!native) === 'last') {
         platform.backButton.exitApp();
         if (!native) router.restoreHistoryEntry();

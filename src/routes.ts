@@ -43,6 +43,7 @@ export const routes: readonly RouteDef[] = [
       peerName: i.query.get('name') ?? '',
     })),
   ),
+  defineRoute('/call', lazy(() => import('./features/calls/screens/call_screen')), noInputs),
   ...driverRoutes,
   ...superappRoutes,
   ...ordersRoutes,

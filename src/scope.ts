@@ -11,7 +11,6 @@ import { disposeOfflineFlag } from './core/widgets/connectivity_banner';
 import { PermissionsService } from './core/services/permissions_service';
 import {
 } from './core/services/placeholder_services';
-import { IdleCalls, type CallSignalsConsumer } from './core/realtime/realtime_consumers';
 import { createRealtimeSlice, type RealtimeSlice } from './core/realtime/realtime_scope';
 import { createMapSlice, type MapSlice } from './core/map/map_scope';
 import { createApiClient, type ApiClient } from './core/network/api_client';
@@ -30,12 +29,13 @@ import { AuthNotifier } from './features/auth/providers/auth_provider';
 import { createOrdersSlice, type OrdersSlice } from './features/orders/orders_scope';
 import { createDriverSlice, type DriverSlice } from './features/driver/driver_scope';
 import { createHomeSlice, type HomeSlice } from './features/home/home_scope';
+import { createCallsSlice, type CallsSlice } from './features/calls/calls_scope';
 
 /**
  * The application scope: every service and notifier, built once. Fields that are created on
  * first read are lazy getters.
  */
-export interface AppScope extends RealtimeSlice, PushSlice, OrdersSlice, MapSlice, DriverSlice, HomeSlice {
+export interface AppScope extends RealtimeSlice, PushSlice, OrdersSlice, MapSlice, DriverSlice, HomeSlice, CallsSlice {
   readonly platform: Platform;
   readonly settings: Settings;
   /** The router's view of the session: `AuthState.isLoggedIn`, read at each navigation. */
@@ -53,8 +53,6 @@ export interface AppScope extends RealtimeSlice, PushSlice, OrdersSlice, MapSlic
   readonly permissionsService: PermissionsService;
   /** Links from outside the app; one instance for the whole run. */
   readonly deepLinkService: DeepLinkService;
-  // An idle stand-in until calls replace it.
-  readonly callService: CallSignalsConsumer;
   /** The session's encrypted values (tokens, user id, device id); created on first read. */
   readonly secureStorage: SecureStorageService;
   /** Typed access to the shared preferences (the local storage provider); created on first read. */
@@ -171,7 +169,6 @@ export function createAppScope(platform: Platform, settings: Settings, opts: Sco
       apiClient: () => scope.apiClient,
       socket: () => scope.webSocketService,
     }),
-    callService: new IdleCalls(),
     get secureStorage(): SecureStorageService {
       secureStorage ??= new SecureStorageService(platform.secureStore.main);
       return secureStorage;
@@ -195,7 +192,7 @@ export function createAppScope(platform: Platform, settings: Settings, opts: Sco
     dispose() {
       for (const d of disposers.splice(0)) d();
     },
-  } satisfies Omit<AppScope, keyof RealtimeSlice | keyof OrdersSlice | keyof MapSlice | keyof DriverSlice | keyof HomeSlice>;
+  } satisfies Omit<AppScope, keyof RealtimeSlice | keyof OrdersSlice | keyof MapSlice | keyof DriverSlice | keyof HomeSlice | keyof CallsSlice>;
   const scope = shell as unknown as AppScope;
   const realtime = createRealtimeSlice(scope);
   // The slice's fields join the scope with their getters intact.
@@ -216,6 +213,21 @@ export function createAppScope(platform: Platform, settings: Settings, opts: Sco
   Object.defineProperties(scope, Object.getOwnPropertyDescriptors(createOrdersSlice(scope)));
   Object.defineProperties(scope, Object.getOwnPropertyDescriptors(createDriverSlice(scope)));
   Object.defineProperties(scope, Object.getOwnPropertyDescriptors(createHomeSlice(scope)));
+  Object.defineProperties(
+    scope,
+    Object.getOwnPropertyDescriptors(
+      createCallsSlice({
+        platform,
+        settings,
+        get apiClient() {
+          return scope.apiClient;
+        },
+        webSocketService: scope.webSocketService,
+        sessionResets,
+        ownUserId: () => scope.authNotifier.state.user?.id ?? '',
+      }),
+    ),
+  );
   disposers.push(() => disposeOfflineFlag(scope));
   return scope;
 }

@@ -46,6 +46,12 @@ export interface Settings {
   widgetProvider: string;
   /** The client app's installation package, opened by the profile menu's update row. */
   apkDownloadUrl: string;
+  /** Calls: the STUN hosts of the built-in ICE list (port 19302 each). */
+  stunHosts: string[];
+  /** Calls: the relay (TURN) host and its login; no relay entries while the host is empty. */
+  turnHost: string;
+  turnUsername: string;
+  turnCredential: string;
 }
 
 export interface TileHosts {
@@ -74,6 +80,7 @@ export function pageOrigin(): string {
 }
 
 const PLACEHOLDER_PROJECT = 'gwsad-weoyqvkmkzm';
+const DEFAULT_STUN_HOSTS = 'stun.l.google.com,stun1.l.google.com';
 
 export function readSettings(env: Env = import.meta.env): Settings {
   const backendUrl = str(env, 'VITE_BACKEND_URL', pageOrigin()).replace(/\/+$/, '');
@@ -119,6 +126,14 @@ export function readSettings(env: Env = import.meta.env): Settings {
     },
     androidAppId: str(env, 'VITE_ANDROID_APP_ID', 'uz.velmo.driver'),
     widgetProvider: str(env, 'VITE_WIDGET_PROVIDER', 'uz.velmo.driver.widget.DriverStatusWidgetProvider'),
+    // Test builds run on a closed network: loopback candidates only.
+    stunHosts: str(env, 'VITE_STUN_HOSTS', env.VITE_TEST_BRIDGE === '1' ? '' : DEFAULT_STUN_HOSTS)
+      .split(',')
+      .map((h) => h.trim())
+      .filter((h) => h !== ''),
+    turnHost: str(env, 'VITE_TURN_HOST', ''),
+    turnUsername: str(env, 'VITE_TURN_USERNAME', ''),
+    turnCredential: str(env, 'VITE_TURN_CREDENTIAL', ''),
   };
 }
 

@@ -261,6 +261,22 @@ export function installTestBridge(scope: AppScope): void {
     const geo = (await scope.loadMaps()).devices.geolocation as { serviceEnabledOverride?: boolean | null };
     geo.serviceEnabledOverride = enabled;
   };
+  // A call placed as the trip pages will place it: `startCall`, then the call page.
+  window.__velmo.hooks.startCall = async (orderId: string, avatar: string, name: string, peerId: string) => {
+    await scope.callService.startCall(orderId, avatar, name, peerId);
+    void router.push('/call');
+  };
+  // The call's state and whether the other party's audio plays out (its code loads on first use).
+  window.__velmo.hooks.call = async () => {
+    const service = await scope.callService.load();
+    const device = await scope.platform.webrtc.load();
+    const { BrowserWebRtc } = await import('./platform/webrtc');
+    return {
+      state: service.session?.state ?? service.lastState ?? 'idle',
+      recording: service.isRecording,
+      remoteAudio: device instanceof BrowserWebRtc ? device.remoteAudioPlaying() : false,
+    };
+  };
   // What the temporary directory holds: each file's name, type and size.
   window.__velmo.hooks.tempFiles = async () => {
     const { files } = scope.platform;

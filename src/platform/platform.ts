@@ -24,6 +24,7 @@ import type { CameraDevice } from './camera';
 import type { TextRecognitionDevice } from './text_recognition';
 import type { AudioRecorder, AudioRecorderDevice } from './audio_recorder';
 import type { SoundDevices } from './sound_devices';
+import type { WebRtcLoader } from './webrtc';
 
 /** Every device interface the app uses. Tests hand in the fakes of src/test/fake_platform. */
 export interface Platform {
@@ -61,6 +62,8 @@ export interface Platform {
   audioRecorders: AudioRecorderDevice;
   /** Sound players for assets and temporary files, and the device's speech engines; one pair per run. */
   loadSoundDevices(): Promise<SoundDevices>;
+  /** Audio calls (peer connection, microphone, play-out, recorder, loudspeaker); loads on first use. */
+  webrtc: WebRtcLoader;
   /**
    * Location, the tile cache's storage and HTTP, the Google map view: their code loads on first
    * use. Each call builds them anew (they keep no state of their own); keep what you got.
@@ -147,11 +150,16 @@ function lazyAudioRecorders(files: FilesDevice): AudioRecorderDevice {
   };
 }
 
+function lazyWebRtc(native: boolean, files: FilesDevice): WebRtcLoader {
+  return { load: once(async () => new (await import('./webrtc')).BrowserWebRtc(files, native)) };
+}
+
 function mediaDevices(
   native: boolean,
-): Pick<Platform, 'files' | 'camera' | 'audioRecorders' | 'loadSoundDevices' | 'textRecognition'> {
+): Pick<Platform, 'files' | 'camera' | 'audioRecorders' | 'loadSoundDevices' | 'textRecognition' | 'webrtc'> {
   const files = lazyFiles(native);
   return {
+    webrtc: lazyWebRtc(native, files),
     files,
     camera: lazyCamera(native, files),
     audioRecorders: lazyAudioRecorders(files),

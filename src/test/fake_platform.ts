@@ -37,6 +37,18 @@ import { ScriptedTextRecognition } from '../platform/scripted_text_recognition';
 import type { AudioRecorder, AudioRecorderDevice } from '../platform/audio_recorder';
 import type { AudioDevice, AudioPlayer, AudioSource } from '../platform/audio';
 import type { TtsDevice, TtsEngine } from '../platform/tts';
+import type {
+  CallPeer,
+  CallPeerHandlers,
+  CallRecorder,
+  CallStream,
+  IceCandidate,
+  PeerConfig,
+  PeerConnectionState,
+  SessionDescription,
+  WebRtcDevice,
+  WebRtcLoader,
+} from '../platform/webrtc';
 import { BrowserLocalNotifications, type LocalNotification, type NotificationChannel } from '../platform/local_notifications';
 import type { DownloadCacheStore, DownloadHttp, HttpBytes } from '../platform/download_cache';
 import {
@@ -1063,6 +1075,146 @@ export class FakeHomeWidget extends BrowserHomeWidget {
   }
 }
 
+/** A microphone or remote stream: its enabled flag and whether it was stopped and disposed. */
+export class FakeCallStream implements CallStream {
+  enabled = true;
+  stopped = false;
+  disposed = false;
+  constructor(readonly label: string) {}
+  setEnabled(enabled: boolean): void {
+    this.enabled = enabled;
+  }
+  stop(): void {
+    this.stopped = true;
+  }
+  dispose(): void {
+    this.disposed = true;
+  }
+}
+
+/**
+ * A peer connection that records what the service does ("offer", "local offer", "remote answer",
+ * "ice candidate:1", "rollback", "close") and lets a test raise its events.
+ */
+export class FakePeer implements CallPeer {
+  readonly calls: string[] = [];
+  readonly candidates: IceCandidate[] = [];
+  readonly streams: CallStream[] = [];
+  signalingState = 'stable';
+  handlers: CallPeerHandlers | null = null;
+  closed = false;
+  /** Calls named here reject ("setRemoteDescription", "addIceCandidate", ...). */
+  fail = new Set<string>();
+  constructor(readonly config: PeerConfig) {}
+  private check(name: string): void {
+    if (this.fail.has(name)) throw new Error(`${name} failed`);
+  }
+  addStream(stream: CallStream): void {
+    this.check('addStream');
+    this.streams.push(stream);
+  }
+  async createOffer(): Promise<SessionDescription> {
+    this.calls.push('offer');
+    return { type: 'offer', sdp: 'sdp-offer' };
+  }
+  async createAnswer(): Promise<SessionDescription> {
+    this.calls.push('answer');
+    return { type: 'answer', sdp: 'sdp-answer' };
+  }
+  async setLocalDescription(d: SessionDescription | { readonly type: 'rollback' }): Promise<void> {
+    this.check('setLocalDescription');
+    if (d.type === 'rollback') {
+      this.calls.push('rollback');
+      this.signalingState = 'stable';
+      return;
+    }
+    this.calls.push(`local ${d.type}`);
+    this.signalingState = d.type === 'offer' ? 'have-local-offer' : 'stable';
+  }
+  async setRemoteDescription(d: SessionDescription): Promise<void> {
+    this.check('setRemoteDescription');
+    this.calls.push(`remote ${d.type}`);
+    this.signalingState = d.type === 'offer' ? 'have-remote-offer' : 'stable';
+  }
+  async addIceCandidate(c: IceCandidate): Promise<void> {
+    this.check('addIceCandidate');
+    this.calls.push(`ice ${c.candidate}`);
+    this.candidates.push(c);
+  }
+  setHandlers(handlers: CallPeerHandlers): void {
+    this.handlers = handlers;
+  }
+  async close(): Promise<void> {
+    this.calls.push('close');
+    this.closed = true;
+  }
+  /** The connection reports `state`, as the stack would. */
+  report(state: PeerConnectionState): void {
+    this.handlers?.onConnectionState(state);
+  }
+}
+
+/** A recorder that writes a small WAV-looking file when stopped; `failStart` makes start reject. */
+export class FakeCallRecorder implements CallRecorder {
+  path: string | null = null;
+  constructor(private readonly owner: FakeWebRtc) {}
+  async start(path: string): Promise<void> {
+    if (this.owner.failRecorderStart) throw new Error('the recorder cannot start');
+    this.path = path;
+    this.owner.recordingNow = path;
+  }
+  async stop(): Promise<void> {
+    const path = this.path;
+    this.path = null;
+    if (!path) return;
+    if (this.owner.recordingNow === path) this.owner.recordingNow = null;
+    await this.owner.files.write(path, 'RIFF....WAVE');
+  }
+}
+
+export class FakeWebRtc implements WebRtcDevice, WebRtcLoader {
+  readonly peers: FakePeer[] = [];
+  readonly microphones: FakeCallStream[] = [];
+  /** What plays out now. */
+  playing: CallStream | null = null;
+  speaker: boolean[] = [];
+  recordingNow: string | null = null;
+  failRecorderStart = false;
+  failMicrophone = false;
+  failPeer = false;
+  /** While set, `createPeer` waits for it. */
+  peerGate: Promise<void> | null = null;
+  constructor(readonly files: FakeFiles) {}
+  async load(): Promise<WebRtcDevice> {
+    return this;
+  }
+  async createPeer(config: PeerConfig): Promise<CallPeer> {
+    if (this.peerGate) await this.peerGate;
+    if (this.failPeer) throw new Error('no peer connection');
+    const p = new FakePeer(config);
+    this.peers.push(p);
+    return p;
+  }
+  async openMicrophone(): Promise<CallStream> {
+    if (this.failMicrophone) throw new Error('no microphone');
+    const m = new FakeCallStream(`mic${this.microphones.length + 1}`);
+    this.microphones.push(m);
+    return m;
+  }
+  playOut(stream: CallStream | null): void {
+    this.playing = stream;
+  }
+  createRecorder(): CallRecorder {
+    return new FakeCallRecorder(this);
+  }
+  async setSpeakerphone(on: boolean): Promise<void> {
+    this.speaker.push(on);
+  }
+  get lastPeer(): FakePeer | undefined {
+    return this.peers[this.peers.length - 1];
+  }
+}
+
 export interface FakePlatform extends Platform {
   journal: CallJournal;
   systemBars: FakeSystemBars;
@@ -1095,6 +1247,7 @@ export interface FakePlatform extends Platform {
   /** What `loadSoundDevices` gives. */
   audio: FakeAudio;
   tts: FakeTts;
+  webrtc: FakeWebRtc;
   geolocation: FakeGeolocation;
   downloadCache: FakeDownloadCache;
   downloadHttp: FakeDownloadHttp;
@@ -1144,6 +1297,7 @@ export function createFakePlatform(): FakePlatform {
     audio,
     tts,
     loadSoundDevices: () => Promise.resolve({ audio, tts }),
+    webrtc: new FakeWebRtc(files),
     geolocation: new FakeGeolocation(),
     downloadCache: new FakeDownloadCache(),
     downloadHttp: new FakeDownloadHttp(),

@@ -31,12 +31,3 @@ export interface CallSignalsConsumer {
 export interface ChatNotificationSink {
   showChat(senderName: string, text: string, orderId: string): void;
 }
-
-export class IdleCalls implements CallSignalsConsumer {
-  hasLiveCall(): boolean {
-    return false;
-  }
-  handleIncomingInvite(): void {}
-  handleSignal(): void {}
-  handleUnavailable(): void {}
-}

@@ -1,0 +1,344 @@
+import CallEndRounded from '@mui/icons-material/CallEndRounded';
+import CallRounded from '@mui/icons-material/CallRounded';
+import MicOffRounded from '@mui/icons-material/MicOffRounded';
+import MicRounded from '@mui/icons-material/MicRounded';
+import VolumeDownRounded from '@mui/icons-material/VolumeDownRounded';
+import VolumeUpRounded from '@mui/icons-material/VolumeUpRounded';
+import { Box, IconButton, Typography } from '@mui/material';
+import { keyframes } from '@mui/material/styles';
+import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { onPageBack } from '../../../core/router/page_back';
+import { usePage, useRouter } from '../../../core/router/router_view';
+import { LoadingSpinner } from '../../../core/widgets/loading_spinner';
+import { Toast } from '../../../core/widgets/toast';
+import { useMounted } from '../../../core/utils/use_mounted';
+import { useScope } from '../../../scope';
+import { CallState, type CallService } from '../services/call_service';
+
+// The call page is dark in both themes, as a phone's call screen is.
+const PAGE_BG = '#10151f';
+const GREEN = '#2e7d32';
+const RED = '#c62828';
+const ACTIVE_TEXT = '#5ee08a';
+const NAMELESS = 'Foydalanuvchi';
+export const RECORDING_NOTICE = 'Suhbat sifat va xavfsizlik uchun yozib olinmoqda';
+
+/** Whole minutes (two digits at least, never wrapped into hours), ":", seconds as two digits. */
+export function formatCallDuration(totalSeconds: number): string {
+  const s = Math.max(0, Math.floor(totalSeconds));
+  return `${String(Math.floor(s / 60)).padStart(2, '0')}:${String(s % 60).padStart(2, '0')}`;
+}
+
+function statusLine(state: CallState, elapsed: number): string {
+  switch (state) {
+    case CallState.calling:
+      return "Qo'ng'iroq qilinmoqda…";
+    case CallState.ringing:
+      return "Kiruvchi qo'ng'iroq";
+    case CallState.connecting:
+      return 'Ulanmoqda…';
+    case CallState.active:
+      return formatCallDuration(elapsed);
+    case CallState.ended:
+      return 'Tugatildi';
+    default:
+      return '';
+  }
+}
+
+function firstGrapheme(text: string): string {
+  if (text === '') return '';
+  const Seg = (Intl as { Segmenter?: typeof Intl.Segmenter }).Segmenter;
+  if (Seg) {
+    for (const { segment } of new Seg(undefined, { granularity: 'grapheme' }).segment(text)) return segment;
+  }
+  return Array.from(text)[0] ?? '';
+}
+
+function LetterAvatar({ name }: { name: string }) {
+  const letter = firstGrapheme(name).toUpperCase() || '?';
+  return (
+    <Box
+      aria-hidden
+      sx={{
+        width: 140,
+        height: 140,
+        borderRadius: '50%',
+        bgcolor: '#f6c343',
+        color: '#1a1a1a',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        fontSize: 64,
+        fontWeight: 700,
+      }}
+    >
+      {letter}
+    </Box>
+  );
+}
+
+function CallAvatar({ url, name }: { url: string; name: string }) {
+  const [loaded, setLoaded] = useState(false);
+  const [failed, setFailed] = useState(false);
+  if (url === '' || failed) return <LetterAvatar name={name} />;
+  return (
+    <Box sx={{ position: 'relative', width: 140, height: 140 }}>
+      {!loaded && <LetterAvatar name={name} />}
+      <Box
+        component="img"
+        src={url}
+        alt=""
+        onLoad={() => setLoaded(true)}
+        onError={() => setFailed(true)}
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          width: 140,
+          height: 140,
+          borderRadius: '50%',
+          objectFit: 'cover',
+          visibility: loaded ? 'visible' : 'hidden',
+        }}
+      />
+    </Box>
+  );
+}
+
+const pulse = keyframes`from { opacity: 1; } to { opacity: 0.35; }`;
+
+function RecordingBadge() {
+  return (
+    <Box
+      data-testid="recording-badge"
+      sx={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: 1,
+        px: 1.5,
+        py: 0.5,
+        borderRadius: 999,
+        bgcolor: 'rgba(198, 40, 40, 0.35)',
+      }}
+    >
+      <Box
+        aria-hidden
+        sx={{
+          width: 10,
+          height: 10,
+          borderRadius: '50%',
+          bgcolor: '#ff5252',
+          animation: `${pulse} 900ms ease-in-out infinite alternate`,
+        }}
+      />
+      <Typography sx={{ color: '#fff', fontSize: 13 }}>Suhbat yozib olinmoqda</Typography>
+    </Box>
+  );
+}
+
+function RoundButton(props: { label: string; color: string; onClick: () => void; children: ReactNode }) {
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
+      <IconButton
+        aria-label={props.label}
+        onClick={props.onClick}
+        sx={{ width: 72, height: 72, bgcolor: props.color, color: '#fff', '&:hover': { bgcolor: props.color } }}
+      >
+        {props.children}
+      </IconButton>
+      <Typography aria-hidden sx={{ color: '#fff', fontSize: 14 }}>
+        {props.label}
+      </Typography>
+    </Box>
+  );
+}
+
+function Switch(props: { label: string; on: boolean; onClick: () => void; children: ReactNode }) {
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
+      <IconButton
+        aria-label={props.label}
+        aria-pressed={!props.on}
+        onClick={props.onClick}
+        sx={{
+          width: 60,
+          height: 60,
+          color: '#fff',
+          bgcolor: props.on ? 'rgba(255,255,255,0.15)' : 'rgba(255,255,255,0.4)',
+          '&:hover': { bgcolor: props.on ? 'rgba(255,255,255,0.15)' : 'rgba(255,255,255,0.4)' },
+        }}
+      >
+        {props.children}
+      </IconButton>
+      <Typography aria-hidden sx={{ color: '#fff', fontSize: 13 }}>
+        {props.label}
+      </Typography>
+    </Box>
+  );
+}
+
+function CallView({ service }: { service: CallService }) {
+  const router = useRouter();
+  const { entry } = usePage();
+  const mounted = useMounted();
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [elapsed, setElapsed] = useState(0);
+  const [speakerOn, setSpeakerOn] = useState(false);
+  const [muted, setMuted] = useState(false);
+  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
+  const noticeShown = useRef(false);
+  const closed = useRef(false);
+
+  const session = service.session;
+  const state = session?.state ?? service.lastState ?? CallState.idle;
+  // The state of the last build, which the back rule reads.
+  const shownState = useRef(state);
+  useEffect(() => {
+    shownState.current = state;
+  });
+
+  useEffect(() => {
+    const close = () => {
+      if (closed.current || !mounted.current) return;
+      closed.current = true;
+      if (router.top.key === entry.key) router.pop();
+    };
+    const stop = service.stateStream.listen((s) => {
+      if (!mounted.current) return;
+      if (s === CallState.active && !timer.current) {
+        timer.current = setInterval(() => {
+          if (mounted.current) setElapsed((e) => e + 1);
+        }, 1000);
+        if (!noticeShown.current) {
+          noticeShown.current = true;
+          Toast.show(RECORDING_NOTICE, undefined, { duration: 4000 });
+        }
+      }
+      if (s === CallState.ended) {
+        if (timer.current) clearInterval(timer.current);
+        timer.current = null;
+        close();
+      }
+      rebuild();
+    });
+    // Opened on a call that already ended (an absent peer answered before the page came).
+    if (!service.session && service.lastState === CallState.ended) close();
+    return () => {
+      stop();
+      if (timer.current) clearInterval(timer.current);
+      timer.current = null;
+    };
+  }, [service, router, entry.key, mounted]);
+
+  // Back ends or declines the call, then the page closes.
+  useEffect(
+    () =>
+      onPageBack(entry.key, () => {
+        closed.current = true;
+        const s = shownState.current;
+        if (s === CallState.ringing) void service.reject();
+        else if (s === CallState.active || s === CallState.calling || s === CallState.connecting) void service.end();
+      }),
+    [entry.key, service],
+  );
+
+  const name = session?.peerName ?? '';
+  const active = state === CallState.active;
+  return (
+    <Box
+      component="main"
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        bgcolor: PAGE_BG,
+        color: '#fff',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        pt: 10,
+        pb: 6,
+        px: 3,
+      }}
+    >
+      <CallAvatar key={session?.peerAvatar ?? ''} url={session?.peerAvatar ?? ''} name={name} />
+      <Typography component="h1" sx={{ mt: 3, fontSize: 28, fontWeight: 700, color: '#fff', textAlign: 'center' }}>
+        {name === '' ? NAMELESS : name}
+      </Typography>
+      <Typography
+        data-testid="call-status"
+        role="status"
+        sx={{ mt: 1, fontSize: 17, color: active ? ACTIVE_TEXT : 'rgba(255,255,255,0.75)' }}
+      >
+        {statusLine(state, elapsed)}
+      </Typography>
+      {active && (
+        <Box sx={{ mt: 2 }}>
+          <RecordingBadge />
+        </Box>
+      )}
+      <Box sx={{ flex: 1 }} />
+      {active && (
+        <Box sx={{ display: 'flex', gap: 6, mb: 5 }}>
+          <Switch
+            label="Mikrofon"
+            on={!muted}
+            onClick={() => {
+              const next = !muted;
+              setMuted(next);
+              service.setMuted(next);
+            }}
+          >
+            {muted ? <MicOffRounded /> : <MicRounded />}
+          </Switch>
+          <Switch
+            label="Karnay"
+            on={speakerOn}
+            onClick={() => {
+              const next = !speakerOn;
+              setSpeakerOn(next);
+              void service.setSpeakerOn(next);
+            }}
+          >
+            {speakerOn ? <VolumeUpRounded /> : <VolumeDownRounded />}
+          </Switch>
+        </Box>
+      )}
+      {state === CallState.ringing ? (
+        <Box sx={{ display: 'flex', justifyContent: 'space-between', width: '100%', maxWidth: 300 }}>
+          <RoundButton label="Rad qilish" color={RED} onClick={() => void service.reject()}>
+            <CallEndRounded />
+          </RoundButton>
+          <RoundButton label="Qabul" color={GREEN} onClick={() => void service.accept()}>
+            <CallRounded />
+          </RoundButton>
+        </Box>
+      ) : (
+        <RoundButton label="Tugatish" color={RED} onClick={() => void service.end()}>
+          <CallEndRounded />
+        </RoundButton>
+      )}
+    </Box>
+  );
+}
+
+/** The full-screen page of an audio call ("/call"); everything comes from the call service. */
+export default function CallScreen() {
+  const scope = useScope();
+  const [service, setService] = useState<CallService | null>(() => scope.callService.loaded());
+  useEffect(() => {
+    if (service) return;
+    let live = true;
+    void scope.callService.load().then((s) => live && setService(s), () => undefined);
+    return () => {
+      live = false;
+    };
+  }, [scope, service]);
+  if (!service) {
+    return (
+      <Box sx={{ position: 'absolute', inset: 0, bgcolor: PAGE_BG }}>
+        <LoadingSpinner />
+      </Box>
+    );
+  }
+  return <CallView service={service} />;
+}

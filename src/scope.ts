@@ -222,7 +222,9 @@ export function createAppScope(platform: Platform, settings: Settings, opts: Sco
         get apiClient() {
           return scope.apiClient;
         },
-        webSocketService: scope.webSocketService,
+        get webSocketService() {
+          return scope.webSocketService;
+        },
         sessionResets,
         ownUserId: () => scope.authNotifier.state.user?.id ?? '',
       }),

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
 import { expect, expectLocation, test } from './fixtures';
-import { loggedRequests, signInAsClient, signInAsDriver } from './session_helpers';
+import { loggedRequests, signInAsClient, socketConnected, withDriverAndPassenger } from './session_helpers';
 
 const DRIVER_ID = '1';
 const ORDER = '77';
@@ -10,10 +10,6 @@ interface CallView {
   state: string;
   recording: boolean;
   remoteAudio: boolean;
-}
-
-function socketConnected(page: Page): Promise<boolean> {
-  return page.evaluate(() => (window.__velmo?.hooks.socketConnected as (() => boolean) | undefined)?.() ?? false);
 }
 
 function callView(page: Page): Promise<CallView> {
@@ -26,7 +22,12 @@ function callView(page: Page): Promise<CallView> {
 function startCall(page: Page, name: string): Promise<void> {
   return page.evaluate(
     async ([order, who, peer]) => {
-      const start = window.__velmo?.hooks.startCall as (o: string, a: string, n: string, p: string) => Promise<void>;
+      const start = window.__velmo?.hooks.startCall as (
+        o: string,
+        a: string,
+        n: string,
+        p: string,
+      ) => Promise<void>;
       await start(order, '', who, peer);
     },
     [ORDER, name, DRIVER_ID] as const,
@@ -50,40 +51,32 @@ test('a passenger calls the driver over the stand-in; both talk, the recording i
   standIn,
 }) => {
   test.setTimeout(90_000);
-  const contexts = await Promise.all([browser.newContext(), browser.newContext()]);
-  for (const c of contexts) await c.grantPermissions(['geolocation', 'microphone'], { origin: standIn.url });
-  const [driver, passenger] = await Promise.all(contexts.map((c) => c.newPage()));
-  try {
-    await signInAsDriver(driver!, standIn);
-    await signInAsClient(passenger!, standIn);
-    await expect.poll(() => socketConnected(driver!)).toBe(true);
-    await expect.poll(() => socketConnected(passenger!)).toBe(true);
-
-    await startCall(passenger!, 'Haydovchi Aka');
-    await expectLocation(passenger!, '/call');
-    await expect(passenger!.getByTestId('call-status')).toHaveText("Qo'ng'iroq qilinmoqda…");
-    await expect(passenger!.getByRole('heading', { name: 'Haydovchi Aka' })).toBeVisible();
+  await withDriverAndPassenger(browser, standIn, async (driver, passenger) => {
+    await startCall(passenger, 'Haydovchi Aka');
+    await expectLocation(passenger, '/call');
+    await expect(passenger.getByTestId('call-status')).toHaveText("Qo'ng'iroq qilinmoqda…");
+    await expect(passenger.getByRole('heading', { name: 'Haydovchi Aka' })).toBeVisible();
 
     // The invitation opens the call page on the driver's side.
-    await expectLocation(driver!, '/call');
-    await expect(driver!.getByTestId('call-status')).toHaveText("Kiruvchi qo'ng'iroq");
-    await expect(driver!.getByRole('button', { name: 'Rad qilish' })).toBeVisible();
-    await expectAccessible(driver!);
-    await driver!.getByRole('button', { name: 'Qabul' }).click();
+    await expectLocation(driver, '/call');
+    await expect(driver.getByTestId('call-status')).toHaveText("Kiruvchi qo'ng'iroq");
+    await expect(driver.getByRole('button', { name: 'Rad qilish' })).toBeVisible();
+    await expectAccessible(driver);
+    await driver.getByRole('button', { name: 'Qabul' }).click();
 
-    for (const side of [driver!, passenger!]) {
+    for (const side of [driver, passenger]) {
       await expect(side.getByTestId('recording-badge')).toBeVisible({ timeout: 15_000 });
       await expect(side.getByTestId('call-status')).toHaveText(/^\d\d:\d\d$/);
       await expect(side.getByText('Suhbat sifat va xavfsizlik uchun yozib olinmoqda')).toBeVisible();
       await expect.poll(async () => (await callView(side)).remoteAudio, { timeout: 10_000 }).toBe(true);
       expect((await callView(side)).recording).toBe(true);
     }
-    await expect(passenger!.getByRole('button', { name: 'Mikrofon' })).toBeVisible();
-    await expect(passenger!.getByTestId('call-status')).toHaveText('00:02', { timeout: 5_000 });
-    await expectAccessible(passenger!);
+    await expect(passenger.getByRole('button', { name: 'Mikrofon' })).toBeVisible();
+    await expect(passenger.getByTestId('call-status')).toHaveText('00:02', { timeout: 5_000 });
+    await expectAccessible(passenger);
 
-    await passenger!.getByRole('button', { name: 'Tugatish' }).click();
-    for (const side of [driver!, passenger!]) {
+    await passenger.getByRole('button', { name: 'Tugatish' }).click();
+    for (const side of [driver, passenger]) {
       await expect.poll(async () => (await callView(side)).state).toBe('ended');
       await expect.poll(() => side.evaluate(() => window.__velmo?.location())).not.toBe('/call');
     }
@@ -106,9 +99,7 @@ test('a passenger calls the driver over the stand-in; both talk, the recording i
         files: [expect.objectContaining({ field: 'audio', filename: 'call.wav' })],
       }),
     );
-  } finally {
-    await Promise.all(contexts.map((c) => c.close()));
-  }
+  });
 });
 
 test('a call to a driver who has no socket ends and its page closes', async ({ page, context, standIn }) => {

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
 import { expect, test } from './fixtures';
-import { openPage, signInAsClient, signInAsDriver } from './session_helpers';
+import { openPage, withDriverAndPassenger } from './session_helpers';
 
 const ORDER = '77';
 
@@ -10,10 +10,6 @@ function chatUnread(page: Page, orderId: string): Promise<number> {
     const read = window.__velmo?.hooks.chatUnread as ((id: string) => Promise<number>) | undefined;
     return read ? await read(id) : -1;
   }, orderId);
-}
-
-function socketConnected(page: Page): Promise<boolean> {
-  return page.evaluate(() => (window.__velmo?.hooks.socketConnected as (() => boolean) | undefined)?.() ?? false);
 }
 
 async function say(page: Page, text: string): Promise<void> {
@@ -25,36 +21,27 @@ test('a driver and a passenger chat on one order; the passenger\'s unread count 
   browser,
   standIn,
 }) => {
-  const contexts = await Promise.all([browser.newContext(), browser.newContext()]);
-  for (const c of contexts) await c.grantPermissions(['geolocation', 'microphone'], { origin: standIn.url });
-  const [driver, passenger] = await Promise.all(contexts.map((c) => c.newPage()));
-  try {
-    await signInAsDriver(driver!, standIn);
-    await signInAsClient(passenger!, standIn);
-    await expect.poll(() => socketConnected(driver!)).toBe(true);
-    await expect.poll(() => socketConnected(passenger!)).toBe(true);
+  await withDriverAndPassenger(browser, standIn, async (driver, passenger) => {
 
-    await openPage(driver!, `/driver/order/${ORDER}/chat`);
-    await openPage(passenger!, `/client/order/${ORDER}/chat`);
-    await expect(passenger!.getByText('Yozishni boshlang — xabarlaringiz xavfsiz')).toBeVisible();
-    await say(passenger!, 'Salom, men kutyapman');
-    await expect(driver!.getByTestId('bubble-other').filter({ hasText: 'Salom, men kutyapman' })).toBeVisible();
-    await expect(passenger!.getByTestId('bubble-own').filter({ hasText: 'Salom, men kutyapman' })).toBeVisible();
-    await expectAccessible(passenger!);
+    await openPage(driver, `/driver/order/${ORDER}/chat`);
+    await openPage(passenger, `/client/order/${ORDER}/chat`);
+    await expect(passenger.getByText('Yozishni boshlang — xabarlaringiz xavfsiz')).toBeVisible();
+    await say(passenger, 'Salom, men kutyapman');
+    await expect(driver.getByTestId('bubble-other').filter({ hasText: 'Salom, men kutyapman' })).toBeVisible();
+    await expect(passenger.getByTestId('bubble-own').filter({ hasText: 'Salom, men kutyapman' })).toBeVisible();
+    await expectAccessible(passenger);
 
     // The passenger leaves the chat: a message now counts as unread.
-    await openPage(passenger!, '/client');
-    await say(driver!, 'Yetib keldim');
-    await expect.poll(() => chatUnread(passenger!, ORDER)).toBe(1);
-    await openPage(passenger!, `/client/order/${ORDER}/chat`);
-    await expect.poll(() => chatUnread(passenger!, ORDER)).toBe(0);
-    await expect(passenger!.getByTestId('bubble-other').filter({ hasText: 'Yetib keldim' })).toBeVisible();
+    await openPage(passenger, '/client');
+    await say(driver, 'Yetib keldim');
+    await expect.poll(() => chatUnread(passenger, ORDER)).toBe(1);
+    await openPage(passenger, `/client/order/${ORDER}/chat`);
+    await expect.poll(() => chatUnread(passenger, ORDER)).toBe(0);
+    await expect(passenger.getByTestId('bubble-other').filter({ hasText: 'Yetib keldim' })).toBeVisible();
     // With the chat open, a new message shows and counts nothing.
-    await say(driver!, 'Oq Cobalt');
-    await expect(passenger!.getByTestId('bubble-other').filter({ hasText: 'Oq Cobalt' })).toBeVisible();
-    expect(await chatUnread(passenger!, ORDER)).toBe(0);
-    await expectAccessible(driver!);
-  } finally {
-    await Promise.all(contexts.map((c) => c.close()));
-  }
+    await say(driver, 'Oq Cobalt');
+    await expect(passenger.getByTestId('bubble-other').filter({ hasText: 'Oq Cobalt' })).toBeVisible();
+    expect(await chatUnread(passenger, ORDER)).toBe(0);
+    await expectAccessible(driver);
+  });
 });

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { expect, expectLocation } from './fixtures';
 
 interface StandIn {
@@ -63,4 +63,32 @@ export async function loggedRequests(
 ): Promise<LoggedRequest[]> {
   const reply = (await standIn.dev(`/__dev/requests?path=${encodeURIComponent(prefix)}`)) as { data: LoggedRequest[] };
   return reply.data;
+}
+
+/** Whether the page's socket is connected now. */
+export function socketConnected(page: Page): Promise<boolean> {
+  return page.evaluate(() => (window.__velmo?.hooks.socketConnected as (() => boolean) | undefined)?.() ?? false);
+}
+
+/**
+ * A driver and a passenger in two browser contexts, both signed in with their sockets connected;
+ * `run` gets their pages, and the contexts close after it.
+ */
+export async function withDriverAndPassenger(
+  browser: Browser,
+  standIn: StandIn,
+  run: (driver: Page, passenger: Page) => Promise<void>,
+): Promise<void> {
+  const contexts = await Promise.all([browser.newContext(), browser.newContext()]);
+  for (const c of contexts) await c.grantPermissions(['geolocation', 'microphone'], { origin: standIn.url });
+  const [driver, passenger] = await Promise.all(contexts.map((c) => c.newPage()));
+  try {
+    await signInAsDriver(driver!, standIn);
+    await signInAsClient(passenger!, standIn);
+    await expect.poll(() => socketConnected(driver!)).toBe(true);
+    await expect.poll(() => socketConnected(passenger!)).toBe(true);
+    await run(driver!, passenger!);
+  } finally {
+    await Promise.all(contexts.map((c) => c.close()));
+  }
 }

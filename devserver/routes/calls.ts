@@ -20,9 +20,17 @@ interface CallsSlot {
   recordings: StoredRecording[];
 }
 
-const slotOf = (state: DevState) => state.slot<CallsSlot>('calls', () => ({ iceServers: [], recordings: [] }));
+const slotOf = (state: DevState) =>
+  state.slot<CallsSlot>('calls', () => ({ iceServers: [], recordings: [] }));
 
-const PASSED_ON = ['call_accept', 'call_reject', 'call_end', 'call_offer', 'call_answer', 'call_ice'] as const;
+const PASSED_ON = [
+  'call_accept',
+  'call_reject',
+  'call_end',
+  'call_offer',
+  'call_answer',
+  'call_ice',
+] as const;
 
 function targetOf(payload: Record<string, unknown>): number | undefined {
   const to = Number(typeof payload.to === 'string' || typeof payload.to === 'number' ? payload.to : NaN);
@@ -47,7 +55,10 @@ export function registerCalls(app: FastifyInstance, state: DevState): void {
         from: String(userId),
         ...(name !== '' ? { from_name: name } : {}),
         from_avatar: '',
-        order_id: typeof payload.order_id === 'string' || typeof payload.order_id === 'number' ? String(payload.order_id) : '',
+        order_id:
+          typeof payload.order_id === 'string' || typeof payload.order_id === 'number'
+            ? String(payload.order_id)
+            : '',
       },
     };
     if (state.sendToUser(to, invite) === 0) state.sendToUser(userId, { type: 'call_unavailable', data: {} });

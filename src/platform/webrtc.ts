@@ -169,7 +169,9 @@ class DomPeer implements CallPeer {
     };
     this.pc.onicecandidate = (e) => {
       const c = e.candidate;
-      h.onIceCandidate(c ? { candidate: c.candidate, sdpMid: c.sdpMid, sdpMLineIndex: c.sdpMLineIndex } : null);
+      h.onIceCandidate(
+        c ? { candidate: c.candidate, sdpMid: c.sdpMid, sdpMLineIndex: c.sdpMLineIndex } : null,
+      );
     };
     this.pc.onconnectionstatechange = () => h.onConnectionState(this.pc.connectionState);
   }
@@ -190,7 +192,12 @@ class PlayOut {
   /** Live remote audio on a playing element. */
   get playing(): boolean {
     const el = this.element;
-    return !!el && !el.paused && !!this.current && this.current.getAudioTracks().some((t) => t.readyState === 'live');
+    return (
+      !!el &&
+      !el.paused &&
+      !!this.current &&
+      this.current.getAudioTracks().some((t) => t.readyState === 'live')
+    );
   }
 
   play(stream: CallStream | null): void {

@@ -13,7 +13,9 @@ import { TEST_BACKEND, createTestScope, stubSocket, type TestScope } from '../..
 import { CallState, type CallService } from '../services/call_service';
 import CallScreen, { RECORDING_NOTICE, formatCallDuration } from './call_screen';
 
-const server = setupServer(http.get(`${TEST_BACKEND}/api/v1/calls/ice`, () => HttpResponse.json({ data: { iceServers: [] } })));
+const server = setupServer(
+  http.get(`${TEST_BACKEND}/api/v1/calls/ice`, () => HttpResponse.json({ data: { iceServers: [] } })),
+);
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 afterAll(() => server.close());
 
@@ -55,7 +57,11 @@ describe('CallScreen', () => {
     sent = [];
     const router = new AppRouter({
       routes: [
-        defineRoute('/', lazy(async () => ({ default: () => <p>trip page</p> })), noInputs),
+        defineRoute(
+          '/',
+          lazy(async () => ({ default: () => <p>trip page</p> })),
+          noInputs,
+        ),
         defineRoute('/call', CallScreen, noInputs),
       ],
       session: { isLoggedIn: () => true },
@@ -140,7 +146,9 @@ describe('CallScreen', () => {
   });
 
   it('shows the letter avatar when the picture fails to load', async () => {
-    await openCall((s) => s.handleIncomingInvite({ from: '1', from_name: 'Vali', from_avatar: 'https://cdn.test/none.png' }));
+    await openCall((s) =>
+      s.handleIncomingInvite({ from: '1', from_name: 'Vali', from_avatar: 'https://cdn.test/none.png' }),
+    );
     const img = document.querySelector('img')!;
     expect(screen.getByText('V')).toBeVisible();
     await act(async () => img.dispatchEvent(new Event('error')));

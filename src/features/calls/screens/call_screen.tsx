@@ -136,13 +136,28 @@ function RecordingBadge() {
   );
 }
 
-function RoundButton(props: { label: string; color: string; onClick: () => void; children: ReactNode }) {
+/** A round button with its label under it; `pressed` marks a switch. */
+function RoundButton(props: {
+  label: string;
+  color: string;
+  size?: number;
+  pressed?: boolean;
+  onClick: () => void;
+  children: ReactNode;
+}) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
       <IconButton
         aria-label={props.label}
+        aria-pressed={props.pressed}
         onClick={props.onClick}
-        sx={{ width: 72, height: 72, bgcolor: props.color, color: '#fff', '&:hover': { bgcolor: props.color } }}
+        sx={{
+          width: props.size ?? 72,
+          height: props.size ?? 72,
+          bgcolor: props.color,
+          color: '#fff',
+          '&:hover': { bgcolor: props.color },
+        }}
       >
         {props.children}
       </IconButton>
@@ -153,29 +168,8 @@ function RoundButton(props: { label: string; color: string; onClick: () => void;
   );
 }
 
-function Switch(props: { label: string; on: boolean; onClick: () => void; children: ReactNode }) {
-  return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
-      <IconButton
-        aria-label={props.label}
-        aria-pressed={!props.on}
-        onClick={props.onClick}
-        sx={{
-          width: 60,
-          height: 60,
-          color: '#fff',
-          bgcolor: props.on ? 'rgba(255,255,255,0.15)' : 'rgba(255,255,255,0.4)',
-          '&:hover': { bgcolor: props.on ? 'rgba(255,255,255,0.15)' : 'rgba(255,255,255,0.4)' },
-        }}
-      >
-        {props.children}
-      </IconButton>
-      <Typography aria-hidden sx={{ color: '#fff', fontSize: 13 }}>
-        {props.label}
-      </Typography>
-    </Box>
-  );
-}
+/** A switch's circle: faint while its flag is true (microphone open, loudspeaker on), lighter while false. */
+const switchColour = (on: boolean) => (on ? 'rgba(255,255,255,0.15)' : 'rgba(255,255,255,0.4)');
 
 function CallView({ service }: { service: CallService }) {
   const router = useRouter();
@@ -237,7 +231,8 @@ function CallView({ service }: { service: CallService }) {
         closed.current = true;
         const s = shownState.current;
         if (s === CallState.ringing) void service.reject();
-        else if (s === CallState.active || s === CallState.calling || s === CallState.connecting) void service.end();
+        else if (s === CallState.active || s === CallState.calling || s === CallState.connecting)
+          void service.end();
       }),
     [entry.key, service],
   );
@@ -261,7 +256,10 @@ function CallView({ service }: { service: CallService }) {
       }}
     >
       <CallAvatar key={session?.peerAvatar ?? ''} url={session?.peerAvatar ?? ''} name={name} />
-      <Typography component="h1" sx={{ mt: 3, fontSize: 28, fontWeight: 700, color: '#fff', textAlign: 'center' }}>
+      <Typography
+        component="h1"
+        sx={{ mt: 3, fontSize: 28, fontWeight: 700, color: '#fff', textAlign: 'center' }}
+      >
         {name === '' ? NAMELESS : name}
       </Typography>
       <Typography
@@ -279,9 +277,11 @@ function CallView({ service }: { service: CallService }) {
       <Box sx={{ flex: 1 }} />
       {active && (
         <Box sx={{ display: 'flex', gap: 6, mb: 5 }}>
-          <Switch
+          <RoundButton
             label="Mikrofon"
-            on={!muted}
+            size={60}
+            color={switchColour(!muted)}
+            pressed={muted}
             onClick={() => {
               const next = !muted;
               setMuted(next);
@@ -289,10 +289,12 @@ function CallView({ service }: { service: CallService }) {
             }}
           >
             {muted ? <MicOffRounded /> : <MicRounded />}
-          </Switch>
-          <Switch
+          </RoundButton>
+          <RoundButton
             label="Karnay"
-            on={speakerOn}
+            size={60}
+            color={switchColour(speakerOn)}
+            pressed={speakerOn}
             onClick={() => {
               const next = !speakerOn;
               setSpeakerOn(next);
@@ -300,7 +302,7 @@ function CallView({ service }: { service: CallService }) {
             }}
           >
             {speakerOn ? <VolumeUpRounded /> : <VolumeDownRounded />}
-          </Switch>
+          </RoundButton>
         </Box>
       )}
       {state === CallState.ringing ? (
@@ -328,7 +330,10 @@ export default function CallScreen() {
   useEffect(() => {
     if (service) return;
     let live = true;
-    void scope.callService.load().then((s) => live && setService(s), () => undefined);
+    void scope.callService.load().then(
+      (s) => live && setService(s),
+      () => undefined,
+    );
     return () => {
       live = false;
     };

@@ -50,7 +50,12 @@ function rig(opts: { ice?: unknown; uploadFails?: boolean; platform?: FakePlatfo
     appLifecycle: platform.appLifecycle,
     ownUserId: () => own.id,
     backendUrl: 'https://api.velmo.test/v2',
-    fallbackIce: fallbackIceServers({ stunHosts: ['stun.a', 'stun.b'], turnHost: '', turnUsername: '', turnCredential: '' }),
+    fallbackIce: fallbackIceServers({
+      stunHosts: ['stun.a', 'stun.b'],
+      turnHost: '',
+      turnUsername: '',
+      turnCredential: '',
+    }),
     now: () => clock++,
   });
   const states: CallState[] = [];
@@ -92,7 +97,9 @@ afterEach(() => {
 
 describe('CallService: placing and answering', () => {
   it('rings, offers after the accept, queues early candidates until the answer, connects, records and uploads on hang-up', async () => {
-    const r = rig({ ice: { data: { iceServers: [{ urls: 'turn:relay.test:3478', username: 'u', credential: 'c' }] } } });
+    const r = rig({
+      ice: { data: { iceServers: [{ urls: 'turn:relay.test:3478', username: 'u', credential: 'c' }] } },
+    });
     await r.service.startCall('77', '/media/a.png', 'Ali', '1');
     expect(r.service.session?.state).toBe(CallState.calling);
     expect(r.sent[0]).toEqual({ type: 'call_invite', payload: { to: '1', order_id: '77' } });
@@ -100,7 +107,11 @@ describe('CallService: placing and answering', () => {
     expect(r.platform.audio.played).toEqual(['asset:audio/incoming.mp3']);
     const peer = r.platform.webrtc.lastPeer!;
     // The server's list first, then the built-in one; the pool pre-gathers.
-    expect(peer.config.iceServers.map((e) => e.urls)).toEqual(['turn:relay.test:3478', 'stun:stun.a:19302', 'stun:stun.b:19302']);
+    expect(peer.config.iceServers.map((e) => e.urls)).toEqual([
+      'turn:relay.test:3478',
+      'stun:stun.a:19302',
+      'stun:stun.b:19302',
+    ]);
     expect(peer.config.iceCandidatePoolSize).toBe(2);
     // An offer before this side is accepted is not answered.
     r.service.handleSignal('call_offer', { from: '1', sdp: 'x', type: 'offer' });
@@ -108,14 +119,20 @@ describe('CallService: placing and answering', () => {
     await settle();
     expect(r.states).toEqual([CallState.calling, CallState.connecting]);
     expect(r.platform.audio.playingNow).toEqual([]);
-    expect(r.sent.filter((f) => f.type === 'call_offer')).toEqual([{ type: 'call_offer', payload: { to: '1', sdp: 'sdp-offer', type: 'offer' } }]);
+    expect(r.sent.filter((f) => f.type === 'call_offer')).toEqual([
+      { type: 'call_offer', payload: { to: '1', sdp: 'sdp-offer', type: 'offer' } },
+    ]);
     r.service.handleSignal('call_ice', { from: '1', candidate: 'c1', sdpMid: '0', sdpMLineIndex: 0 });
     r.service.handleSignal('call_ice', { from: '1', candidate: 'c2', sdpMid: '0', sdpMLineIndex: 0.0 });
     await settle();
     expect(peer.candidates).toEqual([]);
     r.service.handleSignal('call_answer', { from: '1', sdp: 'sdp-a', type: 'answer' });
     await settle();
-    expect(peer.calls.filter((c) => c.startsWith('ice') || c.startsWith('remote'))).toEqual(['remote answer', 'ice c1', 'ice c2']);
+    expect(peer.calls.filter((c) => c.startsWith('ice') || c.startsWith('remote'))).toEqual([
+      'remote answer',
+      'ice c1',
+      'ice c2',
+    ]);
     // Own candidates go to the peer; the end-of-candidates sends nothing.
     peer.handlers!.onIceCandidate({ candidate: 'own1', sdpMid: '0', sdpMLineIndex: 0 });
     peer.handlers!.onIceCandidate(null);
@@ -137,7 +154,11 @@ describe('CallService: placing and answering', () => {
     expect(peer.closed).toBe(true);
     expect(r.uploads).toHaveLength(1);
     const form = r.uploads[0]!;
-    expect([form.get('order_id'), form.get('peer_id'), (form.get('audio') as File).name]).toEqual(['77', '1', 'call.wav']);
+    expect([form.get('order_id'), form.get('peer_id'), (form.get('audio') as File).name]).toEqual([
+      '77',
+      '1',
+      'call.wav',
+    ]);
     expect(await r.platform.files.exists(path)).toBe(false);
     expect(await r.platform.preferences.getStringList(OUTBOX_KEY)).toBeNull();
   });
@@ -314,7 +335,8 @@ describe('CallService: the recording outbox', () => {
     expect(await r.platform.preferences.getStringList(OUTBOX_KEY)).toEqual([entry]);
     expect(await r.platform.files.exists(path)).toBe(true);
     // Queueing the same path again leaves one entry.
-    const queue = (r.service as unknown as { _enqueueOutbox(p: string, o: string, q: string): Promise<void> })._enqueueOutbox;
+    const queue = (r.service as unknown as { _enqueueOutbox(p: string, o: string, q: string): Promise<void> })
+      ._enqueueOutbox;
     await queue.call(r.service, path, '77', '1');
     expect(await r.platform.preferences.getStringList(OUTBOX_KEY)).toEqual([entry]);
 
@@ -349,8 +371,11 @@ describe('CallService: the recording outbox', () => {
   it('sweeps recordings that are neither in the outbox nor being recorded, and nothing else', async () => {
     const platform = createFakePlatform();
     const files = platform.files;
-    for (const name of ['call_1.wav', 'call_2.wav', 'call_3.wav', 'tts_1.mp3', 'call_notes.txt']) await files.write(name, 'x');
-    await platform.preferences.setStringList(OUTBOX_KEY, [JSON.stringify({ path: '/call_2.wav', order_id: '7', peer_id: '1' })]);
+    for (const name of ['call_1.wav', 'call_2.wav', 'call_3.wav', 'tts_1.mp3', 'call_notes.txt'])
+      await files.write(name, 'x');
+    await platform.preferences.setStringList(OUTBOX_KEY, [
+      JSON.stringify({ path: '/call_2.wav', order_id: '7', peer_id: '1' }),
+    ]);
     // The outbox upload fails, so its file stays for the next try.
     const r = rig({ platform, uploadFails: true });
     await r.service.startupSweep;

@@ -72,14 +72,19 @@ export function addressSearchProvider(scope: Api, text: string) {
 }
 
 /** The passenger's saved places, asked anew each time the browsing list shows; a failure is []. */
+/** The saved places' objects; any failure is []. */
+export const loadSavedPlaces = (scope: Api): Promise<JsonRecord[]> =>
+  withFallback(
+    '[search] saved places',
+    async () => readObjects(await scope.apiClient.get(SAVED_ADDRESSES_PATH)),
+    () => [],
+  )();
+
+/** The passenger's saved places, asked anew each time the browsing list shows; a failure is []. */
 export function _savedAddrProvider(scope: Api) {
   return queryOptions({
     queryKey: ['_savedAddrProvider'] as const,
-    queryFn: withFallback(
-      '[search] saved places',
-      async () => readObjects(await scope.apiClient.get(SAVED_ADDRESSES_PATH)),
-      () => [],
-    ),
+    queryFn: () => loadSavedPlaces(scope),
     ...autoDisposing,
   });
 }
@@ -144,6 +149,14 @@ const SAVED_ICONS: Readonly<Record<string, SvgIconComponent>> = {
   work: WorkRounded,
   school: SchoolRounded,
 };
+
+/** A saved place's icon by its "icon" text: home, work, school, else a place pin. */
+export function savedPlaceIcon(icon: unknown): SvgIconComponent {
+  return (
+    (typeof icon === 'string' && Object.hasOwn(SAVED_ICONS, icon) ? SAVED_ICONS[icon] : undefined) ??
+    PlaceRounded
+  );
+}
 
 /** One tappable place row: an icon in its colour, a title and a second line, each on one line. */
 function _SuggestionItem({
@@ -259,7 +272,7 @@ function BrowsingList({ scope, onPick }: { scope: Api; onPick: (p: AddressPoint)
           {rows.map((r, i) => (
             <_SuggestionItem
               key={i}
-              Icon={SAVED_ICONS[r.icon] ?? PlaceRounded}
+              Icon={savedPlaceIcon(r.icon)}
               color={BRAND_YELLOW}
               title={r.title}
               subtitle={r.subtitle}

@@ -17,7 +17,17 @@ const BRAND_YELLOW = '#FBC02D';
 // The cards are light in both themes; their text is dark on every card colour.
 const CARD_INK = '#111111';
 
-function TariffCard({ tariff, state, selected, onSelect }: { tariff: TariffModel; state: HomeState; selected: boolean; onSelect: () => void }) {
+function TariffCard({
+  tariff,
+  state,
+  selected,
+  onSelect,
+}: {
+  tariff: TariffModel;
+  state: HomeState;
+  selected: boolean;
+  onSelect: () => void;
+}) {
   const est = tariffEstimate(tariff, state);
   return (
     <ButtonBase
@@ -41,10 +51,29 @@ function TariffCard({ tariff, state, selected, onSelect }: { tariff: TariffModel
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-        <Box sx={{ width: 32, height: 32, borderRadius: 1.5, bgcolor: '#FFFFFF', display: 'grid', placeItems: 'center' }}>
+        <Box
+          sx={{
+            width: 32,
+            height: 32,
+            borderRadius: 1.5,
+            bgcolor: '#FFFFFF',
+            display: 'grid',
+            placeItems: 'center',
+          }}
+        >
           {createElement(_iconForType(tariff.name), { sx: { fontSize: 22, color: CARD_INK } })}
         </Box>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.25, px: 0.75, py: 0.25, borderRadius: 99, bgcolor: 'rgba(255,255,255,0.7)' }}>
+        <Box
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 0.25,
+            px: 0.75,
+            py: 0.25,
+            borderRadius: 99,
+            bgcolor: 'rgba(255,255,255,0.7)',
+          }}
+        >
           <PersonRounded sx={{ fontSize: 14 }} aria-hidden />
           <Typography component="span" sx={{ fontSize: 12, fontWeight: 600 }}>
             {tariff.capacity}
@@ -89,7 +118,13 @@ export function TariffCarousel({ state, home }: { state: HomeState; home: HomeNo
       sx={{ display: 'flex', gap: 1, overflowX: 'auto', py: 0.5, px: 0.25, scrollbarWidth: 'none' }}
     >
       {list.map((t) => (
-        <TariffCard key={t.id} tariff={t} state={state} selected={t.id === selectedId} onSelect={() => home.selectTariff(t)} />
+        <TariffCard
+          key={t.id}
+          tariff={t}
+          state={state}
+          selected={t.id === selectedId}
+          onSelect={() => home.selectTariff(t)}
+        />
       ))}
     </Box>
   );

@@ -3,6 +3,7 @@ import { MAP_HARNESS_PATH } from './core/router/redirect';
 import { Toast } from './core/widgets/toast';
 import { LazyAppLifecycle, type AppLifecycleState } from './platform/app_lifecycle';
 import { BrowserAppLinks } from './platform/app_links';
+import { BrowserHaptics } from './platform/haptics';
 import { BrowserPermissions } from './platform/permissions';
 import type { Platform } from './platform/platform';
 import { ScriptedTextRecognition, type ScriptedReading } from './platform/scripted_text_recognition';
@@ -206,6 +207,14 @@ export function installTestBridge(scope: AppScope): void {
     if (kind === 'reason') return (await import('./features/orders/widgets/cancel_reason_sheet')).showCancelReasonSheet();
     return (await import('./features/orders/widgets/cancel_media_sheet')).showCancelMediaSheet(scope, orderId);
   };
+  // The device's pulses (their times) and alert tones, and the phrases handed to the guidance voice.
+  if (platform.haptics instanceof BrowserHaptics) {
+    const log = { impacts: [] as number[], systemAlerts: 0 };
+    platform.haptics.log = log;
+    window.__velmo.hooks.haptics = log;
+    Object.defineProperty(window.__velmo.hooks, 'systemSound', { get: () => log.systemAlerts, configurable: true });
+  }
+  window.__velmo.hooks.spoken = [];
   // The position tracker, before the driver pages that start it exist (its code loads on first use).
   const tracker = async () => (await import('./core/location/precision_tracker')).precisionTrackerProvider(scope);
   window.__velmo.hooks.tracker = {

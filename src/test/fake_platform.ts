@@ -412,6 +412,19 @@ export class FakeHaptics implements HapticsDevice {
     this.taps++;
     return Promise.resolve();
   }
+  /** The times (Date.now()) of the heavy pulses. */
+  readonly impacts: number[] = [];
+  systemAlerts = 0;
+  heavyImpact(): Promise<void> {
+    this.journal.record('haptics.heavy');
+    this.impacts.push(Date.now());
+    return Promise.resolve();
+  }
+  playSystemAlert(): Promise<void> {
+    this.journal.record('haptics.alert');
+    this.systemAlerts++;
+    return Promise.resolve();
+  }
 }
 
 /**

@@ -1,4 +1,5 @@
 import type { LatLng } from '../../platform/lat_lng';
+import { testHooks } from '../utils/test_hooks';
 import type { TtsEngine } from '../../platform/tts';
 import { RouteService, type NavStep } from '../location/route_service';
 import { debugLog } from '../utils/debug_log';
@@ -91,6 +92,9 @@ export class VoiceNavService {
   }
 
   async speak(text: string): Promise<void> {
+    // Test builds keep every phrase handed over.
+    const spoken = testHooks()?.spoken;
+    if (Array.isArray(spoken)) spoken.push(text);
     try {
       if ((await this.owner.platform.preferences.getBool(VOICE_NAV_KEY)) === false) return;
     } catch (e) {

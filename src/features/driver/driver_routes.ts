@@ -8,6 +8,7 @@ const page = (load: (p: Pages) => ReturnType<Pages[keyof Pages]>) => lazyScreen(
 const documentExpiry = page((p) => p.loadDriverDocumentExpiryScreen());
 
 export const driverRoutes: readonly RouteDef[] = [
+  defineRoute('/driver/home', page((p) => p.loadDriverHomeScreen()), noInputs),
   // One page for both: the home's banner opens the first, the settings hub the second.
   defineRoute('/driver/documents', documentExpiry, noInputs),
   defineRoute('/driver/documents/expiry', documentExpiry, noInputs),

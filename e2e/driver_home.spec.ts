@@ -1,0 +1,96 @@
+import type { BrowserContext, Page } from '@playwright/test';
+import { expectAccessible } from './a11y';
+import { expect, expectLocation, test } from './fixtures';
+import { loggedRequests, signInAsDriver } from './session_helpers';
+
+const TASHKENT = { latitude: 41.2995, longitude: 69.2401 };
+
+test.use({ permissions: ['geolocation', 'microphone'], geolocation: TASHKENT });
+
+/**
+ * While the home's tracker watches the position, Chromium's emulated location answers a one-shot
+ * request for a fresh fix only when a new fix is given, as a moving phone would.
+ */
+const freshFix = (context: BrowserContext) => context.setGeolocation(TASHKENT);
+
+const widgetLines = (page: Page) =>
+  page.evaluate(() => [...(window.__velmo!.hooks.widget as { values: Map<string, string> }).values.values()].slice(0, 2));
+const player = (page: Page) =>
+  page.evaluate(() => (window.__velmo!.hooks.orderSound as { player?: { source: string; loop: boolean; playing: boolean } }).player);
+const spoken = (page: Page) => page.evaluate(() => window.__velmo!.hooks.spoken as string[]);
+const impacts = (page: Page) => page.evaluate(() => (window.__velmo!.hooks.haptics as { impacts: number[] }).impacts.length);
+const socketUp = (page: Page) => page.evaluate(() => (window.__velmo!.hooks.socketConnected as () => boolean)());
+
+const home = (page: Page) => page.locator('.velmo-page[data-location="/driver/home"]');
+
+async function driverId(standIn: { dev(path: string): Promise<unknown> }): Promise<number> {
+  const accounts = (await standIn.dev('/__dev/accounts')) as { data: Array<{ id: number; phone: string }> };
+  return accounts.data.find((a) => a.phone === '+998901234567')!.id;
+}
+
+test('the home goes online and offline, shows an offer over the socket with its alert, and accepting opens the trip alone', async ({
+  page,
+  context,
+  standIn,
+}) => {
+  await signInAsDriver(page, standIn);
+  const chip = home(page).getByTestId('status-chip');
+  await expect(chip).toContainText('OFLAYN');
+  await expect.poll(() => widgetLines(page)).toEqual(['Oflayn', 'Oflayn rejim']);
+  await expect(home(page).locator('.velmo-map')).toHaveAttribute('data-map-engine', /.+/);
+  await expectAccessible(page);
+
+  await home(page).getByTestId('online-button').click();
+  await freshFix(context);
+  await expect(chip).toContainText('ONLAYN');
+  await expect(home(page).getByTestId('online-button')).toHaveText('Offline');
+  const posts = (await loggedRequests(standIn, '/api/v1/driver/online')).filter((r) => r.method === 'POST');
+  expect(posts.at(-1)?.body).toEqual({ lat: TASHKENT.latitude, lng: TASHKENT.longitude });
+  await expect.poll(() => widgetLines(page)).toEqual(['Onlayn', 'Buyurtma kutilmoqda']);
+  await expectAccessible(page);
+
+  // An offer over the real socket: the banner, the looping chosen sound, the phrase once.
+  await expect.poll(() => socketUp(page)).toBe(true);
+  const id = await driverId(standIn);
+  await standIn.dev('/__dev/ws/send', {
+    userId: id,
+    frame: {
+      type: 'incoming_order',
+      data: { id: 77, passenger_name: 'Dilnoza', pickup_address: 'Chorsu bozori', destination_address: 'Amir Temur xiyoboni', price: 18000, distance_km: 0.85, eta_minutes: 4 },
+    },
+  });
+  const banner = home(page).getByTestId('offer-banner');
+  await expect(banner).toContainText('Dilnoza');
+  await expect(banner).toContainText('0.9 km');
+  await expect
+    .poll(() => player(page))
+    .toEqual({ source: 'audio/notifications/n01.mp3', loop: true, playing: true });
+  await expect.poll(() => impacts(page)).toBeGreaterThan(0);
+  await expect.poll(() => spoken(page)).toEqual(['Yangi buyurtma keldi']);
+  await expectAccessible(page);
+
+  // The trip store of the stand-in is not here yet: the accept is answered in the page.
+  await page.route('**/api/v1/driver/orders/77/accept', (route) =>
+    route.fulfill({ json: { data: { order: { id: 77, status: 'accepted' } } } }),
+  );
+  await banner.getByRole('button', { name: 'Qabul qilish' }).click();
+  await expectLocation(page, '/driver/order/active');
+  expect(await page.evaluate(() => window.__velmo!.stack())).toEqual(['/driver/order/active']);
+  expect((await player(page))?.playing).toBe(false);
+  expect(await spoken(page)).toEqual(['Yangi buyurtma keldi']);
+});
+
+test('going offline from the chip posts the offline call', async ({ page, context, standIn }) => {
+  await signInAsDriver(page, standIn);
+  const chip = home(page).getByTestId('status-chip');
+  // The chip ignores taps while the start-up loads run.
+  await expect(chip).toHaveAttribute('aria-disabled', 'false');
+  await chip.click();
+  await freshFix(context);
+  await expect(chip).toContainText('ONLAYN');
+  await chip.click();
+  await expect(chip).toContainText('OFLAYN');
+  await expect
+    .poll(async () => (await loggedRequests(standIn, '/api/v1/driver/offline')).some((r) => r.method === 'POST'))
+    .toBe(true);
+});

@@ -1,0 +1,140 @@
+import { act, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { http, HttpResponse } from 'msw';
+import { setupServer } from 'msw/node';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { api, renderAt } from '../../profile/screen_test_kit';
+import { driverScope, toasts } from '../driver_test_kit';
+import { DriverOrderRequest } from '../models/driver_order_request';
+import { DriverState, type DriverStatus } from '../models/driver_state';
+import { driverNotifierOf } from '../providers/driver_provider';
+import { isOnline, shouldRecenter, takenByAnother, widgetTexts } from './driver_home_screen';
+
+const server = setupServer();
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+afterEach(() => server.resetHandlers());
+afterAll(() => server.close());
+
+const offer = (id: string) =>
+  DriverOrderRequest.fromJson(
+    { id, passenger_name: '', pickup_address: 'Chorsu', destination_address: 'Yunusobod (41.3, 69.2)', price: 18000, distance_km: 0.85, eta_minutes: 4 },
+    { backendUrl: 'http://x' },
+  );
+
+let spoken: string[] = [];
+
+async function openHome(accept: () => Response | Promise<Response> = () => HttpResponse.json({ data: {} })) {
+  spoken = [];
+  server.use(
+    http.get(api('/api/v1/config'), () => HttpResponse.json({ data: {} })),
+    http.get(api('/api/v1/tts/synthesize'), ({ request }) => {
+      spoken.push(new URL(request.url).searchParams.get('text') ?? '');
+      return new HttpResponse(null, { status: 404 });
+    }),
+    http.get(api('/api/v1/driver/*'), () => HttpResponse.json({ data: null })),
+    http.post(api('/api/v1/driver/orders/:id/accept'), accept),
+    http.post(api('/api/v1/driver/orders/:id/reject'), () => HttpResponse.json({ data: {} })),
+    http.post(api('/api/v1/driver/offline-config'), () => HttpResponse.json({ data: null })),
+  );
+  const scope = await driverScope(server);
+  await renderAt(scope, '/driver/home');
+  await screen.findByTestId('status-chip');
+  const notifier = driverNotifierOf(scope);
+  const set = (s: DriverState) => act(async () => notifier.store.setState(s, true));
+  return { scope, notifier, set, user: userEvent.setup() };
+}
+
+describe('driver home rules', () => {
+  it.each<[DriverStatus, boolean, string, string]>([
+    ['offline', false, 'Oflayn', 'Oflayn rejim'],
+    ['online', true, 'Onlayn', 'Buyurtma kutilmoqda'],
+    ['busy', true, 'Onlayn', 'Buyurtma kutilmoqda'],
+    ['onTrip', false, 'Oflayn', 'Oflayn rejim'],
+    ['blocked', false, 'Oflayn', 'Oflayn rejim'],
+  ])('%s: online %s, widget "%s" / "%s"', (status, online, line1, line2) => {
+    expect(isOnline({ status })).toBe(online);
+    expect(widgetTexts({ status, onActiveTrip: false })).toEqual({ status: line1, line2 });
+  });
+
+  it('the widget says "Safarda" on a trip', () => {
+    expect(widgetTexts({ status: 'busy', onActiveTrip: true }).status).toBe('Safarda');
+  });
+
+  it.each([
+    [null, { lat: 41, lng: 69 }, true],
+    [{ lat: 41, lng: 69 }, { lat: 41.004, lng: 69.004 }, false],
+    [{ lat: 41, lng: 69 }, { lat: 41.0051, lng: 69 }, true],
+    [{ lat: 41, lng: 69 }, { lat: 41, lng: 68.9949 }, true],
+  ])('recentre from %o to %o: %s', (last, next, moves) => {
+    expect(shouldRecenter(last, next)).toBe(moves);
+  });
+
+  it.each([
+    [409, true],
+    [410, true],
+    [500, false],
+    [undefined, false],
+  ])('status %s counts as taken: %s', (status, taken) => {
+    expect(takenByAnother(status === undefined ? new Error('offline') : { response: { status } })).toBe(taken);
+  });
+});
+
+describe('DriverHomeScreen', () => {
+  it('draws the chip and button per status; the chip ignores taps while loading, the button does not', async () => {
+    const { set, notifier, user } = await openHome();
+    const chip = screen.getByTestId('status-chip');
+    const button = screen.getByTestId('online-button');
+    await set(new DriverState('busy'));
+    expect(chip).toHaveTextContent('ONLAYN');
+    expect(button).toHaveTextContent('Offline');
+    await set(new DriverState('onTrip'));
+    expect(chip).toHaveTextContent('OFLAYN');
+    expect(button).toHaveTextContent("Online bo'lish");
+
+    let calls = 0;
+    notifier.goOnline = async () => void calls++;
+    await set(new DriverState('offline', null, null, true));
+    await user.click(chip);
+    expect(calls).toBe(0);
+    await user.click(button);
+    expect(calls).toBe(1);
+  });
+
+  it('shows a new error once and clears it', async () => {
+    const { set, notifier } = await openHome();
+    await set(new DriverState('offline', null, null, false, 'Joylashuv aniqlanmadi — GPS yoqilganini tekshiring'));
+    await waitFor(() => expect(notifier.state.error).toBeNull());
+    expect(toasts()).toEqual(['error: Joylashuv aniqlanmadi — GPS yoqilganini tekshiring']);
+  });
+
+  it('moves to the active trip only on a change into a trip', async () => {
+    const { scope, set } = await openHome();
+    await set(new DriverState('busy', null, '9', false, null, null, true));
+    await waitFor(() => expect(scope.router.stack.map((e) => e.location)).toEqual(['/driver/order/active']));
+  });
+
+  it('shows the offer with its fallbacks, alerts and speaks once per id, and a taken order clears with the info toast', async () => {
+    const { scope, set, notifier, user } = await openHome(() => HttpResponse.json({ message: 'taken' }, { status: 409 }));
+    await set(new DriverState('online', offer('5')));
+    const banner = await screen.findByTestId('offer-banner');
+    expect(banner).toHaveTextContent("Yo'lovchi");
+    expect(banner).toHaveTextContent('Yunusobod');
+    expect(banner).toHaveTextContent('0.9 km · 4 min');
+    await set(new DriverState('online', offer('5')));
+    await waitFor(() => expect(scope.platform.haptics.impacts).toHaveLength(1));
+    await waitFor(() => expect(spoken).toEqual(['Yangi buyurtma keldi']));
+    await user.click(screen.getByRole('button', { name: 'Qabul qilish' }));
+    await waitFor(() => expect(notifier.state.pendingOrder).toBeNull());
+    expect(toasts()).toContain('info: Buyurtmani boshqa haydovchi oldi');
+    expect(screen.queryByTestId('offer-banner')).toBeNull();
+  });
+
+  it('any other failure keeps the offer, silent, with the error toast', async () => {
+    const { scope, set, notifier, user } = await openHome(() => HttpResponse.json({ message: 'down' }, { status: 500 }));
+    await set(new DriverState('online', offer('5')));
+    await user.click(await screen.findByRole('button', { name: 'Qabul qilish' }));
+    await waitFor(() => expect(toasts()).toContain("error: Server bilan aloqa yo'q — qaytadan urinib ko'ring"));
+    expect(notifier.state.pendingOrder?.id).toBe('5');
+    expect(scope.platform.audio.playingNow).toEqual([]);
+  });
+});

@@ -210,7 +210,8 @@ export function installTestBridge(scope: AppScope): void {
   // The device's pulses (their times) and alert tones, and the phrases handed to the guidance voice.
   if (platform.haptics instanceof BrowserHaptics) {
     const log = { impacts: [] as number[], systemAlerts: 0 };
-    platform.haptics.log = log;
+    const device = platform.haptics;
+    void import('./platform/alert_tone').then((m) => m.hapticsLogs.set(device, log));
     window.__velmo.hooks.haptics = log;
     Object.defineProperty(window.__velmo.hooks, 'systemSound', { get: () => log.systemAlerts, configurable: true });
   }

@@ -8,13 +8,8 @@ export interface HapticsDevice {
   playSystemAlert(): Promise<void>;
 }
 
-/** What the test builds read: every pulse with its time, and the alert tones given. */
-export interface HapticsLog {
-  readonly impacts: number[];
-  systemAlerts: number;
-}
-
-const shortTone = async (): Promise<void> => (await import('./alert_tone')).shortTone();
+// The pulses and the tone load with the first alert, not with the app.
+const alert = async (device: HapticsDevice, fn: 'heavyImpact' | 'shortTone') => (await import('./alert_tone'))[fn](device);
 
 /** Android: the haptics plugin; the plugin loads on the first use. */
 export class NativeHaptics implements HapticsDevice {
@@ -26,33 +21,18 @@ export class NativeHaptics implements HapticsDevice {
     await Haptics.selectionEnd();
   }
 
-  async heavyImpact(): Promise<void> {
-    const { Haptics, ImpactStyle } = await import('@capacitor/haptics');
-    await Haptics.impact({ style: ImpactStyle.Heavy });
+  heavyImpact(): Promise<void> {
+    return alert(this, 'heavyImpact');
   }
 
   playSystemAlert(): Promise<void> {
-    return shortTone();
+    return alert(this, 'shortTone');
   }
 }
 
 /** Browsers vibrate where they can; a tap gives nothing (vibration on a desktop tap would be wrong). */
-export class BrowserHaptics implements HapticsDevice {
-  /** Kept in test builds only. */
-  log: HapticsLog | null = null;
-
-  tapFeedback(): Promise<void> {
+export class BrowserHaptics extends NativeHaptics {
+  override tapFeedback(): Promise<void> {
     return Promise.resolve();
-  }
-
-  heavyImpact(): Promise<void> {
-    this.log?.impacts.push(Date.now());
-    if (typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function') navigator.vibrate(60);
-    return Promise.resolve();
-  }
-
-  async playSystemAlert(): Promise<void> {
-    if (this.log) this.log.systemAlerts++;
-    await shortTone();
   }
 }

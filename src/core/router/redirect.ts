@@ -34,6 +34,8 @@ const CLIENT_EXACT = new Set([
 ]);
 // Plain text prefixes on purpose: they cover every page below them.
 const CLIENT_PREFIXES = ['/client/menu', '/client/market', '/client/order', '/client/wallet'];
+// The driver's settings open these two pages of the client menu too.
+const MENU_SHARED = new Set(['/client/menu/language', '/client/menu/security']);
 const DRIVER_SHARED = new Set(['/driver/register', '/driver/pending', '/driver/onboarding']);
 
 export function isPublicRoute(path: string): boolean {
@@ -41,6 +43,7 @@ export function isPublicRoute(path: string): boolean {
 }
 
 export function isClientOnlyRoute(path: string): boolean {
+  if (MENU_SHARED.has(path)) return false;
   return CLIENT_EXACT.has(path) || CLIENT_PREFIXES.some((p) => path.startsWith(p));
 }
 

@@ -6,9 +6,10 @@ import { debugLog } from '../utils/debug_log';
 import { roundHalfAwayFromZero, truncFraction } from '../utils/numbers';
 import { perOwner } from '../utils/per_owner';
 import { EngineSlot, serverTtsProvider, voiceGenderProvider, type VoiceOwner } from './voice_service';
+import { VOICE_NAV_KEY } from '../constants/driver_pref_keys';
 
 /** The driver's guidance switch; absent means on. Read before every phrase. */
-export const VOICE_NAV_KEY = 'drv_voice_nav';
+export { VOICE_NAV_KEY };
 /** Within this many metres of a step its "now" prompt is given and guidance moves on. */
 export const NOW_WITHIN_M = 70;
 /** Within this many metres the step's "ahead" prompt is given. */

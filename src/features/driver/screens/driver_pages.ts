@@ -8,6 +8,7 @@ export const loadDriverNotificationsScreen = () => import('./driver_notification
 export const loadDriverOnboardingScreen = () => import('./driver_onboarding_screen');
 export const loadDriverPremiumScreen = () => import('./driver_premium_screen');
 export const loadDriverReferralScreen = () => import('./driver_referral_screen');
+export const loadDriverSettingsScreen = () => import('./driver_settings_screen');
 export const loadDriverWorkdayScreen = () => import('./driver_workday_screen');
 export const loadDriverSosScreen = () => import('./driver_sos_screen');
 export const loadDriverRepositionScreen = () => import('./driver_reposition_screen');

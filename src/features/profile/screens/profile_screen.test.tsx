@@ -113,14 +113,14 @@ describe('ProfileScreen', () => {
     expect(screen.getByText('Tasdiqlangan')).toBeInTheDocument();
   });
 
-  it('in the driver build the client-menu rows land on the driver home while its own pages open', async () => {
+  it('in the driver build the client-menu rows land on the driver home, but for the shared language and security pages', async () => {
     setAppVariant(AppVariant.driver);
     const { scope, user } = await openProfile(clientUser(), '/driver/profile');
     const cases: [name: string, location: string][] = [
       ['Saqlangan kartalar', '/driver/home'],
-      ['Til', '/driver/home'],
+      ['Til', '/client/menu/language'],
       ['Bildirishnomalar', '/driver/home'],
-      ['Xavfsizlik', '/driver/home'],
+      ['Xavfsizlik', '/client/menu/security'],
       ['Ilova haqida', '/driver/home'],
       ['Profilni tahrirlash', '/client/profile/edit'],
       ['Saqlangan manzillar', '/client/addresses'],

@@ -8,6 +8,7 @@ import type { SvgIconComponent } from '@mui/icons-material';
 import { Box, ButtonBase, Divider, Typography, useTheme } from '@mui/material';
 import { Fragment, useEffect, useId, useState, type ReactNode } from 'react';
 import { AppStrings } from '../../../core/constants/app_strings';
+import { VOICE_PERSONA_LABELS } from '../../../core/constants/voice_personas';
 import { trG } from '../../../core/i18n/translations';
 import { useRouter } from '../../../core/router/router_view';
 import { readableOn } from '../../../core/theme/contrast';
@@ -71,10 +72,10 @@ function VoiceOptions({ gender }: { gender: VoiceGenderNotifier }) {
   return (
     <Box role="radiogroup" aria-label={trG('Ovoz')} sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
       <Box sx={{ display: 'flex', gap: '10px' }}>
-        <_VoiceOpt label={trG('Sardor — Erkak')} selected={persona === 'male'} onTap={() => choose('male')} />
-        <_VoiceOpt label={trG('Madina — Ayol')} selected={persona === 'female'} onTap={() => choose('female')} />
+        <_VoiceOpt label={trG(VOICE_PERSONA_LABELS.male)} selected={persona === 'male'} onTap={() => choose('male')} />
+        <_VoiceOpt label={trG(VOICE_PERSONA_LABELS.female)} selected={persona === 'female'} onTap={() => choose('female')} />
       </Box>
-      <_VoiceOpt label={trG("Opajon — Ayol (o'zbek)")} selected={persona === 'opajon'} onTap={() => choose('opajon')} />
+      <_VoiceOpt label={trG(VOICE_PERSONA_LABELS.opajon)} selected={persona === 'opajon'} onTap={() => choose('opajon')} />
     </Box>
   );
 }

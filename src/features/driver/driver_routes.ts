@@ -20,6 +20,7 @@ export const driverRoutes: readonly RouteDef[] = [
   defineRoute('/driver/premium', page((p) => p.loadDriverPremiumScreen()), noInputs),
   defineRoute('/driver/referral', page((p) => p.loadDriverReferralScreen()), noInputs),
   defineRoute('/driver/settings', page((p) => p.loadDriverSettingsScreen()), noInputs),
+  defineRoute('/driver/register', page((p) => p.loadDriverRegistrationScreen()), noInputs),
   defineRoute('/driver/workday', page((p) => p.loadDriverWorkdayScreen()), noInputs),
   defineRoute('/driver/sos', page((p) => p.loadDriverSosScreen()), noInputs),
   defineRoute('/driver/hot-zones', page((p) => p.loadDriverRepositionScreen()), noInputs),

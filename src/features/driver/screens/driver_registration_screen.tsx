@@ -36,6 +36,8 @@ import { openDocCapture } from './doc_capture_screen';
 const YELLOW = '#FBC02D';
 const GREEN = '#2E7D32';
 const PARK_DEBOUNCE_MS = 500;
+// A focused label keeps the text colour: the brand yellow does not read on a light page.
+const FIELD_SX = { '& .MuiInputLabel-root.Mui-focused': { color: 'text.primary' } } as const;
 const PARK_MAX_DIGITS = 9;
 export const UPLOAD_PATH = '/api/v1/driver/apply/document';
 export const REGISTER_PATH = '/api/v1/driver/register';
@@ -437,6 +439,7 @@ export function DriverRegistrationScreen() {
     <Box key={name}>
       <TextField
         fullWidth
+        sx={FIELD_SX}
         label={trG(label)}
         value={state.fields[name] ?? ''}
         onChange={(e) => {
@@ -459,6 +462,7 @@ export function DriverRegistrationScreen() {
       key={name}
       select
       fullWidth
+      sx={FIELD_SX}
       label={translated ? trG(label) : label}
       value={state.fields[name] ?? ''}
       onChange={(e) => {
@@ -488,6 +492,7 @@ export function DriverRegistrationScreen() {
       <Box>
         <TextField
           fullWidth
+          sx={FIELD_SX}
           label={trG('Park raqami')}
           value={park}
           onChange={(e) => _onParkChanged(e.target.value)}

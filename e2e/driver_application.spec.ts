@@ -60,6 +60,9 @@ test('an applicant goes through the four steps; a failed upload is sent again be
   await fillToSelfie(page, standIn, true);
   await page.getByRole('button', { name: 'Arizani yuborish' }).click();
   await expectLocation(page, '/driver/pending');
+  await expect(page.getByRole('heading', { name: 'Ariza tekshirilmoqda' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Holatni tekshirish' })).toBeEnabled();
+  await expectAccessible(page);
 
   const uploads = await loggedRequests(standIn, '/api/v1/driver/apply/document');
   expect(uploads.filter((u) => u.query?.kind === 'passport_back')).toHaveLength(2);

@@ -18,6 +18,8 @@ export interface Settings {
   pushDriver: FirebaseProjectOptions;
   pushClient: FirebaseProjectOptions;
   supportPhone: string;
+  /** The number the driver applicant may call about the review ("+998712000000"). */
+  callCenterPhone: string;
   supportEmail: string;
   supportTelegram: string;
   /** The service's dispatcher, dialled from the driver's emergency page. */
@@ -106,6 +108,7 @@ export function readSettings(env: Env = import.meta.env): Settings {
       appId: str(env, 'VITE_PUSH_APP_ID_CLIENT', '8:116729545716:wuugqmi:1668542341839942193689'),
     },
     supportPhone: str(env, 'VITE_SUPPORT_PHONE', '+998712000000'),
+    callCenterPhone: str(env, 'VITE_CALL_CENTER_PHONE', str(env, 'VITE_SUPPORT_PHONE', '+998712000000')),
     supportEmail: str(env, 'VITE_SUPPORT_EMAIL', 'support@velmo.uz'),
     supportTelegram: str(env, 'VITE_SUPPORT_TELEGRAM', 'velmo_support'),
     dispatcherPhone: str(env, 'VITE_DISPATCHER_PHONE', '+998712000001'),
@@ -147,4 +150,15 @@ export function settings(): Settings {
 
 export function overrideSettingsForTests(s: Settings | null): void {
   active = s;
+}
+
+/** An Uzbek number in its groups ("+998 71 200 00 00"); any other number as it is. */
+export function callCenterDisplay(phone: string): string {
+  const m = /^\+998(\d{2})(\d{3})(\d{2})(\d{2})$/.exec(callCenterDial(phone));
+  return m ? `+998 ${m[1]} ${m[2]} ${m[3]} ${m[4]}` : phone;
+}
+
+/** The number as dialled: no spaces. */
+export function callCenterDial(phone: string): string {
+  return phone.replace(/\s/g, '');
 }

@@ -17,6 +17,7 @@ export const driverRoutes: readonly RouteDef[] = [
   defineRoute('/driver/heatmap', page((p) => p.loadDriverHeatmapScreen()), noInputs),
   defineRoute('/driver/notifications', page((p) => p.loadDriverNotificationsScreen()), noInputs),
   defineRoute('/driver/onboarding', page((p) => p.loadDriverOnboardingScreen()), noInputs),
+  defineRoute('/driver/pending', page((p) => p.loadDriverPendingScreen()), noInputs),
   defineRoute('/driver/premium', page((p) => p.loadDriverPremiumScreen()), noInputs),
   defineRoute('/driver/referral', page((p) => p.loadDriverReferralScreen()), noInputs),
   defineRoute('/driver/settings', page((p) => p.loadDriverSettingsScreen()), noInputs),

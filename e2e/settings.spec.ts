@@ -71,15 +71,22 @@ test('a GPS filter chosen with the tracker stopped starts no upload; with it run
   const tracker = () =>
     page.evaluate(() => (window.__velmo!.hooks.tracker as { state(): Promise<{ running: boolean }> }).state());
   const uploads = async () => (await loggedRequests(standIn, '/api/v1/driver/location')).length;
+  // The driver home runs the tracker whatever the status: stop it to see a stopped tracker stay stopped.
+  await expect.poll(async () => (await tracker()).running).toBe(true);
+  await page.evaluate(() => (window.__velmo!.hooks.tracker as { stop(): Promise<void> }).stop());
   await push(page, '/client/settings/map');
+  await page.waitForTimeout(300);
+  const before = await uploads();
   await page.getByRole('radio', { name: '5 m' }).click();
   await expect(checkedIn(page, 'GPS ANIQLIGI')).toHaveText('5 m');
   await page.waitForTimeout(1500);
-  expect(await uploads()).toBe(0);
+  expect(await uploads()).toBe(before);
   expect((await tracker()).running).toBe(false);
 
+  // Navigation mode uploads every fix, so the restarted stream shows at once.
+  await page.evaluate(() => (window.__velmo!.hooks.tracker as { setMode(m: string): Promise<void> }).setMode('navigation'));
   await page.evaluate(() => (window.__velmo!.hooks.tracker as { start(): Promise<void> }).start());
-  await expect.poll(uploads).toBeGreaterThan(0);
+  await expect.poll(uploads).toBeGreaterThan(before);
   await page.getByRole('radio', { name: '10 m' }).click();
   await expect(checkedIn(page, 'GPS ANIQLIGI')).toHaveText('10 m');
   await expect.poll(async () => (await tracker()).running).toBe(true);

@@ -166,8 +166,10 @@ test('a signed-in driver restarts on the page the driver application decides', a
     await standIn.dev('/__dev/requests', undefined, 'DELETE');
     await page.goto(standIn.url + DRIVER);
     await expectLocation(page, expected);
-    const asked = (await standIn.dev('/__dev/requests?path=/api/v1/driver/application')) as { data: unknown[] };
-    expect(asked.data).toHaveLength(1);
+    const asked = async () =>
+      ((await standIn.dev('/__dev/requests?path=/api/v1/driver/application')) as { data: unknown[] }).data.length;
+    // The start-up asks once; the pending page then checks the review itself at once.
+    await expect.poll(asked).toBe(expected === '/driver/pending' ? 2 : 1);
   }
 });
 

@@ -1,7 +1,7 @@
 import { CssBaseline, ThemeProvider, createTheme, type Theme } from '@mui/material';
 import { useEffect, useMemo, type ComponentType, type ReactNode } from 'react';
 import { PageErrorBoundary, type BackOnlineSignal } from './core/router/page_error_boundary';
-import { runPageBack } from './core/router/page_back';
+import { isPageBackBlocked, runPageBack } from './core/router/page_back';
 import { RouterView } from './core/router/router_view';
 import { closeAllModals, closeModalsOfGonePages, closeTopModal } from './core/widgets/modal_host';
 import { runBackInterceptor } from './platform/back_interceptors';
@@ -51,6 +51,11 @@ function BackButtonBinding() {
       // A device's full-screen view, then an open dialog or sheet, take the back action before the page does.
       if (runBackInterceptor() || closeTopModal()) {
         // The browser already left the page's history entry; put it back.
+        if (!native) router.restoreHistoryEntry();
+        return;
+      }
+      // A page that keeps the back action to itself stays, and so does its history entry.
+      if (isPageBackBlocked(router.top.key)) {
         if (!native) router.restoreHistoryEntry();
         return;
       }

@@ -125,6 +125,21 @@ export class AppRouter {
   }
 
   /**
+   * Puts the location's page in place of `key`'s page when that page is on top (the page below stays);
+   * false, changing nothing, when it is not. The one replaced settles as a popped page with no result.
+   */
+  replace(key: number, location: string, extra?: unknown): boolean {
+    const stack = this.stack;
+    if (stack[stack.length - 1]?.key !== key) return false;
+    const entry = this.resolve(location, extra);
+    const next = [...stack.slice(0, -1), entry];
+    this.store.setState({ stack: next });
+    this.settle(key, undefined);
+    this.history?.replace(entry.location, next.length);
+    return true;
+  }
+
+  /**
    * Fetches the code of the location's screen (after the redirect), so that opening it next draws
    * at once. Never fails: a screen that cannot load shows its failure when it is opened.
    */

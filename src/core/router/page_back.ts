@@ -19,3 +19,16 @@ export function runPageBack(key: number): void {
     // The page closes all the same.
   }
 }
+
+// Pages on which the system back action does nothing (a trip under way).
+const blocked = new Set<number>();
+
+/** Page `key` ignores the system back action until the returned release runs. */
+export function blockPageBack(key: number): () => void {
+  blocked.add(key);
+  return () => void blocked.delete(key);
+}
+
+export function isPageBackBlocked(key: number): boolean {
+  return blocked.has(key);
+}

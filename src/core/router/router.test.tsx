@@ -107,6 +107,20 @@ describe('stack navigator', () => {
     expect(r.pop()).toBe(false);
   });
 
+  it('replace puts a page in place of the top one only while that one is on top', async () => {
+    const r = makeRouter();
+    const profile = r.push<string>('/client/profile');
+    const key = r.top.key;
+    expect(r.replace(key, '/client/wallet')).toBe(true);
+    expect(r.stack.map((e) => e.location)).toEqual(['/', '/client/wallet']);
+    await expect(profile).resolves.toBeUndefined();
+    // The replaced page is gone: a second replace by it changes nothing.
+    expect(r.replace(key, '/client/settings')).toBe(false);
+    void r.push('/client/profile');
+    expect(r.replace(r.stack[1]!.key, '/client/settings')).toBe(false);
+    expect(r.stack.map((e) => e.location)).toEqual(['/', '/client/wallet', '/client/profile']);
+  });
+
   it('a redirected push pushes the target on top of the stack', () => {
     setAppVariant(AppVariant.driver);
     const r = makeRouter();

@@ -32,6 +32,7 @@ import { registerRouting } from './routes/routing';
 import { registerDriver } from './routes/driver';
 import { registerHome } from './routes/home';
 import { registerDriverTrips } from './routes/driver_trips';
+import { registerDriverIncoming } from './routes/driver_incoming';
 import { registerSimDriver } from './routes/sim_driver';
 import { registerTariffs } from './routes/tariffs';
 import { registerNearby } from './routes/nearby';
@@ -41,7 +42,7 @@ import { registerCalls } from './routes/calls';
 export type RouteModule = (app: FastifyInstance, state: DevState) => void;
 
 // Every feature's routes are added here, one line each.
-const routeModules: RouteModule[] = [registerHealth, registerShell, registerProfile, registerAuth, registerDriverApplication, registerSession, registerDriverOffline, registerDriverAccount, registerDriverSettings, registerSuperapp, registerPush, registerDriverDocuments, registerOrders, registerCancelReports, registerNotifications, registerChat, registerMap, registerRouting, registerDriver, registerTts, registerHome, registerTariffs, registerDriverTrips, registerSimDriver, registerNearby, registerSos, registerCalls];
+const routeModules: RouteModule[] = [registerHealth, registerShell, registerProfile, registerAuth, registerDriverApplication, registerSession, registerDriverOffline, registerDriverAccount, registerDriverSettings, registerSuperapp, registerPush, registerDriverDocuments, registerOrders, registerCancelReports, registerNotifications, registerChat, registerMap, registerRouting, registerDriver, registerTts, registerHome, registerTariffs, registerDriverTrips, registerDriverIncoming, registerSimDriver, registerNearby, registerSos, registerCalls];
 
 declare module 'fastify' {
   interface FastifyInstance {

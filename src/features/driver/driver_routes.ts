@@ -9,6 +9,7 @@ const documentExpiry = page((p) => p.loadDriverDocumentExpiryScreen());
 
 export const driverRoutes: readonly RouteDef[] = [
   defineRoute('/driver/home', page((p) => p.loadDriverHomeScreen()), noInputs),
+  defineRoute('/driver/orders/incoming', page((p) => p.loadDriverIncomingOrdersScreen()), noInputs),
   // One page for both: the home's banner opens the first, the settings hub the second.
   defineRoute('/driver/documents', documentExpiry, noInputs),
   defineRoute('/driver/documents/expiry', documentExpiry, noInputs),

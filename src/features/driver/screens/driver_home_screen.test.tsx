@@ -8,7 +8,9 @@ import { driverScope, toasts } from '../driver_test_kit';
 import { DriverOrderRequest } from '../models/driver_order_request';
 import { DriverState, type DriverStatus } from '../models/driver_state';
 import { driverNotifierOf } from '../providers/driver_provider';
-import { isOnline, shouldRecenter, takenByAnother, widgetTexts } from './driver_home_screen';
+import { takenByAnother } from '../services/offer_acceptance';
+import { isOnline, shouldRecenter, widgetTexts } from './driver_home_screen';
+import { nightModeProvider } from './driver_settings_providers';
 
 const server = setupServer();
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
@@ -98,6 +100,16 @@ describe('DriverHomeScreen', () => {
     expect(calls).toBe(0);
     await user.click(button);
     expect(calls).toBe(1);
+  });
+
+  it('follows the driver settings\' night switch: dark on, back to "osm" off', async () => {
+    const { scope } = await openHome();
+    const prefs = (await scope.loadMaps()).mapPrefsNotifier;
+    expect(prefs.state.style).toBe('osm');
+    await act(() => nightModeProvider(scope).set(true));
+    await waitFor(() => expect(prefs.state.style).toBe('dark'));
+    await act(() => nightModeProvider(scope).set(false));
+    await waitFor(() => expect(prefs.state.style).toBe('osm'));
   });
 
   it('shows a new error once and clears it', async () => {

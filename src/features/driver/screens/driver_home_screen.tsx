@@ -17,7 +17,7 @@ import { trG } from '../../../core/i18n/translations';
 import { livePositionStreamProvider, precisionTrackerProvider } from '../../../core/location/precision_tracker';
 import { AnimatedMapCar } from '../../../core/map/animated_map_car';
 import { EMPTY_SCENE, type MapScene } from '../../../core/map/map_scene';
-import { MapView, useMapServices, type MapController } from '../../../core/map/map_view';
+import { MapView, type MapController } from '../../../core/map/map_view';
 import { DEFAULT_MAP_CENTER } from '../../../core/map/tile_styles';
 import { orderSoundProvider } from '../../../core/notifications/order_sounds';
 import { DriverWidget } from '../../../core/services/driver_widget';
@@ -33,9 +33,10 @@ import { useScope } from '../../../scope';
 import type { DriverOrderRequest } from '../models/driver_order_request';
 import type { DriverState } from '../models/driver_state';
 import { driverNotifierOf } from '../providers/driver_provider';
+import { ACTIVE_TRIP_PATH, NO_SERVER_TEXT, takenByAnother } from '../services/offer_acceptance';
 import { OfferAlert } from '../services/offer_alert';
 import { LicenseExpiryBanner } from '../widgets/license_expiry_banner';
-import { useNightMapStyle } from '../widgets/night_map_style';
+import { useNightMapStyle } from './driver_settings_providers';
 
 export const HOME_ZOOM = 17.5;
 /** A later fix moves the camera only this far (degrees) from where it was last centred. */
@@ -43,9 +44,7 @@ export const RECENTER_DEGREES = 0.005;
 const YELLOW = '#FBC02D';
 const INK = '#111111';
 
-export const ACTIVE_TRIP_PATH = '/driver/order/active';
 export const TAKEN_TEXT = 'Buyurtmani boshqa haydovchi oldi';
-export const NO_SERVER_TEXT = "Server bilan aloqa yo'q — qaytadan urinib ko'ring";
 
 /** Online means taking offers: `online` or `busy` (a trip under way is not). */
 export function isOnline(s: Pick<DriverState, 'status'>): boolean {
@@ -67,18 +66,6 @@ export function shouldRecenter(last: LatLng | null, next: LatLng): boolean {
   return Math.abs(next.lat - last.lat) > RECENTER_DEGREES || Math.abs(next.lng - last.lng) > RECENTER_DEGREES;
 }
 
-/** The HTTP status of a failed request, when it has one. */
-function statusOf(e: unknown): number | undefined {
-  const r = (e as { response?: { status?: unknown } } | null)?.response;
-  return typeof r?.status === 'number' ? r.status : undefined;
-}
-
-/** Another driver took the order (409) or it is gone (410). */
-export function takenByAnother(e: unknown): boolean {
-  const s = statusOf(e);
-  return s === 409 || s === 410;
-}
-
 const money = (x: number) => AppFormatters.formatMoney(x);
 
 export function DriverHomeScreen() {
@@ -89,7 +76,6 @@ export function DriverHomeScreen() {
   const state = useNotifier(notifier, (s) => s);
   const livePositions = livePositionStreamProvider(scope);
   const position = useNotifier(livePositions, (p) => p);
-  const maps = useMapServices(scope);
   const online = isOnline(state);
   const [accepting, setAccepting] = useState(false);
   const acceptingRef = useRef(false);
@@ -160,7 +146,7 @@ export function DriverHomeScreen() {
     }
   }, [position, scope]);
 
-  useNightMapStyle(maps?.mapPrefsNotifier ?? null, false);
+  useNightMapStyle(scope);
 
   const widget = widgetTexts(state);
   useEffect(() => {

@@ -16,3 +16,4 @@ export const loadDriverSosScreen = () => import('./driver_sos_screen');
 export const loadDriverRepositionScreen = () => import('./driver_reposition_screen');
 export const loadDriverScheduledRidesScreen = () => import('./driver_scheduled_rides_screen');
 export const loadDriverHomeScreen = () => import('./driver_home_screen');
+export const loadDriverIncomingOrdersScreen = () => import('./driver_incoming_orders_screen');

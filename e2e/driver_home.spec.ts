@@ -49,15 +49,14 @@ test('the home goes online and offline, shows an offer over the socket with its 
   await expect.poll(() => widgetLines(page)).toEqual(['Onlayn', 'Buyurtma kutilmoqda']);
   await expectAccessible(page);
 
-  // An offer over the real socket: the banner, the looping chosen sound, the phrase once.
+  // An offer of the stand-in's trip store over the real socket: the banner, the looping chosen
+  // sound, the phrase once.
   await expect.poll(() => socketUp(page)).toBe(true);
   const id = await driverId(standIn);
-  await standIn.dev('/__dev/ws/send', {
+  await standIn.dev('/__dev/driver-offer', {
     userId: id,
-    frame: {
-      type: 'incoming_order',
-      data: { id: 77, passenger_name: 'Dilnoza', pickup_address: 'Chorsu bozori', destination_address: 'Amir Temur xiyoboni', price: 18000, distance_km: 0.85, eta_minutes: 4 },
-    },
+    type: 'incoming_order',
+    order: { id: 77, passenger_name: 'Dilnoza', pickup_address: 'Chorsu bozori', destination_address: 'Amir Temur xiyoboni', price: 18000, distance_km: 0.85, eta_minutes: 4 },
   });
   const banner = home(page).getByTestId('offer-banner');
   await expect(banner).toContainText('Dilnoza');
@@ -69,15 +68,13 @@ test('the home goes online and offline, shows an offer over the socket with its 
   await expect.poll(() => spoken(page)).toEqual(['Yangi buyurtma keldi']);
   await expectAccessible(page);
 
-  // The trip store of the stand-in is not here yet: the accept is answered in the page.
-  await page.route('**/api/v1/driver/orders/77/accept', (route) =>
-    route.fulfill({ json: { data: { order: { id: 77, status: 'accepted' } } } }),
-  );
   await banner.getByRole('button', { name: 'Qabul qilish' }).click();
   await expectLocation(page, '/driver/order/active');
   expect(await page.evaluate(() => window.__velmo!.stack())).toEqual(['/driver/order/active']);
   expect((await player(page))?.playing).toBe(false);
   expect(await spoken(page)).toEqual(['Yangi buyurtma keldi']);
+  const trips = (await standIn.dev(`/__dev/driver-trips?userId=${id}`)) as { data: Array<{ orderId: string; status: string }> };
+  expect(trips.data.map((t) => [t.orderId, t.status])).toEqual([['77', 'accepted']]);
 });
 
 test('going offline from the chip posts the offline call', async ({ page, context, standIn }) => {
@@ -93,4 +90,37 @@ test('going offline from the chip posts the offline call', async ({ page, contex
   await expect
     .poll(async () => (await loggedRequests(standIn, '/api/v1/driver/offline')).some((r) => r.method === 'POST'))
     .toBe(true);
+});
+
+test('"Zakazlar" lists an order the stand-in adds within a poll, alerts, and accepting it opens the trip alone', async ({ page, standIn }) => {
+  await signInAsDriver(page, standIn);
+  await home(page).getByRole('button', { name: 'Zakazlar' }).click();
+  await expectLocation(page, '/driver/orders/incoming');
+  const list = page.locator('.velmo-page[data-location="/driver/orders/incoming"]');
+  await expect(list.getByText("Hozircha buyurtma yo'q")).toBeVisible();
+  await expectAccessible(page);
+
+  await standIn.dev('/__dev/driver-incoming', {
+    orders: [
+      {
+        order: { id: 'inc-5', pickup_address: 'Chorsu bozori', dest_address: 'Minor masjidi', price: 22000, distance_km: 3.4, tariff: 'comfort' },
+        distance_meters: 850,
+      },
+    ],
+  });
+  const card = list.getByTestId('incoming-order');
+  // The next poll goes 4 s after the last reply.
+  await expect(card).toContainText('0.9 km uzoq', { timeout: 10_000 });
+  await expect(card).toContainText('COMFORT');
+  await expect(card).toContainText('Minor masjidi');
+  await expect.poll(() => impacts(page)).toBe(3);
+  expect(await page.evaluate(() => window.__velmo!.hooks.systemSound as number)).toBe(2);
+  await expectAccessible(page);
+
+  await card.getByRole('button', { name: 'QABUL QILISH' }).click();
+  await expectLocation(page, '/driver/order/active');
+  expect(await page.evaluate(() => window.__velmo!.stack())).toEqual(['/driver/order/active']);
+  const id = await driverId(standIn);
+  const trips = (await standIn.dev(`/__dev/driver-trips?userId=${id}`)) as { data: Array<{ orderId: string; status: string }> };
+  expect(trips.data.map((t) => [t.orderId, t.status])).toEqual([['inc-5', 'accepted']]);
 });

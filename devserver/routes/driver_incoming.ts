@@ -2,8 +2,8 @@
 // {"data": {"orders": [...]}} with the items POST /__dev/driver-incoming {phone | userId, orders}
 // set for that driver (none by default), served as given: wrapped in "order" or flat, any JSON. Each
 // item with an id is also an offer in the trip store (no frame is sent), so the driver's accept takes
-// it as it takes a pushed offer; an item whose order the driver has taken, or whose passenger
-// cancelled, leaves the list. The list can be set again between polls.
+// it as it takes a pushed offer; an item whose order the driver has taken leaves the list (listing it
+// again offers it anew). The list can be set again between polls.
 import type { FastifyInstance } from 'fastify';
 import { accountNamedBy, bodyObject, requireUser, sendError } from '../http';
 import type { DevState } from '../state';

@@ -1,4 +1,4 @@
-// Draws the hub's own pictures into public/assets/superapp/ (run: npx tsx scripts/draw_superapp_pictures.mjs).
+// Draws the hub's own pictures into public/assets/superapp/ and the default car picture (run: npx tsx scripts/draw_superapp_pictures.mjs).
 // Flat shapes, antialiased by 4 x 4 supersampling, composited in order over a transparent square.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -142,8 +142,26 @@ const map = [
   [circle(0.8, 0.085, 0.011), hex('#FFFFFF')],
 ];
 
+// The trip pages' car when the server has no picture of the model: the same car, plain silver, on a
+// wide canvas (the car's shapes moved up by 0.38).
+const up = (shape) => (x, y) => shape(x, y + 0.38);
+const plainCar = [
+  [rrect(0.08, 0.88, 0.92, 0.92, 0.02), hex('#000000', 0.14)],
+  [polygon([[0.26, 0.62], [0.34, 0.47], [0.66, 0.47], [0.78, 0.62]]), hex('#9CA3AF')],
+  [polygon([[0.32, 0.6], [0.37, 0.5], [0.49, 0.5], [0.49, 0.6]]), hex('#BFDBFE')],
+  [polygon([[0.52, 0.6], [0.52, 0.5], [0.64, 0.5], [0.72, 0.6]]), hex('#BFDBFE')],
+  [rrect(0.06, 0.6, 0.94, 0.84, 0.07), hex('#CBD5E1')],
+  [rrect(0.06, 0.7, 0.94, 0.72, 0), hex('#94A3B8')],
+  [rrect(0.86, 0.64, 0.93, 0.69, 0.02), hex('#FEF3C7')],
+  [rrect(0.07, 0.64, 0.12, 0.69, 0.02), hex('#EF4444')],
+  ...wheel(0.27),
+  ...wheel(0.73),
+].map(([shape, paint]) => [up(shape), paint]);
+const imagesDir = fileURLToPath(new URL('../public/assets/images/', import.meta.url));
+
 mkdirSync(outDir, { recursive: true });
+writeFileSync(`${imagesDir}default_car.png`, draw(plainCar, SIZE, 144));
 writeFileSync(`${outDir}wallet.png`, draw(wallet));
 writeFileSync(`${outDir}deru.png`, draw(taxi));
 writeFileSync(`${outDir}map.png`, draw(map, MAP_W, MAP_H));
-console.log('wrote wallet.png, deru.png and map.png to', outDir);
+console.log('wrote wallet.png, deru.png and map.png to', outDir, 'and default_car.png to', imagesDir);

@@ -37,6 +37,8 @@ export interface Settings {
   driverDownloadUrl: string;
   /** The web app's address, ending in "/": a receipt's link when the server gives none. */
   webAppUrl: string;
+  /** The web map service of a shared trip's location link ("<address>/?q=lat,lng"), without a trailing "/". */
+  webMapUrl: string;
   /**
    * Base addresses of the raster tile services (scheme, host and any leading path); the CARTO ones
    * may hold "{s}." for the subdomain. Empty: the stand-in's tiles on the page's origin.
@@ -118,6 +120,7 @@ export function readSettings(env: Env = import.meta.env): Settings {
     telegramWebHost: str(env, 'VITE_TELEGRAM_WEB_HOST', 'https://t.me'),
     publicWebUrl,
     webAppUrl: withSlash(str(env, 'VITE_WEB_APP_URL', publicWebUrl)),
+    webMapUrl: str(env, 'VITE_WEB_MAP_URL', 'https://maps.google.com').replace(/\/+$/, ''),
     driverDownloadUrl: str(env, 'VITE_DRIVER_DOWNLOAD_URL', 'https://velmo.uz/driver'),
     apkDownloadUrl: str(env, 'VITE_APK_DOWNLOAD_URL', 'https://velmo.uz/download/velmo.apk'),
     operatorNotice: str(env, 'VITE_OPERATOR_NOTICE', '© Velmo. Barcha huquqlar himoyalangan.'),

@@ -1,7 +1,10 @@
 import { defineRoute, lazyScreen, noInputs, type RouteDef } from '../../core/router/route_types';
 
-/** The passenger's order history and its receipts (pages of both variants). */
+/** The passenger's order pages: the history and its receipts (both variants), the trip and its summary. */
 export const ordersRoutes: readonly RouteDef[] = [
   defineRoute('/client/history', lazyScreen(() => import('./screens/order_history_screen')), noInputs),
   defineRoute('/client/history/:id', lazyScreen(() => import('./screens/order_detail_screen')), (i) => ({ id: i.params.id ?? '' })),
+  // The passenger's trip under way and its summary.
+  defineRoute('/client/order/active', lazyScreen(() => import('./screens/active_trip_screen')), noInputs),
+  defineRoute('/client/order/complete', lazyScreen(() => import('./screens/trip_complete_screen')), noInputs),
 ];

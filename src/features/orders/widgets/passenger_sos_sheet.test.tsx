@@ -1,0 +1,77 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { JsonRecord } from '../../../core/utils/json_read';
+import { Toast } from '../../../core/widgets/toast';
+import { createTestScope } from '../../../test/test_scope';
+import { OrderModel } from '../models/order_model';
+import { raisePanic, SOS_NOT_SENT, SOS_PATH, SOS_SENT, sosBody, sosShareText } from './passenger_sos_sheet';
+
+afterEach(() => vi.restoreAllMocks());
+
+const MAP = 'https://maps.example';
+const DRIVER: JsonRecord = { name: 'Aziz', car_model: 'Cobalt', car_color: 'Oq', car_number: '01 A 123 BC', lat: 41.3, lng: 69.27 };
+const order = (over: JsonRecord = {}) =>
+  OrderModel.fromJson(
+    { id: 501, status: 'in_progress', pickup: { address: 'A', lat: 41.3111, lng: 69.2797 }, destination: { address: 'B', lat: 41.3262, lng: 69.2355 }, driver: DRIVER, ...over },
+    { backendUrl: 'http://b' },
+  );
+
+describe('the panic signal', () => {
+  it('the body: a null order id, and 0, 0 without a fix', () => {
+    expect(sosBody(null, null)).toEqual({ orderId: null, lat: 0, lng: 0, message: 'panic button' });
+    expect(sosBody('501', { lat: 41.3, lng: 69.2 })).toEqual({ orderId: '501', lat: 41.3, lng: 69.2, message: 'panic button' });
+  });
+
+  it.each([
+    ['accepted', true, SOS_SENT],
+    ['refused', false, SOS_NOT_SENT],
+  ])('112 is dialled before the post settles; a post %s toasts "%s"', async (_c, ok, text) => {
+    const scope = createTestScope();
+    const error = vi.spyOn(Toast, 'error');
+    let settle!: () => void;
+    const posts: Array<[string, unknown]> = [];
+    const done = raisePanic(
+      {
+        post: (path, body) => {
+          posts.push([path, body]);
+          return new Promise((res, rej) => (settle = () => (ok ? res({}) : rej(new Error('down')))));
+        },
+        lastPosition: async () => null,
+      },
+      '501',
+    );
+    await vi.waitFor(() => expect(scope.platform.launcher.launched.map((l) => l.url)).toEqual(['tel:112']));
+    expect(error).not.toHaveBeenCalled();
+    settle();
+    await done;
+    expect(posts).toEqual([[SOS_PATH, { orderId: '501', lat: 0, lng: 0, message: 'panic button' }]]);
+    expect(error.mock.calls).toEqual([[text]]);
+  });
+});
+
+describe('the shared text', () => {
+  it.each<[string, OrderModel | null, string]>([
+    [
+      'with a driver: the driver and its live position',
+      order(),
+      'Velmo — Men taksida ketmoqdaman.\nHaydovchi: Aziz\nMashina: Oq Cobalt (01 A 123 BC)\nJoriy joylashuvim: https://maps.example/?q=41.3,69.27\nBuyurtma: 501',
+    ],
+    [
+      'without a driver: the pickup',
+      order({ driver: null }),
+      'Velmo — Men taksida ketmoqdaman.\nJoriy joylashuvim: https://maps.example/?q=41.3111,69.2797\nBuyurtma: 501',
+    ],
+    [
+      'an empty plate still gives the brackets',
+      order({ driver: { ...DRIVER, car_number: '' } }),
+      'Velmo — Men taksida ketmoqdaman.\nHaydovchi: Aziz\nMashina: Oq Cobalt ()\nJoriy joylashuvim: https://maps.example/?q=41.3,69.27\nBuyurtma: 501',
+    ],
+    [
+      'a driver at 0, 0 is shared as 0.0,0.0 (not the pickup)',
+      order({ driver: { ...DRIVER, lat: 0, lng: 0 } }),
+      'Velmo — Men taksida ketmoqdaman.\nHaydovchi: Aziz\nMashina: Oq Cobalt (01 A 123 BC)\nJoriy joylashuvim: https://maps.example/?q=0.0,0.0\nBuyurtma: 501',
+    ],
+    ['no order', null, 'Velmo — Men taksida ketmoqdaman.\nJoriy joylashuvim: \nBuyurtma: —'],
+  ])('%s', (_c, o, text) => {
+    expect(sosShareText(o, MAP)).toBe(text);
+  });
+});

@@ -47,7 +47,8 @@ import { avatarInitial } from '../../../core/widgets/verified_avatar';
 import { vincentyMetres, type LatLng } from '../../../platform/lat_lng';
 import { useScope, type AppScope } from '../../../scope';
 import type { AssignedDriver, OrderModel, OrderStatus, PaymentMethod } from '../models/order_model';
-import { orderNotifierOf, type OrderNotifier } from '../providers/order_provider';
+import { orderNotifierFor } from '../providers/order_notifier_for';
+import type { OrderNotifier } from '../providers/order_provider';
 import { showCancelMediaSheet } from '../widgets/cancel_media_sheet';
 import { showCancelReasonSheet } from '../widgets/cancel_reason_sheet';
 import { _showSOS } from '../widgets/passenger_sos_sheet';
@@ -516,7 +517,7 @@ function ActiveTripBody() {
   const scope = useScope();
   const router = useRouter();
   const { entry } = usePage();
-  const orders = orderNotifierOf(scope);
+  const orders = orderNotifierFor(scope);
   const order = useNotifier(orders, (s) => s.activeOrder);
   const mounted = useMounted();
   // One automatic move per page: home, or the summary.

@@ -16,7 +16,7 @@ import { avatarInitial } from '../../../core/widgets/verified_avatar';
 import { useScope } from '../../../scope';
 import { homeProvider } from '../../home/providers/home_provider';
 import type { AssignedDriver, OrderModel } from '../models/order_model';
-import { orderNotifierOf } from '../providers/order_provider';
+import { orderNotifierFor } from '../providers/order_notifier_for';
 
 export const HOME_PATH = '/client/home';
 export const RATE_FAILED = "Baholash yuborilmadi, keyinroq qayta urinib ko'ring";
@@ -113,7 +113,7 @@ function RatingCard({ driver, rating, onRate, comment, onComment }: { driver: As
 function TripCompleteBody() {
   const scope = useScope();
   const router = useRouter();
-  const orders = orderNotifierOf(scope);
+  const orders = orderNotifierFor(scope);
   const order = useNotifier(orders, (s) => s.activeOrder);
   const mounted = useMounted();
   const [rating, setRating] = useState(5);

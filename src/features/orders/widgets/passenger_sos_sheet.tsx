@@ -16,7 +16,7 @@ import { Toast } from '../../../core/widgets/toast';
 import type { LatLng } from '../../../platform/lat_lng';
 import type { AppScope } from '../../../scope';
 import type { OrderModel } from '../models/order_model';
-import { orderNotifierOf } from '../providers/order_provider';
+import { orderNotifierFor } from '../providers/order_notifier_for';
 
 export const SOS_PATH = '/api/v1/client/sos';
 export const SHARE_SUBJECT = 'Velmo — joylashuvim';
@@ -142,7 +142,7 @@ async function shareTrip(scope: AppScope, order: OrderModel | null): Promise<voi
  * each action runs once the sheet has closed.
  */
 export function _showSOS(scope: AppScope): void {
-  const order = orderNotifierOf(scope).state.activeOrder;
+  const order = orderNotifierFor(scope).state.activeOrder;
   void openModal<SosChoice>((close) => <SosSheet close={close} />).then((choice) => {
     switch (choice) {
       case 'police':

@@ -3,7 +3,7 @@
 // (one per 0.002° the car moved) and the frame times of the map with the gliding car.
 // Run: node bench/active_trip.mjs [--build] [--dist DIR] [--seconds N]   (CHROMIUM_PATH names the browser)
 import { chromium } from '@playwright/test';
-import { option, quantile, signInAsClient, startStandIn, testBuild } from './client_kit.mjs';
+import { option, quantile, recordFrames, signInAsClient, startStandIn, testBuild } from './client_kit.mjs';
 
 const args = process.argv.slice(2);
 const distDir = testBuild(args);
@@ -30,25 +30,14 @@ try {
   const routes = async () => (await dev('/__dev/requests?path=/api/v1/route')).data.length;
   const before = await routes();
 
-  await page.evaluate(() => {
-    const frames = [];
-    let last = performance.now();
-    const tick = () => {
-      const now = performance.now();
-      frames.push(now - last);
-      last = now;
-      window.__tripFrames = frames;
-      requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
-  });
+  const frameTimes = await recordFrames(page);
   const positions = seconds * 2;
   for (let i = 1; i <= positions; i++) {
     await page.waitForTimeout(500);
     await dev('/__dev/orders/driver-position', { phone: CLIENT, lat: START.lat + i * STEP, lng: START.lng + i * STEP });
   }
   await page.waitForTimeout(1200);
-  const frames = (await page.evaluate(() => window.__tripFrames)).slice(1);
+  const frames = await frameTimes();
   const car = await page.evaluate(() => window.__velmo.hooks.mapView.scene().cars[0]?.position);
   const moved = positions * STEP;
   console.log(`trip page, ${positions} driver positions every 500 ms (${moved.toFixed(4)}° in each axis), ${frames.length} frames`);

@@ -33,6 +33,23 @@ export async function startStandIn(distDir) {
   return { app, url, dev };
 }
 
+/** Starts counting the page's animation frames; the returned function answers the frame times so far (ms). */
+export async function recordFrames(page) {
+  await page.evaluate(() => {
+    const frames = [];
+    let last = performance.now();
+    const tick = () => {
+      const now = performance.now();
+      frames.push(now - last);
+      last = now;
+      requestAnimationFrame(tick);
+    };
+    window.__benchFrames = frames;
+    requestAnimationFrame(tick);
+  });
+  return async () => (await page.evaluate(() => window.__benchFrames)).slice(1);
+}
+
 export const quantile = (xs, q) => {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.min(s.length - 1, Math.floor(q * s.length))];

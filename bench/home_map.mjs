@@ -3,7 +3,7 @@
 // times of the map (median and 95th percentile) and how many nearby requests the walk caused.
 // Run: node bench/home_map.mjs [--build] [--dist DIR] [--seconds N] [--cars N]   (CHROMIUM_PATH names the browser)
 import { chromium } from '@playwright/test';
-import { option, quantile, signInAsClient, startStandIn, testBuild } from './client_kit.mjs';
+import { option, quantile, recordFrames, signInAsClient, startStandIn, testBuild } from './client_kit.mjs';
 
 const args = process.argv.slice(2);
 const distDir = testBuild(args);
@@ -34,23 +34,12 @@ try {
   await page.locator(`${home} [data-marker="drv${carCount - 1}"]`).waitFor({ timeout: 30_000 });
   const before = (await dev('/__dev/requests?path=/api/v1/nearby/drivers')).data.length;
 
-  await page.evaluate(() => {
-    const frames = [];
-    let last = performance.now();
-    const tick = () => {
-      const now = performance.now();
-      frames.push(now - last);
-      last = now;
-      window.__homeFrames = frames;
-      requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
-  });
+  const frameTimes = await recordFrames(page);
   for (let s = 1; s <= seconds; s++) {
     await page.waitForTimeout(1000);
     await context.setGeolocation({ latitude: START.latitude + s * 0.0000126, longitude: START.longitude });
   }
-  const frames = (await page.evaluate(() => window.__homeFrames)).slice(1);
+  const frames = await frameTimes();
   const after = (await dev('/__dev/requests?path=/api/v1/nearby/drivers')).data.length;
   console.log(`home map, ${carCount} nearby cars, one fix a second for ${seconds} s (${frames.length} frames)`);
   console.log(`frame times: median ${quantile(frames, 0.5).toFixed(1)} ms, p95 ${quantile(frames, 0.95).toFixed(1)} ms, max ${Math.max(...frames).toFixed(1)} ms`);

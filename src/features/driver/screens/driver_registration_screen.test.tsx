@@ -98,30 +98,44 @@ interface Upload {
   file: string | null;
 }
 
-/** The stand-in for the three calls; `failing(kind)` decides whether an upload of a kind fails. */
-function backend(failing: (kind: string, n: number) => boolean = () => false, reply: Record<string, string> = { url: '/u' }) {
-  const seen = { uploads: [] as Upload[], registers: [] as string[], parks: [] as string[] };
+interface Backend {
+  /** Whether the n-th upload of a kind fails. */
+  failing?: (kind: string, n: number) => boolean;
+  /** The upload reply's `data` for a kind. */
+  reply?: (kind: string) => Record<string, string>;
+  /** A promise the n-th upload of a kind waits for before it answers. */
+  hold?: (kind: string, n: number) => Promise<void> | undefined;
+}
+
+/** The stand-in for the three calls; `events` lists uploads (by kind) and the register post in the order they arrived. */
+function backend({ failing = () => false, reply = () => ({ url: '/u' }), hold = () => undefined }: Backend = {}) {
+  const seen = { uploads: [] as Upload[], registers: [] as string[], parks: [] as string[], events: [] as string[], answered: [] as string[] };
   const tries = new Map<string, number>();
   server.use(
     http.post(api('/api/v1/driver/apply/document'), async ({ request }) => {
-      const kind = new URL(request.url).searchParams.get('kind');
-      const n = (tries.get(kind ?? '') ?? 0) + 1;
-      tries.set(kind ?? '', n);
+      const kind = new URL(request.url).searchParams.get('kind') ?? '';
+      const n = (tries.get(kind) ?? 0) + 1;
+      tries.set(kind, n);
+      seen.events.push(kind);
       const form = await request.formData();
       const file = form.get('file');
       // (jsdom's File loses its name on the way in: the end-to-end test checks it.)
       seen.uploads.push({ kind, file: file === null || typeof file === 'string' ? null : await file.text() });
-      if (kind && failing(kind, n)) return HttpResponse.json({ message: 'down' }, { status: 503 });
-      return HttpResponse.json({ data: reply });
+      await hold(kind, n);
+      seen.answered.push(`${kind}#${n}`);
+      if (failing(kind, n)) return HttpResponse.json({ message: 'down' }, { status: 503 });
+      return HttpResponse.json({ data: reply(kind) });
     }),
     http.post(api('/api/v1/driver/register'), async ({ request }) => {
       seen.registers.push(await request.text());
+      seen.events.push('register');
       return HttpResponse.json({ data: { status: 'pending' } });
     }),
     http.post(api('/auth/v1/refresh'), () => HttpResponse.json({ data: { access_token: 'a2', refresh_token: 'r2' } })),
     http.get(api('/api/v1/driver/parks'), ({ request }) => {
       const number = new URL(request.url).searchParams.get('number') ?? '';
       seen.parks.push(number);
+      if (number === '503') return HttpResponse.json({ message: 'down' }, { status: 503 });
       return HttpResponse.json({ data: number === '1001' ? { found: true, name: 'Yunusobod Park' } : { found: false } });
     }),
   );
@@ -144,17 +158,24 @@ async function openPage() {
 
 type Scope = Awaited<ReturnType<typeof openPage>>;
 
+/** A promise held until its `release` is called. */
+function gate() {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((r) => (release = r));
+  return { held, release };
+}
+
 /** Queues a capture answer: a stored picture and its reading. */
-function queueShot(scope: Scope, ocr: OcrResult | null = null) {
+function queueShot(scope: Scope, ocr: OcrResult | null = null, content = 'jpeg') {
   captures.push(async () => {
-    const path = await scope.platform.files.put(new Blob(['jpeg'], { type: 'image/jpeg' }), 'still.jpg');
+    const path = await scope.platform.files.put(new Blob([content], { type: 'image/jpeg' }), 'still.jpg');
     shots.push(path);
     return { path, ocr };
   });
 }
 
-async function take(scope: Scope, key: DocKey, ocr: OcrResult | null = null) {
-  queueShot(scope, ocr);
+async function take(scope: Scope, key: DocKey, ocr: OcrResult | null = null, content = 'jpeg') {
+  queueShot(scope, ocr, content);
   fireEvent.click(screen.getByTestId(`doc-card-${key}`));
   await waitFor(() => expect(screen.getByTestId(`doc-card-${key}`)).toHaveTextContent(/Olindi|Yuklanmoqda/));
 }
@@ -167,9 +188,11 @@ async function pick(label: string, item: string) {
   fireEvent.click(await screen.findByRole('option', { name: item }));
 }
 
-/** Through steps 0 to 2, every document taken; ends on "Selfi". */
-async function fillToSelfie(scope: Scope) {
-  for (const k of ['passport_front', 'passport_back', 'license_front', 'tech_passport'] as const) await take(scope, k);
+const STEP0: readonly DocKey[] = ['passport_front', 'passport_back', 'license_front', 'tech_passport'];
+
+/** Through steps 0 to 2, the `docs` of step 0 taken; ends on "Selfi". */
+async function fillToSelfie(scope: Scope, docs: readonly DocKey[] = STEP0) {
+  for (const k of docs) await take(scope, k);
   press('Keyingi');
   await screen.findByRole('heading', { name: "Shaxsiy ma'lumotlar" });
   type('Familiya', 'Testov');
@@ -186,7 +209,9 @@ async function fillToSelfie(scope: Scope) {
 
 describe('DriverRegistrationScreen', () => {
   it('uploads each picture with its kind, fills blank fields from the passport, and posts the application', async () => {
-    const seen = backend();
+    // The three reply shapes: an address as `url`, as `path`, or none (the local path stands in).
+    const shapes: Record<string, Record<string, string>> = { passport_front: { url: '/u/pf.jpg' }, passport_back: { path: '/p/pb.jpg' } };
+    const seen = backend({ reply: (kind) => shapes[kind] ?? {} });
     const scope = await openPage();
     press('Keyingi');
     expect(toasts()).toContain('error: Barcha hujjatlarni kamera bilan oling');
@@ -214,8 +239,11 @@ describe('DriverRegistrationScreen', () => {
     press('Arizani yuborish');
     expect(toasts()).toContain('error: Selfi oling');
     await take(scope, 'selfie');
+    await waitFor(() => expect(screen.getByTestId('doc-card-selfie')).toHaveTextContent('Olindi ✓'));
     press('Arizani yuborish');
     await screen.findByText('pending page');
+    // Every shape counts as uploaded: nothing is sent twice.
+    expect(seen.events).toEqual(['passport_front', 'passport_back', 'license_front', 'tech_passport', 'selfie', 'register']);
     expect(seen.registers).toEqual([
       '{"first_name":"Sinov","last_name":"Testov","patronymic":"Namuna","phone":"+998 90 123 45 67","passport_number":"AA1234567","park_number":0,"car_model":"Chevrolet Cobalt","car_number":"01 A 123 BC","car_color":"","car_year":0}',
     ]);
@@ -225,7 +253,7 @@ describe('DriverRegistrationScreen', () => {
   });
 
   it('a failed upload is sent again before the application; one that keeps failing stops it', async () => {
-    const seen = backend((kind, n) => kind === 'passport_back' && n === 1);
+    const seen = backend({ failing: (kind, n) => kind === 'passport_back' && n === 1 });
     const scope = await openPage();
     await fillToSelfie(scope);
     expect(toasts()).toContain("error: passport_back yuklanmadi — qayta urinib ko'ring");
@@ -235,7 +263,7 @@ describe('DriverRegistrationScreen', () => {
     expect(seen.uploads.filter((u) => u.kind === 'passport_back')).toHaveLength(2);
     expect(seen.registers).toHaveLength(1);
 
-    const stuck = backend((kind) => kind === 'license_front');
+    const stuck = backend({ failing: (kind) => kind === 'license_front' });
     const again = await openPage();
     await fillToSelfie(again);
     await take(again, 'selfie');
@@ -246,7 +274,7 @@ describe('DriverRegistrationScreen', () => {
   });
 
   it('a failed optional car photo does not stop the application', async () => {
-    const seen = backend((kind) => kind === 'car_photo');
+    const seen = backend({ failing: (kind) => kind === 'car_photo' });
     const scope = await openPage();
     for (const k of ['passport_front', 'passport_back', 'license_front', 'tech_passport'] as const) await take(scope, k);
     press('Keyingi');
@@ -281,5 +309,95 @@ describe('DriverRegistrationScreen', () => {
     expect(screen.queryByText('Bunday park topilmadi (admin keyin biriktiradi)')).toBeNull();
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(seen.parks).toEqual(['1001', '77']);
+  });
+
+  it('a late reply after a retake leaves the new picture to be sent; a selfie still uploading is sent again', async () => {
+    const first = gate();
+    const selfie = gate();
+    const seen = backend({
+      hold: (kind, n) => (n === 1 && kind === 'passport_front' ? first.held : n === 1 && kind === 'selfie' ? selfie.held : undefined),
+      failing: (kind, n) => kind === 'passport_front' && n === 2,
+    });
+    const scope = await openPage();
+    await take(scope, 'passport_front', null, 'old');
+    await take(scope, 'passport_front', null, 'new');
+    await waitFor(() => expect(toasts()).toContain("error: passport_front yuklanmadi — qayta urinib ko'ring"));
+    // The first picture's upload answers only now, for a card that holds another picture.
+    first.release();
+    await waitFor(() => expect(seen.answered).toContain('passport_front#1'));
+    await fillToSelfie(scope, STEP0.slice(1));
+    await take(scope, 'selfie');
+    await waitFor(() => expect(seen.events).toContain('selfie'));
+    press('Arizani yuborish');
+    await screen.findByText('pending page');
+    expect(seen.events).toEqual([
+      ...['passport_front', 'passport_front', 'passport_back', 'license_front', 'tech_passport', 'selfie'],
+      ...['passport_front', 'selfie', 'register'],
+    ]);
+    expect(seen.uploads.filter((u) => u.kind === 'passport_front').map((u) => u.file)).toEqual(['old', 'new', 'new']);
+    selfie.release();
+  });
+
+  it('the park lookup waits 500 ms after the last change; a failed lookup shows the not-found line', async () => {
+    backend();
+    const scope = await openPage();
+    for (const k of STEP0) await take(scope, k);
+    press('Keyingi');
+    await screen.findByLabelText('Park raqami');
+    const get = vi.spyOn(scope.apiClient, 'get');
+    const lookups = () => get.mock.calls.filter(([path]) => path === '/api/v1/driver/parks').map(([, config]) => config);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      for (const text of ['1', '10', '100', '1001']) {
+        type('Park raqami', text);
+        act(() => void vi.advanceTimersByTime(400));
+      }
+      expect(screen.getByRole('progressbar')).toBeInTheDocument();
+      act(() => void vi.advanceTimersByTime(99));
+      expect(lookups()).toEqual([]);
+      act(() => void vi.advanceTimersByTime(1));
+      expect(lookups()).toEqual([{ params: { number: 1001 } }]);
+      type('Park raqami', '503');
+      act(() => void vi.advanceTimersByTime(500));
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(lookups()).toHaveLength(2);
+    expect(await screen.findByText('Bunday park topilmadi (admin keyin biriktiradi)')).toBeInTheDocument();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it('back: a step back keeps the entries, step 0 pops and leaves no picture behind; no arrow without a page below', async () => {
+    backend();
+    const revoke = vi.spyOn(URL, 'revokeObjectURL');
+    const scope = await openPage();
+    await take(scope, 'passport_front');
+    const card = screen.getByTestId('doc-card-passport_front');
+    await waitFor(() => expect(card.querySelector('img')).not.toBeNull());
+    const thumb = card.querySelector('img')!.getAttribute('src');
+    // A picture whose file is gone keeps the card's icon.
+    captures.push(() => Promise.resolve({ path: 'gone.jpg', ocr: null }));
+    fireEvent.click(screen.getByTestId('doc-card-passport_back'));
+    await waitFor(() => expect(toasts()).toContain("error: passport_back yuklanmadi — qayta urinib ko'ring"));
+    expect(screen.getByTestId('doc-card-passport_back').querySelector('img')).toBeNull();
+    for (const k of STEP0.slice(2)) await take(scope, k);
+    press('Keyingi');
+    await screen.findByLabelText('Familiya');
+    type('Familiya', 'Testov');
+    press('Orqaga');
+    await screen.findByRole('heading', { name: 'Hujjatlar' });
+    expect(screen.getByTestId('doc-card-tech_passport')).toHaveTextContent('Olindi ✓');
+    press('Keyingi');
+    expect(await screen.findByLabelText('Familiya')).toHaveValue('Testov');
+    press('Orqaga');
+    await screen.findByRole('heading', { name: 'Hujjatlar' });
+    press('Orqaga');
+    await waitFor(() => expect(scope.router.top.location).toBe('/driver/home'));
+    expect(revoke).toHaveBeenCalledWith(thumb);
+    await waitFor(async () => expect(await Promise.all(shots.map((p) => scope.platform.files.get(p)))).toEqual(shots.map(() => null)));
+
+    await openDriverPages(server, ['/driver/register']);
+    await screen.findByRole('heading', { name: 'Hujjatlar' });
+    expect(screen.queryByRole('button', { name: 'Orqaga' })).toBeNull();
   });
 });

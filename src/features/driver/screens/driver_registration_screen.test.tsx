@@ -219,20 +219,29 @@ describe('DriverRegistrationScreen', () => {
     fireEvent.click(screen.getByTestId('doc-card-passport_front'));
     await act(async () => undefined);
     expect(screen.getByTestId('doc-card-passport_front')).not.toHaveTextContent('Olindi');
+    const readToasts = () => toasts().filter((t) => t === "success: Ma'lumot o'qildi — tekshiring").length;
+    // A licence reading fills nothing (only the passport's do), yet says it read something.
+    await take(scope, 'license_front', { ...NO_READING, documentNumber: 'AF0000001', date: '2031-05-01' });
+    expect(readToasts()).toBe(1);
     await take(scope, 'passport_front', { surname: 'Testov', givenNames: 'Sinov Namuna', documentNumber: 'AA1234567', date: null });
-    expect(toasts()).toContain("success: Ma'lumot o'qildi — tekshiring");
-    for (const k of ['passport_back', 'license_front', 'tech_passport'] as const) await take(scope, k);
+    expect(readToasts()).toBe(2);
+    for (const k of ['passport_back', 'tech_passport'] as const) await take(scope, k);
     await waitFor(() => expect(seen.uploads).toHaveLength(4));
-    expect(seen.uploads[0]).toEqual({ kind: 'passport_front', file: 'jpeg' });
+    expect(seen.uploads[0]).toEqual({ kind: 'license_front', file: 'jpeg' });
     press('Keyingi');
     expect(await screen.findByLabelText('Familiya')).toHaveValue('Testov');
     expect(screen.getByLabelText('Otasining ismi')).toHaveValue('Namuna');
+    expect(screen.getByLabelText('Pasport / ID raqami')).toHaveValue('AA1234567');
     expect(screen.getByLabelText('Telefon raqam')).toHaveValue('+998 ');
+    // Keyboard hints only.
+    expect(screen.getByLabelText('Familiya')).toHaveAttribute('autocapitalize', 'words');
+    expect(screen.getByLabelText('Telefon raqam')).toHaveAttribute('inputmode', 'tel');
     type('Telefon raqam', '+998 90 123 45 67');
     press('Keyingi');
     await screen.findByRole('heading', { name: 'Mashina' });
     await pick('Marka', 'Chevrolet');
     await pick('Modeli', 'Cobalt');
+    expect(screen.getByLabelText('Davlat raqami')).toHaveAttribute('autocapitalize', 'characters');
     type('Davlat raqami', '01 A 123 BC');
     press('Keyingi');
     await screen.findByRole('heading', { name: 'Selfi' });
@@ -243,7 +252,7 @@ describe('DriverRegistrationScreen', () => {
     press('Arizani yuborish');
     await screen.findByText('pending page');
     // Every shape counts as uploaded: nothing is sent twice.
-    expect(seen.events).toEqual(['passport_front', 'passport_back', 'license_front', 'tech_passport', 'selfie', 'register']);
+    expect(seen.events).toEqual(['license_front', 'passport_front', 'passport_back', 'tech_passport', 'selfie', 'register']);
     expect(seen.registers).toEqual([
       '{"first_name":"Sinov","last_name":"Testov","patronymic":"Namuna","phone":"+998 90 123 45 67","passport_number":"AA1234567","park_number":0,"car_model":"Chevrolet Cobalt","car_number":"01 A 123 BC","car_color":"","car_year":0}',
     ]);

@@ -33,7 +33,8 @@ describe('DocCaptureScreen', () => {
     expect(screen.getByText('Pasportni ramkaga joylang')).toBeInTheDocument();
     expect(screen.getByTestId('doc-capture-frame')).toBeInTheDocument();
     expect(camera.previews.map((p) => p.cameraId)).toEqual(['back-0']);
-    expect(screen.getByTestId<HTMLVideoElement>('doc-capture-preview').srcObject).toBe(camera.previews[0]!.stream);
+    // The stream is attached in an effect, which may run after the shutter shows.
+    await waitFor(() => expect(screen.getByTestId<HTMLVideoElement>('doc-capture-preview').srcObject).toBe(camera.previews[0]!.stream));
   });
 
   it.each([

@@ -1,22 +1,10 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { loggedRequests, signInAsClient } from './session_helpers';
+import { loggedRequests, prefName, signInAsClient } from './session_helpers';
 
 test.use({ permissions: ['geolocation', 'microphone'] });
 
 const KEY = 'pending_orders';
-
-/** The page's preference store key of `name`, in whatever namespace this build keeps its preferences. */
-function prefName(page: Page, name: string): Promise<string> {
-  return page.evaluate((n) => {
-    for (let i = 0; i < localStorage.length; i++) {
-      const k = localStorage.key(i) ?? '';
-      const at = k.indexOf('prefs.');
-      if (at >= 0) return `${k.slice(0, at)}prefs.${n}`;
-    }
-    throw new Error('no preference stored yet');
-  }, name);
-}
 
 const entry = (key: string, address: string) =>
   JSON.stringify({

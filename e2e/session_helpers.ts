@@ -48,6 +48,18 @@ export async function signInAsDriver(page: Page, standIn: StandIn): Promise<void
   await expectLocation(page, '/driver/home');
 }
 
+/** The page's preference store key of `name`, in whatever namespace this build keeps its preferences. */
+export function prefName(page: Page, name: string): Promise<string> {
+  return page.evaluate((n) => {
+    for (let i = 0; i < localStorage.length; i++) {
+      const k = localStorage.key(i) ?? '';
+      const at = k.indexOf('prefs.');
+      if (at >= 0) return `${k.slice(0, at)}prefs.${n}`;
+    }
+    throw new Error('no preference stored yet');
+  }, name);
+}
+
 /** A request the stand-in received, as its log shows it. */
 export interface LoggedRequest {
   method: string;

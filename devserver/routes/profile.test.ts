@@ -91,6 +91,18 @@ describe('profile routes of the stand-in', () => {
     if (count) expect(data[0]!.latitude).not.toBe(0);
   });
 
+  it('seeds an account\'s saved places through /__dev/addresses, checked as the app\'s own POST', async () => {
+    const place = { label: 'Uy', address: 'Chilonzor, 19-kvartal', lat: 41.27, lng: 69.2, icon: 'home' };
+    const seed = (payload: unknown) => app.inject({ method: 'POST', url: '/__dev/addresses', payload });
+    expect((await seed({ userId: 2, addresses: [place, { ...place, label: 'Ish', icon: undefined }] })).statusCode).toBe(200);
+    const mine = (await app.inject({ method: 'GET', url: '/api/v1/client/addresses', headers: auth() })).json().data;
+    expect(mine).toEqual([expect.objectContaining(place), expect.objectContaining({ label: 'Ish', icon: 'other' })]);
+    expect((await seed({ userId: 2, addresses: [{ ...place, lat: 0 }] })).statusCode).toBe(400);
+    expect((await seed({ userId: 99, addresses: [] })).statusCode).toBe(404);
+    expect((await seed({ userId: 2, addresses: [] })).statusCode).toBe(200);
+    expect((await app.inject({ method: 'GET', url: '/api/v1/client/addresses', headers: auth() })).json().data).toEqual([]);
+  });
+
   it('answers a seeded search to any query after the known places, lists landmarks, and logs the searches', async () => {
     const search = async (q: string) =>
       (await app.inject({ method: 'GET', url: '/api/v1/geo/search', query: { q, limit: '5' }, headers: auth() })).json()

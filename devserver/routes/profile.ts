@@ -1,8 +1,8 @@
 // Profile extras of the stand-in: avatar upload and serving, the passenger's reviews, saved
-// addresses per user, geocoding and support tickets. Failures are switched on through the
+// addresses per user (seeded by POST /__dev/addresses), geocoding and support tickets. Failures are switched on through the
 // canned replies of "/__dev/canned" (method and path, e.g. POST /api/v1/chat/tickets -> 500).
 import type { FastifyInstance } from 'fastify';
-import { requireUser, sendError } from '../http';
+import { accountNamedBy, bodyObject, requireUser, sendError } from '../http';
 import type { DevState } from '../state';
 import { seededSearchResults } from './home';
 
@@ -188,6 +188,22 @@ export function registerProfile(app: FastifyInstance, state: DevState): void {
     const entry: AddressEntry = { id: slot.nextId++, ...fields };
     slot.addresses.set(user.id, [...(slot.addresses.get(user.id) ?? []), entry]);
     return reply.code(201).send({ data: entry });
+  });
+
+  // Control: POST /__dev/addresses {phone | userId, addresses: [{label, address, lat, lng, icon?}]}
+  // replaces that account's saved places, each checked as the app's own POST checks it.
+  app.post('/__dev/addresses', async (request, reply) => {
+    const body = bodyObject(request.body);
+    const account = accountNamedBy(state, body);
+    if (!account) return sendError(reply, 404, 'Give the "phone" or "userId" of an account');
+    if (!Array.isArray(body.addresses)) return sendError(reply, 400, '"addresses" must be a list');
+    const fields = body.addresses.map(addressFromBody);
+    const bad = fields.find((f): f is string => typeof f === 'string');
+    if (bad !== undefined) return sendError(reply, 400, bad);
+    const slot = slotOf(state);
+    const entries = (fields as Omit<AddressEntry, 'id'>[]).map((f) => ({ id: slot.nextId++, ...f }));
+    slot.addresses.set(account.id, entries);
+    return { data: entries };
   });
 
   app.put('/api/v1/client/addresses/:id', async (request, reply) => {

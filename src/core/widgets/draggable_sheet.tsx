@@ -1,5 +1,6 @@
 import { Box } from '@mui/material';
 import { useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { BottomSheetHandle } from './bottom_sheet_handle';
 import { ModalBottomSheet } from './modal_bottom_sheet';
 import { useModalState } from './modal_host';
 
@@ -62,7 +63,9 @@ export function DraggableSheet({
         height: `${size * 100}vh`,
         borderTopLeftRadius: 24,
         borderTopRightRadius: 24,
-        bgcolor: '#FFFFFF',
+        bgcolor: 'background.paper',
+        color: 'text.primary',
+        backgroundImage: 'none',
         display: 'flex',
         flexDirection: 'column',
         overflow: 'hidden',
@@ -79,19 +82,9 @@ export function DraggableSheet({
           onPointerMove={onMove}
           onPointerUp={onUp}
           onPointerCancel={onUp}
-          sx={{
-            display: 'flex',
-            justifyContent: 'center',
-            pt: '12px',
-            pb: '8px',
-            touchAction: 'none',
-            cursor: 'grab',
-          }}
+          sx={{ touchAction: 'none', cursor: 'grab' }}
         >
-          <Box
-            data-testid="sheet-handle"
-            sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: '#E5E7EB' }}
-          />
+          <BottomSheetHandle />
         </Box>
         {children}
       </Box>

@@ -25,7 +25,6 @@ import { readableOn } from '../../../core/theme/contrast';
 import { debugLog } from '../../../core/utils/debug_log';
 import { useNotifier } from '../../../core/utils/notifier';
 import { roundHalfAwayFromZero } from '../../../core/utils/numbers';
-import { BottomSheetHandle } from '../../../core/widgets/bottom_sheet_handle';
 import { ServerData } from '../../../core/widgets/server_data';
 import type { OrderPhase, PassengerOrdersState } from '../../../core/services/placeholder_services';
 import { fixPoint, type GeolocationDevice } from '../../../platform/geolocation';
@@ -33,7 +32,8 @@ import { vincentyMetres, type LatLng } from '../../../platform/lat_lng';
 import type { PermissionsDevice } from '../../../platform/permissions';
 import { useScope, type AppScope } from '../../../scope';
 import { homeProvider, nearbyDriversProvider, type HomeNotifier, type HomeState } from '../providers/home_provider';
-import { TariffCarousel } from '../widgets/tariff_carousel';
+import { showAddressSearchSheet } from '../widgets/address_search_sheet';
+import { HomeOrderPanel } from '../widgets/home_order_panel';
 
 export const FALLBACK_CENTER: LatLng = { lat: 41.2995, lng: 69.2401 };
 export const WORKING_ZOOM = 17.5;
@@ -157,23 +157,13 @@ export async function _initLocation(d: InitLocationDeps): Promise<void> {
   }
 }
 
-// ---- Address search seam -------------------------------------------------------------------
-
-type AddressSearchOpener = (scope: AppScope, opts: { isPickup: boolean; returnResult: false }) => Promise<unknown>;
-let addressSearch: AddressSearchOpener | null = null;
-
-/** The address search sheet registers its opener here when it is built. */
-export function registerAddressSearch(open: AddressSearchOpener): void {
-  addressSearch = open;
-}
+// ---- Address search ------------------------------------------------------------------------
 
 /** `_openAddressSearch`: the search sheet in the home mode for the pickup row or the destination row. */
 export function _openAddressSearch(scope: AppScope, isPickup: boolean): void {
-  if (!addressSearch) {
-    debugLog('[home] ', 'address search is not built yet');
-    return;
-  }
-  void addressSearch(scope, { isPickup, returnResult: false }).catch(() => undefined);
+  void showAddressSearchSheet(scope, { isPickup, returnResult: false }).catch((e: unknown) =>
+    debugLog('[home] ', 'the address search failed:', e instanceof Error ? e.message : String(e)),
+  );
 }
 
 // ---- Pins (raster looks, named as the page's own) ------------------------------------------
@@ -418,22 +408,22 @@ function HomeScreenBody() {
         {services && <HomeMap scope={scope} services={services} state={state} home={home} onController={onController} located={located} />}
       </Box>
       <TopOverlay state={state} scope={scope} router={router} />
-      <ButtonBase
-        aria-label={trG('Mening joylashuvim')}
-        data-testid="home-my-location"
-        onClick={() => {
-          if (state.userLocation) _moveCamera(state.userLocation, WORKING_ZOOM);
-        }}
-        sx={{ position: 'absolute', right: 12, bottom: '42%', width: 40, height: 40, borderRadius: '50%', boxShadow: 2, bgcolor: 'background.paper', color: 'text.primary' }}
-      >
-        <MyLocationRounded />
-      </ButtonBase>
       <Box
         data-testid="home-panel"
-        sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, bgcolor: 'background.paper', borderRadius: '20px 20px 0 0', boxShadow: 6, px: 1.5, pb: 'calc(env(safe-area-inset-bottom, 0px) + 12px)' }}
+        sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, bgcolor: 'background.paper', borderRadius: '24px 24px 0 0', boxShadow: 6, pb: 'env(safe-area-inset-bottom, 0px)' }}
       >
-        <BottomSheetHandle />
-        <TariffCarousel state={state} home={home} />
+        {/* At 42 % of the screen, raised above the panel when the panel is taller. */}
+        <ButtonBase
+          aria-label={trG('Mening joylashuvim')}
+          data-testid="home-my-location"
+          onClick={() => {
+            if (state.userLocation) _moveCamera(state.userLocation, WORKING_ZOOM);
+          }}
+          sx={{ position: 'absolute', right: 12, bottom: 'max(calc(100% + 12px), 42vh)', width: 40, height: 40, borderRadius: '50%', boxShadow: 2, bgcolor: 'background.paper', color: 'text.primary' }}
+        >
+          <MyLocationRounded />
+        </ButtonBase>
+        <HomeOrderPanel scope={scope} home={home} />
       </Box>
     </Box>
   );

@@ -187,8 +187,8 @@ function _SuggestionItem({
     >
       <Icon sx={{ color, flexShrink: 0 }} aria-hidden />
       <Box sx={{ minWidth: 0, flex: 1 }}>
-        <Typography sx={{ ...line, fontWeight: 600, fontSize: 15, color: '#111827' }}>{title}</Typography>
-        <Typography sx={{ ...line, fontSize: 13, color: '#4B5563' }}>{subtitle}</Typography>
+        <Typography sx={{ ...line, fontWeight: 600, fontSize: 15, color: 'text.primary' }}>{title}</Typography>
+        <Typography sx={{ ...line, fontSize: 13, color: 'text.secondary' }}>{subtitle}</Typography>
       </Box>
     </ButtonBase>
   );
@@ -200,7 +200,7 @@ const headingSx = {
   pb: '6px',
   fontWeight: 700,
   fontSize: 15,
-  color: '#111827',
+  color: 'text.primary',
 } as const;
 
 /** Landmarks then saved places, asked anew each time this list comes on screen. */
@@ -226,7 +226,7 @@ function BrowsingList({ scope, onPick }: { scope: Api; onPick: (p: AddressPoint)
                   width: 104,
                   p: '10px',
                   borderRadius: '14px',
-                  bgcolor: '#F3F4F6',
+                  bgcolor: 'action.hover',
                   flexDirection: 'column',
                   alignItems: 'flex-start',
                   gap: '8px',
@@ -249,7 +249,7 @@ function BrowsingList({ scope, onPick }: { scope: Api; onPick: (p: AddressPoint)
                   sx={{
                     fontSize: 13,
                     fontWeight: 600,
-                    color: '#111827',
+                    color: 'text.primary',
                     textAlign: 'left',
                     display: '-webkit-box',
                     WebkitLineClamp: 2,
@@ -346,7 +346,7 @@ function AddressSearchSheet({
     <DraggableSheet sizes={{ initial: 0.9, min: 0.5, max: 0.95 }} label={title}>
       <Typography
         component="h2"
-        sx={{ px: '20px', pb: '10px', fontWeight: 800, fontSize: 18, color: '#111827' }}
+        sx={{ px: '20px', pb: '10px', fontWeight: 800, fontSize: 18, color: 'text.primary' }}
       >
         {title}
       </Typography>

@@ -3,8 +3,8 @@ import AddRounded from '@mui/icons-material/AddRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import RadioButtonCheckedRounded from '@mui/icons-material/RadioButtonCheckedRounded';
 import type { SvgIconComponent } from '@mui/icons-material';
-import { Box, Button, ButtonBase, IconButton, Typography } from '@mui/material';
-import { queryOptions, useQuery } from '@tanstack/react-query';
+import { Box, Button, ButtonBase, IconButton, Typography, type Theme } from '@mui/material';
+import { queryOptions, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useRef, useState } from 'react';
 import { trG } from '../../../core/i18n/translations';
 import { useMounted } from '../../../core/utils/use_mounted';
@@ -27,6 +27,8 @@ import type { AppScope } from '../../../scope';
 
 export const SEARCHING_ROUTE = '/client/order/searching';
 const MAX_STOPS = 3;
+/** The pills' amber icons: dark on the light theme's paper, the brand yellow on the dark one's. */
+const PILL_ICON = (t: Theme) => (t.palette.mode === 'dark' ? '#FBC02D' : '#92400E');
 
 /** The saved places of the quick-places row, asked anew each time the row shows; a failure is []. */
 export function savedQuickAddressesProvider(scope: AddressSearchOwner) {
@@ -48,17 +50,18 @@ function _QuickPlace({ Icon, label, onTap }: { Icon: SvgIconComponent; label: st
         px: '12px',
         py: '8px',
         borderRadius: 999,
-        bgcolor: '#F3F4F6',
-        color: '#111827',
+        bgcolor: 'action.hover',
+        color: 'text.primary',
       }}
     >
-      <Icon aria-hidden sx={{ fontSize: 18, color: '#92400E' }} />
+      <Icon aria-hidden sx={{ fontSize: 18, color: PILL_ICON }} />
       <Typography sx={{ fontSize: 14, fontWeight: 600 }}>{label}</Typography>
     </ButtonBase>
   );
 }
 
 function QuickPlaces({ scope, home }: { scope: AppScope; home: HomeNotifier }) {
+  const client = useQueryClient();
   const places = useQuery(savedQuickAddressesProvider(scope)).data ?? [];
   return (
     <Box
@@ -82,7 +85,12 @@ function QuickPlaces({ scope, home }: { scope: AppScope; home: HomeNotifier }) {
         <_QuickPlace
           Icon={AddRounded}
           label={trG("Qo'shish")}
-          onTap={() => void scope.router.push('/client/addresses')}
+          // Back from the saved addresses, the row shows what was added there.
+          onTap={() =>
+            void scope.router
+              .push('/client/addresses')
+              .then(() => client.invalidateQueries({ queryKey: savedQuickAddressesProvider(scope).queryKey }))
+          }
         />
       </Box>
     </Box>
@@ -154,7 +162,7 @@ export function HomeOrderPanel({ scope, home }: { scope: AppScope; home: HomeNot
       <TariffCarousel state={state} home={home} />
       {state.stops.map((stop, i) => (
         <Box key={i} sx={{ display: 'flex', alignItems: 'center', gap: '10px', py: '4px' }}>
-          <RadioButtonCheckedRounded aria-hidden sx={{ fontSize: 18, color: '#92400E' }} />
+          <RadioButtonCheckedRounded aria-hidden sx={{ fontSize: 18, color: PILL_ICON }} />
           <Typography
             sx={{ flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
           >

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
 import { expect, expectLocation, test } from './fixtures';
 import { loggedRequests, openPage, prefName, signInAsClient } from './session_helpers';
@@ -27,6 +27,17 @@ async function joins(standIn: Dev): Promise<string[]> {
     data: { frame: { payload?: { order_id?: unknown } } }[];
   };
   return r.data.map((e) => String(e.frame.payload?.order_id));
+}
+
+/** Drags `handle` vertically by `dy` pixels with the mouse (pointer events), in small steps. */
+async function dragBy(page: Page, handle: Locator, dy: number): Promise<void> {
+  const box = (await handle.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x, y + dy, { steps: 8 });
+  await page.mouse.up();
 }
 
 /** Signs in with the given saved places and opens the home with its tariffs drawn. */
@@ -92,8 +103,19 @@ test('a stop added on the way shows as a row, and the order carries it after the
   await standIn.dev('/__dev/geo-search', { results: [{ name: 'Oloy bozori', latitude: 41.3231, longitude: 69.2806 }] });
   await openHome(page, standIn);
   await planToUy(page);
-  await panel(page).getByRole('button', { name: "Yo'lda joy qo'shish" }).click();
+  const addStop = panel(page).getByRole('button', { name: "Yo'lda joy qo'shish" });
   const search = sheet(page);
+  // Dragged up it stops at 95 % of the screen; dragged far down it goes, adding nothing.
+  await addStop.click();
+  const handle = search.getByTestId('sheet-drag-area');
+  await expect(search).toBeVisible();
+  await dragBy(page, handle, -200);
+  await expect.poll(async () => Math.round((await search.boundingBox())!.height)).toBe(Math.round(844 * 0.95));
+  await dragBy(page, handle, 600);
+  await expect(search).toBeHidden();
+  await expect(panel(page).getByRole('button', { name: /olib tashlash/ })).toHaveCount(0);
+
+  await addStop.click();
   await search.getByRole('textbox', { name: 'Manzil qidirish...' }).pressSequentially('Ol');
   await search.getByRole('button', { name: /Oloy bozori/ }).click();
   await expect(search).toBeHidden();

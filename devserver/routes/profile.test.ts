@@ -93,7 +93,7 @@ describe('profile routes of the stand-in', () => {
 
   it('seeds an account\'s saved places through /__dev/addresses, checked as the app\'s own POST', async () => {
     const place = { label: 'Uy', address: 'Chilonzor, 19-kvartal', lat: 41.27, lng: 69.2, icon: 'home' };
-    const seed = (payload: unknown) => app.inject({ method: 'POST', url: '/__dev/addresses', payload });
+    const seed = (payload: Record<string, unknown>) => app.inject({ method: 'POST', url: '/__dev/addresses', payload });
     expect((await seed({ userId: 2, addresses: [place, { ...place, label: 'Ish', icon: undefined }] })).statusCode).toBe(200);
     const mine = (await app.inject({ method: 'GET', url: '/api/v1/client/addresses', headers: auth() })).json().data;
     expect(mine).toEqual([expect.objectContaining(place), expect.objectContaining({ label: 'Ish', icon: 'other' })]);

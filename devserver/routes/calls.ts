@@ -18,10 +18,12 @@ interface StoredRecording {
 interface CallsSlot {
   iceServers: unknown[];
   recordings: StoredRecording[];
+  /** Orders whose passenger the telephony was asked to ring (a call-centre order's call). */
+  dials: { userId: number; orderId: string }[];
 }
 
 const slotOf = (state: DevState) =>
-  state.slot<CallsSlot>('calls', () => ({ iceServers: [], recordings: [] }));
+  state.slot<CallsSlot>('calls', () => ({ iceServers: [], recordings: [], dials: [] }));
 
 const PASSED_ON = [
   'call_accept',
@@ -98,7 +100,19 @@ export function registerCalls(app: FastifyInstance, state: DevState): void {
     return { data: { ok: true } };
   });
 
-  // The list the app gets (default empty) and the recordings received.
+  // The telephony rings the driver's phone, then the passenger's: here it is only noted.
+  app.post('/api/v1/calls/dial', async (request, reply) => {
+    const user = requireUser(state, request, reply);
+    if (!user) return reply;
+    const id = bodyObject(request.body).order_id;
+    if ((typeof id !== 'string' && typeof id !== 'number') || String(id) === '') {
+      return sendError(reply, 422, '"order_id" is required');
+    }
+    slotOf(state).dials.push({ userId: user.id, orderId: String(id) });
+    return { data: { status: 'dialing' } };
+  });
+
+  // The list the app gets (default empty), the recordings received and the dials asked for.
   app.get('/__dev/calls', async () => ({ data: slotOf(state) }));
   app.post('/__dev/calls/ice', async (request, reply) => {
     const list = bodyObject(request.body).iceServers;

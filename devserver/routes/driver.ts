@@ -8,7 +8,7 @@
 import type { FastifyInstance } from 'fastify';
 import { accountNamedBy, bodyObject, requireUser, sendError } from '../http';
 import type { Account, DevState } from '../state';
-import { activeTripOf } from './driver_trips';
+import { activeTripJson } from './driver_trips';
 
 export type DriverServerStatus = 'online' | 'offline';
 
@@ -159,7 +159,7 @@ export function registerDriver(app: FastifyInstance, state: DevState): void {
     const user = requireUser(state, request, reply);
     if (!user) return reply;
     // The trip the driver took from the trip store, else what the control set.
-    return { data: activeTripOf(state, user.id)?.order ?? slotFor(state, user.id).activeOrder };
+    return { data: activeTripJson(state, user.id) ?? slotFor(state, user.id).activeOrder };
   });
 
   app.get('/api/v1/driver/earnings/chart', async (request, reply) => {

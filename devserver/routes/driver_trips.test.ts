@@ -74,6 +74,25 @@ describe('the driver\'s trip on the stand-in', () => {
     expect(steps.data.steps.map((s) => s.step)).toEqual(['pickup', 'start', 'complete', 'complete']);
   });
 
+  it('the active trip names the passenger; after it the rating and complaints are kept; dials are noted', async () => {
+    const id = await passengerOffer();
+    await dev('/__dev/profile', { userId: PASSENGER, avatar: '/uploads/avatars/p.png' });
+    await driver('POST', `/api/v1/driver/orders/${id}/accept`);
+    expect((await driver('GET', '/api/v1/driver/orders/active')).json()).toMatchObject({
+      data: { id, client_user_id: String(PASSENGER), passenger_avatar: '/uploads/avatars/p.png' },
+    });
+    await driver('POST', `/api/v1/driver/orders/${id}/complete`);
+    expect((await driver('POST', `/api/v1/driver/orders/${id}/rate`, { rating: 4, comment: 'Yaxshi' })).statusCode).toBe(200);
+    expect((await driver('POST', `/api/v1/driver/orders/${id}/rate`, { rating: 6 })).statusCode).toBe(422);
+    expect((await driver('POST', `/api/v1/driver/orders/${id}/report`, { reason: 'Boshqa sababi' })).statusCode).toBe(200);
+    expect((await driver('POST', '/api/v1/driver/orders/999/report', { reason: 'x' })).statusCode).toBe(404);
+    const trips = (await app.inject({ method: 'GET', url: '/__dev/driver-trips' })).json<{ data: Array<Record<string, unknown>> }>().data;
+    expect(trips.at(-1)).toMatchObject({ rating: { rating: 4, comment: 'Yaxshi' }, reports: ['Boshqa sababi'] });
+    expect((await driver('POST', '/api/v1/calls/dial', { order_id: id })).json()).toEqual({ data: { status: 'dialing' } });
+    expect((await driver('POST', '/api/v1/calls/dial', {})).statusCode).toBe(422);
+    expect((await app.inject({ method: 'GET', url: '/__dev/calls' })).json()).toMatchObject({ data: { dials: [{ userId: DRIVER, orderId: id }] } });
+  });
+
   it('a driver\'s cancel ends the order for the passenger; a cancelled order cannot be accepted', async () => {
     const id = await passengerOffer();
     const passenger = socketOf(PASSENGER);

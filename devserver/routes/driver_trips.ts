@@ -14,13 +14,17 @@
 // answer. GET /api/v1/driver/orders/active answers the trip under way. While a passenger's trip is on,
 // each position the driver puts goes to the passenger as "location_update". POST /__dev/driver-end-trip
 // {phone | userId, type?, order_id?} ends the driver's trip under way (or the named order) and sends
-// {"type" (default "order_cancelled"), "data": {"order_id"}} to the driver's sockets.
+// {"type" (default "order_cancelled"), "data": {"order_id"}} to the driver's sockets. After a trip,
+// POST /api/v1/driver/orders/:id/rate {rating 1..5, comment} and .../report {reason} are kept on the
+// trip ("rating", "reports" in GET /__dev/driver-trips); the active trip of a passenger's order
+// carries that passenger's "client_user_id" and "passenger_avatar".
 import type { FastifyInstance } from 'fastify';
 import { accountNamedBy, bodyObject, requireUser, sendError } from '../http';
 import type { DevState } from '../state';
 import { recordStep } from './driver_offline';
 import { advanceOrder, driverRecord, orderById, orderJson, tellDriverPosition, tellPassengerStep, type StoredOrder } from './orders';
 import { straightKm } from './routing';
+import { extrasOf } from './auth';
 
 export type TripStatus = 'offered' | 'accepted' | 'arrived' | 'in_progress' | 'completed' | 'cancelled';
 
@@ -34,6 +38,10 @@ export interface DriverTrip {
   passengerOrderId: number | null;
   /** The passenger cancelled it. */
   withdrawn: boolean;
+  /** The driver's rating of the passenger after the trip, the latest one. */
+  rating: { rating: number; comment: string } | null;
+  /** The driver's complaints about the passenger, oldest first. */
+  reports: string[];
 }
 
 interface TripsSlot {
@@ -101,6 +109,8 @@ export function offerToDriver(
     status: 'offered',
     passengerOrderId: opts.passengerOrderId ?? null,
     withdrawn: false,
+    rating: null,
+    reports: [],
   };
   tripsOf(state).trips.push(trip);
   if (opts.send !== false) state.sendToUser(driverId, { type: opts.type ?? OFFER_TYPE, data: order });
@@ -192,6 +202,18 @@ export function endTrip(state: DevState, t: DriverTrip, how: 'cancelled' | 'comp
   tellPassengerStep(state, o, 'order_cancelled');
 }
 
+/**
+ * The driver's trip under way as GET /api/v1/driver/orders/active answers it; a passenger's order
+ * names that passenger's account and current picture.
+ */
+export function activeTripJson(state: DevState, driverId: number): Record<string, unknown> | undefined {
+  const t = activeTripOf(state, driverId);
+  if (!t) return undefined;
+  const o = passengerOrder(state, t);
+  if (!o) return t.order;
+  return { ...t.order, client_user_id: String(o.passengerId), passenger_avatar: extrasOf(state, o.passengerId).avatar ?? '' };
+}
+
 /** A position the driver put during a passenger's trip reaches that passenger. */
 export function tellTripPosition(state: DevState, driverId: number, at: { lat: number; lng: number; heading: number }): void {
   const t = activeTripOf(state, driverId);
@@ -240,6 +262,31 @@ export function registerDriverTrips(app: FastifyInstance, state: DevState): void
     const reason = bodyObject(request.body).reason;
     endTrip(state, t, 'cancelled', typeof reason === 'string' ? reason : '');
     return { data: { id: t.orderId, status: 'cancelled' } };
+  });
+
+  // After the trip: the driver's rating of the passenger and complaints, kept on the trip.
+  app.post('/api/v1/driver/orders/:id/rate', async (request, reply) => {
+    const user = requireUser(state, request, reply);
+    if (!user) return reply;
+    const t = tripOf(state, user.id, (request.params as { id: string }).id);
+    if (!t) return sendError(reply, 404, 'Buyurtma topilmadi');
+    const { rating, comment } = bodyObject(request.body);
+    if (typeof rating !== 'number' || !Number.isInteger(rating) || rating < 1 || rating > 5) {
+      return sendError(reply, 422, '"rating" must be a whole number from 1 to 5');
+    }
+    t.rating = { rating, comment: typeof comment === 'string' ? comment : '' };
+    return { data: { ok: true } };
+  });
+
+  app.post('/api/v1/driver/orders/:id/report', async (request, reply) => {
+    const user = requireUser(state, request, reply);
+    if (!user) return reply;
+    const t = tripOf(state, user.id, (request.params as { id: string }).id);
+    if (!t) return sendError(reply, 404, 'Buyurtma topilmadi');
+    const { reason } = bodyObject(request.body);
+    if (typeof reason !== 'string' || reason.trim() === '') return sendError(reply, 422, '"reason" is required');
+    t.reports.push(reason);
+    return { data: { ok: true } };
   });
 
   app.post('/__dev/driver-end-trip', async (request, reply) => {

@@ -1,9 +1,23 @@
-import { defineRoute, lazyScreen, noInputs, type RouteDef } from '../../core/router/route_types';
+import type { ComponentType } from 'react';
+import { defineRoute, extraMap, lazyScreen, mapReal, mapText, noInputs, type RouteDef, type RouteInput } from '../../core/router/route_types';
+import type { DriverTripCompleteProps } from './screens/driver_trip_complete_screen';
 
 /** The driver pages; every one is a chunk of its own, loaded on first use through one small chunk. */
 const pages = () => import('./screens/driver_pages');
 type Pages = Awaited<ReturnType<typeof pages>>;
-const page = (load: (p: Pages) => ReturnType<Pages[keyof Pages]>) => lazyScreen(async () => load(await pages()));
+const page = <P extends object>(load: (p: Pages) => Promise<{ default: ComponentType<P> }>) =>
+  lazyScreen<P>(async () => load(await pages()));
+
+/** The trip summary's four values from the route's extra; a missing extra counts as an empty map. */
+export function tripCompleteInputs(input: Pick<RouteInput, 'extra'>): DriverTripCompleteProps {
+  const m = extraMap(input.extra);
+  return {
+    orderId: mapText(m, 'orderId', ''),
+    fare: mapReal(m, 'fare', 0),
+    tip: mapReal(m, 'tip', 0),
+    passengerName: mapText(m, 'passengerName', "Yo'lovchi"),
+  };
+}
 
 const documentExpiry = page((p) => p.loadDriverDocumentExpiryScreen());
 
@@ -26,5 +40,7 @@ export const driverRoutes: readonly RouteDef[] = [
   defineRoute('/driver/workday', page((p) => p.loadDriverWorkdayScreen()), noInputs),
   defineRoute('/driver/sos', page((p) => p.loadDriverSosScreen()), noInputs),
   defineRoute('/driver/hot-zones', page((p) => p.loadDriverRepositionScreen()), noInputs),
+  defineRoute('/driver/order/active', page((p) => p.loadDriverActiveTripScreen()), noInputs),
+  defineRoute('/driver/trip-complete', page((p) => p.loadDriverTripCompleteScreen()), tripCompleteInputs),
   defineRoute('/driver/scheduled', page((p) => p.loadDriverScheduledRidesScreen()), noInputs),
 ];

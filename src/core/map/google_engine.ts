@@ -62,14 +62,19 @@ export function polylineSpec(l: GooglePolyline, caps: Caps): GPolylineSpec {
 /** The scene's markers and cars as Google markers. */
 export function sceneMarkers(scene: MapScene, gmaps: GMaps, carIcon: MarkerBitmap | null): Array<{ marker: GoogleMarker; isCar: boolean }> {
   const out: Array<{ marker: GoogleMarker; isCar: boolean }> = [];
-  const of = (m: SceneMarker): { marker: GoogleMarker; isCar: boolean } => {
+  const of = (m: SceneMarker): { marker: GoogleMarker; isCar: boolean } | null => {
     switch (m.look.kind) {
+      case 'ripple':
+      case 'halo':
+        // The raster map's animated views; the Google map draws its cars and dot instead.
+        return null;
       case 'pickup':
         return { marker: gmaps.pickup(m.position), isCar: false };
       case 'destination':
       case 'flag':
         return { marker: { ...gmaps.destination(m.position), id: m.id }, isCar: false };
       case 'userDot':
+      case 'glow':
         return { marker: gmaps.userDot(m.position), isCar: false };
       case 'driver':
         return { marker: gmaps.car(m.id, m.position, carIcon, { heading: m.look.heading }), isCar: true };
@@ -84,7 +89,10 @@ export function sceneMarkers(scene: MapScene, gmaps: GMaps, carIcon: MarkerBitma
         return { marker: { ...gmaps.pickup(m.position), id: m.id, icon: { kind: 'hue', hue: 45 }, anchor: { x: 0.5, y: 1 } }, isCar: false };
     }
   };
-  for (const m of scene.markers) out.push(of(m));
+  for (const m of scene.markers) {
+    const drawn = of(m);
+    if (drawn) out.push(drawn);
+  }
   for (const c of scene.cars) out.push({ marker: gmaps.car(c.id, c.position, carIcon, { heading: c.heading }), isCar: true });
   return out;
 }

@@ -36,7 +36,16 @@ export type MarkerLook =
   /** A filled circle with a white symbol, centred on its point (a ride's ends on small maps). */
   | { readonly kind: 'roundIcon'; readonly icon: 'hand' | 'flag'; readonly color: number }
   /** The same circle over a thin stem and a dot, standing on its point (the home's ride ends). */
-  | { readonly kind: 'hailPin'; readonly icon: 'hand' | 'flag'; readonly color: number };
+  | { readonly kind: 'hailPin'; readonly icon: 'hand' | 'flag'; readonly color: number }
+  /** Two brand-yellow rings growing from the point, sized by the scene's `beam` (raster only). */
+  | { readonly kind: 'ripple' }
+  /** The car picture over a yellow disc that swells and fades with the scene's `beam` (raster only). */
+  | { readonly kind: 'halo' }
+  /** A glowing brand-yellow disc (the Google map shows its dot marker). */
+  | { readonly kind: 'glow' };
+
+/** Looks whose drawing follows the scene's `beam` without being rebuilt. */
+export const BEAM_LOOKS: ReadonlySet<MarkerLook['kind']> = new Set(['ripple', 'halo']);
 
 export interface SceneMarker {
   readonly id: string;
@@ -98,6 +107,8 @@ export interface MapScene {
   readonly polylines: readonly ScenePolyline[];
   readonly circles: readonly SceneCircle[];
   readonly route?: SceneRoute | null;
+  /** The phase (0..1) of a page's repeating animation, which the animated looks follow. */
+  readonly beam?: number;
 }
 
 export const EMPTY_SCENE: Omit<MapScene, 'camera'> = {

@@ -12,6 +12,8 @@ import { tileLayerOptions } from './tile_styles';
 /** What a page can do with its map besides handing it a scene. */
 export interface MapController {
   camera(cmd: CameraCommand): void;
+  /** Hands the engine a scene straight away, outside React (a page's animation frames). */
+  draw(scene: MapScene): void;
   readonly engine: MapEngine;
 }
 
@@ -119,7 +121,7 @@ function LoadedMapView({ host: scope, scene, tiles = 'own', onController, onCrea
         engine.current = v;
         v.setPaused(!latest.current.isTop);
         setDrawn(engineKind);
-        latest.current.onController?.({ camera: (cmd) => v.camera(cmd), engine: engineKind });
+        latest.current.onController?.({ camera: (cmd) => v.camera(cmd), draw: (s) => v.setScene(s), engine: engineKind });
       },
       () => undefined,
     );

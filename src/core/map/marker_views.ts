@@ -152,6 +152,13 @@ function lookBody(look: MarkerLook): HTMLElement | string {
         `<rect x="17" y="33" width="2" height="17" fill="${INK}"/><circle cx="18" cy="52" r="3.5" fill="${INK}" stroke="#fff" stroke-width="1.5"/>` +
           roundBadge(look.icon, look.color),
       );
+    case 'ripple':
+      // Sized and tinted by paintBeam.
+      return '<span class="velmo-ring"></span><span class="velmo-ring"></span>';
+    case 'halo':
+      return `<span class="velmo-halo" style="position:absolute;border-radius:50%;background:${BRAND};"></span><img src="${CAR_PICTURE}" alt="" width="10" style="position:relative;display:block;">`;
+    case 'glow':
+      return `<span style="width:14px;height:14px;border-radius:50%;background:${BRAND};box-shadow:0 0 6px 4px rgba(251,192,45,0.75);"></span>`;
     case 'flag':
       return svg(
         32,
@@ -169,6 +176,31 @@ export function markerElement(m: SceneMarker): HTMLDivElement {
   if (typeof body === 'string') el.innerHTML = body;
   else el.appendChild(body);
   return el;
+}
+
+const RIPPLE_PHASES = [0, 0.5];
+
+/**
+ * Follows the animation phase `beam` (0..1) on an animated look's view without rebuilding it:
+ * each ripple ring is 280 × m wide with a 2-pixel brand border at alpha (1 − m) × 0.5, m being
+ * (beam + its phase) mod 1; the halo is 40 × (0.55 + 0.45 × beam) wide at opacity (1 − beam) × 0.35.
+ */
+export function paintBeam(el: HTMLElement, look: MarkerLook, beam: number): void {
+  if (look.kind === 'ripple') {
+    el.querySelectorAll<HTMLElement>('.velmo-ring').forEach((ring, i) => {
+      const m = (beam + (RIPPLE_PHASES[i] ?? 0)) % 1;
+      const d = 280 * m;
+      const alpha = Math.round((1 - m) * 0.5 * 255) / 255;
+      ring.style.cssText = `position:absolute;box-sizing:border-box;border-radius:50%;width:${d}px;height:${d}px;left:${140 - d / 2}px;top:${140 - d / 2}px;border:2px solid rgba(251,192,45,${alpha.toFixed(3)});`;
+    });
+  } else if (look.kind === 'halo') {
+    const disc = el.querySelector<HTMLElement>('.velmo-halo');
+    if (!disc) return;
+    const d = 40 * (0.55 + 0.45 * beam);
+    disc.style.width = `${d}px`;
+    disc.style.height = `${d}px`;
+    disc.style.opacity = ((1 - beam) * 0.35).toFixed(3);
+  }
 }
 
 /** Identity of a marker's drawing: a marker is rebuilt only when this changes. */

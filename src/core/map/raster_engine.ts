@@ -5,8 +5,8 @@ import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import { CarGlide } from './animated_map_car';
 import type { EngineCallbacks, MapEngineView, RasterTiles } from './map_engine';
 import { cssColor } from './map_engine';
-import { FIT_PADDING_PX, type CameraCommand, type MapGestures, type MapScene, type SceneCar, type ScenePolyline } from './map_scene';
-import { CAR_PICTURE, markerElement, markerLookKey } from './marker_views';
+import { BEAM_LOOKS, FIT_PADDING_PX, type CameraCommand, type MapGestures, type MapScene, type SceneCar, type ScenePolyline } from './map_scene';
+import { CAR_PICTURE, markerElement, markerLookKey, paintBeam } from './marker_views';
 import { TILE_MAX_ZOOM, TILE_SIZE_PX, tileUrl } from './tile_styles';
 import { buildTrafficPolylines } from './traffic_lines';
 
@@ -217,6 +217,17 @@ export class RasterEngine implements MapEngineView {
     }
     if (!prev || prev.cars !== scene.cars) this.applyCars(scene.cars);
     if (!prev || prev.markers !== scene.markers) this.applyMarkers();
+    else if (prev.beam !== scene.beam) this.paintBeams();
+  }
+
+  /** The animated looks follow the scene's beam; nothing is rebuilt. */
+  private paintBeams(): void {
+    const beam = this.scene.beam ?? 0;
+    for (const m of this.scene.markers) {
+      if (!BEAM_LOOKS.has(m.look.kind)) continue;
+      const held = this.markers.get(m.id);
+      if (held) paintBeam(held.marker.getElement(), m.look, beam);
+    }
   }
 
   private applyCars(cars: readonly SceneCar[]): void {
@@ -281,6 +292,7 @@ export class RasterEngine implements MapEngineView {
         this.markers.delete(id);
       }
     }
+    this.paintBeams();
   }
 
   private setGestures(g: MapGestures): void {

@@ -120,6 +120,19 @@ describe('realtime dispatcher', () => {
     });
   });
 
+  it.each([
+    ['driver_assigned', '/client/order/driver-found', '/client/order/complete'],
+    ['ride_completed', '/client/order/complete', '/client/order/driver-found'],
+  ])('"%s" opens nothing over its own page (%s), and opens it over another', (type, own, other) => {
+    const r = recorder('client');
+    r.setTop(own);
+    r.dispatch(j({ type, data: body }));
+    expect(r.calls.filter((c) => c.startsWith('open'))).toEqual([]);
+    r.setTop(`${other}?x=1`);
+    r.dispatch(j({ type, data: body }));
+    expect(r.calls.filter((c) => c.startsWith('open'))).toHaveLength(1);
+  });
+
   it('"incoming_order" in the client build logs nothing; an unknown type is logged', () => {
     const r = recorder('client');
     r.dispatch(j({ type: 'incoming_order', data: {} }));

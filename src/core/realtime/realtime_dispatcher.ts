@@ -1,5 +1,6 @@
 // Fans every received socket frame out by its type: order events, offers, live positions, call
 // signals, chat and notifications. Loaded with the socket client.
+import { notificationTapTarget } from '../services/notification_tap';
 import { debugLog } from '../utils/debug_log';
 import { anyText } from '../utils/any_text';
 import type { JsonRecord } from '../utils/json_read';
@@ -133,16 +134,23 @@ export function createDispatcher(deps: DispatcherDeps): FrameHandler {
     deps.openPage(body);
   };
 
+  // The order pages move themselves on the same change: a page already on top is not pushed again.
+  const openOrderPage = (type: string) => {
+    const top = deps.topLocation();
+    if (top !== null && top.split('?')[0] === notificationTapTarget({ type })) return;
+    deps.openPage({ type });
+  };
+
   const dispatch = (type: string, body: JsonRecord) => {
     if (ORDER_EVENTS.has(type)) {
       deps.orders.onOrderStatusUpdate(body);
     } else if (DRIVER_ASSIGNED.has(type)) {
       deps.orders.onOrderStatusUpdate(body);
-      deps.openPage({ type: 'driver_assigned' });
+      openOrderPage('driver_assigned');
     } else if (TRIP_COMPLETE.has(type)) {
       deps.orders.onOrderStatusUpdate(body);
       if (deps.isDriverBuild()) deps.driver.onTripExternallyEnded(body);
-      deps.openPage({ type: 'trip_complete' });
+      openOrderPage('trip_complete');
     } else if (ORDER_CANCELLED.has(type)) {
       deps.orders.onOrderStatusUpdate(body);
       if (deps.isDriverBuild()) deps.driver.onTripExternallyEnded(body);

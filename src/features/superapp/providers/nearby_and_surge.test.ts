@@ -2,7 +2,8 @@ import { QueryClient } from '@tanstack/react-query';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LatLng } from '../../../platform/lat_lng';
 import { nearbyDriversProvider as homeNearbyDrivers } from '../../home/providers/home_provider';
-import { NEARBY_DRIVERS_PATH, NearbyDriversStream, type NearbyDriver } from './nearby_drivers_provider';
+import { act, renderHook } from '@testing-library/react';
+import { NEARBY_DRIVERS_PATH, NearbyDriversStream, useNearbyDrivers, type NearbyDriver } from './nearby_drivers_provider';
 import { SURGE_PATH, SurgeMultiplierStream } from './surge_provider';
 
 interface Asked {
@@ -125,6 +126,20 @@ describe('the nearby-drivers poll', () => {
     await tick(0);
     expect(api.asked).toHaveLength(4);
     c();
+  });
+});
+
+describe('useNearbyDrivers', () => {
+  it('keeps one loop across the renders that its answers cause', async () => {
+    const s = new NearbyDriversStream({ apiClient: () => api.api, livePosition: () => ({ lat: 41.3, lng: 69.2 }) });
+    api.reply({ body: { data: [{ id: 'a', latitude: 41.31, longitude: 69.21 }] } });
+    const view = renderHook(() => useNearbyDrivers(s));
+    await act(() => tick(0));
+    expect(view.result.current.map((d) => d.id)).toEqual(['a']);
+    await act(() => tick(9_999));
+    expect(api.asked).toHaveLength(1);
+    view.unmount();
+    expect(s.listenerCount).toBe(0);
   });
 });
 

@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useCallback, useSyncExternalStore } from 'react';
 import type { RequestOptions } from '../../../core/network/api_client';
 import { livePositionStreamProvider, type TrackerOwner } from '../../../core/location/precision_tracker';
 import { pollAfterCompletion, type PollLoop } from '../../../core/utils/poll_after_completion';
@@ -133,10 +133,9 @@ export function nearbyDriversProvider(owner: NearbyOwner): NearbyDriversStream {
 
 /** The nearby cars for a screen while it is shown; [] until the first answer. */
 export function useNearbyDrivers(stream: NearbyDriversStream): readonly NearbyDriver[] {
-  return useSyncExternalStore(
-    (onChange) => stream.subscribe(onChange),
-    () => stream.latest ?? NONE,
-  );
+  // One subscription per stream: a new one on every render would restart the poll each time.
+  const subscribe = useCallback((onChange: () => void) => stream.subscribe(onChange), [stream]);
+  return useSyncExternalStore(subscribe, () => stream.latest ?? NONE);
 }
 
 const NONE: readonly NearbyDriver[] = [];

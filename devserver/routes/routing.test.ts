@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../server';
+import { straightKm } from './routing';
 
 let app: FastifyInstance;
 let auth: { authorization: string };
@@ -29,10 +30,14 @@ describe('routes', () => {
     const straight = (
       await send('POST', '/api/v1/route', { pickupLat: 41, pickupLng: 69, destLat: 41.1, destLng: 69 })
     ).json().data;
-    expect(straight.polyline).toEqual([
-      { lat: 41, lng: 69 },
-      { lat: 41.1, lng: 69 },
-    ]);
+    // 11.1 km in vertices at most 20 m apart, from one end to the other, a level for each.
+    const line = straight.polyline as Array<{ lat: number; lng: number }>;
+    expect(line[0]).toEqual({ lat: 41, lng: 69 });
+    expect(line.at(-1)).toEqual({ lat: 41.1, lng: 69 });
+    expect(line.length).toBeGreaterThan(555);
+    const gaps = line.slice(1).map((p, i) => straightKm(line[i]!, p) * 1000);
+    expect(Math.max(...gaps)).toBeLessThanOrEqual(20);
+    expect(straight.congestion).toHaveLength(line.length);
     expect(straight.distanceKm).toBeGreaterThan(11);
     expect((await send('POST', '/api/v1/route', { pickupLat: 'x' })).statusCode).toBe(422);
     await send('POST', '/__dev/routes', {

@@ -1,5 +1,5 @@
 // Routes and driver positions on the stand-in. POST /api/v1/route answers a leg from the fixtures
-// (matched by its two points at 4 decimals), else a straight two-point leg; POST /__dev/routes
+// (matched by its two points at 4 decimals), else a straight leg with a vertex every 20 m or less; POST /__dev/routes
 // {fixtures?, fail?} adds fixtures ({from: {lat, lng}, to: {lat, lng}, leg: {...}}) and switches a
 // failure mode (every route request answers 503). PUT /api/v1/driver/location and POST
 // /api/v1/driver/location/batch record what arrives; GET /__dev/driver-location shows it (per
@@ -97,13 +97,29 @@ export function straightKm(a: Point, b: Point): number {
   return 12742 * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h));
 }
 
-/** The leg between two points: a fixture's when one matches, else a straight two-point leg. */
+/** Vertices at most this far apart on a generated leg (the app's off-route test measures vertices). */
+export const GENERATED_VERTEX_M = 20;
+
+/** The straight line from `a` to `b` with a vertex at least every 20 m, both ends included. */
+export function denseLine(a: Point, b: Point): Point[] {
+  const n = Math.max(1, Math.ceil((straightKm(a, b) * 1000) / GENERATED_VERTEX_M));
+  const line: Point[] = [];
+  for (let i = 0; i <= n; i++) {
+    if (i === 0) line.push({ lat: a.lat, lng: a.lng });
+    else if (i === n) line.push({ lat: b.lat, lng: b.lng });
+    else line.push({ lat: a.lat + ((b.lat - a.lat) * i) / n, lng: a.lng + ((b.lng - a.lng) * i) / n });
+  }
+  return line;
+}
+
+/** The leg between two points: a fixture's when one matches, else a straight leg with vertices at most 20 m apart. */
 export function routeLeg(state: DevState, from: Point, to: Point): Record<string, unknown> {
   const slot = slotOf(state);
   const fixture = slot.fixtures.find((f) => key(f.from) === key(from) && key(f.to) === key(to));
   if (fixture) return fixture.leg;
   const km = straightKm(from, to) * 1.3;
   const minutes = Math.round((km / 30) * 60 * 10) / 10;
+  const polyline = denseLine(from, to);
   return {
     distanceKm: Math.round(km * 100) / 100,
     durationMin: minutes,
@@ -111,8 +127,8 @@ export function routeLeg(state: DevState, from: Point, to: Point): Record<string
     trafficFactor: 1,
     trafficLabel: 'normal',
     zoneMultiplier: 1,
-    polyline: [from, to],
-    congestion: [0, 0],
+    polyline,
+    congestion: polyline.map(() => 0),
     steps: [
       { ...from, type: 'depart', modifier: '', name: '', distanceM: 0 },
       { ...to, type: 'arrive', modifier: '', name: '', distanceM: Math.round(km * 1000) },

@@ -59,6 +59,8 @@ export interface GCameraMove {
   readonly target: LatLng;
   readonly zoom?: number;
   readonly bearing?: number;
+  /** Degrees from straight down. */
+  readonly tilt?: number;
   readonly animate: boolean;
 }
 

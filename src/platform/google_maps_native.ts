@@ -131,6 +131,7 @@ class NativeView implements GoogleMapView {
       coordinate: move.target,
       zoom: move.zoom,
       bearing: move.bearing,
+      angle: move.tilt,
       animate: move.animate,
       animationDuration: move.animate ? 600 : undefined,
     });

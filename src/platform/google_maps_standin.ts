@@ -40,6 +40,7 @@ class StandInView implements GoogleMapView {
   private center: LatLng;
   private zoom: number;
   private bearing = 0;
+  private tilt = 0;
   private visible = true;
   private pending = 0;
 
@@ -168,6 +169,9 @@ class StandInView implements GoogleMapView {
     this.center = move.target;
     if (move.zoom !== undefined) this.zoom = move.zoom;
     if (move.bearing !== undefined) this.bearing = move.bearing;
+    // Drawn flat; the tilt is kept for the tests to read.
+    if (move.tilt !== undefined) this.tilt = move.tilt;
+    this.root.dataset.camera = JSON.stringify({ zoom: this.zoom, bearing: this.bearing, tilt: this.tilt });
     this.schedule();
   }
   async fitBounds(southWest: LatLng, northEast: LatLng, paddingPx: number): Promise<void> {

@@ -59,7 +59,8 @@ import {
   type LocationFix,
   type WatchOptions,
 } from '../platform/geolocation';
-import type { GoogleMapCreate, GoogleMapView, GoogleMapsDevice } from '../platform/google_maps';
+import type { GCameraMove, GMarkerSpec, GPolylineSpec, GoogleMapCreate, GoogleMapView, GoogleMapsDevice } from '../platform/google_maps';
+import type { LatLng } from '../platform/lat_lng';
 
 /** One ordered journal of device calls, so tests can assert the order across devices. */
 export class CallJournal {
@@ -1040,20 +1041,47 @@ export class FakeDownloadHttp implements DownloadHttp {
 }
 
 /** Google map views that record what they were given. */
+/** What a fake Google map view was last given, and every camera call. */
+export interface FakeGoogleMapRecord {
+  created: GoogleMapCreate;
+  visible: boolean;
+  calls: string[];
+  markers: readonly GMarkerSpec[];
+  polylines: readonly GPolylineSpec[];
+  moves: GCameraMove[];
+  fits: Array<{ southWest: LatLng; northEast: LatLng; paddingPx: number }>;
+}
+
 export class FakeGoogleMaps implements GoogleMapsDevice {
-  readonly views: Array<GoogleMapView & { created: GoogleMapCreate; visible: boolean; calls: string[] }> = [];
+  readonly views: Array<GoogleMapView & FakeGoogleMapRecord> = [];
   async create(_element: HTMLElement, created: GoogleMapCreate): Promise<GoogleMapView> {
     const calls: string[] = [];
     const view = {
       created,
       visible: true,
       calls,
+      markers: [] as readonly GMarkerSpec[],
+      polylines: [] as readonly GPolylineSpec[],
+      moves: [] as GCameraMove[],
+      fits: [] as FakeGoogleMapRecord['fits'],
       capabilities: { markerRotation: false, markerHue: false, polylineCapsAndJoints: false },
-      setMarkers: async () => void calls.push('setMarkers'),
-      setPolylines: async () => void calls.push('setPolylines'),
+      setMarkers: async (m: readonly GMarkerSpec[]) => {
+        view.markers = m;
+        calls.push('setMarkers');
+      },
+      setPolylines: async (l: readonly GPolylineSpec[]) => {
+        view.polylines = l;
+        calls.push('setPolylines');
+      },
       setCircles: async () => void calls.push('setCircles'),
-      moveCamera: async () => void calls.push('moveCamera'),
-      fitBounds: async () => void calls.push('fitBounds'),
+      moveCamera: async (move: GCameraMove) => {
+        view.moves.push(move);
+        calls.push('moveCamera');
+      },
+      fitBounds: async (southWest: LatLng, northEast: LatLng, paddingPx: number) => {
+        view.fits.push({ southWest, northEast, paddingPx });
+        calls.push('fitBounds');
+      },
       setGestures: async () => void calls.push('setGestures'),
       setVisible: async (v: boolean) => {
         view.visible = v;

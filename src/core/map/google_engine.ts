@@ -85,6 +85,11 @@ export function sceneMarkers(scene: MapScene, gmaps: GMaps, carIcon: MarkerBitma
       case 'roundIcon':
       case 'hailPin':
         return { marker: { ...(m.look.icon === 'hand' ? gmaps.pickup(m.position) : gmaps.destination(m.position)), id: m.id }, isCar: false };
+      case 'stemBadge':
+        if (m.look.symbol === 'hand') return { marker: gmaps.pickup(m.position), isCar: false };
+        if (m.look.symbol === 'chequered') return { marker: { ...gmaps.destination(m.position), id: m.id }, isCar: false };
+        // A numbered stop: the default pin of hue 210, standing on its point.
+        return { marker: { ...gmaps.userDot(m.position), id: m.id, flat: false, anchor: { x: 0.5, y: 1 } }, isCar: false };
       case 'badge':
         return { marker: { ...gmaps.pickup(m.position), id: m.id, icon: { kind: 'hue', hue: 45 }, anchor: { x: 0.5, y: 1 } }, isCar: false };
     }
@@ -175,7 +180,7 @@ export class GoogleEngine implements MapEngineView {
       return;
     }
     if (cmd.kind === 'fitBounds') void view.fitBounds(cmd.bounds.southWest, cmd.bounds.northEast, cmd.paddingPx ?? FIT_PADDING_PX);
-    else void view.moveCamera({ target: cmd.target, zoom: cmd.zoom, bearing: cmd.bearing, animate: cmd.animate ?? false });
+    else void view.moveCamera({ target: cmd.target, zoom: cmd.zoom, bearing: cmd.bearing, tilt: cmd.tilt, animate: cmd.animate ?? false });
   }
 
   setPaused(paused: boolean): void {

@@ -14,6 +14,8 @@ export interface MapEngineView {
   readonly engine: 'google' | 'osm';
   setScene(scene: MapScene): void;
   camera(cmd: CameraCommand): void;
+  /** The camera's zoom now (scene zoom levels); null when it cannot be read. */
+  currentZoom?(): number | null;
   /** A covered page's map draws nothing until it is on top again. */
   setPaused(paused: boolean): void;
   resize(): void;

@@ -42,7 +42,19 @@ export type MarkerLook =
   /** The car picture over a yellow disc that swells and fades with the scene's `beam` (raster only). */
   | { readonly kind: 'halo' }
   /** A glowing brand-yellow disc (the Google map shows its dot marker). */
-  | { readonly kind: 'glow' };
+  | { readonly kind: 'glow' }
+  /**
+   * A round badge filling the box's width over a thin dark stem, standing on its point (a trip's
+   * pickup, numbered stops and destination). On Google: the pickup, a stop pin or the destination.
+   */
+  | {
+      readonly kind: 'stemBadge';
+      readonly symbol: 'hand' | 'chequered' | 'number';
+      /** The number drawn by a 'number' badge. */
+      readonly label?: string;
+      readonly color: number;
+      readonly stem: { readonly width: number; readonly height: number };
+    };
 
 /** Looks whose drawing follows the scene's `beam` without being rebuilt. */
 export const BEAM_LOOKS: ReadonlySet<MarkerLook['kind']> = new Set(['ripple', 'halo']);
@@ -122,8 +134,17 @@ export const EMPTY_SCENE: Omit<MapScene, 'camera'> = {
 
 /** A camera step a page asks for (the scene's camera is only where the map starts). */
 export type CameraCommand =
-  | { readonly kind: 'moveTo'; readonly target: LatLng; readonly zoom?: number; readonly bearing?: number; readonly animate?: boolean }
-  | { readonly kind: 'fitBounds'; readonly bounds: LatLngBounds; readonly paddingPx?: number };
+  | {
+      readonly kind: 'moveTo';
+      readonly target: LatLng;
+      readonly zoom?: number;
+      readonly bearing?: number;
+      /** Degrees from straight down (Google only). */
+      readonly tilt?: number;
+      readonly animate?: boolean;
+    }
+  /** `maxZoom`: the raster fit goes no closer (Google ignores it). */
+  | { readonly kind: 'fitBounds'; readonly bounds: LatLngBounds; readonly paddingPx?: number; readonly maxZoom?: number };
 
 /** The margin of every fit to bounds. */
 export const FIT_PADDING_PX = 60;

@@ -14,6 +14,8 @@ export interface MapController {
   camera(cmd: CameraCommand): void;
   /** Hands the engine a scene straight away, outside React (a page's animation frames). */
   draw(scene: MapScene): void;
+  /** The camera's zoom now; null where the engine cannot tell. */
+  zoom(): number | null;
   readonly engine: MapEngine;
 }
 
@@ -105,7 +107,7 @@ function LoadedMapView({ host: scope, scene, tiles = 'own', onController, onCrea
       onFrame: () => latest.current.onFrame?.(),
       onTap: (at: LatLng) => latest.current.onTap?.(at),
     };
-    const made =
+    const made: Promise<MapEngineView> =
       engineKind === 'google'
         ? Promise.all([import('./google_engine'), services.devices.googleMaps()]).then(
             ([m, device]) => new m.GoogleEngine(el, latest.current.scene, device, services.gmaps, cb),
@@ -121,7 +123,12 @@ function LoadedMapView({ host: scope, scene, tiles = 'own', onController, onCrea
         engine.current = v;
         v.setPaused(!latest.current.isTop);
         setDrawn(engineKind);
-        latest.current.onController?.({ camera: (cmd) => v.camera(cmd), draw: (s) => v.setScene(s), engine: engineKind });
+        latest.current.onController?.({
+          camera: (cmd) => v.camera(cmd),
+          draw: (s) => v.setScene(s),
+          zoom: () => v.currentZoom?.() ?? null,
+          engine: engineKind,
+        });
       },
       () => undefined,
     );

@@ -95,7 +95,52 @@ function roundBadge(icon: 'hand' | 'flag', argb: number): string {
   return `<circle cx="18" cy="18" r="16" fill="${color}" stroke="#fff" stroke-width="2"/>${symbol}`;
 }
 
-function lookBody(look: MarkerLook): HTMLElement | string {
+/** White or ink, whichever reads better on the badge's colour. */
+function symbolInk(argb: number): string {
+  const r = (argb >> 16) & 0xff;
+  const g = (argb >> 8) & 0xff;
+  const b = argb & 0xff;
+  return 0.299 * r + 0.587 * g + 0.114 * b > 160 ? INK : '#fff';
+}
+
+/** A round badge the width of the box over a centred dark stem; the symbol scaled from a 36-px drawing. */
+function stemBadge(look: Extract<MarkerLook, { kind: 'stemBadge' }>): (w: number, h: number) => string {
+  return (w, h) => {
+    const d = Math.max(4, h - look.stem.height);
+    const r = Math.min(w, d) / 2 - 1;
+    const cx = w / 2;
+    const { color } = cssColor(look.color);
+    const ink = symbolInk(look.color);
+    const k = (2 * r) / 36;
+    const place = (inner: string) => `<g transform="translate(${cx - 18 * k} ${d / 2 - 18 * k}) scale(${k})">${inner}</g>`;
+    let symbol: string;
+    if (look.symbol === 'number') {
+      const label = (look.label ?? '').slice(0, 3).replace(/[<>&"]/g, '');
+      symbol = `<text x="${cx}" y="${d / 2 + r * 0.38}" text-anchor="middle" font-family="sans-serif" font-size="${Math.round(r * 1.05)}" font-weight="700" fill="${ink}">${label}</text>`;
+    } else if (look.symbol === 'hand') {
+      symbol = place(
+        `<path d="M13 19 V11.5 a1.4 1.4 0 0 1 2.8 0 V17 V9.5 a1.4 1.4 0 0 1 2.8 0 V17 V10 a1.4 1.4 0 0 1 2.8 0 V17 V12 a1.4 1.4 0 0 1 2.8 0 V21 c0 3.6 -2.6 6 -6 6 c-2.4 0 -3.9 -1.2 -5 -3 l-3 -4.6 a1.4 1.4 0 0 1 2.3 -1.6 Z" fill="${ink}"/>`,
+      );
+    } else {
+      // A chequered flag: a pole and a 4 x 3 board.
+      const cells: string[] = [];
+      for (let row = 0; row < 3; row++) {
+        for (let col = 0; col < 4; col++) {
+          cells.push(`<rect x="${14 + col * 3}" y="${9 + row * 3}" width="3" height="3" fill="${(row + col) % 2 === 0 ? '#fff' : INK}"/>`);
+        }
+      }
+      symbol = place(`<rect x="11.5" y="9" width="2" height="18" fill="#fff"/><rect x="13.5" y="8.5" width="13" height="10" fill="#fff"/>${cells.join('')}`);
+    }
+    const stemX = cx - look.stem.width / 2;
+    return (
+      `<rect x="${stemX}" y="${h - look.stem.height - 1}" width="${look.stem.width}" height="${look.stem.height + 1}" fill="${INK}"/>` +
+      `<circle cx="${cx}" cy="${d / 2}" r="${r}" fill="${color}" stroke="#fff" stroke-width="2"/>` +
+      symbol
+    );
+  };
+}
+
+function lookBody(look: MarkerLook): HTMLElement | string | ((w: number, h: number) => string) {
   switch (look.kind) {
     case 'driver':
       switch (look.style) {
@@ -159,6 +204,8 @@ function lookBody(look: MarkerLook): HTMLElement | string {
       return `<span class="velmo-halo" style="position:absolute;border-radius:50%;background:${BRAND};"></span><img src="${CAR_PICTURE}" alt="" width="10" style="position:relative;display:block;">`;
     case 'glow':
       return `<span style="width:14px;height:14px;border-radius:50%;background:${BRAND};box-shadow:0 0 6px 4px rgba(251,192,45,0.75);"></span>`;
+    case 'stemBadge':
+      return stemBadge(look);
     case 'flag':
       return svg(
         32,
@@ -173,7 +220,8 @@ function lookBody(look: MarkerLook): HTMLElement | string {
 export function markerElement(m: SceneMarker): HTMLDivElement {
   const el = box(m);
   const body = lookBody(m.look);
-  if (typeof body === 'string') el.innerHTML = body;
+  if (typeof body === 'function') el.innerHTML = svg(m.box.width, m.box.height, body(m.box.width, m.box.height));
+  else if (typeof body === 'string') el.innerHTML = body;
   else el.appendChild(body);
   return el;
 }

@@ -318,7 +318,7 @@ export class RasterEngine implements MapEngineView {
           [sw.lng, sw.lat],
           [ne.lng, ne.lat],
         ],
-        { padding: cmd.paddingPx ?? FIT_PADDING_PX, animate: false, maxZoom: toMl(TILE_MAX_ZOOM) },
+        { padding: cmd.paddingPx ?? FIT_PADDING_PX, animate: false, maxZoom: toMl(Math.min(cmd.maxZoom ?? TILE_MAX_ZOOM, TILE_MAX_ZOOM)) },
       );
       return;
     }
@@ -329,6 +329,10 @@ export class RasterEngine implements MapEngineView {
     };
     if (cmd.animate) this.map.easeTo({ ...opts, duration: 600 });
     else this.map.jumpTo(opts);
+  }
+
+  currentZoom(): number {
+    return this.map.getZoom() - ML_ZOOM_OFFSET;
   }
 
   setTiles(tiles: RasterTiles): void {

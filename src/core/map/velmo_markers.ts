@@ -54,6 +54,17 @@ export const VelmoMarkers = {
     return marker(id, position, { kind: 'flag' }, 32, 40, 'bottom');
   },
 
+  /** A badge as wide as its box over a thin dark stem, standing on its point. */
+  stemBadge(
+    id: string,
+    position: LatLng,
+    look: { symbol: 'hand' | 'chequered' | 'number'; color: number; label?: string },
+    box: { width: number; height: number },
+    stem: { width: number; height: number },
+  ): SceneMarker {
+    return marker(id, position, { kind: 'stemBadge', ...look, stem }, box.width, box.height, 'bottom');
+  },
+
   /** A circle of `color` with a hand or a finish flag, centred on the point. */
   roundIcon(id: string, position: LatLng, icon: 'hand' | 'flag', color: number): SceneMarker {
     return marker(id, position, { kind: 'roundIcon', icon, color }, 36, 36, 'center');

@@ -5,6 +5,7 @@ import { createPlainApiClient } from '../network/api_client';
 import { AnimatedMapCar, CarGlide, easeInOut, GLIDE_MS } from './animated_map_car';
 import { boundsOf, GMaps, routeColored, type MarkerBitmap } from './gmaps';
 import { buildTrafficPolylines } from './traffic_lines';
+import { markerElement } from './marker_views';
 import { arrowTurnRadians, VelmoMarkers } from './velmo_markers';
 
 const BACKEND = 'http://api.test';
@@ -34,6 +35,23 @@ describe('VelmoMarkers', () => {
     expect(VelmoMarkers.userCar(P)).toMatchObject({ box: { width: 20, height: 36 }, anchor: 'center', rotation: 0 });
     expect(arrowTurnRadians(90)).toBeCloseTo(Math.PI / 2, 9);
     expect(VelmoMarkers.driver(P).look).toEqual({ kind: 'driver', style: 'deru', heading: 0 });
+  });
+});
+
+describe('stem badges', () => {
+  it('draw a badge as wide as the box over a dark stem of the given size, the symbol inked for contrast', () => {
+    const pickup = markerElement(VelmoMarkers.stemBadge('pickup', P, { symbol: 'hand', color: 0xfffbc02d }, { width: 48, height: 56 }, { width: 3, height: 10 }));
+    const svg = pickup.querySelector('svg')!;
+    expect([svg.getAttribute('width'), svg.getAttribute('height')]).toEqual(['48', '56']);
+    const stem = svg.querySelector('rect')!;
+    expect([stem.getAttribute('width'), stem.getAttribute('x'), stem.getAttribute('fill')]).toEqual(['3', '22.5', '#111111']);
+    expect(svg.querySelector('circle')!.getAttribute('fill')).toBe('#fbc02d');
+    // Dark ink on the yellow badge, white on the blue stop.
+    expect(svg.querySelector('path')!.getAttribute('fill')).toBe('#111111');
+    const stop = markerElement(VelmoMarkers.stemBadge('stop0', P, { symbol: 'number', label: '12<b>', color: 0xff1e88e5 }, { width: 40, height: 48 }, { width: 3, height: 8 }));
+    expect(stop.querySelector('text')!.textContent).toBe('12b');
+    expect(stop.querySelector('text')!.getAttribute('fill')).toBe('#fff');
+    expect(stop.dataset.marker).toBe('stop0');
   });
 });
 

@@ -84,13 +84,15 @@ function ensurePulseStyle(): void {
   document.head.appendChild(style);
 }
 
+/** A raised palm in a 36-px drawing: four fingers over the palm, the thumb to the side. */
+const HAND_PATH = 'M13 19 V11.5 a1.4 1.4 0 0 1 2.8 0 V17 V9.5 a1.4 1.4 0 0 1 2.8 0 V17 V10 a1.4 1.4 0 0 1 2.8 0 V17 V12 a1.4 1.4 0 0 1 2.8 0 V21 c0 3.6 -2.6 6 -6 6 c-2.4 0 -3.9 -1.2 -5 -3 l-3 -4.6 a1.4 1.4 0 0 1 2.3 -1.6 Z';
+
 /** A 36-px circle of `color` holding a raised palm or a finish flag, at the top of its box. */
 function roundBadge(icon: 'hand' | 'flag', argb: number): string {
   const { color } = cssColor(argb);
   const symbol =
     icon === 'hand'
-      ? // A raised palm: four fingers over the palm, the thumb to the side.
-        '<path d="M13 19 V11.5 a1.4 1.4 0 0 1 2.8 0 V17 V9.5 a1.4 1.4 0 0 1 2.8 0 V17 V10 a1.4 1.4 0 0 1 2.8 0 V17 V12 a1.4 1.4 0 0 1 2.8 0 V21 c0 3.6 -2.6 6 -6 6 c-2.4 0 -3.9 -1.2 -5 -3 l-3 -4.6 a1.4 1.4 0 0 1 2.3 -1.6 Z" fill="#fff"/>'
+      ? `<path d="${HAND_PATH}" fill="#fff"/>`
       : '<rect x="12" y="9" width="2" height="18" fill="#fff"/><path d="M14 9 H25 L22.5 13 L25 17 H14 Z" fill="#fff"/>';
   return `<circle cx="18" cy="18" r="16" fill="${color}" stroke="#fff" stroke-width="2"/>${symbol}`;
 }
@@ -115,11 +117,11 @@ function stemBadge(look: Extract<MarkerLook, { kind: 'stemBadge' }>): (w: number
     const place = (inner: string) => `<g transform="translate(${cx - 18 * k} ${d / 2 - 18 * k}) scale(${k})">${inner}</g>`;
     let symbol: string;
     if (look.symbol === 'number') {
-      const label = (look.label ?? '').slice(0, 3).replace(/[<>&"]/g, '');
+      const label = (look.label ?? '').replace(/[<>&"]/g, '').slice(0, 3);
       symbol = `<text x="${cx}" y="${d / 2 + r * 0.38}" text-anchor="middle" font-family="sans-serif" font-size="${Math.round(r * 1.05)}" font-weight="700" fill="${ink}">${label}</text>`;
     } else if (look.symbol === 'hand') {
       symbol = place(
-        `<path d="M13 19 V11.5 a1.4 1.4 0 0 1 2.8 0 V17 V9.5 a1.4 1.4 0 0 1 2.8 0 V17 V10 a1.4 1.4 0 0 1 2.8 0 V17 V12 a1.4 1.4 0 0 1 2.8 0 V21 c0 3.6 -2.6 6 -6 6 c-2.4 0 -3.9 -1.2 -5 -3 l-3 -4.6 a1.4 1.4 0 0 1 2.3 -1.6 Z" fill="${ink}"/>`,
+        `<path d="${HAND_PATH}" fill="${ink}"/>`,
       );
     } else {
       // A chequered flag: a pole and a 4 x 3 board.

@@ -87,7 +87,7 @@ async function onTrip(page: Page, standIn: StandIn) {
 }
 
 /** The page asks three times in its first 4 s (the later two from the route cache); wait them out. */
-const openingAsks = (page: Page) => page.waitForTimeout(4500);
+const openingAsks = (page: Page) => page.waitForTimeout(5000);
 
 test('the trip asks for a route from the car to the pickup, shows its traffic, and asks again once the car moves over 0.0015°', async ({ page, context, standIn }) => {
   const moved = offset(CAR, 250, 0);

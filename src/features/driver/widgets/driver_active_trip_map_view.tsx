@@ -106,7 +106,8 @@ export function DriverActiveTripMapView({ scope, order, phase, stopIndex, target
         )}
       </Box>
       {!onTrafficSubtitle && traffic !== null && (
-        <Box sx={{ position: 'absolute', left: 12, top: 'calc(max(12px, env(safe-area-inset-top)) + 52px)', pointerEvents: 'none' }}>
+        // Centred under the page's phase chip (about 40 px tall at the top of the page).
+        <Box sx={{ position: 'absolute', left: 0, right: 0, top: 'calc(max(12px, env(safe-area-inset-top)) + 48px)', display: 'flex', justifyContent: 'center', pointerEvents: 'none' }}>
           <Typography data-testid="traffic-chip" sx={{ display: 'inline-block', bgcolor: AMBER, color: INK, fontWeight: 700, fontSize: 13, px: 1.5, py: 0.5, borderRadius: 4 }}>
             {traffic}
           </Typography>

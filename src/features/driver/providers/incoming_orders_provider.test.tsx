@@ -3,6 +3,8 @@ import { act, renderHook } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ValueNotifier } from '../../../app_variant';
+import { incomingOrdersKey } from '../../../core/realtime/realtime_query_keys';
+import { SessionResets } from '../../../core/utils/session_resets';
 import { INCOMING_ORDERS_PATH, incomingOrdersFromBody, useIncomingOrders } from './incoming_orders_provider';
 
 describe('incomingOrdersFromBody', () => {
@@ -70,13 +72,14 @@ describe('useIncomingOrders', () => {
 
   function mount(active = true) {
     const refresh = new ValueNotifier(0);
+    const sessionResets = new SessionResets();
     const wrapper = ({ children }: { children: ReactNode }) => <QueryClientProvider client={client}>{children}</QueryClientProvider>;
-    const hook = renderHook(({ on }) => useIncomingOrders({ apiClient: api, incomingOrdersRefresh: refresh }, on), {
+    const hook = renderHook(({ on }) => useIncomingOrders({ apiClient: api, incomingOrdersRefresh: refresh, sessionResets }, on), {
       wrapper,
       initialProps: { on: active },
     });
     const ids = () => hook.result.current.list?.map((i) => i.id);
-    return { hook, refresh, ids };
+    return { hook, refresh, ids, sessionResets };
   }
 
   it('asks at once, then 4 s after each reply; a slow reply delays the next, a failure is an empty list', async () => {
@@ -134,5 +137,20 @@ describe('useIncomingOrders', () => {
     hook.rerender({ on: false });
     await tick(10_000);
     expect(api.asked).toHaveLength(1);
+  });
+
+  it('a session that ends while a reply is on its way leaves the emptied cache empty and asks no more', async () => {
+    api.replies.push(list(1), { ...list(2), ms: 2_000 });
+    const { sessionResets } = mount();
+    await tick(4_000);
+    expect(api.asked).toHaveLength(2);
+    await act(async () => {
+      await sessionResets.runAll();
+      client.clear();
+    });
+    await tick(2_000);
+    expect(client.getQueryData(incomingOrdersKey)).toBeUndefined();
+    await tick(20_000);
+    expect(api.asked).toHaveLength(2);
   });
 });

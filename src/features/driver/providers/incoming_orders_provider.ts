@@ -4,6 +4,7 @@ import type { ValueNotifier } from '../../../app_variant';
 import { incomingOrdersKey } from '../../../core/realtime/realtime_query_keys';
 import { asRecord, type JsonRecord } from '../../../core/utils/json_read';
 import { pollAfterCompletion, type PollLoop } from '../../../core/utils/poll_after_completion';
+import type { SessionResets } from '../../../core/utils/session_resets';
 import { autoDisposing, withFallback } from '../../../core/widgets/query_presets';
 
 export const INCOMING_ORDERS_PATH = '/api/v1/driver/orders/incoming';
@@ -56,6 +57,8 @@ export interface IncomingOrdersOwner {
   readonly apiClient: IncomingGetter;
   /** Raised by every offer frame: the list asks again at once. */
   readonly incomingOrdersRefresh: Pick<ValueNotifier<number>, 'addListener'>;
+  /** The session's end stops the loop, so a reply still on its way is not written into the emptied cache. */
+  readonly sessionResets: Pick<SessionResets, 'add'>;
 }
 
 export interface IncomingOrders {
@@ -109,6 +112,15 @@ export function useIncomingOrders(owner: IncomingOrdersOwner, active: boolean): 
       loop.current = null;
     };
   }, [active, start]);
+
+  useEffect(
+    () =>
+      owner.sessionResets.add('incoming orders poll', () => {
+        loop.current?.stop();
+        loop.current = null;
+      }),
+    [owner.sessionResets],
+  );
 
   useEffect(
     () =>

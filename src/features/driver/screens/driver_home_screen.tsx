@@ -11,7 +11,7 @@ import SettingsRounded from '@mui/icons-material/SettingsRounded';
 import StarRounded from '@mui/icons-material/StarRounded';
 import TuneRounded from '@mui/icons-material/TuneRounded';
 import { Box, Button, ButtonBase, CircularProgress, IconButton, Typography } from '@mui/material';
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { AppStrings } from '../../../core/constants/app_strings';
 import { trG } from '../../../core/i18n/translations';
 import { livePositionStreamProvider, precisionTrackerProvider } from '../../../core/location/precision_tracker';
@@ -61,6 +61,19 @@ export function widgetTexts(s: Pick<DriverState, 'status' | 'onActiveTrip'>): { 
 }
 
 /** Whether a fix lies far enough from the last centre to move the camera. */
+/**
+ * The home's map: the car "me" at the centre, zoom 17.5, flat. One scene serves both engines; the
+ * Google one draws the car with the loaded car icon, the tile map with the gliding car.
+ */
+export function _buildGoogleMap(centre: LatLng): MapScene {
+  return { ...EMPTY_SCENE, camera: { center: centre, zoom: HOME_ZOOM, bearing: 0, tilt: 0 }, cars: [AnimatedMapCar(centre, 10, 'me')] };
+}
+
+/** The Google camera glides to the fix; the tile map jumps there at its current zoom. */
+function _moveGoogle(c: MapController, to: LatLng): void {
+  c.camera({ kind: 'moveTo', target: to, animate: true });
+}
+
 export function shouldRecenter(last: LatLng | null, next: LatLng): boolean {
   if (!last) return true;
   return Math.abs(next.lat - last.lat) > RECENTER_DEGREES || Math.abs(next.lng - last.lng) > RECENTER_DEGREES;
@@ -130,21 +143,26 @@ export function DriverHomeScreen() {
   }, [notifier]);
 
   // Recentring: the first fix, then only moves beyond the limit; one tile warm-up per page.
-  useEffect(() => {
-    if (!position) return;
-    if (!shouldRecenter(lastCentred.current, position)) return;
+  const _maybeRecenter = useCallback((point: LatLng) => {
+    if (!shouldRecenter(lastCentred.current, point)) return;
     const first = lastCentred.current === null;
-    lastCentred.current = position;
+    lastCentred.current = point;
     if (first && !warmed.current) {
       warmed.current = true;
-      void scope.tilePreloader.prewarmAround({ lat: position.lat, lng: position.lng }).catch(() => undefined);
+      void scope.tilePreloader.prewarmAround({ lat: point.lat, lng: point.lng }).catch(() => undefined);
     }
+    const c = controller.current;
+    if (!c) return;
     try {
-      controller.current?.camera({ kind: 'moveTo', target: position, animate: controller.current.engine === 'google' });
+      if (c.engine === 'google') _moveGoogle(c, point);
+      else c.camera({ kind: 'moveTo', target: point, animate: false });
     } catch {
       // A camera not ready stays where it is.
     }
-  }, [position, scope]);
+  }, [scope]);
+  useEffect(() => {
+    if (position) _maybeRecenter(position);
+  }, [position, _maybeRecenter]);
 
   useNightMapStyle(scope);
 
@@ -159,14 +177,14 @@ export function DriverHomeScreen() {
   useEffect(() => {
     if (offerId === null) {
       if (state.pendingOrder === null) {
-        alert.current?.stop();
+        alert.current?._stopAlert();
         lastSeenOffer.current = null;
       }
       return;
     }
     if (offerId === lastSeenOffer.current) return;
     lastSeenOffer.current = offerId;
-    alert.current?.start(offerId);
+    alert.current?._startAlert(offerId);
     const t = setTimeout(() => {
       if (mounted.current) void voiceNavServiceProvider(scope).orderReceived();
     }, 0);
@@ -179,7 +197,7 @@ export function DriverHomeScreen() {
     if (acceptingRef.current) return;
     acceptingRef.current = true;
     setAccepting(true);
-    alert.current?.stop();
+    alert.current?._stopAlert();
     try {
       await notifier.acceptOrder(id);
       if (mounted.current) router.go(ACTIVE_TRIP_PATH);
@@ -198,16 +216,13 @@ export function DriverHomeScreen() {
   };
 
   const _rejectPending = (id: string) => {
-    alert.current?.stop();
+    alert.current?._stopAlert();
     lastSeenOffer.current = null;
     void notifier.rejectOrder(id);
   };
 
   const centre = position ?? DEFAULT_MAP_CENTER;
-  const scene = useMemo<MapScene>(
-    () => ({ ...EMPTY_SCENE, camera: { center: centre, zoom: HOME_ZOOM, bearing: 0, tilt: 0 }, cars: [AnimatedMapCar(centre, 10, 'me')] }),
-    [centre],
-  );
+  const scene = useMemo(() => _buildGoogleMap(centre), [centre]);
 
   const today = state.earnings?.today ?? 0;
   return (

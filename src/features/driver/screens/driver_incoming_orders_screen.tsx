@@ -202,7 +202,8 @@ function IncomingOrders() {
               const id = anyText(item.id);
               return (
                 <_OrderCard
-                  key={id === '' ? `i${i}` : id}
+                  // A reply may list one id twice: the place keeps the keys apart.
+                  key={`${id}#${i}`}
                   item={item}
                   busy={acceptingId !== null}
                   accepting={id !== '' && id === acceptingId}

@@ -49,7 +49,7 @@ afterEach(() => vi.useRealTimers());
 describe('OfferAlert', () => {
   it('gives one pulse at once and loops the chosen sound at full volume; pulses end at tick 30, the sound goes on', async () => {
     const { alert, impacts, player } = setup();
-    alert.start('5');
+    alert._startAlert('5');
     await vi.advanceTimersByTimeAsync(0);
     expect(impacts).toEqual([0]);
     expect(player).toMatchObject({ loop: true, volume: 1, playing: { asset: 'audio/notifications/n07.mp3' } });
@@ -61,13 +61,13 @@ describe('OfferAlert', () => {
 
   it('alerts once per id: the same id again starts nothing, a new id restarts the pulses', async () => {
     const { alert, impacts, player } = setup();
-    alert.start('5');
+    alert._startAlert('5');
     await vi.advanceTimersByTimeAsync(ALERT_PULSE_MS);
-    alert.start('5');
+    alert._startAlert('5');
     await vi.advanceTimersByTimeAsync(0);
     expect(impacts).toHaveLength(2);
     expect(player.plays).toBe(1);
-    alert.start('6');
+    alert._startAlert('6');
     await vi.advanceTimersByTimeAsync(ALERT_PULSE_MS * 31);
     // The first id's timer is gone: only the new one pulses (1 + 30 ticks).
     expect(impacts).toHaveLength(2 + 31);
@@ -76,15 +76,15 @@ describe('OfferAlert', () => {
 
   it('stop ends pulses and sound; release stops for good and lets the player go', async () => {
     const { alert, impacts, player } = setup();
-    alert.start('5');
+    alert._startAlert('5');
     await vi.advanceTimersByTimeAsync(0);
-    alert.stop();
+    alert._stopAlert();
     await vi.advanceTimersByTimeAsync(ALERT_PULSE_MS * 5);
     expect(impacts).toHaveLength(1);
     expect(player.playing).toBeNull();
     expect(alert.alertedId).toBeNull();
     alert.release();
-    alert.start('7');
+    alert._startAlert('7');
     await vi.advanceTimersByTimeAsync(ALERT_PULSE_MS * 5);
     expect(impacts).toHaveLength(1);
     expect(player.released).toBe(true);
@@ -92,13 +92,13 @@ describe('OfferAlert', () => {
 
   it('a stop before the player is ready plays nothing; a refused play still pulses', async () => {
     const quick = setup();
-    quick.alert.start('5');
-    quick.alert.stop();
+    quick.alert._startAlert('5');
+    quick.alert._stopAlert();
     await vi.advanceTimersByTimeAsync(0);
     expect(quick.player.plays).toBe(0);
 
     const refused = setup(true);
-    refused.alert.start('5');
+    refused.alert._startAlert('5');
     await vi.advanceTimersByTimeAsync(ALERT_PULSE_MS * 2);
     expect(refused.player.plays).toBe(1);
     expect(refused.impacts).toHaveLength(3);

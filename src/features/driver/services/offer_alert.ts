@@ -40,7 +40,7 @@ export class OfferAlert {
 
   constructor(private readonly deps: OfferAlertDeps) {}
 
-  start(orderId: string): void {
+  _startAlert(orderId: string): void {
     if (this.released || this.alertedId === orderId) return;
     this.alertedId = orderId;
     this.clearTimer();
@@ -65,7 +65,7 @@ export class OfferAlert {
     }, ALERT_PULSE_MS);
   }
 
-  stop(): void {
+  _stopAlert(): void {
     this.clearTimer();
     this.alertedId = null;
     if (this.player) {
@@ -76,7 +76,7 @@ export class OfferAlert {
 
   /** The page closes: nothing plays or pulses again. */
   release(): void {
-    this.stop();
+    this._stopAlert();
     this.released = true;
     void this.player?.then((p) => p.release()).catch(() => undefined);
     this.player = null;

@@ -33,6 +33,9 @@ describe('the ordering panel parts', () => {
   it.each([
     [1.05, null],
     [1.06, { text: 'Talab 1.1×', tone: 'yellow' }],
+    // Halves round up, though 1.15 and 1.45 are stored a little below.
+    [1.15, { text: 'Talab 1.2×', tone: 'yellow' }],
+    [1.45, { text: 'Talab 1.5×', tone: 'yellow' }],
     [1.49, { text: 'Talab 1.5×', tone: 'yellow' }],
     [1.5, { text: 'Talab 1.5×', tone: 'red' }],
     [Number.NaN, null],

@@ -65,3 +65,15 @@ export async function signInAsClient(page, url) {
   await page.getByLabel('Raqamingizni tasdiqlang').fill('123456');
   await page.waitForFunction(() => window.__velmo.location() === '/client', null, { timeout: 30_000 });
 }
+
+/** A phone-sized page signed in as the seeded client at `at`, once the hub's tracker has its first fix. */
+export async function clientAt(browser, url, at) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, permissions: ['geolocation', 'microphone'], geolocation: at });
+  const page = await context.newPage();
+  await signInAsClient(page, url);
+  for (let i = 0; i < 300; i++) {
+    if ((await page.evaluate(() => window.__velmo.hooks.tracker.state())).lastPosition) break;
+    await page.waitForTimeout(100);
+  }
+  return { context, page };
+}

@@ -3,7 +3,7 @@
 // times of the map (median and 95th percentile) and how many nearby requests the walk caused.
 // Run: node bench/home_map.mjs [--build] [--dist DIR] [--seconds N] [--cars N]   (CHROMIUM_PATH names the browser)
 import { chromium } from '@playwright/test';
-import { option, quantile, recordFrames, signInAsClient, startStandIn, testBuild } from './client_kit.mjs';
+import { clientAt, option, quantile, recordFrames, startStandIn, testBuild } from './client_kit.mjs';
 
 const args = process.argv.slice(2);
 const distDir = testBuild(args);
@@ -21,14 +21,8 @@ try {
     heading: (i * 37) % 360,
   }));
   await dev('/__dev/nearby', { drivers });
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, permissions: ['geolocation', 'microphone'], geolocation: START });
-  const page = await context.newPage();
-  await signInAsClient(page, url);
-  // The hub's tracker has its first fix, so the home starts from the device's position.
-  for (let i = 0; i < 300; i++) {
-    if ((await page.evaluate(() => window.__velmo.hooks.tracker.state())).lastPosition) break;
-    await page.waitForTimeout(100);
-  }
+  // Signed in, with the hub's tracker at its first fix.
+  const { context, page } = await clientAt(browser, url, START);
   await page.evaluate(() => window.__velmo.go('/client/home'));
   const home = '.velmo-page[data-location="/client/home"]';
   await page.locator(`${home} [data-marker="drv${carCount - 1}"]`).waitFor({ timeout: 30_000 });

@@ -41,8 +41,8 @@ async function openSearching(page: Page, standIn: { dev: Dev }): Promise<number>
 
 test.use({ permissions: ['geolocation', 'microphone'], geolocation: AT });
 
-test('searching: a car added nearby brings its title and one route request', async ({ page, standIn }) => {
-  await openSearching(page, standIn);
+test('searching: a car added nearby brings its title and one route request; a failed cancel by the back arrow stays', async ({ page, standIn }) => {
+  const id = await openSearching(page, standIn);
   const searching = pageAt(page, '/client/order/searching');
   await expect(searching.getByTestId('searching-card')).toContainText('Amir Temur xiyoboni');
   await expect(searching.getByTestId('searching-card')).toContainText('5.2 km');
@@ -52,7 +52,32 @@ test('searching: a car added nearby brings its title and one route request', asy
   await expect(searching.locator('[data-marker="drv0"][data-look="halo"]')).toBeVisible();
   await expect.poll(() => carRoutePosts(standIn)).toBe(1);
   await expect(searching.locator('[data-marker="beam"]')).toBeVisible();
+  // The rings grow between frames.
+  const ring = searching.locator('[data-marker="ripple"] .velmo-ring').first();
+  const width = () => ring.evaluate((el) => el.getBoundingClientRect().width);
+  const w1 = await width();
+  await expect.poll(width).not.toBe(w1);
   await expectAccessible(page);
+
+  await standIn.dev('/__dev/canned', { method: 'DELETE', path: `/api/v1/client/orders/${id}`, status: 500, body: { error: 'down' }, times: 1 });
+  await searching.getByTestId('searching-back').click();
+  await expect(page.getByText("Bekor qilib bo'lmadi, qayta urinib ko'ring")).toBeVisible();
+  await expectLocation(page, '/client/order/searching');
+  // The next cancel goes through and the page pops back to the home.
+  await searching.getByTestId('searching-back').click();
+  await expectLocation(page, '/client/home');
+  const deletes = (await loggedRequests(standIn, `/api/v1/client/orders/${id}`)).filter((r) => r.method === 'DELETE');
+  expect(deletes).toHaveLength(2);
+});
+
+test('searching under the "google" config: the cars, both ends, the two lines and the running dot', async ({ page, standIn }) => {
+  await standIn.dev('/__dev/map', { provider: 'google' });
+  await openSearching(page, standIn);
+  await standIn.dev('/__dev/nearby', { drivers: [CAR] });
+  const drawn = pageAt(page, '/client/order/searching').locator('[data-google-standin]');
+  await expect(drawn.locator('[data-gmarker="drv0"]')).toHaveCount(1, { timeout: 15_000 });
+  for (const id of ['pickup', 'dest', 'beam']) await expect(drawn.locator(`[data-gmarker="${id}"]`)).toHaveCount(1);
+  for (const id of ['driverRoute', 'orderRoute']) await expect(drawn.locator(`[data-gpolyline="${id}"]`)).toHaveCount(1);
 });
 
 test('driver found: the assignment replaces the searching page; back does nothing; call, chat and cancel', async ({ page, standIn }) => {

@@ -231,6 +231,10 @@ export function installTestBridge(scope: AppScope): void {
       return { running: t.isRunning, mode: t.mode, lastPosition: t.lastPosition, lastFixAt: t.lastFixAt?.toISOString() ?? null };
     },
   };
+  // The nearby-cars poll asks once now, while a page listens (the searching page's bench).
+  window.__velmo.hooks.nearbyDrivers = {
+    refresh: async () => (await import('./features/superapp/providers/nearby_drivers_provider')).nearbyDriversProvider(scope).refreshNow(),
+  };
   // What the tracker's buffer holds in the page's storage.
   window.__velmo.hooks.storedLocBuffer = async () =>
     (await import('./core/location/location_store')).locationStoreOf(scope).getStringList('loc_buffer');

@@ -141,6 +141,19 @@ describe('useNearbyDrivers', () => {
     view.unmount();
     expect(s.listenerCount).toBe(0);
   });
+
+  it('refreshNow asks at once while someone listens, and not at all after', async () => {
+    const s = new NearbyDriversStream({ apiClient: () => api.api, livePosition: () => ({ lat: 41.3, lng: 69.2 }) });
+    const seen: number[] = [];
+    const stop = s.subscribe((l) => seen.push(l.length));
+    await tick(0);
+    api.reply({ body: { data: [{ id: 'a', latitude: 41.31, longitude: 69.21 }] } });
+    await s.refreshNow();
+    expect([api.asked.length, seen]).toEqual([2, [0, 1]]);
+    stop();
+    await s.refreshNow();
+    expect(api.asked).toHaveLength(2);
+  });
 });
 
 describe('the surge poll', () => {

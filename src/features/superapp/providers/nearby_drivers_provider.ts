@@ -90,6 +90,15 @@ export class NearbyDriversStream {
     };
   }
 
+  /** One cycle now, outside the 10 s rhythm (the test builds' hook); nothing while nobody listens. */
+  async refreshNow(): Promise<void> {
+    if (!this.loop) return;
+    const list = await this.cycle(this.deps.apiClient());
+    if (!this.loop) return;
+    this.value = list;
+    for (const l of [...this.listeners]) l(list);
+  }
+
   private start(): void {
     const api = this.deps.apiClient();
     this.loop = pollAfterCompletion(

@@ -170,3 +170,38 @@ test('a trip the stand-in ends shows "Buyurtma bekor qilindi" and the home', asy
   await expect(page.getByText('Buyurtma bekor qilindi')).toBeVisible();
   await expectLocation(page, '/driver/home');
 });
+
+test("a call-centre order's call asks the stand-in to dial, and the summary sends a complaint", async ({ page, context, standIn }) => {
+  await signInAsDriver(page, standIn);
+  await goOnline(page, context);
+  await standIn.dev('/__dev/driver-offer', { order: { ...OFFER, source: 'call_center' } });
+  await acceptFromBanner(page);
+  // A call-centre order: no chat; the call asks the telephony to ring.
+  await expect(trip(page).getByRole('button', { name: 'Chat' })).toHaveCount(0);
+  await trip(page).getByRole('button', { name: "Qo'ng'iroq" }).click();
+  await expect(page.getByText("Qo'ng'iroq ulanmoqda — telefoningizga keladi")).toBeVisible();
+  const calls = (await standIn.dev('/__dev/calls')) as { data: { dials: Array<{ orderId: string }> } };
+  expect(calls.data.dials.map((d) => d.orderId)).toEqual([OFFER.id]);
+  expect(await page.evaluate(() => window.__velmo!.stack())).toEqual(['/driver/order/active']);
+
+  await mainButton(page, 'Yetib keldim').click();
+  await mainButton(page, 'Safarni boshlash').click();
+  await mainButton(page, 'Safarni tugatish').click();
+  await expectLocation(page, '/driver/trip-complete');
+  expect(digits(await page.getByTestId('trip-earned').textContent())).toBe(OFFER.estimated_fare);
+  await page.getByRole('button', { name: "Yo'lovchi haqida shikoyat qilish" }).click();
+  const dialog = page.getByRole('dialog', { name: 'Shikoyat sababi' });
+  await expect(dialog.getByRole('button', { name: 'Yuborish' })).toBeDisabled();
+  await dialog.getByRole('radio', { name: 'Mashinani iflos qildi' }).check();
+  await expectAccessible(page);
+  await dialog.getByRole('button', { name: 'Yuborish' }).click();
+  await expect(page.getByText('Shikoyat yuborildi')).toBeVisible();
+  const trips = (await standIn.dev('/__dev/driver-trips')) as { data: Array<{ orderId: string; reports: string[] }> };
+  expect(trips.data.find((t) => t.orderId === OFFER.id)?.reports).toEqual(['Mashinani iflos qildi']);
+});
+
+test('before pickup the chat button opens the order chat with the passenger named', async ({ page, context, standIn }) => {
+  await onTrip(page, context, standIn);
+  await trip(page).getByRole('button', { name: 'Chat' }).click();
+  await expectLocation(page, `/driver/order/${OFFER.id}/chat?name=Dilnoza`);
+});

@@ -11,7 +11,7 @@ import PhoneRounded from '@mui/icons-material/PhoneRounded';
 import PinDropRounded from '@mui/icons-material/PinDropRounded';
 import RadioButtonCheckedRounded from '@mui/icons-material/RadioButtonCheckedRounded';
 import { Avatar, Box, Button, IconButton, Typography } from '@mui/material';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { AppStrings } from '../../../core/constants/app_strings';
 import { trG } from '../../../core/i18n/translations';
@@ -197,7 +197,8 @@ export function DriverActiveTripScreen() {
 
   const _order = state.pendingOrder;
   const view: TripView = { order: _order, phase, stopIndex };
-  const target = _currentTarget(view);
+  // A new target for the map only when the order, the phase or the stop changes.
+  const target = useMemo(() => _currentTarget({ order: _order, phase, stopIndex }), [_order, phase, stopIndex]);
   const orderId = _orderIdOf(state);
 
   /** Commits the new phase before anything reads it (the map's route asks for the new target). */

@@ -30,10 +30,12 @@ const map = vi.hoisted(() => ({
   hold: null as Promise<void> | null,
   last: null as null | { phase: string; stopIndex: number; target: unknown },
   atRecalc: [] as string[],
+  traffic: null as null | ((text: string | null) => void),
 }));
 vi.mock('../widgets/driver_active_trip_map_view', () => ({
   DriverActiveTripMapView: (p: DriverActiveTripMapViewProps) => {
     map.last = { phase: p.phase, stopIndex: p.stopIndex, target: p.target };
+    map.traffic = p.onTrafficSubtitle ?? null;
     const { handleRef } = p;
     useEffect(() => {
       handleRef.current = {
@@ -417,6 +419,15 @@ describe('DriverActiveTripScreen', () => {
     expect(await screen.findByTestId('unread-badge')).toHaveTextContent('1');
     await t.user.click(screen.getByRole('button', { name: 'Chat' }));
     await waitFor(() => expect(t.stack()).toEqual(['/driver/order/active', '/driver/order/42/chat?name=Ali%20%26%20Vali']));
+  });
+
+  it("shows the map's traffic line under the phase chip while the map has one", async () => {
+    await openTrip(order());
+    expect(screen.queryByTestId('traffic-chip')).toBeNull();
+    act(() => map.traffic?.('🚦 Ertalabki tirbandlik (+30%)'));
+    expect(screen.getByTestId('traffic-chip')).toHaveTextContent('🚦 Ertalabki tirbandlik (+30%)');
+    act(() => map.traffic?.(null));
+    expect(screen.queryByTestId('traffic-chip')).toBeNull();
   });
 
   it('feeds the widget: the pickup before, the destination after', async () => {

@@ -57,6 +57,7 @@ const FALLBACK_DEST: LatLng = { lat: 41.285, lng: 69.21 };
 const YELLOW = '#FBC02D';
 const INK = '#1A1611';
 const CHAT_BLUE = '#1E6FF5';
+const AMBER = '#FFB300';
 
 export const beforePickup = (p: _TripPhase) => TRIP_PHASES.indexOf(p) <= TRIP_PHASES.indexOf('waitingPickup');
 
@@ -194,6 +195,8 @@ export function DriverActiveTripScreen() {
   const [busy, setBusy] = useState(false);
   const left = useRef(false);
   const mapHandle = useRef<DriverTripMapHandle | null>(null);
+  // The map's traffic line for the route on show, drawn under the phase chip.
+  const [traffic, setTraffic] = useState<string | null>(null);
 
   const _order = state.pendingOrder;
   const view: TripView = { order: _order, phase, stopIndex };
@@ -422,9 +425,31 @@ export function DriverActiveTripScreen() {
   return (
     <Box sx={{ position: 'relative', height: '100%', overflow: 'hidden', bgcolor: 'background.default' }}>
       <Box sx={{ position: 'absolute', inset: 0 }} aria-hidden>
-        <DriverActiveTripMapView scope={scope} order={_order} phase={phase} stopIndex={stopIndex} target={target} handleRef={mapHandle} />
+        <DriverActiveTripMapView
+          scope={scope}
+          order={_order}
+          phase={phase}
+          stopIndex={stopIndex}
+          target={target}
+          handleRef={mapHandle}
+          onTrafficSubtitle={setTraffic}
+        />
       </Box>
-      <Box sx={{ position: 'absolute', top: 0, left: 0, right: 0, p: 1.5, pt: 'max(12px, env(safe-area-inset-top))', display: 'flex', justifyContent: 'center' }}>
+      <Box
+        sx={{
+          position: 'absolute',
+          top: 0,
+          left: 0,
+          right: 0,
+          p: 1.5,
+          pt: 'max(12px, env(safe-area-inset-top))',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          gap: 0.75,
+          pointerEvents: 'none',
+        }}
+      >
         <Box
           data-testid="trip-phase"
           role="status"
@@ -435,6 +460,11 @@ export function DriverActiveTripScreen() {
             {_phaseLabel(view)}
           </Typography>
         </Box>
+        {traffic !== null && (
+          <Typography data-testid="traffic-chip" noWrap sx={{ maxWidth: '100%', bgcolor: AMBER, color: INK, fontWeight: 700, fontSize: 13, px: 1.5, py: 0.5, borderRadius: 4, boxShadow: 2 }}>
+            {traffic}
+          </Typography>
+        )}
       </Box>
       <Box
         sx={{

@@ -85,10 +85,12 @@ async function open(location: string, status: string | null, opts: { stubs?: rea
   const scope = await passenger(opts.stubs);
   await scope.orderNotifier.refreshActiveOrder();
   const replace = vi.spyOn(scope.router, 'replace');
-  const go = vi.spyOn(scope.router, 'go');
+  const goSpy = vi.spyOn(scope.router, 'go');
   await renderAt(scope, '/base', location);
-  go.mockClear();
   await frames();
+  // The page's own moves; the set-up's go to "/base" is left out (a busy run may see the page move
+  // before the set-up has returned, so the spy is never cleared).
+  const go = { calls: () => goSpy.mock.calls.filter(([l]) => l !== '/base') };
   return { ...b, scope, replace, go };
 }
 
@@ -113,7 +115,7 @@ describe('the searching page', () => {
     await act(() => scope.orderNotifier.refreshActiveOrder());
     await frames();
     expect(stack(scope)).toEqual(expected);
-    expect([replace.mock.calls.length, go.mock.calls.length]).toEqual(how === 'replace' ? [1, 0] : how === 'go' ? [0, 1] : [0, 0]);
+    expect([replace.mock.calls.length, go.calls().length]).toEqual(how === 'replace' ? [1, 0] : how === 'go' ? [0, 1] : [0, 0]);
   });
 
   it('a covered page does not move; on top again it moves for the change it missed', async () => {
@@ -265,14 +267,14 @@ describe('the driver-found page', () => {
     });
     await frames();
     expect(stack(scope)).toEqual(expected);
-    expect([replace.mock.calls.length, go.mock.calls.length]).toEqual(moves);
+    expect([replace.mock.calls.length, go.calls().length]).toEqual(moves);
   });
 
   it('without an order: one refresh after the first frame, then home', async () => {
     const { scope, seen, go } = await open(FOUND, null);
     await frames();
     expect(stack(scope)).toEqual(['/client/home']);
-    expect(go).toHaveBeenCalledTimes(1);
+    expect(go.calls()).toHaveLength(1);
     expect(seen.polls).toBe(2);
   });
 

@@ -105,7 +105,7 @@ interface Trip {
 }
 
 /** The trip page over an accepted order; `replies` answer the order's POST steps by name. */
-async function openTrip(o: DriverOrderRequest | null, replies: Record<string, Reply> = {}, activeId: string | null = o?.id ?? null): Promise<Trip> {
+async function openTrip(o: DriverOrderRequest | null, replies: Record<string, Reply> = {}, activeId: string | null = o?.id ?? null, onTrip = true): Promise<Trip> {
   const posts: string[] = [];
   const bodies: Record<string, unknown> = {};
   const spoken: string[] = [];
@@ -138,9 +138,9 @@ async function openTrip(o: DriverOrderRequest | null, replies: Record<string, Re
   const scope = await driverScope(server);
   const notifier = driverNotifierOf(scope);
   await notifier.startup;
-  notifier.store.setState(new DriverState('busy', o, activeId, false, null, null, true), true);
+  notifier.store.setState(new DriverState(onTrip ? 'busy' : 'online', o, activeId, false, null, null, onTrip), true);
   await renderAt(scope, '/driver/order/active');
-  await screen.findByTestId('trip-phase');
+  if (onTrip) await screen.findByTestId('trip-phase');
   return { scope, posts, bodies, spoken, user: userEvent.setup(), stack: () => scope.router.stack.map((e) => e.location) };
 }
 
@@ -369,6 +369,12 @@ describe('DriverActiveTripScreen', () => {
   it('a trip the server ends shows "Buyurtma bekor qilindi" and goes home', async () => {
     const t = await openTrip(order());
     act(() => driverNotifierOf(t.scope).onTripExternallyEnded({ order_id: '42' }));
+    await waitFor(() => expect(t.stack()).toEqual(['/driver/home']));
+    expect(toasts()).toContain('info: Buyurtma bekor qilindi');
+  });
+
+  it('a trip that ended before the page listened gets the same reaction', async () => {
+    const t = await openTrip(null, {}, null, false);
     await waitFor(() => expect(t.stack()).toEqual(['/driver/home']));
     expect(toasts()).toContain('info: Buyurtma bekor qilindi');
   });

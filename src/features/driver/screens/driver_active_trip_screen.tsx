@@ -241,17 +241,22 @@ export function DriverActiveTripScreen() {
     // Once per page: later changes move the phase only through the main button.
   }, [notifier]);
 
-  // A trip that ends while the page is shown, other than by its own completion.
-  useEffect(
-    () =>
-      notifier.subscribe((next, prev) => {
-        if (!prev.onActiveTrip || next.onActiveTrip || _completing.current || !shown() || left.current) return;
-        Toast.info(trG('Buyurtma bekor qilindi'));
-        left.current = true;
-        router.go(DRIVER_HOME_PATH);
-      }),
-    [notifier, shown, router],
-  );
+  // A trip that ends while the page is shown, other than by its own completion. One that ended
+  // before the page listened (between the accept and this effect) gets the same reaction, so the
+  // driver is not left on a page for a trip that is gone.
+  useEffect(() => {
+    const ended = () => {
+      if (_completing.current || !shown() || left.current) return;
+      Toast.info(trG('Buyurtma bekor qilindi'));
+      left.current = true;
+      router.go(DRIVER_HOME_PATH);
+    };
+    const stop = notifier.subscribe((next, prev) => {
+      if (prev.onActiveTrip && !next.onActiveTrip) ended();
+    });
+    if (!notifier.state.onActiveTrip && notifier.state.activeOrderId === null) ended();
+    return stop;
+  }, [notifier, shown, router]);
 
   useEffect(() => () => voiceNavServiceProvider(scope).clearRoute(), [scope]);
 

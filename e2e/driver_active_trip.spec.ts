@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
 import { expect, expectLocation, test } from './fixtures';
-import { loggedRequests, signInAsDriver, withDriverAndPassenger } from './session_helpers';
+import { loggedRequests, signInAsDriver, tapOnlineWithFix, withDriverAndPassenger } from './session_helpers';
 
 interface StandIn {
   url: string;
@@ -33,9 +33,7 @@ const mainButton = (page: Page, name: string) => trip(page).getByRole('button', 
 async function goOnline(page: Page, context: BrowserContext): Promise<void> {
   const chip = home(page).getByTestId('status-chip');
   await expect(chip).toHaveAttribute('aria-disabled', 'false');
-  await home(page).getByTestId('online-button').click();
-  await context.setGeolocation(TASHKENT);
-  await expect(chip).toContainText('ONLAYN');
+  await tapOnlineWithFix(home(page).getByTestId('online-button'), chip, context, TASHKENT);
   await page.waitForFunction(() => (window.__velmo!.hooks.socketConnected as () => boolean)());
 }
 

@@ -1,17 +1,11 @@
-import type { BrowserContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
 import { expect, expectLocation, test } from './fixtures';
-import { loggedRequests, signInAsDriver } from './session_helpers';
+import { loggedRequests, signInAsDriver, tapOnlineWithFix } from './session_helpers';
 
 const TASHKENT = { latitude: 41.2995, longitude: 69.2401 };
 
 test.use({ permissions: ['geolocation', 'microphone'], geolocation: TASHKENT });
-
-/**
- * While the home's tracker watches the position, Chromium's emulated location answers a one-shot
- * request for a fresh fix only when a new fix is given, as a moving phone would.
- */
-const freshFix = (context: BrowserContext) => context.setGeolocation(TASHKENT);
 
 const widgetLines = (page: Page) =>
   page.evaluate(() => [...(window.__velmo!.hooks.widget as { values: Map<string, string> }).values.values()].slice(0, 2));
@@ -40,9 +34,7 @@ test('the home goes online and offline, shows an offer over the socket with its 
   await expect(home(page).locator('.velmo-map')).toHaveAttribute('data-map-engine', /.+/);
   await expectAccessible(page);
 
-  await home(page).getByTestId('online-button').click();
-  await freshFix(context);
-  await expect(chip).toContainText('ONLAYN');
+  await tapOnlineWithFix(home(page).getByTestId('online-button'), chip, context, TASHKENT);
   await expect(home(page).getByTestId('online-button')).toHaveText('Offline');
   const posts = (await loggedRequests(standIn, '/api/v1/driver/online')).filter((r) => r.method === 'POST');
   expect(posts.at(-1)?.body).toEqual({ lat: TASHKENT.latitude, lng: TASHKENT.longitude });
@@ -82,9 +74,7 @@ test('going offline from the chip posts the offline call', async ({ page, contex
   const chip = home(page).getByTestId('status-chip');
   // The chip ignores taps while the start-up loads run.
   await expect(chip).toHaveAttribute('aria-disabled', 'false');
-  await chip.click();
-  await freshFix(context);
-  await expect(chip).toContainText('ONLAYN');
+  await tapOnlineWithFix(chip, chip, context, TASHKENT);
   await chip.click();
   await expect(chip).toContainText('OFLAYN');
   await expect

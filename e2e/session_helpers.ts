@@ -1,4 +1,4 @@
-import type { Browser, Page } from '@playwright/test';
+import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
 import { expect, expectLocation } from './fixtures';
 
 interface StandIn {
@@ -103,4 +103,23 @@ export async function withDriverAndPassenger(
   } finally {
     await Promise.all(contexts.map((c) => c.close()));
   }
+}
+
+/**
+ * Taps a control that takes the driver online and gives fresh fixes until the chip reads "ONLAYN".
+ * Chromium answers a one-shot fix only when a new position is given, and the app asks for it a
+ * moment after the tap (later on a busy machine), so one position given right after the tap can
+ * come before the question.
+ */
+export async function tapOnlineWithFix(
+  tap: Locator,
+  chip: Locator,
+  context: BrowserContext,
+  at: { latitude: number; longitude: number },
+): Promise<void> {
+  await tap.click();
+  await expect(async () => {
+    await context.setGeolocation(at);
+    await expect(chip).toContainText('ONLAYN', { timeout: 1_000 });
+  }).toPass({ timeout: 15_000 });
 }

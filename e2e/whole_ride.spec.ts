@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
 import { expect, expectLocation, test } from './fixtures';
-import { loggedRequests, openPage, withDriverAndPassenger } from './session_helpers';
+import { loggedRequests, openPage, tapOnlineWithFix, withDriverAndPassenger } from './session_helpers';
 
 // One whole ride between two browsers against one stand-in (its simulated driver off): the passenger
 // orders from the home, the seeded driver takes the offer and drives it, each seeing the other's steps.
@@ -18,9 +18,7 @@ async function goOnline(page: Page, context: BrowserContext): Promise<void> {
   const home = at(page, '/driver/home');
   const chip = home.getByTestId('status-chip');
   await expect(chip).toHaveAttribute('aria-disabled', 'false');
-  await home.getByTestId('online-button').click();
-  await context.setGeolocation(DRIVER_AT);
-  await expect(chip).toContainText('ONLAYN');
+  await tapOnlineWithFix(home.getByTestId('online-button'), chip, context, DRIVER_AT);
 }
 
 /** The car the passenger's map draws, as the map view's test hook reads it. */

@@ -1,4 +1,4 @@
-import { roundHalfAwayFromZero, shortestDecimal, truncFraction } from './numbers';
+import { oneDecimal, roundHalfAwayFromZero, shortestDecimal, truncFraction } from './numbers';
 
 describe('roundHalfAwayFromZero', () => {
   test.each([
@@ -48,5 +48,18 @@ describe('shortestDecimal', () => {
     [1.5e-7, '1.5e-7'],
   ])('%d gives %s', (x, expected) => {
     expect(shortestDecimal(x)).toBe(expected);
+  });
+});
+
+describe('oneDecimal', () => {
+  it.each([
+    [2, '2.0'],
+    // Stored a little below the half, still rounded up.
+    [1.15, '1.2'],
+    [2.45, '2.5'],
+    [-1.25, '-1.3'],
+    [0.04, '0.0'],
+  ])('%s -> %s', (x, text) => {
+    expect(oneDecimal(x)).toBe(text);
   });
 });

@@ -18,6 +18,11 @@ export function roundHalfAwayFromZero(x: number, digits = 0): number {
   return noNegativeZero(x < 0 ? -magnitude : magnitude);
 }
 
+/** One decimal, rounded half away from zero: 2 -> "2.0", 2.45 -> "2.5". */
+export function oneDecimal(x: number): string {
+  return roundHalfAwayFromZero(x, 1).toFixed(1);
+}
+
 /** Cuts the fraction after `digits` decimals, towards zero: 1.29 (1) -> 1.2, -2.7 -> -2. */
 export function truncFraction(x: number, digits = 0): number {
   if (!Number.isFinite(x)) return x;

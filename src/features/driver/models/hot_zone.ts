@@ -1,7 +1,7 @@
 // A hot zone as its card shows it. Every figure is optional; one that is not a JSON number counts
 // as 0, so a card always draws.
 import { readNumber, type JsonRecord } from '../../../core/utils/json_read';
-import { roundHalfAwayFromZero, truncFraction } from '../../../core/utils/numbers';
+import { oneDecimal, roundHalfAwayFromZero, truncFraction } from '../../../core/utils/numbers';
 
 export interface HotZoneTexts {
   /** "3 ta kutayotgan zakaz" */
@@ -10,10 +10,6 @@ export interface HotZoneTexts {
   readonly detail: string;
 }
 
-/** One decimal, rounded half away from zero: 2 -> "2.0", 2.45 -> "2.5". */
-function oneDecimal(x: number): string {
-  return roundHalfAwayFromZero(x, 1).toFixed(1);
-}
 
 export function hotZoneTexts(zone: JsonRecord): HotZoneTexts {
   const demand = truncFraction(readNumber(zone, 'demand', 0));

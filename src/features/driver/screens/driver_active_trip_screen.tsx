@@ -26,7 +26,7 @@ import { asRecord } from '../../../core/utils/json_read';
 import { aliasAnyText } from '../../../core/utils/json_strict';
 import { absoluteMediaUrl } from '../../../core/utils/media_url';
 import { useNotifier } from '../../../core/utils/notifier';
-import { roundHalfAwayFromZero } from '../../../core/utils/numbers';
+import { oneDecimal } from '../../../core/utils/numbers';
 import { seg } from '../../../core/utils/path_segment';
 import { AppButton } from '../../../core/widgets/app_button';
 import { UnreadBadge } from '../../../core/widgets/unread_badge';
@@ -155,7 +155,7 @@ export function _widgetLines(order: DriverOrderRequest | null, phase: _TripPhase
     ? `Yo'lovchi: ${AppFormatters.cleanAddress(order?.pickupAddress, { fallback: 'olib ketish joyi' })}`
     : `Manzil: ${AppFormatters.cleanAddress(order?.destinationAddress, { fallback: 'borish joyi' })}`;
   const km = order?.distanceKm ?? 0;
-  return { line2, distance: km > 0 ? `${roundHalfAwayFromZero(km, 1).toFixed(1)} km` : '' };
+  return { line2, distance: km > 0 ? `${oneDecimal(km)} km` : '' };
 }
 
 /** The order id every action uses: the active id, else the record's id, else "". */

@@ -25,7 +25,7 @@ import { voiceNavServiceProvider } from '../../../core/services/voice_nav_servic
 import { useRouter } from '../../../core/router/router_view';
 import { AppFormatters } from '../../../core/utils/app_formatters';
 import { useNotifier } from '../../../core/utils/notifier';
-import { roundHalfAwayFromZero } from '../../../core/utils/numbers';
+import { oneDecimal } from '../../../core/utils/numbers';
 import { useMounted } from '../../../core/utils/use_mounted';
 import { Toast } from '../../../core/widgets/toast';
 import type { LatLng } from '../../../platform/lat_lng';
@@ -314,7 +314,7 @@ function BottomPanel({ state, online, onToggle, onNav }: { state: DriverState; o
         <_StatCard icon={<DirectionsCarRounded sx={{ color: 'info.main' }} />} value={`${e?.tripsToday ?? 0} ta`} label={trG('Safarlar')} />
         <_StatCard
           icon={<StarRounded sx={{ color: 'warning.main' }} />}
-          value={e ? roundHalfAwayFromZero(e.rating, 1).toFixed(1) : '5.0'}
+          value={e ? oneDecimal(e.rating) : '5.0'}
           label={trG('Reyting')}
         />
       </Box>
@@ -416,7 +416,7 @@ export function _IncomingOrderBanner({
         </Typography>
       </Box>
       <Typography sx={{ fontSize: 13, color: 'text.secondary', mt: 0.75 }}>
-        {`${roundHalfAwayFromZero(offer.distanceKm, 1).toFixed(1)} km · ${offer.etaMinutes} min`}
+        {`${oneDecimal(offer.distanceKm)} km · ${offer.etaMinutes} min`}
       </Typography>
       <Box sx={{ display: 'flex', gap: 1, mt: 1.5 }}>
         <Button variant="outlined" color="error" disabled={accepting} onClick={onReject} sx={{ flex: 1, borderRadius: 3, fontWeight: 700, textTransform: 'none' }}>

@@ -10,7 +10,7 @@ import { usePage, useRouter } from '../../../core/router/router_view';
 import { anyText } from '../../../core/utils/any_text';
 import { AppFormatters } from '../../../core/utils/app_formatters';
 import type { JsonRecord } from '../../../core/utils/json_read';
-import { roundHalfAwayFromZero } from '../../../core/utils/numbers';
+import { oneDecimal } from '../../../core/utils/numbers';
 import { useMounted } from '../../../core/utils/use_mounted';
 import { LoadingSpinner } from '../../../core/widgets/loading_spinner';
 import { PullToRefresh } from '../../../core/widgets/pull_to_refresh';
@@ -49,7 +49,6 @@ export function numberOf(item: JsonRecord, key: string): number {
   return typeof v === 'number' && Number.isFinite(v) ? v : 0;
 }
 
-const oneDecimal = (x: number) => roundHalfAwayFromZero(x, 1).toFixed(1);
 
 /** What the card shows of an item. */
 export function orderCardTexts(item: JsonRecord) {

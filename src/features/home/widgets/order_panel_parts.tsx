@@ -3,7 +3,7 @@ import { Box, Typography } from '@mui/material';
 import { trG } from '../../../core/i18n/translations';
 import { AppFormatters } from '../../../core/utils/app_formatters';
 import type { JsonRecord } from '../../../core/utils/json_read';
-import { roundHalfAwayFromZero } from '../../../core/utils/numbers';
+import { oneDecimal } from '../../../core/utils/numbers';
 import { AddressPoint } from '../../orders/models/order_model';
 import { useSurgeMultiplier, type SurgeMultiplierStream } from '../../superapp/providers/surge_provider';
 import { tariffEstimate } from '../models/tariff_model';
@@ -12,7 +12,7 @@ import type { HomeState } from '../providers/home_provider';
 /** The surge pill: nothing up to 1.05; red from 1.5 on, else yellow (on the exact factor). */
 export function surgeChipLook(factor: number): { text: string; tone: 'red' | 'yellow' } | null {
   if (!(factor > 1.05)) return null;
-  return { text: `Talab ${roundHalfAwayFromZero(factor, 1).toFixed(1)}×`, tone: factor >= 1.5 ? 'red' : 'yellow' };
+  return { text: `Talab ${oneDecimal(factor)}×`, tone: factor >= 1.5 ? 'red' : 'yellow' };
 }
 
 const TONES = {
@@ -59,7 +59,7 @@ export function orderButtonLook(
     enabled,
     lines: [
       `Buyurtma berish — ${AppFormatters.formatMoney(est.fare)}`,
-      `${roundHalfAwayFromZero(est.km, 1).toFixed(1)} km • ${est.minutes} daq yo'lda`,
+      `${oneDecimal(est.km)} km • ${est.minutes} daq yo'lda`,
     ],
   };
 }

@@ -35,7 +35,7 @@ import { AppFormatters } from '../../../core/utils/app_formatters';
 import { debugLog } from '../../../core/utils/debug_log';
 import { asRecord } from '../../../core/utils/json_read';
 import { useNotifier } from '../../../core/utils/notifier';
-import { roundHalfAwayFromZero } from '../../../core/utils/numbers';
+import { oneDecimal, roundHalfAwayFromZero } from '../../../core/utils/numbers';
 import { apiPath, seg } from '../../../core/utils/path_segment';
 import { useMounted } from '../../../core/utils/use_mounted';
 import { BottomSheetHandle } from '../../../core/widgets/bottom_sheet_handle';
@@ -145,10 +145,6 @@ export function _pickupKm(driver: AssignedDriver | null, order: OrderModel): num
   return roundHalfAwayFromZero(Number.isFinite(metres) ? metres / 1000 : 0);
 }
 
-/** A number with one decimal ("3.0"), rounded half away from zero. */
-export function oneDecimal(x: number): string {
-  return roundHalfAwayFromZero(x, 1).toFixed(1);
-}
 
 const PAYMENT_LABELS: Readonly<Record<PaymentMethod, { text: string; translated: boolean }>> = {
   cash: { text: 'Naqd pul', translated: true },
@@ -392,7 +388,7 @@ function DriverCard({ driver, backendUrl }: { driver: AssignedDriver; backendUrl
           {driver.isPremium && <VerifiedRounded sx={{ fontSize: 18, color: '#B78700' }} aria-label={trG('Tasdiqlangan')} />}
           <Box sx={{ flex: 1 }} />
           <StarRounded sx={{ fontSize: 18, color: '#CE8508' }} aria-hidden />
-          <Typography sx={{ fontWeight: 700, fontSize: 14, color: 'text.primary' }}>{driver.rating.toFixed(1)}</Typography>
+          <Typography sx={{ fontWeight: 700, fontSize: 14, color: 'text.primary' }}>{oneDecimal(driver.rating)}</Typography>
         </Box>
         <Typography noWrap sx={{ fontSize: 13, color: 'text.secondary' }}>
           {carLine}

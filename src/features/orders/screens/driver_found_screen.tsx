@@ -20,7 +20,7 @@ import { AppFormatters } from '../../../core/utils/app_formatters';
 import { debugLog } from '../../../core/utils/debug_log';
 import { errorText } from '../../../core/utils/error_text';
 import { useNotifier } from '../../../core/utils/notifier';
-import { roundHalfAwayFromZero } from '../../../core/utils/numbers';
+import { oneDecimal } from '../../../core/utils/numbers';
 import { seg } from '../../../core/utils/path_segment';
 import { useMounted } from '../../../core/utils/use_mounted';
 import { DANGER_FILL, SECONDARY_FILL } from '../../../core/widgets/app_button';
@@ -62,7 +62,7 @@ export function _avatarLetter(name: string): string {
 /** After the star: the rating with one decimal, " • ", then colour and model, the empty ones left out. */
 export function ratingLine(d: Pick<AssignedDriver, 'rating' | 'carColor' | 'carModel'>): string {
   const car = [d.carColor, d.carModel].filter((s) => s !== '').join(' ');
-  return `${roundHalfAwayFromZero(d.rating, 1).toFixed(1)} • ${car}`;
+  return `${oneDecimal(d.rating)} • ${car}`;
 }
 
 export function plateText(plate: string): string {

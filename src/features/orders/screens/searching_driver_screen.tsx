@@ -16,7 +16,7 @@ import { useReadable } from '../../../core/theme/readable';
 import { AppFormatters } from '../../../core/utils/app_formatters';
 import { asRecord } from '../../../core/utils/json_read';
 import { useNotifier } from '../../../core/utils/notifier';
-import { roundHalfAwayFromZero } from '../../../core/utils/numbers';
+import { oneDecimal } from '../../../core/utils/numbers';
 import { useMounted } from '../../../core/utils/use_mounted';
 import { AppButton } from '../../../core/widgets/app_button';
 import { Toast } from '../../../core/widgets/toast';
@@ -275,7 +275,7 @@ function OrderCard({ order, onCancel }: { order: OrderModel; onCancel: () => voi
       </Box>
       <Box sx={{ display: 'flex', justifyContent: 'space-evenly', mt: 2, mb: 2, py: 1.5, borderRadius: 3, bgcolor: tones.field }}>
         <Figure value={order.tariffName} label={trG('Tarif')} />
-        <Figure value={`${roundHalfAwayFromZero(order.distanceKm, 1).toFixed(1)} km`} label={trG('Masofa')} />
+        <Figure value={`${oneDecimal(order.distanceKm)} km`} label={trG('Masofa')} />
         <Figure value={AppFormatters.formatMoney(order.estimatedFare)} label={trG('Narx')} />
       </Box>
       <AppButton variant="danger" icon={<CloseRounded />} label={trG('Bekor qilish')} onPressed={onCancel} />

@@ -53,7 +53,10 @@ test('a whole ride in two browsers: the order from the home, the search, the dri
     await panel.getByTestId('tariff-card').filter({ hasText: 'Ekonom' }).click();
     await panel.getByRole('button', { name: /^Buyurtma berish — / }).click();
     await expectLocation(passenger, '/client/order/searching');
-    await expect(at(passenger, '/client/order/searching').getByTestId('searching-title')).toHaveText('Haydovchi qidirilmoqda...');
+    // The online driver is near, so the title may already name the nearest driver.
+    await expect(at(passenger, '/client/order/searching').getByTestId('searching-title')).toHaveText(
+      /^(Haydovchi qidirilmoqda\.\.\.|Eng yaqin haydovchi topildi)$/,
+    );
 
     // The driver takes the offer from the home's banner.
     const banner = at(driver, '/driver/home').getByTestId('offer-banner');

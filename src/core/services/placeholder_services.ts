@@ -40,6 +40,11 @@ export type PassengerOrdersStore = Pick<StoreApi<PassengerOrdersState>, 'getStat
 export interface PassengerOrdersService extends OrderEventsConsumer {
   /** Asks the server for the active order; never rejects. */
   refreshActiveOrder(): Promise<void>;
+  /**
+   * Makes the session's notifier when it has none (its making asks for the active order, and the
+   * order's events count from then on); never rejects.
+   */
+  ensureNotifier(): Promise<void>;
   readonly state: PassengerOrdersState;
   readonly store: PassengerOrdersStore;
   /** Sends the orders queued while offline; resolves with how many went. */
@@ -53,6 +58,7 @@ export class IdlePassengerOrders implements PassengerOrdersService {
   async refreshActiveOrder(): Promise<void> {
     debugLog('[orders] ', 'refreshActiveOrder: ride ordering is not built yet');
   }
+  async ensureNotifier(): Promise<void> {}
   async flushPendingOrders(): Promise<number> {
     debugLog('[orders] ', 'flushPendingOrders: ride ordering is not built yet');
     return 0;

@@ -52,6 +52,14 @@ export function createOrdersSlice(scope: OrderScope): OrdersSlice {
         // Never fails, as the notifier's own refresh.
       }
     },
+    ensureNotifier: async () => {
+      try {
+        const m = await load();
+        if (!m.hasOrderNotifier(scope)) await m.refreshOrderOf(scope);
+      } catch {
+        // As the refresh: never fails.
+      }
+    },
     // The replay needs the queue, not a notifier; it never fails.
     flushPendingOrders: () => load().then((m) => m.pendingOrderQueueOf(scope).flush()).catch(() => 0),
     onOrderStatusUpdate: (b: JsonRecord) => current()?.onOrderStatusUpdate(b),

@@ -15,6 +15,8 @@ let bodies: Record<string, unknown[]>;
 beforeEach(() => {
   scope = createTestScope();
   bodies = {};
+  // A passenger's first page asks for the active order (none here).
+  server.use(http.get(`${TEST_BACKEND}/api/v1/client/orders`, () => HttpResponse.json({ data: [] })));
 });
 
 function on(method: 'get' | 'post', path: string, body: JsonBodyType, status = 200) {
@@ -74,7 +76,7 @@ describe('OtpScreen', () => {
     await type(field, '123456');
     await settle();
     expect(bodies['/auth/v1/verify-otp']).toEqual([{ phone: PHONE, otp: '123456' }]);
-    expect(scope.router.stack.map((e) => e.location)).toEqual([next]);
+    await waitFor(() => expect(scope.router.stack.map((e) => e.location)).toEqual([next]));
   });
 
   type DriverRow = [label: string, reply: JsonBodyType, status: number, next: string];

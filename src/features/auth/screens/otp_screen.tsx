@@ -9,6 +9,7 @@ import { AppButton } from '../../../core/widgets/app_button';
 import { VelmoLogo } from '../../../core/widgets/velmo_logo';
 import { resolveDriverEntryRoute } from '../../driver/services/driver_entry_route';
 import type { AuthState } from '../providers/auth_provider';
+import { openClientStart } from './client_start';
 import { BackBar, Headline, useSignInPage } from '../widgets/sign_in_chrome';
 import { tone } from '../../../core/theme/page_tones';
 
@@ -137,7 +138,7 @@ export default function OtpScreen({ phone }: { phone: string }) {
         if (isShown()) router.go(target);
         return;
       }
-      router.go(clientNextPage(auth.state));
+      await openClientStart(scope, router, isShown, clientNextPage(auth.state));
     } finally {
       verifying.current = false;
     }

@@ -1,4 +1,4 @@
-import { fireEvent } from '@testing-library/react';
+import { fireEvent, waitFor } from '@testing-library/react';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AppVariant, setAppVariant } from '../../../app_variant';
@@ -15,6 +15,8 @@ let sent: unknown[];
 beforeEach(() => {
   scope = createTestScope();
   sent = [];
+  // A passenger's first page asks for the active order (none here).
+  server.use(http.get(`${TEST_BACKEND}/api/v1/client/orders`, () => HttpResponse.json({ data: [] })));
 });
 
 function replies(login: JsonBodyType, loginStatus: number, me: JsonBodyType | typeof OFFLINE) {
@@ -104,6 +106,6 @@ describe('PasswordScreen', () => {
     fireEvent.click(onTop().getByRole('button', { name: 'Kirish' }));
     await settle();
     await settle();
-    expect(scope.router.stack.map((e) => e.location)).toEqual([next]);
+    await waitFor(() => expect(scope.router.stack.map((e) => e.location)).toEqual([next]));
   });
 });

@@ -11,6 +11,7 @@ import { AppFormatters } from '../../../core/utils/app_formatters';
 import { AppButton } from '../../../core/widgets/app_button';
 import { BUILT_IN_LOGO } from '../../../core/widgets/velmo_logo';
 import type { AuthState } from '../providers/auth_provider';
+import { openClientStart } from './client_start';
 import { BackBar, Headline, SubmitForm, useSignInPage } from '../widgets/sign_in_chrome';
 import { tone, usePageTones } from '../../../core/theme/page_tones';
 
@@ -31,7 +32,7 @@ export function passwordNextPage(state: AuthState): string {
 
 /** "/password": signs `phone` in with its password. */
 export default function PasswordScreen({ phone }: { phone: string }) {
-  const { router, auth, loading, error, t, isShown } = useSignInPage(TEXTS);
+  const { scope, router, auth, loading, error, t, isShown } = useSignInPage(TEXTS);
   const [password, setPassword] = useState('');
   const [hidden, setHidden] = useState(true);
   const [logoFailed, setLogoFailed] = useState(false);
@@ -45,7 +46,8 @@ export default function PasswordScreen({ phone }: { phone: string }) {
     try {
       // Sent exactly as typed: no trimming, no emptiness check.
       const ok = await auth.loginPassword(phone, password);
-      if (ok && isShown()) router.go(passwordNextPage(auth.state));
+      if (!ok || !isShown()) return;
+      await openClientStart(scope, router, isShown, passwordNextPage(auth.state));
     } finally {
       busy.current = false;
     }

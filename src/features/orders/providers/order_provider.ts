@@ -240,6 +240,11 @@ export class OrderNotifier extends Notifier<OrderState> implements PassengerOrde
     }
   }
 
+  /** This is the session's notifier already: only its first refresh to wait for. */
+  ensureNotifier(): Promise<void> {
+    return this.firstRefresh;
+  }
+
   /** A socket position for this order, less than 15 s old. */
   private wsPositionIsFresh(orderId: string): boolean {
     return (

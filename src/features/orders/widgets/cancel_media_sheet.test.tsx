@@ -147,8 +147,31 @@ describe('showCancelMediaSheet', () => {
     await user.click(s.submit());
     await waitFor(() => expect(reports).toHaveLength(1));
     expect(reports[0]?.parts.at(-1)).toEqual(['audio', file('audio.m4a', 'second-voice')]);
-    // The earlier file stays in the temporary directory.
-    expect(await s.scope.platform.files.list()).toHaveLength(2);
+  });
+
+  it.each([
+    { name: 'sent', send: true },
+    { name: 'dismissed', send: false },
+  ])('$name: every capture of the sheet, replaced ones too, leaves the device', async ({ send }) => {
+    const user = userEvent.setup();
+    const reports = backend();
+    const s = open();
+    const files = s.scope.platform.files;
+    s.scope.platform.camera.answerPhoto('first-shot', 'second-shot');
+    await user.click(s.tile('Rasm'));
+    await user.click(s.tile('Rasm'));
+    await user.click(s.tile('Ovoz'));
+    await user.click(await within(s.sheet).findByRole('button', { name: "To'xtat" }));
+    await within(s.sheet).findByRole('button', { name: 'Ovoz ✓' });
+    expect(await files.list()).toHaveLength(3);
+    await user.click(s.reason('Xavfsizlik sababi'));
+    if (send) await user.click(s.submit());
+    else act(() => void closeTopModal());
+    await waitFor(() => expect(s.answer.done).toBe(true));
+    await waitFor(async () => expect(await files.list()).toEqual([]));
+    expect(reports).toHaveLength(send ? 1 : 0);
+    // The report carried the second photo, read before anything was removed.
+    if (send) expect(reports[0]?.parts[2]).toEqual(['photo', file('photo.jpg', 'second-shot')]);
   });
 
   it('warns "Mikrofonga ruxsat yo\'q" when the microphone is refused and records nothing', async () => {
@@ -179,6 +202,8 @@ describe('showCancelMediaSheet', () => {
     expect(s.note()).toHaveValue('Tez');
     expect(s.tile('Rasm')).toHaveAttribute('data-state', 'captured');
     await waitFor(() => expect(s.submit()).toBeEnabled());
+    // The failed report left the photo for the next try.
+    expect(await s.scope.platform.files.list()).toHaveLength(1);
     await user.click(s.submit());
     await waitFor(() => expect(reports).toHaveLength(2));
     expect(reports[1]?.parts).toEqual(reports[0]?.parts);

@@ -3,7 +3,7 @@ import MicRounded from '@mui/icons-material/MicRounded';
 import PhotoCameraRounded from '@mui/icons-material/PhotoCameraRounded';
 import StopRounded from '@mui/icons-material/StopRounded';
 import VideocamRounded from '@mui/icons-material/VideocamRounded';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { trG } from '../../../core/i18n/translations';
 import { readableOn } from '../../../core/theme/contrast';
 import { debugLog } from '../../../core/utils/debug_log';
@@ -134,27 +134,45 @@ function CancelMediaSheet({
     setStateRaw(now.current);
   };
   const recorder = () => (recorderRef.current ??= scope.platform.audioRecorders.create());
+  // Every file the sheet captured, replaced ones too: the passenger's photos and voice leave the
+  // device once the sheet is closed, sent or not (the browser never clears its store by itself).
+  const captures = useRef(new Set<string>());
+  const sending = useRef<Promise<void> | null>(null);
+  const keep = (path: string) => {
+    if (live.current) captures.current.add(path);
+    else void scope.platform.files.delete(path).catch(() => undefined);
+  };
 
-  // Closing in any way releases the microphone; a recording still running is dropped.
+  // Closing in any way releases the microphone (a recording still running is dropped) and, once a
+  // report on its way has read them, removes the captures.
+  const release = useCallback(() => {
+    void recorderRef.current?.dispose();
+    recorderRef.current = null;
+    const files = scope.platform.files;
+    void (sending.current ?? Promise.resolve()).finally(() => {
+      const paths = [...captures.current];
+      captures.current.clear();
+      for (const p of paths) {
+        files.delete(p).catch((e: unknown) => debugLog('[cancel] ', 'could not remove a capture: ', e));
+      }
+    });
+  }, [scope]);
   useEffect(() => {
     live.current = open;
-    if (!open) {
-      void recorderRef.current?.dispose();
-      recorderRef.current = null;
-    }
-  }, [open]);
+    if (!open) release();
+  }, [open, release]);
   useEffect(
     () => () => {
       live.current = false;
-      void recorderRef.current?.dispose();
-      recorderRef.current = null;
+      release();
     },
-    [],
+    [release],
   );
 
   const _pickPhoto = async () => {
     try {
       const shot = await scope.platform.camera.capturePhoto({ quality: 70, rear: true, labels: captureLabels() });
+      if (shot) keep(shot.path);
       if (shot && live.current) setState({ photo: shot.path });
     } catch (e) {
       debugLog('[cancel] ', 'photo failed: ', e);
@@ -165,6 +183,7 @@ function CancelMediaSheet({
   const _pickVideo = async () => {
     try {
       const clip = await scope.platform.camera.captureVideo({ maxSeconds: 30, rear: true, labels: captureLabels() });
+      if (clip) keep(clip.path);
       if (clip && live.current) setState({ video: clip.path });
     } catch (e) {
       debugLog('[cancel] ', 'video failed: ', e);
@@ -175,6 +194,7 @@ function CancelMediaSheet({
   /** Stops a running recording; its file becomes the voice evidence. */
   const stopRecording = async () => {
     const path = await recorder().stop();
+    if (path !== null) keep(path);
     if (!live.current) return;
     setState({ recording: false, ...(path !== null ? { audio: path } : {}) });
   };
@@ -215,6 +235,16 @@ function CancelMediaSheet({
     }
     if (now.current.busy) return;
     setState({ busy: true });
+    const sent = send(reason);
+    sending.current = sent;
+    try {
+      await sent;
+    } finally {
+      if (sending.current === sent) sending.current = null;
+    }
+  };
+
+  const send = async (reason: string) => {
     try {
       if (now.current.recording) await stopRecording();
       if (!live.current) return;

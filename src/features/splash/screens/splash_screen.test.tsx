@@ -61,6 +61,7 @@ function setup(opts: { signedIn?: boolean; order?: OrderPhase | null } = {}): Se
     store: new IdlePassengerOrders().store,
     refreshActiveOrder: vi.fn(() => Promise.resolve()),
     flushPendingOrders: () => Promise.resolve(0),
+    ensureNotifier: () => Promise.resolve(),
     onOrderStatusUpdate: () => undefined,
     onDriverLocation: () => undefined,
   };

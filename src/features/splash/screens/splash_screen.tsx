@@ -3,12 +3,12 @@ import { useEffect, useRef, useState } from 'react';
 import { isDriverBuild, setActiveUserRole } from '../../../app_variant';
 import { useRouter } from '../../../core/router/router_view';
 import { BrandingService } from '../../../core/services/branding_service';
-import { ORDER_PHASES, type PassengerOrdersService } from '../../../core/services/placeholder_services';
 import { ensurePermissions, type PermissionDialogTexts } from '../../../core/services/permissions_service';
 import { afterStartup, startupSettled } from '../../../core/utils/after_startup';
 import { debugLog } from '../../../core/utils/debug_log';
 import { useScope, type AppScope } from '../../../scope';
 import { resolveDriverEntryRoute } from '../../driver/services/driver_entry_route';
+import { activeOrderRoute } from '../../orders/providers/active_order_route';
 import type { OpenPermDialog } from '../widgets/perm_dialog';
 import { StormLogoAssembler } from '../widgets/storm_logo_assembler';
 import { bootSplashShown, takeBootSplash } from '../boot_splash';
@@ -102,23 +102,6 @@ async function bootWork(run: SplashRun): Promise<boolean> {
     }, PROFILE_LIMIT_MS);
   }
   return signedIn;
-}
-
-/** The page of the passenger's active order, or null for none. */
-export async function activeOrderRoute(orders: PassengerOrdersService): Promise<string | null> {
-  try {
-    await orders.refreshActiveOrder();
-    const order = orders.state.activeOrder;
-    if (!order) return null;
-    const at = ORDER_PHASES.indexOf(order.status);
-    if (at < 0) return null;
-    if (at <= ORDER_PHASES.indexOf('searchingDriver')) return '/client/order/searching';
-    if (at <= ORDER_PHASES.indexOf('driverEnRoute')) return '/client/order/driver-found';
-    if (at <= ORDER_PHASES.indexOf('tripActive')) return '/client/order/active';
-    return null;
-  } catch {
-    return null;
-  }
 }
 
 /** `read`'s answer, or `fallback` when it fails or has not answered within `ms`. */

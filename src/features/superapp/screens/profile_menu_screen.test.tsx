@@ -30,6 +30,8 @@ function serveTier(reply: { data: unknown } | { status: number } | 'never') {
     }),
     // The hub below the menu lists its services and counts the unread notifications.
     http.get(api('/api/v1/services'), () => HttpResponse.json({ data: [] })),
+    // The hub asks for the passenger's order when no page has yet.
+    http.get(api('/api/v1/client/orders'), () => HttpResponse.json({ data: [] })),
     http.get(api('/api/v1/notifications/unread-count'), () => HttpResponse.json({ data: { count: 0 } })),
   );
 }

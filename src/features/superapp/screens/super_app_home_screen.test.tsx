@@ -36,6 +36,8 @@ beforeEach(() => {
 function serveNeighbours() {
   server.use(
     http.get(api('/api/v1/services'), () => HttpResponse.json({ data: [] })),
+    // The hub asks for the passenger's order when no page has yet.
+    http.get(api('/api/v1/client/orders'), () => HttpResponse.json({ data: [] })),
     http.get(api('/api/v1/notifications/unread-count'), () => HttpResponse.json({ data: { count: unread } })),
     http.get(api('/api/v1/client/tier'), () => HttpResponse.json({ data: { tier: 'bronze', name: 'Velmo Plus' } })),
     http.get(api('/api/v1/notifications'), () => HttpResponse.json({ data: [] })),
@@ -232,6 +234,22 @@ describe('order following', () => {
     expect(locations(scope)).toEqual(['/client', '/client/menu']);
     set(model('pending', { id: 6 }));
     expect(locations(scope)).toEqual(['/client/order/searching']);
+  });
+
+  it('a hub reached before any order page asks for the order itself and follows the ride it finds', async () => {
+    serveNeighbours();
+    let asks = 0;
+    server.use(
+      http.get(api('/api/v1/client/orders'), () => {
+        asks++;
+        return HttpResponse.json({ data: { ...orderJson, status: 'driver_assigned', driver: { id: 'd1', name: 'Aziz' } } });
+      }),
+    );
+    const scope = await signedInScope(server, () => clientUser());
+    await renderAt(scope, '/client');
+    await waitFor(() => expect(scope.router.top.location).toBe('/client/order/driver-found'));
+    expect(asks).toBe(1);
+    expect(scope.orderNotifier.state.activeOrder?.status).toBe('driverFound');
   });
 
   it('a change after the hub closed moves nothing', async () => {

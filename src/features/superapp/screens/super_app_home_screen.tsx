@@ -156,6 +156,16 @@ function useOrderFollowing(scope: AppScope, router: Pick<AppRouter, 'go'>): void
   }, [scope, router]);
 }
 
+/**
+ * The hub follows the session's order whichever way it was reached (a sign-in, a deep link): when
+ * no page has made the order notifier yet, the hub makes it, which asks for the active order.
+ */
+function useSessionOrder(scope: AppScope): void {
+  useEffect(() => {
+    void scope.orderNotifier.ensureNotifier();
+  }, [scope]);
+}
+
 /** Starts the shared GPS tracker without waiting; its code loads here, never in the first load. */
 function startSharedTracker(scope: AppScope): void {
   import('../../../core/location/precision_tracker').then(
@@ -830,6 +840,7 @@ function SuperAppHome() {
   const user = useCurrentUser(scope.authNotifier);
   const { pager, page } = usePromoAutoplay();
   useOrderFollowing(scope, router);
+  useSessionOrder(scope);
   useTrackerAfterFirstFrame(scope);
   const figures = _walletTexts(user);
   return (

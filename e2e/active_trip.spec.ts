@@ -13,7 +13,8 @@ interface Seeded {
 async function openTrip(page: Page, standIn: { url: string; dev(path: string, body?: unknown): Promise<unknown> }): Promise<number> {
   await page.context().grantPermissions(['geolocation', 'microphone', 'camera', 'clipboard-read', 'clipboard-write'], { origin: standIn.url });
   const seeded = (await standIn.dev('/__dev/orders/seed', { phone: CLIENT, order: { status: 'driver_en_route', driver: true } })) as Seeded;
-  await signInAsClient(page, standIn);
+  // Signed in with the driver on the way, the passenger is taken to the driver's page.
+  await signInAsClient(page, standIn, '/client/order/driver-found');
   await openPage(page, '/client/order/active');
   // The stand-in's moves reach the page through the order's room, which the page's refresh joins.
   const room = async () => ((await standIn.dev('/__dev/orders')) as { data: Array<{ room: number[] }> }).data[0]?.room ?? [];

@@ -31,7 +31,11 @@ async function openSheet(page: Page, kind: 'reason' | 'media', orderId = '77'): 
 
 const answer = (page: Page) => page.evaluate(() => window.cancelAnswer);
 
-test('the evidence sheet records a voice note, a photo and a video and sends them in one report', async ({ page, standIn }) => {
+/** What the app's temporary directory holds. */
+const tempFiles = async (page: Page) =>
+  (await page.evaluate(() => (window.__velmo?.hooks.tempFiles as () => Promise<unknown>)())) as Array<{ name: string; type: string }>;
+
+test('the evidence sheet records a voice note, two photos and a video, sends the last of each in one report and then leaves none on the device', async ({ page, standIn }) => {
   await signInAsClient(page, standIn);
   await openSheet(page, 'media');
   const sheet = page.getByRole('dialog', { name: 'Safarni bekor qilish' });
@@ -53,6 +57,11 @@ test('the evidence sheet records a voice note, a photo and a video and sends the
   await photoView.getByRole('button', { name: 'Rasmga olish' }).click();
   await expect(photoView).toBeHidden();
   await expect(sheet.getByRole('button', { name: 'Rasm' })).toHaveAttribute('data-state', 'captured');
+  // A second photo replaces the first as the evidence.
+  await sheet.getByRole('button', { name: 'Rasm' }).click();
+  await page.waitForFunction(() => document.querySelector<HTMLVideoElement>('[data-velmo-capture] video')?.videoWidth);
+  await photoView.getByRole('button', { name: 'Rasmga olish' }).click();
+  await expect(photoView).toBeHidden();
 
   await sheet.getByRole('button', { name: 'Video' }).click();
   const videoView = page.getByRole('dialog', { name: 'Yozishni boshlash' });
@@ -61,6 +70,13 @@ test('the evidence sheet records a voice note, a photo and a video and sends the
   await videoView.getByRole('button', { name: "To'xtatish" }).click();
   await expect(videoView).toBeHidden();
   await expect(sheet.getByRole('button', { name: 'Video' })).toHaveAttribute('data-state', 'captured');
+
+  // What the browser recorded in, for the notes: two photos, the video and the voice note.
+  const kept = await tempFiles(page);
+  test.info().annotations.push({ type: 'containers', description: JSON.stringify(kept) });
+  console.log('containers', JSON.stringify(kept));
+  expect(kept.filter((f) => /^photo_/.test(f.name))).toHaveLength(2);
+  expect(kept.some((f) => /^cancel_\d+\.m4a$/.test(f.name) && f.type.startsWith('audio/'))).toBe(true);
 
   await sheet.getByRole('radio', { name: 'Xavfsizlik sababi' }).click();
   await sheet.getByRole('textbox', { name: "Qo'shimcha izoh..." }).fill('  Yo‘lda janjal  ');
@@ -82,14 +98,8 @@ test('the evidence sheet records a voice note, a photo and a video and sends the
     expect(f.size).toBeGreaterThan(0);
     expect(f.mimetype).toBe('application/octet-stream');
   }
-  // What the browser recorded in, for the notes.
-  const kept = (await page.evaluate(() => (window.__velmo?.hooks.tempFiles as () => Promise<unknown>)())) as Array<{
-    name: string;
-    type: string;
-  }>;
-  test.info().annotations.push({ type: 'containers', description: JSON.stringify(kept) });
-  console.log('containers', JSON.stringify(kept));
-  expect(kept.some((f) => /^cancel_\d+\.m4a$/.test(f.name) && f.type.startsWith('audio/'))).toBe(true);
+  // Sent: the photos, the video and the voice note leave the device.
+  await expect.poll(() => tempFiles(page)).toEqual([]);
 });
 
 test('with the stand-in answering 500 the evidence sheet stays open with the reason chosen', async ({ page, standIn }) => {

@@ -25,11 +25,14 @@ export async function enterCode(page: Page): Promise<void> {
   if (await verify.isEnabled({ timeout: 1_000 }).catch(() => false)) await verify.click().catch(() => undefined);
 }
 
-/** Opens the client build and signs in with the seeded client's phone and the stand-in's code. */
-export async function signInAsClient(page: Page, standIn: StandIn): Promise<void> {
+/**
+ * Opens the client build and signs in with the seeded client's phone and the stand-in's code; ends on
+ * `first`, the hub unless the passenger has a ride under way.
+ */
+export async function signInAsClient(page: Page, standIn: StandIn, first = '/client'): Promise<void> {
   await enterPhone(page, standIn, '/client.html', '911112233');
   await enterCode(page);
-  await expectLocation(page, '/client');
+  await expectLocation(page, first);
 }
 
 /** Replaces the stack with `location`, as a notification tap or a menu would open it. */

@@ -12,6 +12,11 @@ export interface MapProviderDeps {
   connectivity: ConnectivityDevice;
   /** GET "/api/v1/config" through the shared REST client; the reply body. */
   fetchConfig(): Promise<unknown>;
+  /** The server's choice as the last run knew it, kept with the map settings. */
+  remembered?: {
+    read(): Promise<MapEngine | null>;
+    write(engine: MapEngine): void;
+  };
 }
 
 /**
@@ -25,18 +30,33 @@ export class MapProviderNotifier extends Notifier<MapEngine> {
   private subscription: (() => void) | null = null;
   private switchTimer: ReturnType<typeof setTimeout> | null = null;
   private lastReport: boolean | null = null;
+  private resolveDecided: () => void = () => undefined;
+  /** Whether `decided` has settled. */
+  isDecided = false;
+  /**
+   * Settles once the engine is known well enough to draw with: the last run's choice, or the first
+   * answer of the server (or its failure). A map view waits for it rather than
+   * starting one engine to swap it for the other.
+   */
+  readonly decided = new Promise<void>((resolve) => (this.resolveDecided = resolve));
 
   constructor(private readonly deps: MapProviderDeps) {
     super('google');
   }
 
   async init(): Promise<void> {
-    try {
-      this.online = await this.deps.connectivity.isOnline();
-    } catch {
-      this.online = true;
-    }
+    // The config request goes out at once; the connection and the memory are read meanwhile.
+    const asked = this.deps.fetchConfig().then(
+      (body) => ({ body }),
+      () => null,
+    );
+    const [online, remembered] = await Promise.all([
+      this.deps.connectivity.isOnline().catch(() => true),
+      this.deps.remembered?.read().catch(() => null) ?? Promise.resolve(null),
+    ]);
     if (this.disposed) return;
+    this.online = online;
+    if (remembered) this.serverProvider = remembered;
     this.lastReport = this.online;
     this.subscription = this.deps.connectivity.onChange((connected) => {
       // Consecutive equal reports are one report.
@@ -44,18 +64,32 @@ export class MapProviderNotifier extends Notifier<MapEngine> {
       this.lastReport = connected;
       this.onConnectivity(connected);
     });
-    await this.refresh();
+    if (remembered) {
+      this.apply();
+      this.decide();
+    }
+    this.take(await asked);
   }
 
   async refresh(): Promise<void> {
-    try {
-      const body = await this.deps.fetchConfig();
-      const provider = readString(readRecord(readRecord(body, 'data'), 'map'), 'provider');
-      if (provider === 'google' || provider === 'osm') this.serverProvider = provider;
-    } catch {
-      // A failed or malformed answer keeps the choice as it was.
+    this.take(await this.deps.fetchConfig().then((body) => ({ body }), () => null));
+  }
+
+  private decide(): void {
+    this.isDecided = true;
+    this.resolveDecided();
+  }
+
+  /** A failed or malformed answer keeps the choice as it was. */
+  private take(reply: { body: unknown } | null): void {
+    if (this.disposed) return;
+    const provider = reply ? readString(readRecord(readRecord(reply.body, 'data'), 'map'), 'provider') : null;
+    if (provider === 'google' || provider === 'osm') {
+      this.serverProvider = provider;
+      this.deps.remembered?.write(provider);
     }
     this.apply();
+    this.decide();
   }
 
   private apply(): void {
@@ -82,6 +116,7 @@ export class MapProviderNotifier extends Notifier<MapEngine> {
 
   disposeNotifier(): void {
     this.disposed = true;
+    this.decide();
     if (this.switchTimer) clearTimeout(this.switchTimer);
     this.switchTimer = null;
     this.subscription?.();

@@ -9,6 +9,11 @@ import type { MapServices } from './map_services';
 export interface MapSlice {
   /** The map area's services; the first call loads their code (never the map library). */
   loadMaps(): Promise<MapServices>;
+  /**
+   * Starts, without waiting, what the first map needs: the map services, the engine choice and
+   * (unless the last run drew with the Google map) the raster engine with its workers.
+   */
+  warmMaps(): void;
   /** The map services when already loaded, else null (nothing is loaded to answer). */
   readonly loadedMaps: MapServices | null;
   /** The start-up's tile warm-up. */
@@ -42,6 +47,12 @@ export function createMapSlice(deps: MapSliceDeps): { slice: MapSlice; dispose()
   const startupDone = () => new Promise<void>((resolve) => afterStartup(resolve));
   const slice: MapSlice = {
     loadMaps,
+    warmMaps: () => {
+      loadMaps().then(
+        (s) => void s.mapProviderNotifier,
+        () => undefined,
+      );
+    },
     get loadedMaps() {
       return services;
     },

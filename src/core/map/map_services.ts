@@ -7,7 +7,7 @@ import type { LocalStorageService } from '../storage/local_storage_service';
 import { CachedTileProvider } from './cached_tile_provider';
 import { GMaps, type MarkerBitmap } from './gmaps';
 import { MapPrefsNotifier } from './map_prefs';
-import { MapProviderNotifier } from './map_provider';
+import { MapProviderNotifier, type MapEngine } from './map_provider';
 import { VelmoTileCacheAccess, VelmoTileCacheManager } from './tile_cache';
 import type { MapSliceDeps } from './map_scope';
 import { TilePreloader } from './tile_preloader';
@@ -62,12 +62,18 @@ export class MapServices {
   /** `mapProviderProvider`: asks "/api/v1/config" once, when first read. */
   get mapProviderNotifier(): MapProviderNotifier {
     if (!this.provider) {
+      const storage = this.deps.localStorage();
       const provider = new MapProviderNotifier({
         connectivity: this.deps.connectivity,
         fetchConfig: () => this.deps.apiClient().get('/api/v1/config'),
+        remembered: {
+          read: async () => engineOf(await storage.getLastMapEngine()),
+          write: (engine) => void storage.setLastMapEngine(engine),
+        },
       });
       this.provider = provider;
       void provider.init();
+      void warmRasterEngine(storage).catch(() => undefined);
     }
     return this.provider;
   }
@@ -96,6 +102,20 @@ export class MapServices {
   dispose(): void {
     this.provider?.disposeNotifier();
   }
+}
+
+function engineOf(text: string | null): MapEngine | null {
+  return text === 'google' || text === 'osm' ? text : null;
+}
+
+/**
+ * Starts loading the raster engine and its worker unless the last run drew with the Google map:
+ * beside the engine choice, not after it.
+ */
+export async function warmRasterEngine(storage: LocalStorageService): Promise<void> {
+  const last = engineOf(await storage.getLastMapEngine().catch(() => null));
+  if (last === 'google') return;
+  (await import('./raster_engine')).prewarmRaster();
 }
 
 /** Builds the map services on this device (the first map page or the start-up's warm-up). */

@@ -69,7 +69,23 @@ export function MapView(props: MapViewProps) {
   return <LoadedMapView {...props} services={services} />;
 }
 
+/** Whether the engine choice is made: the last run's, or the server's first answer. */
+function useEngineDecided(services: MapServices): boolean {
+  const provider = services.mapProviderNotifier;
+  const [decided, setDecided] = useState(provider.isDecided);
+  useEffect(() => {
+    if (decided) return;
+    let live = true;
+    void provider.decided.then(() => live && setDecided(true));
+    return () => {
+      live = false;
+    };
+  }, [provider, decided]);
+  return decided;
+}
+
 function LoadedMapView({ host: scope, scene, tiles = 'own', onController, onCreated, onReady, onFrame, onTap, style, services }: MapViewProps & { services: MapServices }) {
+  const decided = useEngineDecided(services);
   const engineKind = useNotifier(services.mapProviderNotifier, (s) => s);
   const prefs = useNotifier(services.mapPrefsNotifier, (s) => s);
   const isTop = usePage().isTop;
@@ -98,7 +114,8 @@ function LoadedMapView({ host: scope, scene, tiles = 'own', onController, onCrea
 
   useEffect(() => {
     const el = container.current;
-    if (!el) return;
+    // No engine is started before the choice is made, to be swapped for the other one.
+    if (!el || !decided) return;
     let live = true;
     let view: MapEngineView | null = null;
     const cb = {
@@ -139,7 +156,7 @@ function LoadedMapView({ host: scope, scene, tiles = 'own', onController, onCrea
       latest.current.onController?.(null);
       setDrawn('');
     };
-  }, [engineKind, scope, services]);
+  }, [engineKind, decided, scope, services]);
 
   useEffect(() => {
     engine.current?.setScene(scene);

@@ -1,5 +1,5 @@
 import type { Feature as GeoFeature, FeatureCollection, Geometry } from 'geojson';
-import { addProtocol, Map as MlMap, Marker as MlMarker, setWorkerUrl, type GeoJSONSource, type StyleSpecification } from 'maplibre-gl';
+import { addProtocol, Map as MlMap, Marker as MlMarker, prewarm, setWorkerUrl, type GeoJSONSource, type StyleSpecification } from 'maplibre-gl';
 import 'maplibre-gl/dist/maplibre-gl.css';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import { CarGlide } from './animated_map_car';
@@ -39,6 +39,29 @@ function ensureProtocol(): void {
     const bytes = await src.provider.load({ z: Number(m[2]), x: Number(m[3]), y: Number(m[4]) }, src.layer);
     return { data: bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer };
   });
+}
+
+let carDecode: Promise<ImageBitmap | null> | null = null;
+let decodedCar: ImageBitmap | null = null;
+
+/** The car picture, fetched and decoded once; a failure is tried again by the next map. */
+function carPicture(): Promise<ImageBitmap | null> {
+  carDecode ??= fetch(new URL(CAR_PICTURE, document.baseURI).toString())
+    .then((r) => (r.ok ? r.blob() : Promise.reject(new Error(`car picture: ${r.status}`))))
+    .then((b) => createImageBitmap(b))
+    .then((image) => (decodedCar = image))
+    .catch(() => {
+      carDecode = null;
+      return null;
+    });
+  return carDecode;
+}
+
+/** Starts the library's workers and the car picture ahead of the first map, beside the rest. */
+export function prewarmRaster(): void {
+  ensureProtocol();
+  if (typeof Worker !== 'undefined') prewarm();
+  void carPicture();
 }
 
 type Feature = GeoFeature<Geometry, Record<string, unknown>>;
@@ -84,6 +107,7 @@ export class RasterEngine implements MapEngineView {
   private readonly glides = new Map<string, CarGlide>();
   private raf = 0;
   private tiles: RasterTiles;
+  private removed = false;
 
   constructor(
     container: HTMLElement,
@@ -118,71 +142,79 @@ export class RasterEngine implements MapEngineView {
     };
     this.map.on('render', () => cb.onFrame?.());
     this.map.on('click', (e) => cb.onTap?.({ lat: e.lngLat.lat, lng: e.lngLat.lng }));
-    this.map.on('load', () => void this.onLoad());
+    this.map.once('style.load', () => this.onStyleLoad());
+    this.map.once('load', () => cb.onReady?.());
+    this.addCarPicture();
     this.setGestures(scene.gestures);
     cb.onCreated?.();
   }
 
+  /** The whole style, the scene's layers with it: the car can be in the first frame, before the tiles. */
   private style(tiles: RasterTiles): StyleSpecification {
+    const empty = { type: 'geojson' as const, data: fc([]) };
     return {
       version: 8,
       sources: {
         tiles: { type: 'raster', tiles: sourceTiles(this.sourceId, tiles), tileSize: TILE_SIZE_PX, maxzoom: TILE_MAX_ZOOM },
+        circles: empty,
+        lines: empty,
+        cars: empty,
+        glide: empty,
       },
       layers: [
         { id: 'background', type: 'background', paint: { 'background-color': '#e5e3df' } },
         { id: 'tiles', type: 'raster', source: 'tiles' },
-      ],
+        {
+          id: 'circles',
+          type: 'circle',
+          source: 'circles',
+          paint: {
+            // 30 + 60 × weight screen pixels (circleRadiusPx).
+            'circle-radius': ['+', 30, ['*', 60, ['get', 'weight']]],
+            'circle-color': ['get', 'color'],
+            'circle-opacity': 115 / 255,
+          },
+        },
+        ...(['round', 'butt'] as const).map((cap) => ({
+          id: `lines-${cap}`,
+          type: 'line' as const,
+          source: 'lines',
+          filter: ['==', ['get', 'cap'], cap] as ['==', ['get', string], string],
+          layout: { 'line-cap': cap, 'line-join': cap === 'round' ? ('round' as const) : ('miter' as const) },
+          paint: { 'line-color': ['get', 'color'], 'line-width': ['get', 'width'], 'line-opacity': ['get', 'opacity'] },
+        })),
+        ...['cars', 'glide'].map((id) => ({
+          id,
+          type: 'symbol' as const,
+          source: id,
+          layout: {
+            'icon-image': CAR_IMAGE,
+            'icon-size': CAR_ICON_SIZE,
+            'icon-rotate': ['get', 'heading'],
+            'icon-rotation-alignment': 'map' as const,
+            'icon-allow-overlap': true,
+            'icon-ignore-placement': true,
+          },
+        })),
+      ] as StyleSpecification['layers'],
     };
   }
 
-  private async onLoad(): Promise<void> {
-    const image = await this.map.loadImage(new URL(CAR_PICTURE, document.baseURI).toString()).catch(() => null);
-    if (image && !this.map.hasImage(CAR_IMAGE)) this.map.addImage(CAR_IMAGE, image.data);
-    const empty = fc([]);
-    this.map.addSource('circles', { type: 'geojson', data: empty });
-    this.map.addSource('lines', { type: 'geojson', data: empty });
-    this.map.addSource('cars', { type: 'geojson', data: empty });
-    this.map.addSource('glide', { type: 'geojson', data: empty });
-    this.map.addLayer({
-      id: 'circles',
-      type: 'circle',
-      source: 'circles',
-      paint: {
-        // 30 + 60 × weight screen pixels (circleRadiusPx).
-        'circle-radius': ['+', 30, ['*', 60, ['get', 'weight']]],
-        'circle-color': ['get', 'color'],
-        'circle-opacity': 115 / 255,
-      },
+  /** The car picture, decoded once for every map of the run, goes in as soon as it is there. */
+  private addCarPicture(): void {
+    const add = (image: ImageBitmap | null) => {
+      if (image && !this.removed && !this.map.hasImage(CAR_IMAGE)) this.map.addImage(CAR_IMAGE, image);
+    };
+    this.map.on('styleimagemissing', (e: { id: string }) => {
+      if (e.id === CAR_IMAGE && decodedCar) add(decodedCar);
     });
-    for (const cap of ['round', 'butt'] as const) {
-      this.map.addLayer({
-        id: `lines-${cap}`,
-        type: 'line',
-        source: 'lines',
-        filter: ['==', ['get', 'cap'], cap],
-        layout: { 'line-cap': cap, 'line-join': cap === 'round' ? 'round' : 'miter' },
-        paint: { 'line-color': ['get', 'color'], 'line-width': ['get', 'width'], 'line-opacity': ['get', 'opacity'] },
-      });
-    }
-    for (const id of ['cars', 'glide']) {
-      this.map.addLayer({
-        id,
-        type: 'symbol',
-        source: id,
-        layout: {
-          'icon-image': CAR_IMAGE,
-          'icon-size': CAR_ICON_SIZE,
-          'icon-rotate': ['get', 'heading'],
-          'icon-rotation-alignment': 'map',
-          'icon-allow-overlap': true,
-          'icon-ignore-placement': true,
-        },
-      });
-    }
+    void carPicture().then(add);
+  }
+
+  /** The style is in: the scene is drawn from here on, while the tiles still load. */
+  private onStyleLoad(): void {
     this.ready = true;
     this.apply();
-    this.cb.onReady?.();
   }
 
   setScene(scene: MapScene): void {
@@ -372,6 +404,7 @@ export class RasterEngine implements MapEngineView {
   }
 
   destroy(): void {
+    this.removed = true;
     if (this.raf) cancelAnimationFrame(this.raf);
     tileSources.delete(this.sourceId);
     for (const { marker } of this.markers.values()) marker.remove();

@@ -6,6 +6,7 @@ export const PREF_KEYS = {
   markerStyle: 'map_marker_style',
   gpsDistanceFilter: 'gps_distance_filter_m',
   offlineTiles: 'offline_tiles',
+  mapEngine: 'map_engine_last',
   userRole: 'user_role_local',
   onboardingDone: 'onboarding_done',
   notifPush: 'notif_push_enabled',
@@ -60,6 +61,14 @@ export class LocalStorageService {
   }
   setOfflineTilesEnabled(on: boolean): Promise<void> {
     return this.background(PREF_KEYS.offlineTiles, this.prefs.setBool(PREF_KEYS.offlineTiles, on));
+  }
+
+  /** The map engine the server chose when last asked ("google" or "osm"), null when never asked. */
+  getLastMapEngine(): Promise<string | null> {
+    return this.prefs.getString(PREF_KEYS.mapEngine);
+  }
+  setLastMapEngine(engine: string): Promise<void> {
+    return this.background(PREF_KEYS.mapEngine, this.prefs.setString(PREF_KEYS.mapEngine, engine));
   }
 
   /** The stored role; the empty text after sign-out, null when never stored. */

@@ -339,7 +339,9 @@ describe('SplashScreen entry decision', () => {
     // The socket connects only with a session, and before the first page is asked for.
     let askedBeforeConnect: number | null = null;
     scope.webSocketService.connect = () => {
-      askedBeforeConnect = api.get.mock.calls.length + orders.refreshActiveOrder.mock.calls.length;
+      // The map's engine choice, started for a signed-in driver's first map, is not a page's question.
+      const pageAsks = api.get.mock.calls.filter(([path]) => path !== '/api/v1/config').length;
+      askedBeforeConnect = pageAsks + orders.refreshActiveOrder.mock.calls.length;
       return Promise.resolve();
     };
     mount(scope);

@@ -67,7 +67,8 @@ interface SplashRun {
 }
 
 /** Runs once after the first frame; nothing is awaited. */
-function afterFirstFrame({ scope, isShown }: SplashRun): void {
+function afterFirstFrame(run: SplashRun): void {
+  const { scope, isShown } = run;
   void background('deep links', () => scope.deepLinkService.initialize());
   // Push loads its body: not before the first page is up, so the splash and sign-in load alone.
   afterStartup(() => void background('push', () => scope.pushNotificationService.initialize()));
@@ -81,6 +82,12 @@ function afterFirstFrame({ scope, isShown }: SplashRun): void {
     if (applied && isShown()) scope.i18nRevisionNotifier.raise();
   });
   void background('map icons', () => scope.mapIcons.preloadAdminIcons());
+  // A signed-in driver's first page is the map: its code, the engine and the car start now.
+  void background('first map', async () => {
+    if (!isDriverBuild() || !(await scope.secureStorage.isLoggedIn())) return;
+    scope.warmMaps();
+    await run.preload('/driver/home');
+  });
 }
 
 /** Permissions, the stored-token test and the profile fetch; resolves with "signed in". */

@@ -27,6 +27,7 @@ import type { OrderPhase } from '../../../core/services/placeholder_services';
 import { MANROPE } from '../../../core/theme/app_theme';
 import { over, readableOn } from '../../../core/theme/contrast';
 import { AppFormatters } from '../../../core/utils/app_formatters';
+import { afterStartup } from '../../../core/utils/after_startup';
 import { debugLog } from '../../../core/utils/debug_log';
 import { roundHalfAwayFromZero } from '../../../core/utils/numbers';
 import { ServerData } from '../../../core/widgets/server_data';
@@ -164,6 +165,24 @@ function useSessionOrder(scope: AppScope): void {
   useEffect(() => {
     void scope.orderNotifier.ensureNotifier();
   }, [scope]);
+}
+
+/**
+ * Once the hub is up and the main thread idle, the taxi home's code and the map engine start
+ * loading: the tap on "Taksi" then finds them in.
+ */
+function useFirstMapWarm(scope: AppScope, router: Pick<AppRouter, 'preload'>): void {
+  useEffect(() => {
+    let live = true;
+    afterStartup(() => {
+      if (!live) return;
+      scope.warmMaps();
+      void router.preload('/client/home');
+    });
+    return () => {
+      live = false;
+    };
+  }, [scope, router]);
 }
 
 /** Starts the shared GPS tracker without waiting; its code loads here, never in the first load. */
@@ -842,6 +861,7 @@ function SuperAppHome() {
   useOrderFollowing(scope, router);
   useSessionOrder(scope);
   useTrackerAfterFirstFrame(scope);
+  useFirstMapWarm(scope, router);
   const figures = _walletTexts(user);
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default', color: 'text.primary', pt: 'env(safe-area-inset-top)', boxSizing: 'border-box' }}>

@@ -119,9 +119,55 @@ function ocrAssets(): Plugin {
   };
 }
 
+/**
+ * Build only: every text asset (scripts, styles, pages, pictures in SVG) is also written compressed
+ * at the strongest brotli and gzip settings, beside itself, for a host that serves precompressed
+ * files (the stand-in does): the work is done once here, not per request at a faster setting. The
+ * browser's text recogniser files stay as they are. VELMO_ANDROID=1 leaves them out: the app's own
+ * web view reads its files from the package, uncompressed.
+ */
+function precompress(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'velmo-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    async closeBundle() {
+      if (process.env.VELMO_ANDROID === '1') return;
+      const { readdir, readFile, writeFile } = await import('node:fs/promises');
+      const { promisify } = await import('node:util');
+      const zlib = await import('node:zlib');
+      const brotli = promisify(zlib.brotliCompress);
+      const gzip = promisify(zlib.gzip);
+      const files = (await readdir(outDir, { recursive: true }))
+        .map(String)
+        .filter((f) => /\.(m?js|css|html|svg|json)$/.test(f) && !f.startsWith(`ocr${'/'}`));
+      await Promise.all(
+        files.map(async (f) => {
+          const path = join(outDir, f);
+          const data = await readFile(path);
+          if (data.length < 1024) return;
+          const [br, gz] = await Promise.all([
+            brotli(data, {
+              params: {
+                [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
+                [zlib.constants.BROTLI_PARAM_SIZE_HINT]: data.length,
+              },
+            }),
+            gzip(data, { level: zlib.constants.Z_BEST_COMPRESSION }),
+          ]);
+          await Promise.all([writeFile(`${path}.br`, br), writeFile(`${path}.gz`, gz)]);
+        }),
+      );
+    },
+  };
+}
+
 // VITE_TEST_BRIDGE=1 builds the test bridge in (window.__velmo); production builds leave it out.
 export default defineConfig({
-  plugins: [react(), bootSplash(), inlineEntryStyles(), bundleStats(), ocrAssets()],
+  plugins: [react(), bootSplash(), inlineEntryStyles(), bundleStats(), ocrAssets(), precompress()],
   resolve: onReact ? {} : { alias: preactAliases },
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),

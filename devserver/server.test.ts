@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
@@ -19,6 +19,11 @@ writeFileSync(join(distDir, 'assets', 'app.js'), 'console.log(1)');
 // A hashed build file, large enough to be worth compressing.
 const BIG_JS = `export const words = ${JSON.stringify('velmo '.repeat(2000))};`;
 writeFileSync(join(distDir, 'assets', 'app_main-CmMMIMlg.js'), BIG_JS);
+// A file the build compressed beforehand: its copies are served as they are, never compressed again.
+const PRE_JS = `export const more = ${JSON.stringify('velmo '.repeat(3000))};`;
+writeFileSync(join(distDir, 'assets', 'home-AbCdEfGh.js'), PRE_JS);
+writeFileSync(join(distDir, 'assets', 'home-AbCdEfGh.js.br'), brotliCompressSync(PRE_JS));
+writeFileSync(join(distDir, 'assets', 'home-AbCdEfGh.js.gz'), gzipSync(PRE_JS));
 mkdirSync(join(distDir, 'assets', 'images'));
 writeFileSync(join(distDir, 'assets', 'images', 'logo-AAAAAAAA.png'), 'png');
 afterAll(() => rmSync(distDir, { recursive: true, force: true }));
@@ -276,6 +281,19 @@ describe('stand-in backend as a host of the build', () => {
     expect(res.headers['content-encoding']).toBe(encoding);
     expect(res.rawPayload.length).toBeLessThan(BIG_JS.length / 10);
     expect(decode(res.rawPayload).toString()).toBe(BIG_JS);
+  });
+
+  it.each([
+    ['br', brotliCompressSync(PRE_JS), (b: Buffer) => brotliDecompressSync(b)],
+    ['gzip', gzipSync(PRE_JS), (b: Buffer) => gunzipSync(b)],
+  ] as const)('serves the copy the build compressed with %s, cached as the file itself', async (encoding, copy, decode) => {
+    const res = await app.inject({ method: 'GET', url: '/assets/home-AbCdEfGh.js', headers: { 'accept-encoding': encoding } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.rawPayload.equals(copy)).toBe(true);
+    expect(decode(res.rawPayload).toString()).toBe(PRE_JS);
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(res.headers['content-type']).toMatch(/javascript/);
   });
 
   it.each([

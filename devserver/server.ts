@@ -316,7 +316,9 @@ function registerSocket(app: FastifyInstance, state: DevState): void {
 }
 
 /** Hashed build output ("assets/app_main-CmMMIMlg.js") never changes under its name; the rest may. */
-export function cacheControlFor(distDir: string, file: string): string {
+export function cacheControlFor(distDir: string, served: string): string {
+  // A precompressed copy is cached as the file it stands for.
+  const file = served.replace(/\.(br|gz)$/, '');
   if (file.endsWith('.html')) return 'no-store';
   const inAssets = relative(join(distDir, 'assets'), file);
   const hashed = !inAssets.startsWith('..') && !inAssets.includes(sep) && /-[\w-]{8}\.[a-z0-9]+$/i.test(inAssets);
@@ -345,7 +347,8 @@ export async function buildServer(opts: BuildServerOptions = {}): Promise<Fastif
 
   await app.register(fastifyMultipart, { attachFieldsToBody: true, limits: { fileSize: MAX_UPLOAD_BYTES } });
   await app.register(fastifyWebsocket);
-  // As a real host serves the app: compressed (brotli or gzip, as the browser asks), and hashed
+  // As a real host serves the app: compressed (brotli or gzip, as the browser asks; precompressed by
+  // the build where it wrote the copies, else here), and hashed
   // build files kept by the browser for good, since a new build gives them new names.
   await app.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 });
   await app.register(fastifyStatic, {
@@ -353,6 +356,8 @@ export async function buildServer(opts: BuildServerOptions = {}): Promise<Fastif
     prefix: '/',
     wildcard: true,
     index: false,
+    // The build writes each text file compressed at the strongest settings beside it.
+    preCompressed: true,
     cacheControl: false,
     setHeaders: (reply, path) => {
       reply.header('Cache-Control', cacheControlFor(distDir, path));

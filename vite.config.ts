@@ -182,6 +182,14 @@ export default defineConfig({
         driver: resolve(root, 'index.html'),
         client: resolve(root, 'client.html'),
       },
+      // The entries export nothing a page reads, so small shared chunks may be copied into their users.
+      preserveEntrySignatures: false,
+      output: {
+        // A page's code in a few files rather than one per shared icon or helper: each small common
+        // chunk (under 8 kB before minifying) goes into the chunks that use it. Over HTTP/1.1 on a
+        // slow network every file costs a round trip; the copies cost a few kB.
+        codeSplitting: { inlineChunks: { maxSize: 8 * 1024 } },
+      },
     },
   },
 });

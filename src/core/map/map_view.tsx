@@ -96,6 +96,8 @@ function LoadedMapView({ host: scope, scene, tiles = 'own', onController, onCrea
     latest.current = { scene, isTop, onCreated, onReady, onFrame, onTap, onController };
   });
   const [drawn, setDrawn] = useState<MapEngine | ''>('');
+  // The engine's first whole frame (its tiles and the scene): a mark for benches and tests.
+  const [loaded, setLoaded] = useState(false);
 
   const ownProvider = useMemo<CachedTileProvider>(() => services.newCachedTileProvider(), [services]);
   const layer = tileLayerOptions(services.settings, prefs.style);
@@ -120,7 +122,10 @@ function LoadedMapView({ host: scope, scene, tiles = 'own', onController, onCrea
     let view: MapEngineView | null = null;
     const cb = {
       onCreated: () => latest.current.onCreated?.(),
-      onReady: () => latest.current.onReady?.(),
+      onReady: () => {
+        if (live) setLoaded(true);
+        latest.current.onReady?.();
+      },
       onFrame: () => latest.current.onFrame?.(),
       onTap: (at: LatLng) => latest.current.onTap?.(at),
     };
@@ -155,6 +160,7 @@ function LoadedMapView({ host: scope, scene, tiles = 'own', onController, onCrea
       view?.destroy();
       latest.current.onController?.(null);
       setDrawn('');
+      setLoaded(false);
     };
   }, [engineKind, decided, scope, services]);
 
@@ -196,6 +202,7 @@ function LoadedMapView({ host: scope, scene, tiles = 'own', onController, onCrea
       ref={container}
       className="velmo-map"
       data-map-engine={drawn}
+      data-map-loaded={loaded ? 'true' : undefined}
       style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', ...style }}
     />
   );

@@ -59,6 +59,42 @@ describe('MapProviderNotifier', () => {
   const osmConfig = async () => ({ data: { map: { provider: 'osm' } } });
   const googleConfig = async () => ({ data: { map: { provider: 'google' } } });
 
+  it('draws at once with the last run\'s engine, asks the server beside it and keeps what it answers', async () => {
+    const written: string[] = [];
+    let answer!: (body: unknown) => void;
+    const p = new MapProviderNotifier({
+      connectivity: conn,
+      fetchConfig: () => new Promise((res) => (answer = res)),
+      remembered: { read: async () => 'osm', write: (e) => written.push(e) },
+    });
+    const init = p.init();
+    await vi.advanceTimersByTimeAsync(0);
+    // The request went out before the memory was read; the memory decides meanwhile.
+    expect(answer).toBeTypeOf('function');
+    expect(p.isDecided).toBe(true);
+    expect(p.state).toBe('osm');
+    answer({ data: { map: { provider: 'google' } } });
+    await init;
+    expect(p.state).toBe('google');
+    expect(written).toEqual(['google']);
+  });
+
+  it('without a memory the choice waits for the server, and a failure decides for the default', async () => {
+    let fail!: (e: Error) => void;
+    const p = new MapProviderNotifier({
+      connectivity: conn,
+      fetchConfig: () => new Promise((_, rej) => (fail = rej)),
+      remembered: { read: async () => null, write: () => undefined },
+    });
+    const init = p.init();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(p.isDecided).toBe(false);
+    fail(new Error('down'));
+    await init;
+    expect(p.isDecided).toBe(true);
+    expect(p.state).toBe('google');
+  });
+
   it('is "google" until the server answers, then takes its choice', async () => {
     const p = provider(osmConfig);
     expect(p.state).toBe('google');

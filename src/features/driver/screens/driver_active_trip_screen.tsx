@@ -11,9 +11,10 @@ import PhoneRounded from '@mui/icons-material/PhoneRounded';
 import PinDropRounded from '@mui/icons-material/PinDropRounded';
 import RadioButtonCheckedRounded from '@mui/icons-material/RadioButtonCheckedRounded';
 import { Avatar, Box, Button, IconButton, Typography } from '@mui/material';
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { AppStrings } from '../../../core/constants/app_strings';
+import type { MapInsets } from '../../../core/map/map_scene';
 import { trG } from '../../../core/i18n/translations';
 import { chatUnreadStoreProvider, useChatUnread } from '../../../core/realtime/chat_unread_store';
 import { useRouter } from '../../../core/router/router_view';
@@ -206,6 +207,13 @@ export function DriverActiveTripScreen() {
   const [busy, setBusy] = useState(false);
   const left = useRef(false);
   const mapHandle = useRef<DriverTripMapHandle | null>(null);
+  // The chips at the top and the panel at the bottom cover the map: its first fit keeps clear of them.
+  const topBox = useRef<HTMLDivElement | null>(null);
+  const panel = useRef<HTMLDivElement | null>(null);
+  const overlayInsets = useCallback(
+    (): MapInsets => ({ top: topBox.current?.offsetHeight ?? 0, bottom: panel.current?.offsetHeight ?? 0 }),
+    [],
+  );
   // The map's traffic line for the route on show, drawn under the phase chip.
   const [traffic, setTraffic] = useState<string | null>(null);
 
@@ -457,9 +465,11 @@ export function DriverActiveTripScreen() {
           target={target}
           handleRef={mapHandle}
           onTrafficSubtitle={setTraffic}
+          overlayInsets={overlayInsets}
         />
       </Box>
       <Box
+        ref={topBox}
         sx={{
           position: 'absolute',
           top: 0,
@@ -491,6 +501,7 @@ export function DriverActiveTripScreen() {
         )}
       </Box>
       <Box
+        ref={panel}
         sx={{
           position: 'absolute',
           left: 0,

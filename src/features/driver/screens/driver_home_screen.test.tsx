@@ -2,7 +2,7 @@ import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { api, renderAt } from '../../profile/screen_test_kit';
 import { driverScope, toasts } from '../driver_test_kit';
 import { DriverOrderRequest } from '../models/driver_order_request';
@@ -173,5 +173,14 @@ describe('DriverHomeScreen', () => {
     await waitFor(() => expect(screen.getByTestId('offer-banner')).toHaveTextContent('Manzil B2'));
     expect(screen.getByRole('button', { name: 'Rad etish' })).toBeEnabled();
     await waitFor(() => expect(scope.platform.haptics.impacts.length).toBeGreaterThan(impacts));
+  });
+
+  it('fetches the trip and summary pages once the driver is online', async () => {
+    const { scope, set } = await openHome();
+    const preload = vi.spyOn(scope.router, 'preload');
+    await set(new DriverState('offline'));
+    expect(preload).not.toHaveBeenCalled();
+    await set(new DriverState('online'));
+    await waitFor(() => expect(preload.mock.calls.map((c) => c[0])).toEqual(['/driver/order/active', '/driver/trip-complete']));
   });
 });

@@ -45,6 +45,8 @@ const YELLOW = '#FBC02D';
 const INK = '#111111';
 
 export const TAKEN_TEXT = 'Buyurtmani boshqa haydovchi oldi';
+/** The pages a trip goes through, loaded ahead once the driver is online. */
+export const OFFLINE_TRIP_PAGES = [ACTIVE_TRIP_PATH, '/driver/trip-complete'] as const;
 
 /** Online means taking offers: `online` or `busy` (a trip under way is not). */
 export function isOnline(s: Pick<DriverState, 'status'>): boolean {
@@ -166,6 +168,13 @@ export function DriverHomeScreen() {
   }, [position, _maybeRecenter]);
 
   useNightMapStyle(scope);
+
+  // What a trip needs is fetched while the network is there: a trip finished offline must not
+  // meet a page whose code cannot load. The cancel sheets and the trip map come with the trip page.
+  useEffect(() => {
+    if (!online) return;
+    for (const page of OFFLINE_TRIP_PAGES) void router.preload(page);
+  }, [online, router]);
 
   const widget = widgetTexts(state);
   useEffect(() => {

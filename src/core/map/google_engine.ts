@@ -1,7 +1,7 @@
 import type { GCircleSpec, GMarkerSpec, GPolylineSpec, GoogleMapView, GoogleMapsDevice } from '../../platform/google_maps';
 import type { GMaps, GoogleMarker, GooglePolyline, MarkerBitmap } from './gmaps';
 import { cssColor, type EngineCallbacks, type MapEngineView } from './map_engine';
-import { FIT_PADDING_PX, type CameraCommand, type MapScene, type SceneMarker } from './map_scene';
+import { fitPadding, type CameraCommand, type MapScene, type SceneMarker } from './map_scene';
 
 /** Pre-rotated car pictures for engines that cannot turn a marker, one per 15°. */
 export const CAR_TURN_STEP_DEG = 15;
@@ -179,8 +179,11 @@ export class GoogleEngine implements MapEngineView {
       this.queued.push(cmd);
       return;
     }
-    if (cmd.kind === 'fitBounds') void view.fitBounds(cmd.bounds.southWest, cmd.bounds.northEast, cmd.paddingPx ?? FIT_PADDING_PX);
-    else void view.moveCamera({ target: cmd.target, zoom: cmd.zoom, bearing: cmd.bearing, tilt: cmd.tilt, animate: cmd.animate ?? false });
+    // The Google view takes one padding for every edge: the widest keeps the points clear of all.
+    if (cmd.kind === 'fitBounds') {
+      const p = fitPadding(cmd);
+      void view.fitBounds(cmd.bounds.southWest, cmd.bounds.northEast, Math.max(p.top, p.bottom, p.left, p.right));
+    } else void view.moveCamera({ target: cmd.target, zoom: cmd.zoom, bearing: cmd.bearing, tilt: cmd.tilt, animate: cmd.animate ?? false });
   }
 
   setPaused(paused: boolean): void {

@@ -143,8 +143,32 @@ export type CameraCommand =
       readonly tilt?: number;
       readonly animate?: boolean;
     }
-  /** `maxZoom`: the raster fit goes no closer (Google ignores it). */
-  | { readonly kind: 'fitBounds'; readonly bounds: LatLngBounds; readonly paddingPx?: number; readonly maxZoom?: number };
+  /**
+   * `maxZoom`: the raster fit goes no closer (Google ignores it). `insetsPx`: what covers the map at
+   * each edge (a panel, a chip), added to the padding there so the fitted points stay in view.
+   */
+  | {
+      readonly kind: 'fitBounds';
+      readonly bounds: LatLngBounds;
+      readonly paddingPx?: number;
+      readonly maxZoom?: number;
+      readonly insetsPx?: MapInsets;
+    };
+
+/** Pixels of the map covered at each edge. */
+export interface MapInsets {
+  readonly top: number;
+  readonly bottom: number;
+  readonly left?: number;
+  readonly right?: number;
+}
+
+/** The padding of a fit at each edge: its margin plus what covers the map there. */
+export function fitPadding(cmd: { readonly paddingPx?: number; readonly insetsPx?: MapInsets }): { top: number; bottom: number; left: number; right: number } {
+  const pad = cmd.paddingPx ?? FIT_PADDING_PX;
+  const i = cmd.insetsPx;
+  return { top: pad + (i?.top ?? 0), bottom: pad + (i?.bottom ?? 0), left: pad + (i?.left ?? 0), right: pad + (i?.right ?? 0) };
+}
 
 /** The margin of every fit to bounds. */
 export const FIT_PADDING_PX = 60;

@@ -5,7 +5,7 @@ import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import { CarGlide } from './animated_map_car';
 import type { EngineCallbacks, MapEngineView, RasterTiles } from './map_engine';
 import { cssColor } from './map_engine';
-import { BEAM_LOOKS, FIT_PADDING_PX, type CameraCommand, type MapGestures, type MapScene, type SceneCar, type ScenePolyline } from './map_scene';
+import { BEAM_LOOKS, fitPadding, type CameraCommand, type MapGestures, type MapScene, type SceneCar, type ScenePolyline } from './map_scene';
 import { CAR_PICTURE, markerElement, markerLookKey, paintBeam } from './marker_views';
 import { TILE_MAX_ZOOM, TILE_SIZE_PX, tileUrl } from './tile_styles';
 import { buildTrafficPolylines } from './traffic_lines';
@@ -350,7 +350,7 @@ export class RasterEngine implements MapEngineView {
           [sw.lng, sw.lat],
           [ne.lng, ne.lat],
         ],
-        { padding: cmd.paddingPx ?? FIT_PADDING_PX, animate: false, maxZoom: toMl(Math.min(cmd.maxZoom ?? TILE_MAX_ZOOM, TILE_MAX_ZOOM)) },
+        { padding: fitPadding(cmd), animate: false, maxZoom: toMl(Math.min(cmd.maxZoom ?? TILE_MAX_ZOOM, TILE_MAX_ZOOM)) },
       );
       return;
     }

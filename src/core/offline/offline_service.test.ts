@@ -6,7 +6,7 @@ import { createTestScope, TEST_BACKEND, type TestScope } from '../../test/test_s
 import { ApiError } from '../network/api_client';
 import { setDebugLogSink } from '../utils/debug_log';
 import { Toast } from '../widgets/toast';
-import { OfflineService, OutboxFullError, OutboxUnreadableError } from './offline_service';
+import { OfflineService, OutboxFullError, OutboxUnreadableError, stepDoneAlready, type OutboxEvent } from './offline_service';
 
 const server = setupServer();
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
@@ -306,8 +306,7 @@ describe('flushOutbox', () => {
     seed(entry('1', 'arrive'), entry('2', 'complete'));
     const a = service.flushOutbox();
     const b = service.flushOutbox();
-    expect(b).toBe(a);
-    await Promise.all([a, b]);
+    expect(await Promise.all([a, b])).toEqual([{ waiting: 0 }, { waiting: 0 }]);
     expect(stepCalls).toEqual(['1/pickup', '2/complete']);
   });
 
@@ -318,6 +317,85 @@ describe('flushOutbox', () => {
     expect(stepCalls).toEqual([]);
     expect(store.data.get('off_outbox')).toBe('not json');
     expect(store.data.get('off_since_ms')).toBe('5');
+  });
+});
+
+describe('steps of several accounts', () => {
+  const owned = (order_id: string, event: string, account?: string) => ({ ...entry(order_id, event), ...(account ? { account } : {}) });
+
+  it("sends only the signed-in account's steps (and those naming none), keeping the others in place", async () => {
+    seed(owned('1', 'arrive', 'A'), owned('2', 'arrive', 'B'), owned('3', 'start'), owned('1', 'start', 'A'));
+    expect(await service.flushOutbox({ account: 'B' })).toEqual({ waiting: 0 });
+    expect(stepCalls).toEqual(['2/pickup', '3/start']);
+    expect(outbox()).toEqual([owned('1', 'arrive', 'A'), owned('1', 'start', 'A')]);
+    // The offline spell stays while another driver's steps wait.
+    stepCalls = [];
+    expect(await service.flushOutbox({ account: 'A' })).toEqual({ waiting: 0 });
+    expect(stepCalls).toEqual(['1/pickup', '1/start']);
+    expect(outbox()).toEqual([]);
+  });
+
+  it('stops sending once the session that started the replay has ended, spending no attempt', async () => {
+    seed(owned('1', 'arrive', 'A'), owned('1', 'start', 'A'), owned('2', 'complete', 'A'));
+    let alive = true;
+    server.use(
+      http.post(`${TEST_BACKEND}/api/v1/driver/orders/1/pickup`, () => {
+        stepCalls.push('1/pickup');
+        alive = false;
+        return HttpResponse.json({ data: {} });
+      }),
+    );
+    expect(await service.flushOutbox({ account: 'A', alive: () => alive })).toEqual({ waiting: 2 });
+    expect(stepCalls).toEqual(['1/pickup']);
+    expect(outbox()).toEqual([owned('1', 'start', 'A'), owned('2', 'complete', 'A')]);
+  });
+
+  it('queues the account with the step, and an arrival at each stop as its own entry', async () => {
+    await service.queueEvent('7', 'stop', { account: 'A', stop: 0 });
+    await service.queueEvent('7', 'stop', { account: 'A', stop: 1 });
+    await service.queueEvent('7', 'stop', { account: 'A', stop: 1 });
+    expect(outbox()).toEqual([
+      { ...owned('7', 'stop', 'A'), stop: 0 },
+      { ...owned('7', 'stop', 'A'), stop: 1 },
+    ]);
+    await service.flushOutbox({ account: 'A' });
+    expect(stepCalls).toEqual(['7/arrived-at-stop', '7/arrived-at-stop']);
+  });
+});
+
+describe('a step the server reports as done already', () => {
+  const api = (status: number, message: string) =>
+    new ApiError({ kind: 'bad response', method: 'POST', path: '/x', response: { status, data: { message }, headers: {} } });
+  it.each<[string, OutboxEvent, unknown, boolean]>([
+    ['pickup after the start', 'arrive', api(409, 'Order not in expected status (in_progress)'), true],
+    ['pickup after the completion', 'arrive', api(409, 'Order not in expected status (completed)'), true],
+    ['a start before the pickup landed', 'start', api(409, 'Order not in expected status (accepted)'), false],
+    ['a start after the start', 'start', api(409, 'Order not in expected status (in_progress)'), true],
+    ['a completion refused for want of the start', 'complete', api(409, 'Order not in expected status (arrived)'), false],
+    ['a completion twice', 'complete', api(409, 'Order already completed'), true],
+    ['a completion of a cancelled order', 'complete', api(409, 'Order not in expected status (cancelled)'), true],
+    ['a gone order', 'complete', api(410, 'Gone'), true],
+    ['a bare conflict on a completion', 'complete', api(409, 'Conflict'), false],
+    ['a bare conflict on a start', 'start', api(409, 'Conflict'), true],
+    ['a stop before the completion', 'stop', api(409, 'Order not in expected status (in_progress)'), false],
+    ['a stop after it', 'stop', api(409, 'Order not in expected status (completed)'), true],
+    ['a refusal naming the pickup', 'arrive', api(422, 'Pickup rejected'), false],
+    ['a server failure', 'complete', api(500, 'Server error'), false],
+  ])('%s: %s', (_n, event, error, done) => {
+    expect(stepDoneAlready(error, event)).toBe(done);
+  });
+});
+
+describe('trip progress', () => {
+  it('is saved with the trip, kept when the same order is saved again, dropped for another', async () => {
+    await service.saveActiveTrip({ id: 12 });
+    await service.saveTripProgress('12', { phase: 'atStop', stopIndex: 1 });
+    await service.saveTripProgress('13', { phase: 'inTripToDest', stopIndex: 0 });
+    expect(await service.loadActiveTripResult()).toEqual({ order: { id: 12 }, readFailed: false, progress: { phase: 'atStop', stopIndex: 1 } });
+    await service.saveActiveTrip({ id: 12, status: 'in_progress' });
+    expect((await service.loadActiveTripResult()).progress).toEqual({ phase: 'atStop', stopIndex: 1 });
+    await service.saveActiveTrip({ id: 14 });
+    expect((await service.loadActiveTripResult()).progress).toBeNull();
   });
 });
 

@@ -27,10 +27,39 @@ export const UNDELIVERED_LIMIT = 100;
 export const DEFAULT_MAX_TRIPS = 3;
 export const DEFAULT_MAX_HOURS = 8;
 
-export type OutboxEvent = 'arrive' | 'start' | 'complete';
+export type OutboxEvent = 'arrive' | 'start' | 'stop' | 'complete';
 
-/** One queued trip step as stored: {"order_id", "event", "ts", "attempts"}. */
+/**
+ * One queued trip step as stored: {"order_id", "event", "ts", "attempts"}, with "account" (the
+ * signed-in user who queued it) and, for an arrival at a stop, "stop" (its index).
+ */
 export type OutboxEntry = JsonRecord;
+
+/** Whose steps a replay sends, and for how long. */
+export interface ReplayOwner {
+  /** The signed-in account; only its steps (and steps that name none) are sent. */
+  readonly account: string | null;
+  /** False once the session that started the replay has ended: nothing more is sent for it. */
+  readonly alive?: () => boolean;
+}
+
+/** What a replay leaves behind for its account. */
+export interface ReplayOutcome {
+  /** The account's steps still in the outbox after the replay. */
+  readonly waiting: number;
+}
+
+/** The account an entry belongs to; null for steps queued before entries named theirs. */
+export function entryAccount(e: OutboxEntry): string | null {
+  const a = e.account;
+  return typeof a === 'string' && a !== '' ? a : null;
+}
+
+/** Whether an account's replay may send the entry: its own, or one that names no account. */
+export function entryBelongsTo(e: OutboxEntry, account: string | null): boolean {
+  const owner = entryAccount(e);
+  return owner === null || owner === account;
+}
 
 export interface OutboxResult {
   entries: OutboxEntry[];
@@ -38,9 +67,17 @@ export interface OutboxResult {
   readFailed: boolean;
 }
 
+/** How far the driver's page had taken the saved trip: its phase's name and the stop's index. */
+export interface TripProgress {
+  readonly phase: string;
+  readonly stopIndex: number;
+}
+
 export interface ActiveTripResult {
   order: JsonRecord | null;
   readFailed: boolean;
+  /** The progress saved with the trip, when there is one. */
+  progress?: TripProgress | null;
 }
 
 export class OutboxFullError extends Error {
@@ -70,8 +107,29 @@ const OFFLINE_MARKERS = [
   'unreachable',
   'connectionerror',
 ];
-const DONE_WORDS = ['already', 'completed', 'not in expected'];
-const DONE_STATUSES = [409, 410];
+/**
+ * How far an order stands by the status words a server names; a step is done once its order
+ * stands at or past it. A cancelled order is gone: nothing of it can still be delivered.
+ */
+const STATUS_RANK: Readonly<Record<string, number>> = {
+  pending: 0,
+  accepted: 0,
+  driver_assigned: 0,
+  driver_en_route: 0,
+  arrived: 1,
+  driver_arrived: 1,
+  pickup: 1,
+  in_progress: 2,
+  ride_started: 2,
+  started: 2,
+  trip_active: 2,
+  completed: 4,
+  ride_completed: 4,
+  cancelled: 4,
+  canceled: 4,
+};
+/** Where each step puts the order. */
+const STEP_RANK: Readonly<Record<OutboxEvent, number>> = { arrive: 1, start: 2, stop: 3, complete: 4 };
 
 /** Failed for lack of network: no reply came and the error's text names a network failure. */
 export function looksOffline(e: unknown): boolean {
@@ -90,13 +148,33 @@ export function isRefusal(e: unknown): boolean {
   return e.status >= 400 && e.status < 500 && ![401, 408, 429].includes(e.status);
 }
 
-/** The server reports the step as done already. */
-export function looksDone(e: unknown): boolean {
+/** Status words that stand for a status wherever a message says them (not "pickup" or "started"). */
+const STATUS_WORDS = new Set(['accepted', 'arrived', 'driver_arrived', 'in_progress', 'ride_started', 'trip_active', 'completed', 'ride_completed', 'cancelled', 'canceled']);
+
+/** The order status a message names: the one in parentheses first, else the first status word in it. */
+export function namedOrderStatus(text: string): number | undefined {
+  const lower = text.toLowerCase();
+  const inParens = /\(([a-z_]+)\)/.exec(lower)?.[1];
+  if (inParens !== undefined && Object.hasOwn(STATUS_RANK, inParens)) return STATUS_RANK[inParens];
+  for (const w of lower.match(/[a-z_]+/g) ?? []) if (STATUS_WORDS.has(w)) return STATUS_RANK[w];
+  return undefined;
+}
+
+/**
+ * The server reports the step as done already: the order is gone (410), the message says
+ * "already", or it names a status at or past the step. A conflict (409, "not in expected") that
+ * names no status counts as done for every step but the completion: a completion refused for
+ * want of the earlier steps must not pass for booked.
+ */
+export function stepDoneAlready(e: unknown, event: OutboxEvent): boolean {
+  const status = e instanceof ApiError ? e.status : undefined;
   const text = errText(e).toLowerCase();
-  if (DONE_WORDS.some((w) => text.includes(w))) return true;
   // The status decides when there is one: an id like 1409 in a message is no conflict.
-  if (e instanceof ApiError && e.status !== undefined) return DONE_STATUSES.includes(e.status);
-  return DONE_STATUSES.some((s) => text.includes(String(s)));
+  const has = (code: number) => (status !== undefined ? status === code : text.includes(String(code)));
+  if (has(410) || text.includes('already')) return true;
+  const named = namedOrderStatus(text);
+  if (named !== undefined) return named >= STEP_RANK[event];
+  return (has(409) || text.includes('not in expected')) && event !== 'complete';
 }
 
 /**
@@ -108,9 +186,15 @@ export function looksDone(e: unknown): boolean {
  * every call waits for that same load, so calls still run in the order they were made. Where the
  * body cannot be loaded, each call fails the way it does when the store cannot be read.
  */
+export interface QueueOptions {
+  /** The signed-in account queueing the step. */
+  readonly account?: string | null;
+  /** For an arrival at a stop: the stop's index. */
+  readonly stop?: number;
+}
+
 export class OfflineService {
   private body: Promise<OfflineStore> | null = null;
-  private flushFuture: Promise<void> | null = null;
 
   constructor(
     private readonly store: SecureStoreDevice,
@@ -154,24 +238,24 @@ export class OfflineService {
    * limit, or cannot be written: the caller must not take a step as queued that is not stored. A
    * step already queued for the order is not added twice.
    */
-  queueEvent(order: string | number, event: OutboxEvent): Promise<void> {
+  queueEvent(order: string | number, event: OutboxEvent, opts: QueueOptions = {}): Promise<void> {
     return this.run(
-      (s) => s.queueEvent(order, event),
+      (s) => s.queueEvent(order, event, opts),
       (e) => {
         throw new OutboxUnreadableError(e);
       },
     );
   }
 
-  /** Replays the outbox; a call made while a replay runs joins it. Never throws. */
-  flushOutbox(): Promise<void> {
-    this.flushFuture ??= this.run(
-      (s) => s.flushOutbox(),
-      () => undefined,
-    ).finally(() => {
-      this.flushFuture = null;
-    });
-    return this.flushFuture;
+  /**
+   * Replays the outbox for an account (without one, the steps that name none); a call made while a
+   * replay for the same account runs joins it, one for another account waits for it. Never throws.
+   */
+  flushOutbox(owner: ReplayOwner = { account: null }): Promise<ReplayOutcome> {
+    return this.run(
+      (s) => s.flushOutbox(owner),
+      () => ({ waiting: 0 }),
+    );
   }
 
   offlineLimitReached(): Promise<boolean> {
@@ -210,9 +294,18 @@ export class OfflineService {
     return looksOffline(error);
   }
 
-  saveActiveTrip(order: JsonRecord): Promise<void> {
+  /** Saves the trip; progress saved for the same order stays unless new progress is given. */
+  saveActiveTrip(order: JsonRecord, progress?: TripProgress): Promise<void> {
     return this.run(
-      (s) => s.saveActiveTrip(order),
+      (s) => s.saveActiveTrip(order, progress),
+      () => undefined,
+    );
+  }
+
+  /** Records how far the page has taken the saved trip, when the saved trip is that order. */
+  saveTripProgress(orderId: string, progress: TripProgress): Promise<void> {
+    return this.run(
+      (s) => s.saveTripProgress(orderId, progress),
       () => undefined,
     );
   }
@@ -220,7 +313,7 @@ export class OfflineService {
   loadActiveTripResult(): Promise<ActiveTripResult> {
     return this.run(
       (s) => s.loadActiveTripResult(),
-      () => ({ order: null, readFailed: true }),
+      (): ActiveTripResult => ({ order: null, readFailed: true }),
     );
   }
 

@@ -16,13 +16,18 @@ import {
   UNDELIVERED_LIMIT,
   isRefusal,
   OutboxUnreadableError,
+  entryBelongsTo,
   errText,
-  looksDone,
   looksOffline,
+  stepDoneAlready,
   type ActiveTripResult,
   type OutboxEntry,
   type OutboxEvent,
   type OutboxResult,
+  type QueueOptions,
+  type ReplayOutcome,
+  type ReplayOwner,
+  type TripProgress,
 } from './offline_service';
 
 // The body of `OfflineService`, loaded with its first call (see offline_service.ts).
@@ -33,6 +38,7 @@ const HOUR_MS = 3_600_000;
 const EVENT_PATH: Record<OutboxEvent, (id: string) => string> = {
   arrive: (id) => apiPath`/api/v1/driver/orders/${id}/pickup`,
   start: (id) => apiPath`/api/v1/driver/orders/${id}/start`,
+  stop: (id) => apiPath`/api/v1/driver/orders/${id}/arrived-at-stop`,
   complete: (id) => apiPath`/api/v1/driver/orders/${id}/complete`,
 };
 
@@ -52,13 +58,26 @@ function decimalInt(text: string | null): number {
   return /^[+-]?\d+$/.test(t) ? Number.parseInt(t, 10) : 0;
 }
 
+/** A stop's index as stored; none for the other steps. */
+function stopOf(e: OutboxEntry): number | undefined {
+  return wholeNumber(e.stop);
+}
+
+/** One entry per order, step and stop. */
 function entryKey(e: OutboxEntry): string {
-  return `${textOf(e.order_id)}\u0000${textOf(e.event)}`;
+  return `${textOf(e.order_id)}\u0000${textOf(e.event)}\u0000${stopOf(e) ?? ''}`;
+}
+
+function progressOf(saved: JsonRecord): TripProgress | null {
+  const phase = saved.phase;
+  const stopIndex = wholeNumber(saved.stop_index) ?? 0;
+  return typeof phase === 'string' && phase !== '' ? { phase, stopIndex: Math.max(0, stopIndex) } : null;
 }
 
 /** What `OfflineService` does; see there. */
 export class OfflineStore {
-  private flushFuture: Promise<void> | null = null;
+  /** The replay under way and the account it sends for. */
+  private flushing: { account: string | null; done: Promise<ReplayOutcome> } | null = null;
   /** Serialises every read-modify-write of the outbox, so no write overwrites another's entry. */
   private outboxLock: Promise<unknown> = Promise.resolve();
 
@@ -111,15 +130,18 @@ export class OfflineStore {
    * limit, or cannot be written: the caller must not take a step as queued that is not stored. A
    * step already queued for the order is not added twice.
    */
-  queueEvent(order: string | number, event: OutboxEvent): Promise<void> {
+  queueEvent(order: string | number, event: OutboxEvent, { account = null, stop }: QueueOptions = {}): Promise<void> {
     const orderId = String(order);
+    const added: OutboxEntry = { order_id: orderId, event, ts: this.now(), attempts: 0 };
+    if (event === 'stop') added.stop = stop ?? 0;
+    if (account !== null && account !== '') added.account = account;
     return this.withOutbox(async () => {
       const current = await this.readOutboxResult();
       if (current.readFailed) throw new OutboxUnreadableError('read or parse failed');
       const entries = current.entries;
-      if (entries.some((e) => textOf(e.order_id) === orderId && textOf(e.event) === event)) return;
+      if (entries.some((e) => entryKey(e) === entryKey(added))) return;
       if (entries.length >= OUTBOX_LIMIT) throw new OutboxFullError();
-      entries.push({ order_id: orderId, event, ts: this.now(), attempts: 0 });
+      entries.push(added);
       await this.writeOutbox(entries);
       // A replay that emptied the outbox just before may have ended the spell the caller began.
       await this.markOfflineStart();
@@ -127,17 +149,33 @@ export class OfflineStore {
     });
   }
 
-  /** Replays the outbox; a call made while a replay runs joins it. Never throws. */
-  flushOutbox(): Promise<void> {
-    this.flushFuture ??= this.replay().finally(() => {
-      this.flushFuture = null;
+  /**
+   * Replays the outbox for an account; a call made while a replay for the same account runs joins
+   * it, one for another account waits for it and then replays its own. Never throws.
+   */
+  flushOutbox(owner: ReplayOwner = { account: null }): Promise<ReplayOutcome> {
+    const running = this.flushing;
+    if (running && running.account === owner.account) return running.done;
+    const start = (running?.done ?? Promise.resolve()).then(
+      () => this.replay(owner),
+      () => this.replay(owner),
+    );
+    const done = start.catch((e: unknown): ReplayOutcome => {
+      debugLog(TAG, `replay failed: ${errText(e)}`);
+      return { waiting: 0 };
     });
-    return this.flushFuture;
+    const mine = { account: owner.account, done };
+    this.flushing = mine;
+    void done.finally(() => {
+      if (this.flushing === mine) this.flushing = null;
+    });
+    return done;
   }
 
-  private async replay(): Promise<void> {
+  private async replay({ account, alive = () => true }: ReplayOwner): Promise<ReplayOutcome> {
     const { entries, readFailed } = await this.readOutboxResult();
-    if (readFailed || entries.length === 0) return;
+    if (readFailed) return { waiting: 0 };
+    if (entries.length === 0) return { waiting: 0 };
 
     const handled = new Set<string>();
     const kept: OutboxEntry[] = [];
@@ -153,11 +191,17 @@ export class OfflineStore {
       const orderId = textOf(entry.order_id);
       const event = textOf(entry.event);
       handled.add(entryKey(entry));
+      // Another account's steps wait, untouched, for their driver to sign in again.
+      if (!entryBelongsTo(entry, account)) {
+        kept.push(entry);
+        continue;
+      }
       if (refusedOrders.has(orderId)) {
         undelivered.push(entry);
         continue;
       }
       // Without a session nothing can go through: the rest waits, and no attempt is spent on it.
+      if (!sessionGone && !alive()) sessionGone = true;
       if (sessionGone || blockedOrders.has(orderId)) {
         kept.push(entry);
         continue;
@@ -183,7 +227,7 @@ export class OfflineStore {
           kept.push(entry);
           continue;
         }
-        if (looksDone(e)) continue;
+        if (stepDoneAlready(e, event as OutboxEvent)) continue;
         // No network, a time-out or a server failure: the step waits for the next replay as it is.
         if (!isRefusal(e)) {
           kept.push(entry);
@@ -202,28 +246,30 @@ export class OfflineStore {
       }
     }
 
-    await this.withOutbox(async () => {
+    const waitingOf = (list: readonly OutboxEntry[]) => list.filter((e) => entryBelongsTo(e, account)).length;
+    return this.withOutbox(async (): Promise<ReplayOutcome> => {
       // Steps queued while the replay ran stay behind the ones it kept.
       const now = await this.readOutboxResult();
       if (now.readFailed) {
         debugLog(TAG, 'outbox unreadable after the replay; left as it is');
-        return;
+        return { waiting: waitingOf(kept) };
       }
       const added = now.entries.filter((e) => !handled.has(entryKey(e)));
       for (const e of added) if (refusedOrders.has(textOf(e.order_id))) undelivered.push(e);
       const next = [...kept, ...added.filter((e) => !refusedOrders.has(textOf(e.order_id)))];
       // Kept first: a refused step must not come back to the outbox for want of its record.
-      if (undelivered.length > 0 && !(await this.keepUndelivered(undelivered))) return;
+      if (undelivered.length > 0 && !(await this.keepUndelivered(undelivered))) return { waiting: waitingOf(now.entries) };
       try {
         await this.writeOutbox(next);
       } catch (e) {
         // The old outbox stays; its sent steps come back as done next time.
         debugLog(TAG, `outbox write failed: ${errText(e)}`);
-        return;
+        return { waiting: waitingOf(now.entries) };
       }
       if (undelivered.length > 0) Toast.warning(trG('Safar bosqichi server tomonidan qabul qilinmadi'));
-      // The offline spell ends only when nothing is left to send.
+      // The offline spell ends only when nothing is left to send (another driver's steps count).
       if (next.length === 0) await this.resetOffline();
+      return { waiting: waitingOf(next) };
     });
   }
 
@@ -297,11 +343,36 @@ export class OfflineStore {
     return looksOffline(error);
   }
 
-  async saveActiveTrip(order: JsonRecord): Promise<void> {
+  async saveActiveTrip(order: JsonRecord, progress?: TripProgress): Promise<void> {
     try {
-      await this.store.set(OFFLINE_KEYS.activeTrip, JSON.stringify({ order, phase: null, ts: this.now() }));
+      // A trip saved again (restored from the server) keeps how far the page had taken it.
+      const kept = progress ?? (await this.savedProgressOf(textOf(order.id ?? order.order_id)));
+      const saved: JsonRecord = { order, phase: kept?.phase ?? null, ts: this.now() };
+      if (kept) saved.stop_index = kept.stopIndex;
+      await this.store.set(OFFLINE_KEYS.activeTrip, JSON.stringify(saved));
     } catch (e) {
       debugLog(TAG, `saveActiveTrip: ${errText(e)}`);
+    }
+  }
+
+  private async savedProgressOf(orderId: string): Promise<TripProgress | null> {
+    if (orderId === '') return null;
+    const saved = await this.loadActiveTripResult();
+    const savedId = saved.order ? textOf(saved.order.id ?? saved.order.order_id) : '';
+    return savedId === orderId ? (saved.progress ?? null) : null;
+  }
+
+  async saveTripProgress(orderId: string, progress: TripProgress): Promise<void> {
+    try {
+      const saved = await this.loadActiveTripResult();
+      const order = saved.order;
+      if (!order || textOf(order.id ?? order.order_id) !== orderId) return;
+      await this.store.set(
+        OFFLINE_KEYS.activeTrip,
+        JSON.stringify({ order, phase: progress.phase, stop_index: progress.stopIndex, ts: this.now() }),
+      );
+    } catch (e) {
+      debugLog(TAG, `saveTripProgress: ${errText(e)}`);
     }
   }
 
@@ -321,7 +392,7 @@ export class OfflineStore {
       if (order === null || order === undefined) return { order: null, readFailed: false };
       const rec = asRecord(order);
       if (!rec) throw new Error('saved order is not an object');
-      return { order: rec, readFailed: false };
+      return { order: rec, readFailed: false, progress: progressOf(saved) };
     } catch (e) {
       debugLog(TAG, `loadActiveTrip parse xato (benign): ${errText(e)}`);
       return { order: null, readFailed: true };

@@ -76,7 +76,7 @@ const table: Array<[string, Record<Variant, string[]>]> = [
     t,
     {
       client: [`orders.status ${j(body)}`, `open ${j({ type: 'trip_complete' })}`],
-      driver: [`orders.status ${j(body)}`, `driver.tripEnded ${j(body)}`, `open ${j({ type: 'trip_complete' })}`],
+      driver: [`orders.status ${j(body)}`, `driver.tripEnded ${j(body)}`],
     },
   ]),
   ...['order_cancelled', 'order.cancelled'].map((t): [string, Record<Variant, string[]>] => [

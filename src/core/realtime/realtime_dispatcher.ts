@@ -149,8 +149,10 @@ export function createDispatcher(deps: DispatcherDeps): FrameHandler {
       openOrderPage('driver_assigned');
     } else if (TRIP_COMPLETE.has(type)) {
       deps.orders.onOrderStatusUpdate(body);
+      // The passenger's summary is no page of the driver build (it would put the home over the
+      // driver's own summary); the driver's trip reacts through its state.
       if (deps.isDriverBuild()) deps.driver.onTripExternallyEnded(body);
-      openOrderPage('trip_complete');
+      else openOrderPage('trip_complete');
     } else if (ORDER_CANCELLED.has(type)) {
       deps.orders.onOrderStatusUpdate(body);
       if (deps.isDriverBuild()) deps.driver.onTripExternallyEnded(body);

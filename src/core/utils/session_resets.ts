@@ -9,7 +9,33 @@ export type SessionReset = () => void | Promise<void>;
  */
 export class SessionResets {
   private readonly entries = new Map<number, { name: string; reset: SessionReset }>();
+  private readonly beforeEnd = new Map<number, { name: string; reset: SessionReset }>();
   private nextId = 1;
+
+  /**
+   * Adds work that must still reach the server as the user when they sign out (each bounds its own
+   * wait); a sign-out awaits it before the session's tokens are cleared. Returns its removal.
+   */
+  addBeforeEnd(name: string, work: SessionReset): () => void {
+    const id = this.nextId++;
+    this.beforeEnd.set(id, { name, reset: work });
+    return () => {
+      this.beforeEnd.delete(id);
+    };
+  }
+
+  /** Runs the work added with `addBeforeEnd`, side by side; a failing one is logged. */
+  async runBeforeEnd(): Promise<void> {
+    await Promise.all(
+      [...this.beforeEnd.values()].map(async ({ name, reset }) => {
+        try {
+          await reset();
+        } catch (e) {
+          debugLog('[auth] ', `before sign-out "${name}" failed:`, e);
+        }
+      }),
+    );
+  }
 
   /** Adds a reset; returns its removal (for services released before the scope). */
   add(name: string, reset: SessionReset): () => void {

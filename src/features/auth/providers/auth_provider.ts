@@ -88,7 +88,7 @@ export interface AuthDeps {
   readonly pushNotificationService: Pick<PushNotifications, 'registerToken' | 'unregisterToken'>;
   readonly settings: { readonly backendUrl: string };
   /** The session-end resets of everything else that holds this user's data. */
-  readonly sessionResets: Pick<SessionResets, 'runAll'>;
+  readonly sessionResets: Pick<SessionResets, 'runAll' | 'runBeforeEnd'>;
 }
 
 class ReplyShapeError extends Error {
@@ -458,6 +458,8 @@ export class AuthNotifier extends Notifier<AuthState> {
    * afterwards, best effort, with the old token.
    */
   private async signOut(path: string): Promise<void> {
+    // What must still reach the server as this user (a driver going offline) goes first.
+    await this.deps.sessionResets.runBeforeEnd();
     const token = await this.deps.secureStorage.safeRead(SECURE_KEYS.accessToken);
     const push = this.unregisterPush();
     await this.disconnectSocket();

@@ -68,6 +68,8 @@ interface Replies {
   active?: Reply;
   online?: Reply;
   offline?: Reply;
+  /** Every order step. */
+  step?: Reply;
 }
 
 function serve(r: Replies = {}) {
@@ -88,7 +90,7 @@ function serve(r: Replies = {}) {
     route('post', '/offline', r.offline ?? json({ data: { ok: true } })),
     route('get', '/offline-config', json({ data: { offline_max_trips: 3, offline_max_hours: 8 } })),
     route('get', '/reconcile', json({ data: { open_orders: [] } })),
-    route('post', '/orders/:id/:step', json({ data: { ok: true } })),
+    route('post', '/orders/:id/:step', r.step ?? json({ data: { ok: true } })),
   );
 }
 
@@ -473,7 +475,7 @@ describe('DriverNotifier offers', () => {
     n.onIncomingOrder(OFFER);
     await n.rejectOrder('42');
     expect(n.state.pendingOrder).toBeNull();
-    n.onIncomingOrder(OFFER);
+    n.onIncomingOrder({});
     await n.rejectOrder('');
     expect(n.state.pendingOrder).toBeNull();
     await n.declineOrder('');
@@ -525,12 +527,12 @@ describe('DriverNotifier.acceptOrder', () => {
     expect(await savedTrip()).toEqual(OFFER);
   });
 
-  it('an offer of another id is not the start: the map then holds only the id', async () => {
+  it("an offer of another id is not the start: no other offer's record, the map holds only the id", async () => {
     const n = await onlineDriver();
     steps({ accept: json({ data: null }) });
     n.onIncomingOrder(OFFER);
     await n.acceptOrder('99');
-    expect(n.state).toMatchObject({ activeOrderId: '99', pendingOrder: { id: '42' } });
+    expect(n.state).toMatchObject({ activeOrderId: '99', pendingOrder: null });
     await settle();
     expect(await savedTrip()).toEqual({ id: '99' });
   });
@@ -595,11 +597,16 @@ describe('DriverNotifier trip steps', () => {
     expect(await outbox()).toEqual(['old arrive']);
   });
 
-  it('arriveAtStop passes every failure on and never queues', async () => {
+  it('arriveAtStop queues a lost arrival with its stop, and passes a refusal on', async () => {
     const n = await onTrip();
     steps({ 'arrived-at-stop': offline });
-    await expect(n.arriveAtStop()).rejects.toThrow(/network/i);
+    await n.arriveAtStop(1);
+    expect((await scope.offlineService.readOutboxResult()).entries).toMatchObject([{ order_id: '7', event: 'stop', stop: 1 }]);
+    steps();
+    await scope.offlineService.flushOutbox({ account: null });
     expect(await outbox()).toEqual([]);
+    steps({ 'arrived-at-stop': status(400, 'Bad stop') });
+    await expect(n.arriveAtStop(1)).rejects.toMatchObject({ status: 400 });
   });
 
   it('steps without an active order send nothing', async () => {
@@ -640,7 +647,7 @@ describe('DriverNotifier.completeTrip', () => {
   });
 
   it.each([
-    ['a 409', status(409, 'Conflict')],
+    ['a 409 naming the completed status', status(409, 'Order not in expected status (completed)')],
     ['"already completed"', status(400, 'Order already completed')],
     ['a 410', status(410, 'Gone')],
   ])('%s counts as done', async (_, reply) => {
@@ -658,6 +665,16 @@ describe('DriverNotifier.completeTrip', () => {
     expect(n.state).toMatchObject({ status: 'online', onActiveTrip: false });
     expect(await outbox()).toEqual(['7 complete']);
     expect(await savedTrip()).toBeNull();
+  });
+
+  it.each([
+    ['a refusal naming an earlier status', status(409, 'Order not in expected status (arrived)')],
+    ['a bare conflict', status(409, 'Conflict')],
+  ])('%s is no booked fare: passed on, the trip kept', async (_, reply) => {
+    const n = await onTrip();
+    steps({ complete: reply });
+    await expect(n.completeTrip()).rejects.toMatchObject({ status: 409 });
+    expect(n.state).toMatchObject({ status: 'busy', activeOrderId: '7' });
   });
 
   it('passes another failure on and keeps the trip', async () => {
@@ -713,5 +730,234 @@ describe('DriverNotifier.onTripExternallyEnded', () => {
       expect(n.state).toMatchObject({ status: 'busy', activeOrderId: '7' });
       expect(await savedTrip()).toMatchObject({ id: '7' });
     }
+  });
+});
+
+describe('DriverNotifier: two things at once', () => {
+  const D4 = { id: '44', passenger_name: 'Bobur', pickup_address: 'Yunusobod', pickup_lat: 41.36 };
+
+  it.each([
+    ['without an order', { data: null }, { pickupLat: 41.32 }],
+    ['with the whole order', { data: { order: { ...OFFER, status: 'accepted' } } }, { pickupLat: 41.32, status: 'accepted' }],
+    ['with part of the order', { data: { order: { pickup_lat: 41.4 } } }, { pickupLat: 41.4 }],
+  ])('an offer during an accept (reply %s) waits; the trip is the tapped one', async (_n, reply, fields) => {
+    const n = await onlineDriver();
+    const accept = held(json(reply));
+    steps({ accept: accept.reply });
+    n.onIncomingOrder(OFFER);
+    const done = n.acceptOrder('42');
+    await settle();
+    n.onIncomingOrder(D4);
+    expect(n.state.pendingOrder?.id).toBe('42');
+    accept.release();
+    await done;
+    expect(n.state).toMatchObject({ status: 'busy', activeOrderId: '42', pendingOrder: { id: '42', passengerName: 'Dilnoza', pickupAddress: 'Chorsu', ...fields } });
+    await settle();
+    expect(await savedTrip()).toMatchObject({ id: '42', passenger_name: 'Dilnoza', pickup_address: 'Chorsu' });
+    // The offer that waited is gone with the trip: a busy driver takes none.
+    n.onIncomingOrder(D4);
+    expect(n.state.pendingOrder?.id).toBe('42');
+  });
+
+  it('a failed accept shows the offer that arrived meanwhile; clearing the failed one leaves it', async () => {
+    const n = await onlineDriver();
+    const accept = held(status(409, 'Order already accepted'));
+    steps({ accept: accept.reply });
+    n.onIncomingOrder(OFFER);
+    const done = n.acceptOrder('42').catch((e: unknown) => e);
+    await settle();
+    n.onIncomingOrder(D4);
+    accept.release();
+    expect(await done).toMatchObject({ status: 409 });
+    n.clearPendingOrder('42');
+    expect(n.state.pendingOrder?.id).toBe('44');
+  });
+
+  it('a reject clears only the offer it rejected; a newer one shows after it', async () => {
+    const n = await onlineDriver();
+    const reject = held(json({}));
+    steps({ reject: reject.reply });
+    n.onIncomingOrder(OFFER);
+    const done = n.rejectOrder('42');
+    await settle();
+    n.onIncomingOrder(D4);
+    expect(n.state.pendingOrder?.id).toBe('42');
+    reject.release();
+    await done;
+    expect(n.state.pendingOrder?.id).toBe('44');
+  });
+
+  it('a completion waits for the queued pickup and start: the server sees pickup, start, complete', async () => {
+    const n = await onTrip();
+    steps({ pickup: offline, start: offline });
+    await n.arriveAtPickup();
+    await n.startTrip();
+    expect(await outbox()).toEqual(['7 arrive', '7 start']);
+    // The server is back; the phone never reported a change of connection.
+    received = [];
+    steps({ complete: json({ data: { final_fare: 23000 } }) });
+    expect(await n.completeTrip()).toBe(23000);
+    expect(stepLines()).toEqual([
+      'POST /api/v1/driver/orders/7/pickup',
+      'POST /api/v1/driver/orders/7/start',
+      'POST /api/v1/driver/orders/7/complete',
+    ]);
+    expect(await outbox()).toEqual([]);
+  });
+
+  it('a step behind a step the server still refuses is queued behind it, not sent', async () => {
+    const n = await onTrip();
+    steps({ pickup: offline });
+    await n.arriveAtPickup();
+    received = [];
+    steps({ pickup: status(422, 'Not near the pickup') });
+    await n.startTrip();
+    expect(stepLines()).toEqual(['POST /api/v1/driver/orders/7/pickup']);
+    expect(await outbox()).toEqual(['7 arrive', '7 start']);
+  });
+
+  it.each([
+    ['arriveAtPickup', 'pickup', 'Order not in expected status (in_progress)'],
+    ['startTrip', 'start', 'Order not in expected status (completed)'],
+    ['arriveAtStop', 'arrived-at-stop', 'Order not in expected status (completed)'],
+    ['completeTrip', 'complete', 'Order already completed'],
+  ] as const)('%s that the server reports done already counts as done, online and in the replay', async (op, path, message) => {
+    const n = await onTrip();
+    steps({ [path]: status(409, message) });
+    await expect(n[op]()).resolves.not.toBeInstanceOf(Error);
+    expect(await outbox()).toEqual([]);
+    if (op === 'completeTrip') return;
+    // Queued, then replayed into the same answer: dropped as done.
+    steps({ [path]: offline });
+    await n[op]();
+    expect(await outbox()).toHaveLength(1);
+    steps({ [path]: status(409, message) });
+    await scope.offlineService.flushOutbox({ account: null });
+    expect(await outbox()).toEqual([]);
+  });
+
+  it('queued steps are replayed on a timer while they wait, without any other trigger', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const n = await onTrip();
+    steps({ pickup: offline });
+    await n.arriveAtPickup();
+    steps({ pickup: offline });
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(await outbox()).toEqual(['7 arrive']);
+    received = [];
+    steps();
+    // The next try is 10 s after the last one.
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(stepLines()).toEqual(['POST /api/v1/driver/orders/7/pickup']);
+    expect(await outbox()).toEqual([]);
+  });
+
+  it("one driver's queued steps never go out under the next driver's session", async () => {
+    await scope.secureStorage.saveUserId('11');
+    const first = await onTrip();
+    steps({ pickup: offline, start: offline, complete: offline });
+    await first.arriveAtPickup();
+    await first.startTrip();
+    await first.completeTrip();
+    expect(await outbox()).toEqual(['7 arrive', '7 start', '7 complete']);
+    // Forced out; a second driver signs in on the same phone.
+    await scope.sessionResets.runAll();
+    await scope.secureStorage.saveUserId('12');
+    received = [];
+    steps();
+    const second = await started();
+    await second.goOnline().catch(() => undefined);
+    await settle();
+    expect(stepLines()).toEqual([]);
+    expect(await outbox()).toEqual(['7 arrive', '7 start', '7 complete']);
+    // The first driver back: the steps go, in order.
+    await scope.sessionResets.runAll();
+    await scope.secureStorage.saveUserId('11');
+    await started();
+    await settle();
+    expect(stepLines()).toEqual([
+      'POST /api/v1/driver/orders/7/pickup',
+      'POST /api/v1/driver/orders/7/start',
+      'POST /api/v1/driver/orders/7/complete',
+    ]);
+  });
+
+  it('a sign-out while online tells the server first, with the session still on', async () => {
+    await scope.secureStorage.saveTokens('tok-a', 'ref-a');
+    const n = await onlineDriver();
+    await n.goOnline().catch(() => undefined);
+    expect(n.state.status).toBe('online');
+    let auth: string | null = null;
+    server.use(
+      http.post(url('/offline'), ({ request }) => {
+        auth = request.headers.get('authorization');
+        received.push({ line: 'POST /api/v1/driver/offline', body: undefined });
+        return HttpResponse.json({ data: {} });
+      }),
+      http.post(`${TEST_BACKEND}/auth/v1/logout`, () => {
+        received.push({ line: 'POST /auth/v1/logout', body: undefined });
+        return HttpResponse.json({ data: {} });
+      }),
+    );
+    await scope.authNotifier.logout();
+    await settle();
+    expect(received.map((r) => r.line).filter((l) => l.endsWith('/offline') || l.endsWith('/logout'))).toEqual([
+      'POST /api/v1/driver/offline',
+      'POST /auth/v1/logout',
+    ]);
+    expect(auth).toBe('Bearer tok-a');
+    expect(n.isDisposed).toBe(true);
+  });
+
+  it('a sign-out waits at most 3 s for the server to hear of it', async () => {
+    const n = await onlineDriver();
+    await n.goOnline().catch(() => undefined);
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    server.use(
+      http.post(url('/offline'), () => new Promise<Response>(() => undefined)),
+      http.post(`${TEST_BACKEND}/auth/v1/logout`, () => HttpResponse.json({ data: {} })),
+    );
+    let out = false;
+    const signingOut = scope.authNotifier.logout().then(() => (out = true));
+    await vi.advanceTimersByTimeAsync(2_900);
+    expect(out).toBe(false);
+    await vi.advanceTimersByTimeAsync(200);
+    await signingOut;
+    expect(n.isDisposed).toBe(true);
+  });
+});
+
+describe('DriverNotifier: a restart mid-trip', () => {
+  const seedOutbox = (...events: Array<[string, string, number?]>) =>
+    scope.platform.secureStore.offline.data.set(
+      'off_outbox',
+      JSON.stringify(events.map(([order_id, event, stop]) => ({ order_id, event, ts: 1, attempts: 0, ...(stop !== undefined ? { stop } : {}) }))),
+    );
+  const seedTrip = (order: Record<string, unknown>, phase?: string, stopIndex?: number) =>
+    scope.platform.secureStore.offline.data.set('off_active_trip', JSON.stringify({ order, phase: phase ?? null, stop_index: stopIndex, ts: 1 }));
+  const TWO_STOPS = { id: '7', status: 'in_progress', stops: [{ lat: 41.3, lng: 69.2, address: 'A' }, { lat: 41.31, lng: 69.21, address: 'B' }] };
+
+  it.each([
+    ['offline, with pickup and start queued', 'offline', undefined, [['7', 'arrive'], ['7', 'start']], { phase: 'inTripToStop', stopIndex: 0 }],
+    ['offline, with the page saved at stop 2', 'offline', ['inTripToStop', 1], [], { phase: 'inTripToStop', stopIndex: 1 }],
+    ['online, with the arrival at stop 1 still queued', 'online', ['atStop', 0], [['7', 'stop', 0]], { phase: 'atStop', stopIndex: 0 }],
+    ['online, nothing saved', 'online', undefined, [], null],
+  ] as const)('%s: the progress comes back with the trip', async (_n, net, saved, queued, progress) => {
+    seedTrip(TWO_STOPS, saved?.[0], saved?.[1]);
+    seedOutbox(...(queued as unknown as Array<[string, string, number?]>));
+    const n = await started({
+      profile: json({ data: { status: 'busy' } }),
+      active: net === 'offline' ? offline : json({ data: TWO_STOPS }),
+      ...(net === 'offline' ? { earnings: offline, step: offline } : { step: offline }),
+    });
+    expect(n.state).toMatchObject({ onActiveTrip: true, activeOrderId: '7' });
+    expect(n.tripProgress('7')).toEqual(progress === null ? null : { orderId: '7', ...progress });
+  });
+
+  it('a trip whose completion waits in the outbox is not restored', async () => {
+    seedTrip({ id: '7', status: 'in_progress' }, 'inTripToDest', 0);
+    seedOutbox(['7', 'complete']);
+    const n = await started({ profile: json({ data: { status: 'busy' } }), active: json({ data: { id: '7', status: 'in_progress' } }) });
+    expect(n.state.onActiveTrip).toBe(false);
   });
 });

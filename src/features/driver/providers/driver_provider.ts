@@ -5,7 +5,17 @@ import {
   type TrackerOwner,
 } from '../../../core/location/precision_tracker';
 import type { ApiClient } from '../../../core/network/api_client';
-import { looksDone, type OfflineService, type OutboxEvent } from '../../../core/offline/offline_service';
+import {
+  entryBelongsTo,
+  stepDoneAlready,
+  type OfflineService,
+  type OutboxEvent,
+  type ReplayOutcome,
+  type TripProgress,
+} from '../../../core/offline/offline_service';
+import { DriverWidget } from '../../../core/services/driver_widget';
+import type { SecureStorageService } from '../../../core/storage/secure_storage_service';
+import { replyWithin } from '../../../core/utils/reply_within';
 import { anyText } from '../../../core/utils/any_text';
 import { debugLog } from '../../../core/utils/debug_log';
 import { asRecord, type JsonRecord } from '../../../core/utils/json_read';
@@ -20,6 +30,7 @@ import type { LatLng } from '../../../platform/lat_lng';
 import { registerDriverCode } from '../driver_scope';
 import { DriverEarnings } from '../models/driver_earnings';
 import { DriverOrderRequest } from '../models/driver_order_request';
+import { isTripPhase, laterPoint, pointOfQueuedSteps, TRIP_START, type TripPoint } from '../models/trip_progress';
 import {
   DriverState,
   driverStatusFromServer,
@@ -47,6 +58,14 @@ export const ERR_NO_POSITION = 'Joylashuv aniqlanmadi — GPS yoqilganini tekshi
 export const ERR_ONLINE = "Onlayn bo'lishda xato";
 export const ERR_OFFLINE = "Oflayn bo'lishda xato";
 export const ERR_OFFLINE_LIMIT = 'Internetga ulan — oflayn safar limiti';
+
+/** While steps wait in the outbox it is replayed after this, doubling up to `REPLAY_MAX_MS`. */
+export const REPLAY_FIRST_MS = 5_000;
+export const REPLAY_MAX_MS = 120_000;
+/** Sign-out waits this long for the server to hear that the driver went offline. */
+export const SIGN_OUT_OFFLINE_MS = 3_000;
+/** The home-screen widget once the driver has signed out (never translated). */
+export const WIDGET_SIGNED_OUT = { status: 'Oflayn', line2: 'Tizimdan chiqilgan' } as const;
 
 /** A trip step the offline limit held back: neither sent nor queued. */
 export class OfflineLimitError extends Error {
@@ -86,13 +105,17 @@ export interface DriverScope extends TrackerOwner {
     | 'offlineLimitReached'
     | 'markOfflineStart'
     | 'queueEvent'
+    | 'readOutboxResult'
+    | 'loadActiveTripResult'
+    | 'saveTripProgress'
   >;
+  readonly secureStorage: Pick<SecureStorageService, 'getUserId'>;
   readonly settings: { readonly backendUrl: string };
   readonly platform: TrackerOwner['platform'] & {
     readonly connectivity: ConnectivityDevice;
     mapDevices(): Promise<{ readonly geolocation: GeolocationDevice }>;
   };
-  readonly sessionResets: Pick<SessionResets, 'add'>;
+  readonly sessionResets: Pick<SessionResets, 'add' | 'addBeforeEnd'>;
 }
 
 const ON_DUTY: readonly DriverStatus[] = ['online', 'busy', 'onTrip'];
@@ -132,6 +155,15 @@ function replyOrder(body: unknown): JsonRecord {
 export class DriverNotifier extends Notifier<DriverState> {
   /** The payload of the offer on show, as it came; an acceptance without list data starts from it. */
   private offerJson: { id: string; json: JsonRecord } | null = null;
+  /** The offer an accept or a reject is acting on; offers arriving meanwhile wait in `nextOffer`. */
+  private offerAction: string | null = null;
+  private nextOffer: { order: DriverOrderRequest; json: JsonRecord } | null = null;
+  /** How far the page had taken the trip under way (restored with it at start-up). */
+  private progress: (TripProgress & { readonly orderId: string }) | null = null;
+  private accountRead: Promise<string | null> | null = null;
+  private replayTimer: ReturnType<typeof setTimeout> | null = null;
+  private replayDelay = REPLAY_FIRST_MS;
+  private releaseBeforeEnd: (() => void) | null = null;
   private releaseConnectivity: (() => void) | null = null;
   /** The last connectivity seen, so a repeated report of the same state starts nothing. */
   private lastOnline: boolean | null = null;
@@ -146,6 +178,7 @@ export class DriverNotifier extends Notifier<DriverState> {
     this.startup = Promise.all([this._loadEarnings(), this._loadStatus(), this._restoreActiveTrip()]).then(
       () => undefined,
     );
+    this.releaseBeforeEnd = scope.sessionResets.addBeforeEnd('driver offline', () => this.beforeSignOut());
     const connectivity = scope.platform.connectivity;
     this.releaseConnectivity = connectivity.onChange((online) => this.onConnectivity(online));
     void connectivity.isOnline().then(
@@ -220,8 +253,29 @@ export class DriverNotifier extends Notifier<DriverState> {
     }
   }
 
-  private restoreFrom(order: DriverOrderRequest | null, id: string): void {
+  /**
+   * Restores the trip under way with how far the page had taken it (saved with the trip, and shown
+   * by the order's queued steps). A trip whose completion waits in the outbox is over here.
+   */
+  private async restoreFrom(order: DriverOrderRequest | null, id: string): Promise<boolean> {
+    let point: TripPoint | null = null;
+    try {
+      const stopCount = order?.stops.length ?? 0;
+      const queued = await this.waitingSteps(id);
+      if (queued.some((e) => anyText(e.event) === 'complete')) return false;
+      const saved = await this.scope.offlineService.loadActiveTripResult();
+      const savedId = saved.order ? aliasAnyText(saved.order, ['id', 'order_id']) : '';
+      const p = savedId === id ? saved.progress : null;
+      const savedPoint = p && isTripPhase(p.phase) ? { phase: p.phase, stopIndex: p.stopIndex } : null;
+      const fromQueue = pointOfQueuedSteps(queued, stopCount);
+      if (savedPoint || fromQueue) point = laterPoint(savedPoint ?? TRIP_START, fromQueue, stopCount);
+    } catch (e) {
+      debugLog(TAG, '_restoreActiveTrip: no saved progress:', e);
+    }
+    if (this.disposed) return false;
+    this.progress = point ? { orderId: id, ...point } : null;
     this.update({ status: 'busy', pendingOrder: order, onActiveTrip: true, activeOrderId: id });
+    return true;
   }
 
   private async _restoreActiveTrip(): Promise<void> {
@@ -232,8 +286,8 @@ export class DriverNotifier extends Notifier<DriverState> {
       if (!data) return;
       const id = aliasAnyText(data, ['id', 'order_id']);
       if (id === '') return;
-      this.restoreFrom(this.readOrder(data), id);
-      if (!this.disposed) void this.scope.offlineService.saveActiveTrip(data).catch(() => undefined);
+      if (!(await this.restoreFrom(this.readOrder(data), id))) return;
+      void this.scope.offlineService.saveActiveTrip(data).catch(() => undefined);
     } catch (e) {
       debugLog(TAG, '_restoreActiveTrip: the server cannot tell, trying the offline copy:', e);
       await this.restoreOffline();
@@ -253,7 +307,7 @@ export class DriverNotifier extends Notifier<DriverState> {
       } catch {
         order = this.state.pendingOrder;
       }
-      this.restoreFrom(order, id);
+      await this.restoreFrom(order, id);
     } catch (e) {
       debugLog(TAG, '_restoreActiveTrip: the offline copy failed:', e);
     }
@@ -263,7 +317,7 @@ export class DriverNotifier extends Notifier<DriverState> {
   private async _onlineSync(): Promise<void> {
     try {
       const offline = this.scope.offlineService;
-      await offline.flushOutbox();
+      await this.replay();
       if (this.disposed) return;
       void offline.refreshConfig().catch(() => undefined);
       void offline.checkWipeAndReport().catch(() => undefined);
@@ -319,6 +373,7 @@ export class DriverNotifier extends Notifier<DriverState> {
     try {
       await this.scope.apiClient.post(DRIVER_PATHS.offline);
       if (this.disposed) return;
+      this.nextOffer = null;
       this.update({ status: 'offline', loading: false, clearPending: true });
       await this.trackerOf().stop();
     } catch (e) {
@@ -332,9 +387,26 @@ export class DriverNotifier extends Notifier<DriverState> {
   /** An offer frame; kept only while `online`. A payload that does not read throws, the state kept. */
   onIncomingOrder(payload: JsonRecord): void {
     if (this.disposed || this.state.status !== 'online') return;
-    const order = this.readOrder(payload);
-    this.offerJson = { id: order.id, json: { ...payload } };
+    const offer = { order: this.readOrder(payload), json: { ...payload } };
+    // While an accept or a reject acts on the offer shown, a new one waits as the next.
+    if (this.offerAction !== null) {
+      this.nextOffer = offer;
+      return;
+    }
+    this.showOffer(offer);
+  }
+
+  private showOffer({ order, json }: { order: DriverOrderRequest; json: JsonRecord }): void {
+    this.offerJson = { id: order.id, json };
     this.update({ pendingOrder: order });
+  }
+
+  /** An accept or a reject has ended; the offer that waited meanwhile shows, while still online. */
+  private endOfferAction(showNext: boolean): void {
+    this.offerAction = null;
+    const next = this.nextOffer;
+    this.nextOffer = null;
+    if (showNext && next && !this.disposed && this.state.status === 'online') this.showOffer(next);
   }
 
   /**
@@ -354,18 +426,29 @@ export class DriverNotifier extends Notifier<DriverState> {
   /** The trip is over: online, no trip, no offer. */
   private endTrip(): void {
     this.offerJson = null;
+    this.progress = null;
     this.update({ status: 'online', onActiveTrip: false, clearPending: true, clearActiveOrderId: true });
   }
 
   /**
    * Takes the offer. `orderData` is the list item when the incoming list accepts; without it the
-   * offer frame's payload is the start. The reply's `data.order` is laid over either.
+   * offer shown when the driver tapped is the start, whatever arrives meanwhile. The reply's
+   * `data.order` is laid over either.
    */
   async acceptOrder(orderId: string, { orderData }: { orderData?: JsonRecord } = {}): Promise<void> {
     if (orderId === '') throw new Error('acceptOrder: no order id');
-    const reply = await this.scope.apiClient.post(orderStepPath.accept(orderId));
-    if (this.disposed) return;
+    // The record the driver tapped, kept from this moment on.
+    const tapped = this.state.pendingOrder?.id === orderId ? this.state.pendingOrder : null;
     const offer = this.offerJson?.id === orderId ? this.offerJson.json : null;
+    this.offerAction = orderId;
+    let reply: unknown;
+    try {
+      reply = await this.scope.apiClient.post(orderStepPath.accept(orderId));
+    } catch (e) {
+      this.endOfferAction(true);
+      throw e;
+    }
+    if (this.disposed) return;
     const map: JsonRecord = { ...(orderData ?? offer ?? {}), ...replyOrder(reply) };
     let record: DriverOrderRequest | null = null;
     if (Object.keys(map).length > 0) {
@@ -376,7 +459,9 @@ export class DriverNotifier extends Notifier<DriverState> {
       }
     }
     this.offerJson = null;
-    this.update({ status: 'busy', pendingOrder: record ?? this.state.pendingOrder, onActiveTrip: true, activeOrderId: orderId });
+    this.endOfferAction(false);
+    this.progress = null;
+    this.update({ status: 'busy', pendingOrder: record ?? tapped, onActiveTrip: true, activeOrderId: orderId });
     void this.trackerOf()
       .setMode(TrackerMode.navigation)
       .catch(() => undefined);
@@ -384,16 +469,17 @@ export class DriverNotifier extends Notifier<DriverState> {
     void this.scope.offlineService.saveActiveTrip(map).catch(() => undefined);
   }
 
-  /** Turns the offer down; a failure is ignored and the offer cleared anyway. */
+  /** Turns the offer down; a failure is ignored and that offer cleared anyway (only that one). */
   async rejectOrder(orderId: string): Promise<void> {
-    if (orderId !== '') {
-      try {
-        await this.scope.apiClient.post(orderStepPath.reject(orderId));
-      } catch (e) {
-        debugLog(TAG, 'rejectOrder failed:', e);
-      }
+    this.offerAction = orderId;
+    try {
+      if (orderId !== '') await this.scope.apiClient.post(orderStepPath.reject(orderId));
+    } catch (e) {
+      debugLog(TAG, 'rejectOrder failed:', e);
+    } finally {
+      this.clearPendingOrder(orderId);
+      this.endOfferAction(true);
     }
-    this.clearPendingOrder();
   }
 
   /** Tells the server the driver passes on a listed order; the state is not changed, failures ignored. */
@@ -406,12 +492,76 @@ export class DriverNotifier extends Notifier<DriverState> {
     }
   }
 
-  clearPendingOrder(): void {
+  /** Clears the offer; with an id, only while that offer is the one shown. */
+  clearPendingOrder(orderId?: string): void {
+    if (orderId !== undefined && this.state.pendingOrder?.id !== orderId) return;
     this.offerJson = null;
     this.update({ clearPending: true });
   }
 
   // ---- Trip steps ----
+
+  /** The signed-in account of this session, read once it is known. */
+  private account(): Promise<string | null> {
+    this.accountRead ??= this.scope.secureStorage.getUserId().then(
+      (id) => {
+        if (id === null || id === '') this.accountRead = null;
+        return id === '' ? null : id;
+      },
+      () => {
+        this.accountRead = null;
+        return null;
+      },
+    );
+    return this.accountRead;
+  }
+
+  /** Replays this driver's queued steps (joining a replay under way); while some wait, again later. */
+  private async replay(): Promise<ReplayOutcome> {
+    const account = await this.account();
+    if (this.disposed) return { waiting: 0 };
+    const outcome = await this.scope.offlineService.flushOutbox({ account, alive: () => !this.disposed });
+    if (this.disposed) return outcome;
+    if (outcome.waiting > 0) this.scheduleReplay();
+    else {
+      this.clearReplayTimer();
+      this.replayDelay = REPLAY_FIRST_MS;
+    }
+    return outcome;
+  }
+
+  /** The next replay on the backoff timer, unless one is set already. */
+  private scheduleReplay(): void {
+    if (this.disposed || this.replayTimer !== null) return;
+    const delay = this.replayDelay;
+    this.replayDelay = Math.min(delay * 2, REPLAY_MAX_MS);
+    this.replayTimer = setTimeout(() => {
+      this.replayTimer = null;
+      void this.replay().catch(() => undefined);
+    }, delay);
+  }
+
+  private clearReplayTimer(): void {
+    if (this.replayTimer !== null) clearTimeout(this.replayTimer);
+    this.replayTimer = null;
+  }
+
+  /** This driver's queued steps of the order; an unreadable outbox holds none that can be known. */
+  private async waitingSteps(orderId: string): Promise<JsonRecord[]> {
+    const account = await this.account();
+    const { entries } = await this.scope.offlineService.readOutboxResult();
+    return entries.filter((e) => anyText(e.order_id) === orderId && entryBelongsTo(e, account));
+  }
+
+  /**
+   * Whether earlier steps of the order still wait after a replay: a step is sent only once every
+   * earlier one of its order has been delivered (or moved to the undelivered list).
+   */
+  private async earlierStepsWait(orderId: string): Promise<boolean> {
+    if ((await this.waitingSteps(orderId)).length === 0) return false;
+    await this.replay();
+    return (await this.waitingSteps(orderId)).length > 0;
+  }
 
   /** True (with the limit text as the state's error) when the offline limit stops offline work. */
   async _offlineLimitBlocks(): Promise<boolean> {
@@ -420,70 +570,73 @@ export class DriverNotifier extends Notifier<DriverState> {
     return true;
   }
 
-  /**
-   * A step that failed: a lost network queues it within the offline limit (the step then counts
-   * as done); the limit rejects with `OfflineLimitError`; every other failure is passed on.
-   */
-  private async queueOffline(id: string, event: OutboxEvent, error: unknown): Promise<void> {
+  /** Queues a step behind the order's earlier ones, within the offline limit; the step then counts as done. */
+  private async queueStep(id: string, event: OutboxEvent, stop?: number): Promise<void> {
     const offline = this.scope.offlineService;
-    if (!offline.isOfflineError(error)) throw error;
     if (await this._offlineLimitBlocks()) throw new OfflineLimitError();
     // Nothing of an ended session is queued: the next account would replay it.
     if (this.disposed) return;
+    const account = await this.account();
     await offline.markOfflineStart();
-    await offline.queueEvent(id, event);
-  }
-
-  private async queuedStep(event: 'arrive' | 'start', path: (id: string) => string): Promise<void> {
-    const id = this.state.activeOrderId;
-    if (!id) return;
-    try {
-      await this.scope.apiClient.post(path(id));
-    } catch (e) {
-      if (this.disposed) return;
-      await this.queueOffline(id, event, e);
-    }
-  }
-
-  arriveAtPickup(): Promise<void> {
-    return this.queuedStep('arrive', orderStepPath.pickup);
-  }
-
-  startTrip(): Promise<void> {
-    return this.queuedStep('start', orderStepPath.start);
-  }
-
-  /** Never queued: every failure is passed on. */
-  async arriveAtStop(): Promise<void> {
-    const id = this.state.activeOrderId;
-    if (!id) return;
-    await this.scope.apiClient.post(orderStepPath.arrivedAtStop(id));
+    await offline.queueEvent(id, event, { account, stop });
+    this.scheduleReplay();
   }
 
   /**
-   * Ends the trip; resolves with the final fare, or undefined, once the saved trip is cleared and
-   * the earnings reloaded. A server that reports the order done counts as done; a lost network
-   * queues the completion within the offline limit.
+   * One trip step of the order under way, in its order: behind queued steps it is queued too.
+   * A server that reports it done already counts as done; a lost network queues it within the
+   * offline limit (the limit rejects with `OfflineLimitError`); every other failure is passed on.
+   * Resolves with the reply, or undefined when the step was not answered by the server.
+   */
+  private async sendStep(id: string, event: OutboxEvent, path: string, stop?: number): Promise<unknown> {
+    if (await this.earlierStepsWait(id)) {
+      if (this.disposed) return undefined;
+      await this.queueStep(id, event, stop);
+      return undefined;
+    }
+    if (this.disposed) return undefined;
+    try {
+      return await this.scope.apiClient.post(path);
+    } catch (e) {
+      if (this.disposed || stepDoneAlready(e, event)) return undefined;
+      if (!this.scope.offlineService.isOfflineError(e)) throw e;
+      await this.queueStep(id, event, stop);
+      return undefined;
+    }
+  }
+
+  async arriveAtPickup(): Promise<void> {
+    const id = this.state.activeOrderId;
+    if (id) await this.sendStep(id, 'arrive', orderStepPath.pickup(id));
+  }
+
+  async startTrip(): Promise<void> {
+    const id = this.state.activeOrderId;
+    if (id) await this.sendStep(id, 'start', orderStepPath.start(id));
+  }
+
+  /** The arrival at the stop of that index; queued offline like the other steps. */
+  async arriveAtStop(stopIndex = 0): Promise<void> {
+    const id = this.state.activeOrderId;
+    if (id) await this.sendStep(id, 'stop', orderStepPath.arrivedAtStop(id), stopIndex);
+  }
+
+  /**
+   * Ends the trip once the order's queued steps are delivered (or queues it behind them); resolves
+   * with the final fare, or undefined, once the saved trip is cleared and the earnings reloaded.
    */
   async completeTrip(): Promise<number | undefined> {
-    const offline = this.scope.offlineService;
-    void offline.flushOutbox();
     const id = this.state.activeOrderId;
     let fare: number | undefined;
-    if (id) {
-      try {
-        fare = finalFareOf(await this.scope.apiClient.post(orderStepPath.complete(id)));
-      } catch (e) {
-        if (this.disposed) return undefined;
-        if (!looksDone(e)) await this.queueOffline(id, 'complete', e);
-      }
-    }
+    if (id) fare = finalFareOf(await this.sendStep(id, 'complete', orderStepPath.complete(id)));
     if (this.disposed) return undefined;
     this.endTrip();
     void this.trackerOf()
       .setMode(TrackerMode.idle)
       .catch(() => undefined);
-    await offline.clearActiveTrip().catch(() => undefined);
+    await this.scope.offlineService.clearActiveTrip().catch(() => undefined);
+    // Steps of other trips may wait as well.
+    void this.replay().catch(() => undefined);
     await this._loadEarnings();
     return fare;
   }
@@ -501,18 +654,49 @@ export class DriverNotifier extends Notifier<DriverState> {
     await this.scope.offlineService.clearActiveTrip().catch(() => undefined);
   }
 
+  /**
+   * How far the driver's page had taken the trip under way, as saved with it and as its queued
+   * steps show: the page opens at the later of this and the order's server status.
+   */
+  tripProgress(orderId: string): TripProgress | null {
+    return this.progress?.orderId === orderId ? this.progress : null;
+  }
+
+  /** The page moved the trip on: kept for a restart, with the saved trip. */
+  saveTripProgress(orderId: string, progress: TripProgress): void {
+    if (this.disposed || orderId === '') return;
+    this.progress = { orderId, ...progress };
+    void this.scope.offlineService.saveTripProgress(orderId, progress).catch(() => undefined);
+  }
+
   clearError(): void {
     if (this.state.error !== null) this.update({});
   }
 
+  /** Before the sign-out clears the tokens: a driver on duty tells the server, within 3 s. */
+  private async beforeSignOut(): Promise<void> {
+    if (this.disposed || !ON_DUTY.includes(this.state.status)) return;
+    try {
+      await replyWithin(this.scope.apiClient.post(DRIVER_PATHS.offline), SIGN_OUT_OFFLINE_MS);
+    } catch (e) {
+      debugLog(TAG, 'offline before sign-out failed:', e);
+    }
+  }
+
   /** The end of the session: nothing that arrives later changes anything. */
   dispose(): void {
+    if (this.disposed) return;
     this.disposed = true;
     this.offerJson = null;
+    this.nextOffer = null;
+    this.clearReplayTimer();
+    this.releaseBeforeEnd?.();
+    this.releaseBeforeEnd = null;
     this.releaseConnectivity?.();
     this.releaseConnectivity = null;
     const tracker = this.tracker;
     if (tracker) void tracker.stop().catch(() => undefined);
+    void DriverWidget.update(WIDGET_SIGNED_OUT.status, WIDGET_SIGNED_OUT.line2).catch(() => undefined);
   }
 
   get isDisposed(): boolean {

@@ -82,7 +82,7 @@ describe('useIncomingOrders', () => {
     return { hook, refresh, ids, sessionResets };
   }
 
-  it('asks at once, then 4 s after each reply; a slow reply delays the next, a failure is an empty list', async () => {
+  it('asks at once, then 4 s after each reply; a slow reply delays the next, a failure keeps the list', async () => {
     api.replies.push(list(1), { ...list(1, 2), ms: 3_000 }, { fail: true });
     const { ids, hook } = mount();
     await tick(0);
@@ -96,7 +96,8 @@ describe('useIncomingOrders', () => {
     await tick(3_999);
     expect(api.asked).toHaveLength(2);
     await tick(1);
-    expect(ids()).toEqual([]);
+    expect(api.asked).toHaveLength(3);
+    expect(ids()).toEqual([1, 2]);
     expect(api.asked.map((t) => t - api.asked[0]!)).toEqual([0, 4_000, 11_000]);
     hook.unmount();
     await tick(20_000);
@@ -123,6 +124,13 @@ describe('useIncomingOrders', () => {
     expect(api.asked).toHaveLength(5);
     await tick(3_999);
     expect(api.asked).toHaveLength(5);
+  });
+
+  it('a first poll that fails shows the empty list', async () => {
+    api.replies.push({ fail: true });
+    const { ids } = mount();
+    await tick(0);
+    expect(ids()).toEqual([]);
   });
 
   it('a covered page asks nothing and starts again on top', async () => {

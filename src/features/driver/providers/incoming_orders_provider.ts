@@ -2,6 +2,7 @@ import { queryOptions, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef } from 'react';
 import type { ValueNotifier } from '../../../app_variant';
 import { incomingOrdersKey } from '../../../core/realtime/realtime_query_keys';
+import { debugLog } from '../../../core/utils/debug_log';
 import { asRecord, type JsonRecord } from '../../../core/utils/json_read';
 import { pollAfterCompletion, type PollLoop } from '../../../core/utils/poll_after_completion';
 import type { SessionResets } from '../../../core/utils/session_resets';
@@ -36,11 +37,17 @@ export function incomingOrdersFromBody(body: unknown): JsonRecord[] {
 
 /** One request of the list; every failure is an empty list. */
 export function fetchIncomingOrders(api: IncomingGetter): Promise<JsonRecord[]> {
-  return withFallback(
-    '[incoming] ',
-    async () => incomingOrdersFromBody(await api.get(INCOMING_ORDERS_PATH)),
-    (): JsonRecord[] => [],
-  )();
+  return withFallback('[incoming] ', () => fetchIncomingOrdersOrNull(api).then((l) => l ?? []), (): JsonRecord[] => [])();
+}
+
+/** One request of the list; null when it failed. */
+export async function fetchIncomingOrdersOrNull(api: IncomingGetter): Promise<JsonRecord[] | null> {
+  try {
+    return incomingOrdersFromBody(await api.get(INCOMING_ORDERS_PATH));
+  } catch (e) {
+    debugLog('[incoming] ', 'poll failed:', e);
+    return null;
+  }
 }
 
 /** `incomingOrdersProvider`: the orders waiting near the driver, dropped when no screen shows them. */
@@ -91,9 +98,13 @@ export function useIncomingOrders(owner: IncomingOrdersOwner, active: boolean): 
     loop.current = pollAfterCompletion(
       async (alive) => {
         try {
-          const list = await fetchIncomingOrders(api);
-          // A reply of a loop that a refresh replaced, or of a closed page, is dropped.
-          if (alive()) client.setQueryData(incomingOrdersKey, list);
+          const list = await fetchIncomingOrdersOrNull(api);
+          // A reply of a loop that a refresh replaced, or of a closed page, is dropped. A failed
+          // poll keeps the cards on show (and so the orders already alerted); with none yet it
+          // shows the empty list.
+          if (!alive()) return;
+          if (list !== null) client.setQueryData(incomingOrdersKey, list);
+          else if (client.getQueryData(incomingOrdersKey) === undefined) client.setQueryData(incomingOrdersKey, []);
         } finally {
           settle();
         }

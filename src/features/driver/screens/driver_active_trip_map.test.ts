@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { routeResult, type RouteResult } from '../../../core/location/route_service';
 import { GMaps } from '../../../core/map/gmaps';
 import { GoogleEngine, sceneMarkers } from '../../../core/map/google_engine';
-import type { CameraCommand } from '../../../core/map/map_scene';
+import { fitPadding, type CameraCommand, type MapInsets } from '../../../core/map/map_scene';
 import { buildTrafficPolylines } from '../../../core/map/traffic_lines';
 import { vincentyMetres, type LatLng } from '../../../platform/lat_lng';
 import { FakeGoogleMaps } from '../../../test/fake_platform';
@@ -14,6 +14,7 @@ import {
   _bearingDeg,
   _trafficSubtitle,
   fitPoints,
+  nearestSegmentM,
   tripMapPlan,
   type TripCamera,
   type TripMapPhase,
@@ -57,7 +58,9 @@ interface Harness {
   plan: { current: TripMapPlan };
 }
 
-function harness(opts: { initial?: LatLng | null; phase?: TripMapPhase; stops?: LatLng[]; autoRoute?: (points: readonly LatLng[]) => RouteResult } = {}): Harness {
+function harness(
+  opts: { initial?: LatLng | null; phase?: TripMapPhase; stops?: LatLng[]; autoRoute?: (points: readonly LatLng[]) => RouteResult; insets?: MapInsets } = {},
+): Harness {
   const journal: string[] = [];
   const asked: LatLng[][] = [];
   const open: Array<{ resolve: (r: RouteResult) => void; reject: (e: Error) => void }> = [];
@@ -85,6 +88,7 @@ function harness(opts: { initial?: LatLng | null; phase?: TripMapPhase; stops?: 
     plan: () => plan.current,
     changed: () => void journal.push('changed'),
     initialPosition: opts.initial === undefined ? A : opts.initial,
+    insets: opts.insets ? () => opts.insets! : undefined,
   });
   return {
     map,
@@ -237,6 +241,31 @@ describe('each fix', () => {
     expect([asked(), spoken(), h.map._offRouteCount]).toEqual([2, 1, 1]);
   });
 
+  it('measures to the route segments: halfway along a 500 m leg is on it, 60 m beside it is 60 m off, past its end counts from the end', () => {
+    const end = north(A, 500);
+    const leg = [A, end];
+    const half = north(A, 250);
+    expect(nearestSegmentM(half, leg)).toBeCloseTo(0, 3);
+    expect(nearestSegmentM(east(half, 60), leg)).toBeCloseTo(60, 0);
+    expect(nearestSegmentM(north(end, 90), leg)).toBeCloseTo(90, 0);
+    // On a sparse leg the car between its two points is never warned; 100 m beside it twice is.
+    const h = harness({ autoRoute: () => route(leg) });
+    h.map.onFix(A);
+    return new Promise<void>((done) =>
+      setTimeout(() => {
+        const spoken = () => h.journal.filter((j) => j === `speak:${OFF_ROUTE_PHRASE}`).length;
+        for (const m of [100, 200, 300, 400]) h.map.onFix(north(A, m));
+        h.map.onFix(east(half, 60));
+        h.map.onFix(east(half, 60));
+        expect(spoken()).toBe(0);
+        h.map.onFix(east(half, 100));
+        h.map.onFix(east(half, 100));
+        expect(spoken()).toBe(1);
+        done();
+      }, 0),
+    );
+  });
+
   it('turns the heading on a Vincenty move of 4 whole metres or more; 3 m moves never turn it', () => {
     const h = harness({ autoRoute: (pts) => route(denseNorth(pts[0]!, 100)) });
     const google = camera('google');
@@ -311,6 +340,16 @@ describe('the one-time fit', () => {
     again.map.attach(raster2);
     again.map.onMapReady();
     expect(raster2.cmds).toMatchObject([{ kind: 'fitBounds', paddingPx: 70, maxZoom: 16 }]);
+  });
+
+  it('keeps the car and the target clear of the chips and the panel over the map', () => {
+    const h = harness({ insets: { top: 96, bottom: 260 } });
+    const raster = camera('osm');
+    h.map.attach(raster);
+    h.map.onMapReady();
+    const fit = raster.cmds[0]!;
+    expect(fit).toMatchObject({ kind: 'fitBounds', paddingPx: 40, insetsPx: { top: 96, bottom: 260 } });
+    expect(fitPadding(fit as Parameters<typeof fitPadding>[0])).toEqual({ top: 136, bottom: 300, left: 40, right: 40 });
   });
 });
 

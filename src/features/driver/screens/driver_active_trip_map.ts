@@ -4,7 +4,7 @@ import { trG } from '../../../core/i18n/translations';
 import { RouteService, type NavStep, type RouteResult } from '../../../core/location/route_service';
 import { AnimatedMapCar } from '../../../core/map/animated_map_car';
 import { boundsOf } from '../../../core/map/gmaps';
-import { ALL_GESTURES, type CameraCommand, type MapScene, type SceneMarker, type SceneRoute } from '../../../core/map/map_scene';
+import { ALL_GESTURES, type CameraCommand, type MapInsets, type MapScene, type SceneMarker, type SceneRoute } from '../../../core/map/map_scene';
 import { STOP_AHEAD, STOP_PASSED, VelmoMarkers } from '../../../core/map/velmo_markers';
 import { vincentyMetres, type LatLng } from '../../../platform/lat_lng';
 
@@ -16,7 +16,7 @@ export const FALLBACK_PICKUP: LatLng = { lat: 41.3111, lng: 69.2797 };
 export const FALLBACK_DESTINATION: LatLng = { lat: 41.285, lng: 69.21 };
 /** A fix this far (degrees, in latitude or longitude) from the route's origin asks for a new route. */
 export const MOVED_DEGREES = 0.0015;
-/** Farther than this from every route vertex counts as off the route. */
+/** Farther than this from the route's segments counts as off the route. */
 export const OFF_ROUTE_M = 80;
 /** Consecutive far fixes before the route is asked for again. */
 export const OFF_ROUTE_FIXES = 2;
@@ -108,11 +108,28 @@ export function fitPoints(driverPos: LatLng | null, target: LatLng, route: reado
   return out;
 }
 
-/** Metres from `fix` to the nearest vertex (segments between them are not measured); stops early once within `within`. */
-export function nearestVertexM(fix: LatLng, route: readonly LatLng[], within = -1): number {
+const EARTH_M = 6_371_000;
+const RAD = Math.PI / 180;
+
+/**
+ * Metres from `fix` to the nearest point of the route's segments (a car between two points of a
+ * sparse leg is on the route); stops early once within `within`. Each segment is measured in a
+ * flat frame around the fix, which is exact enough at the distances that matter here.
+ */
+export function nearestSegmentM(fix: LatLng, route: readonly LatLng[], within = -1): number {
+  const kx = EARTH_M * RAD * Math.cos(fix.lat * RAD);
+  const ky = EARTH_M * RAD;
+  const at = (p: LatLng) => ({ x: (p.lng - fix.lng) * kx, y: (p.lat - fix.lat) * ky });
+  if (route.length === 1) return RouteService.haversineKm(fix, route[0]!) * 1000;
   let best = Infinity;
-  for (const p of route) {
-    const m = RouteService.haversineKm(fix, p) * 1000;
+  for (let i = 1; i < route.length; i++) {
+    const a = at(route[i - 1]!);
+    const b = at(route[i]!);
+    const dx = b.x - a.x;
+    const dy = b.y - a.y;
+    const len2 = dx * dx + dy * dy;
+    const t = len2 === 0 ? 0 : Math.min(1, Math.max(0, -(a.x * dx + a.y * dy) / len2));
+    const m = Math.hypot(a.x + t * dx, a.y + t * dy);
     if (m < best) {
       best = m;
       if (best <= within) break;
@@ -144,6 +161,8 @@ export interface TripMapDeps {
   changed(): void;
   /** The tracker's last fix when the page opens. */
   initialPosition: LatLng | null;
+  /** What the page lays over the map at its edges (chips, the bottom panel), at the time of the fit. */
+  insets?: () => MapInsets;
 }
 
 /** The map half of the active trip page: its fields and steps, shared by both engines. */
@@ -239,13 +258,20 @@ export class DriverTripMap {
     this._cameraFitted = true;
     const early = isBeforePickup(plan.phase);
     const bounds = boundsOf(points);
+    // The car and the target stay clear of the chips and the panel over the map.
+    let insetsPx: MapInsets | undefined;
     try {
-      this._mapController?.camera({ kind: 'fitBounds', bounds, paddingPx: early ? 40 : 70, maxZoom: early ? 17.5 : 16 });
+      insetsPx = this.deps.insets?.();
+    } catch {
+      insetsPx = undefined;
+    }
+    try {
+      this._mapController?.camera({ kind: 'fitBounds', bounds, paddingPx: early ? 40 : 70, maxZoom: early ? 17.5 : 16, insetsPx });
     } catch {
       // A fit that fails is not tried again.
     }
     try {
-      this._googleController?.camera({ kind: 'fitBounds', bounds, paddingPx: early ? 40 : 70 });
+      this._googleController?.camera({ kind: 'fitBounds', bounds, paddingPx: early ? 40 : 70, insetsPx });
     } catch {
       // As above.
     }
@@ -273,10 +299,10 @@ export class DriverTripMap {
     }
   }
 
-  /** Two consecutive fixes farther than 80 m from every route vertex: the warning and a new route. */
+  /** Two consecutive fixes farther than 80 m from the route's segments: the warning and a new route. */
   _checkOffRoute(fix: LatLng): void {
     if (this._routePoints.length < 2) return;
-    if (nearestVertexM(fix, this._routePoints, OFF_ROUTE_M) <= OFF_ROUTE_M) {
+    if (nearestSegmentM(fix, this._routePoints, OFF_ROUTE_M) <= OFF_ROUTE_M) {
       this._offRouteCount = 0;
       return;
     }

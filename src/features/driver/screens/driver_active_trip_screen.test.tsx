@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
@@ -278,26 +278,40 @@ describe('DriverActiveTripScreen', () => {
     expect(t.scope.router.top.extra).toMatchObject({ fare: 18000, tip: 0 });
   });
 
-  it('a double tap sends one step; the button is busy until the route it awaits is drawn', async () => {
+  it('a double tap sends one step; the button is busy for the step only, never for the route', async () => {
+    // A route that never arrives (routing down).
+    map.hold = new Promise<void>(() => undefined);
     let release!: () => void;
-    map.hold = new Promise<void>((r) => (release = r));
-    const t = await openTrip(order({ status: 'arrived', stops: STOPS }));
+    const gate = new Promise<void>((r) => (release = r));
+    const t = await openTrip(order({ status: 'arrived', stops: STOPS }), {
+      start: async () => {
+        await gate;
+        return ok();
+      },
+    });
     await t.user.dblClick(mainButton());
-    await waitFor(() => expect(chip()).toHaveTextContent('Stop 1/2'));
-    expect(screen.getByRole('button', { name: "1-stop'ga yetdim" })).toBeDisabled();
-    fireEvent.click(screen.getByRole('button', { name: "1-stop'ga yetdim" }));
+    await waitFor(() => expect(mainButton()).toBeDisabled());
     expect(t.posts).toEqual(['42/start']);
     await act(async () => release());
+    await waitFor(() => expect(chip()).toHaveTextContent('Stop 1/2'));
     await waitFor(() => expect(mainButton()).toBeEnabled());
-    map.hold = null;
     await t.user.click(mainButton());
     await waitFor(() => expect(chip()).toHaveTextContent("1-stop'da kutilmoqda"));
     expect(t.posts).toEqual(['42/start', '42/arrived-at-stop']);
   });
 
+  it('an arrival at a stop without a network is queued with its stop and the trip goes on', async () => {
+    const t = await openTrip(order({ status: 'ride_started', stops: STOPS }), { 'arrived-at-stop': offline });
+    await t.user.click(mainButton());
+    await waitFor(() => expect(chip()).toHaveTextContent("1-stop'da kutilmoqda"));
+    expect(toasts()).toEqual([]);
+    const { entries } = await t.scope.offlineService.readOutboxResult();
+    expect(entries).toMatchObject([{ order_id: '42', event: 'stop', stop: 0 }]);
+  });
+
   it.each<[string, Record<string, Reply>, string]>([
     ['a refused arrival', { pickup: refused }, 'accepted'],
-    ['an arrival at a stop without a network', { 'arrived-at-stop': offline }, 'ride_started'],
+    ['a refused arrival at a stop', { 'arrived-at-stop': refused }, 'ride_started'],
     ['a refused completion', { complete: refused }, 'in_progress'],
   ])('%s keeps the phase, says nothing and can be pressed again', async (_, replies, status) => {
     const toast = "error: Server bilan aloqa yo'q — qaytadan urinib ko'ring";
@@ -452,5 +466,68 @@ describe('DriverActiveTripScreen', () => {
     expect(t.posts).toEqual([]);
     await t.user.click(screen.getByRole('button', { name: 'Chat' }));
     expect(toasts()).toContain('warning: Buyurtma topilmadi');
+  });
+});
+
+describe('DriverActiveTripScreen after a restart', () => {
+  /** A new start with this outbox and saved trip on the phone; the server answers (or not) as given. */
+  async function restart({ server: answers, outbox, saved }: { server: JsonRecord | 'unreachable'; outbox: JsonRecord[]; saved: JsonRecord }) {
+    const posts: string[] = [];
+    server.use(
+      http.get(api('/api/v1/config'), () => HttpResponse.json({ data: {} })),
+      http.get(api('/api/v1/tts/synthesize'), () => new HttpResponse(null, { status: 404 })),
+      http.get(api('/api/v1/driver/orders/active'), () => (answers === 'unreachable' ? HttpResponse.error() : HttpResponse.json({ data: answers }))),
+      http.get(api('/api/v1/driver/*'), () => HttpResponse.json({ data: null })),
+      http.post(api('/api/v1/driver/orders/:id/:step'), ({ params }) => {
+        posts.push(`${String(params.id)}/${String(params.step)}`);
+        return answers === 'unreachable' ? HttpResponse.error() : HttpResponse.json({ data: {} });
+      }),
+    );
+    const scope = await driverScope(server);
+    const store = scope.platform.secureStore.offline.data;
+    store.set('off_outbox', JSON.stringify(outbox));
+    store.set('off_active_trip', JSON.stringify(saved));
+    const notifier = driverNotifierOf(scope);
+    await notifier.startup;
+    await renderAt(scope, '/driver/order/active');
+    await screen.findByTestId('trip-phase');
+    return { scope, posts, user: userEvent.setup() };
+  }
+  const step = (event: string, extra: JsonRecord = {}) => ({ order_id: '42', event, ts: 1, attempts: 0, ...extra });
+
+  it('online with pickup and start queued: the page opens after them, and the completion is sent once', async () => {
+    const t = await restart({
+      server: { ...ORDER, status: 'accepted' },
+      outbox: [step('arrive'), step('start')],
+      saved: { order: { ...ORDER }, phase: null, ts: 1 },
+    });
+    await waitFor(() => expect(mainButton()).toHaveTextContent('Safarni tugatish'));
+    await waitFor(() => expect(t.posts).toEqual(['42/pickup', '42/start']));
+    await t.user.click(mainButton());
+    await waitFor(() => expect(t.scope.router.stack.map((e) => e.location)).toEqual(['/driver/trip-complete']));
+    expect(t.posts).toEqual(['42/pickup', '42/start', '42/complete']);
+    expect(toasts()).toEqual([]);
+  });
+
+  it('offline: the phase comes from the saved trip and the queue', async () => {
+    await restart({ server: 'unreachable', outbox: [step('arrive')], saved: { order: { ...ORDER }, phase: null, ts: 1 } });
+    expect(chip()).toHaveTextContent("Yo'lovchi kutmoqda");
+    expect(mainButton()).toHaveTextContent('Safarni boshlash');
+  });
+
+  it('on a trip with two stops, after the first: stop 2 is shown and nothing is posted again', async () => {
+    const t = await restart({
+      server: { ...ORDER, status: 'in_progress', stops: STOPS },
+      outbox: [],
+      saved: { order: { ...ORDER, stops: STOPS }, phase: 'inTripToStop', stop_index: 1, ts: 1 },
+    });
+    expect(chip()).toHaveTextContent('Stop 2/2');
+    expect(mainButton()).toHaveTextContent("2-stop'ga yetdim");
+    await t.user.click(mainButton());
+    await waitFor(() => expect(chip()).toHaveTextContent("2-stop'da kutilmoqda"));
+    expect(t.posts).toEqual(['42/arrived-at-stop']);
+    // How far the page got is kept for the next restart.
+    const saved = JSON.parse(t.scope.platform.secureStore.offline.data.get('off_active_trip') ?? '{}') as JsonRecord;
+    expect(saved).toMatchObject({ phase: 'atStop', stop_index: 1 });
   });
 });

@@ -11,9 +11,10 @@ import PhoneRounded from '@mui/icons-material/PhoneRounded';
 import PinDropRounded from '@mui/icons-material/PinDropRounded';
 import RadioButtonCheckedRounded from '@mui/icons-material/RadioButtonCheckedRounded';
 import { Avatar, Box, Button, IconButton, Typography } from '@mui/material';
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { AppStrings } from '../../../core/constants/app_strings';
+import type { MapInsets } from '../../../core/map/map_scene';
 import { trG } from '../../../core/i18n/translations';
 import { chatUnreadStoreProvider, useChatUnread } from '../../../core/realtime/chat_unread_store';
 import { useRouter } from '../../../core/router/router_view';
@@ -38,12 +39,13 @@ import { showCancelMediaSheet } from '../../orders/widgets/cancel_media_sheet';
 import { showCancelReasonSheet } from '../../orders/widgets/cancel_reason_sheet';
 import type { DriverOrderRequest } from '../models/driver_order_request';
 import type { DriverState } from '../models/driver_state';
+import { isTripPhase, laterPoint, TRIP_PHASES as ORDERED_PHASES, type TripPoint } from '../models/trip_progress';
 import { DRIVER_PATHS, driverNotifierOf, ERR_OFFLINE_LIMIT, OfflineLimitError } from '../providers/driver_provider';
 import { DriverActiveTripMapView, type DriverTripMapHandle, type TripMapPhase } from '../widgets/driver_active_trip_map_view';
 
 export type _TripPhase = TripMapPhase;
 /** The phases in the order a trip goes through them; comparisons use this order. */
-export const TRIP_PHASES: readonly _TripPhase[] = ['goingToPickup', 'waitingPickup', 'inTripToStop', 'atStop', 'inTripToDest'];
+export const TRIP_PHASES: readonly _TripPhase[] = ORDERED_PHASES;
 
 export const TRIP_COMPLETE_PATH = '/driver/trip-complete';
 export const DRIVER_HOME_PATH = '/driver/home';
@@ -73,6 +75,16 @@ export function _phaseFromStatus(status: string, stopCount: number): _TripPhase 
     default:
       return 'goingToPickup';
   }
+}
+
+/**
+ * Where the page opens: the later of the order's server status and how far the page had taken the
+ * trip before (saved with it, and shown by its queued steps), so a step done is never asked again.
+ */
+export function _openingPoint(status: string, stopCount: number, saved: { phase: string; stopIndex: number } | null): TripPoint {
+  const fromStatus: TripPoint = { phase: _phaseFromStatus(status, stopCount), stopIndex: 0 };
+  const before = saved && isTripPhase(saved.phase) ? { phase: saved.phase, stopIndex: Math.min(saved.stopIndex, Math.max(0, stopCount - 1)) } : null;
+  return laterPoint(fromStatus, before, stopCount);
 }
 
 interface TripView {
@@ -195,6 +207,13 @@ export function DriverActiveTripScreen() {
   const [busy, setBusy] = useState(false);
   const left = useRef(false);
   const mapHandle = useRef<DriverTripMapHandle | null>(null);
+  // The chips at the top and the panel at the bottom cover the map: its first fit keeps clear of them.
+  const topBox = useRef<HTMLDivElement | null>(null);
+  const panel = useRef<HTMLDivElement | null>(null);
+  const overlayInsets = useCallback(
+    (): MapInsets => ({ top: topBox.current?.offsetHeight ?? 0, bottom: panel.current?.offsetHeight ?? 0 }),
+    [],
+  );
   // The map's traffic line for the route on show, drawn under the phase chip.
   const [traffic, setTraffic] = useState<string | null>(null);
 
@@ -205,15 +224,15 @@ export function DriverActiveTripScreen() {
   const orderId = _orderIdOf(state);
 
   /** Commits the new phase before anything reads it (the map's route asks for the new target). */
-  const move = (next: _TripPhase, nextStop = stopRef.current, { commit = true } = {}) => {
+  const move = (next: _TripPhase, nextStop = stopRef.current) => {
     phaseRef.current = next;
     stopRef.current = nextStop;
-    const set = () => {
+    // Kept with the trip, so a restart opens here and asks for no step twice.
+    notifier.saveTripProgress(_orderIdOf(notifier.state), { phase: next, stopIndex: nextStop });
+    flushSync(() => {
       setPhaseView(next);
       setStopIndexView(nextStop);
-    };
-    if (commit) flushSync(set);
-    else set();
+    });
   };
 
   const recalculate = async () => {
@@ -231,11 +250,18 @@ export function DriverActiveTripScreen() {
     router.go(DRIVER_HOME_PATH);
   };
 
-  // After the first frame: the phase from the server's status, then the route three times.
+  // After the first frame: the phase from the server's status and the trip's own progress, then
+  // the route three times.
   useEffect(() => {
-    const order = notifier.state.pendingOrder;
-    const next = _phaseFromStatus(order?.status ?? '', _stops(order).length);
-    if (next !== phaseRef.current) move(next, 0, { commit: false });
+    const s = notifier.state;
+    const order = s.pendingOrder;
+    const at = _openingPoint(order?.status ?? '', _stops(order).length, notifier.tripProgress(_orderIdOf(s)));
+    if (at.phase !== phaseRef.current || at.stopIndex !== stopRef.current) {
+      phaseRef.current = at.phase;
+      stopRef.current = at.stopIndex;
+      setPhaseView(at.phase);
+      setStopIndexView(at.stopIndex);
+    }
     const timers = ROUTE_RETRY_MS.map((ms) => setTimeout(() => void recalculate(), ms));
     return () => timers.forEach(clearTimeout);
     // Once per page: later changes move the phase only through the main button.
@@ -289,17 +315,17 @@ export function DriverActiveTripScreen() {
         void voice.arrivedAtPickup();
         if (!shown()) return;
         move('waitingPickup');
-        await recalculate();
+        void recalculate();
         return;
       case 'waitingPickup':
         await notifier.startTrip();
         void voice.tripStarted();
         if (!shown()) return;
         move(stopCount > 0 ? 'inTripToStop' : 'inTripToDest', 0);
-        await recalculate();
+        void recalculate();
         return;
       case 'inTripToStop':
-        await notifier.arriveAtStop();
+        await notifier.arriveAtStop(stopRef.current);
         void voice.arrivedAtStop(stopRef.current + 1);
         if (!shown()) return;
         move('atStop');
@@ -308,7 +334,7 @@ export function DriverActiveTripScreen() {
         const next = stopRef.current + 1;
         move(next < stopCount ? 'inTripToStop' : 'inTripToDest', next);
         void voice.continueTrip();
-        await recalculate();
+        void recalculate();
         return;
       }
       case 'inTripToDest':
@@ -317,7 +343,8 @@ export function DriverActiveTripScreen() {
     }
   };
 
-  // One step at a time: taps while a step (and the route it awaits) runs are ignored.
+  // One step at a time: taps while a step runs are ignored. The route follows on its own: the
+  // button never waits for routing.
   const _nextStep = async () => {
     if (busyRef.current) return;
     busyRef.current = true;
@@ -438,9 +465,11 @@ export function DriverActiveTripScreen() {
           target={target}
           handleRef={mapHandle}
           onTrafficSubtitle={setTraffic}
+          overlayInsets={overlayInsets}
         />
       </Box>
       <Box
+        ref={topBox}
         sx={{
           position: 'absolute',
           top: 0,
@@ -472,6 +501,7 @@ export function DriverActiveTripScreen() {
         )}
       </Box>
       <Box
+        ref={panel}
         sx={{
           position: 'absolute',
           left: 0,

@@ -2,7 +2,7 @@ import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { api, renderAt } from '../../profile/screen_test_kit';
 import { driverScope, toasts } from '../driver_test_kit';
 import { DriverOrderRequest } from '../models/driver_order_request';
@@ -25,7 +25,9 @@ const offer = (id: string) =>
 
 let spoken: string[] = [];
 
-async function openHome(accept: () => Response | Promise<Response> = () => HttpResponse.json({ data: {} })) {
+type Reply = () => Response | Promise<Response>;
+
+async function openHome(accept: Reply = () => HttpResponse.json({ data: {} }), reject: Reply = () => HttpResponse.json({ data: {} })) {
   spoken = [];
   server.use(
     http.get(api('/api/v1/config'), () => HttpResponse.json({ data: {} })),
@@ -35,7 +37,7 @@ async function openHome(accept: () => Response | Promise<Response> = () => HttpR
     }),
     http.get(api('/api/v1/driver/*'), () => HttpResponse.json({ data: null })),
     http.post(api('/api/v1/driver/orders/:id/accept'), accept),
-    http.post(api('/api/v1/driver/orders/:id/reject'), () => HttpResponse.json({ data: {} })),
+    http.post(api('/api/v1/driver/orders/:id/reject'), reject),
     http.post(api('/api/v1/driver/offline-config'), () => HttpResponse.json({ data: null })),
   );
   const scope = await driverScope(server);
@@ -148,5 +150,37 @@ describe('DriverHomeScreen', () => {
     await waitFor(() => expect(toasts()).toContain("error: Server bilan aloqa yo'q — qaytadan urinib ko'ring"));
     expect(notifier.state.pendingOrder?.id).toBe('5');
     expect(scope.platform.audio.playingNow).toEqual([]);
+  });
+
+  it('a slow reject holds both buttons with its progress; an offer arriving meanwhile shows, and alerts, after it', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const { scope, notifier, user } = await openHome(undefined, async () => {
+      await gate;
+      return HttpResponse.json({ data: {} });
+    });
+    const frame = (id: string) => act(async () => notifier.onIncomingOrder({ id, pickup_address: `Manzil ${id}` }));
+    notifier.store.setState(new DriverState('online'), true);
+    await frame('B1');
+    await user.click(await screen.findByRole('button', { name: 'Rad etish' }));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Rad etish' })).toBeDisabled());
+    expect(screen.getByRole('button', { name: 'Qabul qilish' })).toBeDisabled();
+    expect(screen.getByTestId('offer-banner')).toContainElement(screen.getByLabelText('Yuklanmoqda'));
+    await frame('B2');
+    expect(screen.getByTestId('offer-banner')).toHaveTextContent('Manzil B1');
+    const impacts = scope.platform.haptics.impacts.length;
+    await act(async () => release());
+    await waitFor(() => expect(screen.getByTestId('offer-banner')).toHaveTextContent('Manzil B2'));
+    expect(screen.getByRole('button', { name: 'Rad etish' })).toBeEnabled();
+    await waitFor(() => expect(scope.platform.haptics.impacts.length).toBeGreaterThan(impacts));
+  });
+
+  it('fetches the trip and summary pages once the driver is online', async () => {
+    const { scope, set } = await openHome();
+    const preload = vi.spyOn(scope.router, 'preload');
+    await set(new DriverState('offline'));
+    expect(preload).not.toHaveBeenCalled();
+    await set(new DriverState('online'));
+    await waitFor(() => expect(preload.mock.calls.map((c) => c[0])).toEqual(['/driver/order/active', '/driver/trip-complete']));
   });
 });

@@ -45,6 +45,8 @@ const YELLOW = '#FBC02D';
 const INK = '#111111';
 
 export const TAKEN_TEXT = 'Buyurtmani boshqa haydovchi oldi';
+/** The pages a trip goes through, loaded ahead once the driver is online. */
+export const OFFLINE_TRIP_PAGES = [ACTIVE_TRIP_PATH, '/driver/trip-complete'] as const;
 
 /** Online means taking offers: `online` or `busy` (a trip under way is not). */
 export function isOnline(s: Pick<DriverState, 'status'>): boolean {
@@ -90,8 +92,9 @@ export function DriverHomeScreen() {
   const livePositions = livePositionStreamProvider(scope);
   const position = useNotifier(livePositions, (p) => p);
   const online = isOnline(state);
-  const [accepting, setAccepting] = useState(false);
-  const acceptingRef = useRef(false);
+  // The accept or reject under way on the banner's offer: its buttons wait for it.
+  const [acting, setActing] = useState<'accept' | 'reject' | null>(null);
+  const actingRef = useRef(false);
   const lastSeenOffer = useRef<string | null>(null);
   const alert = useRef<OfferAlert | null>(null);
   const controller = useRef<MapController | null>(null);
@@ -166,6 +169,13 @@ export function DriverHomeScreen() {
 
   useNightMapStyle(scope);
 
+  // What a trip needs is fetched while the network is there: a trip finished offline must not
+  // meet a page whose code cannot load. The cancel sheets and the trip map come with the trip page.
+  useEffect(() => {
+    if (!online) return;
+    for (const page of OFFLINE_TRIP_PAGES) void router.preload(page);
+  }, [online, router]);
+
   const widget = widgetTexts(state);
   useEffect(() => {
     void DriverWidget.update(widget.status, widget.line2).catch(() => undefined);
@@ -194,31 +204,40 @@ export function DriverHomeScreen() {
   const toggle = () => void (online ? notifier.goOffline() : notifier.goOnline());
 
   const _acceptPending = async (id: string) => {
-    if (acceptingRef.current) return;
-    acceptingRef.current = true;
-    setAccepting(true);
+    if (actingRef.current) return;
+    actingRef.current = true;
+    setActing('accept');
     alert.current?._stopAlert();
     try {
       await notifier.acceptOrder(id);
       if (mounted.current) router.go(ACTIVE_TRIP_PATH);
     } catch (e) {
       if (takenByAnother(e)) {
-        notifier.clearPendingOrder();
+        // Only that offer: one that arrived meanwhile shows now.
+        notifier.clearPendingOrder(id);
         if (mounted.current) Toast.info(trG(TAKEN_TEXT));
       } else if (mounted.current) {
         // The offer stays (silent) so the driver can try again.
         Toast.error(trG(NO_SERVER_TEXT));
       }
     } finally {
-      acceptingRef.current = false;
-      if (mounted.current) setAccepting(false);
+      actingRef.current = false;
+      if (mounted.current) setActing(null);
     }
   };
 
-  const _rejectPending = (id: string) => {
+  const _rejectPending = async (id: string) => {
+    if (actingRef.current) return;
+    actingRef.current = true;
+    setActing('reject');
     alert.current?._stopAlert();
     lastSeenOffer.current = null;
-    void notifier.rejectOrder(id);
+    try {
+      await notifier.rejectOrder(id);
+    } finally {
+      actingRef.current = false;
+      if (mounted.current) setActing(null);
+    }
   };
 
   const centre = position ?? DEFAULT_MAP_CENTER;
@@ -262,7 +281,7 @@ export function DriverHomeScreen() {
         </Box>
       </Box>
       {offer && (
-        <_IncomingOrderBanner offer={offer} accepting={accepting} onAccept={() => void _acceptPending(offer.id)} onReject={() => _rejectPending(offer.id)} />
+        <_IncomingOrderBanner offer={offer} acting={acting} onAccept={() => void _acceptPending(offer.id)} onReject={() => void _rejectPending(offer.id)} />
       )}
       <BottomPanel state={state} online={online} onToggle={toggle} onNav={(to) => void router.push(to)} />
     </Box>
@@ -372,15 +391,17 @@ export function _NavBtn({ icon, label, onClick }: { icon: ReactNode; label: stri
 
 export function _IncomingOrderBanner({
   offer,
-  accepting,
+  acting,
   onAccept,
   onReject,
 }: {
   offer: DriverOrderRequest;
-  accepting: boolean;
+  /** The accept or reject under way: both buttons wait, the one pressed shows progress. */
+  acting: 'accept' | 'reject' | null;
   onAccept: () => void;
   onReject: () => void;
 }) {
+  const busy = acting !== null;
   const name = offer.passengerName.trim() === '' ? trG("Yo'lovchi") : offer.passengerName;
   const pickup = offer.pickupAddress.trim() === '' ? trG('Olib ketish joyi') : offer.pickupAddress;
   const dest = AppFormatters.cleanAddress(offer.destinationAddress, { fallback: trG('Manzil') });
@@ -419,16 +440,23 @@ export function _IncomingOrderBanner({
         {`${oneDecimal(offer.distanceKm)} km · ${offer.etaMinutes} min`}
       </Typography>
       <Box sx={{ display: 'flex', gap: 1, mt: 1.5 }}>
-        <Button variant="outlined" color="error" disabled={accepting} onClick={onReject} sx={{ flex: 1, borderRadius: 3, fontWeight: 700, textTransform: 'none' }}>
-          {trG('Rad etish')}
+        <Button
+          variant="outlined"
+          color="error"
+          disabled={busy}
+          onClick={onReject}
+          aria-label={trG('Rad etish')}
+          sx={{ flex: 1, borderRadius: 3, fontWeight: 700, textTransform: 'none' }}
+        >
+          {acting === 'reject' ? <CircularProgress size={20} sx={{ color: 'inherit' }} aria-label={trG('Yuklanmoqda')} /> : trG('Rad etish')}
         </Button>
         <Button
-          disabled={accepting}
+          disabled={busy}
           onClick={onAccept}
           aria-label={trG('Qabul qilish')}
           sx={{ flex: 2, borderRadius: 3, fontWeight: 800, textTransform: 'none', color: INK, bgcolor: YELLOW, '&:hover': { bgcolor: YELLOW }, '&.Mui-disabled': { color: INK, bgcolor: `${YELLOW}99` } }}
         >
-          {accepting ? <CircularProgress size={20} sx={{ color: INK }} /> : trG('Qabul qilish')}
+          {acting === 'accept' ? <CircularProgress size={20} sx={{ color: INK }} aria-label={trG('Yuklanmoqda')} /> : trG('Qabul qilish')}
         </Button>
       </Box>
     </Box>

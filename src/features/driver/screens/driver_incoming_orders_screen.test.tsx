@@ -57,12 +57,18 @@ describe('_maybeAlertNew', () => {
 
 let listed: unknown[] = [];
 let gets = 0;
+/** The next list requests fail with no reply. */
+let failing = 0;
 
 async function openList(accept: () => Response | Promise<Response> = () => HttpResponse.json({ data: { order: { status: 'accepted' } } })) {
   gets = 0;
   server.use(
     http.get(api('/api/v1/driver/orders/incoming'), () => {
       gets++;
+      if (failing > 0) {
+        failing--;
+        return HttpResponse.error();
+      }
       return HttpResponse.json({ data: { orders: listed } });
     }),
     http.get(api('/api/v1/config'), () => HttpResponse.json({ data: {} })),
@@ -97,6 +103,28 @@ describe('DriverIncomingOrdersScreen', () => {
     listed = [order(1)];
     await user.click(page().getByRole('button', { name: 'Yangilash' }));
     expect(await page().findByText("Hozircha buyurtma yo'q")).toBeInTheDocument();
+  });
+
+  it('a failed poll keeps the cards and what was alerted: the next good poll alerts nothing again', async () => {
+    listed = [order(1)];
+    const { scope, page, user } = await openList();
+    await page().findByTestId('incoming-order');
+    listed = [order(1), order(2)];
+    await user.click(page().getByRole('button', { name: 'Yangilash' }));
+    await waitFor(() => expect(page().getAllByTestId('incoming-order')).toHaveLength(2));
+    const haptics = scope.platform.haptics;
+    await waitFor(() => expect(haptics.systemAlerts).toBe(2));
+    const impacts = haptics.impacts.length;
+    failing = 1;
+    await user.click(page().getByRole('button', { name: 'Yangilash' }));
+    await waitFor(() => expect(failing).toBe(0));
+    expect(page().getAllByTestId('incoming-order')).toHaveLength(2);
+    expect(page().queryByText("Hozircha buyurtma yo'q")).toBeNull();
+    const before = gets;
+    await user.click(page().getByRole('button', { name: 'Yangilash' }));
+    await waitFor(() => expect(gets).toBeGreaterThan(before));
+    await new Promise((r) => setTimeout(r, 700));
+    expect([haptics.impacts.length, haptics.systemAlerts]).toEqual([impacts, 2]);
   });
 
   it('alerts for new orders only: pulses at 0, 300 and 600 ms, the tone at 0 and 600', async () => {

@@ -2,6 +2,7 @@ import { Box, Typography } from '@mui/material';
 import { useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type MutableRefObject } from 'react';
 import { livePositionStreamProvider, precisionTrackerProvider } from '../../../core/location/precision_tracker';
 import { routeServiceProvider } from '../../../core/location/route_service';
+import type { MapInsets } from '../../../core/map/map_scene';
 import { MapView } from '../../../core/map/map_view';
 import { voiceNavServiceProvider } from '../../../core/services/voice_nav_service';
 import type { LatLng } from '../../../platform/lat_lng';
@@ -31,6 +32,8 @@ export interface DriverActiveTripMapViewProps {
    * the view draws the chip at the top.
    */
   onTrafficSubtitle?: (text: string | null) => void;
+  /** What the page lays over the map at its edges, read when the camera is fitted. */
+  overlayInsets?: () => MapInsets;
 }
 
 const AMBER = '#FFB300';
@@ -41,11 +44,13 @@ const INK = '#111111';
  * or leaves it), the trip's markers, the gliding car, the camera following the car, and the
  * turn-by-turn guidance fed by every fix.
  */
-export function DriverActiveTripMapView({ scope, order, phase, stopIndex, target, handleRef, onTrafficSubtitle }: DriverActiveTripMapViewProps) {
+export function DriverActiveTripMapView({ scope, order, phase, stopIndex, target, handleRef, onTrafficSubtitle, overlayInsets }: DriverActiveTripMapViewProps) {
   const plan = useMemo(() => tripMapPlan(order, phase, stopIndex, target), [order, phase, stopIndex, target]);
   const planRef = useRef(plan);
+  const insetsRef = useRef(overlayInsets);
   useLayoutEffect(() => {
     planRef.current = plan;
+    insetsRef.current = overlayInsets;
   });
   const [revision, redraw] = useReducer((n: number) => n + 1, 0);
   const [map, setMap] = useState<DriverTripMap | null>(null);
@@ -63,6 +68,7 @@ export function DriverActiveTripMapView({ scope, order, phase, stopIndex, target
       plan: () => planRef.current,
       changed: redraw,
       initialPosition: precisionTrackerProvider(scope).lastPosition,
+      insets: () => insetsRef.current?.() ?? { top: 0, bottom: 0 },
     });
     setMap(m);
     const handle: DriverTripMapHandle = { recalculateRoute: () => m._recalculateRoute() };

@@ -32,11 +32,12 @@ function ensureProtocol(): void {
   protocolAdded = true;
   // The bundler does not see the library's worker file; it ships as an asset of its own.
   setWorkerUrl(workerUrl);
-  addProtocol(PROTOCOL, async (params: { url: string }) => {
+  // The map aborts a tile scrolled or zoomed away; the cache then frees its download slot.
+  addProtocol(PROTOCOL, async (params: { url: string }, abort: AbortController) => {
     const m = /^velmotile:\/\/([^/]+)\/(\d+)\/(\d+)\/(\d+)$/.exec(params.url);
     const src = m ? tileSources.get(m[1]!) : undefined;
     if (!m || !src?.provider) throw new Error(`unknown tile ${params.url}`);
-    const bytes = await src.provider.load({ z: Number(m[2]), x: Number(m[3]), y: Number(m[4]) }, src.layer);
+    const bytes = await src.provider.load({ z: Number(m[2]), x: Number(m[3]), y: Number(m[4]) }, src.layer, abort.signal);
     return { data: bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer };
   });
 }
@@ -84,6 +85,8 @@ export class RasterEngine implements MapEngineView {
   private readonly glides = new Map<string, CarGlide>();
   private raf = 0;
   private tiles: RasterTiles;
+  /** The tiles the map's style holds; a change made before the map's load is applied at load. */
+  private styledTiles: RasterTiles;
 
   constructor(
     container: HTMLElement,
@@ -94,6 +97,7 @@ export class RasterEngine implements MapEngineView {
     ensureProtocol();
     this.scene = scene;
     this.tiles = tiles;
+    this.styledTiles = tiles;
     tileSources.set(this.sourceId, tiles);
     const { camera } = scene;
     this.map = new MlMap({
@@ -181,6 +185,7 @@ export class RasterEngine implements MapEngineView {
       });
     }
     this.ready = true;
+    this.applyTiles();
     this.apply();
     this.cb.onReady?.();
   }
@@ -337,13 +342,19 @@ export class RasterEngine implements MapEngineView {
 
   setTiles(tiles: RasterTiles): void {
     tileSources.set(this.sourceId, tiles);
-    const prev = this.tiles;
     this.tiles = tiles;
+    this.applyTiles();
+  }
+
+  private applyTiles(): void {
+    const prev = this.styledTiles;
+    const tiles = this.tiles;
     const same =
       prev.provider === tiles.provider &&
       prev.layer.urlTemplate === tiles.layer.urlTemplate &&
       prev.layer.subdomains.join() === tiles.layer.subdomains.join();
     if (same || !this.ready) return;
+    this.styledTiles = tiles;
     this.map.removeLayer('tiles');
     this.map.removeSource('tiles');
     this.map.addSource('tiles', { type: 'raster', tiles: sourceTiles(this.sourceId, tiles), tileSize: TILE_SIZE_PX, maxzoom: TILE_MAX_ZOOM });

@@ -21,13 +21,21 @@ class FakeMap {
     for (const [id, s] of Object.entries(opts.style.sources)) this.sources.set(id, s);
     maps.push(this);
   }
+  removed = false;
+  picture: () => Promise<unknown> = () => Promise.reject(new Error('no picture'));
   triggerRepaint() {}
-  remove() {}
+  remove() {
+    this.removed = true;
+  }
   on(event: string, fn: () => void) {
     this.handlers.set(event, fn);
   }
-  loadImage = () => Promise.reject(new Error('no picture'));
-  hasImage = () => false;
+  loadImage = () => this.picture();
+  hasImage() {
+    // As MapLibre's: a removed map has no style.
+    if (this.removed) throw new TypeError("Cannot read properties of undefined (reading 'getImage')");
+    return false;
+  }
   addImage() {}
   addSource(id: string, s: unknown) {
     this.sources.set(id, s);
@@ -87,5 +95,26 @@ describe('RasterEngine tiles', () => {
     await protocols.get('velmotile')!({ url }, abort);
     expect(seen).toEqual([abort.signal]);
     engine.destroy();
+  });
+
+  it('a map closed while its car picture loads does nothing more', async () => {
+    const rejections: unknown[] = [];
+    const onRejection = (e: unknown) => rejections.push(e);
+    process.on('unhandledRejection', onRejection);
+    try {
+      let deliver: (v: unknown) => void = () => {};
+      const engine = new RasterEngine(document.createElement('div'), scene(), { layer: layer('https/osm/{z}/{x}/{y}'), provider: null }, {});
+      const map = maps.at(-1)!;
+      const held = new Promise((r) => (deliver = r));
+      map.picture = () => held;
+      map.handlers.get('load')!();
+      engine.destroy();
+      deliver({ data: {} });
+      await new Promise((r) => setTimeout(r, 20));
+      expect(rejections).toEqual([]);
+      expect(map.sources.has('cars')).toBe(false);
+    } finally {
+      process.off('unhandledRejection', onRejection);
+    }
   });
 });

@@ -77,6 +77,7 @@ export class RasterEngine implements MapEngineView {
   private readonly map: MlMap;
   private readonly sourceId = `s${nextSource++}`;
   private ready = false;
+  private destroyed = false;
   private paused = false;
   private pendingRepaint = false;
   private scene: MapScene;
@@ -142,6 +143,8 @@ export class RasterEngine implements MapEngineView {
 
   private async onLoad(): Promise<void> {
     const image = await this.map.loadImage(new URL(CAR_PICTURE, document.baseURI).toString()).catch(() => null);
+    // The page may have closed while the picture loaded: a removed map has no style to add to.
+    if (this.destroyed) return;
     if (image && !this.map.hasImage(CAR_IMAGE)) this.map.addImage(CAR_IMAGE, image.data);
     const empty = fc([]);
     this.map.addSource('circles', { type: 'geojson', data: empty });
@@ -383,6 +386,7 @@ export class RasterEngine implements MapEngineView {
   }
 
   destroy(): void {
+    this.destroyed = true;
     if (this.raf) cancelAnimationFrame(this.raf);
     tileSources.delete(this.sourceId);
     for (const { marker } of this.markers.values()) marker.remove();

@@ -181,14 +181,15 @@ describe('VelmoTileCacheManager', () => {
     expect(http.count('https://t/1')).toBe(3);
   });
 
-  it('gathers index changes: 100 reads within a second write the index once, a flush (the app hidden) at once', async () => {
+  it('gathers last-use times: 100 reads within a second write the index once, the app hidden at once; a new tile at once', async () => {
     vi.useFakeTimers();
     try {
       let hide = () => {};
       const store = new FakeDownloadCache();
       const cache = new VelmoTileCacheManager({ store, http: new FakeDownloadHttp(), onHide: (l) => (hide = l) });
-      const writes = vi.spyOn(store, 'writeIndex');
       await cache.getTile('https://t/1');
+      await cache.flush();
+      const writes = vi.spyOn(store, 'writeIndex');
       for (let i = 0; i < 100; i++) {
         await cache.getTile('https://t/1');
         await vi.advanceTimersByTimeAsync(10);
@@ -202,6 +203,10 @@ describe('VelmoTileCacheManager', () => {
       expect(writes).toHaveBeenCalledTimes(2);
       await vi.advanceTimersByTimeAsync(10_000);
       expect(writes).toHaveBeenCalledTimes(2);
+      await cache.getTile('https://t/2');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(writes).toHaveBeenCalledTimes(3);
+      expect(JSON.parse(store.indexes.get(`${TILE_CACHE_KEY}.json`)!)).toHaveProperty(['https://t/2']);
     } finally {
       vi.useRealTimers();
     }

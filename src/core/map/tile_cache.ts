@@ -123,12 +123,17 @@ export class VelmoTileCacheManager {
   }
 
   /**
-   * Marks the index changed. A panning map reads hundreds of tiles a second and the index is
-   * one JSON text of up to 5000 entries, so changes are gathered and written in one go a few
-   * seconds later (or at once by `flush`, which the app's going to the background calls).
+   * Marks the index changed. A new or removed entry is written at once (one write at a time;
+   * what changes meanwhile goes in the next). A last-use time alone waits: a panning map reads
+   * hundreds of tiles a second and the index is one JSON text of up to 5000 entries, so those
+   * are gathered and written a few seconds later, or when the app goes to the background.
    */
-  private saveIndex(): void {
+  private saveIndex(urgent = true): void {
     this.dirty = true;
+    if (urgent) {
+      this.writeNow();
+      return;
+    }
     if (this.writeTimer || this.writing) return;
     this.writeTimer = setTimeout(() => {
       this.writeTimer = null;
@@ -142,6 +147,8 @@ export class VelmoTileCacheManager {
     this.writeTimer = null;
     if (this.writing || !this.dirty) return;
     this.writing = (async () => {
+      // Lets the changes of one tick (a burst of tiles) go into one write.
+      await Promise.resolve();
       while (this.dirty) {
         this.dirty = false;
         const index = this.index;
@@ -179,7 +186,7 @@ export class VelmoTileCacheManager {
       return null;
     }
     entry.t = this.now();
-    this.saveIndex();
+    this.saveIndex(false);
     return { bytes, fresh: entry.v > this.now() };
   }
 

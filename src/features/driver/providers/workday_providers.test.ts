@@ -166,13 +166,19 @@ describe('workday providers', () => {
     expect(first.state).toBe(420000);
   });
 
-  it('a goal saved while the server is down is kept over the next start and sent once the server answers', async () => {
+  /** A goal of 555000 saved while the server takes none; the server's own is 420000. */
+  async function goalSavedWhileDown() {
     const seen = goalServer(json({ data: { daily_goal: 420000 } }));
     const scope = createTestScope();
     const goal = dailyGoalProvider(scope);
     await goal.loaded;
     server.use(http.put(GOAL, () => HttpResponse.error()));
     await goal.set(555000);
+    return { seen, scope };
+  }
+
+  it('a goal saved while the server is down is kept over the next start and sent once the server answers', async () => {
+    const { seen, scope } = await goalSavedWhileDown();
     expect(raw(scope, WORKDAY_KEYS.dailyGoalUnsent)).toBeDefined();
 
     // The next start of the app on this device: the server's older goal does not win.
@@ -202,12 +208,7 @@ describe('workday providers', () => {
   });
 
   it("a sign-out forgets the unsent mark: the next account never sends the last one's goal", async () => {
-    const seen = goalServer(json({ data: { daily_goal: 420000 } }));
-    const scope = createTestScope();
-    const goal = dailyGoalProvider(scope);
-    await goal.loaded;
-    server.use(http.put(GOAL, () => HttpResponse.error()));
-    await goal.set(555000);
+    const { seen, scope } = await goalSavedWhileDown();
     await scope.sessionResets.runAll();
     await settle();
     expect(raw(scope, WORKDAY_KEYS.dailyGoalUnsent)).toBeUndefined();

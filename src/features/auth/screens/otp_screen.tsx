@@ -7,7 +7,8 @@ import { AppFormatters } from '../../../core/utils/app_formatters';
 import { Launchers } from '../../../core/utils/launchers';
 import { AppButton } from '../../../core/widgets/app_button';
 import { VelmoLogo } from '../../../core/widgets/velmo_logo';
-import { resolveDriverEntryRoute } from '../../driver/services/driver_entry_route';
+import { DRIVER_ENTRY_ERROR_ROUTE, resolveDriverEntryRoute } from '../../driver/services/driver_entry_route';
+import { takeDriverApplicationWish } from '../providers/driver_application_wish';
 import type { AuthState } from '../providers/auth_provider';
 import { BackBar, Headline, useSignInPage } from '../widgets/sign_in_chrome';
 import { tone } from '../../../core/theme/page_tones';
@@ -133,8 +134,11 @@ export default function OtpScreen({ phone }: { phone: string }) {
       const ok = await auth.verifyOtp(phone, value, role);
       if (!ok || !isShown()) return;
       if (isDriverBuild()) {
+        const wantsApplication = takeDriverApplicationWish(scope);
         const target = await resolveDriverEntryRoute(scope);
-        if (isShown()) router.go(target);
+        // One who came to apply applies, unless the server knows an application of theirs.
+        const next = wantsApplication && target === DRIVER_ENTRY_ERROR_ROUTE ? '/driver/register' : target;
+        if (isShown()) router.go(next);
         return;
       }
       router.go(clientNextPage(auth.state));

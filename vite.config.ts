@@ -11,6 +11,9 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 // VELMO_REACT=1 builds it on React itself, for a side-by-side measure and test run.
 const preactAliases = { react: 'preact/compat', 'react-dom': 'preact/compat' };
 const onReact = process.env.VELMO_REACT === '1';
+// VELMO_ANDROID=1 (`npm run build:android`) builds the web assets the Android app packages: the
+// native recogniser reads text there, so the browser recogniser's files (about 15 MB) stay out.
+const forAndroid = process.env.VELMO_ANDROID === '1';
 
 /**
  * Writes, per output chunk, the rendered length of every module in it and the chunks it imports, to
@@ -121,7 +124,7 @@ function ocrAssets(): Plugin {
 
 // VITE_TEST_BRIDGE=1 builds the test bridge in (window.__velmo); production builds leave it out.
 export default defineConfig({
-  plugins: [react(), bootSplash(), inlineEntryStyles(), bundleStats(), ocrAssets()],
+  plugins: [react(), bootSplash(), inlineEntryStyles(), bundleStats(), ...(forAndroid ? [] : [ocrAssets()])],
   resolve: onReact ? {} : { alias: preactAliases },
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),

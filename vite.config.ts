@@ -11,6 +11,9 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 // VELMO_REACT=1 builds it on React itself, for a side-by-side measure and test run.
 const preactAliases = { react: 'preact/compat', 'react-dom': 'preact/compat' };
 const onReact = process.env.VELMO_REACT === '1';
+// VELMO_ANDROID=1 (`npm run build:android`) builds the web assets the Android app packages: the
+// native recogniser reads text there, so the browser recogniser's files (about 15 MB) stay out.
+const forAndroid = process.env.VELMO_ANDROID === '1';
 
 /**
  * Writes, per output chunk, the rendered length of every module in it and the chunks it imports, to
@@ -123,8 +126,8 @@ function ocrAssets(): Plugin {
  * Build only: every text asset (scripts, styles, pages, pictures in SVG) is also written compressed
  * at the strongest brotli and gzip settings, beside itself, for a host that serves precompressed
  * files (the stand-in does): the work is done once here, not per request at a faster setting. The
- * browser's text recogniser files stay as they are. VELMO_ANDROID=1 leaves them out: the app's own
- * web view reads its files from the package, uncompressed.
+ * browser's text recogniser files stay as they are. Not in the Android build: the app's own web
+ * view reads its files from the package, uncompressed.
  */
 function precompress(): Plugin {
   let outDir = 'dist';
@@ -135,7 +138,6 @@ function precompress(): Plugin {
       outDir = resolve(config.root, config.build.outDir);
     },
     async closeBundle() {
-      if (process.env.VELMO_ANDROID === '1') return;
       const { readdir, readFile, writeFile } = await import('node:fs/promises');
       const { promisify } = await import('node:util');
       const zlib = await import('node:zlib');
@@ -167,7 +169,7 @@ function precompress(): Plugin {
 
 // VITE_TEST_BRIDGE=1 builds the test bridge in (window.__velmo); production builds leave it out.
 export default defineConfig({
-  plugins: [react(), bootSplash(), inlineEntryStyles(), bundleStats(), ocrAssets(), precompress()],
+  plugins: [react(), bootSplash(), inlineEntryStyles(), bundleStats(), ...(forAndroid ? [] : [ocrAssets(), precompress()])],
   resolve: onReact ? {} : { alias: preactAliases },
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
 import { expect, expectLocation, test } from './fixtures';
-import { loggedRequests, openPage, signInAsDriver } from './session_helpers';
+import { enterCode, loggedRequests, openPage, signInAsDriver } from './session_helpers';
 
 test.use({ permissions: ['geolocation', 'microphone', 'camera'] });
 
@@ -95,4 +95,83 @@ test('a required document that keeps failing: no application, the page stays on 
   await expect(page.getByText("Ariza yuborilmadi — qayta urinib ko'ring")).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Selfi' })).toBeVisible();
   expect(await loggedRequests(standIn, '/api/v1/driver/register')).toEqual([]);
+});
+
+test('the system back on the car step asks: "Yo\'q" keeps everything, "Ha" leaves the application', async ({ page, standIn }) => {
+  await signInAsDriver(page, standIn);
+  await openPage(page, '/driver/settings');
+  await page.evaluate(() => window.__velmo?.push('/driver/register'));
+  await expectLocation(page, '/driver/register');
+  await take(page, 'passport_front', 'Pasport / ID — old tomon');
+  await take(page, 'passport_back', 'Pasport / ID — orqa tomon');
+  await take(page, 'license_front', 'Haydovchilik guvohnomasi');
+  await take(page, 'tech_passport', 'Texnik pasport');
+  await page.getByRole('button', { name: 'Keyingi' }).click();
+  await page.getByLabel('Familiya').fill('Testov');
+  await page.getByLabel('Ism', { exact: true }).fill('Sinov');
+  await page.getByLabel('Telefon raqam').fill('+998 90 123 45 67');
+  await page.getByRole('button', { name: 'Keyingi' }).click();
+  await expect(page.getByRole('heading', { name: 'Mashina' })).toBeVisible();
+  await page.getByLabel('Davlat raqami').fill('01 A 123 BC');
+
+  await page.goBack();
+  const ask = page.getByRole('dialog', { name: 'Arizani bekor qilasizmi?' });
+  await expect(ask).toContainText("Kiritilgan ma'lumotlar o'chadi");
+  await expectAccessible(page);
+  await ask.getByRole('button', { name: "Yo'q" }).click();
+  await expect(ask).toBeHidden();
+  await expectLocation(page, '/driver/register');
+  await expect(page.getByLabel('Davlat raqami')).toHaveValue('01 A 123 BC');
+  // The arrow still steps back, with every entry kept.
+  await page.getByRole('button', { name: 'Orqaga' }).click();
+  await expect(page.getByLabel('Familiya')).toHaveValue('Testov');
+  await page.getByRole('button', { name: 'Orqaga' }).click();
+  await expect(page.getByTestId('doc-card-tech_passport')).toContainText('Olindi ✓');
+
+  await page.goBack();
+  await page.getByRole('dialog', { name: 'Arizani bekor qilasizmi?' }).getByRole('button', { name: 'Ha' }).click();
+  await expectLocation(page, '/driver/settings');
+});
+
+test('a new number signs in by code from the driver button, lands on the application, and "Chiqish" signs out', async ({ page, standIn }) => {
+  await page.goto(standIn.url + '/');
+  await page.waitForFunction(() => window.__velmo !== undefined);
+  await page.evaluate(() => window.__velmo?.go('/login'));
+  await expectLocation(page, '/login');
+  await page.getByRole('button', { name: "Haydovchi sifatida ro'yxatdan o'tish" }).click();
+  await expect(page.getByText('Avval telefon raqamingiz bilan kiring')).toBeVisible();
+  await expectLocation(page, '/login');
+  await expectAccessible(page);
+  await page.getByLabel("Kirish yoki ro'yxatdan o'tish").fill('935550011');
+  await page.getByRole('button', { name: 'DAVOM ETISH' }).click();
+  await enterCode(page);
+  await expectLocation(page, '/driver/register');
+  await expect(page.getByRole('heading', { name: 'Hujjatlar' })).toBeVisible();
+
+  await page.getByRole('button', { name: 'Chiqish' }).click();
+  await expectLocation(page, '/login');
+  // Signed out for good: a restart does not bring the application back.
+  await page.reload();
+  await expectLocation(page, '/login');
+});
+
+test('an application check that fails twice shows the error page; its retry opens the application', async ({ page, standIn }) => {
+  let asked = 0;
+  await page.route('**/api/v1/driver/application', async (route) => {
+    asked++;
+    await route.abort();
+  });
+  await page.goto(standIn.url + '/');
+  await page.waitForFunction(() => window.__velmo !== undefined);
+  await page.evaluate(() => window.__velmo?.go('/login'));
+  await page.getByLabel("Kirish yoki ro'yxatdan o'tish").fill('935550022');
+  await page.getByRole('button', { name: 'DAVOM ETISH' }).click();
+  await enterCode(page);
+  await expectLocation(page, '/driver/entry');
+  expect(asked).toBe(2);
+  await expect(page.getByText("Haydovchi ma'lumotlarini tekshirib bo'lmadi")).toBeVisible();
+  await expectAccessible(page);
+  await page.unroute('**/api/v1/driver/application');
+  await page.getByRole('button', { name: 'Qayta urinish' }).click();
+  await expectLocation(page, '/driver/register');
 });

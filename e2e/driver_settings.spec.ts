@@ -90,3 +90,42 @@ test('"Til" opens the language page, the offline row its dialog, and "Chiqish" r
   await settings(page).getByRole('button', { name: 'Chiqish' }).click();
   await expectLocation(page, '/login');
 });
+
+test('the offline download shows its dialog within 200 ms of the tap while the position is sought; a second tap brings it forward', async ({
+  page,
+  standIn,
+}) => {
+  // A position that never comes: the download waits its 5 s for it.
+  await page.addInitScript(() => {
+    navigator.geolocation.getCurrentPosition = () => undefined;
+  });
+  await signInAsDriver(page, standIn);
+  await openSettings(page);
+  const row = settings(page).getByText('Oflayn karta yuklab olish');
+  // The time from the tap to the dialog, measured in the page.
+  await page.evaluate(() => {
+    const w = window as unknown as { tapAt?: number; dialogAt?: number };
+    document.addEventListener('click', () => (w.tapAt ??= performance.now()), { capture: true });
+    new MutationObserver(() => {
+      if (w.tapAt !== undefined && w.dialogAt === undefined && document.querySelector('[role="dialog"]')) w.dialogAt = performance.now();
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  await row.click();
+  const dialog = page.getByRole('dialog', { name: 'Oflayn karta yuklanmoqda' });
+  await expect(dialog).toBeVisible();
+  await expect(dialog.getByTestId('offline-download-status')).toHaveText('Joylashuv aniqlanmoqda…');
+  const waited = await page.evaluate(() => {
+    const w = window as unknown as { tapAt: number; dialogAt: number };
+    return w.dialogAt - w.tapAt;
+  });
+  expect(waited).toBeLessThan(200);
+  await expectAccessible(page);
+
+  await dialog.getByRole('button', { name: 'Fonda davom etsin' }).click();
+  await expect(dialog).toBeHidden();
+  await row.click();
+  await expect(dialog).toBeVisible();
+  await expect(page.getByRole('dialog')).toHaveCount(1);
+  // The one download goes on from its fallback point after the 5 s.
+  await expect(dialog.getByTestId('offline-download-status')).toHaveText(/^\d+ \/ \d+$/, { timeout: 15_000 });
+});

@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from '../devserver/server';
@@ -12,8 +12,49 @@ interface StandIn {
   dev(path: string, body?: unknown, method?: string): Promise<unknown>;
 }
 
-/** A fresh stand-in per test file; each test starts from its seeded state. */
-export const test = base.extend<{ standIn: StandIn }, { server: { app: FastifyInstance; url: string } }>({
+/** Uncaught page errors and unhandled rejections fail the test, unless a test expects one. */
+export interface PageErrors {
+  /** Lets errors matching `pattern` pass in this test; `reason` says why the page throws there. */
+  allow(pattern: RegExp, reason: string): void;
+}
+
+function errorText(e: Error): string {
+  return e.stack && e.stack.includes(e.message) ? e.stack : `${e.name}: ${e.message}\n${e.stack ?? ''}`;
+}
+
+/**
+ * A fresh stand-in per test file; each test starts from its seeded state. Every page of the
+ * test's own context, and of contexts it opens itself, is watched for uncaught errors.
+ */
+export const test = base.extend<{ standIn: StandIn; pageErrors: PageErrors }, { server: { app: FastifyInstance; url: string } }>({
+  pageErrors: [
+    async ({ context, browser }, use) => {
+      const seen: string[] = [];
+      const allowed: RegExp[] = [];
+      const watch = (c: BrowserContext) =>
+        c.on('weberror', (e) => {
+          const text = errorText(e.error());
+          if (!allowed.some((r) => r.test(text))) seen.push(`${e.page()?.url() ?? '(no page)'}: ${text}`);
+        });
+      watch(context);
+      const newContext = browser.newContext.bind(browser);
+      const patched: Browser['newContext'] = async (...args) => {
+        const c = await newContext(...args);
+        watch(c);
+        return c;
+      };
+      browser.newContext = patched;
+      await use({
+        allow(pattern, reason) {
+          if (!reason.trim()) throw new Error('an allowed page error needs its reason');
+          allowed.push(pattern);
+        },
+      });
+      browser.newContext = newContext;
+      if (seen.length > 0) throw new Error(`uncaught page error(s):\n${seen.join('\n---\n')}`);
+    },
+    { auto: true },
+  ],
   server: [
     async ({}, use) => {
       const app = await buildServer({ distDir });

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
 import { expect, expectLocation, test } from './fixtures';
-import { mapPixels } from './map_pixels';
+import { mapPixels, TILE_INK } from './map_pixels';
 import { loggedRequests, openPage, signInAsClient } from './session_helpers';
 
 const CLIENT_ID = 2;
@@ -32,6 +32,17 @@ test.describe('with the position granted', () => {
     await expect(home(page).locator('[data-marker="pickup"][data-look="hailPin"]')).toBeVisible();
     expect(await nearbyAsked(standIn)).toBe(1);
     await expectAccessible(page);
+  });
+
+  test('with the tile cache unable to store a file (Cache.put failing) the home still draws its tiles', async ({ page, standIn }) => {
+    await page.addInitScript(() => {
+      Cache.prototype.put = () => Promise.reject(new DOMException('the disk is full', 'QuotaExceededError'));
+    });
+    await signInAsClient(page, standIn);
+    await openPage(page, '/client/home');
+    await expect(home(page).locator('.velmo-map[data-map-engine="osm"]')).toBeVisible({ timeout: 15_000 });
+    await expect.poll(() => mapPixels(page, TILE_INK, '.velmo-page[data-location="/client/home"]'), { timeout: 15_000 }).toBeGreaterThan(200);
+    expect(await page.evaluate(async () => (await caches.keys()).length === 0 || (await (await caches.open((await caches.keys())[0]!)).keys()).length === 0)).toBe(true);
   });
 
   test('under the "google" config the drawn scene holds the cars and the pickup', async ({ page, standIn }) => {

@@ -124,3 +124,34 @@ test('a sign-out empties the buffer and no later upload carries its points', asy
   expect(putLats(later)).not.toContain(41.36);
   await tracker(page, 'stop');
 });
+
+test('offline, a driver with 1000 buffered fixes sends no request for a minute; back online one batch sends them', async ({
+  page,
+  context,
+  standIn,
+}) => {
+  await page.clock.install();
+  await signInAsDriver(page, standIn);
+  const points = Array.from({ length: 1000 }, (_, i) =>
+    JSON.stringify({ lat: 41 + i / 10_000, lng: 69.24, heading: 0, accuracy: 5, speed: 0, recorded_at: '2026-03-01T10:00:00.000Z' }),
+  );
+  await page.evaluate((p) => (window.__velmo?.hooks.seedLocBuffer as (t: string[]) => Promise<void>)(p), points);
+  const sent: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/api/v1/driver/location')) sent.push(r.url());
+  });
+  await context.setOffline(true);
+  await tracker(page, 'start');
+  await setMode(page, 'navigation');
+  await context.setGeolocation({ latitude: 41.5, longitude: 69.24 });
+  await page.clock.runFor(61_000);
+  expect(sent).toEqual([]);
+  expect((await storedBuffer(page))?.length).toBeGreaterThanOrEqual(1000);
+
+  await context.setOffline(false);
+  await page.clock.runFor(31_000);
+  await expect.poll(async () => batchLats(await uploads(standIn.dev)).length).toBeGreaterThanOrEqual(1000);
+  expect(sent.filter((u) => u.endsWith('/batch'))).toHaveLength(1);
+  await expect.poll(() => storedBuffer(page)).toBeNull();
+  await tracker(page, 'stop');
+});

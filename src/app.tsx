@@ -1,7 +1,7 @@
 import { CssBaseline, ThemeProvider, createTheme, type Theme } from '@mui/material';
 import { useEffect, useMemo, type ComponentType, type ReactNode } from 'react';
 import { PageErrorBoundary, type BackOnlineSignal } from './core/router/page_error_boundary';
-import { isPageBackBlocked, runPageBack } from './core/router/page_back';
+import { isPageBackBlocked, runBlockedPageBack, runPageBack } from './core/router/page_back';
 import { RouterView } from './core/router/router_view';
 import { closeAllModals, closeModalsOfGonePages, closeTopModal } from './core/widgets/modal_host';
 import { runBackInterceptor } from './platform/back_interceptors';
@@ -57,6 +57,7 @@ function BackButtonBinding() {
       // A page that keeps the back action to itself stays, and so does its history entry.
       if (isPageBackBlocked(router.top.key)) {
         if (!native) router.restoreHistoryEntry();
+        runBlockedPageBack(router.top.key);
         return;
       }
       // The page on top hears the back action before it closes.

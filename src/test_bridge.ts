@@ -238,6 +238,9 @@ export function installTestBridge(scope: AppScope): void {
   // What the tracker's buffer holds in the page's storage.
   window.__velmo.hooks.storedLocBuffer = async () =>
     (await import('./core/location/location_store')).locationStoreOf(scope).getStringList('loc_buffer');
+  // Fills that buffer as a long time offline would have (before the tracker first reads it).
+  window.__velmo.hooks.seedLocBuffer = async (texts: string[]) =>
+    (await import('./core/location/location_store')).locationStoreOf(scope).setStringList('loc_buffer', texts);
   // A phrase spoken as the navigator (`VoiceService::speak`) or the driver's guidance
   // (`VoiceNavService::speak`) would say it; returns once it is handed over, not when it ends.
   window.__velmo.hooks.speak = async (text: string, via: 'voice' | 'nav' = 'voice') => {

@@ -30,8 +30,8 @@ export interface HttpBytes {
 
 /** Plain HTTP GET of raw bytes (tiles, pictures), outside the REST client. */
 export interface DownloadHttp {
-  /** Rejects only when no reply came; an error status is a reply. */
-  get(url: string, headers: Readonly<Record<string, string>>): Promise<HttpBytes>;
+  /** Rejects only when no reply came (or `signal` aborted it); an error status is a reply. */
+  get(url: string, headers: Readonly<Record<string, string>>, signal?: AbortSignal): Promise<HttpBytes>;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -133,9 +133,9 @@ export class BrowserDownloadCacheStore implements DownloadCacheStore {
 
 /** fetch in CORS mode; a page cannot set "User-Agent", so the browser sends its own. */
 export class BrowserDownloadHttp implements DownloadHttp {
-  async get(url: string, headers: Readonly<Record<string, string>>): Promise<HttpBytes> {
+  async get(url: string, headers: Readonly<Record<string, string>>, signal?: AbortSignal): Promise<HttpBytes> {
     const sendable = Object.fromEntries(Object.entries(headers).filter(([k]) => k.toLowerCase() !== 'user-agent'));
-    const res = await fetch(url, { headers: sendable, mode: 'cors', credentials: 'omit', cache: 'no-store' });
+    const res = await fetch(url, { headers: sendable, mode: 'cors', credentials: 'omit', cache: 'no-store', signal });
     const out: Record<string, string> = {};
     res.headers.forEach((v, k) => (out[k.toLowerCase()] = v));
     return { status: res.status, headers: out, bytes: new Uint8Array(await res.arrayBuffer()) };
@@ -149,9 +149,13 @@ function base64Bytes(text: string): Uint8Array {
   return out;
 }
 
-/** Android's own HTTP stack: it sends the headers as given, "User-Agent" included. */
+/**
+ * Android's own HTTP stack: it sends the headers as given, "User-Agent" included. It cannot
+ * cancel a request under way, so an abort only keeps one from starting.
+ */
 export class NativeDownloadHttp implements DownloadHttp {
-  async get(url: string, headers: Readonly<Record<string, string>>): Promise<HttpBytes> {
+  async get(url: string, headers: Readonly<Record<string, string>>, signal?: AbortSignal): Promise<HttpBytes> {
+    signal?.throwIfAborted();
     const res = await CapacitorHttp.get({ url, headers: { ...headers }, responseType: 'arraybuffer' });
     const out: Record<string, string> = {};
     for (const [k, v] of Object.entries(res.headers ?? {})) out[k.toLowerCase()] = String(v);

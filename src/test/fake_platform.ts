@@ -1020,12 +1020,22 @@ export class FakeDownloadHttp implements DownloadHttp {
     headers: { 'cache-control': 'max-age=86400' },
     bytes: new TextEncoder().encode(url),
   });
-  async get(url: string, headers: Readonly<Record<string, string>>): Promise<HttpBytes> {
+  /** Requests whose signal aborted them while they ran. */
+  aborted = 0;
+  async get(url: string, headers: Readonly<Record<string, string>>, signal?: AbortSignal): Promise<HttpBytes> {
     this.requests.push({ url, headers });
     this.active++;
     this.maxActive = Math.max(this.maxActive, this.active);
     try {
-      if (this.hold) await new Promise<void>((r) => this.held.push(r));
+      if (this.hold) {
+        await new Promise<void>((resolve, reject) => {
+          this.held.push(resolve);
+          signal?.addEventListener('abort', () => {
+            this.aborted++;
+            reject(new DOMException('aborted', 'AbortError'));
+          });
+        });
+      }
       if (this.offline) throw new Error('network down');
       return this.reply(url);
     } finally {

@@ -3,9 +3,11 @@ import { MAP_PREFS_BEFORE_LOAD } from '../map/map_prefs';
 import { setDebugLogSink } from '../utils/debug_log';
 import { createFakePlatform, fakeFix, type FakePlatform } from '../../test/fake_platform';
 import type { LatLng } from '../../platform/lat_lng';
+import { ApiError } from '../network/api_client';
 import { PrecisionTracker, TrackerMode, uploadBody } from './precision_tracker';
 
-type Reply = 'ok' | 'fail' | 'hang';
+/** 'fail': the server refused (status 500); 'noReply': the request got no answer. */
+type Reply = 'ok' | 'fail' | 'noReply' | 'hang';
 
 /** A REST client that records each call and answers as scripted; a hung call fails when its signal aborts. */
 class FakeApi {
@@ -14,7 +16,12 @@ class FakeApi {
   batch: (body: unknown) => Reply = () => 'ok';
   private answer(reply: Reply, signal?: AbortSignal): Promise<unknown> {
     if (reply === 'ok') return Promise.resolve({ data: {} });
-    if (reply === 'fail') return Promise.reject(new Error('status 500'));
+    if (reply === 'fail') {
+      return Promise.reject(
+        new ApiError({ kind: 'bad response', method: 'PUT', path: '', response: { status: 500, data: null, headers: {} } }),
+      );
+    }
+    if (reply === 'noReply') return Promise.reject(new ApiError({ kind: 'connection error', method: 'PUT', path: '' }));
     return new Promise((_, reject) =>
       signal?.addEventListener('abort', () => reject(new Error('request cancelled'))),
     );
@@ -57,6 +64,7 @@ function setup(opts: { driver?: boolean; gps?: number } = {}): Setup {
     geolocation: async () => platform.geolocation,
     mapPrefs: async () => ({ ...MAP_PREFS_BEFORE_LOAD, gpsDistanceFilterM: prefs.gps }),
     isDriverBuild: () => opts.driver ?? true,
+    connectivity: platform.connectivity,
   });
   return {
     platform,
@@ -364,17 +372,41 @@ describe('PrecisionTracker buffer flush', () => {
     expect(s.api.batches).toHaveLength(1);
   });
 
-  it('after a failed batch resends point by point, mock flag included, and keeps what fails again', async () => {
+  it('after a batch the server refused resends point by point, mock flag included, and keeps what is refused again', async () => {
     const s = setup();
     await seed(s, 3);
     await started(s);
     s.api.batch = () => 'fail';
-    s.api.put = (b) => ((b as { lat: number }).lat === point(2).lat ? 'hang' : 'ok');
+    s.api.put = (b) => ((b as { lat: number }).lat === point(2).lat ? 'fail' : 'ok');
     await vi.advanceTimersByTimeAsync(30_000);
-    await vi.advanceTimersByTimeAsync(3000);
     expect(s.api.puts.map((c) => c.body)).toEqual([point(1), point(2), point(3)]);
     expect((s.api.puts[1]?.body as { is_mocked: boolean }).is_mocked).toBe(true);
     expect((await s.buffer()).map((t) => JSON.parse(t) as unknown)).toEqual([point(2)]);
+  });
+
+  it.each([
+    ['offline', 'ok', 'ok', 0, 0],
+    ['the batch gets no reply', 'noReply', 'ok', 1, 0],
+    ['the batch times out', 'hang', 'ok', 1, 0],
+    ['refused, then a point gets no reply', 'fail', 'noReply', 1, 1],
+  ] as const)('%s: the buffer is kept whole, with no storm of single uploads', async (name, batch, put, batches, puts) => {
+    const s = setup();
+    await seed(s, 1000);
+    await started(s);
+    if (name === 'offline') s.platform.connectivity.setOnline(false);
+    s.api.batch = () => batch;
+    s.api.put = () => put;
+    await vi.advanceTimersByTimeAsync(30_000 + 8000);
+    expect(s.api.batches).toHaveLength(batches);
+    expect(s.api.puts).toHaveLength(puts);
+    expect(await s.buffer()).toHaveLength(1000);
+    // Offline a new fix is buffered without a request as well.
+    if (name === 'offline') {
+      s.platform.geolocation.emit(at(2000));
+      await settle();
+      expect(s.api.calls).toEqual([]);
+      expect(await s.buffer()).toHaveLength(1001);
+    }
   });
 
   it('runs one flush at a time and keeps the fixes buffered while it waits', async () => {
@@ -390,10 +422,13 @@ describe('PrecisionTracker buffer flush', () => {
     void s.tracker._flushBuffer();
     await settle();
     expect(s.api.batches).toHaveLength(1);
-    s.api.put = () => 'ok';
-    // The batch is cut at 8 s; the one-by-one resend of its two points succeeds.
+    s.api.batch = () => 'ok';
+    // The batch is cut at 8 s and kept; the next tick sends it with the fix buffered meanwhile.
     await vi.advanceTimersByTimeAsync(8000);
-    expect((await s.buffer()).map((t) => JSON.parse(t) as unknown)).toEqual([uploadBody(at(7))]);
+    expect(await s.buffer()).toHaveLength(3);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(s.api.batches).toHaveLength(2);
+    expect(await s.buffer()).toEqual([]);
   });
 
   it('at the end of a session stops, forgets the buffer and buffers no reply of the old session', async () => {

@@ -1,10 +1,11 @@
 import { isDriverBuild } from '../../app_variant';
+import type { ConnectivityDevice } from '../../platform/connectivity';
 import type { GeolocationDevice, LocationFix } from '../../platform/geolocation';
 import type { LatLng } from '../../platform/lat_lng';
 import type { PermissionsDevice } from '../../platform/permissions';
 import type { PreferencesDevice } from '../../platform/preferences';
 import type { MapPrefs } from '../map/map_prefs';
-import type { RequestOptions } from '../network/api_client';
+import { ApiError, type RequestOptions } from '../network/api_client';
 import { debugLog } from '../utils/debug_log';
 import { asRecord } from '../utils/json_read';
 import { Notifier } from '../utils/notifier';
@@ -77,6 +78,13 @@ export interface TrackerDeps {
   mapPrefs: () => Promise<MapPrefs>;
   /** Uploads run in the driver build only. */
   isDriverBuild?: () => boolean;
+  /** While the device has no network nothing is sent: fixes go to the buffer, the flush waits. */
+  connectivity?: Pick<ConnectivityDevice, 'isOnline'>;
+}
+
+/** The server answered and refused (an error status), as opposed to no reply at all. */
+function refusedByServer(e: unknown): boolean {
+  return e instanceof ApiError && e.status !== undefined;
 }
 
 /**
@@ -266,6 +274,7 @@ export class PrecisionTracker {
     const session = this.sessionGen;
     const body = uploadBody(fix);
     try {
+      if (!(await this.online())) throw new Error('no network');
       await timeLimited(PUT_TIME_LIMIT_MS, (signal) =>
         this.deps.apiClient().put(LOCATION_PATH, body, { signal }),
       );
@@ -277,13 +286,27 @@ export class PrecisionTracker {
     }
   }
 
-  /** Resends the buffer: one batch, else point by point; one flush at a time. */
+  private async online(): Promise<boolean> {
+    try {
+      return (await this.deps.connectivity?.isOnline()) ?? true;
+    } catch {
+      return true;
+    }
+  }
+
+  /**
+   * Resends the buffer as one batch; one flush at a time. Offline nothing is sent. A batch that
+   * got no reply (no network, a time-out) stays whole for the next flush; only a batch the server
+   * refused is resent point by point, so that one bad point does not hold back the rest, and that
+   * resend also stops at the first point that gets no reply.
+   */
   async _flushBuffer(): Promise<void> {
     if (!this.driverBuild() || this.flushing) return;
     this.flushing = true;
     try {
       const entries = await this.buffer.snapshot();
       if (entries.length === 0) return;
+      if (!(await this.online())) return;
       const session = this.sessionGen;
       const decoded: Array<{ entry: BufferEntry; point: unknown }> = [];
       const done = new Set<BufferEntry>();
@@ -300,16 +323,21 @@ export class PrecisionTracker {
         );
         for (const d of decoded) done.add(d.entry);
       } catch (e) {
-        debugLog('[tracker] ', 'batch upload failed, resending one by one:', e);
-        for (const d of decoded) {
-          if (session !== this.sessionGen) return;
-          try {
-            await timeLimited(RESEND_TIME_LIMIT_MS, (signal) =>
-              this.deps.apiClient().put(LOCATION_PATH, d.point, { signal }),
-            );
-            done.add(d.entry);
-          } catch {
-            // stays for the next tick
+        if (!refusedByServer(e)) {
+          debugLog('[tracker] ', 'batch upload got no reply, kept for the next flush:', e);
+        } else {
+          debugLog('[tracker] ', 'batch upload refused, resending one by one:', e);
+          for (const d of decoded) {
+            if (session !== this.sessionGen) return;
+            try {
+              await timeLimited(RESEND_TIME_LIMIT_MS, (signal) =>
+                this.deps.apiClient().put(LOCATION_PATH, d.point, { signal }),
+              );
+              done.add(d.entry);
+            } catch (pointError) {
+              // A refused point stays for the next tick; with no reply the rest would fail alike.
+              if (!refusedByServer(pointError)) break;
+            }
           }
         }
       }
@@ -370,6 +398,7 @@ export interface TrackerOwner extends LocationStoreOwner {
   readonly platform: LocationStoreOwner['platform'] & {
     readonly permissions: PermissionsDevice;
     readonly preferences: PreferencesDevice;
+    readonly connectivity: Pick<ConnectivityDevice, 'isOnline'>;
   };
   loadMaps(): Promise<{
     readonly devices: { readonly geolocation: GeolocationDevice };
@@ -383,6 +412,7 @@ const trackers = perOwner((owner: TrackerOwner) => {
     permissions: owner.platform.permissions,
     prefs: owner.platform.preferences,
     bufferPrefs: locationStoreOf(owner),
+    connectivity: owner.platform.connectivity,
     geolocation: async () => (await owner.loadMaps()).devices.geolocation,
     mapPrefs: async () => {
       const notifier = (await owner.loadMaps()).mapPrefsNotifier;

@@ -2,7 +2,7 @@ import { tileUrl, type TileCoords, type TileLayerOptions } from './tile_styles';
 
 /** The part of the tile cache a tile layer reads through. */
 export interface TileCacheLike {
-  getTile(url: string, headers: Readonly<Record<string, string>>): Promise<Uint8Array>;
+  getTile(url: string, headers: Readonly<Record<string, string>>, signal?: AbortSignal): Promise<Uint8Array>;
 }
 
 /** What a tile layer loads for one tile. */
@@ -24,10 +24,13 @@ export class CachedTileProvider {
     return { url: tileUrl(layer, coords), headers: this.headers, cache: this.cache, scale: 1 };
   }
 
-  /** The tile's bytes as the map draws them (a stale copy while it is fetched again). */
-  load(coords: TileCoords, layer: TileLayerOptions): Promise<Uint8Array> {
+  /**
+   * The tile's bytes as the map draws them (a stale copy while it is fetched again); `signal`
+   * is the map's, aborted when the tile is no longer wanted.
+   */
+  load(coords: TileCoords, layer: TileLayerOptions, signal?: AbortSignal): Promise<Uint8Array> {
     const src = this.getImage(coords, layer);
-    return src.cache.getTile(src.url, src.headers);
+    return src.cache.getTile(src.url, src.headers, signal);
   }
 }
 

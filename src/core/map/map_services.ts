@@ -23,6 +23,8 @@ export interface MapServicesDeps {
   /** Bytes of a picture shipped with the app. */
   loadAsset(path: string): Promise<Uint8Array>;
   resizePng(bytes: Uint8Array, width: number): Promise<MarkerBitmap>;
+  /** Calls its listener when the app goes to the background. */
+  onHide?: (listener: () => void) => void;
 }
 
 /** The map area's services; built once, on the first map page or start-up warm-up. */
@@ -79,7 +81,7 @@ export class MapServices {
   }
 
   get tileCache(): VelmoTileCacheManager {
-    this.cache ??= new VelmoTileCacheManager({ store: this.deps.store, http: this.deps.http });
+    this.cache ??= new VelmoTileCacheManager({ store: this.deps.store, http: this.deps.http, onHide: this.deps.onHide });
     return this.cache;
   }
 
@@ -131,5 +133,11 @@ export async function loadMapServices(deps: MapSliceDeps): Promise<MapServices> 
     devices,
     loadAsset: bitmaps.loadAsset,
     resizePng: bitmaps.resizePng,
+    onHide: (listener) => {
+      // Lives as long as the map services, that is the whole run.
+      deps.platform.appLifecycle.onChange((state) => {
+        if (state === 'hidden') listener();
+      });
+    },
   });
 }

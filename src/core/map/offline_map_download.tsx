@@ -19,11 +19,17 @@ const CLOSE_AFTER_MS = 600;
 export interface OfflineDownloadPage {
   /** Whether the page that asked is still shown. */
   isShown(): boolean;
-  geolocation: GeolocationDevice;
-  tilePreloader: TilePreloader;
+  /** The app the download belongs to: one download of one app runs at a time. */
+  owner: object;
+  /** The location service and the preloader; their code may still be loading when the dialog shows. */
+  services(): Promise<{ geolocation: GeolocationDevice; tilePreloader: TilePreloader }>;
 }
 
 interface Progress {
+  /** Waiting for the position; the download has not started. */
+  locating: boolean;
+  /** The page left before the download could start: the dialog closes, nothing is fetched. */
+  cancelled: boolean;
   fraction: number;
   text: string;
   finished: boolean;
@@ -31,7 +37,7 @@ interface Progress {
 
 /** The download's progress, watched by the dialog while it is shown. */
 class ProgressStore {
-  private value: Progress = { fraction: 0, text: '', finished: false };
+  private value: Progress = { locating: true, cancelled: false, fraction: 0, text: '', finished: false };
   private readonly listeners = new Set<() => void>();
   get = () => this.value;
   subscribe = (l: () => void) => {
@@ -50,6 +56,9 @@ function DownloadDialog({ progress, close }: { progress: ProgressStore; close: (
   const titleId = useId();
   const done = p.finished || p.fraction >= 1;
   useEffect(() => {
+    if (p.cancelled) close();
+  }, [p.cancelled, close]);
+  useEffect(() => {
     if (!done) return;
     // After the frame that shows the end, and 600 ms more.
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -59,7 +68,7 @@ function DownloadDialog({ progress, close }: { progress: ProgressStore; close: (
       if (timer) clearTimeout(timer);
     };
   }, [done, close]);
-  const status = p.finished ? 'Tayyor ✓' : p.text === '' ? 'Tayyorlanmoqda…' : p.text;
+  const status = p.finished ? 'Tayyor ✓' : p.locating ? 'Joylashuv aniqlanmoqda…' : p.text === '' ? 'Tayyorlanmoqda…' : p.text;
   return (
     <Dialog
       open={open}
@@ -100,28 +109,67 @@ function DownloadDialog({ progress, close }: { progress: ProgressStore; close: (
   );
 }
 
+/** One download per app at a time: its progress and its dialog, when shown. */
+interface Running {
+  readonly progress: ProgressStore;
+  dialog: Promise<void> | null;
+}
+const running = new WeakMap<object, Running>();
+
+function showDialog(run: Running): Promise<void> {
+  run.dialog ??= openModal<void>((close) => <DownloadDialog progress={run.progress} close={() => close(undefined)} />).then(() => {
+    run.dialog = null;
+  });
+  return run.dialog;
+}
+
 /**
- * Downloads the map around the device's position for offline use, with a progress dialog.
- * Returns when the dialog closes; the download runs on to its end.
+ * Downloads the map around the device's position for offline use, with a progress dialog that
+ * shows at once ("Joylashuv aniqlanmoqda…" while the position is sought). Returns when the dialog
+ * closes; the download runs on to its end. A second call while one runs brings that one's dialog
+ * forward instead of starting another.
  */
 export async function showOfflineMapDownload(page: OfflineDownloadPage): Promise<void> {
-  let at: { lat: number; lng: number } = OFFLINE_FALLBACK_POINT;
-  try {
-    const fix = await page.geolocation.getCurrentPosition({ accuracy: 'high', timeLimitMs: 5000 });
-    at = { lat: fix.latitude, lng: fix.longitude };
-  } catch {
-    // No fix (time-out, refusal, service off): the fixed point, without a message.
-  }
-  if (!page.isShown()) return;
-  const progress = new ProgressStore();
-  page.tilePreloader
-    .preloadArea(at.lat, at.lng, 0.15, 11, 17, {
-      buildingRadiusDeg: 0.03,
-      onProgress: (done, total) => {
-        if (total > 0) progress.set({ fraction: done / total, text: `${done} / ${total}` });
-      },
-    })
-    .catch(() => undefined)
-    .finally(() => progress.set({ finished: true, fraction: 1 }));
-  await openModal<void>((close) => <DownloadDialog progress={progress} close={() => close(undefined)} />);
+  const current = running.get(page.owner);
+  if (current) return showDialog(current);
+  const run: Running = { progress: new ProgressStore(), dialog: null };
+  running.set(page.owner, run);
+  const { progress } = run;
+  const dialog = showDialog(run);
+  void (async () => {
+    let services: Awaited<ReturnType<OfflineDownloadPage['services']>>;
+    try {
+      services = await page.services();
+    } catch {
+      // The map code could not load (offline on a first use): nothing to download with.
+      running.delete(page.owner);
+      progress.set({ cancelled: true });
+      return;
+    }
+    let at: { lat: number; lng: number } = OFFLINE_FALLBACK_POINT;
+    try {
+      const fix = await services.geolocation.getCurrentPosition({ accuracy: 'high', timeLimitMs: 5000 });
+      at = { lat: fix.latitude, lng: fix.longitude };
+    } catch {
+      // No fix (time-out, refusal, service off): the fixed point, without a message.
+    }
+    if (!page.isShown()) {
+      // The page went away while the position was sought: nothing is downloaded.
+      running.delete(page.owner);
+      progress.set({ cancelled: true });
+      return;
+    }
+    progress.set({ locating: false });
+    await services.tilePreloader
+      .preloadArea(at.lat, at.lng, 0.15, 11, 17, {
+        buildingRadiusDeg: 0.03,
+        onProgress: (done, total) => {
+          if (total > 0) progress.set({ fraction: done / total, text: `${done} / ${total}` });
+        },
+      })
+      .catch(() => undefined);
+    running.delete(page.owner);
+    progress.set({ finished: true, fraction: 1 });
+  })();
+  await dialog;
 }

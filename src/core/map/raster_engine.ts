@@ -32,11 +32,12 @@ function ensureProtocol(): void {
   protocolAdded = true;
   // The bundler does not see the library's worker file; it ships as an asset of its own.
   setWorkerUrl(workerUrl);
-  addProtocol(PROTOCOL, async (params: { url: string }) => {
+  // The map aborts a tile scrolled or zoomed away; the cache then frees its download slot.
+  addProtocol(PROTOCOL, async (params: { url: string }, abort: AbortController) => {
     const m = /^velmotile:\/\/([^/]+)\/(\d+)\/(\d+)\/(\d+)$/.exec(params.url);
     const src = m ? tileSources.get(m[1]!) : undefined;
     if (!m || !src?.provider) throw new Error(`unknown tile ${params.url}`);
-    const bytes = await src.provider.load({ z: Number(m[2]), x: Number(m[3]), y: Number(m[4]) }, src.layer);
+    const bytes = await src.provider.load({ z: Number(m[2]), x: Number(m[3]), y: Number(m[4]) }, src.layer, abort.signal);
     return { data: bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer };
   });
 }
@@ -99,6 +100,7 @@ export class RasterEngine implements MapEngineView {
   private readonly map: MlMap;
   private readonly sourceId = `s${nextSource++}`;
   private ready = false;
+  private destroyed = false;
   private paused = false;
   private pendingRepaint = false;
   private scene: MapScene;
@@ -107,7 +109,8 @@ export class RasterEngine implements MapEngineView {
   private readonly glides = new Map<string, CarGlide>();
   private raf = 0;
   private tiles: RasterTiles;
-  private removed = false;
+  /** The tiles the map's style holds; a change made before the style is in is applied then. */
+  private styledTiles: RasterTiles;
 
   constructor(
     container: HTMLElement,
@@ -118,6 +121,7 @@ export class RasterEngine implements MapEngineView {
     ensureProtocol();
     this.scene = scene;
     this.tiles = tiles;
+    this.styledTiles = tiles;
     tileSources.set(this.sourceId, tiles);
     const { camera } = scene;
     this.map = new MlMap({
@@ -203,7 +207,7 @@ export class RasterEngine implements MapEngineView {
   /** The car picture, decoded once for every map of the run, goes in as soon as it is there. */
   private addCarPicture(): void {
     const add = (image: ImageBitmap | null) => {
-      if (image && !this.removed && !this.map.hasImage(CAR_IMAGE)) this.map.addImage(CAR_IMAGE, image);
+      if (image && !this.destroyed && !this.map.hasImage(CAR_IMAGE)) this.map.addImage(CAR_IMAGE, image);
     };
     this.map.on('styleimagemissing', (e: { id: string }) => {
       if (e.id === CAR_IMAGE && decodedCar) add(decodedCar);
@@ -214,6 +218,7 @@ export class RasterEngine implements MapEngineView {
   /** The style is in: the scene is drawn from here on, while the tiles still load. */
   private onStyleLoad(): void {
     this.ready = true;
+    this.applyTiles();
     this.apply();
   }
 
@@ -369,13 +374,19 @@ export class RasterEngine implements MapEngineView {
 
   setTiles(tiles: RasterTiles): void {
     tileSources.set(this.sourceId, tiles);
-    const prev = this.tiles;
     this.tiles = tiles;
+    this.applyTiles();
+  }
+
+  private applyTiles(): void {
+    const prev = this.styledTiles;
+    const tiles = this.tiles;
     const same =
       prev.provider === tiles.provider &&
       prev.layer.urlTemplate === tiles.layer.urlTemplate &&
       prev.layer.subdomains.join() === tiles.layer.subdomains.join();
     if (same || !this.ready) return;
+    this.styledTiles = tiles;
     this.map.removeLayer('tiles');
     this.map.removeSource('tiles');
     this.map.addSource('tiles', { type: 'raster', tiles: sourceTiles(this.sourceId, tiles), tileSize: TILE_SIZE_PX, maxzoom: TILE_MAX_ZOOM });
@@ -404,7 +415,7 @@ export class RasterEngine implements MapEngineView {
   }
 
   destroy(): void {
-    this.removed = true;
+    this.destroyed = true;
     if (this.raf) cancelAnimationFrame(this.raf);
     tileSources.delete(this.sourceId);
     for (const { marker } of this.markers.values()) marker.remove();

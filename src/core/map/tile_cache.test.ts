@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FakeDownloadCache, FakeDownloadHttp } from '../../test/fake_platform';
 import { testSettings } from '../../test/test_scope';
 import { attachUserAgent, CachedTileProvider } from './cached_tile_provider';
@@ -166,5 +166,75 @@ describe('VelmoTileCacheManager', () => {
     await next.getFile('https://t/1');
     expect(http.count('https://t/1')).toBe(1);
     expect(store.persistRequested).toBe(2);
+  });
+
+  it('draws a downloaded tile when it cannot be stored, and keeps no entry for it', async () => {
+    const { store, http, cache } = setup();
+    store.fail.add('writeFile');
+    expect(new TextDecoder().decode(await cache.getTile('https://t/1'))).toBe('https://t/1');
+    expect(new TextDecoder().decode(await cache.getTile('https://t/1'))).toBe('https://t/1');
+    expect(await cache.entryCount()).toBe(0);
+    expect(http.count('https://t/1')).toBe(2);
+    store.fail.delete('writeFile');
+    await cache.getTile('https://t/1');
+    await cache.getTile('https://t/1');
+    expect(http.count('https://t/1')).toBe(3);
+  });
+
+  it('gathers last-use times: 100 reads within a second write the index once, the app hidden at once; a new tile at once', async () => {
+    vi.useFakeTimers();
+    try {
+      let hide = () => {};
+      const store = new FakeDownloadCache();
+      const cache = new VelmoTileCacheManager({ store, http: new FakeDownloadHttp(), onHide: (l) => (hide = l) });
+      await cache.getTile('https://t/1');
+      await cache.flush();
+      const writes = vi.spyOn(store, 'writeIndex');
+      for (let i = 0; i < 100; i++) {
+        await cache.getTile('https://t/1');
+        await vi.advanceTimersByTimeAsync(10);
+      }
+      expect(writes).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(writes).toHaveBeenCalledTimes(1);
+      await cache.getTile('https://t/1');
+      hide();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(writes).toHaveBeenCalledTimes(2);
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(writes).toHaveBeenCalledTimes(2);
+      await cache.getTile('https://t/2');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(writes).toHaveBeenCalledTimes(3);
+      expect(JSON.parse(store.indexes.get(`${TILE_CACHE_KEY}.json`)!)).toHaveProperty(['https://t/2']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a map request aborted while it waits for a slot is never sent; one aborted under way is cancelled unless someone else waits', async () => {
+    const { http, cache } = setup();
+    http.hold = true;
+    const maps = Array.from({ length: 12 }, () => new AbortController());
+    const tiles = maps.map((c, i) => cache.getTile(`https://t/${i}`, {}, c.signal));
+    // The preloader wants tile 1 too: its download goes on when the map lets go.
+    const preload = cache.getFile('https://t/1');
+    await expect.poll(() => http.active, { timeout: 5000 }).toBe(10);
+    maps[0]!.abort();
+    maps[1]!.abort();
+    maps[11]!.abort();
+    await expect(tiles[0]).rejects.toThrow('aborted');
+    await expect(tiles[1]).rejects.toThrow('aborted');
+    await expect(tiles[11]).rejects.toThrow('aborted');
+    expect(http.aborted).toBe(1);
+    // The freed slot went to tile 10; tile 11 was never asked for.
+    await expect.poll(() => http.count('https://t/10'), { timeout: 5000 }).toBe(1);
+    http.hold = false;
+    http.release();
+    await Promise.all(tiles.slice(2, 11));
+    expect(new TextDecoder().decode(await preload)).toBe('https://t/1');
+    expect(http.count('https://t/11')).toBe(0);
+    // A later request for an aborted tile downloads it afresh.
+    expect(new TextDecoder().decode(await cache.getTile('https://t/0'))).toBe('https://t/0');
   });
 });

@@ -6,6 +6,8 @@ const DAY_MS = 86_400_000;
 export const TILE_STALE_PERIOD_MS = 30 * DAY_MS;
 export const TILE_MAX_OBJECTS = 5000;
 export const TILE_MAX_DOWNLOADS = 10;
+/** Index changes (last-use times above all) are gathered and written at most this often. */
+export const TILE_INDEX_WRITE_DELAY_MS = 3000;
 /** How long a tile counts as fresh when its reply names no age. */
 export const DEFAULT_FRESH_MS = 7 * DAY_MS;
 
@@ -38,6 +40,20 @@ export interface TileCacheOptions {
   maxObjects?: number;
   stalePeriodMs?: number;
   maxDownloads?: number;
+  indexWriteDelayMs?: number;
+  /** Calls its listener when the app goes to the background; the pending index changes are written then. */
+  onHide?: (listener: () => void) => void;
+}
+
+function abortError(): Error {
+  return new DOMException('tile request aborted', 'AbortError');
+}
+
+interface Download {
+  readonly promise: Promise<Uint8Array>;
+  readonly controller: AbortController;
+  /** Callers that still want the bytes; at 0 the download is cancelled. */
+  waiters: number;
 }
 
 /**
@@ -52,14 +68,17 @@ export class VelmoTileCacheManager {
   private readonly maxObjects: number;
   private readonly stalePeriodMs: number;
   private readonly maxDownloads: number;
+  private readonly indexWriteDelayMs: number;
   private index: Map<string, IndexEntry> | null = null;
   private loading: Promise<Map<string, IndexEntry>> | null = null;
-  private readonly inFlight = new Map<string, Promise<Uint8Array>>();
+  private readonly inFlight = new Map<string, Download>();
   private active = 0;
   private readonly waiting: Array<() => void> = [];
   private writing: Promise<void> | null = null;
   private dirty = false;
+  private writeTimer: ReturnType<typeof setTimeout> | null = null;
   private fileSeq = 0;
+  private storeFailureLogged = false;
 
   constructor(opts: TileCacheOptions) {
     this.store = opts.store;
@@ -68,6 +87,8 @@ export class VelmoTileCacheManager {
     this.maxObjects = opts.maxObjects ?? TILE_MAX_OBJECTS;
     this.stalePeriodMs = opts.stalePeriodMs ?? TILE_STALE_PERIOD_MS;
     this.maxDownloads = opts.maxDownloads ?? TILE_MAX_DOWNLOADS;
+    this.indexWriteDelayMs = opts.indexWriteDelayMs ?? TILE_INDEX_WRITE_DELAY_MS;
+    opts.onHide?.(() => void this.flush());
     // Cache Storage is best-effort unless the browser agrees to keep it.
     void this.store.requestPersistence().catch(() => false);
   }
@@ -101,11 +122,33 @@ export class VelmoTileCacheManager {
     return this.loading;
   }
 
-  /** Writes the index; changes made during a write are written right after it. */
-  private saveIndex(): void {
+  /**
+   * Marks the index changed. A new or removed entry is written at once (one write at a time;
+   * what changes meanwhile goes in the next). A last-use time alone waits: a panning map reads
+   * hundreds of tiles a second and the index is one JSON text of up to 5000 entries, so those
+   * are gathered and written a few seconds later, or when the app goes to the background.
+   */
+  private saveIndex(urgent = true): void {
     this.dirty = true;
-    if (this.writing) return;
+    if (urgent) {
+      this.writeNow();
+      return;
+    }
+    if (this.writeTimer || this.writing) return;
+    this.writeTimer = setTimeout(() => {
+      this.writeTimer = null;
+      this.writeNow();
+    }, this.indexWriteDelayMs);
+  }
+
+  /** Writes the index now; changes made during a write are written right after it. */
+  private writeNow(): void {
+    if (this.writeTimer) clearTimeout(this.writeTimer);
+    this.writeTimer = null;
+    if (this.writing || !this.dirty) return;
     this.writing = (async () => {
+      // Lets the changes of one tick (a burst of tiles) go into one write.
+      await Promise.resolve();
       while (this.dirty) {
         this.dirty = false;
         const index = this.index;
@@ -120,8 +163,9 @@ export class VelmoTileCacheManager {
     })();
   }
 
-  /** Settles when the index on disk holds every change made so far. */
+  /** Writes what is pending and settles when the index on disk holds every change made so far. */
   async flush(): Promise<void> {
+    this.writeNow();
     while (this.writing) await this.writing;
   }
 
@@ -142,7 +186,7 @@ export class VelmoTileCacheManager {
       return null;
     }
     entry.t = this.now();
-    this.saveIndex();
+    this.saveIndex(false);
     return { bytes, fresh: entry.v > this.now() };
   }
 
@@ -155,28 +199,68 @@ export class VelmoTileCacheManager {
 
   /**
    * What a map draws: any cached copy at once, fresh or stale (a stale one is fetched again
-   * behind it); without one, a download.
+   * behind it); without one, a download. `signal` is the map's: a tile scrolled away before its
+   * download got a slot, or that no one else waits for, is cancelled.
    */
-  async getTile(url: string, headers: Readonly<Record<string, string>> = {}): Promise<Uint8Array> {
+  async getTile(url: string, headers: Readonly<Record<string, string>> = {}, signal?: AbortSignal): Promise<Uint8Array> {
+    if (signal?.aborted) throw abortError();
     const hit = await this.cached(url);
     if (hit) {
       if (!hit.fresh) this.download(url, headers).catch(() => undefined);
       return hit.bytes;
     }
-    return this.download(url, headers);
+    return this.download(url, headers, signal);
   }
 
-  private download(url: string, headers: Readonly<Record<string, string>>): Promise<Uint8Array> {
-    let p = this.inFlight.get(url);
-    if (!p) {
-      p = this.withSlot(() => this.fetchAndStore(url, headers)).finally(() => this.inFlight.delete(url));
-      this.inFlight.set(url, p);
+  private download(url: string, headers: Readonly<Record<string, string>>, signal?: AbortSignal): Promise<Uint8Array> {
+    if (signal?.aborted) return Promise.reject(abortError());
+    let d = this.inFlight.get(url);
+    if (!d) {
+      const controller = new AbortController();
+      const created: Download = {
+        promise: this.withSlot(() => this.fetchAndStore(url, headers, controller.signal), controller.signal).finally(() => this.forget(url, created)),
+        controller,
+        waiters: 0,
+      };
+      this.inFlight.set(url, (d = created));
     }
-    return p;
+    const download = d;
+    download.waiters++;
+    if (!signal) return download.promise;
+    return new Promise<Uint8Array>((resolve, reject) => {
+      const onAbort = () => {
+        reject(abortError());
+        if (--download.waiters > 0) return;
+        // A later request for this tile starts afresh rather than joining the cancelled one.
+        this.forget(url, download);
+        download.controller.abort();
+      };
+      signal.addEventListener('abort', onAbort, { once: true });
+      download.promise.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort));
+    });
   }
 
-  private async withSlot<T>(work: () => Promise<T>): Promise<T> {
-    while (this.active >= this.maxDownloads) await new Promise<void>((r) => this.waiting.push(r));
+  private forget(url: string, download: Download): void {
+    if (this.inFlight.get(url) === download) this.inFlight.delete(url);
+  }
+
+  private async withSlot<T>(work: () => Promise<T>, signal: AbortSignal): Promise<T> {
+    while (this.active >= this.maxDownloads) {
+      await new Promise<void>((resolve, reject) => {
+        const wake = () => {
+          signal.removeEventListener('abort', onAbort);
+          resolve();
+        };
+        const onAbort = () => {
+          const i = this.waiting.indexOf(wake);
+          if (i >= 0) this.waiting.splice(i, 1);
+          reject(abortError());
+        };
+        this.waiting.push(wake);
+        signal.addEventListener('abort', onAbort, { once: true });
+      });
+    }
+    if (signal.aborted) throw abortError();
     this.active++;
     try {
       return await work();
@@ -186,14 +270,21 @@ export class VelmoTileCacheManager {
     }
   }
 
-  private async fetchAndStore(url: string, headers: Readonly<Record<string, string>>): Promise<Uint8Array> {
-    const res = await this.http.get(url, headers);
+  private async fetchAndStore(url: string, headers: Readonly<Record<string, string>>, signal: AbortSignal): Promise<Uint8Array> {
+    const res = await this.http.get(url, headers, signal);
     if (res.status < 200 || res.status >= 300) throw new TileDownloadError(`tile ${url}: HTTP ${res.status}`);
     const now = this.now();
     const index = await this.loadIndex();
     const old = index.get(url);
     const file = old?.f ?? `${now.toString(36)}-${(this.fileSeq++).toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
-    await this.store.writeFile(TILE_CACHE_KEY, file, res.bytes);
+    try {
+      await this.store.writeFile(TILE_CACHE_KEY, file, res.bytes);
+    } catch (e) {
+      // A full disk, or no Cache Storage (a plain-http address): the tile is still drawn, only not kept.
+      if (!this.storeFailureLogged) debugLog('[tiles] ', 'tiles cannot be stored, drawing them uncached:', e);
+      this.storeFailureLogged = true;
+      return res.bytes;
+    }
     index.set(url, { f: file, v: freshUntil(res.headers['cache-control'], now), t: now });
     await this.evict(index, now);
     this.saveIndex();

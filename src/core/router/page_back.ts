@@ -20,15 +20,31 @@ export function runPageBack(key: number): void {
   }
 }
 
-// Pages on which the system back action does nothing (a trip under way).
-const blocked = new Set<number>();
+// Pages that keep the system back action to themselves: it does nothing (a trip under way), or
+// only what the page says (a form that asks before its entries are lost).
+const blocked = new Map<number, (() => void) | null>();
 
-/** Page `key` ignores the system back action until the returned release runs. */
-export function blockPageBack(key: number): () => void {
-  blocked.add(key);
-  return () => void blocked.delete(key);
+/**
+ * Page `key` keeps the system back action until the returned release runs; `instead`, when
+ * given, runs in its place (the page stays either way).
+ */
+export function blockPageBack(key: number, instead?: () => void): () => void {
+  const held = instead ?? null;
+  blocked.set(key, held);
+  return () => {
+    if (blocked.has(key) && blocked.get(key) === held) blocked.delete(key);
+  };
 }
 
 export function isPageBackBlocked(key: number): boolean {
   return blocked.has(key);
+}
+
+/** Runs what a blocking page does instead of closing, if anything. */
+export function runBlockedPageBack(key: number): void {
+  try {
+    blocked.get(key)?.();
+  } catch {
+    // The page stays all the same.
+  }
 }

@@ -36,7 +36,7 @@ const CLIENT_EXACT = new Set([
 const CLIENT_PREFIXES = ['/client/menu', '/client/market', '/client/order', '/client/wallet'];
 // The driver's settings open these two pages of the client menu too.
 const MENU_SHARED = new Set(['/client/menu/language', '/client/menu/security']);
-const DRIVER_SHARED = new Set(['/driver/register', '/driver/pending', '/driver/onboarding']);
+const DRIVER_SHARED = new Set(['/driver/register', '/driver/pending', '/driver/onboarding', '/driver/entry']);
 
 export function isPublicRoute(path: string): boolean {
   return PUBLIC.has(path);

@@ -33,6 +33,7 @@ export const driverRoutes: readonly RouteDef[] = [
   defineRoute('/driver/notifications', page((p) => p.loadDriverNotificationsScreen()), noInputs),
   defineRoute('/driver/onboarding', page((p) => p.loadDriverOnboardingScreen()), noInputs),
   defineRoute('/driver/pending', page((p) => p.loadDriverPendingScreen()), noInputs),
+  defineRoute('/driver/entry', page((p) => p.loadDriverEntryErrorScreen()), noInputs),
   defineRoute('/driver/premium', page((p) => p.loadDriverPremiumScreen()), noInputs),
   defineRoute('/driver/referral', page((p) => p.loadDriverReferralScreen()), noInputs),
   defineRoute('/driver/settings', page((p) => p.loadDriverSettingsScreen()), noInputs),

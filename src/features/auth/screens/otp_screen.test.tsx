@@ -84,7 +84,7 @@ describe('OtpScreen', () => {
     ['an approved application', { data: { exists: true, approval_status: 'approved' } }, 200, '/driver/home'],
     ['one under review', { data: { exists: true, approval_status: 'pending' } }, 200, '/driver/pending'],
     ['none', { data: { exists: false } }, 200, '/driver/register'],
-    ['a failed request', { message: 'down' }, 500, '/driver/home'],
+    ['a request that fails twice, 2 s apart', { message: 'down' }, 500, '/driver/entry'],
   ];
   it.each(driverRows)('driver build: %s', async (_label, reply, status, next) => {
     setAppVariant(AppVariant.driver);
@@ -95,7 +95,7 @@ describe('OtpScreen', () => {
     await settle();
     await settle();
     expect(bodies['/auth/v1/verify-otp']).toEqual([{ phone: PHONE, otp: '123456', role: 'driver' }]);
-    expect(location()).toBe(next);
+    await waitFor(() => expect(location()).toBe(next), { timeout: 4000 });
   });
 
   it('a wrong code keeps the code and shows the error; editing back to six digits verifies again', async () => {

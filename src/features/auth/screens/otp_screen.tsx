@@ -7,7 +7,8 @@ import { AppFormatters } from '../../../core/utils/app_formatters';
 import { Launchers } from '../../../core/utils/launchers';
 import { AppButton } from '../../../core/widgets/app_button';
 import { VelmoLogo } from '../../../core/widgets/velmo_logo';
-import { resolveDriverEntryRoute } from '../../driver/services/driver_entry_route';
+import { DRIVER_ENTRY_ERROR_ROUTE, resolveDriverEntryRoute } from '../../driver/services/driver_entry_route';
+import { takeDriverApplicationWish } from '../providers/driver_application_wish';
 import type { AuthState } from '../providers/auth_provider';
 import { openClientStart } from './client_start';
 import { BackBar, Headline, useSignInPage } from '../widgets/sign_in_chrome';
@@ -134,8 +135,11 @@ export default function OtpScreen({ phone }: { phone: string }) {
       const ok = await auth.verifyOtp(phone, value, role);
       if (!ok || !isShown()) return;
       if (isDriverBuild()) {
+        const wantsApplication = takeDriverApplicationWish(scope);
         const target = await resolveDriverEntryRoute(scope);
-        if (isShown()) router.go(target);
+        // One who came to apply applies, unless the server knows an application of theirs.
+        const next = wantsApplication && target === DRIVER_ENTRY_ERROR_ROUTE ? '/driver/register' : target;
+        if (isShown()) router.go(next);
         return;
       }
       await openClientStart(scope, router, isShown, clientNextPage(auth.state));

@@ -6,6 +6,7 @@ import { trG } from '../../../core/i18n/translations';
 import { afterStartup } from '../../../core/utils/after_startup';
 import { AppButton } from '../../../core/widgets/app_button';
 import { VelmoLogo } from '../../../core/widgets/velmo_logo';
+import { hasDriverApplicationWish, wishDriverApplication } from '../providers/driver_application_wish';
 import { useLanguage } from '../widgets/inline_text';
 import { Headline, SubmitForm, useSignInPage } from '../widgets/sign_in_chrome';
 import {
@@ -87,6 +88,7 @@ export default function PhoneLoginScreen() {
   const language = useLanguage();
   const [text, setText] = useState('');
   const [fieldError, setFieldError] = useState<string | null>(null);
+  const [driverWish, setDriverWish] = useState(() => hasDriverApplicationWish(scope));
   const input = useRef<HTMLInputElement | null>(null);
   const sending = useRef(false);
 
@@ -218,7 +220,16 @@ export default function PhoneLoginScreen() {
         <Button
           variant="outlined"
           startIcon={<LocalTaxiIcon />}
-          onClick={() => void router.push('/driver/register')}
+          onClick={() => {
+            // The application needs a session: a signed-out user signs in first and it opens then.
+            if (auth.state.isLoggedIn) {
+              void router.push('/driver/register');
+              return;
+            }
+            wishDriverApplication(scope);
+            setDriverWish(true);
+            input.current?.focus();
+          }}
           sx={{
             mt: '16px',
             height: 52,
@@ -232,6 +243,11 @@ export default function PhoneLoginScreen() {
         >
           {trG("Haydovchi sifatida ro'yxatdan o'tish")}
         </Button>
+      )}
+      {isDriverBuild() && driverWish && (
+        <Typography role="status" sx={{ color: tones.amberText, fontSize: 13, mt: '8px', textAlign: 'center', fontWeight: 600 }}>
+          {trG('Avval telefon raqamingiz bilan kiring')}
+        </Typography>
       )}
 
       <Box sx={{ flex: 3, minHeight: 24 }} />

@@ -83,8 +83,8 @@ export default function MapHarnessScreen() {
             maps &&
             void showOfflineMapDownload({
               isShown: () => isTopRef.current,
-              geolocation: maps.devices.geolocation,
-              tilePreloader: maps.tilePreloader,
+              owner: scope,
+              services: () => Promise.resolve({ geolocation: maps.devices.geolocation, tilePreloader: maps.tilePreloader }),
             })
           }
         >

@@ -165,4 +165,57 @@ describe('workday providers', () => {
     await first.set(1);
     expect(first.state).toBe(420000);
   });
+
+  /** A goal of 555000 saved while the server takes none; the server's own is 420000. */
+  async function goalSavedWhileDown() {
+    const seen = goalServer(json({ data: { daily_goal: 420000 } }));
+    const scope = createTestScope();
+    const goal = dailyGoalProvider(scope);
+    await goal.loaded;
+    server.use(http.put(GOAL, () => HttpResponse.error()));
+    await goal.set(555000);
+    return { seen, scope };
+  }
+
+  it('a goal saved while the server is down is kept over the next start and sent once the server answers', async () => {
+    const { seen, scope } = await goalSavedWhileDown();
+    expect(raw(scope, WORKDAY_KEYS.dailyGoalUnsent)).toBeDefined();
+
+    // The next start of the app on this device: the server's older goal does not win.
+    const nextRun = createTestScope();
+    for (const [k, v] of scope.platform.preferences.store.raw) nextRun.platform.preferences.store.raw.set(k, v);
+    const next = dailyGoalProvider(nextRun);
+    await next.loaded;
+    await settle();
+    expect(next.state).toBe(555000);
+    expect(raw(nextRun, WORKDAY_KEYS.dailyGoal)).toBe('555000');
+
+    // The network comes back: the kept goal goes out once and is no longer pending.
+    server.use(
+      http.put(GOAL, async ({ request }) => {
+        seen.puts.push(await request.json());
+        return HttpResponse.json({ data: {} });
+      }),
+    );
+    nextRun.platform.connectivity.setOnline(false);
+    nextRun.platform.connectivity.setOnline(true);
+    await expect.poll(() => seen.puts).toEqual([{ goal: 555000 }]);
+    await expect.poll(() => raw(nextRun, WORKDAY_KEYS.dailyGoalUnsent)).toBeUndefined();
+    nextRun.platform.connectivity.setOnline(false);
+    nextRun.platform.connectivity.setOnline(true);
+    await settle();
+    expect(seen.puts).toHaveLength(1);
+  });
+
+  it("a sign-out forgets the unsent mark: the next account never sends the last one's goal", async () => {
+    const { seen, scope } = await goalSavedWhileDown();
+    await scope.sessionResets.runAll();
+    await settle();
+    expect(raw(scope, WORKDAY_KEYS.dailyGoalUnsent)).toBeUndefined();
+    goalServer(json({ data: { daily_goal: 610000 } }));
+    const next = dailyGoalProvider(scope);
+    await next.loaded;
+    expect(next.state).toBe(610000);
+    expect(seen.puts).toEqual([]);
+  });
 });

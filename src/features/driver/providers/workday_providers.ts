@@ -7,6 +7,7 @@ import { debugLog } from '../../../core/utils/debug_log';
 import { asRecord } from '../../../core/utils/json_read';
 import { Notifier } from '../../../core/utils/notifier';
 import { perSession, type SessionOwner } from '../../../core/utils/per_session';
+import type { ConnectivityDevice } from '../../../platform/connectivity';
 import type { PreferencesDevice } from '../../../platform/preferences';
 
 const TAG = '[workday] ';
@@ -18,6 +19,8 @@ export const WORKDAY_KEYS = {
   shiftStart: 'drv_shift_start',
   fuelToday: 'drv_fuel_today',
   nextServiceKm: 'drv_next_service_km',
+  /** Set while the stored goal has not reached the server; it then wins over the server's. */
+  dailyGoalUnsent: 'drv_daily_goal_unsent',
 } as const;
 
 export const DEFAULT_DAILY_GOAL = 300_000;
@@ -26,7 +29,11 @@ export const SERVICE_INTERVAL_KM = 10_000;
 /** What the workday notifiers read of the application scope. */
 export interface WorkdayScope extends SessionOwner {
   readonly apiClient: Pick<ApiClient, 'get' | 'put'>;
-  readonly platform: { readonly preferences: PreferencesDevice };
+  readonly platform: {
+    readonly preferences: PreferencesDevice;
+    /** A goal that could not be sent goes out when the network comes back. */
+    readonly connectivity?: Pick<ConnectivityDevice, 'onChange'>;
+  };
 }
 
 /** A write nobody waits for: the state has already changed, a failure is only logged. */
@@ -63,15 +70,27 @@ abstract class StoredValue<S> extends Notifier<S> {
   }
 }
 
-/** `dailyGoalProvider`'s notifier: the stored goal first, then the server's when it is positive. */
+/**
+ * `dailyGoalProvider`'s notifier: the stored goal first, then the server's when it is positive.
+ * A goal the server has not taken yet (saved while it was down) is kept on the device and wins:
+ * it is sent again at the next start and whenever the network comes back, not replaced by the
+ * server's older goal.
+ */
 export class _GoalNotifier extends StoredValue<number> {
   /** Both loads, started together at creation (for tests to wait on). */
   readonly loaded: Promise<void>;
+  /** Sends one at a time, so an older goal never lands after a newer one. */
+  private sending: Promise<void> = Promise.resolve();
+  private readonly releaseConnectivity: () => void;
 
   constructor(private readonly scope: WorkdayScope) {
     super(scope.platform.preferences, DEFAULT_DAILY_GOAL);
     const stored = this._load();
     this.loaded = Promise.all([stored, this._loadFromServer(stored)]).then(() => undefined);
+    this.releaseConnectivity =
+      scope.platform.connectivity?.onChange((online) => {
+        if (online) void this.loaded.then(() => this.sendUnsent());
+      }) ?? (() => {});
   }
 
   async _load(): Promise<void> {
@@ -83,9 +102,25 @@ export class _GoalNotifier extends StoredValue<number> {
     }
   }
 
-  /** The server's goal replaces the stored one (after it was applied) when it is above 0. */
+  private async unsent(): Promise<boolean> {
+    try {
+      return (await this.prefs.getBool(WORKDAY_KEYS.dailyGoalUnsent)) === true;
+    } catch {
+      return false;
+    }
+  }
+
+  /**
+   * The server's goal replaces the stored one (after it was applied) when it is above 0, unless
+   * the stored one was never sent: that one is sent instead.
+   */
   async _loadFromServer(storedApplied: Promise<void> = Promise.resolve()): Promise<void> {
     const at = this.changes;
+    if (await this.unsent()) {
+      await storedApplied;
+      await this.sendUnsent();
+      return;
+    }
     try {
       const body = await this.scope.apiClient.get(DAILY_GOAL_PATH);
       await storedApplied;
@@ -93,7 +128,7 @@ export class _GoalNotifier extends StoredValue<number> {
       if (!data) throw new Error('daily goal: no "data" object');
       const goal = data.daily_goal;
       if (typeof goal !== 'number' || !Number.isFinite(goal) || goal <= 0) return;
-      if (this.disposed || this.changes !== at) return;
+      if (this.disposed || this.changes !== at || (await this.unsent())) return;
       this.state = goal;
       unchecked(WORKDAY_KEYS.dailyGoal, this.prefs.setDouble(WORKDAY_KEYS.dailyGoal, goal));
     } catch (e) {
@@ -101,16 +136,41 @@ export class _GoalNotifier extends StoredValue<number> {
     }
   }
 
-  /** Sets, stores and sends the goal; a failed request leaves it set on the device only. */
+  /** Sets and stores the goal and sends it; one the server did not take is sent again later. */
   async set(goal: number): Promise<void> {
     if (this.disposed) return;
     this.change(goal);
     unchecked(WORKDAY_KEYS.dailyGoal, this.prefs.setDouble(WORKDAY_KEYS.dailyGoal, goal));
-    try {
-      await this.scope.apiClient.put(DAILY_GOAL_PATH, { goal: Math.trunc(goal) });
-    } catch (e) {
-      debugLog(TAG, 'goal: sending failed:', e);
-    }
+    unchecked(WORKDAY_KEYS.dailyGoalUnsent, this.prefs.setBool(WORKDAY_KEYS.dailyGoalUnsent, true));
+    await this.send();
+  }
+
+  /** Sends the goal now held when the device has one the server has not taken. */
+  private async sendUnsent(): Promise<void> {
+    if (!this.disposed && (await this.unsent())) await this.send();
+  }
+
+  private send(): Promise<void> {
+    const run = this.sending.then(async () => {
+      if (this.disposed) return;
+      const at = this.changes;
+      try {
+        await this.scope.apiClient.put(DAILY_GOAL_PATH, { goal: Math.trunc(this.state) });
+        // A newer goal set meanwhile stays unsent until its own request is through.
+        if (!this.disposed && this.changes === at) await this.prefs.remove(WORKDAY_KEYS.dailyGoalUnsent);
+      } catch (e) {
+        debugLog(TAG, 'goal: sending failed, kept to send again:', e);
+      }
+    });
+    this.sending = run;
+    return run;
+  }
+
+  override dispose(): void {
+    super.dispose();
+    this.releaseConnectivity();
+    // The goal stays on the device, as stored; the next account never sends it as its own.
+    unchecked(WORKDAY_KEYS.dailyGoalUnsent, this.prefs.remove(WORKDAY_KEYS.dailyGoalUnsent));
   }
 }
 

@@ -1,11 +1,12 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { JsonRecord } from '../../../core/utils/json_read';
 import { api, logLines, recorder } from '../../profile/screen_test_kit';
 import { openDriverPages, toasts } from '../driver_test_kit';
+import { EARNINGS_LOAD_LIMIT_MS } from './driver_earnings_screen';
 
 const server = setupServer();
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
@@ -152,14 +153,48 @@ describe('DriverEarningsScreen', () => {
     expect(toasts()).toEqual([]);
   });
 
-  it('shows only the spinner while no earnings were ever loaded', async () => {
+  it('a first load that fails shows an error with a retry; the retry shows the figures', async () => {
+    let down = true;
     server.use(
+      http.get(EARNINGS, () => (down ? HttpResponse.json({ message: 'down' }, { status: 503 }) : HttpResponse.json({ data: earnings() }))),
+      http.get(CHART, json({ data: [] })),
       http.get(api('/api/v1/driver/*'), json({ data: null })),
       http.post(api('/api/v1/driver/offline-config'), json({ data: null })),
     );
     await openDriverPages(server, ['/driver/earnings']);
-    expect(await screen.findByLabelText('Yuklanmoqda...')).toBeInTheDocument();
+    const failed = await screen.findByTestId('load-failed');
     expect(screen.queryByText('EARNINGS DASHBOARD')).toBeNull();
+    down = false;
+    await userEvent.setup().click(within(failed).getByRole('button', { name: 'Qayta urinish' }));
+    expect((await screen.findByTestId('today-amount')).textContent).toBe(`185${NB}000 so'm`);
+    expect(screen.queryByTestId('load-failed')).toBeNull();
+  });
+
+  it('a first load with no reply shows the spinner up to its limit, then the error; a late reply still shows the figures', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      let answer: () => void = () => {};
+      const answered = new Promise<void>((r) => (answer = r));
+      server.use(
+        http.get(EARNINGS, async () => {
+          await answered;
+          return HttpResponse.json({ data: earnings() });
+        }),
+        http.get(CHART, json({ data: [] })),
+        http.get(api('/api/v1/driver/*'), json({ data: null })),
+        http.post(api('/api/v1/driver/offline-config'), json({ data: null })),
+      );
+      await openDriverPages(server, ['/driver/earnings']);
+      expect(await screen.findByLabelText('Yuklanmoqda...')).toBeInTheDocument();
+      await act(async () => vi.advanceTimersByTimeAsync(EARNINGS_LOAD_LIMIT_MS - 1000));
+      expect(screen.queryByTestId('load-failed')).toBeNull();
+      await act(async () => vi.advanceTimersByTimeAsync(1000));
+      expect(await screen.findByTestId('load-failed')).toBeInTheDocument();
+      answer();
+      expect(await screen.findByTestId('today-amount')).toBeInTheDocument();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

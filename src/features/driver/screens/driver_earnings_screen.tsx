@@ -40,6 +40,7 @@ import { useMounted } from '../../../core/utils/use_mounted';
 import { AppButton } from '../../../core/widgets/app_button';
 import { BottomSheetHandle } from '../../../core/widgets/bottom_sheet_handle';
 import { useKeyboardInset } from '../../../core/widgets/keyboard_inset';
+import { LoadFailedView } from '../../../core/widgets/load_failed_view';
 import { LoadingSpinner } from '../../../core/widgets/loading_spinner';
 import { formSheetFieldSx, ModalBottomSheet } from '../../../core/widgets/modal_bottom_sheet';
 import { openModal } from '../../../core/widgets/modal_host';
@@ -54,6 +55,8 @@ import { driverNotifierOf } from '../providers/driver_provider';
 import { driverWeeklyChartKey, driverWeeklyChartProvider } from '../providers/driver_weekly_chart_provider';
 
 export const WITHDRAWALS_PATH = '/api/v1/driver/withdrawals';
+/** How long the page waits for a first figure before it offers a retry. */
+export const EARNINGS_LOAD_LIMIT_MS = 12_000;
 export const MIN_WITHDRAWAL = 10_000;
 const CARD_LENGTH = 16;
 /** The tallest bar, in px. */
@@ -451,15 +454,32 @@ function EarningsPage() {
   const mounted = useMounted();
   const driver = driverNotifierOf(scope);
   const earnings = useNotifier(driver, (s) => s.earnings);
+  // No figure ever came and the last load failed or ran past its limit: an error with a retry, not a spinner for ever.
+  const [failed, setFailed] = useState(false);
 
   const _refresh = async (): Promise<void> => {
-    await driver.refreshEarnings();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<void>((resolve) => (timer = setTimeout(resolve, EARNINGS_LOAD_LIMIT_MS)));
+    // A reload past the limit still lands in the driver state, and the page then shows it.
+    await Promise.race([driver.refreshEarnings(), limit]);
+    clearTimeout(timer);
     if (!mounted.current) return;
+    if (driver.state.earnings === null) {
+      setFailed(true);
+      return;
+    }
     await queryClientFor(scope).invalidateQueries({ queryKey: driverWeeklyChartKey });
+  };
+
+  const retry = () => {
+    setFailed(false);
+    void _refresh();
   };
 
   // After the first frame.
   useEffect(() => {
+    // The state is set only after the reload has answered (or run out of time).
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     void _refresh();
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -480,7 +500,13 @@ function EarningsPage() {
           <VelmoLogo size={24} />
         </Toolbar>
       </AppBar>
-      {earnings === null ? <LoadingSpinner /> : <Dashboard earnings={earnings} onRefresh={_refresh} />}
+      {earnings !== null ? (
+        <Dashboard earnings={earnings} onRefresh={_refresh} />
+      ) : failed ? (
+        <LoadFailedView onRetry={retry} />
+      ) : (
+        <LoadingSpinner />
+      )}
     </Box>
   );
 }

@@ -11,6 +11,7 @@ export const loadDriverReferralScreen = () => import('./driver_referral_screen')
 export const loadDriverSettingsScreen = () => import('./driver_settings_screen');
 export const loadDriverRegistrationScreen = () => import('./driver_registration_screen');
 export const loadDriverPendingScreen = () => import('./driver_pending_screen');
+export const loadDriverEntryErrorScreen = () => import('./driver_entry_error_screen');
 export const loadDriverWorkdayScreen = () => import('./driver_workday_screen');
 export const loadDriverSosScreen = () => import('./driver_sos_screen');
 export const loadDriverRepositionScreen = () => import('./driver_reposition_screen');

@@ -11,6 +11,7 @@ import { useMounted } from '../../../core/utils/use_mounted';
 import { Toast } from '../../../core/widgets/toast';
 import { callCenterDisplay, callCenterDial } from '../../../settings';
 import { useScope } from '../../../scope';
+import { SignOutButton } from '../widgets/sign_out_button';
 
 export const APPLICATION_PATH = '/api/v1/driver/application';
 export const CHECK_EVERY_MS = 15_000;
@@ -83,11 +84,6 @@ export function DriverPendingScreen() {
     const launcher = scope.platform.launcher;
     const ok = (await launcher.canOpen(url).catch(() => false)) && (await launcher.open(url).catch(() => false));
     if (!ok) Toast.error(trG("Qo'ng'iroq ochilmadi"));
-  };
-
-  const _signOut = async (): Promise<void> => {
-    await scope.authNotifier.logout();
-    if (mounted.current) router.go('/login');
   };
 
   // The first check runs once, when the page is set up; it sets the page only when its reply is in.
@@ -167,9 +163,7 @@ export function DriverPendingScreen() {
       >
         {refused ? trG('Qayta tekshirish') : trG('Holatni tekshirish')}
       </Button>
-      <Button color="inherit" onClick={() => void _signOut()} sx={{ color: 'text.secondary' }}>
-        {trG('Chiqish')}
-      </Button>
+      <SignOutButton />
     </Box>
   );
 }

@@ -202,10 +202,22 @@ describe('DriverPremiumScreen', () => {
     expect(within(screen.getByTestId('premium-status')).getByText('25')).toBeInTheDocument();
   });
 
-  it('a first load that fails shows the empty page and the toast', async () => {
-    await openPremium(() => HttpResponse.json({ data: ['not', 'an', 'object'] }));
-    expect(screen.getByText("Hozircha premium reja yo'q")).toBeInTheDocument();
+  it.each([
+    ['an error status', () => HttpResponse.json({ message: 'down' }, { status: 503 })],
+    ['a body without an object', () => HttpResponse.json({ data: ['not', 'an', 'object'] })],
+  ])('a first load that fails (%s) shows the error and a retry, never the not-premium figures', async (_n, fail) => {
+    let gets = 0;
+    server.use(http.get(PLANS, () => (gets++ === 0 ? fail() : HttpResponse.json({ data: offer({ is_premium: true }) }))));
+    await openDriverPages(server, ['/driver/premium']);
+    const failed = await screen.findByTestId('load-failed');
     expect(toasts()).toEqual(['error: Yuklashda xatolik']);
+    expect(screen.queryByTestId('premium-status')).toBeNull();
+    expect(screen.queryByText('Premium emassiz')).toBeNull();
+    expect(screen.queryByText("Hozircha premium reja yo'q")).toBeNull();
+    await userEvent.setup().click(within(failed).getByRole('button', { name: 'Qayta urinish' }));
+    expect(await screen.findByText('Siz PREMIUM haydovchisiz')).toBeInTheDocument();
+    expect(cards()).toHaveLength(2);
+    expect(screen.queryByTestId('load-failed')).toBeNull();
   });
 
   it('answers that arrive after the page closed change nothing', async () => {

@@ -21,6 +21,7 @@ import {
   type PremiumOffer,
   type PremiumPlan,
 } from '../models/premium_offer';
+import { LoadFailedView } from '../../../core/widgets/load_failed_view';
 import { LoadingSpinner } from '../../../core/widgets/loading_spinner';
 
 export const PREMIUM_PLANS_PATH = '/api/v1/driver/premium/plans';
@@ -36,6 +37,10 @@ const CARD_DARK = '#111827';
 interface _DriverPremiumScreenState extends PremiumOffer {
   readonly loading: boolean;
   readonly buying: boolean;
+  /** Nothing was ever loaded and the last load failed: the page shows the error, not the defaults. */
+  readonly failed: boolean;
+  /** A load has succeeded on this page. */
+  readonly loaded: boolean;
 }
 
 /** The server's own `error` text of a failed request, else the fallback. */
@@ -182,6 +187,8 @@ export function DriverPremiumScreen() {
     ...EMPTY_PREMIUM_OFFER,
     loading: true,
     buying: false,
+    failed: false,
+    loaded: false,
   });
   // One purchase at a time, from the question to the reply; a ref, so it holds within one tick.
   const buyingRef = useRef(false);
@@ -195,11 +202,12 @@ export function DriverPremiumScreen() {
     try {
       const offer = premiumOfferFromBody(await scope.apiClient.get(PREMIUM_PLANS_PATH));
       if (!mounted.current || seq !== loadSeq.current) return;
-      setState((s) => ({ ...s, ...offer, loading: false }));
+      setState((s) => ({ ...s, ...offer, loading: false, failed: false, loaded: true }));
     } catch (e) {
       debugLog('[premium] ', 'load failed:', e);
       if (!mounted.current || seq !== loadSeq.current) return;
-      setState((s) => ({ ...s, loading: false }));
+      // Earlier figures stay; with none, the error and a retry (the defaults would read as "not premium").
+      setState((s) => ({ ...s, loading: false, failed: !s.loaded }));
       Toast.error(trG('Yuklashda xatolik'));
     }
   };
@@ -249,6 +257,8 @@ export function DriverPremiumScreen() {
       <PullToRefresh onRefresh={() => _load()}>
         {state.loading ? (
           <LoadingSpinner />
+        ) : state.failed ? (
+          <LoadFailedView onRetry={() => void _load()} />
         ) : (
           <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '14px' }}>
             <StatusCard state={state} />

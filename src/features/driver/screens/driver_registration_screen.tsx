@@ -24,13 +24,16 @@ import {
 } from '@mui/material';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { trG } from '../../../core/i18n/translations';
-import { useRouter } from '../../../core/router/router_view';
+import { blockPageBack } from '../../../core/router/page_back';
+import { usePage, useRouter } from '../../../core/router/router_view';
 import type { OcrResult } from '../../../core/services/document_ocr';
 import { debugLog } from '../../../core/utils/debug_log';
 import { useMounted } from '../../../core/utils/use_mounted';
 import { AppButton } from '../../../core/widgets/app_button';
 import { Toast } from '../../../core/widgets/toast';
 import { useScope, type AppScope } from '../../../scope';
+import { showConfirmDialog } from '../../superapp/widgets/menu_modals';
+import { SignOutButton } from '../widgets/sign_out_button';
 import { openDocCapture } from './doc_capture_screen';
 
 const YELLOW = '#FBC02D';
@@ -197,6 +200,7 @@ async function sendPicture(scope: AppScope, key: DocKey, path: string): Promise<
 export function DriverRegistrationScreen() {
   const scope = useScope();
   const router = useRouter();
+  const { entry } = usePage();
   const mounted = useMounted();
   const [state, setState] = useState<_DriverRegistrationScreenState>({
     step: 0,
@@ -385,6 +389,29 @@ export function DriverRegistrationScreen() {
     if (state.step > 0) setState((s) => ({ ...s, step: s.step - 1 }));
     else router.pop();
   };
+
+  // The system back would drop every picture, reading and typed field: it asks first.
+  const asking = useRef(false);
+  const _askDiscard = async (): Promise<void> => {
+    if (asking.current) return;
+    asking.current = true;
+    try {
+      const yes = await showConfirmDialog(trG('Arizani bekor qilasizmi?'), trG("Kiritilgan ma'lumotlar o'chadi"), trG('Ha'), {
+        destructive: true,
+        cancelLabel: trG("Yo'q"),
+      });
+      if (!yes || !mounted.current) return;
+      if (router.canPop()) router.pop();
+      else scope.platform.backButton.exitApp();
+    } finally {
+      asking.current = false;
+    }
+  };
+  const askDiscardRef = useRef(_askDiscard);
+  useEffect(() => {
+    askDiscardRef.current = _askDiscard;
+  });
+  useEffect(() => blockPageBack(entry.key, () => void askDiscardRef.current()), [entry.key]);
 
   const _docCard = (card: DocCard) => {
     const doc = state.docs.get(card.key);
@@ -592,6 +619,8 @@ export function DriverRegistrationScreen() {
           <Typography component="h1" sx={{ flex: 1, fontWeight: 800, fontSize: 20 }}>
             {trG("Haydovchi bo'lish")}
           </Typography>
+          {/* One who signed in with the wrong number is not kept here. */}
+          <SignOutButton />
         </Toolbar>
       </AppBar>
       <Box component="ol" aria-label={trG('Qadamlar')} sx={{ display: 'flex', gap: '8px', px: '16px', py: 0, m: 0, listStyle: 'none' }}>

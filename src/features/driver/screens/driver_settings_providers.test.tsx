@@ -223,28 +223,43 @@ describe('the night map rule', () => {
       expect([night, style, nightStyleFor(night, style)]).toEqual([night, style, next]);
   });
 
-  it('the home hook follows the switch and the style through the map settings', async () => {
+  it('the home hook acts on a switch change and at its first build, never on a style change', async () => {
     const scope = createTestScope();
     const maps = await scope.loadMaps();
     const prefs = maps.mapPrefsNotifier;
-    await settle();
+    await prefs.setStyle('dark');
+    await nightModeProvider(scope).loaded;
     function Home() {
       useNightMapStyle(scope);
       return null;
     }
-    render(<Home />);
-    const then = (change: () => Promise<void>) =>
+    const then = (change: () => Promise<unknown> | void) =>
       act(async () => {
         await change();
         await settle();
       });
-    await then(() => nightModeProvider(scope).set(true));
-    expect(prefs.state.style).toBe('dark');
-    await then(() => prefs.setStyle('satellite'));
-    expect(prefs.state.style).toBe('dark');
-    await then(() => nightModeProvider(scope).set(false));
+    // First build with the switch off and the style dark: the rule puts the style back to osm.
+    const view = render(<Home />);
+    await then(() => undefined);
     expect(prefs.state.style).toBe('osm');
-    await then(() => prefs.setStyle('yandex'));
-    expect(prefs.state.style).toBe('yandex');
+    const steps: Array<[string, () => Promise<void>, MapStyle]> = [
+      ['"Tun rejimi" chosen with the switch off stays', () => prefs.setStyle('dark'), 'dark'],
+      ['switch on', () => nightModeProvider(scope).set(true), 'dark'],
+      ['"Sputnik" chosen with the switch on stays', () => prefs.setStyle('satellite'), 'satellite'],
+      ['"Standart" chosen with the switch on stays', () => prefs.setStyle('osm'), 'osm'],
+      ['switch off: osm is left alone', () => nightModeProvider(scope).set(false), 'osm'],
+      ['switch on again', () => nightModeProvider(scope).set(true), 'dark'],
+      ['"Yandex-like" stays', () => prefs.setStyle('yandex'), 'yandex'],
+      ['the same switch value again changes nothing', () => nightModeProvider(scope).set(true), 'yandex'],
+    ];
+    for (const [name, step, style] of steps) {
+      await then(step);
+      expect([name, prefs.state.style]).toEqual([name, style]);
+    }
+    view.unmount();
+    // A new home (the next start) applies the switch once more.
+    render(<Home />);
+    await then(() => undefined);
+    expect(prefs.state.style).toBe('dark');
   });
 });

@@ -1,7 +1,7 @@
 // The driver's three switches: the night map and voice guidance are settings of the device, kept
 // for the run and across accounts; the women-only choice is the signed-in driver's, kept by the
 // server, and is dropped when the session ends.
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import type { MapStyle } from '../../../core/map/map_prefs';
 import { useMapServices, type MapHost } from '../../../core/map/map_view';
 import type { ApiClient } from '../../../core/network/api_client';
@@ -172,21 +172,30 @@ export function nightStyleFor(night: boolean, style: MapStyle): MapStyle | null 
 }
 
 /**
- * The driver home's night map: after the frame, whenever the switch or the style changes, puts the
- * map style in line with the switch (once the map code has loaded).
+ * The driver home's night map: after the frame, once the switch and the map settings are read,
+ * and again whenever the switch changes, puts the map style in line with the switch. A style
+ * chosen afterwards on the map settings stays (even "Tun rejimi" with the switch off), until the
+ * switch changes or the home is built again.
  */
 export function useNightMapStyle(scope: Pick<DriverPrefsOwner, 'platform'> & MapHost): void {
-  const night = useNotifier(nightModeProvider(scope), (s) => s);
+  const nightNotifier = nightModeProvider(scope);
+  const night = useNotifier(nightNotifier, (s) => s);
   const prefs = useMapServices(scope)?.mapPrefsNotifier ?? null;
+  // The switch value the rule last acted on; null before the first time on this home.
+  const actedOn = useRef<boolean | null>(null);
   useEffect(() => {
     if (!prefs) return;
-    const apply = () => {
-      const next = nightStyleFor(night, prefs.state.style);
+    let live = true;
+    // Both stored values first: the defaults read before them would undo a stored choice.
+    void Promise.all([nightNotifier.loaded, prefs.loaded]).then(() => {
+      const now = nightNotifier.state;
+      if (!live || actedOn.current === now) return;
+      actedOn.current = now;
+      const next = nightStyleFor(now, prefs.state.style);
       if (next) void prefs.setStyle(next).catch(() => undefined);
-    };
-    apply();
-    return prefs.subscribe((s, was) => {
-      if (s.style !== was.style) apply();
     });
-  }, [night, prefs]);
+    return () => {
+      live = false;
+    };
+  }, [night, prefs, nightNotifier]);
 }

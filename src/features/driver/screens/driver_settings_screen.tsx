@@ -377,6 +377,10 @@ export default function DriverSettingsScreen() {
   useEffect(() => {
     isTopRef.current = isTop;
   }, [isTop]);
+  // The offline download's dialog is a small chunk of its own: fetched now, it shows at the tap.
+  useEffect(() => {
+    void import('../../../core/map/offline_map_download').catch(() => undefined);
+  }, []);
 
   const voiceNav = voiceNavProvider(scope);
   const night = nightModeProvider(scope);
@@ -402,15 +406,16 @@ export default function DriverSettingsScreen() {
     ));
 
   const downloadOffline = async () => {
-    const [maps, { showOfflineMapDownload }] = await Promise.all([
-      scope.loadMaps(),
-      import('../../../core/map/offline_map_download'),
-    ]);
+    // The dialog shows as soon as its own small chunk is in; the map code loads behind it.
+    const { showOfflineMapDownload } = await import('../../../core/map/offline_map_download');
     if (!isTopRef.current) return;
     await showOfflineMapDownload({
       isShown: () => isTopRef.current,
-      geolocation: maps.devices.geolocation,
-      tilePreloader: maps.tilePreloader,
+      owner: scope,
+      services: async () => {
+        const maps = await scope.loadMaps();
+        return { geolocation: maps.devices.geolocation, tilePreloader: maps.tilePreloader };
+      },
     });
   };
 

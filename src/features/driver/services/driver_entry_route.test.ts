@@ -29,8 +29,8 @@ describe('resolveDriverEntryRoute', () => {
     ['a status of another type', { data: { exists: true, approval_status: 1 } }, 200, '/driver/home'],
     ['data null', { data: null }, 200, '/driver/home'],
     ['a body without data', { ok: true }, 200, '/driver/home'],
-    ['a server error', { message: 'down' }, 500, '/driver/home'],
-    ['offline', OFFLINE, 0, '/driver/home'],
+    ['a server error, twice', { message: 'down' }, 500, '/driver/entry'],
+    ['offline, twice', OFFLINE, 0, '/driver/entry'],
   ];
   it.each(rows)('%s -> %s', async (_label, reply, status, route) => {
     setDebugLogSink(() => undefined);
@@ -39,6 +39,39 @@ describe('resolveDriverEntryRoute', () => {
         reply === OFFLINE ? HttpResponse.error() : HttpResponse.json(reply, { status }),
       ),
     );
+    expect(await resolveDriverEntryRoute(createTestScope(), { retryDelayMs: 0 })).toBe(route);
+  });
+
+  it.each([
+    ['one 503, then an answer', 1, '/driver/register'],
+    ['two 503s', 2, '/driver/entry'],
+  ])('%s: the second check comes 2 s after the first -> %s', async (_label, failures, route) => {
+    setDebugLogSink(() => undefined);
+    const asked: number[] = [];
+    server.use(
+      http.get(`${TEST_BACKEND}/api/v1/driver/application`, () => {
+        asked.push(Date.now());
+        return asked.length <= failures
+          ? HttpResponse.json({ message: 'down' }, { status: 503 })
+          : HttpResponse.json({ data: { exists: false } });
+      }),
+    );
     expect(await resolveDriverEntryRoute(createTestScope())).toBe(route);
+    expect(asked).toHaveLength(2);
+    expect(asked[1]! - asked[0]!).toBeGreaterThanOrEqual(1990);
+  });
+
+  it('a check with no reply within its limit counts as failed', async () => {
+    setDebugLogSink(() => undefined);
+    let asked = 0;
+    server.use(
+      http.get(`${TEST_BACKEND}/api/v1/driver/application`, async () => {
+        asked++;
+        if (asked === 1) await new Promise((r) => setTimeout(r, 500));
+        return HttpResponse.json({ data: { exists: true, approval_status: 'approved' } });
+      }),
+    );
+    expect(await resolveDriverEntryRoute(createTestScope(), { attemptLimitMs: 100, retryDelayMs: 0 })).toBe('/driver/home');
+    expect(asked).toBe(2);
   });
 });

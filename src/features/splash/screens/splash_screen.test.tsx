@@ -191,22 +191,27 @@ describe('SplashScreen timing', () => {
     expect(stack(scope)).toEqual(['/client']);
   });
 
-  it('in the driver build goes on to "/driver/home" when the entry check hangs past 3 s', async () => {
+  it('in the driver build an entry check that hangs past 3 s is tried again 2 s later, then the error page', async () => {
     setAppVariant(AppVariant.driver);
     const { scope, api } = setup({ signedIn: true });
-    let answer!: (v: unknown) => void;
-    api.get.mockReturnValue(new Promise((r) => (answer = r)));
+    api.get.mockReturnValue(new Promise(() => undefined));
     mount(scope);
-    await advance(800);
+    await advance(800 + 3000 + 2000);
     expect(stack(scope)).toEqual(['/']);
+    expect(api.get).toHaveBeenCalledTimes(2);
     await advance(2999);
     expect(stack(scope)).toEqual(['/']);
     await advance(1);
-    expect(stack(scope)).toEqual(['/driver/home']);
-    // The late reply changes nothing.
-    answer({ data: { exists: false } });
-    await advance(100);
-    expect(stack(scope)).toEqual(['/driver/home']);
+    expect(stack(scope)).toEqual(['/driver/entry']);
+  });
+
+  it('in the driver build one failed entry check is tried again and its answer is followed', async () => {
+    setAppVariant(AppVariant.driver);
+    const { scope, api } = setup({ signedIn: true });
+    api.get.mockRejectedValueOnce(new Error('status 503')).mockResolvedValue({ data: { exists: false } });
+    mount(scope);
+    await advance(800 + 2000 + 100);
+    expect(stack(scope)).toEqual(['/driver/register']);
   });
 
   it('runs the after-first-frame work in its order, and warms the tiles 5 s later', async () => {
@@ -326,7 +331,7 @@ describe('SplashScreen entry decision', () => {
     ['driver', true, { application: { exists: false } }, '/driver/register'],
     ['driver', true, { application: { exists: true, approval_status: 'pending' } }, '/driver/pending'],
     ['driver', true, { application: { exists: true, approval_status: 'approved' } }, '/driver/home'],
-    ['driver', true, { applicationFails: true }, '/driver/home'],
+    ['driver', true, { applicationFails: true }, '/driver/entry'],
   ] as const)('%s variant, signed in %s, %j -> %s', async (variant, signedIn, given, expected) => {
     if (variant === 'driver') setAppVariant(AppVariant.driver);
     const { scope, api, orders } = setup({ signedIn, order: 'order' in given ? given.order : null });
@@ -345,7 +350,8 @@ describe('SplashScreen entry decision', () => {
       return Promise.resolve();
     };
     mount(scope);
-    await advance(800);
+    // A failed entry check is tried once more, 2 s later.
+    await advance('applicationFails' in given ? 800 + 2000 : 800);
     expect(stack(scope)).toEqual([expected]);
     expect(askedBeforeConnect).toBe(signedIn ? 0 : null);
   });

@@ -111,19 +111,6 @@ async function bootWork(run: SplashRun): Promise<boolean> {
   return signedIn;
 }
 
-/** `read`'s answer, or `fallback` when it fails or has not answered within `ms`. */
-async function withinLimit<T>(read: () => Promise<T>, ms: number, fallback: T): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<T>((res) => {
-    timer = setTimeout(() => res(fallback), ms);
-  });
-  try {
-    return await Promise.race([readOr(read, fallback), limit]);
-  } finally {
-    clearTimeout(timer);
-  }
-}
-
 async function readOr<T>(read: () => Promise<T>, fallback: T): Promise<T> {
   try {
     return await read();
@@ -150,9 +137,9 @@ async function navigate(run: SplashRun): Promise<void> {
   let target: string;
   if (isDriverBuild()) {
     if (signedIn) {
-      // The same limit as the profile fetch: past it the start goes on as when the check fails,
-      // and the late reply changes nothing.
-      target = await withinLimit(() => resolveDriverEntryRoute(scope), PROFILE_LIMIT_MS, '/driver/home');
+      // Each check has the profile fetch's limit; a failed one is tried once more, then the
+      // start shows the error page (with a retry and "Chiqish"), never the driver home.
+      target = await resolveDriverEntryRoute(scope, { attemptLimitMs: PROFILE_LIMIT_MS });
       if (!isShown()) return;
     } else {
       target = '/login';

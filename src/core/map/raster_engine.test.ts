@@ -1,0 +1,120 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { RasterTiles } from './map_engine';
+
+// A MapLibre stand-in that records the tile addresses of its raster source.
+const maps: FakeMap[] = [];
+const protocols = new Map<string, (p: { url: string }, abort: AbortController) => Promise<{ data: ArrayBuffer }>>();
+
+class FakeMap {
+  readonly handlers = new Map<string, () => void>();
+  readonly sources = new Map<string, unknown>();
+  readonly toggles = { enable() {}, disable() {}, enableRotation() {}, disableRotation() {} };
+  dragPan = this.toggles;
+  scrollZoom = this.toggles;
+  doubleClickZoom = this.toggles;
+  boxZoom = this.toggles;
+  dragRotate = this.toggles;
+  touchPitch = this.toggles;
+  keyboard = this.toggles;
+  touchZoomRotate = this.toggles;
+  constructor(opts: { style: { sources: Record<string, unknown> } }) {
+    for (const [id, s] of Object.entries(opts.style.sources)) this.sources.set(id, s);
+    maps.push(this);
+  }
+  removed = false;
+  picture: () => Promise<unknown> = () => Promise.reject(new Error('no picture'));
+  triggerRepaint() {}
+  remove() {
+    this.removed = true;
+  }
+  on(event: string, fn: () => void) {
+    this.handlers.set(event, fn);
+  }
+  loadImage = () => this.picture();
+  hasImage() {
+    // As MapLibre's: a removed map has no style.
+    if (this.removed) throw new TypeError("Cannot read properties of undefined (reading 'getImage')");
+    return false;
+  }
+  addImage() {}
+  addSource(id: string, s: unknown) {
+    this.sources.set(id, s);
+  }
+  removeSource(id: string) {
+    this.sources.delete(id);
+  }
+  addLayer() {}
+  removeLayer() {}
+  getSource(id: string) {
+    return this.sources.has(id) ? { setData: () => Promise.resolve() } : undefined;
+  }
+  tiles(): string[] {
+    return (this.sources.get('tiles') as { tiles: string[] }).tiles;
+  }
+}
+
+vi.mock('maplibre-gl', () => ({
+  Map: FakeMap,
+  Marker: class {},
+  setWorkerUrl: () => {},
+  addProtocol: (name: string, fn: (p: { url: string }, abort: AbortController) => Promise<{ data: ArrayBuffer }>) => protocols.set(name, fn),
+}));
+vi.mock('maplibre-gl/dist/maplibre-gl.css', () => ({}));
+vi.mock('maplibre-gl/dist/maplibre-gl-worker.mjs?url', () => ({ default: 'worker.js' }));
+
+const { RasterEngine } = await import('./raster_engine');
+const { CachedTileProvider } = await import('./cached_tile_provider');
+const { EMPTY_SCENE } = await import('./map_scene');
+const scene = () => ({ ...EMPTY_SCENE, camera: { center: { lat: 41.3, lng: 69.24 }, zoom: 13 } });
+
+const layer = (urlTemplate: string) => ({ urlTemplate, subdomains: [] as string[] });
+
+describe('RasterEngine tiles', () => {
+  it('a tile change made before the map has loaded is applied at load', async () => {
+    const engine = new RasterEngine(document.createElement('div'), scene(), { layer: layer('https/osm/{z}/{x}/{y}'), provider: null }, {});
+    const map = maps.at(-1)!;
+    engine.setTiles({ layer: layer('https/dark/{z}/{x}/{y}'), provider: null });
+    expect(map.tiles()).toEqual(['https/osm/{z}/{x}/{y}']);
+    map.handlers.get('load')!();
+    await expect.poll(() => map.tiles()).toEqual(['https/dark/{z}/{x}/{y}']);
+    engine.destroy();
+  });
+
+  it("the map's abort reaches the tile cache", async () => {
+    const seen: Array<AbortSignal | undefined> = [];
+    const provider = new CachedTileProvider({
+      getTile: (_url, _headers, signal) => {
+        seen.push(signal);
+        return Promise.resolve(new Uint8Array([1]));
+      },
+    });
+    const tiles: RasterTiles = { layer: layer('https/osm/{z}/{x}/{y}'), provider };
+    const engine = new RasterEngine(document.createElement('div'), scene(), tiles, {});
+    const url = maps.at(-1)!.tiles()[0]!.replace('{z}/{x}/{y}', '3/1/2');
+    const abort = new AbortController();
+    await protocols.get('velmotile')!({ url }, abort);
+    expect(seen).toEqual([abort.signal]);
+    engine.destroy();
+  });
+
+  it('a map closed while its car picture loads does nothing more', async () => {
+    const rejections: unknown[] = [];
+    const onRejection = (e: unknown) => rejections.push(e);
+    process.on('unhandledRejection', onRejection);
+    try {
+      let deliver: (v: unknown) => void = () => {};
+      const engine = new RasterEngine(document.createElement('div'), scene(), { layer: layer('https/osm/{z}/{x}/{y}'), provider: null }, {});
+      const map = maps.at(-1)!;
+      const held = new Promise((r) => (deliver = r));
+      map.picture = () => held;
+      map.handlers.get('load')!();
+      engine.destroy();
+      deliver({ data: {} });
+      await new Promise((r) => setTimeout(r, 20));
+      expect(rejections).toEqual([]);
+      expect(map.sources.has('cars')).toBe(false);
+    } finally {
+      process.off('unhandledRejection', onRejection);
+    }
+  });
+});

@@ -22,7 +22,6 @@ class FakeMap {
     maps.push(this);
   }
   removed = false;
-  picture: () => Promise<unknown> = () => Promise.reject(new Error('no picture'));
   triggerRepaint() {}
   remove() {
     this.removed = true;
@@ -30,13 +29,18 @@ class FakeMap {
   on(event: string, fn: () => void) {
     this.handlers.set(event, fn);
   }
-  loadImage = () => this.picture();
+  once(event: string, fn: () => void) {
+    this.handlers.set(event, fn);
+  }
+  readonly images: string[] = [];
   hasImage() {
     // As MapLibre's: a removed map has no style.
     if (this.removed) throw new TypeError("Cannot read properties of undefined (reading 'getImage')");
     return false;
   }
-  addImage() {}
+  addImage(id: string) {
+    this.images.push(id);
+  }
   addSource(id: string, s: unknown) {
     this.sources.set(id, s);
   }
@@ -70,12 +74,12 @@ const scene = () => ({ ...EMPTY_SCENE, camera: { center: { lat: 41.3, lng: 69.24
 const layer = (urlTemplate: string) => ({ urlTemplate, subdomains: [] as string[] });
 
 describe('RasterEngine tiles', () => {
-  it('a tile change made before the map has loaded is applied at load', async () => {
+  it('a tile change made before the style is in is applied then', async () => {
     const engine = new RasterEngine(document.createElement('div'), scene(), { layer: layer('https/osm/{z}/{x}/{y}'), provider: null }, {});
     const map = maps.at(-1)!;
     engine.setTiles({ layer: layer('https/dark/{z}/{x}/{y}'), provider: null });
     expect(map.tiles()).toEqual(['https/osm/{z}/{x}/{y}']);
-    map.handlers.get('load')!();
+    map.handlers.get('style.load')!();
     await expect.poll(() => map.tiles()).toEqual(['https/dark/{z}/{x}/{y}']);
     engine.destroy();
   });
@@ -97,24 +101,31 @@ describe('RasterEngine tiles', () => {
     engine.destroy();
   });
 
-  it('a map closed while its car picture loads does nothing more', async () => {
+  it('a map closed while the car picture loads adds nothing to its removed style', async () => {
     const rejections: unknown[] = [];
     const onRejection = (e: unknown) => rejections.push(e);
     process.on('unhandledRejection', onRejection);
+    const noDelivery = () => {};
+    let deliver: (r: Response) => void = noDelivery;
+    vi.stubGlobal('fetch', () => new Promise<Response>((r) => (deliver = r)));
+    vi.stubGlobal('createImageBitmap', () => Promise.resolve({ width: 42, height: 84 }));
+    // A fresh module: the picture is fetched once per run.
+    vi.resetModules();
+    const { RasterEngine: Fresh } = await import('./raster_engine');
     try {
-      let deliver: (v: unknown) => void = () => {};
-      const engine = new RasterEngine(document.createElement('div'), scene(), { layer: layer('https/osm/{z}/{x}/{y}'), provider: null }, {});
+      const engine = new Fresh(document.createElement('div'), scene(), { layer: layer('https/osm/{z}/{x}/{y}'), provider: null }, {});
       const map = maps.at(-1)!;
-      const held = new Promise((r) => (deliver = r));
-      map.picture = () => held;
-      map.handlers.get('load')!();
+      map.handlers.get('style.load')!();
       engine.destroy();
-      deliver({ data: {} });
+      // The picture was asked for, and arrives after the close.
+      expect(deliver).not.toBe(noDelivery);
+      deliver(new Response(new Blob([new Uint8Array([1])])));
       await new Promise((r) => setTimeout(r, 20));
       expect(rejections).toEqual([]);
-      expect(map.sources.has('cars')).toBe(false);
+      expect(map.images).toEqual([]);
     } finally {
       process.off('unhandledRejection', onRejection);
+      vi.unstubAllGlobals();
     }
   });
 });

@@ -27,7 +27,7 @@ import type { Platform } from './platform/platform';
 import type { Settings } from './settings';
 import { AuthNotifier } from './features/auth/providers/auth_provider';
 import { createOrdersSlice, type OrdersSlice } from './features/orders/orders_scope';
-import { createDriverSlice, type DriverSlice } from './features/driver/driver_scope';
+import { createDriverSlice, endDriverState, type DriverSlice } from './features/driver/driver_scope';
 import { createHomeSlice, type HomeSlice } from './features/home/home_scope';
 import { createCallsSlice, type CallsSlice } from './features/calls/calls_scope';
 
@@ -212,6 +212,7 @@ export function createAppScope(platform: Platform, settings: Settings, opts: Sco
   );
   Object.defineProperties(scope, Object.getOwnPropertyDescriptors(createOrdersSlice(scope)));
   Object.defineProperties(scope, Object.getOwnPropertyDescriptors(createDriverSlice(scope)));
+  disposers.push(() => endDriverState(scope));
   Object.defineProperties(scope, Object.getOwnPropertyDescriptors(createHomeSlice(scope)));
   Object.defineProperties(
     scope,

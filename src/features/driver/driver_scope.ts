@@ -6,10 +6,17 @@ import { ValueNotifier } from '../../app_variant';
 import type { DriverNotifier, DriverScope } from './providers/driver_provider';
 
 let notifierOf: ((scope: DriverScope) => DriverNotifier) | null = null;
+let endOf: ((scope: DriverScope) => void) | null = null;
 
-/** Called once by the notifier's module when it loads. */
-export function registerDriverCode(of: (scope: DriverScope) => DriverNotifier): void {
+/** Called once by the notifier's module when it loads: the session's notifier, and the scope's end of it. */
+export function registerDriverCode(of: (scope: DriverScope) => DriverNotifier, end?: (scope: DriverScope) => void): void {
   notifierOf = of;
+  endOf = end ?? null;
+}
+
+/** The scope ends: its driver state (if any was made) stops its timers and listeners. */
+export function endDriverState(scope: DriverScope): void {
+  endOf?.(scope);
 }
 
 export interface DriverSlice {

@@ -257,11 +257,13 @@ export class DriverNotifier extends Notifier<DriverState> {
    * Restores the trip under way with how far the page had taken it (saved with the trip, and shown
    * by the order's queued steps). A trip whose completion waits in the outbox is over here.
    */
-  private async restoreFrom(order: DriverOrderRequest | null, id: string): Promise<boolean> {
+  private async restoreFrom(order: DriverOrderRequest | null, id: string, queuedAtStart: Promise<JsonRecord[]>): Promise<boolean> {
     let point: TripPoint | null = null;
     try {
       const stopCount = order?.stops.length ?? 0;
-      const queued = await this.waitingSteps(id);
+      // The queue as it stood before the start-up replay could deliver (and drop) its steps: the
+      // server's status may have been read before they landed.
+      const queued = (await queuedAtStart).filter((e) => anyText(e.order_id) === id);
       if (queued.some((e) => anyText(e.event) === 'complete')) return false;
       const saved = await this.scope.offlineService.loadActiveTripResult();
       const savedId = saved.order ? aliasAnyText(saved.order, ['id', 'order_id']) : '';
@@ -279,6 +281,7 @@ export class DriverNotifier extends Notifier<DriverState> {
   }
 
   private async _restoreActiveTrip(): Promise<void> {
+    const queuedAtStart = this.waitingSteps(null).catch((): JsonRecord[] => []);
     try {
       const body = await this.scope.apiClient.get(DRIVER_PATHS.activeOrder);
       const data = body === null || body === undefined || body === '' ? undefined : asRecord(dataOf(body));
@@ -286,16 +289,16 @@ export class DriverNotifier extends Notifier<DriverState> {
       if (!data) return;
       const id = aliasAnyText(data, ['id', 'order_id']);
       if (id === '') return;
-      if (!(await this.restoreFrom(this.readOrder(data), id))) return;
+      if (!(await this.restoreFrom(this.readOrder(data), id, queuedAtStart))) return;
       void this.scope.offlineService.saveActiveTrip(data).catch(() => undefined);
     } catch (e) {
       debugLog(TAG, '_restoreActiveTrip: the server cannot tell, trying the offline copy:', e);
-      await this.restoreOffline();
+      await this.restoreOffline(queuedAtStart);
     }
   }
 
   /** The trip saved offline, used only when the server cannot tell. */
-  private async restoreOffline(): Promise<void> {
+  private async restoreOffline(queuedAtStart: Promise<JsonRecord[]>): Promise<void> {
     try {
       const saved = await this.scope.offlineService.loadActiveTrip();
       if (!saved) return;
@@ -307,7 +310,7 @@ export class DriverNotifier extends Notifier<DriverState> {
       } catch {
         order = this.state.pendingOrder;
       }
-      await this.restoreFrom(order, id);
+      await this.restoreFrom(order, id, queuedAtStart);
     } catch (e) {
       debugLog(TAG, '_restoreActiveTrip: the offline copy failed:', e);
     }
@@ -546,11 +549,11 @@ export class DriverNotifier extends Notifier<DriverState> {
     this.replayTimer = null;
   }
 
-  /** This driver's queued steps of the order; an unreadable outbox holds none that can be known. */
-  private async waitingSteps(orderId: string): Promise<JsonRecord[]> {
+  /** This driver's queued steps of the order (of every order with null); an unreadable outbox holds none that can be known. */
+  private async waitingSteps(orderId: string | null): Promise<JsonRecord[]> {
     const account = await this.account();
     const { entries } = await this.scope.offlineService.readOutboxResult();
-    return entries.filter((e) => anyText(e.order_id) === orderId && entryBelongsTo(e, account));
+    return entries.filter((e) => (orderId === null || anyText(e.order_id) === orderId) && entryBelongsTo(e, account));
   }
 
   /**
@@ -683,8 +686,11 @@ export class DriverNotifier extends Notifier<DriverState> {
     }
   }
 
-  /** The end of the session: nothing that arrives later changes anything. */
-  dispose(): void {
+  /**
+   * The end of the session (or, with `sessionEnded` false, of the whole scope): nothing that
+   * arrives later changes anything.
+   */
+  dispose({ sessionEnded = true }: { sessionEnded?: boolean } = {}): void {
     if (this.disposed) return;
     this.disposed = true;
     this.offerJson = null;
@@ -696,7 +702,7 @@ export class DriverNotifier extends Notifier<DriverState> {
     this.releaseConnectivity = null;
     const tracker = this.tracker;
     if (tracker) void tracker.stop().catch(() => undefined);
-    void DriverWidget.update(WIDGET_SIGNED_OUT.status, WIDGET_SIGNED_OUT.line2).catch(() => undefined);
+    if (sessionEnded) void DriverWidget.update(WIDGET_SIGNED_OUT.status, WIDGET_SIGNED_OUT.line2).catch(() => undefined);
   }
 
   get isDisposed(): boolean {
@@ -716,4 +722,6 @@ export function hasDriverNotifier(scope: DriverScope): boolean {
   return notifiers.has(scope);
 }
 
-registerDriverCode(driverNotifierOf);
+registerDriverCode(driverNotifierOf, (scope) => {
+  if (notifiers.has(scope)) notifiers.get(scope).dispose({ sessionEnded: false });
+});

@@ -223,7 +223,8 @@ describe('DriverActiveTripScreen', () => {
 
   it('runs a whole trip with two stops: each step posts once, speaks after success and routes to the new target', async () => {
     const t = await openTrip(order({ stops: STOPS }), { complete: () => HttpResponse.json({ data: { final_fare: 21000 } }) });
-    await waitFor(() => expect(map.recalcs).toBeGreaterThanOrEqual(1));
+    // The opening's three asks (at once, 1.5 s and 4 s later) first, so only the steps' asks follow.
+    await waitFor(() => expect(map.recalcs).toBe(3), { timeout: 8_000 });
     const before = map.recalcs;
     // Chat and call show before pickup only.
     expect(screen.getByRole('button', { name: 'Chat' })).toBeInTheDocument();

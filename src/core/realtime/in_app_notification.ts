@@ -6,6 +6,8 @@ export interface InAppNotification {
   readonly body: string;
   /** For example "order_accepted", "driver_assigned", "trip_complete", "promo", "sos", "payment". */
   readonly type: string;
+  /** Opens the notification's page on a tap (a frame that did not open it itself); none: the tap only dismisses. */
+  readonly open?: () => void;
 }
 
 export const BANNER_MS = 4000;

@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppRouter, navigatorKey } from '../router/app_router';
 import { Toast, ToastKind, ToastMessenger, type ToastItem, type ToastMessengerHandle } from './toast';
 
 /** A message area whose bars close only when the test says so. */
@@ -9,6 +10,9 @@ class FakeMessenger implements ToastMessengerHandle {
   show(item: ToastItem, onClosed: () => void): void {
     this.shown.push(item);
     this.onClosed = onClosed;
+  }
+  hide(): void {
+    this.close();
   }
   close(): void {
     const c = this.onClosed;
@@ -108,6 +112,49 @@ describe('Toast queue', () => {
     expect(messenger.texts).toEqual(['early']);
     closeAndWait();
     expect(messenger.texts).toEqual(['early', 'later']);
+  });
+});
+
+describe('toasts of a page', () => {
+  let router: AppRouter;
+  beforeEach(() => {
+    router = new AppRouter({ routes: [], session: { isLoggedIn: () => true }, initialLocation: '/client' });
+    navigatorKey.current = router;
+  });
+  afterEach(() => {
+    navigatorKey.current = null;
+  });
+
+  it('go with their page: a closed page drops its waiting toasts and the one on screen', () => {
+    Toast.info('hub');
+    void router.push('/client/profile/edit');
+    Toast.error("Saqlab bo'lmadi");
+    Toast.warning('edit warning');
+    router.pop();
+    // The edit page's error and warning went with it; the hub's own toast was on screen and stays.
+    expect(Toast.pending()).toEqual([]);
+    void router.push('/client/settings');
+    Toast.info('settings');
+    closeAndWait();
+    expect(messenger.texts).toEqual(['hub', 'settings']);
+    router.pop();
+    closeAndWait();
+    // The settings toast on screen was closed with its page.
+    expect(messenger.texts).toEqual(['hub', 'settings']);
+    expect(Toast.pending()).toEqual([]);
+  });
+
+  it('a newer toast of the same kind from the same page replaces the older, waiting or shown', () => {
+    Toast.error('first failure');
+    Toast.success('saved');
+    Toast.error('second failure');
+    // The error on screen was closed for the newer one, which overtakes the success.
+    vi.advanceTimersByTime(150);
+    expect(messenger.texts).toEqual(['first failure', 'second failure']);
+    expect(Toast.pending().map((t) => t.text)).toEqual(['saved']);
+    void router.push('/client/settings');
+    Toast.success('other page');
+    expect(Toast.pending().map((t) => t.text)).toEqual(['saved', 'other page']);
   });
 });
 

@@ -21,6 +21,11 @@ describe('BrowserFiles', () => {
     expect(await files.exists('tts_ab.mp3')).toBe(false);
     await expect(files.read('tts_ab.mp3')).rejects.toThrow('No such temporary file');
     await expect(files.size('tts_ab.mp3')).rejects.toThrow('No such temporary file');
+    // Appending creates the file, then adds to its end.
+    await files.append('call_1.wav', 'RIFF');
+    await files.append('call_1.wav', new Uint8Array([0x41, 0x42]));
+    expect(await (await files.read('call_1.wav')).text()).toBe('RIFFAB');
+    expect(await files.size('call_1.wav')).toBe(6);
   });
 
   it.each(['../secret', 'a/../../b', 'a//b', '', 'a\\..\\b', '.'])('refuses the name %j', async (name) => {

@@ -8,6 +8,8 @@ import { openDatabase, requestResult, transactionDone } from './idb';
 export interface FilesDevice {
   /** Writes (or replaces) the file, creating its folders. */
   write(name: string, data: Blob | Uint8Array | string): Promise<void>;
+  /** Adds `data` at the end of the file (creating it when there is none), without reading it into memory. */
+  append(name: string, data: Blob | Uint8Array | string): Promise<void>;
   /** The file's content; rejects when there is no such file. */
   read(name: string): Promise<Blob>;
   exists(name: string): Promise<boolean>;
@@ -128,6 +130,12 @@ export class BrowserFiles extends MemoryPictures implements FilesDevice {
     await transactionDone(tx);
   }
 
+  async append(name: string, data: Blob | Uint8Array | string): Promise<void> {
+    // A Blob made of Blobs refers to their stored data; nothing is copied into the page.
+    const old = await this.record(name);
+    await this.write(name, old ? new Blob([old.data, asBlob(data)]) : data);
+  }
+
   async read(name: string): Promise<Blob> {
     const r = await this.record(name);
     if (!r) throw missing(name);
@@ -225,13 +233,19 @@ export class NativeFiles implements FilesDevice {
   }
 
   async write(name: string, data: Blob | Uint8Array | string): Promise<void> {
+    await this.store(name, data, false);
+  }
+
+  async append(name: string, data: Blob | Uint8Array | string): Promise<void> {
+    // Only this piece crosses the bridge.
+    await this.store(name, data, true);
+  }
+
+  private async store(name: string, data: Blob | Uint8Array | string, append: boolean): Promise<void> {
     const { Filesystem, Directory } = await filesystem();
-    await Filesystem.writeFile({
-      path: tempPath(name),
-      directory: Directory.Cache,
-      data: await base64Of(asBlob(data)),
-      recursive: true,
-    });
+    const options = { path: tempPath(name), directory: Directory.Cache, data: await base64Of(asBlob(data)) };
+    if (append) await Filesystem.appendFile(options);
+    else await Filesystem.writeFile({ ...options, recursive: true });
   }
 
   async read(name: string): Promise<Blob> {

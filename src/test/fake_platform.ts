@@ -589,6 +589,13 @@ export class FakeFiles extends MemoryPictures implements FilesDevice {
     this.written.push(key);
     this.data.set(key, data instanceof Blob ? data : new Blob([typeof data === 'string' ? data : new Uint8Array(data)]));
   }
+  async append(name: string, data: Blob | Uint8Array | string): Promise<void> {
+    const key = tempPath(name);
+    const old = this.data.get(key);
+    const add = data instanceof Blob ? data : new Blob([typeof data === 'string' ? data : new Uint8Array(data)]);
+    this.written.push(key);
+    this.data.set(key, old ? new Blob([old, add]) : add);
+  }
   async read(name: string): Promise<Blob> {
     const key = tempPath(name);
     const blob = this.data.get(key);

@@ -126,7 +126,7 @@ export interface FramePageDeps {
 /**
  * A socket frame that asks for a page. It opens at once only where it interrupts nothing (see
  * `framePageAction`); otherwise `notification` waits in the banner, whose tap opens the page.
- * `announce`: the banner shows in every case (a notification frame).
+ * `announce`: the banner shows in every case (a notification frame); its tap then only dismisses.
  */
 export function handleFramePage(
   payload: Readonly<Record<string, unknown>>,
@@ -142,10 +142,8 @@ export function handleFramePage(
   }
   const top: TopPage = { location: router.top.location, sheetOpen: hasOpenModal() };
   const action = framePageAction(target === null ? null : router.resolvedLocation(target), top, how.followsTrip);
-  if (how.announce || action === 'banner') {
-    const open = () => handleNotificationTap(payload, deps.socket);
-    deps.showBanner(target === null ? notification : { ...notification, open });
-  }
+  if (action === 'banner') deps.showBanner({ ...notification, open: () => handleNotificationTap(payload, deps.socket) });
+  else if (how.announce) deps.showBanner(notification);
   if (action === 'none' || action === 'banner') return;
   connectForCall(payload, deps.socket);
   if (action === 'refresh') requestPageRefresh(router.top.key);

@@ -86,13 +86,24 @@ test("frames during the driver's trip leave the trip on top and wait in the bann
   await expectAccessible(page);
 });
 
-test('a notification frame for the open notifications list refreshes it, and one for the hub pushes the page once', async ({ page, standIn }) => {
+test('a notification frame opens the list with the item it announces; the next one refreshes the open list, pushing nothing', async ({ page, standIn }) => {
   await signInAsClient(page, standIn);
   await expect.poll(() => socketConnected(page)).toBe(true);
-  await frame(standIn, CLIENT_ID, 'news', 'Birinchi');
+  const items = page.getByTestId('notification-item');
+  // The list as first loaded, and kept for the session.
+  await openPage(page, '/client/notifications');
+  await expect(page.getByText("Bildirishnomalar yo'q")).toBeVisible();
+  await openPage(page, '/client');
+  const announce = async (title: string) => {
+    await standIn.dev('/__dev/notifications', { userId: CLIENT_ID, item: { title, body: '', type: 'promo' } });
+    await frame(standIn, CLIENT_ID, 'news', title);
+  };
+  await announce('Birinchi');
   await expectLocation(page, '/client/notifications');
-  await frame(standIn, CLIENT_ID, 'news', 'Ikkinchi');
-  await expect(banner(page).getByText('Ikkinchi')).toBeVisible();
+  await expect(items.filter({ hasText: 'Birinchi' })).toBeVisible();
+  await announce('Ikkinchi');
+  await expect(items.filter({ hasText: 'Ikkinchi' })).toBeVisible();
+  await expect(items).toHaveCount(2);
   expect(await stack(page)).toEqual(['/client', '/client/notifications']);
 });
 

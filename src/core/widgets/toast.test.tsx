@@ -11,7 +11,9 @@ class FakeMessenger implements ToastMessengerHandle {
     this.shown.push(item);
     this.onClosed = onClosed;
   }
+  hidden = 0;
   hide(): void {
+    this.hidden++;
     this.close();
   }
   close(): void {
@@ -125,23 +127,28 @@ describe('toasts of a page', () => {
     navigatorKey.current = null;
   });
 
-  it('go with their page: a closed page drops its waiting toasts and the one on screen', () => {
+  it('go with their page: a page that closes drops what it still had waiting, but not what it said as it closed', () => {
     Toast.info('hub');
     void router.push('/client/profile/edit');
     Toast.error("Saqlab bo'lmadi");
     Toast.warning('edit warning');
+    vi.advanceTimersByTime(1_000);
+    Toast.success('Saqlandi');
     router.pop();
-    // The edit page's error and warning went with it; the hub's own toast was on screen and stays.
-    expect(Toast.pending()).toEqual([]);
+    // The old error and warning went with their page; the word said on closing waits for the hub.
+    expect(Toast.pending().map((t) => t.text)).toEqual(['Saqlandi']);
+    closeAndWait();
+    expect(messenger.texts).toEqual(['hub', 'Saqlandi']);
+    // Toasts that waited on a page for a while go with it; the bar on screen stays.
     void router.push('/client/settings');
     Toast.info('settings');
-    closeAndWait();
-    expect(messenger.texts).toEqual(['hub', 'settings']);
+    Toast.warning('queued');
+    vi.advanceTimersByTime(2_000);
     router.pop();
-    closeAndWait();
-    // The settings toast on screen was closed with its page.
-    expect(messenger.texts).toEqual(['hub', 'settings']);
     expect(Toast.pending()).toEqual([]);
+    expect(messenger.hidden).toBe(0);
+    closeAndWait();
+    expect(messenger.texts).toEqual(['hub', 'Saqlandi']);
   });
 
   it('a newer toast of the same kind from the same page replaces the older, waiting or shown', () => {

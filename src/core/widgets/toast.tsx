@@ -31,6 +31,9 @@ export interface ToastMessengerHandle {
 }
 
 const REPEAT_WINDOW_MS = 2_000;
+/** A toast asked for this shortly before its page closed is about that closing. */
+const CLOSING_MS = 1_000;
+const asked = new WeakMap<ToastItem, number>();
 const GAP_AFTER_CLOSE_MS = 150;
 
 export class Toast {
@@ -60,6 +63,7 @@ export class Toast {
     const owner = router?.top.key ?? null;
     if (router) Toast.watch(router);
     const item: ToastItem = { text, kind, duration: opts.duration ?? 3_000, ...(owner !== null ? { owner } : {}) };
+    asked.set(item, Date.now());
     const older = (t: ToastItem | null) => t !== null && owner !== null && t.owner === owner && t.kind === kind;
     Toast.queue = Toast.queue.filter((t) => !older(t));
     const replacesShown = older(Toast.current);
@@ -127,9 +131,15 @@ export class Toast {
     Toast.watched = router;
     Toast.stopWatching = router.store.subscribe(({ stack }) => {
       const live = new Set(stack.map((e) => e.key));
-      const gone = (t: ToastItem | null) => t !== null && t.owner != null && !live.has(t.owner);
-      if (Toast.queue.some(gone)) Toast.queue = Toast.queue.filter((t) => !gone(t));
-      if (gone(Toast.current)) Toast.messengerKey.current?.hide();
+      if (!Toast.queue.some((t) => t.owner != null && !live.has(t.owner))) return;
+      const now = Date.now();
+      const top = stack[stack.length - 1]?.key ?? null;
+      // What a closed page still had waiting is news of a page gone; a toast asked for as the page
+      // closed reports that very closing ("saved", "the trip ended") and stays for the page shown.
+      Toast.queue = Toast.queue.flatMap((t) => {
+        if (t.owner == null || live.has(t.owner)) return [t];
+        return now - (asked.get(t) ?? 0) < CLOSING_MS ? [{ ...t, owner: top }] : [];
+      });
     });
   }
 

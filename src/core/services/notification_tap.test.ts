@@ -140,6 +140,7 @@ describe('handleFramePage', () => {
     ['notification over the driver trip', AppVariant.driver, '/driver/order/active', false, { type: 'x' }, 'banner'],
     ['chat over the passenger trip', AppVariant.client, '/client/order/active', false, { type: 'chat', order_id: 9 }, 'banner'],
     ['promo over the driver found page', AppVariant.client, '/client/order/driver-found', false, { type: 'promo' }, 'banner'],
+    ['promo while a driver is searched for', AppVariant.client, '/client/order/searching', false, { type: 'promo' }, 'banner'],
     ['promo over a call', AppVariant.client, '/call', false, { type: 'promo' }, 'banner'],
     ['notification over the driver application', AppVariant.driver, '/driver/register', false, { type: 'x' }, 'banner'],
     ['promo over an open sheet', AppVariant.client, '/client', true, { type: 'promo' }, 'banner'],

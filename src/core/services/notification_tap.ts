@@ -58,6 +58,7 @@ export function notificationTapTarget(payload: Readonly<Record<string, unknown>>
 /** Trip pages: a frame about something else never covers them. */
 export const ACTIVE_TRIP_PATHS: ReadonlySet<string> = new Set([
   '/driver/order/active',
+  '/client/order/searching',
   '/client/order/active',
   '/client/order/driver-found',
 ]);

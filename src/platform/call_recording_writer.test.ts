@@ -5,7 +5,7 @@ import { CallRecordingWriter, PIECE_SECONDS, RECORDING_RATE, isPieceOf } from '.
 import type { FilesDevice } from './files';
 
 /** A file store that keeps only sizes, so that half an hour of audio costs the test no memory. */
-class SizeFiles implements Pick<FilesDevice, 'write' | 'append' | 'read' | 'exists' | 'delete'> {
+class SizeFiles implements Pick<FilesDevice, 'write' | 'concat' | 'exists' | 'delete'> {
   readonly sizes = new Map<string, number>();
   private static bytes(data: Blob | Uint8Array | string): number {
     return data instanceof Blob ? data.size : typeof data === 'string' ? data.length : data.byteLength;
@@ -13,11 +13,8 @@ class SizeFiles implements Pick<FilesDevice, 'write' | 'append' | 'read' | 'exis
   async write(name: string, data: Blob | Uint8Array | string) {
     this.sizes.set(name, SizeFiles.bytes(data));
   }
-  async append(name: string, data: Blob | Uint8Array | string) {
-    this.sizes.set(name, (this.sizes.get(name) ?? 0) + SizeFiles.bytes(data));
-  }
-  async read(name: string) {
-    return new Blob([new Uint8Array(this.sizes.get(name) ?? 0)]);
+  async concat(name: string, head: Uint8Array, parts: readonly string[]) {
+    this.sizes.set(name, parts.reduce((n, p) => n + this.sizes.get(p)!, head.byteLength));
   }
   async exists(name: string) {
     return this.sizes.has(name);

@@ -1,6 +1,6 @@
 // A call's recording written as it comes: the played-out audio is taken down to 16 kHz mono 16-bit
 // and flushed to the temporary directory in pieces of a few seconds, so memory stays flat however
-// long the call; when it stops, the pieces are joined behind the WAV header one at a time.
+// long the call; when it stops, the pieces are joined behind the WAV header into one file.
 import type { FilesDevice } from './files';
 
 /** The rate the recording is kept at (or the input's own, when that is lower). */
@@ -126,18 +126,21 @@ export class CallRecordingWriter {
     });
   }
 
-  /** Writes the recording's file: the header, then every piece in order, each deleted once joined. */
+  /** Writes the recording's file: the header, then every piece in order; the pieces then go. */
   async finish(): Promise<void> {
     if (this.finished) return;
     this.finished = true;
     this.flush();
     await this.writing;
-    await this.files.write(this.path, wavHeader(this.written * 2, this.rate));
+    const parts: string[] = [];
     for (let i = 0; i < this.pieces; i++) {
       const name = pieceName(this.path, i);
-      if (!(await this.files.exists(name))) continue;
-      await this.files.append(this.path, await this.files.read(name));
-      await this.files.delete(name).catch(() => undefined);
+      if (await this.files.exists(name)) parts.push(name);
+    }
+    try {
+      await this.files.concat(this.path, wavHeader(this.written * 2, this.rate), parts);
+    } finally {
+      for (const name of parts) await this.files.delete(name).catch(() => undefined);
     }
   }
 }

@@ -8,8 +8,11 @@ import { openDatabase, requestResult, transactionDone } from './idb';
 export interface FilesDevice {
   /** Writes (or replaces) the file, creating its folders. */
   write(name: string, data: Blob | Uint8Array | string): Promise<void>;
-  /** Adds `data` at the end of the file (creating it when there is none), without reading it into memory. */
-  append(name: string, data: Blob | Uint8Array | string): Promise<void>;
+  /**
+   * Writes (or replaces) the file as `head` followed by the files `parts` in order, without holding
+   * them in memory together; the parts stay (a missing one is an error).
+   */
+  concat(name: string, head: Uint8Array, parts: readonly string[]): Promise<void>;
   /** The file's content; rejects when there is no such file. */
   read(name: string): Promise<Blob>;
   exists(name: string): Promise<boolean>;
@@ -130,10 +133,12 @@ export class BrowserFiles extends MemoryPictures implements FilesDevice {
     await transactionDone(tx);
   }
 
-  async append(name: string, data: Blob | Uint8Array | string): Promise<void> {
-    // A Blob made of Blobs refers to their stored data; nothing is copied into the page.
-    const old = await this.record(name);
-    await this.write(name, old ? new Blob([old.data, asBlob(data)]) : data);
+  async concat(name: string, head: Uint8Array, parts: readonly string[]): Promise<void> {
+    // A Blob made of stored Blobs refers to their data: nothing is copied into the page, and the
+    // whole is stored once.
+    const blobs: Blob[] = [];
+    for (const p of parts) blobs.push(await this.read(p));
+    await this.write(name, new Blob([asBlob(head), ...blobs]));
   }
 
   async read(name: string): Promise<Blob> {
@@ -236,9 +241,10 @@ export class NativeFiles implements FilesDevice {
     await this.store(name, data, false);
   }
 
-  async append(name: string, data: Blob | Uint8Array | string): Promise<void> {
-    // Only this piece crosses the bridge.
-    await this.store(name, data, true);
+  async concat(name: string, head: Uint8Array, parts: readonly string[]): Promise<void> {
+    await this.store(name, head, false);
+    // One part at a time crosses the bridge.
+    for (const p of parts) await this.store(name, await this.read(p), true);
   }
 
   private async store(name: string, data: Blob | Uint8Array | string, append: boolean): Promise<void> {

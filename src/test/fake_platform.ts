@@ -589,12 +589,10 @@ export class FakeFiles extends MemoryPictures implements FilesDevice {
     this.written.push(key);
     this.data.set(key, data instanceof Blob ? data : new Blob([typeof data === 'string' ? data : new Uint8Array(data)]));
   }
-  async append(name: string, data: Blob | Uint8Array | string): Promise<void> {
-    const key = tempPath(name);
-    const old = this.data.get(key);
-    const add = data instanceof Blob ? data : new Blob([typeof data === 'string' ? data : new Uint8Array(data)]);
-    this.written.push(key);
-    this.data.set(key, old ? new Blob([old, add]) : add);
+  async concat(name: string, head: Uint8Array, parts: readonly string[]): Promise<void> {
+    const blobs: Blob[] = [];
+    for (const p of parts) blobs.push(await this.read(p));
+    await this.write(name, new Blob([new Uint8Array(head), ...blobs]));
   }
   async read(name: string): Promise<Blob> {
     const key = tempPath(name);

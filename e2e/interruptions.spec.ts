@@ -142,6 +142,38 @@ test("a call while the other phone's socket is down names why and closes; the ca
   });
 });
 
+test("a connected call goes on while the other phone's socket is dropped, and hanging up afterwards ends both and leaves no call page", async ({
+  browser,
+  standIn,
+}) => {
+  test.setTimeout(90_000);
+  await withDriverAndPassenger(browser, standIn, async (driver, passenger) => {
+    const state = (page: Page) =>
+      page.evaluate(async () => {
+        const read = window.__velmo?.hooks.call as (() => Promise<{ state: string }>) | undefined;
+        return read ? (await read()).state : 'none';
+      });
+    await passenger.evaluate(async (order) => {
+      const start = window.__velmo?.hooks.startCall as (o: string, a: string, n: string, p: string) => Promise<void>;
+      await start(order, '', 'Haydovchi Aka', '1');
+    }, ORDER);
+    await expectLocation(driver, '/call');
+    await driver.getByRole('button', { name: 'Qabul' }).click();
+    for (const side of [driver, passenger]) await expect.poll(() => state(side), { timeout: 15_000 }).toBe('active');
+
+    const back = await socketDown(driver, standIn, DRIVER_ID);
+    // The audio runs peer to peer: the call stays up and keeps counting on both sides.
+    await expect(passenger.getByTestId('call-status')).toHaveText(/^00:0[3-9]$/, { timeout: 10_000 });
+    expect(await state(driver)).toBe('active');
+    await back();
+    await passenger.getByRole('button', { name: 'Tugatish' }).click();
+    for (const side of [driver, passenger]) {
+      await expect.poll(() => state(side), { timeout: 10_000 }).toBe('ended');
+      await expect.poll(() => stack(side)).not.toContain('/call');
+    }
+  });
+});
+
 test('a chat message sent offline shows at once as waiting, and once as sent after the reconnect', async ({ browser, standIn }) => {
   test.setTimeout(90_000);
   await withDriverAndPassenger(browser, standIn, async (driver, passenger) => {

@@ -50,6 +50,14 @@ async function driverOnTrip(page: Page, context: BrowserContext, standIn: StandI
   await expectLocation(page, '/driver/order/active');
 }
 
+/** The passenger calls the seeded driver as the trip pages do: the call, then its page. */
+function placeCall(page: Page): Promise<void> {
+  return page.evaluate(async (order) => {
+    const start = window.__velmo?.hooks.startCall as (o: string, a: string, n: string, p: string) => Promise<void>;
+    await start(order, '', 'Haydovchi Aka', '1');
+  }, ORDER);
+}
+
 /** Drops the page's socket and keeps it down until `reconnect` is called. */
 async function socketDown(page: Page, standIn: StandIn, userId: number): Promise<() => Promise<void>> {
   await standIn.dev('/__dev/ws/refuse', { on: true });
@@ -113,14 +121,9 @@ test("a call while the other phone's socket is down names why and closes; the ca
 }) => {
   test.setTimeout(90_000);
   await withDriverAndPassenger(browser, standIn, async (driver, passenger) => {
-    const call = (page: Page) =>
-      page.evaluate(async (order) => {
-        const start = window.__velmo?.hooks.startCall as (o: string, a: string, n: string, p: string) => Promise<void>;
-        await start(order, '', 'Haydovchi Aka', '1');
-      }, ORDER);
 
     const driverBack = await socketDown(driver, standIn, DRIVER_ID);
-    await call(passenger);
+    await placeCall(passenger);
     await expect(passenger.getByTestId('call-status')).toHaveText('Abonent hozir aloqada emas');
     await expectAccessible(passenger);
     await expectLocation(passenger, '/client');
@@ -129,7 +132,7 @@ test("a call while the other phone's socket is down names why and closes; the ca
 
     await standIn.dev('/__dev/ws/received', undefined, 'DELETE');
     const passengerBack = await socketDown(passenger, standIn, CLIENT_ID);
-    await call(passenger);
+    await placeCall(passenger);
     await expect(passenger.getByText("Aloqa yo'q — qo'ng'iroq qilib bo'lmadi")).toBeVisible();
     await expectLocation(passenger, '/client');
     await expect(passenger.getByText("Qo'ng'iroq qilinmoqda…")).toHaveCount(0);
@@ -153,10 +156,7 @@ test("a connected call goes on while the other phone's socket is dropped, and ha
         const read = window.__velmo?.hooks.call as (() => Promise<{ state: string }>) | undefined;
         return read ? (await read()).state : 'none';
       });
-    await passenger.evaluate(async (order) => {
-      const start = window.__velmo?.hooks.startCall as (o: string, a: string, n: string, p: string) => Promise<void>;
-      await start(order, '', 'Haydovchi Aka', '1');
-    }, ORDER);
+    await placeCall(passenger);
     await expectLocation(driver, '/call');
     await driver.getByRole('button', { name: 'Qabul' }).click();
     for (const side of [driver, passenger]) await expect.poll(() => state(side), { timeout: 15_000 }).toBe('active');

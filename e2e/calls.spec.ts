@@ -89,6 +89,9 @@ test('a passenger calls the driver over the stand-in; both talk, the recording i
       const head = Buffer.from(r.head, 'base64');
       expect(head.subarray(0, 4).toString('latin1')).toBe('RIFF');
       expect(head.subarray(8, 12).toString('latin1')).toBe('WAVE');
+      // 16 kHz mono 16-bit, whatever the page's audio rate; the header names all the data there is.
+      expect([head.readUInt32LE(24), head.readUInt16LE(22), head.readUInt16LE(34)]).toEqual([16_000, 1, 16]);
+      expect(head.readUInt32LE(40)).toBe(r.size - 44);
       expect(r.size).toBeGreaterThan(44);
     }
     const uploads = await loggedRequests(standIn, '/api/v1/calls/audio');

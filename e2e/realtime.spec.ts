@@ -56,13 +56,14 @@ test('a signed-in start opens one socket and hides the amber strip; a drop shows
   expect((await connections(standIn.dev)).filter((c) => c.outcome === 'accepted')).toHaveLength(3);
 });
 
-test('after a sign-out the amber strip shows on the sign-in page', async ({ page, standIn }) => {
+test('after a sign-out the sign-in page shows no amber strip: no socket is meant to be open', async ({ page, standIn }) => {
   await signInAsClient(page, standIn);
   await expect(amber(page)).toHaveCount(0);
   await openPage(page, '/client/profile');
   await page.getByRole('button', { name: 'Chiqish' }).click();
   await expectLocation(page, '/login');
-  await expect(amber(page)).toBeVisible();
+  await page.waitForTimeout(500);
+  await expect(amber(page)).toHaveCount(0);
   await expect.poll(async () => ((await standIn.dev('/__dev/ws/clients')) as { data: number[] }).data).toEqual([]);
 });
 

@@ -142,8 +142,8 @@ test('going offline shows the red strip within a second; coming back hides it', 
   await expectLocation(page, '/onboarding');
   const strip = page.getByText("Internet aloqasi yo'q — oflayn rejim");
   await expect(strip).toHaveCount(0);
-  // Nobody is signed in, so no socket: the amber strip stands while online.
-  await expect(page.getByText('Server bilan qayta ulanmoqda…')).toBeVisible();
+  // Nobody is signed in, so no socket is meant to be open: no amber strip either.
+  await expect(page.getByText('Server bilan qayta ulanmoqda…')).toHaveCount(0);
 
   await context.setOffline(true);
   await expect(strip).toBeVisible({ timeout: 1000 });

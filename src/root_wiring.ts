@@ -12,6 +12,7 @@ import { ConnectivityBanner, isOfflineProvider } from './core/widgets/connectivi
 import { InAppNotificationOverlay } from './core/realtime/in_app_notification_overlay';
 import { createElement, useMemo, type ReactNode } from 'react';
 import type { BackOnlineSignal } from './core/router/page_error_boundary';
+import { useNotifier } from './core/utils/notifier';
 import { useScope } from './scope';
 
 // Root view slots (connectivity banner, notification overlay, toasts, modals, theme, rebuild key).
@@ -48,7 +49,8 @@ rootSlots.useBackOnline = useBackOnline;
 
 function ScopedConnectivityBanner({ children }: { children: ReactNode }) {
   const scope = useScope();
-  return createElement(ConnectivityBanner, { offline: isOfflineProvider(scope), socket: scope.webSocketService, children });
+  const signedIn = useNotifier(scope.authNotifier, (s) => s.isLoggedIn);
+  return createElement(ConnectivityBanner, { offline: isOfflineProvider(scope), socket: scope.webSocketService, signedIn, children });
 }
 rootSlots.ConnectivityBanner = ScopedConnectivityBanner;
 

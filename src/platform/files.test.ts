@@ -21,6 +21,13 @@ describe('BrowserFiles', () => {
     expect(await files.exists('tts_ab.mp3')).toBe(false);
     await expect(files.read('tts_ab.mp3')).rejects.toThrow('No such temporary file');
     await expect(files.size('tts_ab.mp3')).rejects.toThrow('No such temporary file');
+    // A file joined from a head and parts, which stay.
+    await files.write('call_1.wav.part0', 'AB');
+    await files.write('call_1.wav.part1', new Uint8Array([0x43]));
+    await files.concat('call_1.wav', new TextEncoder().encode('RIFF'), ['call_1.wav.part0', 'call_1.wav.part1']);
+    expect(await (await files.read('call_1.wav')).text()).toBe('RIFFABC');
+    expect(await files.exists('call_1.wav.part1')).toBe(true);
+    await expect(files.concat('x.wav', new Uint8Array(), ['none'])).rejects.toThrow('No such temporary file');
   });
 
   it.each(['../secret', 'a/../../b', 'a//b', '', 'a\\..\\b', '.'])('refuses the name %j', async (name) => {

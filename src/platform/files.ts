@@ -8,6 +8,11 @@ import { openDatabase, requestResult, transactionDone } from './idb';
 export interface FilesDevice {
   /** Writes (or replaces) the file, creating its folders. */
   write(name: string, data: Blob | Uint8Array | string): Promise<void>;
+  /**
+   * Writes (or replaces) the file as `head` followed by the files `parts` in order, without holding
+   * them in memory together; the parts stay (a missing one is an error).
+   */
+  concat(name: string, head: Uint8Array, parts: readonly string[]): Promise<void>;
   /** The file's content; rejects when there is no such file. */
   read(name: string): Promise<Blob>;
   exists(name: string): Promise<boolean>;
@@ -128,6 +133,14 @@ export class BrowserFiles extends MemoryPictures implements FilesDevice {
     await transactionDone(tx);
   }
 
+  async concat(name: string, head: Uint8Array, parts: readonly string[]): Promise<void> {
+    // A Blob made of stored Blobs refers to their data: nothing is copied into the page, and the
+    // whole is stored once.
+    const blobs: Blob[] = [];
+    for (const p of parts) blobs.push(await this.read(p));
+    await this.write(name, new Blob([asBlob(head), ...blobs]));
+  }
+
   async read(name: string): Promise<Blob> {
     const r = await this.record(name);
     if (!r) throw missing(name);
@@ -225,13 +238,20 @@ export class NativeFiles implements FilesDevice {
   }
 
   async write(name: string, data: Blob | Uint8Array | string): Promise<void> {
+    await this.store(name, data, false);
+  }
+
+  async concat(name: string, head: Uint8Array, parts: readonly string[]): Promise<void> {
+    await this.store(name, head, false);
+    // One part at a time crosses the bridge.
+    for (const p of parts) await this.store(name, await this.read(p), true);
+  }
+
+  private async store(name: string, data: Blob | Uint8Array | string, append: boolean): Promise<void> {
     const { Filesystem, Directory } = await filesystem();
-    await Filesystem.writeFile({
-      path: tempPath(name),
-      directory: Directory.Cache,
-      data: await base64Of(asBlob(data)),
-      recursive: true,
-    });
+    const options = { path: tempPath(name), directory: Directory.Cache, data: await base64Of(asBlob(data)) };
+    if (append) await Filesystem.appendFile(options);
+    else await Filesystem.writeFile({ ...options, recursive: true });
   }
 
   async read(name: string): Promise<Blob> {

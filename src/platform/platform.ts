@@ -113,6 +113,7 @@ function lazyFiles(native: boolean): FilesDevice {
   const device = once(() => import('./files').then((m) => m.createFiles(native)));
   return forwarding<FilesDevice>(device, {
     write: 0,
+    concat: 0,
     read: 0,
     exists: 0,
     delete: 0,

@@ -1,6 +1,7 @@
 // Audio calls: the peer connection, the microphone, the other party's audio played out, a WAV
 // recorder of that output and the loudspeaker switch. The call service sees only these types.
 import { registerPlugin } from '@capacitor/core';
+import { CallRecordingWriter } from './call_recording_writer';
 import type { FilesDevice } from './files';
 
 export interface IceServerEntry {
@@ -79,36 +80,6 @@ export interface WebRtcDevice {
 
 export interface WebRtcLoader {
   load(): Promise<WebRtcDevice>;
-}
-
-// ---------------------------------------------------------------------------------------------
-// The WAV container: 16-bit PCM, mono.
-
-/** A RIFF/WAVE file of `samples` (-1..1) at `rate` Hz, 16-bit mono. */
-export function encodeWav(samples: Float32Array, rate: number): Uint8Array {
-  const bytes = new Uint8Array(44 + samples.length * 2);
-  const view = new DataView(bytes.buffer);
-  const ascii = (at: number, text: string) => {
-    for (let i = 0; i < text.length; i++) bytes[at + i] = text.charCodeAt(i);
-  };
-  ascii(0, 'RIFF');
-  view.setUint32(4, 36 + samples.length * 2, true);
-  ascii(8, 'WAVE');
-  ascii(12, 'fmt ');
-  view.setUint32(16, 16, true);
-  view.setUint16(20, 1, true);
-  view.setUint16(22, 1, true);
-  view.setUint32(24, rate, true);
-  view.setUint32(28, rate * 2, true);
-  view.setUint16(32, 2, true);
-  view.setUint16(34, 16, true);
-  ascii(36, 'data');
-  view.setUint32(40, samples.length * 2, true);
-  for (let i = 0; i < samples.length; i++) {
-    const s = Math.max(-1, Math.min(1, samples[i]!));
-    view.setInt16(44 + i * 2, Math.round(s < 0 ? s * 0x8000 : s * 0x7fff), true);
-  }
-  return bytes;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -219,11 +190,13 @@ class PlayOut {
 
 const PROCESSOR_FRAMES = 4096;
 
-/** The played-out stream through Web Audio into PCM, encoded to WAV when it stops. */
+/**
+ * The played-out stream through Web Audio, taken down to 16 kHz mono and written in pieces as it
+ * comes (see CallRecordingWriter); stopping joins the pieces into the WAV file.
+ */
 class BrowserCallRecorder implements CallRecorder {
   private ctx: AudioContext | null = null;
-  private chunks: Float32Array[] = [];
-  private path: string | null = null;
+  private writer: CallRecordingWriter | null = null;
 
   constructor(
     private readonly files: FilesDevice,
@@ -234,13 +207,14 @@ class BrowserCallRecorder implements CallRecorder {
     const stream = this.output.current;
     if (!stream || stream.getAudioTracks().length === 0) throw new Error('no call audio plays out');
     const ctx = new AudioContext();
+    const writer = new CallRecordingWriter(this.files, path, ctx.sampleRate);
     try {
       const source = ctx.createMediaStreamSource(stream);
       // ScriptProcessor runs in every web view without a worklet module to serve.
       const tap = ctx.createScriptProcessor(PROCESSOR_FRAMES, 1, 1);
       const mute = ctx.createGain();
       mute.gain.value = 0;
-      tap.onaudioprocess = (e) => this.chunks.push(new Float32Array(e.inputBuffer.getChannelData(0)));
+      tap.onaudioprocess = (e) => writer.push(e.inputBuffer.getChannelData(0));
       source.connect(tap);
       tap.connect(mute);
       mute.connect(ctx.destination);
@@ -250,27 +224,17 @@ class BrowserCallRecorder implements CallRecorder {
       throw e;
     }
     this.ctx = ctx;
-    this.path = path;
-    this.chunks = [];
+    this.writer = writer;
   }
 
   async stop(): Promise<void> {
     const ctx = this.ctx;
-    const path = this.path;
+    const writer = this.writer;
     this.ctx = null;
-    this.path = null;
-    if (!ctx || !path) return;
-    const rate = ctx.sampleRate;
+    this.writer = null;
+    if (!ctx || !writer) return;
     await ctx.close().catch(() => undefined);
-    const chunks = this.chunks;
-    this.chunks = [];
-    const all = new Float32Array(chunks.reduce((n, c) => n + c.length, 0));
-    let at = 0;
-    for (const c of chunks) {
-      all.set(c, at);
-      at += c.length;
-    }
-    await this.files.write(path, encodeWav(all, rate));
+    await writer.finish();
   }
 }
 

@@ -589,6 +589,11 @@ export class FakeFiles extends MemoryPictures implements FilesDevice {
     this.written.push(key);
     this.data.set(key, data instanceof Blob ? data : new Blob([typeof data === 'string' ? data : new Uint8Array(data)]));
   }
+  async concat(name: string, head: Uint8Array, parts: readonly string[]): Promise<void> {
+    const blobs: Blob[] = [];
+    for (const p of parts) blobs.push(await this.read(p));
+    await this.write(name, new Blob([new Uint8Array(head), ...blobs]));
+  }
   async read(name: string): Promise<Blob> {
     const key = tempPath(name);
     const blob = this.data.get(key);

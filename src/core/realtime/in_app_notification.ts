@@ -6,9 +6,13 @@ export interface InAppNotification {
   readonly body: string;
   /** For example "order_accepted", "driver_assigned", "trip_complete", "promo", "sos", "payment". */
   readonly type: string;
+  /** Opens the notification's page on a tap (a frame that did not open it itself); none: the tap only dismisses. */
+  readonly open?: () => void;
 }
 
 export const BANNER_MS = 4000;
+/** A banner whose page waits for a tap stays longer: the user may be driving or talking. */
+export const WAITING_BANNER_MS = 10_000;
 
 /** The banner's notification, or null while none is shown. */
 export type InAppNotificationStore = StoreApi<InAppNotification | null>;
@@ -19,7 +23,7 @@ export function createInAppNotificationStore(): InAppNotificationStore {
 }
 
 /**
- * Shows a notification for 4 s. Only the timer of the notification still on view hides it: a newer
+ * Shows a notification for 4 s (one whose page waits for its tap, 10 s). Only the timer of the notification still on view hides it: a newer
  * one gets its own full time, and one a tap dismissed stays dismissed.
  */
 export function showBanner(store: InAppNotificationStore, notification: InAppNotification): void {
@@ -28,5 +32,5 @@ export function showBanner(store: InAppNotificationStore, notification: InAppNot
   store.setState(shown, true);
   setTimeout(() => {
     if (store.getState() === shown) store.setState(null, true);
-  }, BANNER_MS);
+  }, notification.open ? WAITING_BANNER_MS : BANNER_MS);
 }

@@ -37,7 +37,7 @@ export function colorForType(type: string): string {
   return '#FBC02D';
 }
 
-/** The banner: slides down while a notification is shown; a tap dismisses it. */
+/** The banner: slides down while a notification is shown; a tap dismisses it and opens its page, if it has one. */
 export default function InAppNotificationCard({ store }: { store: InAppNotificationStore }) {
   const theme = useTheme();
   const notification = useSyncExternalStore(store.subscribe, store.getState);
@@ -69,7 +69,10 @@ export default function InAppNotificationCard({ store }: { store: InAppNotificat
     >
       {notification && icon && (
         <ButtonBase
-          onClick={() => store.setState(null, true)}
+          onClick={() => {
+            store.setState(null, true);
+            notification.open?.();
+          }}
           aria-label={notification.title === '' && notification.body === '' ? trG('Bildirishnoma') : undefined}
           sx={{
             width: '100%',

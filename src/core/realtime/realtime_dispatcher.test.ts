@@ -12,6 +12,7 @@ function recorder(variant: Variant, over: Partial<DispatcherDeps> = {}) {
   let top: string | null = '/client';
   let openChat: string | null = null;
   let liveCall = false;
+  let followed: string | null = null;
   const deps: DispatcherDeps = {
     isDriverBuild: () => variant === 'driver',
     orders: {
@@ -32,10 +33,10 @@ function recorder(variant: Variant, over: Partial<DispatcherDeps> = {}) {
     unreadCount: { bump: () => (log('unread.bump'), 1) },
     chatUnread: { bump: (id) => log('chatUnread.bump', id) },
     chatNotifications: { showChat: (n, t, id) => log('push.showChat', [n, t, id]) },
-    showBanner: (n) => log('banner', n),
     invalidateIncomingOrders: () => log('invalidate.incomingOrders'),
     invalidateDriverNotifications: () => log('invalidate.driverNotifications'),
-    openPage: (p) => log('open', p),
+    framePage: (p, n, how) => log('page', [p, n, how]),
+    followedOrderId: () => followed,
     topLocation: () => top,
     pushPage: (l) => log('push', l),
     send: (f) => (log('send', f), true),
@@ -49,6 +50,7 @@ function recorder(variant: Variant, over: Partial<DispatcherDeps> = {}) {
     setTop: (l: string | null) => (top = l),
     setOpenChat: (id: string | null) => (openChat = id),
     setLiveCall: (v: boolean) => (liveCall = v),
+    setFollowed: (id: string | null) => (followed = id),
   };
 }
 
@@ -61,6 +63,9 @@ afterEach(() => setDebugLogSink(null));
 
 const body = { id: 5, status: 'accepted' };
 const j = (v: unknown) => JSON.stringify(v);
+const TITLES = { driver_assigned: 'Haydovchi topildi', trip_complete: 'Safar yakunlandi' } as const;
+const orderPage = (type: keyof typeof TITLES, followsTrip = true) =>
+  `page ${j([{ type }, { title: TITLES[type], body: '', type }, { followsTrip, announce: false }])}`;
 const both = (calls: string[]): Record<Variant, string[]> => ({ client: calls, driver: calls });
 
 // Frame type x variant: what each consumer hears, in order.
@@ -70,12 +75,12 @@ const table: Array<[string, Record<Variant, string[]>]> = [
   ),
   ...['driver.assigned', 'driver_assigned', 'order_accepted', 'order.accepted'].map((t): [string, Record<Variant, string[]>] => [
     t,
-    both([`orders.status ${j(body)}`, `open ${j({ type: 'driver_assigned' })}`]),
+    both([`orders.status ${j(body)}`, orderPage('driver_assigned')]),
   ]),
   ...['ride_completed', 'trip.complete'].map((t): [string, Record<Variant, string[]>] => [
     t,
     {
-      client: [`orders.status ${j(body)}`, `open ${j({ type: 'trip_complete' })}`],
+      client: [`orders.status ${j(body)}`, orderPage('trip_complete')],
       driver: [`orders.status ${j(body)}`, `driver.tripEnded ${j(body)}`],
     },
   ]),
@@ -107,30 +112,28 @@ describe('realtime dispatcher', () => {
       expect(r.calls).toEqual(expected[variant]);
     });
 
-    it('a notification frame bumps the count, shows the banner, refreshes the list and opens its page', () => {
+    it('a notification frame bumps the count, refreshes the lists and asks for its page with the banner', () => {
       const r = recorder(variant);
       const n = { type: 'message', title: 'Yangi xabar', body: 'Salom', extra: 1 };
       r.dispatch(j({ type: 'push', data: n }));
       expect(r.calls).toEqual([
         'unread.bump',
-        `banner ${j({ title: 'Yangi xabar', body: 'Salom', type: 'message' })}`,
         'invalidate.driverNotifications',
-        `open ${j(n)}`,
+        `page ${j([n, { title: 'Yangi xabar', body: 'Salom', type: 'message' }, { followsTrip: false, announce: true }])}`,
       ]);
     });
   });
 
-  it.each([
-    ['driver_assigned', '/client/order/driver-found', '/client/order/complete'],
-    ['ride_completed', '/client/order/complete', '/client/order/driver-found'],
-  ])('"%s" opens nothing over its own page (%s), and opens it over another', (type, own, other) => {
+  it.each<[string, string | null, number | string, boolean]>([
+    ['no followed order', null, 5, true],
+    ['the followed order', '5', 5, true],
+    ['another order', '6', 5, false],
+    ['an order frame without an id', '6', '', true],
+  ])('an order frame about %s follows the trip: %s', (_name, followed, id, followsTrip) => {
     const r = recorder('client');
-    r.setTop(own);
-    r.dispatch(j({ type, data: body }));
-    expect(r.calls.filter((c) => c.startsWith('open'))).toEqual([]);
-    r.setTop(`${other}?x=1`);
-    r.dispatch(j({ type, data: body }));
-    expect(r.calls.filter((c) => c.startsWith('open'))).toHaveLength(1);
+    r.setFollowed(followed);
+    r.dispatch(j({ type: 'driver_assigned', data: { id } }));
+    expect(r.calls.at(-1)).toBe(orderPage('driver_assigned', followsTrip));
   });
 
   it('"incoming_order" in the client build logs nothing; an unknown type is logged', () => {

@@ -1,6 +1,6 @@
 // Fans every received socket frame out by its type: order events, offers, live positions, call
 // signals, chat and notifications. Loaded with the socket client.
-import { notificationTapTarget } from '../services/notification_tap';
+import { trG } from '../i18n/translations';
 import { debugLog } from '../utils/debug_log';
 import { anyText } from '../utils/any_text';
 import type { JsonRecord } from '../utils/json_read';
@@ -24,11 +24,15 @@ export interface DispatcherDeps {
   readonly unreadCount: { bump(): number };
   readonly chatUnread: { bump(orderId: string): void };
   readonly chatNotifications: ChatNotificationSink;
-  showBanner(notification: InAppNotification): void;
   invalidateIncomingOrders(): void;
   invalidateDriverNotifications(): void;
-  /** Opens the page a payload asks for (the notification tap routing). */
-  openPage(payload: JsonRecord): void;
+  /**
+   * Opens the page a payload asks for (the notification tap routing) where that interrupts nothing,
+   * else leaves it to the banner's tap.
+   */
+  framePage(payload: JsonRecord, notification: InAppNotification, how: FramePageHow): void;
+  /** The order whose room is joined (the one being followed), or null. */
+  followedOrderId(): string | null;
   /** The top page's location, or null without a mounted navigator. */
   topLocation(): string | null;
   pushPage(location: string): void;
@@ -36,6 +40,13 @@ export interface DispatcherDeps {
   send(frame: OutgoingFrame): boolean;
   openChatOrderId(): string | null;
   emitChat(payload: JsonRecord): void;
+}
+
+export interface FramePageHow {
+  /** A step of the order being followed: it moves that order's trip page on. */
+  readonly followsTrip: boolean;
+  /** The banner shows even when the page opens (a notification frame); else only when the page waits. */
+  readonly announce: boolean;
 }
 
 class FrameError extends Error {}
@@ -129,16 +140,20 @@ export function createDispatcher(deps: DispatcherDeps): FrameHandler {
 
   const notification = (body: JsonRecord) => {
     deps.unreadCount.bump();
-    deps.showBanner({ title: textField(body, 'title'), body: textField(body, 'body'), type: textField(body, 'type') });
+    const shown = { title: textField(body, 'title'), body: textField(body, 'body'), type: textField(body, 'type') };
     deps.invalidateDriverNotifications();
-    deps.openPage(body);
+    deps.framePage(body, shown, { followsTrip: false, announce: true });
   };
 
-  // The order pages move themselves on the same change: a page already on top is not pushed again.
-  const openOrderPage = (type: string) => {
-    const top = deps.topLocation();
-    if (top !== null && top.split('?')[0] === notificationTapTarget({ type })) return;
-    deps.openPage({ type });
+  // The order pages move themselves on the same change: a page already on top is refreshed, not
+  // pushed again. A frame about another order than the one followed waits in the banner where it
+  // would cover a trip.
+  const openOrderPage = (type: 'driver_assigned' | 'trip_complete', body: JsonRecord) => {
+    const id = anyText(body.order_id ?? body.id);
+    const followed = deps.followedOrderId();
+    const followsTrip = id === '' || followed === null || id === followed;
+    const title = type === 'driver_assigned' ? trG('Haydovchi topildi') : trG('Safar yakunlandi');
+    deps.framePage({ type }, { title, body: '', type }, { followsTrip, announce: false });
   };
 
   const dispatch = (type: string, body: JsonRecord) => {
@@ -146,13 +161,13 @@ export function createDispatcher(deps: DispatcherDeps): FrameHandler {
       deps.orders.onOrderStatusUpdate(body);
     } else if (DRIVER_ASSIGNED.has(type)) {
       deps.orders.onOrderStatusUpdate(body);
-      openOrderPage('driver_assigned');
+      openOrderPage('driver_assigned', body);
     } else if (TRIP_COMPLETE.has(type)) {
       deps.orders.onOrderStatusUpdate(body);
       // The passenger's summary is no page of the driver build (it would put the home over the
       // driver's own summary); the driver's trip reacts through its state.
       if (deps.isDriverBuild()) deps.driver.onTripExternallyEnded(body);
-      else openOrderPage('trip_complete');
+      else openOrderPage('trip_complete', body);
     } else if (ORDER_CANCELLED.has(type)) {
       deps.orders.onOrderStatusUpdate(body);
       if (deps.isDriverBuild()) deps.driver.onTripExternallyEnded(body);

@@ -2,7 +2,7 @@
 import { isDriverBuild } from '../../app_variant';
 import type { WebSocketDevice } from '../../platform/web_socket';
 import { navigatorKey } from '../router/app_router';
-import { handleNotificationTap } from '../services/notification_tap';
+import { handleFramePage } from '../services/notification_tap';
 import { SECURE_KEYS } from '../storage/secure_storage_service';
 import { debugLog } from '../utils/debug_log';
 import { invalidateQueries } from '../utils/query_hooks';
@@ -10,7 +10,7 @@ import { showBanner, type InAppNotificationStore } from './in_app_notification';
 import { createDispatcher, type DispatcherDeps } from './realtime_dispatcher';
 import { chatUnreadStoreProvider } from './chat_unread_store';
 import { liveDriversProvider } from './live_drivers';
-import { driverNotificationsKey } from './realtime_query_keys';
+import { driverNotificationsKey, notificationsKey } from './realtime_query_keys';
 import type { RealtimeSliceDeps } from './realtime_scope';
 import { unreadCountProvider } from './unread_count';
 import type { SocketEngine, SocketSession } from './socket_facade';
@@ -53,10 +53,15 @@ export function createRealtimeEngine({ session, device, deps, banner, socket }: 
     get chatNotifications() {
       return deps.pushNotificationService;
     },
-    showBanner: (n) => showBanner(banner, n),
     invalidateIncomingOrders: () => void (deps.incomingOrdersRefresh.value += 1),
-    invalidateDriverNotifications: () => invalidateQueries(owner, driverNotificationsKey),
-    openPage: (payload) => handleNotificationTap(payload, socket),
+    invalidateDriverNotifications: () => {
+      invalidateQueries(owner, driverNotificationsKey);
+      // The passenger's list as well: an open list shows the new item.
+      invalidateQueries(owner, notificationsKey);
+    },
+    framePage: (payload, notification, how) =>
+      handleFramePage(payload, notification, { socket, showBanner: (n) => showBanner(banner, n) }, how),
+    followedOrderId: () => session.activeOrderId,
     topLocation: () => navigatorKey.current?.top.location ?? null,
     pushPage: (location) => void navigatorKey.current?.push(location),
     send: (frame) => service?.send(frame) ?? session.queue(frame),

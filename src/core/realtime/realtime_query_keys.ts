@@ -3,3 +3,4 @@
 // follows the scope's `incomingOrdersRefresh` instead.
 export const incomingOrdersKey = ['incomingOrdersProvider'] as const;
 export const driverNotificationsKey = ['driverNotificationsProvider'] as const;
+export const notificationsKey = ['notificationsProvider'] as const;

@@ -29,6 +29,26 @@ describe('in-app banner', () => {
     expect(store.getState()).toBeNull();
   });
 
+  it('a banner whose page waits for its tap stays 10 s, and the tap opens that page once', async () => {
+    vi.useFakeTimers();
+    const store = createInAppNotificationStore();
+    const open = vi.fn();
+    render(
+      <InAppNotificationOverlay store={store}>
+        <p>page</p>
+      </InAppNotificationOverlay>,
+    );
+    act(() => showBanner(store, { title: 'Yangi aksiya', body: '', type: 'promo', open }));
+    act(() => {
+      vi.advanceTimersByTime(9_999);
+    });
+    expect(store.getState()?.title).toBe('Yangi aksiya');
+    await act(async () => vi.advanceTimersByTimeAsync(0));
+    fireEvent.click(screen.getByRole('button'));
+    expect(open).toHaveBeenCalledTimes(1);
+    expect(store.getState()).toBeNull();
+  });
+
   it('the same contents shown twice count as two notifications', () => {
     vi.useFakeTimers();
     const store = createInAppNotificationStore();

@@ -155,6 +155,28 @@ export class AppRouter {
     }
   }
 
+  /** The location a push of `location` would show, after the redirect (the location itself when it loops). */
+  resolvedLocation(location: string): string {
+    const target = this.redirectChain(location);
+    return target === TOO_MANY_REDIRECTS ? location : target;
+  }
+
+  /**
+   * Takes page `key` out of the stack wherever it stands (a page whose reason to be is gone); the top
+   * page pops as usual. False when it is not on the stack or is the last page.
+   */
+  remove(key: number): boolean {
+    const stack = this.stack;
+    const at = stack.findIndex((e) => e.key === key);
+    if (at < 0 || stack.length <= 1) return false;
+    if (at === stack.length - 1) return this.pop();
+    this.store.setState({ stack: [...stack.slice(0, at), ...stack.slice(at + 1)] });
+    this.settle(key, undefined);
+    // The history keeps its depth in step: the top's entry now stands one lower.
+    this.history?.replace(this.top.location, this.stack.length);
+    return true;
+  }
+
   canPop(): boolean {
     return this.stack.length > 1;
   }

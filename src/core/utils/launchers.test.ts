@@ -21,7 +21,7 @@ function attach(allowLoopbackHttp = false) {
 beforeEach(() => {
   Toast.resetForTests();
   toasts = [];
-  Toast.messengerKey.current = { show: (item) => toasts.push(item) };
+  Toast.messengerKey.current = { show: (item) => toasts.push(item), hide: () => undefined };
   device = new FakeLauncher();
   detach = () => {};
   attach();

@@ -27,18 +27,19 @@ class FakeSocketFlag implements SocketConnectedSource {
 
 const settle = () => act(async () => undefined);
 
-function setup(startOnline = true) {
+function setup(startOnline = true, signedIn = true) {
   const device = new FakeConnectivity();
   device.online = startOnline;
   const orders = { flushPendingOrders: vi.fn(() => Promise.resolve(2)) };
   const flag = new OfflineFlag(device, () => orders);
   const socket = new FakeSocketFlag();
-  render(
-    <ConnectivityBanner offline={flag} socket={socket}>
+  const view = (signed: boolean) => (
+    <ConnectivityBanner offline={flag} socket={socket} signedIn={signed}>
       <p>page</p>
-    </ConnectivityBanner>,
+    </ConnectivityBanner>
   );
-  return { device, orders, flag, socket };
+  const { rerender } = render(view(signedIn));
+  return { device, orders, flag, socket, setSignedIn: (v: boolean) => rerender(view(v)) };
 }
 
 const red = () => screen.getByTestId('offline-strip');
@@ -54,6 +55,20 @@ describe('ConnectivityBanner', () => {
     act(() => socket.set(true));
     expect(amber()).toHaveStyle({ height: '0px' });
     expect(screen.getByText('page')).toBeInTheDocument();
+  });
+
+  it('signed out there is no socket to miss: no amber strip; signing in shows it until the socket connects', async () => {
+    const { socket, setSignedIn, device } = setup(true, false);
+    await settle();
+    expect(amber()).toHaveStyle({ height: '0px' });
+    setSignedIn(true);
+    expect(amber()).toHaveStyle({ height: '22px' });
+    act(() => socket.set(true));
+    expect(amber()).toHaveStyle({ height: '0px' });
+    // The red strip does not depend on a session.
+    setSignedIn(false);
+    act(() => device.setOnline(false));
+    expect(red()).toHaveStyle({ height: '24px' });
   });
 
   it('offline shows the red strip and hides the amber one; back online replays the queue once', async () => {

@@ -167,15 +167,18 @@ function Strip({
 
 /**
  * Two thin strips above every page: red while the device has no network, amber while it is online
- * but the realtime socket is not connected. The page takes the remaining height.
+ * and signed in (the socket is meant to be open) but the realtime socket is not connected. A
+ * signed-out user has no socket to miss. The page takes the remaining height.
  */
 export function ConnectivityBanner({
   offline: flag,
   socket,
+  signedIn,
   children,
 }: {
   offline: OfflineFlag;
   socket: SocketConnectedSource;
+  signedIn: boolean;
   children: ReactNode;
 }) {
   const offline = useOffline(flag);
@@ -201,7 +204,7 @@ export function ConnectivityBanner({
       />
       <Strip
         testId="reconnecting-strip"
-        shown={!offline && !connected}
+        shown={signedIn && !offline && !connected}
         height={22}
         background="#F59E0B"
         color="#000000"

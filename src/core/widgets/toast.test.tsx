@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppRouter, navigatorKey } from '../router/app_router';
 import { Toast, ToastKind, ToastMessenger, type ToastItem, type ToastMessengerHandle } from './toast';
 
 /** A message area whose bars close only when the test says so. */
@@ -9,6 +10,11 @@ class FakeMessenger implements ToastMessengerHandle {
   show(item: ToastItem, onClosed: () => void): void {
     this.shown.push(item);
     this.onClosed = onClosed;
+  }
+  hidden = 0;
+  hide(): void {
+    this.hidden++;
+    this.close();
   }
   close(): void {
     const c = this.onClosed;
@@ -108,6 +114,54 @@ describe('Toast queue', () => {
     expect(messenger.texts).toEqual(['early']);
     closeAndWait();
     expect(messenger.texts).toEqual(['early', 'later']);
+  });
+});
+
+describe('toasts of a page', () => {
+  let router: AppRouter;
+  beforeEach(() => {
+    router = new AppRouter({ routes: [], session: { isLoggedIn: () => true }, initialLocation: '/client' });
+    navigatorKey.current = router;
+  });
+  afterEach(() => {
+    navigatorKey.current = null;
+  });
+
+  it('go with their page: a page that closes drops what it still had waiting, but not what it said as it closed', () => {
+    Toast.info('hub');
+    void router.push('/client/profile/edit');
+    Toast.error("Saqlab bo'lmadi");
+    Toast.warning('edit warning');
+    vi.advanceTimersByTime(1_000);
+    Toast.success('Saqlandi');
+    router.pop();
+    // The old error and warning went with their page; the word said on closing waits for the hub.
+    expect(Toast.pending().map((t) => t.text)).toEqual(['Saqlandi']);
+    closeAndWait();
+    expect(messenger.texts).toEqual(['hub', 'Saqlandi']);
+    // Toasts that waited on a page for a while go with it; the bar on screen stays.
+    void router.push('/client/settings');
+    Toast.info('settings');
+    Toast.warning('queued');
+    vi.advanceTimersByTime(2_000);
+    router.pop();
+    expect(Toast.pending()).toEqual([]);
+    expect(messenger.hidden).toBe(0);
+    closeAndWait();
+    expect(messenger.texts).toEqual(['hub', 'Saqlandi']);
+  });
+
+  it('a newer toast of the same kind from the same page replaces the older, waiting or shown', () => {
+    Toast.error('first failure');
+    Toast.success('saved');
+    Toast.error('second failure');
+    // The error on screen was closed for the newer one, which overtakes the success.
+    vi.advanceTimersByTime(150);
+    expect(messenger.texts).toEqual(['first failure', 'second failure']);
+    expect(Toast.pending().map((t) => t.text)).toEqual(['saved']);
+    void router.push('/client/settings');
+    Toast.success('other page');
+    expect(Toast.pending().map((t) => t.text)).toEqual(['saved', 'other page']);
   });
 });
 

@@ -29,7 +29,8 @@ describe('the splash the entry pages draw', () => {
     expect(html).toContain('id="boot-splash"');
     expect(html).toContain('>Yuklanmoqda...<');
     expect(html).toContain('>v1.1.0+2<');
-    expect(html).toContain('>Server bilan qayta ulanmoqda…<');
+    // Nobody is signed in before any script has run: no reconnecting strip.
+    expect(html).not.toContain('Server bilan qayta ulanmoqda');
     expect(html).toContain('%VELMO_LOGO_SVG%');
     expect(html).not.toMatch(/<script|<img|url\(/);
   });

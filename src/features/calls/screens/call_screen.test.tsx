@@ -11,7 +11,7 @@ import type { OutgoingFrame } from '../../../core/realtime/socket_facade';
 import { Toast } from '../../../core/widgets/toast';
 import { TEST_BACKEND, createTestScope, stubSocket, type TestScope } from '../../../test/test_scope';
 import { CallState, type CallService } from '../services/call_service';
-import CallScreen, { RECORDING_NOTICE, formatCallDuration } from './call_screen';
+import CallScreen, { END_REASON_MS, RECORDING_NOTICE, formatCallDuration } from './call_screen';
 
 const server = setupServer(
   http.get(`${TEST_BACKEND}/api/v1/calls/ice`, () => HttpResponse.json({ data: { iceServers: [] } })),
@@ -63,6 +63,11 @@ describe('CallScreen', () => {
           noInputs,
         ),
         defineRoute('/call', CallScreen, noInputs),
+        defineRoute(
+          '/client/notifications',
+          lazy(async () => ({ default: () => <p>notifications</p> })),
+          noInputs,
+        ),
       ],
       session: { isLoggedIn: () => true },
     });
@@ -143,6 +148,25 @@ describe('CallScreen', () => {
     await act(async () => service.handleSignal('call_end', { from: '1' }));
     await waitFor(() => expect(location()).toEqual(['/']));
     expect(sent).toEqual([]);
+  });
+
+  it('a call that ends while a page covers it leaves no page behind', async () => {
+    await openCall((s) => s.handleIncomingInvite({ from: '1', from_name: 'Ali' }));
+    await act(async () => void scope.router.push('/client/notifications'));
+    await act(async () => service.handleSignal('call_end', { from: '1' }));
+    await flush();
+    expect(location()).toEqual(['/', '/client/notifications']);
+    act(() => void scope.router.pop());
+    expect(location()).toEqual(['/']);
+  });
+
+  it('a call the other side cannot take names why before the page closes', async () => {
+    await openCall((s) => s.startCall('77', '', 'Ali', '1'));
+    await act(async () => service.handleUnavailable());
+    await flush();
+    expect(status()).toHaveTextContent('Abonent hozir aloqada emas');
+    expect(location()).toEqual(['/', '/call']);
+    await waitFor(() => expect(location()).toEqual(['/']), { timeout: END_REASON_MS + 1500 });
   });
 
   it('shows the letter avatar when the picture fails to load', async () => {

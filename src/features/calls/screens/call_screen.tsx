@@ -13,7 +13,7 @@ import { LoadingSpinner } from '../../../core/widgets/loading_spinner';
 import { Toast } from '../../../core/widgets/toast';
 import { useMounted } from '../../../core/utils/use_mounted';
 import { useScope } from '../../../scope';
-import { CallState, type CallService } from '../services/call_service';
+import { CallState, type CallEndReason, type CallService } from '../services/call_service';
 
 // The call page is dark in both themes, as a phone's call screen is.
 const PAGE_BG = '#10151f';
@@ -22,6 +22,26 @@ const RED = '#c62828';
 const ACTIVE_TEXT = '#5ee08a';
 const NAMELESS = 'Foydalanuvchi';
 export const RECORDING_NOTICE = 'Suhbat sifat va xavfsizlik uchun yozib olinmoqda';
+/** How long the reason of a call that never connected stays before the page closes. */
+export const END_REASON_MS = 1500;
+
+/** The short reason of a call that failed before it connected; none where the caller knows already. */
+export function endReasonText(reason: CallEndReason | null): string | null {
+  switch (reason) {
+    case 'unavailable':
+      return 'Abonent hozir aloqada emas';
+    case 'no_answer':
+      return 'Javob berilmadi';
+    case 'busy':
+      return 'Abonent band';
+    case 'declined':
+      return "Qo'ng'iroq rad etildi";
+    case 'no_connection':
+      return "Ulanib bo'lmadi";
+    default:
+      return null;
+  }
+}
 
 /** Whole minutes (two digits at least, never wrapped into hours), ":", seconds as two digits. */
 export function formatCallDuration(totalSeconds: number): string {
@@ -182,6 +202,7 @@ function CallView({ service }: { service: CallService }) {
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
   const noticeShown = useRef(false);
   const closed = useRef(false);
+  const [reason, setReason] = useState<string | null>(null);
 
   const session = service.session;
   const state = session?.state ?? service.lastState ?? CallState.idle;
@@ -192,10 +213,22 @@ function CallView({ service }: { service: CallService }) {
   });
 
   useEffect(() => {
+    let reasonTimer: ReturnType<typeof setTimeout> | null = null;
+    // An ended call leaves no page behind: on top it pops, covered it is taken out of the stack.
+    const leave = () => {
+      if (mounted.current) router.remove(entry.key);
+    };
     const close = () => {
       if (closed.current || !mounted.current) return;
       closed.current = true;
-      if (router.top.key === entry.key) router.pop();
+      const text = endReasonText(service.lastEndReason);
+      if (text === null || router.top.key !== entry.key) {
+        leave();
+        return;
+      }
+      // A call that never connected says why before the page goes.
+      setReason(text);
+      reasonTimer = setTimeout(leave, END_REASON_MS);
     };
     const stop = service.stateStream.listen((s) => {
       if (!mounted.current) return;
@@ -219,6 +252,7 @@ function CallView({ service }: { service: CallService }) {
     if (!service.session && service.lastState === CallState.ended) close();
     return () => {
       stop();
+      if (reasonTimer) clearTimeout(reasonTimer);
       if (timer.current) clearInterval(timer.current);
       timer.current = null;
     };
@@ -267,7 +301,7 @@ function CallView({ service }: { service: CallService }) {
         role="status"
         sx={{ mt: 1, fontSize: 17, color: active ? ACTIVE_TEXT : 'rgba(255,255,255,0.75)' }}
       >
-        {statusLine(state, elapsed)}
+        {reason ?? statusLine(state, elapsed)}
       </Typography>
       {active && (
         <Box sx={{ mt: 2 }}>

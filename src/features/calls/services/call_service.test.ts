@@ -8,8 +8,10 @@ import {
   CallState,
   DISCONNECT_GRACE_MS,
   NO_ANSWER_MS,
+  OFFLINE_CALL_TEXT,
   OUTBOX_KEY,
 } from './call_service';
+import { Toast } from '../../../core/widgets/toast';
 
 interface Rig {
   platform: FakePlatform;
@@ -21,7 +23,7 @@ interface Rig {
   own: { id: string };
 }
 
-function rig(opts: { ice?: unknown; uploadFails?: boolean; platform?: FakePlatform } = {}): Rig {
+function rig(opts: { ice?: unknown; uploadFails?: boolean; platform?: FakePlatform; socketDown?: boolean } = {}): Rig {
   const platform = opts.platform ?? createFakePlatform();
   const sent: OutgoingFrame[] = [];
   const uploads: FormData[] = [];
@@ -39,7 +41,7 @@ function rig(opts: { ice?: unknown; uploadFails?: boolean; platform?: FakePlatfo
   const service = new CallService({
     send: (f) => {
       sent.push(f);
-      return true;
+      return !opts.socketDown;
     },
     apiClient: api as never,
     webrtc: platform.webrtc,
@@ -93,6 +95,55 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
+});
+
+describe('CallService: calls that never connect', () => {
+  afterEach(() => Toast.resetForTests());
+
+  it('with the socket down at the tap tells the caller at once, never rings, and sends nothing later', async () => {
+    Toast.resetForTests();
+    const r = rig({ socketDown: true });
+    await r.service.startCall('77', '', 'Ali', '1');
+    await settle();
+    expect(r.states).toEqual([CallState.ended]);
+    expect(r.service.session).toBeNull();
+    expect(r.service.lastEndReason).toBe('offline');
+    expect(Toast.pending().map((t) => t.text)).toEqual([OFFLINE_CALL_TEXT]);
+    // No ringtone, no microphone, no peer: nothing was set up for a call nobody was told of.
+    expect(r.platform.audio.played).toEqual([]);
+    expect(r.platform.webrtc.lastPeer).toBeFalsy();
+    await vi.advanceTimersByTimeAsync(NO_ANSWER_MS + CONNECT_LIMIT_MS);
+    expect(types(r.sent)).toEqual(['call_invite']);
+    expect(r.states).toEqual([CallState.ended]);
+  });
+
+  it.each<[string, (r: Rig) => Promise<unknown>, string | null]>([
+    ['nobody answers within the limit', () => vi.advanceTimersByTimeAsync(NO_ANSWER_MS), 'no_answer'],
+    ['the other side has no socket', async (r) => r.service.handleUnavailable(), 'unavailable'],
+    ['the other side is busy', async (r) => r.service.handleSignal('call_reject', { from: '1', reason: 'busy' }), 'busy'],
+    ['the other side declines', async (r) => r.service.handleSignal('call_reject', { from: '1' }), 'declined'],
+    ['accepted but never connected', async (r) => {
+      r.service.handleSignal('call_accept', { from: '1' });
+      await vi.advanceTimersByTimeAsync(CONNECT_LIMIT_MS);
+    }, 'no_connection'],
+    ['hung up here', (r) => r.service.end(), null],
+  ])('names why it ended when %s', async (_name, step, reason) => {
+    const r = rig();
+    await r.service.startCall('77', '', 'Ali', '1');
+    await settle();
+    await step(r);
+    await settle();
+    expect(r.states.at(-1)).toBe(CallState.ended);
+    expect(r.service.lastEndReason).toBe(reason);
+  });
+
+  it('a connected call that the server then calls unavailable names no reason', async () => {
+    const r = rig();
+    await connectedCall(r);
+    r.service.handleUnavailable();
+    await settle();
+    expect(r.service.lastEndReason).toBeNull();
+  });
 });
 
 describe('CallService: placing and answering', () => {

@@ -9,6 +9,8 @@ export interface ChatMessage {
   readonly senderRole: string;
   readonly text: string;
   readonly sentAt: Date;
+  /** Sent from here while the socket was down: it waits in the socket's outbox for its echo. */
+  readonly waiting?: boolean;
 }
 
 function read(json: JsonRecord, keys: { id: string; role: string; at: string }, now: () => Date): ChatMessage {

@@ -53,13 +53,13 @@ describe('chat messages', () => {
 });
 
 describe('chat presence', () => {
-  function scopeWithSocket() {
+  function scopeWithSocket(up = { value: true }) {
     const sent: Array<{ type: string; payload?: Record<string, unknown> }> = [];
     const listeners = new Set<(p: Record<string, unknown>) => void>();
     const openChats: Array<string | null> = [];
     const scope: TestScope = createTestScope({
       webSocketService: stubSocket({
-        send: (f) => (sent.push(f), true),
+        send: (f) => (sent.push(f), up.value),
         setOpenChat: (id) => void openChats.push(id),
         chatStream: { listen: (l) => (listeners.add(l), () => listeners.delete(l)) },
       }),
@@ -112,6 +112,27 @@ describe('chat presence', () => {
     held.notifier.send('   ');
     expect(held.notifier.state.map((m) => m.text)).toEqual(['a', 'c']);
     expect(sent.filter((f) => f.type === 'chat')).toEqual([{ type: 'chat', payload: { text: 'salom', order_id: '5' } }]);
+    held.release();
+  });
+
+  it('a message sent with the socket down is listed at once as waiting, and once as sent when its echo comes', () => {
+    const up = { value: false };
+    const { scope, emit } = scopeWithSocket(up);
+    setAppVariant(AppVariant.client);
+    const held = acquireChat(scope, '5');
+    held.notifier.send('salom');
+    held.notifier.send('qayerdasiz');
+    const list = () => held.notifier.state.map((m) => `${m.text}${m.waiting ? ' (waiting)' : ''}`);
+    expect(list()).toEqual(['salom (waiting)', 'qayerdasiz (waiting)']);
+    // The other side's message with the same text, meanwhile, is its own message.
+    emit({ order_id: '5', text: 'salom', sender_role: 'driver' });
+    up.value = true;
+    emit({ order_id: '5', text: 'salom', sender_role: 'client', sent_at: '2026-01-01T10:00:00Z' });
+    emit({ order_id: '5', text: 'qayerdasiz', sender_role: 'client' });
+    expect(list()).toEqual(['salom', 'qayerdasiz', 'salom']);
+    // Sent with the socket up: listed by its echo only.
+    held.notifier.send('keldim');
+    expect(list()).toHaveLength(3);
     held.release();
   });
 });

@@ -9,6 +9,8 @@ import { apiPath } from '../../../core/utils/path_segment';
 import type { AppLifecycleDevice, AppLifecycleState } from '../../../platform/app_lifecycle';
 import { mergeHistory, messageFromHistory, messageFromLive, type ChatMessage } from '../models/chat_message';
 
+const ownRole = () => (isDriverBuild() ? 'driver' : 'client');
+
 export interface ChatDeps {
   readonly apiClient: Pick<ApiClient, 'get'>;
   readonly webSocketService: Pick<RealtimeSocketService, 'send' | 'setActiveOrder' | 'setOpenChat' | 'chatStream'>;
@@ -52,14 +54,22 @@ export class ChatNotifier extends Notifier<readonly ChatMessage[]> {
     if (orderId !== '' && orderId !== this.orderId) return;
     const m = messageFromLive(payload);
     if (m.text === '') return;
-    this.state = [...this.state, m];
+    // The echo of a message that waited here takes its place: it is listed once.
+    const at = m.senderRole === ownRole() ? this.state.findIndex((w) => w.waiting === true && w.text === m.text) : -1;
+    this.state = at < 0 ? [...this.state, m] : this.state.map((w, i) => (i === at ? m : w));
   }
 
-  /** Sends one message; the list grows only when the echo or the history brings it. */
+  /**
+   * Sends one message. With the socket up the list grows when the echo or the history brings it;
+   * with it down the message waits in the socket's outbox and is listed at once, marked as waiting.
+   */
   send(text: string): void {
     const t = text.trim();
     if (t === '') return;
-    this.deps.webSocketService.send({ type: 'chat', payload: { text: t, order_id: this.orderId } });
+    const written = this.deps.webSocketService.send({ type: 'chat', payload: { text: t, order_id: this.orderId } });
+    if (written || this.disposed) return;
+    const waiting: ChatMessage = { senderId: '', senderRole: ownRole(), text: t, sentAt: new Date(), waiting: true };
+    this.state = [...this.state, waiting];
   }
 
   private setChatOpen(open: boolean): void {

@@ -1,4 +1,5 @@
 import SendRounded from '@mui/icons-material/SendRounded';
+import ScheduleRounded from '@mui/icons-material/ScheduleRounded';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import { AppBar, Box, IconButton, InputBase, Toolbar, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
@@ -25,6 +26,7 @@ function Bubble({ m, own }: { m: ChatMessage; own: boolean }) {
     <Box sx={{ display: 'flex', justifyContent: own ? 'flex-end' : 'flex-start' }}>
       <Box
         data-testid={own ? 'bubble-own' : 'bubble-other'}
+        data-waiting={m.waiting ? 'true' : undefined}
         sx={{
           maxWidth: '78%',
           px: '12px',
@@ -38,7 +40,14 @@ function Bubble({ m, own }: { m: ChatMessage; own: boolean }) {
           {AppFormatters.maskPhoneInText(m.text)}
         </Typography>
         <Typography sx={{ fontSize: 11, textAlign: 'right', color: own ? INK : mutedOnField }}>
-          {chatTime(m.sentAt)}
+          {m.waiting ? (
+            <span data-testid="chat-waiting">
+              <ScheduleRounded aria-hidden sx={{ fontSize: 12, verticalAlign: 'middle', mr: '3px' }} />
+              {trG('Kutilmoqda')} · {chatTime(m.sentAt)}
+            </span>
+          ) : (
+            chatTime(m.sentAt)
+          )}
         </Typography>
       </Box>
     </Box>

@@ -229,7 +229,8 @@ describe('DriverDocumentExpiryScreen', () => {
     const { scope, user } = await openScreen();
     await pickDay(user, 'insurance', dayAfter(new Date(), 5));
     await user.click(screen.getByRole('button', { name: 'Saqlash' }));
-    await waitFor(() => expect(toasts()).toEqual(['error: Yuklashda xatolik', "error: Saqlab bo'lmadi"]));
+    // The newer error of the page takes the place of the load's.
+    await waitFor(() => expect(toasts()).toEqual(["error: Saqlab bo'lmadi"]));
     await act(async () => undefined);
     expect(seen.puts).toEqual([]);
     expect(scope.router.store.getState().stack.at(-1)?.location).toBe('/driver/documents');

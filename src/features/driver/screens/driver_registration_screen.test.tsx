@@ -3,6 +3,7 @@ import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { OcrResult } from '../../../core/services/document_ocr';
+import { Toast } from '../../../core/widgets/toast';
 import { api } from '../../profile/screen_test_kit';
 import { openDriverPages, toasts } from '../driver_test_kit';
 import type { DocCaptureResult } from './doc_capture_screen';
@@ -220,11 +221,15 @@ describe('DriverRegistrationScreen', () => {
     await act(async () => undefined);
     expect(screen.getByTestId('doc-card-passport_front')).not.toHaveTextContent('Olindi');
     const readToasts = () => toasts().filter((t) => t === "success: Ma'lumot o'qildi — tekshiring").length;
+    const readToast = () => Toast.pending().find((t) => t.text === "Ma'lumot o'qildi — tekshiring");
     // A licence reading fills nothing (only the passport's do), yet says it read something.
     await take(scope, 'license_front', { ...NO_READING, documentNumber: 'AF0000001', date: '2031-05-01' });
     expect(readToasts()).toBe(1);
+    const firstReading = readToast();
     await take(scope, 'passport_front', { surname: 'Testov', givenNames: 'Sinov Namuna', documentNumber: 'AA1234567', date: null });
-    expect(readToasts()).toBe(2);
+    // The second reading says so too, in the place of the first one's toast still waiting.
+    expect(readToasts()).toBe(1);
+    expect(readToast()).not.toBe(firstReading);
     for (const k of ['passport_back', 'tech_passport'] as const) await take(scope, k);
     await waitFor(() => expect(seen.uploads).toHaveLength(4));
     expect(seen.uploads[0]).toEqual({ kind: 'license_front', file: 'jpeg' });

@@ -4,18 +4,24 @@ import type { UnreadCountOwner } from '../../../core/realtime/unread_count';
 import { unreadCountProvider } from '../../../core/realtime/unread_count';
 import { debugLog } from '../../../core/utils/debug_log';
 import { apiPath } from '../../../core/utils/path_segment';
-import { keptForRun } from '../../../core/widgets/query_presets';
+import { notificationsKey } from '../../../core/realtime/realtime_query_keys';
 import { notificationsFromReply, type NotificationModel } from '../models/notification_model';
 
-export const NOTIFICATIONS_KEY = ['notificationsProvider'] as const;
+export const NOTIFICATIONS_KEY = notificationsKey;
 const TAG = '[notifications] ';
 
-/** The notifications list (`_notificationsProvider`): fetched on first use and kept for the session. */
+/**
+ * The notifications list (`_notificationsProvider`). Kept for the session, so the page opens on the
+ * last list at once, and fetched again on every opening (and on every notification frame), so it
+ * never hides what was just announced.
+ */
 export function notificationsQuery(api: Pick<ApiClient, 'get'>) {
   return queryOptions({
     queryKey: NOTIFICATIONS_KEY,
     queryFn: async (): Promise<NotificationModel[]> => notificationsFromReply(await api.get('/api/v1/notifications')),
-    ...keptForRun,
+    staleTime: 0,
+    gcTime: Infinity,
+    refetchOnMount: 'always',
   });
 }
 

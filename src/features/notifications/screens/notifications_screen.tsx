@@ -16,6 +16,7 @@ import { useReadable } from '../../../core/theme/readable';
 import { AppFormatters } from '../../../core/utils/app_formatters';
 import { PullToRefresh } from '../../../core/widgets/pull_to_refresh';
 import { ServerData } from '../../../core/widgets/server_data';
+import { usePageRefresh } from '../../../core/router/page_refresh';
 import { useScope } from '../../../scope';
 import { PageAppBar } from '../../profile/widgets/page_app_bar';
 import type { NotificationModel } from '../models/notification_model';
@@ -113,6 +114,8 @@ function Notifications() {
   const client = useQueryClient();
   const query = useQuery(notificationsQuery(scope.apiClient));
   const reload = () => client.refetchQueries({ queryKey: NOTIFICATIONS_KEY });
+  // A frame or a tap for this page while it is on top.
+  usePageRefresh(() => void reload());
   let body;
   if (query.isPending) {
     body = (

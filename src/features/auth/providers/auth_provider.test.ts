@@ -532,9 +532,9 @@ describe('signing out', () => {
       }),
     );
     await auth[op]();
-    // Cleared on the device first; the server hears of it afterwards, with the old token.
+    // Told while the tokens are still stored, after the push token; then the socket, then the wipe.
     expect([...secure().data.entries()]).toEqual([['device_id', 'dev-1']]);
-    await vi.waitFor(() => expect(journal).toEqual(['push.unregister', 'ws.disconnect', `POST ${path}`]));
+    expect(journal).toEqual(['push.unregister', `POST ${path}`, 'ws.disconnect']);
     expect(bearer).toBe('Bearer acc-1');
     expect(await storedRole()).toBe('');
     expect(activeUserRole()).toBeNull();

@@ -79,6 +79,14 @@ export function createRealtimeEngine({ session, device, deps, banner, socket }: 
     onFrame: createDispatcher(dispatcherDeps),
     // The chat unread store is created with the socket client.
     prepare: () => void chatUnreadStoreProvider(owner),
+    renewToken: async (token, refused) => {
+      if (refused) return (await deps.networkInterceptor.renewRefused(token)) === 'success';
+      // The browser does not say why a handshake failed: one authorised request tells, and its 401
+      // runs the shared renewal.
+      await deps.authNotifier.fetchProfile();
+      const now = await deps.secureStorage.safeRead(SECURE_KEYS.accessToken);
+      return now !== null && now !== '' && now !== token;
+    },
   });
   return service;
 }

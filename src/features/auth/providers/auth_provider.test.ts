@@ -621,7 +621,12 @@ describe('the user record after a failed fetch', () => {
   const meCalls = () => seen.filter((s) => s.path === '/auth/v1/me').length;
 
   it.each([
-    ['the back-off', async () => void (await vi.advanceTimersByTimeAsync(PROFILE_RETRY_FIRST_MS))],
+    [
+      'the back-off',
+      async (): Promise<void> => {
+        await vi.advanceTimersByTimeAsync(PROFILE_RETRY_FIRST_MS);
+      },
+    ],
     ['the app resuming', async () => scope.platform.appLifecycle.emit('resumed')],
     [
       'the network coming back',

@@ -138,7 +138,9 @@ describe('one end of the session', () => {
     releasePoll();
     await act(() => poll);
 
-    expect(seen.filter((s) => s.signedOut)).toEqual([]);
+    // Only the sign-out itself may reach the server afterwards: sent with the old token, not waited for.
+    const told = new Set(['/auth/v1/logout', '/auth/v1/logout-all']);
+    expect(seen.filter((s) => s.signedOut && !(told.has(s.path) && s.auth === 'Bearer acc-A'))).toEqual([]);
     const uploads = seen.filter((s) => s.path === '/api/v1/calls/audio');
     const unregister = seen.filter((s) => s.path === '/api/v1/push/unregister');
     if (sends) {

@@ -539,9 +539,10 @@ describe('signing out', () => {
       }),
     );
     await auth[op]();
-    // Told while the tokens are still stored, after the push token; then the socket, then the wipe.
+    // The push token goes first, while the tokens are stored; the server is told with the old token.
     expect([...secure().data.entries()]).toEqual([['device_id', 'dev-1']]);
-    expect(journal).toEqual(['push.unregister', `POST ${path}`, 'ws.disconnect']);
+    await vi.waitFor(() => expect([...journal].sort()).toEqual([`POST ${path}`, 'push.unregister', 'ws.disconnect']));
+    expect(journal[0]).toBe('push.unregister');
     expect(bearer).toBe('Bearer acc-1');
     expect(await storedRole()).toBe('');
     expect(activeUserRole()).toBeNull();

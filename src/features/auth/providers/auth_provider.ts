@@ -11,7 +11,7 @@ import { errorText } from '../../../core/utils/error_text';
 import { asRecord, type JsonRecord } from '../../../core/utils/json_read';
 import { Notifier, useNotifier } from '../../../core/utils/notifier';
 import { apiPath } from '../../../core/utils/path_segment';
-import { waitAtMost, type SessionEndPlan, type SessionResets } from '../../../core/utils/session_resets';
+import type { SessionEndPlan, SessionResets } from '../../../core/utils/session_resets';
 import type { AppLifecycleDevice } from '../../../platform/app_lifecycle';
 import type { ConnectivityDevice } from '../../../platform/connectivity';
 import { UserModel } from '../models/user_model';
@@ -99,8 +99,6 @@ export interface AuthDeps {
 export const PROFILE_RETRY_FIRST_MS = 2_000;
 export const PROFILE_RETRY_MAX_MS = 60_000;
 
-/** How long the server may take to hear of a sign-out before the device goes on without it. */
-export const SIGN_OUT_TELL_MS = 3_000;
 
 class ReplyShapeError extends Error {
   constructor(what: string) {
@@ -543,15 +541,17 @@ export class AuthNotifier extends Notifier<AuthState> {
 
   private async signOut(path: string): Promise<void> {
     await this.endSession(true, async () => {
-      // Best effort and bounded: the device signs out whatever the server says.
-      await waitAtMost(SIGN_OUT_TELL_MS, this.tellServer(path));
+      // Told with the session's own token and not waited for: the device signs out at once,
+      // whatever the server says and however long it takes.
+      const token = await this.deps.secureStorage.getAccessToken();
+      void this.tellServer(path, token);
       return true;
     });
   }
 
-  private async tellServer(path: string): Promise<void> {
+  private async tellServer(path: string, token: string | null): Promise<void> {
     try {
-      await this.deps.apiClient.post(path);
+      await this.deps.apiClient.post(path, undefined, token ? { headers: { Authorization: `Bearer ${token}` } } : {});
     } catch (e) {
       debugLog('[auth] ', `${path} failed:`, e);
     }

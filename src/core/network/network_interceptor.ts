@@ -12,9 +12,8 @@ import { isPlausibleToken } from './token_format';
 export type RefreshOutcome = 'success' | 'rejected' | 'transient';
 
 /**
- * What a forced sign-out must also stop, registered by the parts that own it (the session state
- * goes to signed out, the WebSocket closes). Each hook runs once per forced sign-out; a failing
- * hook is logged and the others still run.
+ * What a forced sign-out runs: the session's one end (the scope registers the sign-in state's).
+ * Each hook runs once per forced sign-out; a failing hook is logged and the others still run.
  */
 export interface SessionHooks {
   onForcedSignOut: Array<() => void | Promise<void>>;

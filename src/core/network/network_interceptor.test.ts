@@ -555,4 +555,19 @@ describe('session faults', () => {
     expect(scope.webSocketService.isConnected()).toBe(true);
     await scope.webSocketService.disconnect();
   });
+
+  it('a socket closed for its token again after that renewal backs off instead of renewing in a loop', async () => {
+    const sockets = scope.platform.webSocket.sockets;
+    void scope.webSocketService.connect();
+    await expect.poll(() => sockets.length).toBe(1);
+    sockets[0]!.accept();
+    sockets[0]!.drop(4401);
+    await expect.poll(() => sockets.length, { timeout: 900 }).toBe(2);
+    sockets[1]!.accept();
+    sockets[1]!.drop(4401);
+    await new Promise((r) => setTimeout(r, 500));
+    expect(refreshCalls).toHaveLength(1);
+    expect(sockets).toHaveLength(2);
+    await scope.webSocketService.disconnect();
+  });
 });

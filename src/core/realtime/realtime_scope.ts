@@ -31,8 +31,6 @@ export interface RealtimeSliceDeps {
   readonly apiClient: Pick<ApiClient, 'get'>;
   /** The shared renewal a refused socket token starts. */
   readonly networkInterceptor: Pick<NetworkInterceptor, 'renewRefused'>;
-  /** An authorised request whose 401 starts the shared renewal (the user record's reload). */
-  readonly authNotifier: { fetchProfile(): Promise<void> };
   readonly sessionResets: SessionResets;
   readonly orderNotifier: OrderEventsConsumer;
   readonly driverOffers: DriverOffersConsumer;

@@ -25,10 +25,13 @@ export interface WebSocketServiceDeps {
   /**
    * The socket was not let in with `token`: `refused` when the server said it was the token (a close
    * for authentication), else the handshake failed without a reason (a browser hides a 401). Runs
-   * the session's shared renewal (or the check that starts it); true when a newer token is stored.
+   * the session's shared renewal (or the check that starts it): "renewed" when a newer token is
+   * stored, "kept" when the server answered and the token stands, "unknown" when nothing answered.
    */
-  renewToken?(token: string, refused: boolean): Promise<boolean>;
+  renewToken?(token: string, refused: boolean): Promise<TokenCheck>;
 }
+
+export type TokenCheck = 'renewed' | 'kept' | 'unknown';
 
 interface Written {
   readonly frame: OutgoingFrame;
@@ -56,8 +59,10 @@ export class WebSocketService implements SocketEngine {
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private pingTimer: ReturnType<typeof setInterval> | null = null;
   private retryDelay = 1;
-  /** The last token a failed handshake had checked, so one token is checked once. */
+  /** The last token the server answered for that a failed handshake checked: checked once. */
   private checkedToken: string | null = null;
+  /** The token a socket refusal renewed to: refused again, it is not the token, so no loop. */
+  private renewedToken: string | null = null;
 
   constructor(private readonly deps: WebSocketServiceDeps) {
     try {
@@ -168,17 +173,18 @@ export class WebSocketService implements SocketEngine {
   /** Runs the shared renewal for a refused token; a newer token reconnects at once. */
   private renewFor(token: string, refused: boolean): void {
     const renew = this.deps.renewToken;
-    if (!renew) return;
-    this.checkedToken = token;
-    void renew(token, refused)
-      .then((renewed) => {
-        if (!renewed || this.session.stopped || this.channel || this.attempting) return;
-        if (this.retryTimer) clearTimeout(this.retryTimer);
-        this.retryTimer = null;
-        this.retryDelay = 1;
-        void this.attemptConnect();
-      })
-      .catch((e: unknown) => debugLog('WS ', 'token renewal failed:', e));
+    if (!renew || token === this.renewedToken) return;
+    void (async () => {
+      const outcome = await renew(token, refused);
+      if (outcome === 'kept') this.checkedToken = token;
+      if (outcome !== 'renewed') return;
+      this.renewedToken = await this.deps.readToken();
+      if (this.session.stopped || this.channel || this.attempting) return;
+      if (this.retryTimer) clearTimeout(this.retryTimer);
+      this.retryTimer = null;
+      this.retryDelay = 1;
+      await this.attemptConnect();
+    })().catch((e: unknown) => debugLog('WS ', 'token renewal failed:', e));
   }
 
   private onOpened(ch: Channel): void {

@@ -135,3 +135,24 @@ test("two drivers on one phone: the second driver's SOS page does not hold the f
   await openPage(page, '/driver/sos');
   await expect(pageAt(page, '/driver/sos').getByRole('textbox')).toHaveValue('+998 90 111 22 33');
 });
+
+test('a socket whose token expired on an idle hub is back within seconds, after one renewal', async ({ page, standIn }) => {
+  await signInAsClient(page, standIn);
+  // The menu over the hub: the hub's polls pause, nothing else asks the server.
+  await push(page, '/client/menu');
+  await expect(pageAt(page, '/client/menu').getByTestId('menu-name')).toHaveText('Dilnoza');
+  await expect.poll(async () => ((await standIn.dev('/__dev/ws/clients')) as { data: number[] }).data).toEqual([2]);
+  await page.waitForTimeout(500);
+  await standIn.dev('/__dev/expire-token', { userId: 2 });
+  await standIn.dev('/__dev/requests', undefined, 'DELETE');
+  await standIn.dev('/__dev/ws/drop', { userId: 2 });
+  const clients = async () => ((await standIn.dev('/__dev/ws/clients')) as { data: number[] }).data;
+  await expect.poll(clients).toEqual([]);
+  // The first retry comes after a second; its refused handshake runs the renewal.
+  await expect.poll(clients, { timeout: 6_000 }).toEqual([2]);
+  const handshakes = ((await standIn.dev('/__dev/ws/connections')) as { data: Array<{ outcome: string }> }).data;
+  expect(handshakes.map((h) => h.outcome).slice(-2)).toEqual(['refused_token', 'accepted']);
+  const renewals = ((await standIn.dev('/__dev/requests?path=/auth/v1/refresh')) as { data: unknown[] }).data;
+  expect(renewals).toHaveLength(1);
+  await expectLocation(page, '/client/menu');
+});

@@ -2,7 +2,7 @@ import type { SessionResets } from './session_resets';
 
 /** What owns per-session objects: the application scope, whose session ends run its resets. */
 export interface SessionOwner {
-  readonly sessionResets: Pick<SessionResets, 'add'> & Partial<Pick<SessionResets, 'epoch' | 'live'>>;
+  readonly sessionResets: Pick<SessionResets, 'add'> & Partial<Pick<SessionResets, 'epoch' | 'live' | 'addStop'>>;
 }
 
 /**
@@ -40,7 +40,11 @@ export function perSession<O extends SessionOwner, T extends { dispose(): void }
       const epoch = owner.sessionResets.epoch;
       const it = create(owner);
       const entry: Made = { it, epoch, remove: () => undefined };
-      entry.remove = owner.sessionResets.add(name, () => drop(owner, entry));
+      const end = () => drop(owner, entry);
+      // Stopped with the session's activity, before the tokens go (its polls and timers send
+      // nothing after them); the reset catches an end that runs the resets alone.
+      const removals = [owner.sessionResets.addStop?.(name, end), owner.sessionResets.add(name, end)];
+      entry.remove = () => removals.forEach((r) => r?.());
       made.set(owner, entry);
       return it;
     },

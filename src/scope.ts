@@ -64,17 +64,15 @@ export interface AppScope extends RealtimeSlice, PushSlice, OrdersSlice, MapSlic
   /** The driver's encrypted offline store and outbox; created on first read. */
   readonly offlineService: OfflineService;
   /**
-   * What a forced sign-out (a session the server rejected) must also stop: the first hook closes
-   * whatever `webSocketService` is then, and the sign-in state adds one that sets it to signed out
-   * when it is created. Hooks run in
-   * order after the stored sign-in is wiped and before the app goes to "/login"; a failing one is
-   * logged and the rest still run.
+   * What a forced sign-out (a session the server rejected) runs: the sign-in state's end of the
+   * session, in the order every sign-out keeps. Hooks run in order before the app goes to "/login";
+   * a failing one is logged and the rest still run.
    */
   readonly sessionHooks: SessionHooks;
   /**
-   * What every end of a session clears: sign-out, sign-out everywhere, a deleted account and the
-   * forced sign-out run the whole list. Whatever holds one user's data adds its reset when it is
-   * created.
+   * The session's hooks and its one end: sign-out, sign-out everywhere, a deleted account and the
+   * forced sign-out all run it. Whatever holds or sends one user's data adds its final send, stop or
+   * reset when it is created.
    */
   readonly sessionResets: SessionResets;
   /** Releases what the scope registered process-wide (tests build many scopes). */
@@ -102,9 +100,16 @@ export function createAppScope(platform: Platform, settings: Settings, opts: Sco
   let network: { client: ApiClient; interceptor: NetworkInterceptor } | null = null;
   let offlineService: OfflineService | null = null;
   const sessionResets = new SessionResets();
+  // The forced sign-out ends the session through the sign-in state, in the one order of every
+  // sign-out.
   const sessionHooks: SessionHooks = {
-    onForcedSignOut: [() => scope.webSocketService.disconnect(), () => sessionResets.runAll()],
+    onForcedSignOut: [() => scope.authNotifier.resetAfterForcedSignOut()],
   };
+  // Unregistered while the tokens are still stored, or the old account's pushes reach the next.
+  sessionResets.addFinalSend('push token', ({ canSend }) =>
+    canSend ? scope.pushNotificationService.unregisterToken() : undefined,
+  );
+  sessionResets.addStop('socket', () => scope.webSocketService.disconnect());
   let authNotifier: AuthNotifier | null = null;
   const networkStack = () => {
     if (!network) {
@@ -126,12 +131,7 @@ export function createAppScope(platform: Platform, settings: Settings, opts: Sco
     settings,
     session: { isLoggedIn: () => scope.authNotifier.state.isLoggedIn },
     get authNotifier(): AuthNotifier {
-      if (!authNotifier) {
-        const auth = new AuthNotifier(scope);
-        authNotifier = auth;
-        // The REST client's forced sign-out ends this session too.
-        sessionHooks.onForcedSignOut.push(() => auth.resetAfterForcedSignOut());
-      }
+      authNotifier ??= new AuthNotifier(scope);
       return authNotifier;
     },
     get router(): AppRouter {
@@ -190,6 +190,7 @@ export function createAppScope(platform: Platform, settings: Settings, opts: Sco
     sessionHooks,
     sessionResets,
     dispose() {
+      authNotifier?.dispose();
       for (const d of disposers.splice(0)) d();
     },
   } satisfies Omit<AppScope, keyof RealtimeSlice | keyof OrdersSlice | keyof MapSlice | keyof DriverSlice | keyof HomeSlice | keyof CallsSlice>;
@@ -207,7 +208,7 @@ export function createAppScope(platform: Platform, settings: Settings, opts: Sco
   disposers.push(disposeMaps);
   // The tracker's unsent positions belong to the session, also in a run that never made the
   // tracker; the reset's code loads when a session ends.
-  sessionResets.add('position buffer', async () =>
+  sessionResets.addStop('position buffer', async () =>
     (await import('./core/location/location_session')).endLocationSession(scope),
   );
   Object.defineProperties(scope, Object.getOwnPropertyDescriptors(createOrdersSlice(scope)));
@@ -228,6 +229,10 @@ export function createAppScope(platform: Platform, settings: Settings, opts: Sco
         },
         sessionResets,
         ownUserId: () => scope.authNotifier.state.user?.id ?? '',
+        onUserChange: (listener) =>
+          scope.authNotifier.subscribe((now, before) => {
+            if (now.user?.id !== before.user?.id) listener();
+          }),
       }),
     ),
   );

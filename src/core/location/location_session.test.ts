@@ -6,6 +6,9 @@ import { TEST_BACKEND, createTestScope } from '../../test/test_scope';
 import { fakeFix } from '../../test/fake_platform';
 import { livePositionStreamProvider, precisionTrackerProvider } from './precision_tracker';
 
+/** A session end on the device alone. */
+const LOCAL_END = { canSend: false, clearTokens: async () => undefined };
+
 const server = setupServer();
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 afterEach(() => server.resetHandlers());
@@ -95,7 +98,7 @@ describe('the tracker in the application scope', () => {
     const withoutTracker = createTestScope();
     await withoutTracker.platform.bulkPreferences.setStringList('loc_buffer', ['{"lat":1,"lng":2}']);
     expect(withoutTracker.sessionResets.names()).toContain('position buffer');
-    await withoutTracker.sessionResets.runAll();
+    await withoutTracker.sessionResets.endSession(LOCAL_END);
     expect(await withoutTracker.platform.bulkPreferences.containsKey('loc_buffer')).toBe(false);
 
     const scope = createTestScope();
@@ -103,7 +106,7 @@ describe('the tracker in the application scope', () => {
     const tracker = precisionTrackerProvider(scope);
     scope.platform.geolocation.answer(fakeFix(41.5, 69.5));
     await tracker.start();
-    await scope.sessionResets.runAll();
+    await scope.sessionResets.endSession(LOCAL_END);
     expect(tracker.isRunning).toBe(false);
     expect(scope.platform.geolocation.openWatches).toBe(0);
     expect(await scope.platform.bulkPreferences.containsKey('loc_buffer')).toBe(false);

@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { createTestScope, TEST_BACKEND, type TestScope } from '../../test/test_scope';
 import { navigatorKey } from '../router/app_router';
 import { setDebugLogSink } from '../utils/debug_log';
+import type { FakeSocket } from '../../test/fake_platform';
 import { ApiError } from './api_client';
 
 const server = setupServer();
@@ -456,5 +457,117 @@ describe('an implausible token in the renewal reply', () => {
     expect(err.status).toBe(401);
     expect(store().data.get('access_token')).toBe('old-access');
     expect(store().data.get('refresh_token')).toBe('r1');
+  });
+});
+
+describe('session faults', () => {
+  /** Serves "/auth/v1/me" like the protected routes: 401 unless the bearer is live. */
+  function meRoute() {
+    server.use(
+      http.get(`${TEST_BACKEND}/auth/v1/me`, ({ request }) => {
+        const auth = request.headers.get('authorization');
+        seen.push({ path: '/me', auth, device: request.headers.get('x-device-id') });
+        if (!live.has(auth?.replace(/^Bearer /, '') ?? '')) return HttpResponse.json({}, { status: 401 });
+        return HttpResponse.json({ data: { user: { id: 42, name: 'Ali', role: 'client' } } });
+      }),
+    );
+  }
+
+  it.each([
+    ['its connection drops', () => HttpResponse.error()],
+    ['it answers 503', () => HttpResponse.json({ message: 'down' }, { status: 503 })],
+  ])('30 requests failing together share one renewal when %s', async (_what, answer) => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    refreshReply = async () => {
+      await gate;
+      return answer();
+    };
+    const calls = Array.from({ length: 30 }, (_, n) => failure(getThing(n)));
+    await expect.poll(() => seen.length).toBe(30);
+    release();
+    const errors = await Promise.all(calls);
+    expect(errors.every((e) => e.status === 401)).toBe(true);
+    expect(refreshCalls).toHaveLength(1);
+    // Nothing was repeated: the one outcome was a failure.
+    expect(seen).toHaveLength(30);
+  });
+
+  it.each([
+    ['refused (403)', () => HttpResponse.json({ message: 'No' }, { status: 403 })],
+    ['impossible without a refresh token', null],
+  ])('once the renewal is %s and the session is signed out, no request carries a bearer', async (_what, answer) => {
+    if (answer) refreshReply = answer;
+    else store().data.delete('refresh_token');
+    const ended = new Promise<void>((resolve) => scope.sessionHooks.onForcedSignOut.push(() => resolve()));
+    // One request that fails, one made while the sign-out runs, more after it.
+    const first = failure(getThing(1));
+    await ended;
+    const during = failure(getThing(2));
+    await first;
+    await during;
+    await Promise.all([failure(getThing(3)), failure(getThing(4))]);
+    expect(seen.map((s) => s.auth)).toEqual(['Bearer old-access', null, null, null]);
+    expect(store().data.get('access_token')).toBeUndefined();
+  });
+
+  it('a request being made while the session ends does not go out with the old bearer', async () => {
+    live.add('old-access');
+    const secure = store();
+    const read = secure.get.bind(secure);
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    let held = false;
+    secure.get = async (key) => {
+      if (key === 'device_id' && !held) {
+        held = true;
+        await gate;
+      }
+      return read(key);
+    };
+    // Its bearer is read; the device id is not yet.
+    const late = getThing(1).then(
+      () => 'sent',
+      (e: unknown) => (e as ApiError).kind,
+    );
+    await expect.poll(() => held).toBe(true);
+    await scope.networkInterceptor.forceLogout();
+    release();
+    expect(await late).toBe('request cancelled');
+    expect(seen).toEqual([]);
+  });
+
+  it.each([
+    ['its handshake fails without a reason (a browser hides the 401)', (s: FakeSocket) => s.refuse()],
+    ['the server closes it for its token', (s: FakeSocket) => (s.accept(), s.drop(4401))],
+  ])('a socket refused when %s reconnects with the new token after one renewal', async (_what, refuse) => {
+    meRoute();
+    const sockets = scope.platform.webSocket.sockets;
+    void scope.webSocketService.connect();
+    await expect.poll(() => sockets.length).toBe(1);
+    expect(sockets[0]!.url).toContain('token=old-access');
+    refuse(sockets[0]!);
+    // Well before the socket's own retry would come.
+    await expect.poll(() => sockets.length, { timeout: 900 }).toBe(2);
+    expect(sockets[1]!.url).toContain('token=new-access');
+    sockets[1]!.accept();
+    expect(refreshCalls).toHaveLength(1);
+    expect(scope.webSocketService.isConnected()).toBe(true);
+    await scope.webSocketService.disconnect();
+  });
+
+  it('a socket closed for its token again after that renewal backs off instead of renewing in a loop', async () => {
+    const sockets = scope.platform.webSocket.sockets;
+    void scope.webSocketService.connect();
+    await expect.poll(() => sockets.length).toBe(1);
+    sockets[0]!.accept();
+    sockets[0]!.drop(4401);
+    await expect.poll(() => sockets.length, { timeout: 900 }).toBe(2);
+    sockets[1]!.accept();
+    sockets[1]!.drop(4401);
+    await new Promise((r) => setTimeout(r, 500));
+    expect(refreshCalls).toHaveLength(1);
+    expect(sockets).toHaveLength(2);
+    await scope.webSocketService.disconnect();
   });
 });

@@ -12,9 +12,8 @@ import { isPlausibleToken } from './token_format';
 export type RefreshOutcome = 'success' | 'rejected' | 'transient';
 
 /**
- * What a forced sign-out must also stop, registered by the parts that own it (the session state
- * goes to signed out, the WebSocket closes). Each hook runs once per forced sign-out; a failing
- * hook is logged and the others still run.
+ * What a forced sign-out runs: the session's one end (the scope registers the sign-in state's).
+ * Each hook runs once per forced sign-out; a failing hook is logged and the others still run.
  */
 export interface SessionHooks {
   onForcedSignOut: Array<() => void | Promise<void>>;
@@ -119,12 +118,19 @@ export class NetworkInterceptor {
   async onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
     const epoch = this.storage.sessionEpoch;
     const seq = ++this.seq;
-    // A caller's own "Authorization" stays (the sign-out tells the server with the old token).
+    let stored: string | null = null;
+    // A caller's own "Authorization" stays.
     if (!config.headers.has('Authorization')) {
-      const token = await this.storage.safeRead(SECURE_KEYS.accessToken);
-      if (token) config.headers.set('Authorization', `Bearer ${token}`);
+      stored = await this.storage.safeRead(SECURE_KEYS.accessToken);
+      if (stored) config.headers.set('Authorization', `Bearer ${stored}`);
     }
     config.headers.set('X-Device-ID', await this.storage.getOrCreateDeviceId());
+    // The session ended while this request was being made, or the server has refused it and its
+    // sign-out runs: the old bearer never goes out again.
+    if (stored && (epoch !== this.storage.sessionEpoch || this.loggingOut)) {
+      const axios = await loadAxios();
+      throw new axios.CanceledError('the session has ended');
+    }
     this.sent.set(config, { epoch, token: bearerOf(config), seq });
     return config;
   }
@@ -178,6 +184,16 @@ export class NetworkInterceptor {
       if (second.response?.status === 401 && sent.epoch === this.storage.sessionEpoch) await this.forceLogout();
       throw second;
     }
+  }
+
+  /**
+   * The socket was refused for `token`: the same shared renewal a request's 401 starts (or joins,
+   * or reads the outcome of, when the token was renewed already). 'success' when a newer token is
+   * stored; a rejected renewal signs out.
+   */
+  renewRefused(token: string): Promise<RefreshOutcome> {
+    if (this.loggingOut) return Promise.resolve('transient');
+    return this.outcomeFor({ epoch: this.storage.sessionEpoch, token, seq: this.seq });
   }
 
   /** The renewal outcome a request that failed with 401 goes by; starts a renewal only when none serves. */
@@ -279,8 +295,8 @@ export class NetworkInterceptor {
   }
 
   /**
-   * Wipes the stored sign-in (the device id stays), stops the session through the hooks and returns
-   * to "/login" unless the sign-in flow is shown already. A second call while one runs does nothing.
+   * Goes to "/login" unless the sign-in flow is shown already, then ends the session through the
+   * hooks and wipes the stored sign-in (the device id stays). A second call while one runs does nothing.
    */
   async forceLogout(): Promise<void> {
     if (this.loggingOut) return;
@@ -293,11 +309,16 @@ export class NetworkInterceptor {
       } catch {
         location = '';
       }
-      try {
-        await this.storage.clearAll();
-      } catch {
-        // clearAll logs its own failures.
+      // The pages of the session close first, so none of them is rebuilt while it ends.
+      if (router && !STAY_ON.has(location)) {
+        try {
+          router.go('/login');
+        } catch {
+          // Nothing more to do without a router.
+        }
       }
+      // The hooks end the session in its one order (activity, tokens, resets); no request carries
+      // the refused bearer meanwhile. The wipe after them holds when no hook does it.
       for (const hook of [...this.deps.sessionHooks.onForcedSignOut]) {
         try {
           await hook();
@@ -305,12 +326,10 @@ export class NetworkInterceptor {
           debugLog('[SecureStorage] ', 'forced sign-out hook failed:', e);
         }
       }
-      if (router && !STAY_ON.has(location)) {
-        try {
-          router.go('/login');
-        } catch {
-          // Nothing more to do without a router.
-        }
+      try {
+        await this.storage.clearAll();
+      } catch {
+        // clearAll logs its own failures.
       }
     } finally {
       this.loggingOut = false;

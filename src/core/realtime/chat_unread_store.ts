@@ -1,6 +1,5 @@
-import type { SessionResets } from '../utils/session_resets';
 import { Notifier, useNotifier } from '../utils/notifier';
-import { perOwner } from '../utils/per_owner';
+import { perSession, type SessionOwner } from '../utils/per_session';
 
 /** Unread chat messages per order id. */
 export type ChatUnreadCounts = ReadonlyMap<string, number>;
@@ -32,6 +31,10 @@ export class ChatUnreadStore extends Notifier<ChatUnreadCounts> {
   clearAll(): void {
     if (this.state.size > 0) this.state = new Map();
   }
+
+  dispose(): void {
+    this.clearAll();
+  }
 }
 
 /** The order's unread count, 0 when it has none (`chatUnreadProvider(orderId)`). */
@@ -44,13 +47,10 @@ export function useChatUnread(store: ChatUnreadStore, orderId: string): number {
   return useNotifier(store, (s) => chatUnreadOf(s, orderId));
 }
 
-const stores = perOwner((owner: { readonly sessionResets: Pick<SessionResets, 'add'> }) => {
-  const store = new ChatUnreadStore();
-  owner.sessionResets.add('chat unread', () => store.clearAll());
-  return store;
-});
+// One per session epoch, like the notification count: the next account counts its own.
+const stores = perSession('chat unread', () => new ChatUnreadStore());
 
 /** The scope's chat unread counts (`chatUnreadStoreProvider`); made with the socket client or on first use. */
-export function chatUnreadStoreProvider(owner: { readonly sessionResets: Pick<SessionResets, 'add'> }): ChatUnreadStore {
+export function chatUnreadStoreProvider(owner: SessionOwner): ChatUnreadStore {
   return stores.get(owner);
 }

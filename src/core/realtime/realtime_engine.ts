@@ -1,6 +1,7 @@
 // The socket client with its dispatcher: the chunk the socket front loads on the first connect.
 import { isDriverBuild } from '../../app_variant';
 import type { WebSocketDevice } from '../../platform/web_socket';
+import { ApiError } from '../network/api_client';
 import { navigatorKey } from '../router/app_router';
 import { handleFramePage } from '../services/notification_tap';
 import { SECURE_KEYS } from '../storage/secure_storage_service';
@@ -14,7 +15,7 @@ import { driverNotificationsKey, notificationsKey } from './realtime_query_keys'
 import type { RealtimeSliceDeps } from './realtime_scope';
 import { unreadCountProvider } from './unread_count';
 import type { SocketEngine, SocketSession } from './socket_facade';
-import { WebSocketService } from './websocket_service';
+import { WebSocketService, type TokenCheck } from './websocket_service';
 
 
 export interface EngineParts {
@@ -84,6 +85,25 @@ export function createRealtimeEngine({ session, device, deps, banner, socket }: 
     onFrame: createDispatcher(dispatcherDeps),
     // The chat unread store is created with the socket client.
     prepare: () => void chatUnreadStoreProvider(owner),
+    renewToken: async (token, refused): Promise<TokenCheck> => {
+      const stored = async (): Promise<TokenCheck> => {
+        const now = await deps.secureStorage.safeRead(SECURE_KEYS.accessToken);
+        return now !== null && now !== '' && now !== token ? 'renewed' : 'kept';
+      };
+      if (refused) {
+        const outcome = await deps.networkInterceptor.renewRefused(token);
+        return outcome === 'success' ? 'renewed' : outcome === 'transient' ? 'unknown' : 'kept';
+      }
+      // The browser does not say why a handshake failed: one authorised request tells, and its 401
+      // runs the shared renewal.
+      try {
+        await deps.apiClient.get('/auth/v1/me');
+      } catch (e) {
+        // No answer at all (offline): the token is asked about again at the next failure.
+        if (!(e instanceof ApiError) || e.status === undefined) return (await stored()) === 'renewed' ? 'renewed' : 'unknown';
+      }
+      return stored();
+    },
   });
   return service;
 }

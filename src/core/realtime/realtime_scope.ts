@@ -4,6 +4,7 @@
 import { createStore } from 'zustand/vanilla';
 import type { WebSocketLoader } from '../../platform/web_socket';
 import type { ApiClient } from '../network/api_client';
+import type { NetworkInterceptor } from '../network/network_interceptor';
 import type { SecureStorageService } from '../storage/secure_storage_service';
 import type { SessionResets } from '../utils/session_resets';
 import type { InAppNotification, InAppNotificationStore } from './in_app_notification';
@@ -28,6 +29,8 @@ export interface RealtimeSliceDeps {
   readonly settings: { readonly wsUrl: string };
   readonly secureStorage: Pick<SecureStorageService, 'safeRead'>;
   readonly apiClient: Pick<ApiClient, 'get'>;
+  /** The shared renewal a refused socket token starts. */
+  readonly networkInterceptor: Pick<NetworkInterceptor, 'renewRefused'>;
   readonly sessionResets: SessionResets;
   readonly orderNotifier: OrderEventsConsumer;
   readonly driverOffers: DriverOffersConsumer;

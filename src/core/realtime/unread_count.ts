@@ -2,8 +2,8 @@ import type { ApiClient } from '../network/api_client';
 import { debugLog } from '../utils/debug_log';
 import { asRecord } from '../utils/json_read';
 import { Notifier, useNotifier } from '../utils/notifier';
-import { perOwner } from '../utils/per_owner';
-import type { SessionResets } from '../utils/session_resets';
+import { perSession, sessionLive, type SessionOwner } from '../utils/per_session';
+import { useSessionEpoch } from '../utils/use_session_epoch';
 
 class CountShapeError extends Error {}
 
@@ -23,19 +23,22 @@ function countOf(body: unknown): number {
 
 /** The app-wide count of unread notifications (`unreadCountProvider`); 0 until the server says. */
 export class UnreadCountNotifier extends Notifier<number> {
-  // Raised at the end of a session, so a reload of the previous account lands nowhere.
-  private epoch = 0;
+  // Set at the end of its session, so a reload of the previous account lands nowhere.
+  private ended = false;
 
-  constructor(private readonly api: () => Pick<ApiClient, 'get'>) {
+  constructor(
+    private readonly api: () => Pick<ApiClient, 'get'>,
+    private readonly live: () => boolean = () => true,
+  ) {
     super(0);
   }
 
-  /** Reloads the count; any failure keeps the count as it was. */
+  /** Reloads the count; any failure keeps the count as it was. Nobody signed in: nothing is sent. */
   async refresh(): Promise<void> {
-    const epoch = this.epoch;
+    if (this.ended || !this.live()) return;
     try {
       const count = countOf(await this.api().get('/api/v1/notifications/unread-count'));
-      if (epoch === this.epoch) this.state = count;
+      if (!this.ended) this.state = count;
     } catch (e) {
       debugLog('[notifications] ', 'unread count failed:', e);
     }
@@ -54,25 +57,26 @@ export class UnreadCountNotifier extends Notifier<number> {
 
   /** The end of a session: 0, and a reload still under way is dropped. */
   resetForSessionEnd(): void {
-    this.epoch++;
+    this.ended = true;
     this.clear();
+  }
+
+  dispose(): void {
+    this.resetForSessionEnd();
   }
 }
 
-export interface UnreadCountOwner {
+export interface UnreadCountOwner extends SessionOwner {
   readonly apiClient: Pick<ApiClient, 'get'>;
-  readonly sessionResets: Pick<SessionResets, 'add'>;
 }
 
-const counters = perOwner((owner: UnreadCountOwner) => {
-  const n = new UnreadCountNotifier(() => owner.apiClient);
-  // At the end of a session the count goes to 0 and is forgotten: the next session's first use
-  // loads its own.
-  const remove = owner.sessionResets.add('unread count', () => {
-    n.resetForSessionEnd();
-    counters.drop(owner);
-    remove();
-  });
+// One per session epoch: a counter rebuilt while a session ends (by a page still mounted) is
+// replaced once the next session begins, and loads with that account.
+const counters = perSession('unread count', (owner: UnreadCountOwner) => {
+  const n = new UnreadCountNotifier(
+    () => owner.apiClient,
+    () => sessionLive(owner),
+  );
   void n.refresh();
   return n;
 });
@@ -83,5 +87,6 @@ export function unreadCountProvider(owner: UnreadCountOwner): UnreadCountNotifie
 }
 
 export function useUnreadCount(owner: UnreadCountOwner): number {
+  useSessionEpoch(owner);
   return useNotifier(unreadCountProvider(owner), (n) => n);
 }

@@ -270,6 +270,7 @@ describe('session end', () => {
     const api = { get: vi.fn(() => Promise.resolve(replies.shift())) };
     scope = createTestScope({ apiClient: api as unknown as TestScope['apiClient'] });
     scope.platform.secureStore.main.data.set('access_token', 't');
+    await scope.authNotifier.checked;
     const s = await connected();
     s.receive({ type: 'driver_location', data: { driver_id: 7, lat: 41.3, lng: 69.2 } });
     s.receive({ type: 'chat', data: { order_id: '5', text: 'salom', sender_role: 'driver' } });

@@ -8,6 +8,9 @@ export const PING_INTERVAL_MS = 25_000;
 export const MAX_RETRY_DELAY_S = 30;
 const PING_TEXT = JSON.stringify({ type: 'ping' });
 
+/** Close codes a server gives a socket whose token it does not accept. */
+export const AUTH_CLOSE_CODES: ReadonlySet<number> = new Set([4001, 4003, 4401, 4403]);
+
 export interface WebSocketServiceDeps {
   readonly session: SocketSession;
   readonly device: WebSocketDevice;
@@ -19,7 +22,16 @@ export interface WebSocketServiceDeps {
   onFrame(data: unknown): void;
   /** Run once at creation (the chat unread store is created with the socket); a failure is ignored. */
   prepare?(): void;
+  /**
+   * The socket was not let in with `token`: `refused` when the server said it was the token (a close
+   * for authentication), else the handshake failed without a reason (a browser hides a 401). Runs
+   * the session's shared renewal (or the check that starts it): "renewed" when a newer token is
+   * stored, "kept" when the server answered and the token stands, "unknown" when nothing answered.
+   */
+  renewToken?(token: string, refused: boolean): Promise<TokenCheck>;
 }
+
+export type TokenCheck = 'renewed' | 'kept' | 'unknown';
 
 interface Written {
   readonly frame: OutgoingFrame;
@@ -47,6 +59,10 @@ export class WebSocketService implements SocketEngine {
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private pingTimer: ReturnType<typeof setInterval> | null = null;
   private retryDelay = 1;
+  /** The last token the server answered for that a failed handshake checked: checked once. */
+  private checkedToken: string | null = null;
+  /** The token a socket refusal renewed to: refused again, it is not the token, so no loop. */
+  private renewedToken: string | null = null;
 
   constructor(private readonly deps: WebSocketServiceDeps) {
     try {
@@ -96,7 +112,7 @@ export class WebSocketService implements SocketEngine {
       }
       if (this.session.stopped) return;
       const url = `${this.deps.wsUrl}/ws?token=${encodeURIComponent(token)}`;
-      await this.openChannel(url);
+      await this.openChannel(url, token);
     } catch (e) {
       debugLog('WS ', 'connect error:', e);
       this.scheduleRetry();
@@ -104,14 +120,14 @@ export class WebSocketService implements SocketEngine {
   }
 
   /** Requests the socket and resolves when its handshake has settled. */
-  private openChannel(url: string): Promise<void> {
+  private openChannel(url: string, token: string): Promise<void> {
     return new Promise<void>((settle) => {
       let ch: Channel | null = null;
       let handshakeDone = false;
-      const failHandshake = (e: Error) => {
+      const failHandshake = (e: Error, code?: number) => {
         if (handshakeDone) return;
         handshakeDone = true;
-        if (ch) this.onHandshakeFailed(ch, e);
+        if (ch) this.onHandshakeFailed(ch, e, token, code);
         settle();
       };
       const conn = this.deps.device.open(url, {
@@ -129,8 +145,12 @@ export class WebSocketService implements SocketEngine {
           else if (ch) this.onSocketEnded(ch, () => debugLog('WS ', 'error:', e));
         },
         onClose: (code) => {
-          if (!handshakeDone) failHandshake(new Error(`closed before the handshake (${code})`));
-          else if (ch) this.onSocketEnded(ch, () => debugLog('WS ', 'closed'));
+          if (!handshakeDone) failHandshake(new Error(`closed before the handshake (${code})`), code);
+          else if (ch) {
+            const c = ch;
+            this.onSocketEnded(c, () => debugLog('WS ', 'closed'));
+            if (AUTH_CLOSE_CODES.has(code)) this.renewFor(token, true);
+          }
         },
       });
       ch = { conn, open: false, subscribed: false, pending: [] };
@@ -138,13 +158,33 @@ export class WebSocketService implements SocketEngine {
     });
   }
 
-  private onHandshakeFailed(ch: Channel, e: Error): void {
+  private onHandshakeFailed(ch: Channel, e: Error, token: string, code?: number): void {
     // Dropped by a disconnect meanwhile: no retry.
     if (this.channel !== ch) return;
     debugLog('WS ', 'handshake failed:', e);
     this.requeue(ch);
     this.channel = null;
     this.scheduleRetry();
+    const refused = code !== undefined && AUTH_CLOSE_CODES.has(code);
+    // Without a reason, each token is checked once: a server that is down is not renewed against.
+    if (refused || this.checkedToken !== token) this.renewFor(token, refused);
+  }
+
+  /** Runs the shared renewal for a refused token; a newer token reconnects at once. */
+  private renewFor(token: string, refused: boolean): void {
+    const renew = this.deps.renewToken;
+    if (!renew || token === this.renewedToken) return;
+    void (async () => {
+      const outcome = await renew(token, refused);
+      if (outcome === 'kept') this.checkedToken = token;
+      if (outcome !== 'renewed') return;
+      this.renewedToken = await this.deps.readToken();
+      if (this.session.stopped || this.channel || this.attempting) return;
+      if (this.retryTimer) clearTimeout(this.retryTimer);
+      this.retryTimer = null;
+      this.retryDelay = 1;
+      await this.attemptConnect();
+    })().catch((e: unknown) => debugLog('WS ', 'token renewal failed:', e));
   }
 
   private onOpened(ch: Channel): void {

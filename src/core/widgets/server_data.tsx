@@ -1,12 +1,13 @@
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { hashKey, QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
 import type { SessionResets } from '../utils/session_resets';
+import { sessionLive, type SessionOwner } from '../utils/per_session';
 import { registerQueryInvalidator } from '../utils/query_hooks';
 
 /** What owns a query cache: the application scope, whose session ends clear it. */
-export interface QueryCacheOwner {
-  readonly sessionResets: Pick<SessionResets, 'add'>;
-}
+export type QueryCacheOwner = SessionOwner & {
+  readonly sessionResets: SessionOwner['sessionResets'] & Partial<Pick<SessionResets, 'onEpochChange'>>;
+};
 
 const clients = new WeakMap<QueryCacheOwner, QueryClient>();
 
@@ -19,7 +20,19 @@ const clients = new WeakMap<QueryCacheOwner, QueryClient>();
 export function queryClientFor(owner: QueryCacheOwner): QueryClient {
   let client = clients.get(owner);
   if (!client) {
-    const created = new QueryClient({ defaultOptions: { queries: { retry: false, refetchOnWindowFocus: false } } });
+    const created = new QueryClient({
+      defaultOptions: {
+        queries: {
+          retry: false,
+          refetchOnWindowFocus: false,
+          // Every key carries the session epoch: a list a mounted page loads while a session ends
+          // is never the next account's, which loads its own.
+          queryKeyHashFn: (key) => hashKey([owner.sessionResets.epoch ?? 0, ...key]),
+          // Nobody signed in: nothing is fetched.
+          enabled: () => sessionLive(owner),
+        },
+      },
+    });
     clients.set(owner, created);
     registerQueryInvalidator(owner, (queryKey) => void created.invalidateQueries({ queryKey }));
     owner.sessionResets.add('query cache', async () => {

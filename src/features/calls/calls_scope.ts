@@ -19,6 +19,8 @@ export interface CallsDeps {
   readonly sessionResets: SessionResets;
   /** The signed-in user's id ("" when none). */
   ownUserId(): string;
+  /** Hears each change of the signed-in user's id; returns its release. */
+  onUserChange?(listener: () => void): () => void;
 }
 
 /** The built-in ICE list: the STUN hosts, then the relay's three entries when a relay is set. */
@@ -62,6 +64,11 @@ export class CallsFacade implements CallSignalsConsumer {
           fallbackIce: fallbackIceServers(d.settings),
         });
         this.service = service;
+        // Recordings wait for the account that made them: once it is known (signed in again, or
+        // its record loaded after the start), they go.
+        d.onUserChange?.(() => {
+          if (d.ownUserId() !== '') void service.flushRecordingOutbox();
+        });
         for (const run of this.waiting.splice(0)) run(service);
         return service;
       },
@@ -114,8 +121,11 @@ export interface CallsSlice {
 
 export function createCallsSlice(deps: CallsDeps): CallsSlice {
   const facade = new CallsFacade(deps);
-  // A call never outlives the session that placed or took it; a service never loaded stays so.
+  // A call never outlives the session that placed or took it; its recording goes out before the
+  // tokens do. A service never loaded stays so.
+  deps.sessionResets.addFinalSend('call', ({ canSend }) => facade.loaded()?.endForSessionEnd(canSend));
   deps.sessionResets.add('call', () => facade.loaded()?.end());
+
   // The first connection of a run creates the service, whose start-up uploads or sweeps what an
   // earlier run left.
   let first = true;

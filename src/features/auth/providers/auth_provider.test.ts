@@ -5,7 +5,14 @@ import { activeUserRole, roleListenable, setActiveUserRole } from '../../../app_
 import { PREF_KEYS } from '../../../core/storage/local_storage_service';
 import { setDebugLogSink } from '../../../core/utils/debug_log';
 import { TEST_BACKEND, createTestScope, stubSocket, type TestScope } from '../../../test/test_scope';
-import { AUTH_ERRORS, INITIAL_AUTH_STATE, acceptedAvatarUrl, type AuthNotifier } from './auth_provider';
+import {
+  AUTH_ERRORS,
+  INITIAL_AUTH_STATE,
+  PROFILE_RETRY_FIRST_MS,
+  PROFILE_RETRY_MAX_MS,
+  acceptedAvatarUrl,
+  type AuthNotifier,
+} from './auth_provider';
 
 const server = setupServer();
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
@@ -532,9 +539,10 @@ describe('signing out', () => {
       }),
     );
     await auth[op]();
-    // Cleared on the device first; the server hears of it afterwards, with the old token.
+    // The push token goes first, while the tokens are stored; the server is told with the old token.
     expect([...secure().data.entries()]).toEqual([['device_id', 'dev-1']]);
-    await vi.waitFor(() => expect(journal).toEqual(['push.unregister', 'ws.disconnect', `POST ${path}`]));
+    await vi.waitFor(() => expect([...journal].sort()).toEqual([`POST ${path}`, 'push.unregister', 'ws.disconnect']));
+    expect(journal[0]).toBe('push.unregister');
     expect(bearer).toBe('Bearer acc-1');
     expect(await storedRole()).toBe('');
     expect(activeUserRole()).toBeNull();
@@ -603,5 +611,86 @@ describe('signing out', () => {
     expect(activeUserRole()).toBe(role);
     expect(await storedRole()).toBe(stored);
     expect([...secure().data.keys()]).toEqual(['device_id']);
+  });
+});
+
+describe('the user record after a failed fetch', () => {
+  function signedInWithoutRecord() {
+    secure().data.set('access_token', 'acc-1');
+    auth.adoptStoredSession();
+  }
+  const meCalls = () => seen.filter((s) => s.path === '/auth/v1/me').length;
+
+  it.each([
+    [
+      'the back-off',
+      async (): Promise<void> => {
+        await vi.advanceTimersByTimeAsync(PROFILE_RETRY_FIRST_MS);
+      },
+    ],
+    ['the app resuming', async () => scope.platform.appLifecycle.emit('resumed')],
+    [
+      'the network coming back',
+      async () => {
+        scope.platform.connectivity.setOnline(false);
+        scope.platform.connectivity.setOnline(true);
+      },
+    ],
+  ] as const)('comes back by %s, without anything reopened', async (_what, trigger) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      signedInWithoutRecord();
+      networkDown('get', '/auth/v1/me');
+      await auth.fetchProfile();
+      expect(auth.state.user).toBeNull();
+      reply('get', '/auth/v1/me', { data: { user: userJson(), wallet: { balance: 12000 } } });
+      await trigger();
+      await vi.waitFor(() => expect(auth.state.user?.walletBalance).toBe(12000));
+      // Arrived: no more retries.
+      await vi.advanceTimersByTimeAsync(PROFILE_RETRY_MAX_MS * 2);
+      expect(meCalls()).toBe(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('waits 2 s, then twice as long each time up to a minute, and stops when the session ends', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      signedInWithoutRecord();
+      reply('get', '/auth/v1/me', { message: 'down' }, 503);
+      reply('post', '/auth/v1/logout', { data: {} });
+      await auth.fetchProfile();
+      expect(vi.getTimerCount()).toBe(1);
+      for (const ms of [2_000, 4_000, 8_000, 16_000, 32_000, 60_000, 60_000]) {
+        const before = meCalls();
+        await vi.advanceTimersByTimeAsync(ms - 1);
+        expect(meCalls()).toBe(before);
+        await vi.advanceTimersByTimeAsync(1);
+        // Polled on the real clock: the fake one stays where the retry was set.
+        await expect.poll(meCalls).toBe(before + 1);
+        await expect.poll(() => vi.getTimerCount()).toBe(1);
+      }
+      const logout = auth.logout();
+      await vi.advanceTimersByTimeAsync(3_000);
+      await logout;
+      const after = meCalls();
+      await vi.advanceTimersByTimeAsync(PROFILE_RETRY_MAX_MS * 3);
+      expect(meCalls()).toBe(after);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('is not retried while nobody is signed in', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      networkDown('get', '/auth/v1/me');
+      await auth.fetchProfile();
+      await vi.advanceTimersByTimeAsync(PROFILE_RETRY_MAX_MS);
+      expect(meCalls()).toBe(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

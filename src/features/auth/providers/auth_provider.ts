@@ -3,7 +3,7 @@ import type { ApiClient } from '../../../core/network/api_client';
 import type { RealtimeSocketService } from '../../../core/realtime/socket_facade';
 import type { PushNotifications } from '../../../core/notifications/push_slice';
 import type { LocalStorageService } from '../../../core/storage/local_storage_service';
-import { SECURE_KEYS, type SecureStorageService } from '../../../core/storage/secure_storage_service';
+import type { SecureStorageService } from '../../../core/storage/secure_storage_service';
 import { isPlausibleToken } from '../../../core/network/token_format';
 import { calendarDayText } from '../../../core/utils/calendar_day';
 import { debugLog } from '../../../core/utils/debug_log';
@@ -11,7 +11,9 @@ import { errorText } from '../../../core/utils/error_text';
 import { asRecord, type JsonRecord } from '../../../core/utils/json_read';
 import { Notifier, useNotifier } from '../../../core/utils/notifier';
 import { apiPath } from '../../../core/utils/path_segment';
-import type { SessionResets } from '../../../core/utils/session_resets';
+import type { SessionEndPlan, SessionResets } from '../../../core/utils/session_resets';
+import type { AppLifecycleDevice } from '../../../platform/app_lifecycle';
+import type { ConnectivityDevice } from '../../../platform/connectivity';
 import { UserModel } from '../models/user_model';
 
 export const AUTH_ERRORS = {
@@ -84,12 +86,19 @@ export interface AuthDeps {
   readonly apiClient: ApiClient;
   readonly secureStorage: SecureStorageService;
   readonly localStorage: LocalStorageService;
-  readonly webSocketService: Pick<RealtimeSocketService, 'connect' | 'disconnect'>;
-  readonly pushNotificationService: Pick<PushNotifications, 'registerToken' | 'unregisterToken'>;
+  readonly webSocketService: Pick<RealtimeSocketService, 'connect'>;
+  readonly pushNotificationService: Pick<PushNotifications, 'registerToken'>;
   readonly settings: { readonly backendUrl: string };
-  /** The session-end resets of everything else that holds this user's data. */
-  readonly sessionResets: Pick<SessionResets, 'runAll' | 'runBeforeEnd'>;
+  /** The session's one end and the hooks of everything else that holds this user's data. */
+  readonly sessionResets: Pick<SessionResets, 'endSession' | 'beginSession'>;
+  /** What brings a failed user record back at once: the app resumed, the network back. */
+  readonly platform?: { readonly appLifecycle: AppLifecycleDevice; readonly connectivity: ConnectivityDevice };
 }
+
+/** The user record's retry after a failed fetch: 2 s, doubling, at most a minute. */
+export const PROFILE_RETRY_FIRST_MS = 2_000;
+export const PROFILE_RETRY_MAX_MS = 60_000;
+
 
 class ReplyShapeError extends Error {
   constructor(what: string) {
@@ -136,6 +145,7 @@ export function acceptedAvatarUrl(url: unknown): string | null {
 }
 
 const AVATAR_URL_MAX = 2048;
+
 
 /**
  * The one owner of the sign-in session. It never navigates: each operation returns its result and
@@ -261,6 +271,7 @@ export class AuthNotifier extends Notifier<AuthState> {
 
       tokensSaved = true;
       await this.deps.secureStorage.saveTokens(access, refresh);
+      this.beginSession();
       await this.storeRole(user.role);
       this.update({ loading: false, isLoggedIn: true, user });
       this.connectSocket();
@@ -287,6 +298,7 @@ export class AuthNotifier extends Notifier<AuthState> {
 
       tokensSaved = true;
       await this.deps.secureStorage.saveTokens(access, refresh);
+      this.beginSession();
       if (user) {
         await this.storeRole(user.role);
         this.update({ loading: false, isLoggedIn: true, user });
@@ -304,12 +316,64 @@ export class AuthNotifier extends Notifier<AuthState> {
     return true;
   }
 
-  /** Reloads the user (and the wallet balance); never fails, reports nothing. */
+  /**
+   * Reloads the user (and the wallet balance); never fails, reports nothing. A failure while signed
+   * in is tried again with a back-off, and at once when the app resumes or the network comes back.
+   */
   async fetchProfile(): Promise<void> {
     const epoch = this.sessionEpoch;
+    const ok = await this.loadProfile(epoch);
+    if (epoch !== this.sessionEpoch) return;
+    if (ok) this.stopProfileRetry();
+    else if (this.state.isLoggedIn) this.scheduleProfileRetry();
+  }
+
+  private profileRetry: { timer: ReturnType<typeof setTimeout> | null; delay: number; release: () => void } | null =
+    null;
+
+  private scheduleProfileRetry(): void {
+    let retry = this.profileRetry;
+    if (!retry) {
+      const now = () => {
+        if (this.profileRetry?.timer) clearTimeout(this.profileRetry.timer);
+        if (this.profileRetry) this.profileRetry.timer = null;
+        void this.fetchProfile();
+      };
+      const p = this.deps.platform;
+      const releases: Array<() => void> = [];
+      try {
+        if (p) {
+          releases.push(p.appLifecycle.onChange((s) => s === 'resumed' && now()));
+          releases.push(p.connectivity.onChange((online) => online && now()));
+        }
+      } catch (e) {
+        debugLog('[auth] ', 'profile retry triggers failed:', e);
+      }
+      retry = { timer: null, delay: PROFILE_RETRY_FIRST_MS, release: () => releases.forEach((r) => r()) };
+      this.profileRetry = retry;
+    }
+    if (retry.timer) return;
+    const r = retry;
+    r.timer = setTimeout(() => {
+      r.timer = null;
+      void this.fetchProfile();
+    }, r.delay);
+    r.delay = Math.min(PROFILE_RETRY_MAX_MS, r.delay * 2);
+  }
+
+  private stopProfileRetry(): void {
+    const retry = this.profileRetry;
+    this.profileRetry = null;
+    if (!retry) return;
+    if (retry.timer) clearTimeout(retry.timer);
+    retry.release();
+  }
+
+  /** True when the record arrived (or the session ended meanwhile). */
+  private async loadProfile(epoch: number): Promise<boolean> {
     try {
       const data = dataObject(await this.deps.apiClient.get('/auth/v1/me'));
-      if (epoch !== this.sessionEpoch) return;
+      if (epoch !== this.sessionEpoch) return true;
       let user = this.readUser(asRecord(data.user) ?? data);
       await this.tracked(this.storeProfile(user, epoch));
       const wallet = asRecord(data.wallet);
@@ -319,10 +383,12 @@ export class AuthNotifier extends Notifier<AuthState> {
         else if (balance !== null && balance !== undefined)
           throw new ReplyShapeError('"wallet.balance" is not a number');
       }
-      if (epoch !== this.sessionEpoch) return;
+      if (epoch !== this.sessionEpoch) return true;
       this.update({ user });
+      return true;
     } catch (e) {
       debugLog('[auth] ', 'fetchProfile failed:', e);
+      return false;
     }
   }
 
@@ -453,21 +519,34 @@ export class AuthNotifier extends Notifier<AuthState> {
   }
 
   /**
-   * Immediate on the device: the session is cleared at once (tokens, state, socket, the session-end
-   * resets, which also reject every request still waiting for a renewal); the server hears of it
-   * afterwards, best effort, with the old token.
+   * The session's one end: the final sends as the user (a call's recording, the push token, ...)
+   * within their bound, the server told, activity stopped, the tokens and the role cleared, the
+   * resets, the state signed out, and a new session epoch. `canSend` false (the server refused the
+   * session) sends nothing more as the user.
    */
+  private endSession(
+    canSend: boolean,
+    tellServer?: () => Promise<boolean>,
+  ): Promise<boolean> {
+    const plan: SessionEndPlan = {
+      canSend,
+      tellServer,
+      clearTokens: () => this.clearSession(canSend),
+      afterResets: () => {
+        this.state = INITIAL_AUTH_STATE;
+      },
+    };
+    return this.deps.sessionResets.endSession(plan);
+  }
+
   private async signOut(path: string): Promise<void> {
-    // What must still reach the server as this user (a driver going offline) goes first.
-    await this.deps.sessionResets.runBeforeEnd();
-    const token = await this.deps.secureStorage.safeRead(SECURE_KEYS.accessToken);
-    const push = this.unregisterPush();
-    await this.disconnectSocket();
-    await this.clearSession();
-    this.state = INITIAL_AUTH_STATE;
-    await this.deps.sessionResets.runAll();
-    await push;
-    void this.tellServer(path, token);
+    await this.endSession(true, async () => {
+      // Told with the session's own token and not waited for: the device signs out at once,
+      // whatever the server says and however long it takes.
+      const token = await this.deps.secureStorage.getAccessToken();
+      void this.tellServer(path, token);
+      return true;
+    });
   }
 
   private async tellServer(path: string, token: string | null): Promise<void> {
@@ -480,61 +559,56 @@ export class AuthNotifier extends Notifier<AuthState> {
 
   /** Deletes the account; a refusal keeps the session and registers the push token again. */
   async deleteAccount(): Promise<boolean> {
-    await this.unregisterPush();
-    try {
-      await this.deps.apiClient.post('/auth/v1/delete-account');
-    } catch (e) {
-      debugLog('[auth] ', 'deleteAccount failed:', e);
-      // The user stays signed in, so the order alerts must keep coming.
+    const done = await this.endSession(true, async () => {
       try {
-        await this.deps.pushNotificationService.registerToken();
-      } catch (pushError) {
-        debugLog('[auth] ', 'push registration failed:', pushError);
+        await this.deps.apiClient.post('/auth/v1/delete-account');
+        return true;
+      } catch (e) {
+        debugLog('[auth] ', 'deleteAccount failed:', e);
+        return false;
       }
-      return false;
+    });
+    if (done) return true;
+    // The user stays signed in, so the order alerts must keep coming.
+    try {
+      await this.deps.pushNotificationService.registerToken();
+    } catch (pushError) {
+      debugLog('[auth] ', 'push registration failed:', pushError);
     }
-    await this.disconnectSocket();
-    await this.clearSession();
-    this.state = INITIAL_AUTH_STATE;
-    await this.deps.sessionResets.runAll();
-    return true;
+    return false;
   }
 
   /**
-   * After the REST client's forced sign-out (the store is wiped already): signed out here too, so
-   * the router and the screens stop taking the old session for a live one. The stored and the
-   * active role stay: the sign-in that follows sets them again.
+   * The REST client's forced sign-out (the server refused the session): the same end, sending
+   * nothing more as the user. The stored and the active role stay: the sign-in that follows sets
+   * them again.
    */
   async resetAfterForcedSignOut(): Promise<void> {
+    await this.endSession(false);
+  }
+
+  /** Stops the user record's retry (the scope is released). */
+  dispose(): void {
+    this.stopProfileRetry();
+  }
+
+  /** A sign-in has stored its tokens: what is built from now on belongs to this session. */
+  private beginSession(): void {
     this.sessionEpoch++;
-    await this.settleSessionWrites();
-    this.state = INITIAL_AUTH_STATE;
-  }
-
-  private async unregisterPush(): Promise<void> {
-    try {
-      await this.deps.pushNotificationService.unregisterToken();
-    } catch (e) {
-      debugLog('[auth] ', 'push unregister failed:', e);
-    }
-  }
-
-  private async disconnectSocket(): Promise<void> {
-    try {
-      await this.deps.webSocketService.disconnect();
-    } catch (e) {
-      debugLog('[auth] ', 'socket disconnect failed:', e);
-    }
+    this.stopProfileRetry();
+    this.deps.sessionResets.beginSession();
   }
 
   private async settleSessionWrites(): Promise<void> {
     await Promise.allSettled([...this.sessionWrites]);
   }
 
-  private async clearSession(): Promise<void> {
+  private async clearSession(clearRole: boolean): Promise<void> {
     this.sessionEpoch++;
+    this.stopProfileRetry();
     await this.settleSessionWrites();
     await this.deps.secureStorage.clearAll();
+    if (!clearRole) return;
     try {
       await this.deps.localStorage.setUserRole('');
     } catch (e) {

@@ -119,9 +119,10 @@ describe('ProfileSetupScreen', () => {
       // The server hears of the sign-out after every session-end reset has run, some of which load code.
       await waitFor(() => expect(logouts).toBe(1));
     }
+    // The sign-out sends what it must as the user first (the push token), then ends the session.
+    await waitFor(() => expect(scope.router.top.location).toBe(end));
     expect(scope.authNotifier.state.isLoggedIn).toBe(false);
     expect([...scope.platform.secureStore.main.data.keys()]).not.toContain('access_token');
-    expect(scope.router.top.location).toBe(end);
   });
 
   it('a network failure shows "Saqlashda xatolik", keeps the form and the session', async () => {

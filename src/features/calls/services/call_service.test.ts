@@ -382,13 +382,13 @@ describe('CallService: the recording outbox', () => {
     const path = r.platform.webrtc.recordingNow!;
     await r.service.end();
     await settle();
-    const entry = JSON.stringify({ path, order_id: '77', peer_id: '1' });
+    const at = Number(/call_(\d+)/.exec(path)![1]);
+    const entry = JSON.stringify({ path, order_id: '77', peer_id: '1', user_id: '2', at });
     expect(await r.platform.preferences.getStringList(OUTBOX_KEY)).toEqual([entry]);
     expect(await r.platform.files.exists(path)).toBe(true);
     // Queueing the same path again leaves one entry.
-    const queue = (r.service as unknown as { _enqueueOutbox(p: string, o: string, q: string): Promise<void> })
-      ._enqueueOutbox;
-    await queue.call(r.service, path, '77', '1');
+    const queue = (r.service as unknown as { _enqueueOutbox(e: object): Promise<void> })._enqueueOutbox;
+    await queue.call(r.service, { path, orderId: '77', peerId: '1', userId: '2', at });
     expect(await r.platform.preferences.getStringList(OUTBOX_KEY)).toEqual([entry]);
 
     r.api.post.mockImplementation(async (_p: string, form: FormData) => {
@@ -402,14 +402,73 @@ describe('CallService: the recording outbox', () => {
     expect(await r.platform.preferences.getStringList(OUTBOX_KEY)).toEqual([]);
   });
 
+  const DAY = 24 * 60 * 60 * 1000;
+  it.each([
+    ['its own account', '2', DAY, 'uploaded'],
+    ['another account, a day old', '5', DAY, 'kept'],
+    ['another account, eight days old', '5', 8 * DAY, 'removed'],
+    ['no known account (an older version), a day old', '', DAY, 'kept'],
+    ['no known account (an older version), eight days old', '', 8 * DAY, 'removed'],
+  ] as const)('a queued recording of %s is %s', async (_what, userId, age, outcome) => {
+    const r = rig();
+    await r.service.startupSweep;
+    const at = 1_700_000_000_000 - age;
+    const path = `/call_${at}.wav`;
+    await r.platform.files.write(path, 'RIFF');
+    const entry = JSON.stringify({ path, order_id: '7', peer_id: '1', ...(userId ? { user_id: userId } : {}) });
+    await r.platform.preferences.setStringList(OUTBOX_KEY, [entry]);
+    await r.service.flushRecordingOutbox();
+    expect(r.uploads).toHaveLength(outcome === 'uploaded' ? 1 : 0);
+    expect(await r.platform.preferences.getStringList(OUTBOX_KEY)).toEqual(outcome === 'kept' ? [entry] : []);
+    expect(await r.platform.files.exists(path)).toBe(outcome === 'kept');
+  });
+
+  it('a session end hangs up and uploads the recording under its account before resolving, or queues it for that account', async () => {
+    const sent = rig();
+    await connectedCall(sent);
+    await sent.service.endForSessionEnd(true);
+    expect(types(sent.sent)).toContain('call_end');
+    expect(sent.uploads.map((f) => f.get('order_id'))).toEqual(['77']);
+    expect(sent.service.session).toBeNull();
+
+    // The server refused the session: nothing is sent; the recording waits for its account.
+    const r = rig();
+    await connectedCall(r);
+    await r.service.endForSessionEnd(false);
+    expect(r.uploads).toEqual([]);
+    expect((await r.platform.preferences.getStringList(OUTBOX_KEY))?.map((t) => JSON.parse(t) as unknown)).toEqual([
+      expect.objectContaining({ order_id: '77', user_id: '2' }),
+    ]);
+    // The next account neither uploads it nor drops it; the recording account's next session does.
+    r.own.id = '5';
+    await r.service.flushRecordingOutbox();
+    expect(r.uploads).toEqual([]);
+    r.own.id = '2';
+    await r.service.flushRecordingOutbox();
+    expect(r.uploads.map((f) => f.get('order_id'))).toEqual(['77']);
+    expect(await r.platform.preferences.getStringList(OUTBOX_KEY)).toEqual([]);
+  });
+
+  it('a recording that ends after its account signed out is not uploaded under the next one', async () => {
+    const r = rig();
+    await connectedCall(r);
+    r.own.id = '5';
+    await r.service.end();
+    await settle();
+    expect(r.uploads).toEqual([]);
+    expect((await r.platform.preferences.getStringList(OUTBOX_KEY))?.map((t) => JSON.parse(t) as unknown)).toEqual([
+      expect.objectContaining({ user_id: '2' }),
+    ]);
+  });
+
   it('drops entries whose file is gone or that cannot be read, without an upload, and keeps failing ones', async () => {
     const r = rig();
     await r.service.startupSweep;
     await r.platform.files.write('/call_2.wav', 'RIFF');
     r.api.post.mockRejectedValue(new Error('down'));
-    const kept = JSON.stringify({ path: '/call_2.wav', order_id: '7', peer_id: '1' });
+    const kept = JSON.stringify({ path: '/call_2.wav', order_id: '7', peer_id: '1', user_id: '2' });
     await r.platform.preferences.setStringList(OUTBOX_KEY, [
-      JSON.stringify({ path: '/call_1.wav', order_id: '7', peer_id: '1' }),
+      JSON.stringify({ path: '/call_1.wav', order_id: '7', peer_id: '1', user_id: '2' }),
       'not json',
       JSON.stringify({ path: '', order_id: '7' }),
       kept,
@@ -425,7 +484,7 @@ describe('CallService: the recording outbox', () => {
     for (const name of ['call_1.wav', 'call_2.wav', 'call_3.wav', 'tts_1.mp3', 'call_notes.txt'])
       await files.write(name, 'x');
     await platform.preferences.setStringList(OUTBOX_KEY, [
-      JSON.stringify({ path: '/call_2.wav', order_id: '7', peer_id: '1' }),
+      JSON.stringify({ path: '/call_2.wav', order_id: '7', peer_id: '1', user_id: '2' }),
     ]);
     // The outbox upload fails, so its file stays for the next try.
     const r = rig({ platform, uploadFails: true });

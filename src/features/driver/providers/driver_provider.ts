@@ -115,7 +115,7 @@ export interface DriverScope extends TrackerOwner {
     readonly connectivity: ConnectivityDevice;
     mapDevices(): Promise<{ readonly geolocation: GeolocationDevice }>;
   };
-  readonly sessionResets: Pick<SessionResets, 'add' | 'addBeforeEnd'>;
+  readonly sessionResets: Pick<SessionResets, 'add' | 'addFinalSend'>;
 }
 
 const ON_DUTY: readonly DriverStatus[] = ['online', 'busy', 'onTrip'];
@@ -178,7 +178,7 @@ export class DriverNotifier extends Notifier<DriverState> {
     this.startup = Promise.all([this._loadEarnings(), this._loadStatus(), this._restoreActiveTrip()]).then(
       () => undefined,
     );
-    this.releaseBeforeEnd = scope.sessionResets.addBeforeEnd('driver offline', () => this.beforeSignOut());
+    this.releaseBeforeEnd = scope.sessionResets.addFinalSend('driver offline', ({ canSend }) => (canSend ? this.beforeSignOut() : undefined));
     const connectivity = scope.platform.connectivity;
     this.releaseConnectivity = connectivity.onChange((online) => this.onConnectivity(online));
     void connectivity.isOnline().then(

@@ -153,7 +153,7 @@ describe('useIncomingOrders', () => {
     await tick(4_000);
     expect(api.asked).toHaveLength(2);
     await act(async () => {
-      await sessionResets.runAll();
+      await sessionResets.endSession({ canSend: false, clearTokens: async () => undefined });
       client.clear();
     });
     await tick(2_000);

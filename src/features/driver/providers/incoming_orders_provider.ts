@@ -65,7 +65,7 @@ export interface IncomingOrdersOwner {
   /** Raised by every offer frame: the list asks again at once. */
   readonly incomingOrdersRefresh: Pick<ValueNotifier<number>, 'addListener'>;
   /** The session's end stops the loop, so a reply still on its way is not written into the emptied cache. */
-  readonly sessionResets: Pick<SessionResets, 'add'>;
+  readonly sessionResets: Pick<SessionResets, 'add' | 'addStop'>;
 }
 
 export interface IncomingOrders {
@@ -126,7 +126,7 @@ export function useIncomingOrders(owner: IncomingOrdersOwner, active: boolean): 
 
   useEffect(
     () =>
-      owner.sessionResets.add('incoming orders poll', () => {
+      owner.sessionResets.addStop('incoming orders poll', () => {
         loop.current?.stop();
         loop.current = null;
       }),

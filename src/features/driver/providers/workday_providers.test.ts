@@ -1,6 +1,7 @@
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { accountKey, accountPreferences } from '../../../core/storage/account_preferences';
 import { setDebugLogSink } from '../../../core/utils/debug_log';
 import { createTestScope, TEST_BACKEND, type TestScope } from '../../../test/test_scope';
 import {
@@ -35,13 +36,20 @@ function goalServer(reply: () => Response = () => HttpResponse.json({ data: { da
 }
 
 const json = (body: JsonBodyType) => () => HttpResponse.json(body);
-const raw = (scope: TestScope, key: string) => scope.platform.preferences.store.raw.get(key);
+const ACCOUNT = '7';
+/** A scope of a signed-in driver whose id is `ACCOUNT`. */
+function createDriverScope(id = ACCOUNT): TestScope {
+  const scope = createTestScope();
+  scope.platform.secureStore.main.data.set('user_id', id);
+  return scope;
+}
+const raw = (scope: TestScope, key: string) => scope.platform.preferences.store.raw.get(accountKey(key, ACCOUNT));
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 describe('workday providers', () => {
   it('start on their defaults on first use and keep decimals and integers in their stored kinds', async () => {
     goalServer();
-    const scope = createTestScope();
+    const scope = createDriverScope();
     const goal = dailyGoalProvider(scope);
     const shift = shiftStartProvider(scope);
     const fuel = fuelLogProvider(scope);
@@ -58,8 +66,8 @@ describe('workday providers', () => {
     await settle();
     expect(fuel.state).toBe(12600.5);
     expect(raw(scope, WORKDAY_KEYS.fuelToday)).toBe('12600.5');
-    expect(await scope.platform.preferences.getInt(WORKDAY_KEYS.nextServiceKm)).toBe(10000);
-    expect(await scope.platform.preferences.getInt(WORKDAY_KEYS.shiftStart)).toBe(shift.state?.getTime());
+    expect(await accountPreferences(scope).getInt(WORKDAY_KEYS.nextServiceKm)).toBe(10000);
+    expect(await accountPreferences(scope).getInt(WORKDAY_KEYS.shiftStart)).toBe(shift.state?.getTime());
     await fuel.reset();
     await shift.endShift();
     await settle();
@@ -69,7 +77,7 @@ describe('workday providers', () => {
 
   it('reads back what an earlier run stored', async () => {
     goalServer();
-    const scope = createTestScope();
+    const scope = createDriverScope();
     const prefs = scope.platform.preferences;
     const started = new Date(2026, 11, 16, 8, 5).getTime();
     await Promise.all([
@@ -100,7 +108,7 @@ describe('workday providers', () => {
     ['a reply without data leaves it', { ok: true }, 250000, '250000'],
   ])('the server goal: %s', async (_, body, state, stored) => {
     goalServer(json(body));
-    const scope = createTestScope();
+    const scope = createDriverScope();
     await scope.platform.preferences.setDouble(WORKDAY_KEYS.dailyGoal, 250000);
     const goal = dailyGoalProvider(scope);
     await goal.loaded;
@@ -111,7 +119,7 @@ describe('workday providers', () => {
 
   it('applies the server goal after the stored one, even when the server answers first', async () => {
     goalServer(json({ data: { daily_goal: 500000 } }));
-    const scope = createTestScope();
+    const scope = createDriverScope();
     await scope.platform.preferences.setDouble(WORKDAY_KEYS.dailyGoal, 250000);
     // The store answers only after the server has.
     const prefs = scope.platform.preferences;
@@ -127,7 +135,7 @@ describe('workday providers', () => {
 
   it('sets the goal at once, stores it and sends it cut to a whole number; a failed PUT keeps it', async () => {
     const seen = goalServer();
-    const scope = createTestScope();
+    const scope = createDriverScope();
     const goal = dailyGoalProvider(scope);
     await goal.loaded;
     const sending = goal.set(350000.9);
@@ -144,7 +152,7 @@ describe('workday providers', () => {
 
   it('belongs to the session: after a sign-out the next read loads again and asks the server', async () => {
     const seen = goalServer(json({ data: { daily_goal: 420000 } }));
-    const scope = createTestScope();
+    const scope = createDriverScope();
     const first = dailyGoalProvider(scope);
     await first.loaded;
     expect(seen.gets).toBe(1);
@@ -169,7 +177,7 @@ describe('workday providers', () => {
   /** A goal of 555000 saved while the server takes none; the server's own is 420000. */
   async function goalSavedWhileDown() {
     const seen = goalServer(json({ data: { daily_goal: 420000 } }));
-    const scope = createTestScope();
+    const scope = createDriverScope();
     const goal = dailyGoalProvider(scope);
     await goal.loaded;
     server.use(http.put(GOAL, () => HttpResponse.error()));
@@ -182,7 +190,7 @@ describe('workday providers', () => {
     expect(raw(scope, WORKDAY_KEYS.dailyGoalUnsent)).toBeDefined();
 
     // The next start of the app on this device: the server's older goal does not win.
-    const nextRun = createTestScope();
+    const nextRun = createDriverScope();
     for (const [k, v] of scope.platform.preferences.store.raw) nextRun.platform.preferences.store.raw.set(k, v);
     const next = dailyGoalProvider(nextRun);
     await next.loaded;
@@ -217,5 +225,31 @@ describe('workday providers', () => {
     await next.loaded;
     expect(next.state).toBe(610000);
     expect(seen.puts).toEqual([]);
+  });
+
+  it("are each driver's own: the next driver on the device starts on the defaults, the first finds theirs again", async () => {
+    goalServer(json({ ok: true }));
+    const scope = createDriverScope('7');
+    const loadAll = async () => {
+      const all = [dailyGoalProvider(scope), shiftStartProvider(scope), fuelLogProvider(scope), nextServiceKmProvider(scope)];
+      await Promise.all(all.map((n) => n.loaded));
+      return all;
+    };
+    await loadAll();
+    await dailyGoalProvider(scope).set(450000);
+    await shiftStartProvider(scope).startShift();
+    await fuelLogProvider(scope).add(30000);
+    await nextServiceKmProvider(scope).set(1200);
+    await settle();
+
+    const signInAs = async (id: string) => {
+      await scope.sessionResets.endSession({ canSend: false, clearTokens: async () => undefined });
+      scope.platform.secureStore.main.data.set('user_id', id);
+      scope.sessionResets.beginSession();
+      return (await loadAll()).map((n) => n.state);
+    };
+    expect(await signInAs('8')).toEqual([300000, null, 0, 10000]);
+    const back = await signInAs('7');
+    expect([back[0], back[1] instanceof Date, back[2], back[3]]).toEqual([450000, true, 30000, 1200]);
   });
 });

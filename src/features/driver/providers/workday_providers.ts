@@ -1,11 +1,12 @@
 // The workday figures the driver keeps by hand: the daily goal (also kept on the server), the
 // shift's start, the fuel money spent and the distance to the next service. Each notifier starts
-// on its default, loads its stored value once, and belongs to the session: the next account
-// loads its own (the values stay on the device, as stored).
+// on its default, loads its stored value once, and belongs to the session. The values are the
+// driver's own: kept under the account, so the next driver on the device loads theirs.
 import type { ApiClient } from '../../../core/network/api_client';
 import { debugLog } from '../../../core/utils/debug_log';
 import { asRecord } from '../../../core/utils/json_read';
 import { Notifier } from '../../../core/utils/notifier';
+import { accountPreferences, type AccountOwner } from '../../../core/storage/account_preferences';
 import { perSession, type SessionOwner } from '../../../core/utils/per_session';
 import type { ConnectivityDevice } from '../../../platform/connectivity';
 import type { PreferencesDevice } from '../../../platform/preferences';
@@ -27,7 +28,7 @@ export const DEFAULT_DAILY_GOAL = 300_000;
 export const SERVICE_INTERVAL_KM = 10_000;
 
 /** What the workday notifiers read of the application scope. */
-export interface WorkdayScope extends SessionOwner {
+export interface WorkdayScope extends SessionOwner, AccountOwner {
   readonly apiClient: Pick<ApiClient, 'get' | 'put'>;
   readonly platform: {
     readonly preferences: PreferencesDevice;
@@ -84,7 +85,7 @@ export class _GoalNotifier extends StoredValue<number> {
   private readonly releaseConnectivity: () => void;
 
   constructor(private readonly scope: WorkdayScope) {
-    super(scope.platform.preferences, DEFAULT_DAILY_GOAL);
+    super(accountPreferences(scope), DEFAULT_DAILY_GOAL);
     const stored = this._load();
     this.loaded = Promise.all([stored, this._loadFromServer(stored)]).then(() => undefined);
     this.releaseConnectivity =
@@ -270,12 +271,9 @@ export class _ServiceNotifier extends StoredValue<number> {
 }
 
 const goals = perSession('daily goal', (s: WorkdayScope) => new _GoalNotifier(s));
-const shifts = perSession(
-  'shift start',
-  (s: WorkdayScope) => new _ShiftStartNotifier(s.platform.preferences),
-);
-const fuel = perSession('fuel log', (s: WorkdayScope) => new _FuelNotifier(s.platform.preferences));
-const service = perSession('next service', (s: WorkdayScope) => new _ServiceNotifier(s.platform.preferences));
+const shifts = perSession('shift start', (s: WorkdayScope) => new _ShiftStartNotifier(accountPreferences(s)));
+const fuel = perSession('fuel log', (s: WorkdayScope) => new _FuelNotifier(accountPreferences(s)));
+const service = perSession('next service', (s: WorkdayScope) => new _ServiceNotifier(accountPreferences(s)));
 
 /** The session's daily goal, made (and loaded) on first read. */
 export const dailyGoalProvider = (scope: WorkdayScope): _GoalNotifier => goals.get(scope);

@@ -9,6 +9,7 @@ import { driverScope, toasts } from '../driver_test_kit';
 import { renderAt } from '../../profile/screen_test_kit';
 import { driverNotifierOf } from '../providers/driver_provider';
 import type { TestScope } from '../../../test/test_scope';
+import { accountPreferences } from '../../../core/storage/account_preferences';
 
 // The scope's one tracker is this fake: the test sets its last position.
 const tracker = {
@@ -100,7 +101,7 @@ describe('driver SOS alarm', () => {
 
 describe('driver SOS contact', () => {
   const launched = (scope: TestScope) => scope.platform.launcher.launched.map((l) => l.url);
-  const stored = (scope: TestScope) => scope.platform.preferences.getString('drv_sos_contact');
+  const stored = (scope: TestScope) => accountPreferences(scope).getString('drv_sos_contact');
   const type = (text: string) => fireEvent.change(field(), { target: { value: text } });
   const press = async (name: string) => {
     fireEvent.click(screen.getByRole('button', { name }));
@@ -138,7 +139,7 @@ describe('driver SOS contact', () => {
 
   it('an empty field stores ""', async () => {
     const scope = await openSos();
-    await scope.platform.preferences.setString('drv_sos_contact', 'old');
+    await accountPreferences(scope).setString('drv_sos_contact', 'old');
     type('   ');
     await press('Saqlash');
     expect(await stored(scope)).toBe('');

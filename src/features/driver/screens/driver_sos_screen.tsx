@@ -10,6 +10,7 @@ import SosOutlined from '@mui/icons-material/SosOutlined';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import { Box, Button, ButtonBase, CircularProgress, InputBase, Typography } from '@mui/material';
 import { useEffect, useId, useRef, useState, type ComponentType } from 'react';
+import { accountPreferences } from '../../../core/storage/account_preferences';
 import { trG } from '../../../core/i18n/translations';
 import { readableOn } from '../../../core/theme/contrast';
 import { tone, usePageTones } from '../../../core/theme/page_tones';
@@ -116,7 +117,7 @@ export function DriverSosScreen() {
   const _load = async (): Promise<void> => {
     void load().catch((e: unknown) => debugLog('[sos] ', 'services not loaded:', e));
     try {
-      const saved = (await scope.platform.preferences.getString(PREF_SOS_CONTACT)) ?? '';
+      const saved = (await accountPreferences(scope).getString(PREF_SOS_CONTACT)) ?? '';
       // What the driver typed meanwhile wins.
       if (mounted.current && !edited.current) setContact(saved);
     } catch (e) {
@@ -161,7 +162,7 @@ export function DriverSosScreen() {
     savingRef.current = true;
     setSaving(true);
     try {
-      await scope.platform.preferences.setString(PREF_SOS_CONTACT, contact.trim());
+      await accountPreferences(scope).setString(PREF_SOS_CONTACT, contact.trim());
       Toast.success(trG('Yaqin kishi raqami saqlandi'));
     } catch (e) {
       debugLog('[sos] ', 'contact not saved:', e);

@@ -8,6 +8,7 @@ import { api, recorder, renderAt } from '../../profile/screen_test_kit';
 import { driverScope } from '../driver_test_kit';
 import { WORKDAY_KEYS } from '../providers/workday_providers';
 import { _ShiftTimer } from './driver_workday_screen';
+import { accountPreferences } from '../../../core/storage/account_preferences';
 
 const server = setupServer();
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
@@ -36,7 +37,7 @@ async function openWorkday(today: number | null, stored: { goal?: number; fuel?:
     http.post(api('/api/v1/driver/offline-config'), () => HttpResponse.json({ data: null })),
   );
   const scope = await driverScope(server);
-  const prefs = scope.platform.preferences;
+  const prefs = accountPreferences(scope);
   if (stored.goal !== undefined) await prefs.setDouble(WORKDAY_KEYS.dailyGoal, stored.goal);
   if (stored.fuel !== undefined) await prefs.setDouble(WORKDAY_KEYS.fuelToday, stored.fuel);
   await renderAt(scope, '/driver/workday');
@@ -127,7 +128,7 @@ describe('DriverWorkdayScreen', () => {
     expect(text('shift-timer')).toBe('00:00:00');
     expect(text('shift-start')).toMatch(/^Smen \d\d\.\d\d (\d\d:\d\d) \1'da boshlandi$/);
     await waitFor(async () =>
-      expect(await scope.platform.preferences.getInt(WORKDAY_KEYS.shiftStart)).not.toBeNull(),
+      expect(await accountPreferences(scope).getInt(WORKDAY_KEYS.shiftStart)).not.toBeNull(),
     );
     await user.click(screen.getByRole('button', { name: 'Smenni tugatish' }));
     expect(screen.getByText('Hozir smenda emassiz')).toBeInTheDocument();

@@ -81,6 +81,31 @@ describe('wallet figures', () => {
   });
 });
 
+describe('a user record that failed at start', () => {
+  it('fills the wallet within its retry, with nothing reopened', async () => {
+    serveNeighbours();
+    let failures = 1;
+    server.use(
+      http.get(api('/auth/v1/me'), () =>
+        failures-- > 0
+          ? HttpResponse.json({ message: 'down' }, { status: 503 })
+          : HttpResponse.json({ data: { user: clientUser({ wallet_balance: 250000 }) } }),
+      ),
+    );
+    const scope = createTestScope();
+    scope.platform.secureStore.main.data.set('access_token', 'acc');
+    await scope.authNotifier.checked;
+    // The splash's fetch at start-up fails.
+    await scope.authNotifier.fetchProfile();
+    await renderAt(scope, '/client');
+    await screen.findByText('Hisobim');
+    expect(screen.getByTestId('wallet-balance').textContent).toBe('—');
+    await waitFor(() => expect(screen.getByTestId('wallet-balance').textContent).toBe("250\u00a0000 so'm"), {
+      timeout: 5_000,
+    });
+  });
+});
+
 describe('top bar', () => {
   it.each([
     [0, null],

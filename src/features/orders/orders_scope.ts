@@ -52,8 +52,8 @@ export function createOrdersSlice(scope: OrderScope): OrdersSlice {
         // Never fails, as the notifier's own refresh.
       }
     },
-    // The replay needs the queue, not a notifier; it never fails.
-    flushPendingOrders: () => load().then((m) => m.pendingOrderQueueOf(scope).flush()).catch(() => 0),
+    // The replay needs the queue; a notifier only for what it sent. It never fails.
+    flushPendingOrders: () => load().then((m) => m.flushPendingOrdersOf(scope)).catch(() => 0),
     onOrderStatusUpdate: (b: JsonRecord) => current()?.onOrderStatusUpdate(b),
     onDriverLocation: (b: JsonRecord) => current()?.onDriverLocation(b),
   };

@@ -176,9 +176,11 @@ describe('OrderNotifier socket events', () => {
     ['"completed" moves any earlier status', 'accepted', { status: 'COMPLETED' }, 'completed', 'Aziz'],
     ['a driver with a user id replaces the driver', 'accepted', { driver: { user_id: 10, name: 'Bek' } }, 'driverFound', 'Bek'],
     ['a driver without a user id does not replace one that has it', 'accepted', { driver: { name: 'Anon' } }, 'driverFound', 'same'],
-    ['a full payload for another id replaces the order, lower status or not', 'ride_started', { id: 6, status: 'accepted', pickup: { lat: 1, lng: 1 } }, 'driverFound', 'none'],
+    ['a full record of another order is ignored, its status would apply', 'pending', { id: 4, status: 'accepted', pickup: { lat: 1, lng: 1 }, driver: { user_id: 3, name: 'Old' } }, 'pending', 'same'],
+    ['a full record of another order is ignored, lower status or not', 'ride_started', { id: 6, status: 'cancelled', pickup: { lat: 1, lng: 1 } }, 'tripActive', 'same'],
     ['a full payload naming its order under order_id takes it as id', 'accepted', { order_id: 5, status: 'arrived', driver: { user_id: 9, name: 'Full' } }, 'arrived', 'Full'],
-    ['a partial of another order is ignored', 'ride_started', { order_id: 4, status: 'order_cancelled' }, 'tripActive', 'same'],
+    ['a partial of another order is ignored, its status would apply', 'ride_started', { order_id: 4, status: 'cancelled' }, 'tripActive', 'same'],
+    ['a partial of another order with a driver is ignored', 'pending', { order_id: 4, status: 'driver_assigned', driver: { user_id: 3, name: 'Old' } }, 'pending', 'same'],
     ['a partial naming this order is taken', 'accepted', { order_id: '5', status: 'pickup' }, 'arrived', 'Aziz'],
   ])('%s', async (_name, start, body, status, driverName) => {
     const n = await notifierWith({ data: order({ status: start }) });
@@ -244,6 +246,25 @@ describe('OrderNotifier actions', () => {
     expect(await n.cancelOrder(reason === undefined ? {} : { reason })).toBe(fee);
     expect(api.calls.at(-1)).toEqual({ method: 'delete', path: '/api/v1/client/orders/5', body });
     expect(n.state.activeOrder).toBeNull();
+  });
+
+  it('a cancel and a completion leave the room; late frames of the old order leave the next one alone', async () => {
+    const n = await notifierWith({ data: order({ status: 'pending', driver: null }) });
+    api.answer('delete', {});
+    await n.cancelOrder();
+    expect(joins).toEqual(['5', null]);
+    api.answer('get', { data: order({ id: 6, status: 'pending', driver: null }) });
+    await n.refreshActiveOrder();
+    // The cancelled order's room had not heard the leave yet: its whole record and a partial arrive.
+    n.onOrderStatusUpdate(order({ id: 5, status: 'accepted' }));
+    n.onOrderStatusUpdate({ order_id: 5, status: 'driver_assigned', driver: { user_id: 9, name: 'Aziz' } });
+    expect([n.state.activeOrder?.id, n.state.activeOrder?.status, n.state.activeOrder?.driver]).toEqual(['6', 'pending', null]);
+    n.onOrderStatusUpdate({ order_id: 6, status: 'completed' });
+    expect(joins).toEqual(['5', null, '6', null]);
+    // A poll that still finds it does not join the finished order's room again.
+    api.answer('get', { data: order({ id: 6, status: 'completed' }) });
+    await n.refreshActiveOrder();
+    expect(joins.at(-1)).toBeNull();
   });
 
   it('a failing cancel keeps the order and rejects', async () => {

@@ -72,9 +72,9 @@ const FADED_YELLOW = 0x80fbc02d;
 
 // ---- Pure rules ----------------------------------------------------------------------------
 
-/** `arrived` and `tripActive` are riding; every other status is the driver approaching. */
+/** Only `tripActive` is riding: a driver who has `arrived` waits at the pickup, the ride has not begun. */
 export function isRiding(status: OrderStatus): boolean {
-  return status === 'arrived' || status === 'tripActive';
+  return status === 'tripActive';
 }
 
 /** Where the car is drawn: the driver's live position, else the pickup. */
@@ -87,8 +87,9 @@ export function targetOf(order: OrderModel): LatLng {
   return isRiding(order.status) ? order.destination.latLng : order.pickup.latLng;
 }
 
+/** The pickup pin stays until the ride starts. */
 function showsPickup(status: OrderStatus): boolean {
-  return status === 'driverFound' || status === 'driverEnRoute';
+  return !isRiding(status) && status !== 'completed' && status !== 'canceled';
 }
 
 /** The trip's map for either engine: the pins, the car's line, the line on while approaching, the car. */
@@ -123,6 +124,7 @@ export function _buildGoogleMap(driver: AssignedDriver | null, order: OrderModel
 
 /** The arrival banner's text by the driver's ETA (whole minutes rounded up). */
 export function bannerText(order: OrderModel): string {
+  if (order.status === 'arrived') return trG('Haydovchi yetib keldi');
   const eta = order.driver?.etaSeconds ?? 0;
   const riding = isRiding(order.status);
   if (eta <= 0) return riding ? trG('Safar boshlandi') : trG('Haydovchi kelmoqda');
@@ -131,14 +133,15 @@ export function bannerText(order: OrderModel): string {
 }
 
 /**
- * `_pickupKm`: the driver's distance to the pickup in whole km (Vincenty, WGS-84); the order's
- * distance without a driver or with one at exactly 0, 0.
+ * `_pickupKm`, the figure under "Masofa": the driver's distance in whole km (Vincenty, WGS-84) to
+ * the pickup while approaching, to the destination during the ride; the order's distance without
+ * a driver or with one at exactly 0, 0.
  */
 export function _pickupKm(driver: AssignedDriver | null, order: OrderModel): number {
   if (!driver || (driver.lat === 0 && driver.lng === 0)) return order.distanceKm;
   let metres: number;
   try {
-    metres = vincentyMetres(driver.latLng, order.pickup.latLng);
+    metres = vincentyMetres(driver.latLng, targetOf(order));
   } catch {
     metres = 0;
   }

@@ -128,7 +128,7 @@ describe('the searching page', () => {
     expect(stack(scope)).toEqual(['/base', '/client/order/active']);
   });
 
-  it('a failing cancel on the back arrow toasts and stays; on the cancel button it toasts and leaves', async () => {
+  it('a failing cancel on the back arrow or the cancel button says it failed and stays', async () => {
     const { scope, current, seen } = await open(SEARCHING, 'pending');
     current.del = 500;
     fireEvent.click(screen.getByTestId('searching-back'));
@@ -138,8 +138,14 @@ describe('the searching page', () => {
     fireEvent.click(within(screen.getByTestId('searching-card')).getByRole('button', { name: 'Bekor qilish' }));
     await frames();
     expect(toasts()).toContain(`error: ${ERR_BUTTON_CANCEL}`);
+    expect(stack(scope)).toEqual(['/base', SEARCHING]);
+    expect(notifier(scope).state.activeOrder?.id).toBe('501');
+    // The next try that goes through leaves.
+    current.del = 200;
+    fireEvent.click(within(screen.getByTestId('searching-card')).getByRole('button', { name: 'Bekor qilish' }));
+    await frames();
     expect(stack(scope)).toEqual(['/base']);
-    expect(seen.deletes).toEqual([{}, {}]);
+    expect(seen.deletes).toEqual([{}, {}, {}]);
   });
 
   it('a cancel by the back arrow pops the page; the card shows the ride', async () => {

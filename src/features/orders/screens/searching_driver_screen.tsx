@@ -30,7 +30,7 @@ import { BEAM_MS, KeyedRoute, SEARCH_FALLBACK_CENTER, searchingBase, searchingFr
 
 export const SEARCH_POLL_MS = 4000;
 export const ERR_BACK_CANCEL = "Bekor qilib bo'lmadi, qayta urinib ko'ring";
-export const ERR_BUTTON_CANCEL = "Server bilan aloqa yo'q — zakaz avtomatik bekor qilinadi";
+export const ERR_BUTTON_CANCEL = "Bekor qilib bo'lmadi — qaytadan urinib ko'ring";
 
 /** Where the searching page goes for each status (`_maybeNavigateForStatus`); the rest stay. */
 const SEARCHING_MOVES: Partial<Record<OrderStatus, OrderMove>> = {
@@ -207,16 +207,18 @@ export default function SearchingDriverScreen() {
     }
   };
 
+  // A cancel that failed says so and stays: the order still stands at the server.
   const _onCancel = async () => {
     if (busy.current) return;
     busy.current = true;
     try {
       await orders.cancelOrder();
+      leave();
     } catch {
       if (mounted.current) Toast.error(trG(ERR_BUTTON_CANCEL));
+    } finally {
+      busy.current = false;
     }
-    busy.current = false;
-    leave();
   };
 
   const title = nearby.length > 0 ? trG('Eng yaqin haydovchi topildi') : AppStrings.searchingDriver;

@@ -22,7 +22,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState, type Pointer
 import { trG } from '../../../core/i18n/translations';
 import { useUnreadCount } from '../../../core/realtime/unread_count';
 import type { AppRouter } from '../../../core/router/app_router';
-import { useRouter } from '../../../core/router/router_view';
+import { usePage, useRouter } from '../../../core/router/router_view';
 import type { OrderPhase } from '../../../core/services/placeholder_services';
 import { MANROPE } from '../../../core/theme/app_theme';
 import { over, readableOn } from '../../../core/theme/contrast';
@@ -142,18 +142,19 @@ export function _orderFollowTarget(previous: OrderPhase | null, next: OrderPhase
 }
 
 /**
- * Follows the session's order notifier while the hub is mounted, hidden or not. Only changes count,
- * never the state found at mount; each is compared with the state before it.
+ * Follows the session's order notifier while the hub is the page shown. Only changes count, never
+ * the state found at mount; each is compared with the state before it. Under another page (the
+ * home, a form) the page on top leads the order: going from here would drop the stack under it.
  */
-function useOrderFollowing(scope: AppScope, router: Pick<AppRouter, 'go'>): void {
+function useOrderFollowing(scope: AppScope, router: Pick<AppRouter, 'go' | 'top'>, pageKey: number): void {
   useEffect(() => {
     // Read at mount: each session has its own notifier.
     const orders = scope.orderNotifier;
     return orders.store.subscribe((state, previous) => {
       const target = _orderFollowTarget(previous.activeOrder?.status ?? null, state.activeOrder?.status ?? null);
-      if (target !== null) router.go(target);
+      if (target !== null && router.top.key === pageKey) router.go(target);
     });
-  }, [scope, router]);
+  }, [scope, router, pageKey]);
 }
 
 /** Starts the shared GPS tracker without waiting; its code loads here, never in the first load. */
@@ -829,7 +830,8 @@ function SuperAppHome() {
   const router = useRouter();
   const user = useCurrentUser(scope.authNotifier);
   const { pager, page } = usePromoAutoplay();
-  useOrderFollowing(scope, router);
+  const { entry } = usePage();
+  useOrderFollowing(scope, router, entry.key);
   useTrackerAfterFirstFrame(scope);
   const figures = _walletTexts(user);
   return (

@@ -50,6 +50,7 @@ import type { AssignedDriver, OrderModel, OrderStatus, PaymentMethod } from '../
 import { orderNotifierFor } from '../providers/order_notifier_for';
 import type { OrderNotifier } from '../providers/order_provider';
 import { showCancelMediaSheet } from '../widgets/cancel_media_sheet';
+import { useOrderCatchUp } from './order_page_moves';
 import { showCancelReasonSheet } from '../widgets/cancel_reason_sheet';
 import { _showSOS } from '../widgets/passenger_sos_sheet';
 
@@ -544,6 +545,9 @@ function ActiveTripBody() {
 
   // Back does nothing on this page.
   useEffect(() => blockPageBack(entry.key), [entry.key]);
+
+  // Besides the 10 s poll: at once after a reconnect of the socket and on a return to the foreground.
+  useOrderCatchUp(orders, scope, () => moved.current);
 
   // After the first frame: the 10 s poll for as long as the page exists; without an order, one
   // refresh, then home.

@@ -34,7 +34,7 @@ import type { AssignedDriver, OrderModel, OrderStatus } from '../models/order_mo
 import { orderNotifierOf } from '../providers/order_provider';
 import { showCancelReasonSheet } from '../widgets/cancel_reason_sheet';
 import { driverFoundScene } from './driver_found_scene';
-import { useOrderPageMoves, type OrderMove } from './order_page_moves';
+import { ORDER_PAGE_POLL_MS, useOrderCatchUp, useOrderPageMoves, type OrderMove } from './order_page_moves';
 import { KeyedRoute } from './searching_scene';
 
 export const ERR_NO_DRIVER = 'Haydovchi topilmadi';
@@ -113,7 +113,9 @@ export default function DriverFoundScreen() {
   const order = useNotifier(orders, (s) => s.activeOrder);
   const services = useMapServices(scope);
   const mounted = useMounted();
-  const { goOnce } = useOrderPageMoves(orders, driverFoundMove, false);
+  const { goOnce, navigated } = useOrderPageMoves(orders, driverFoundMove, false);
+  // Events lost while the socket was down or the app was away are caught up; the poll as the searching page's.
+  useOrderCatchUp(orders, scope, () => navigated.current, ORDER_PAGE_POLL_MS);
 
   // No order to show: one refresh after the first frame, then home when there is still none.
   useEffect(() => {

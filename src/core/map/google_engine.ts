@@ -179,7 +179,11 @@ export class GoogleEngine implements MapEngineView {
       this.queued.push(cmd);
       return;
     }
-    if (cmd.kind === 'fitBounds') void view.fitBounds(cmd.bounds.southWest, cmd.bounds.northEast, cmd.paddingPx ?? FIT_PADDING_PX);
+    // One padding all round: the larger inset keeps both ends clear of the panels.
+    if (cmd.kind === 'fitBounds') {
+      const inset = Math.max(cmd.insets?.top ?? 0, cmd.insets?.bottom ?? 0);
+      void view.fitBounds(cmd.bounds.southWest, cmd.bounds.northEast, (cmd.paddingPx ?? FIT_PADDING_PX) + inset);
+    }
     else void view.moveCamera({ target: cmd.target, zoom: cmd.zoom, bearing: cmd.bearing, tilt: cmd.tilt, animate: cmd.animate ?? false });
   }
 

@@ -144,7 +144,14 @@ export type CameraCommand =
       readonly animate?: boolean;
     }
   /** `maxZoom`: the raster fit goes no closer (Google ignores it). */
-  | { readonly kind: 'fitBounds'; readonly bounds: LatLngBounds; readonly paddingPx?: number; readonly maxZoom?: number };
+  | {
+      readonly kind: 'fitBounds';
+      readonly bounds: LatLngBounds;
+      readonly paddingPx?: number;
+      readonly maxZoom?: number;
+      /** Extra room at the top and the bottom, where the page lays panels over the map. */
+      readonly insets?: { readonly top: number; readonly bottom: number };
+    };
 
 /** The margin of every fit to bounds. */
 export const FIT_PADDING_PX = 60;

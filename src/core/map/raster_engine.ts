@@ -6,6 +6,7 @@ import { CarGlide } from './animated_map_car';
 import type { EngineCallbacks, MapEngineView, RasterTiles } from './map_engine';
 import { cssColor } from './map_engine';
 import { BEAM_LOOKS, FIT_PADDING_PX, type CameraCommand, type MapGestures, type MapScene, type SceneCar, type ScenePolyline } from './map_scene';
+import type { LatLngBounds } from './gmaps';
 import { CAR_PICTURE, markerElement, markerLookKey, paintBeam } from './marker_views';
 import { TILE_MAX_ZOOM, TILE_SIZE_PX, tileUrl } from './tile_styles';
 import { buildTrafficPolylines } from './traffic_lines';
@@ -118,6 +119,10 @@ export class RasterEngine implements MapEngineView {
     };
     this.map.on('render', () => cb.onFrame?.());
     this.map.on('click', (e) => cb.onTap?.({ lat: e.lngLat.lat, lng: e.lngLat.lng }));
+    // Moves the page asks for carry no input event; a drag, a pinch or a wheel does.
+    this.map.on('movestart', (e: { originalEvent?: unknown }) => {
+      if (e.originalEvent) cb.onUserMove?.();
+    });
     this.map.on('load', () => void this.onLoad());
     this.setGestures(scene.gestures);
     cb.onCreated?.();
@@ -318,7 +323,7 @@ export class RasterEngine implements MapEngineView {
           [sw.lng, sw.lat],
           [ne.lng, ne.lat],
         ],
-        { padding: cmd.paddingPx ?? FIT_PADDING_PX, animate: false, maxZoom: toMl(Math.min(cmd.maxZoom ?? TILE_MAX_ZOOM, TILE_MAX_ZOOM)) },
+        { padding: fitPadding(cmd.paddingPx ?? FIT_PADDING_PX, cmd.insets), animate: false, maxZoom: toMl(Math.min(cmd.maxZoom ?? TILE_MAX_ZOOM, TILE_MAX_ZOOM)) },
       );
       return;
     }
@@ -333,6 +338,11 @@ export class RasterEngine implements MapEngineView {
 
   currentZoom(): number {
     return this.map.getZoom() - ML_ZOOM_OFFSET;
+  }
+
+  visibleBounds(): LatLngBounds {
+    const b = this.map.getBounds();
+    return { southWest: { lat: b.getSouth(), lng: b.getWest() }, northEast: { lat: b.getNorth(), lng: b.getEast() } };
   }
 
   setTiles(tiles: RasterTiles): void {
@@ -377,6 +387,11 @@ export class RasterEngine implements MapEngineView {
     for (const { marker } of this.markers.values()) marker.remove();
     this.map.remove();
   }
+}
+
+/** A fit's padding: the same all round, more where panels lie over the map. */
+function fitPadding(px: number, insets?: { top: number; bottom: number }): { top: number; bottom: number; left: number; right: number } {
+  return { top: px + (insets?.top ?? 0), bottom: px + (insets?.bottom ?? 0), left: px, right: px };
 }
 
 /** The tile address the map requests for a tile (tests and the bench read it). */

@@ -51,6 +51,7 @@ import { orderNotifierFor } from '../providers/order_notifier_for';
 import type { OrderNotifier } from '../providers/order_provider';
 import { showCancelMediaSheet } from '../widgets/cancel_media_sheet';
 import { useOrderCatchUp } from './order_page_moves';
+import { FollowButton, useCameraFollow } from '../widgets/camera_follow';
 import { showCancelReasonSheet } from '../widgets/cancel_reason_sheet';
 import { _showSOS } from '../widgets/passenger_sos_sheet';
 
@@ -497,7 +498,7 @@ function TopBar({ order, onSos }: { order: OrderModel; onSos: () => void }) {
   );
 }
 
-/** The map; its camera is placed once, on the car, and never moved by the page. */
+/** The map; its camera follows the car, until the user moves it (the locate button follows again). */
 function TripMap({ scope, order, routePoints }: { scope: AppScope; order: OrderModel; routePoints: readonly LatLng[] }) {
   const services = useMapServices(scope);
   if (!services) return null;
@@ -508,7 +509,14 @@ function LoadedTripMap({ scope, services, order, routePoints }: { scope: AppScop
   const engine = useNotifier(services.mapProviderNotifier, (s) => s);
   const [camera] = useState<MapCamera>(() => ({ center: carPositionOf(order), zoom: TRIP_ZOOM, bearing: 0, tilt: 0 }));
   const scene = useMemo(() => activeTripScene(order, engine, routePoints, camera), [order, engine, routePoints, camera]);
-  return <MapView host={scope} scene={scene} tiles="own" />;
+  const car = carPositionOf(order);
+  const follow = useCameraFollow((c) => c.camera({ kind: 'moveTo', target: car, animate: true }), `${car.lat},${car.lng}`);
+  return (
+    <>
+      <MapView host={scope} scene={scene} tiles="own" onController={follow.onController} onUserMove={follow.onUserMove} />
+      <FollowButton follow={follow} style={{ right: 16, top: 'calc(env(safe-area-inset-top, 0px) + 76px)' }} />
+    </>
+  );
 }
 
 // ---- The page ------------------------------------------------------------------------------

@@ -340,3 +340,68 @@ describe('session end', () => {
     expect(next.state.activeOrder).toBeNull();
   });
 });
+
+describe('a ride that ended unrated', () => {
+  async function completedRide(scope: OrderScope) {
+    api.answer('get', { data: order({ status: 'in_progress', estimated_fare: 18000 }) });
+    const n = new OrderNotifier(scope, () => clock);
+    await n.firstRefresh;
+    n.onOrderStatusUpdate({ order_id: 5, status: 'completed' });
+    await vi.waitFor(async () => expect(await scope.platform.preferences.getString('unrated_order')).not.toBeNull());
+    return n;
+  }
+
+  it('is kept on the device and offered once by the next start, where the rating can still go', async () => {
+    const scope = deps();
+    await completedRide(scope);
+    // The next start: the server has no active order; the ride comes back as the active order.
+    api.answer('get', { data: [] });
+    const next = new OrderNotifier(scope, () => clock + 60_000);
+    await next.firstRefresh;
+    expect(await next.offerUnrated()).toBe(true);
+    const shown = next.state.activeOrder!;
+    expect([shown.id, shown.status, shown.estimatedFare, shown.driver?.name]).toEqual(['5', 'completed', 18000, 'Aziz']);
+    vi.useFakeTimers();
+    api.answer('post', {});
+    const rating = next.rateTrip('Yaxshi', 5);
+    await vi.advanceTimersByTimeAsync(2_000);
+    await rating;
+    expect(api.calls.at(-1)).toEqual({ method: 'post', path: '/api/v1/client/orders/5/rate', body: { rating: 5, comment: 'Yaxshi' } });
+    vi.useRealTimers();
+    await vi.waitFor(async () => expect(await scope.platform.preferences.getString('unrated_order')).toBeNull());
+    api.answer('get', { data: [] });
+    const third = new OrderNotifier(scope, () => clock);
+    await third.firstRefresh;
+    expect(await third.offerUnrated()).toBe(false);
+  });
+
+  it('a failed rating keeps the chance; an order under way, a day later or a sign-out offer nothing', async () => {
+    const scope = deps();
+    const n = await completedRide(scope);
+    vi.useFakeTimers();
+    api.fail('post');
+    const rating = n.rateTrip('', 4).catch(() => undefined);
+    await vi.advanceTimersByTimeAsync(2_000);
+    await rating;
+    vi.useRealTimers();
+    expect(await scope.platform.preferences.getString('unrated_order')).not.toBeNull();
+
+    api.answer('get', { data: order({ id: 6, status: 'pending', driver: null }) });
+    const busy = new OrderNotifier(scope, () => clock);
+    await busy.firstRefresh;
+    expect(await busy.offerUnrated()).toBe(false);
+    expect(busy.state.activeOrder?.id).toBe('6');
+
+    api.answer('get', { data: [] });
+    const late = new OrderNotifier(scope, () => clock + 24 * 3_600_000 + 1);
+    await late.firstRefresh;
+    expect(await late.offerUnrated()).toBe(false);
+    expect(await scope.platform.preferences.getString('unrated_order')).toBeNull();
+
+    await completedRide(scope);
+    const { createOrdersSlice } = await import('../orders_scope');
+    createOrdersSlice(scope);
+    await scope.sessionResets.runAll();
+    expect(await scope.platform.preferences.getString('unrated_order')).toBeNull();
+  });
+});

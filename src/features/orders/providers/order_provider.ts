@@ -26,6 +26,8 @@ import {
   type OrderStatus,
   type PaymentMethod,
 } from '../models/order_model';
+import { UnratedOrderStore } from './unrated_order';
+import { UNRATED_ORDER_KEY } from '../orders_scope';
 import {
   endPendingOrders,
   ORDERS_PATH,
@@ -210,6 +212,9 @@ export class OrderNotifier extends Notifier<OrderState> implements PassengerOrde
   /** The order whose room was joined last (null: none). */
   private room: string | null = null;
   private releaseLifecycle: (() => void) | null = null;
+  private readonly unrated: UnratedOrderStore;
+  /** The completed ride last put in the unrated store. */
+  private rememberedId: string | null = null;
   /** The refresh the constructor started. */
   readonly firstRefresh: Promise<void>;
 
@@ -218,6 +223,7 @@ export class OrderNotifier extends Notifier<OrderState> implements PassengerOrde
     private readonly now: () => number = Date.now,
   ) {
     super(new OrderState());
+    this.unrated = new UnratedOrderStore(deps.platform.preferences, this.readOpts, now);
     this.firstRefresh = this.refreshActiveOrder();
     // Orders queued in an earlier run go once the session's order is known, and on every resume.
     void this.firstRefresh.then(() => this.flushPendingOrders());
@@ -236,6 +242,37 @@ export class OrderNotifier extends Notifier<OrderState> implements PassengerOrde
     this.state = next;
     // A cancelled, completed or cleared order's room is left: its late frames must not reach the next order.
     if (this.room !== null && isFinished(next.activeOrder)) this.join(null);
+    const done = next.activeOrder;
+    if (done?.status === 'completed' && done.clientRating === null && done.id !== this.rememberedId) this.rememberUnrated(done);
+  }
+
+  /** A ride that ended unrated stays on the device until it is rated, so a restart can still offer it. */
+  private rememberUnrated(order: OrderModel): void {
+    this.rememberedId = order.id;
+    this.unrated.remember(order).then(
+      // Written after the sign-out: it is not the next account's.
+      () => (this.disposed ? this.unrated.forget(order.id) : undefined),
+      (e: unknown) => debugLog(TAG, 'unrated ride not kept:', e),
+    );
+  }
+
+  /**
+   * Without an active order, the ride that ended unrated becomes the active order again, so the
+   * summary can offer its rating; false when there is none (or an order is under way).
+   */
+  async offerUnrated(): Promise<boolean> {
+    if (this.state.activeOrder) return false;
+    let order: OrderModel | null;
+    try {
+      order = await this.unrated.read();
+    } catch (e) {
+      debugLog(TAG, 'unrated ride unreadable:', e);
+      return false;
+    }
+    if (!order || this.disposed || this.state.activeOrder) return false;
+    this.rememberedId = order.id;
+    this.publish(this.state.copyWith({ activeOrder: order }));
+    return true;
   }
 
   private join(orderId: string | null): void {
@@ -427,6 +464,8 @@ export class OrderNotifier extends Notifier<OrderState> implements PassengerOrde
     } catch (e) {
       failure = e instanceof Error ? e : new Error(String(e));
     }
+    // Sent: nothing is left to offer. A rating that failed keeps its chance for the next start.
+    if (failure === null) void this.unrated.forget(active.id).catch(() => undefined);
     const rated = new OrderModel({
       ...active,
       status: 'completed',
@@ -647,6 +686,23 @@ export async function flushPendingOrdersOf(scope: OrderScope): Promise<number> {
   const outcome = await pendingOrderQueueOf(scope).replay();
   if (outcome.expired > 0 || outcome.orders.length > 0) orderNotifierOf(scope).settleReplay(outcome);
   return outcome.sent;
+}
+
+/** Scopes whose run has offered the unrated ride already. */
+const unratedOffered = new WeakSet<OrderScope>();
+
+/**
+ * Once per run of the app: when no order is under way and a ride ended unrated, makes it the
+ * active order again so the summary can be opened; true when the summary should open.
+ */
+export async function offerUnratedOnce(scope: OrderScope): Promise<boolean> {
+  if (unratedOffered.has(scope)) return false;
+  unratedOffered.add(scope);
+  // Nothing kept: no notifier is made for it.
+  if ((await scope.platform.preferences.getString(UNRATED_ORDER_KEY)) === null) return false;
+  const n = orderNotifierOf(scope);
+  await n.firstRefresh;
+  return n.offerUnrated();
 }
 
 /** The first refresh of a notifier made now is its constructor's; an existing one refreshes again. */

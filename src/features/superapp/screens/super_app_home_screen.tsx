@@ -157,6 +157,32 @@ function useOrderFollowing(scope: AppScope, router: Pick<AppRouter, 'go' | 'top'
   }, [scope, router, pageKey]);
 }
 
+/**
+ * Once per run, after the first frame: a ride that ended without its rating (a reload or a restart
+ * on the summary) opens its summary again over the hub, while the hub is shown.
+ */
+function useUnratedSummaryOnce(scope: AppScope, router: Pick<AppRouter, 'push' | 'top'>, pageKey: number): void {
+  useEffect(() => {
+    let live = true;
+    const frame = requestAnimationFrame(() => {
+      // The scope's front first, so the socket and the relay follow the notifier made for this.
+      void scope.orderNotifier;
+      import('../../orders/providers/order_provider')
+        .then((m) => m.offerUnratedOnce(scope))
+        .then(
+          (offer) => {
+            if (offer && live && router.top.key === pageKey) void router.push('/client/order/complete');
+          },
+          (e: unknown) => debugLog('[orders] ', 'unrated ride not offered:', e),
+        );
+    });
+    return () => {
+      live = false;
+      cancelAnimationFrame(frame);
+    };
+  }, [scope, router, pageKey]);
+}
+
 /** Starts the shared GPS tracker without waiting; its code loads here, never in the first load. */
 function startSharedTracker(scope: AppScope): void {
   import('../../../core/location/precision_tracker').then(
@@ -832,6 +858,7 @@ function SuperAppHome() {
   const { pager, page } = usePromoAutoplay();
   const { entry } = usePage();
   useOrderFollowing(scope, router, entry.key);
+  useUnratedSummaryOnce(scope, router, entry.key);
   useTrackerAfterFirstFrame(scope);
   const figures = _walletTexts(user);
   return (

@@ -392,11 +392,16 @@ function HomeScreenBody() {
 
   // Later changes of the order: one push per (order, page), only while the home is shown.
   useEffect(() => {
-    if (!startRouted || !isTop) return;
+    if (!startRouted) return;
     const order = orders.activeOrder;
     const page = order ? orderRebuildPage(order.status) : null;
     if (!order || !page) return;
     const pair = `${orderIdOf(order)}|${page}`;
+    // Opened above the home by someone else (the order panel): a back to the home does not open it again.
+    if (!isTop) {
+      if (router.stack.some((e) => e.path === page)) pushed.current = pair;
+      return;
+    }
     if (pair === pushed.current) return;
     pushed.current = pair;
     // The order panel may have opened the page itself meanwhile.

@@ -261,7 +261,9 @@ export class OrderNotifier extends Notifier<OrderState> implements PassengerOrde
    * summary can offer its rating; false when there is none (or an order is under way).
    */
   async offerUnrated(): Promise<boolean> {
-    if (this.state.activeOrder) return false;
+    const active = this.state.activeOrder;
+    // A server that still names the finished ride as the active order: that ride is the one to rate.
+    if (active) return active.status === 'completed' && active.clientRating === null && (await this.unrated.read())?.id === active.id;
     let order: OrderModel | null;
     try {
       order = await this.unrated.read();

@@ -375,6 +375,17 @@ describe('a ride that ended unrated', () => {
     expect(await third.offerUnrated()).toBe(false);
   });
 
+  it('a server that still names the finished ride as active: that ride is offered, once rated no longer', async () => {
+    const scope = deps();
+    await completedRide(scope);
+    api.answer('get', { data: order({ status: 'completed' }) });
+    const next = new OrderNotifier(scope, () => clock);
+    await next.firstRefresh;
+    expect(await next.offerUnrated()).toBe(true);
+    await scope.platform.preferences.remove('unrated_order');
+    expect(await next.offerUnrated()).toBe(false);
+  });
+
   it('a failed rating keeps the chance; an order under way, a day later or a sign-out offer nothing', async () => {
     const scope = deps();
     const n = await completedRide(scope);

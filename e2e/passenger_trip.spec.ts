@@ -173,7 +173,7 @@ test('a socket dropped while the driver arrives: the passenger sees the arrival 
   });
 });
 
-test('the page catches up on the reconnect alone: with polls lost, the arrival shows within 5 s of it', async ({ page, standIn }) => {
+test('with the socket and the polls lost while the driver arrives, the arrival shows within 5 s of the reconnect', async ({ page, standIn }) => {
   test.setTimeout(90_000);
   await standIn.dev('/__dev/orders/seed', { phone: CLIENT, order: { status: 'accepted', driver: true } });
   await signInAsClient(page, standIn);

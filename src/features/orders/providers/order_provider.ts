@@ -496,12 +496,12 @@ export class OrderNotifier extends Notifier<OrderState> implements PassengerOrde
 
   /**
    * Makes an order the server has just taken the active one, unless another order is active by
-   * now; the same order is taken only when its status does not go back.
+   * now; the same order is taken again only when its status moved on (what is shown is as fresh).
    */
   private adopt(order: OrderModel): boolean {
     const active = this.state.activeOrder;
     if (active && active.id !== order.id && !isFinished(active)) return false;
-    if (active && active.id === order.id && statusIndex(order.status) < statusIndex(active.status)) return true;
+    if (active && active.id === order.id && statusIndex(order.status) <= statusIndex(active.status)) return true;
     this.publish(this.state.copyWith({ activeOrder: order }));
     this.join(order.id);
     return true;

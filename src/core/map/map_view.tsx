@@ -45,7 +45,7 @@ export interface MapViewProps {
   onFrame?: () => void;
   /** A tap on either engine's map. */
   onTap?: (at: LatLng) => void;
-  /** The user started to move the camera (the raster map tells; the Google map does not). */
+  /** The user started to move the camera (the raster map and the native Google map tell). */
   onUserMove?: () => void;
   style?: CSSProperties;
 }

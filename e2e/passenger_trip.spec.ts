@@ -19,11 +19,19 @@ type Dev = { url: string; dev(path: string, body?: unknown): Promise<unknown> };
 const at = (page: Page, location: string) => page.locator(`.velmo-page[data-location="${location}"]`);
 const stackOf = (page: Page) => page.evaluate(() => (window.__velmo as unknown as { stack(): string[] }).stack());
 
+/** The driver online; on a busy machine the first fix may come too late, and the driver taps again. */
 async function goOnline(page: Page, context: BrowserContext): Promise<void> {
   const home = at(page, '/driver/home');
   const chip = home.getByTestId('status-chip');
-  await expect(chip).toHaveAttribute('aria-disabled', 'false');
-  await tapOnlineWithFix(home.getByTestId('online-button'), chip, context, DRIVER_AT);
+  for (let attempt = 1; ; attempt++) {
+    await expect(chip).toHaveAttribute('aria-disabled', 'false', { timeout: 15_000 });
+    try {
+      await tapOnlineWithFix(home.getByTestId('online-button'), chip, context, DRIVER_AT);
+      return;
+    } catch (e) {
+      if (attempt === 3 || (await chip.textContent())?.includes('ONLAYN')) throw e;
+    }
+  }
 }
 
 /** The passenger's home with the saved "Uy" as the destination and the Ekonom tariff; resolves with the order button. */

@@ -69,20 +69,28 @@ test('"Profil" pushes the menu and back shows the hub on the promo page it had; 
   expect(await stack(page)).toEqual(['/client', '/client/menu/qr']);
 });
 
-test('an order that turns up active while the menu covers the hub takes the app to the searching page, alone', async ({
+test('the hub follows the order only while it is shown: under the menu the stack stays; shown, a change takes the app to its page', async ({
   page,
   standIn,
 }) => {
   await signInAsClient(page, standIn);
   await hub(page).getByRole('button', { name: 'Menyu' }).click();
   await expectLocation(page, '/client/menu');
+  const refresh = () =>
+    page.evaluate(async () => {
+      const orders = window.__velmo?.hooks.orders as { refreshActiveOrder(): Promise<void> };
+      await orders.refreshActiveOrder();
+    });
   await standIn.dev('/__dev/orders/seed', { userId: CLIENT_ID, order: { status: 'pending' } });
-  await page.evaluate(async () => {
-    const orders = window.__velmo?.hooks.orders as { refreshActiveOrder(): Promise<void> };
-    await orders.refreshActiveOrder();
-  });
-  await expectLocation(page, '/client/order/searching');
-  expect(await stack(page)).toEqual(['/client/order/searching']);
+  await refresh();
+  await page.waitForTimeout(500);
+  expect(await stack(page)).toEqual(['/client', '/client/menu']);
+  await pageAt(page, '/client/menu').getByRole('button', { name: 'back' }).click();
+  await expectLocation(page, '/client');
+  await standIn.dev('/__dev/orders/advance', { userId: CLIENT_ID, status: 'accepted', driver: true });
+  await refresh();
+  await expectLocation(page, '/client/order/driver-found');
+  expect(await stack(page)).toEqual(['/client/order/driver-found']);
 });
 
 test('the transport page lists five arrivals at one stop', async ({ page, standIn }) => {

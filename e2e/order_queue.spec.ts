@@ -6,9 +6,11 @@ test.use({ permissions: ['geolocation', 'microphone'] });
 
 const KEY = 'pending_orders';
 
+// Queued a moment ago: older ones are not sent.
 const entry = (key: string, address: string) =>
   JSON.stringify({
     createdAt: '2026-12-26T21:00:00.000',
+    queuedAt: Date.now(),
     payload: {
       idempotency_key: key,
       tariff_id: '1',
@@ -48,9 +50,20 @@ test('orders queued offline go out one by one, in queue order with their own key
   await offlineThenOnline(page);
   await expect.poll(() => postedKeys(standIn)).toEqual(['k-first', 'k-second']);
   await expect.poll(() => stored(page, name)).toBeNull();
-  // The first became the passenger's order; the second met it (409) and was dropped.
+  // The first became the passenger's order, shown on its searching page; the second met it (409) and was dropped.
   const orders = (await standIn.dev('/__dev/orders?userId=2')) as { data: unknown[] };
   expect(orders.data).toHaveLength(1);
+  await expect(page.getByTestId('searching-destination')).toHaveText('Chorsu');
+});
+
+test('a queued order older than 15 minutes is not sent: it is dropped and the passenger told once', async ({ page, standIn }) => {
+  await signInAsClient(page, standIn);
+  const old = JSON.stringify({ ...(JSON.parse(entry('k-old', 'Chorsu')) as object), queuedAt: Date.now() - 16 * 60_000 });
+  const name = await queue(page, [old]);
+  await offlineThenOnline(page);
+  await expect(page.getByText("Internet yo'qligida saqlangan buyurtma eskirdi va yuborilmadi")).toBeVisible();
+  await expect.poll(() => stored(page, name)).toBeNull();
+  expect(await postedKeys(standIn)).toEqual([]);
 });
 
 test('an order answered 503 stays queued and goes out again with the same key after the next return', async ({ page, standIn }) => {

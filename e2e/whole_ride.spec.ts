@@ -74,7 +74,8 @@ test('a whole ride in two browsers: the order from the home, the search, the dri
     await expectLocation(passenger, '/client/order/active');
     const trip = at(passenger, '/client/order/active');
     await driver.context().setGeolocation({ latitude: PASSENGER_AT.latitude + 0.0004, longitude: PASSENGER_AT.longitude });
-    await expect(trip.getByTestId('arrival-banner')).toHaveText(/^\d+ daqiqa qoldi$/);
+    // The driver waits at the pickup: the arrival, not yet the ride.
+    await expect(trip.getByTestId('arrival-banner')).toHaveText('Haydovchi yetib keldi');
     await expect(trip.getByText("To'lov usuli")).toBeVisible();
     await expect(trip.getByTestId('payment-label')).toHaveText('Naqd pul');
     await expect(trip.getByRole('button', { name: "Qo'ng'iroq" })).toBeVisible();
@@ -87,6 +88,7 @@ test('a whole ride in two browsers: the order from the home, the search, the dri
     await expect(trip.getByRole('button', { name: "Qo'ng'iroq" })).toBeHidden();
     await expect(trip.getByRole('button', { name: 'Chat' })).toBeHidden();
     await expect(trip.getByRole('button', { name: 'Safarni bekor qilish' })).toBeVisible();
+    await expect(trip.getByTestId('arrival-banner')).toHaveText(/^(\d+ daqiqa qoldi|Safar boshlandi)$/);
     const moved = { latitude: 41.3005, longitude: 69.2602 };
     await driver.context().setGeolocation(moved);
     await expect.poll(async () => (await passengerCar(passenger))?.lat ?? 0, { timeout: 15_000 }).toBeCloseTo(moved.latitude, 4);

@@ -267,6 +267,12 @@ export function registerOrders(app: FastifyInstance, state: DevState): void {
     rooms.set(String(id), room);
   });
 
+  state.onWsFrame('leave', (userId, frame) => {
+    const id = bodyObject(frame.payload).order_id;
+    if (typeof id !== 'string' && typeof id !== 'number') return;
+    ordersOf(state).rooms.get(String(id))?.delete(userId);
+  });
+
   app.get('/api/v1/client/orders', async (request, reply) => {
     const user = requireUser(state, request, reply);
     if (!user) return reply;

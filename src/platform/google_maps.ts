@@ -88,6 +88,8 @@ export interface GoogleMapCreate {
   readonly onFrame?: () => void;
   /** A tap on the map, at the tapped point. */
   readonly onTap?: (at: LatLng) => void;
+  /** The user started to move the camera by a gesture (the native map tells; the stand-in does not). */
+  readonly onUserMove?: () => void;
 }
 
 export interface GoogleMapsDevice {

@@ -31,6 +31,7 @@ class NativeView implements GoogleMapView {
   private zoom: number;
   private gestures: GGestures;
   private readonly onTap: ((at: LatLng) => void) | undefined;
+  private readonly onUserMove: (() => void) | undefined;
 
   constructor(
     private readonly element: HTMLElement,
@@ -40,6 +41,7 @@ class NativeView implements GoogleMapView {
     this.zoom = opts.zoom;
     this.gestures = opts.gestures;
     this.onTap = opts.onTap;
+    this.onUserMove = opts.onUserMove;
   }
 
   async build(): Promise<void> {
@@ -61,6 +63,8 @@ class NativeView implements GoogleMapView {
       if (!this.gestures.pan && !this.gestures.zoom) await map.disableTouch();
       const onTap = this.onTap;
       if (onTap) await map.setOnMapClickListener((e) => onTap({ lat: e.latitude, lng: e.longitude }));
+      const onUserMove = this.onUserMove;
+      if (onUserMove) await map.setOnCameraMoveStartedListener((e) => (e.isGesture ? onUserMove() : undefined));
       this.map = map;
       this.drawn = { markers: [], lines: [], circles: [] };
       await this.sync();

@@ -142,6 +142,7 @@ export class GoogleEngine implements MapEngineView {
       gestures,
       onFrame: this.cb.onFrame,
       onTap: (at) => this.cb.onTap?.(at),
+      onUserMove: () => this.cb.onUserMove?.(),
     });
     if (this.destroyed) {
       await view.destroy();

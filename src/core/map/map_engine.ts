@@ -1,5 +1,6 @@
 import type { LatLng } from '../../platform/lat_lng';
 import type { CachedTileProvider } from './cached_tile_provider';
+import type { LatLngBounds } from './gmaps';
 import type { CameraCommand, MapScene } from './map_scene';
 import type { TileLayerOptions } from './tile_styles';
 
@@ -16,6 +17,8 @@ export interface MapEngineView {
   camera(cmd: CameraCommand): void;
   /** The camera's zoom now (scene zoom levels); null when it cannot be read. */
   currentZoom?(): number | null;
+  /** What the camera shows now; null when it cannot be read. */
+  visibleBounds?(): LatLngBounds | null;
   /** A covered page's map draws nothing until it is on top again. */
   setPaused(paused: boolean): void;
   resize(): void;
@@ -33,6 +36,8 @@ export interface EngineCallbacks {
   onReady?: () => void;
   /** A tap on the map (not on a control), at the tapped point. */
   onTap?: (at: LatLng) => void;
+  /** The user started to move the camera (a drag, a pinch, a wheel), not the page. */
+  onUserMove?: () => void;
 }
 
 /** ARGB integer as CSS "#rrggbb" and its opacity. */

@@ -5,6 +5,7 @@ import { useNotifier } from '../utils/notifier';
 import { attachUserAgent, type CachedTileProvider } from './cached_tile_provider';
 import type { MapEngineView, RasterTiles } from './map_engine';
 import type { MapEngine } from './map_provider';
+import type { LatLngBounds } from './gmaps';
 import type { CameraCommand, MapScene } from './map_scene';
 import type { MapServices } from './map_services';
 import { tileLayerOptions } from './tile_styles';
@@ -23,6 +24,8 @@ export interface MapController {
 export interface MapViewHook {
   readonly engine: MapEngine;
   scene(): MapScene;
+  /** What the camera shows now (null where the engine cannot tell). */
+  bounds(): LatLngBounds | null;
 }
 
 /** What the view needs of the app scope (a page passes `useScope()`). */
@@ -42,6 +45,8 @@ export interface MapViewProps {
   onFrame?: () => void;
   /** A tap on either engine's map. */
   onTap?: (at: LatLng) => void;
+  /** The user started to move the camera (the raster map and the native Google map tell). */
+  onUserMove?: () => void;
   style?: CSSProperties;
 }
 
@@ -84,16 +89,16 @@ function useEngineDecided(services: MapServices): boolean {
   return decided;
 }
 
-function LoadedMapView({ host: scope, scene, tiles = 'own', onController, onCreated, onReady, onFrame, onTap, style, services }: MapViewProps & { services: MapServices }) {
+function LoadedMapView({ host: scope, scene, tiles = 'own', onController, onCreated, onReady, onFrame, onTap, onUserMove, style, services }: MapViewProps & { services: MapServices }) {
   const decided = useEngineDecided(services);
   const engineKind = useNotifier(services.mapProviderNotifier, (s) => s);
   const prefs = useNotifier(services.mapPrefsNotifier, (s) => s);
   const isTop = usePage().isTop;
   const container = useRef<HTMLDivElement | null>(null);
   const engine = useRef<MapEngineView | null>(null);
-  const latest = useRef({ scene, isTop, onCreated, onReady, onFrame, onTap, onController });
+  const latest = useRef({ scene, isTop, onCreated, onReady, onFrame, onTap, onUserMove, onController });
   useEffect(() => {
-    latest.current = { scene, isTop, onCreated, onReady, onFrame, onTap, onController };
+    latest.current = { scene, isTop, onCreated, onReady, onFrame, onTap, onUserMove, onController };
   });
   const [drawn, setDrawn] = useState<MapEngine | ''>('');
   // The engine's first whole frame (its tiles and the scene): a mark for benches and tests.
@@ -128,6 +133,7 @@ function LoadedMapView({ host: scope, scene, tiles = 'own', onController, onCrea
       },
       onFrame: () => latest.current.onFrame?.(),
       onTap: (at: LatLng) => latest.current.onTap?.(at),
+      onUserMove: () => latest.current.onUserMove?.(),
     };
     const made: Promise<MapEngineView> =
       engineKind === 'google'
@@ -173,7 +179,7 @@ function LoadedMapView({ host: scope, scene, tiles = 'own', onController, onCrea
     if (!__TEST_BRIDGE__ || !isTop || drawn === '') return;
     const hooks = (window as { __velmo?: { hooks: Record<string, unknown> } }).__velmo?.hooks;
     if (!hooks) return;
-    const hook: MapViewHook = { engine: drawn, scene: () => latest.current.scene };
+    const hook: MapViewHook = { engine: drawn, scene: () => latest.current.scene, bounds: () => engine.current?.visibleBounds?.() ?? null };
     hooks.mapView = hook;
     return () => {
       if (hooks.mapView === hook) delete hooks.mapView;

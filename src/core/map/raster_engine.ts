@@ -6,6 +6,7 @@ import { CarGlide } from './animated_map_car';
 import type { EngineCallbacks, MapEngineView, RasterTiles } from './map_engine';
 import { cssColor } from './map_engine';
 import { BEAM_LOOKS, fitPadding, type CameraCommand, type MapGestures, type MapScene, type SceneCar, type ScenePolyline } from './map_scene';
+import type { LatLngBounds } from './gmaps';
 import { CAR_PICTURE, markerElement, markerLookKey, paintBeam } from './marker_views';
 import { TILE_MAX_ZOOM, TILE_SIZE_PX, tileUrl } from './tile_styles';
 import { buildTrafficPolylines } from './traffic_lines';
@@ -146,6 +147,10 @@ export class RasterEngine implements MapEngineView {
     };
     this.map.on('render', () => cb.onFrame?.());
     this.map.on('click', (e) => cb.onTap?.({ lat: e.lngLat.lat, lng: e.lngLat.lng }));
+    // Moves the page asks for carry no input event; a drag, a pinch or a wheel does.
+    this.map.on('movestart', (e: { originalEvent?: unknown }) => {
+      if (e.originalEvent) cb.onUserMove?.();
+    });
     this.map.once('style.load', () => this.onStyleLoad());
     this.map.once('load', () => cb.onReady?.());
     this.addCarPicture();
@@ -372,6 +377,11 @@ export class RasterEngine implements MapEngineView {
     return this.map.getZoom() - ML_ZOOM_OFFSET;
   }
 
+  visibleBounds(): LatLngBounds {
+    const b = this.map.getBounds();
+    return { southWest: { lat: b.getSouth(), lng: b.getWest() }, northEast: { lat: b.getNorth(), lng: b.getEast() } };
+  }
+
   setTiles(tiles: RasterTiles): void {
     tileSources.set(this.sourceId, tiles);
     this.tiles = tiles;
@@ -422,6 +432,8 @@ export class RasterEngine implements MapEngineView {
     this.map.remove();
   }
 }
+
+/** A fit's padding: the same all round, more where panels lie over the map. */
 
 /** The tile address the map requests for a tile (tests and the bench read it). */
 export const rasterTileUrl = tileUrl;

@@ -24,7 +24,7 @@ export interface RealtimeSocketService extends SocketConnectedSource {
   /** Ends the connection and every retry until the next `connect`; clears the connected flag. */
   disconnect(): Promise<void>;
   /**
-   * Writes a frame while a socket is held (true). Without one, "chat" and "join" frames wait for the
+   * Writes a frame while a socket is held (true). Without one, "chat", "join" and "leave" frames wait for the
    * next connection (at most 50, the oldest dropped) and every other frame is dropped (false).
    */
   send(frame: OutgoingFrame): boolean;
@@ -84,7 +84,7 @@ export class SocketFacade implements RealtimeSocketService, SocketSession {
   }
 
   queue(frame: OutgoingFrame): boolean {
-    if (frame.type === 'chat' || frame.type === 'join') {
+    if (frame.type === 'chat' || frame.type === 'join' || frame.type === 'leave') {
       // The oldest goes when the outbox is full.
       if (this.outbox.push(frame) > OUTBOX_LIMIT) this.outbox.shift();
     }
@@ -122,7 +122,10 @@ export class SocketFacade implements RealtimeSocketService, SocketSession {
   }
 
   setActiveOrder(orderId: string | null): void {
+    const previous = this.activeOrderId;
     const id = (this.activeOrderId = idOrNull(orderId));
+    // The room of an order left behind says goodbye, so its late frames stop coming.
+    if (previous && previous !== id) this.send({ type: 'leave', payload: { order_id: previous } });
     if (id) this.send({ type: 'join', payload: { order_id: id } });
   }
 

@@ -131,7 +131,7 @@ describe('WebSocketService', () => {
     expect(device().live).toEqual([second]);
   });
 
-  it('queues only chat and join while no socket is held, at most 50, and replays joins then the outbox', async () => {
+  it('queues only chat, join and leave while no socket is held, at most 50, and replays joins then the outbox', async () => {
     const ws = scope.webSocketService;
     // Nothing loaded yet: the front keeps them.
     expect(ws.send({ type: 'chat', payload: { text: 'a0', order_id: '7' } })).toBe(false);
@@ -143,13 +143,17 @@ describe('WebSocketService', () => {
     ws.setActiveOrder('9');
     const s = await connected();
     const frames = s.frames;
-    // The join of the followed order first, then the outbox in its order (the first two chats and
-    // the join of order 7 were pushed out by newer frames); the call signal and chat_open are gone.
+    // The join of the followed order first, then the outbox in its order (the first four chats were
+    // pushed out by newer frames); order 7 was joined and left; the call signal and chat_open are gone.
     expect(frames[0]).toEqual({ type: 'join', payload: { order_id: '9' } });
     const rest = frames.slice(1);
     expect(rest).toHaveLength(50);
-    expect(rest[0]).toEqual({ type: 'chat', payload: { text: 'a3', order_id: '7' } });
-    expect(rest.at(-1)).toEqual({ type: 'join', payload: { order_id: '9' } });
+    expect(rest[0]).toEqual({ type: 'chat', payload: { text: 'a4', order_id: '7' } });
+    expect(rest.slice(-3)).toEqual([
+      { type: 'join', payload: { order_id: '7' } },
+      { type: 'leave', payload: { order_id: '7' } },
+      { type: 'join', payload: { order_id: '9' } },
+    ]);
     expect(frames.some((f) => f.type === 'call_offer' || f.type === 'chat_open')).toBe(false);
 
     // Dropped again: the loaded client keeps the same rules.

@@ -29,7 +29,8 @@ interface CompiledRoute {
 interface HistoryMirror {
   replace(location: string, depth: number): void;
   push(location: string, depth: number): void;
-  back(): void;
+  /** Moves the history back by `steps` entries (one by default) as a single move. */
+  back(steps?: number): void;
   /** True once for the history move that `back` itself caused. */
   consumeOwnBack(): boolean;
   /** The browser's last move went forward, past a stack of `depth` pages (the forward button). */
@@ -48,9 +49,9 @@ export class BrowserHistoryMirror implements HistoryMirror {
     window.history.pushState({ velmoDepth: depth }, '', `#${location}`);
   }
 
-  back(): void {
+  back(steps = 1): void {
     this.suppressNextPop = true;
-    window.history.back();
+    window.history.go(-steps);
   }
 
   consumeOwnBack(): boolean {
@@ -179,6 +180,32 @@ export class AppRouter {
 
   canPop(): boolean {
     return this.stack.length > 1;
+  }
+
+  /**
+   * Opens the location's page once: when a page of that path (after the redirect) is already in
+   * the stack, the pages above it pop and it is on top again; otherwise it is pushed.
+   */
+  popToOrPush(location: string, extra?: unknown): void {
+    const target = this.redirectChain(location);
+    const path = target === TOO_MANY_REDIRECTS ? null : splitLocation(target).path;
+    const stack = this.stack;
+    let at = -1;
+    for (let i = stack.length - 1; i >= 0; i--) {
+      if (stack[i]!.route !== null && stack[i]!.path === path) {
+        at = i;
+        break;
+      }
+    }
+    if (at < 0) {
+      void this.push(location, extra);
+      return;
+    }
+    const above = stack.slice(at + 1);
+    if (above.length === 0) return;
+    this.store.setState({ stack: stack.slice(0, at + 1) });
+    for (const e of above.reverse()) this.settle(e.key, undefined);
+    this.history?.back(above.length);
   }
 
   /** Removes the top page and hands `result` to whoever pushed it. */

@@ -121,6 +121,26 @@ describe('stack navigator', () => {
     expect(r.stack.map((e) => e.location)).toEqual(['/', '/client/wallet', '/client/profile']);
   });
 
+  it('popToOrPush pops back to a page of that path already in the stack, else pushes it; one history move', async () => {
+    const moves: number[] = [];
+    const history = { replace: () => undefined, push: () => undefined, back: (n = 1) => void moves.push(n), consumeOwnBack: () => false, movedForward: () => false };
+    const r = new AppRouter({ routes: testRoutes, session: signedIn, history });
+    r.go('/client');
+    const wallet = r.push('/client/wallet');
+    void r.push('/client/profile');
+    r.popToOrPush('/client');
+    expect(r.stack.map((e) => e.location)).toEqual(['/client']);
+    expect(moves).toEqual([2]);
+    await expect(wallet).resolves.toBeUndefined();
+    // On top already: nothing moves. Not in the stack: pushed, also with a query of its own.
+    r.popToOrPush('/client');
+    r.popToOrPush('/client/wallet?tab=2');
+    r.popToOrPush('/client/profile');
+    r.popToOrPush('/client/wallet');
+    expect(r.stack.map((e) => e.location)).toEqual(['/client', '/client/wallet?tab=2']);
+    expect(moves).toEqual([2, 1]);
+  });
+
   it('a redirected push pushes the target on top of the stack', () => {
     setAppVariant(AppVariant.driver);
     const r = makeRouter();

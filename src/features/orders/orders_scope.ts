@@ -9,6 +9,8 @@ type OrdersModule = typeof import('./providers/order_provider');
 
 /** The preference holding the orders made while offline, oldest first. */
 export const PENDING_ORDERS_KEY = 'pending_orders';
+/** The preference holding the last completed ride not rated yet. */
+export const UNRATED_ORDER_KEY = 'unrated_order';
 
 export interface OrdersSlice {
   /** `orderProvider`: the session's `OrderNotifier`, or, until one is made, a front that makes it on the first refresh. */
@@ -23,6 +25,7 @@ export function createOrdersSlice(scope: OrderScope): OrdersSlice {
   scope.sessionResets.add('pending orders', () =>
     loaded ? loaded.endPendingOrders(scope) : scope.platform.preferences.remove(PENDING_ORDERS_KEY),
   );
+  scope.sessionResets.add('unrated ride', () => scope.platform.preferences.remove(UNRATED_ORDER_KEY));
   let loading: Promise<OrdersModule> | null = null;
   // The front's store follows whichever notifier the session has, so a reader that took the front
   // (the hub, before any refresh) still sees the order that the first refresh finds.
@@ -60,8 +63,8 @@ export function createOrdersSlice(scope: OrderScope): OrdersSlice {
         // As the refresh: never fails.
       }
     },
-    // The replay needs the queue, not a notifier; it never fails.
-    flushPendingOrders: () => load().then((m) => m.pendingOrderQueueOf(scope).flush()).catch(() => 0),
+    // The replay needs the queue; a notifier only for what it sent. It never fails.
+    flushPendingOrders: () => load().then((m) => m.flushPendingOrdersOf(scope)).catch(() => 0),
     onOrderStatusUpdate: (b: JsonRecord) => current()?.onOrderStatusUpdate(b),
     onDriverLocation: (b: JsonRecord) => current()?.onDriverLocation(b),
   };

@@ -73,11 +73,11 @@ describe('the scene', () => {
 
 describe('the order pages', () => {
   it.each([
-    ['pending', '/client/order/searching', null],
+    ['pending', '/client/order/searching', '/client/order/searching'],
     ['searchingDriver', null, '/client/order/searching'],
     ['driverFound', '/client/order/driver-found', '/client/order/driver-found'],
     ['driverEnRoute', '/client/order/active', '/client/order/driver-found'],
-    ['arrived', '/client/order/active', null],
+    ['arrived', '/client/order/active', '/client/order/active'],
     ['tripActive', '/client/order/active', '/client/order/active'],
     ['completed', null, null],
     ['canceled', null, null],

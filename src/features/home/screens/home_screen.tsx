@@ -98,11 +98,16 @@ const START_PAGES: Partial<Record<OrderPhase, OrderPage>> = {
   tripActive: '/client/order/active',
 };
 
-/** Where a later change of the order takes the home (another table than at the start). */
+/**
+ * Where a later change of the order takes the home. A new order found pending (one the offline
+ * queue sent, or a slow create's late reply) waits on the searching page as any new order does.
+ */
 const REBUILD_PAGES: Partial<Record<OrderPhase, OrderPage>> = {
+  pending: '/client/order/searching',
   searchingDriver: '/client/order/searching',
   driverFound: '/client/order/driver-found',
   driverEnRoute: '/client/order/driver-found',
+  arrived: '/client/order/active',
   tripActive: '/client/order/active',
 };
 
@@ -254,7 +259,7 @@ function TopOverlay({ state, scope, router }: { state: HomeState; scope: AppScop
     <Box sx={{ position: 'absolute', top: 0, left: 0, right: 0, p: 1.5, pt: 'calc(env(safe-area-inset-top, 0px) + 12px)', display: 'flex', flexDirection: 'column', gap: 1.25, pointerEvents: 'none', '& > *': { pointerEvents: 'auto' } }}>
       <Box sx={{ display: 'flex', gap: 1.25, alignItems: 'center', pointerEvents: 'none !important', '& > *': { pointerEvents: 'auto' } }}>
         <RoundButton testId="home-map-settings" label={trG('Xarita sozlamalari')} icon={TuneRounded} onTap={() => void router.push('/client/settings/map')} />
-        <RoundButton testId="home-hub" label={trG('Bosh sahifa')} icon={HomeRounded} brand onTap={() => void router.push('/client')} />
+        <RoundButton testId="home-hub" label={trG('Bosh sahifa')} icon={HomeRounded} brand onTap={() => router.popToOrPush('/client')} />
         <Box sx={{ flex: 1 }} />
         <RoundButton testId="home-bell" label={trG('Bildirishnomalar')} icon={NotificationsNoneRounded} onTap={() => void router.push('/client/notifications')} />
       </Box>
@@ -293,7 +298,7 @@ const NO_CARS: readonly LatLng[] = [];
 function HomeScreenBody() {
   const scope = useScope();
   const router = useRouter();
-  const { isTop } = usePage();
+  const { isTop, entry } = usePage();
   const home = homeProvider(scope);
   const state = useNotifier(home, (s) => s);
   const orders = useStore(scope.orderNotifier.store as StoreApi<PassengerOrdersState>);
@@ -387,16 +392,24 @@ function HomeScreenBody() {
 
   // Later changes of the order: one push per (order, page), only while the home is shown.
   useEffect(() => {
-    if (!startRouted || !isTop) return;
+    if (!startRouted) return;
     const order = orders.activeOrder;
     const page = order ? orderRebuildPage(order.status) : null;
     if (!order || !page) return;
     const pair = `${orderIdOf(order)}|${page}`;
+    // Opened above the home by someone else (the order panel): a back to the home does not open it again.
+    if (!isTop) {
+      if (router.stack.some((e) => e.path === page)) pushed.current = pair;
+      return;
+    }
     if (pair === pushed.current) return;
     pushed.current = pair;
-    const frame = requestAnimationFrame(() => void router.push(page));
+    // The order panel may have opened the page itself meanwhile.
+    const frame = requestAnimationFrame(() => {
+      if (router.top.key === entry.key) void router.push(page);
+    });
     return () => cancelAnimationFrame(frame);
-  }, [orders, isTop, startRouted, router]);
+  }, [orders, isTop, startRouted, router, entry.key]);
 
   const onController = useCallback((c: MapController | null) => {
     controller.current = c;

@@ -1,14 +1,19 @@
 import { delay, http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { localDateTimeText } from '../../../core/utils/calendar_day';
 import { setDebugLogSink } from '../../../core/utils/debug_log';
+import { Toast } from '../../../core/widgets/toast';
 import { createTestScope, stubSocket, TEST_BACKEND, type TestScope } from '../../../test/test_scope';
 import { AddressPoint } from '../models/order_model';
 import { PENDING_ORDERS_KEY } from '../orders_scope';
 import {
   ERR_ACTIVE_EXISTS,
+  ERR_EXPIRED,
   ERR_NOT_SENT,
   ERR_QUEUED,
+  ERR_RESEND,
+  hasOrderNotifier,
   ERR_SERVER,
   ERR_SESSION,
   orderNotifierOf,
@@ -115,7 +120,6 @@ describe('createOrder', () => {
 
   it('turns each failure into its text, queuing only what never reached a verdict', async () => {
     const rows: Array<[string, Handler, boolean, string]> = [
-      ['no reply within 8 s', async () => (await delay(9_000), created()), true, ERR_QUEUED],
       ['no connection', () => HttpResponse.error(), true, ERR_QUEUED],
       ['a 2xx whose data is not an order', () => HttpResponse.json({ data: { id: 1, tariff_name: 5 } }), true, ERR_QUEUED],
       ['a 2xx without data', () => HttpResponse.json({ ok: true }), true, ERR_QUEUED],
@@ -134,9 +138,7 @@ describe('createOrder', () => {
       answer = handler;
       let result: boolean | undefined;
       void n.createOrder(taxi({ tariffName: name })).then((r) => (result = r));
-      await vi.advanceTimersByTimeAsync(7_999);
-      if (name.startsWith('no reply')) expect(result, name).toBeUndefined();
-      await vi.advanceTimersByTimeAsync(1);
+      await vi.advanceTimersByTimeAsync(8_000);
       expect(result, name).toBe(false);
       expect(n.state.error, name).toBe(text);
       expect(n.state.loading, name).toBe(false);
@@ -166,6 +168,50 @@ describe('createOrder', () => {
       expect(n.state.activeOrder?.tariffName).toBe(shown);
     }
     expect(joins.at(-1)).toBe('77');
+  });
+
+  it('a time-out asks the server first: its active order is taken as made', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const n = await notifier();
+    answer = async () => (await delay(20_000), created());
+    server.use(http.get(ORDERS, () => HttpResponse.json({ data: { id: 77, status: 'pending', tariff_name: '' } })));
+    let result: boolean | undefined;
+    void n.createOrder(taxi()).then((r) => (result = r));
+    await vi.advanceTimersByTimeAsync(8_100);
+    expect(result).toBe(true);
+    expect([n.state.activeOrder?.id, n.state.activeOrder?.tariffName, n.state.error, n.state.loading]).toEqual(['77', 'Komfort', null, false]);
+    expect(joins.at(-1)).toBe('77');
+    expect(await queued()).toEqual([]);
+  });
+
+  it('a time-out without an order at the server queues the body; the late reply shows it, a replay sends the same key', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const n = await notifier();
+    answer = async () => (await delay(9_000), created());
+    let result: boolean | undefined;
+    void n.createOrder(taxi()).then((r) => (result = r));
+    await vi.advanceTimersByTimeAsync(8_100);
+    expect(result).toBe(false);
+    expect(n.state.error).toBe(ERR_RESEND);
+    expect((await queued()).map((e) => e.payload.idempotency_key)).toEqual([key(1)]);
+    // The reply comes at 9 s: the order exists, so it shows and leaves the queue.
+    await vi.advanceTimersByTimeAsync(1_000);
+    await vi.waitFor(() => expect(n.state.activeOrder?.id).toBe('77'));
+    expect(n.state.error).toBeNull();
+    expect(await queued()).toEqual([]);
+
+    // Without any reply at all, the next replay sends the very same key.
+    const second = await notifier();
+    answer = () => new Promise<Response>(() => undefined);
+    void second.createOrder(taxi({ tariffName: 'Biznes' }));
+    await vi.advanceTimersByTimeAsync(8_100);
+    const [entry] = await queued();
+    answer = () => created({ id: 78 });
+    await vi.waitFor(async () => expect((await queued()).length).toBe(1));
+    const replayed = second.flushPendingOrders();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(await replayed).toBe(1);
+    expect(JSON.parse(posted.at(-1)!)).toEqual(entry!.payload);
   });
 
   it('says the order could not be sent when it can be neither sent nor queued', async () => {
@@ -248,13 +294,54 @@ describe('the offline queue', () => {
     expect((await queued()).map((e) => e.payload.idempotency_key)).toEqual(['late']);
   });
 
-  it('the scope front replays without making a notifier, and sends nothing for an empty queue', async () => {
+  it('the scope front sends nothing for an empty queue; what it sends becomes the active order', async () => {
     answer = () => created();
     expect(await scope.orderNotifier.flushPendingOrders()).toBe(0);
-    await pendingOrderQueueOf(scope).add({ idempotency_key: 'a' });
+    expect(hasOrderNotifier(scope)).toBe(false);
+    await pendingOrderQueueOf(scope).add({ idempotency_key: 'a' }, undefined, 'Komfort');
     expect(await scope.orderNotifier.flushPendingOrders()).toBe(1);
     expect(posted).toHaveLength(1);
     expect(await scope.platform.preferences.containsKey(PENDING_ORDERS_KEY)).toBe(false);
+    const active = orderNotifierOf(scope).state.activeOrder;
+    expect([active?.id, active?.status, active?.tariffName]).toEqual(['77', 'pending', 'Komfort']);
+    expect(joins.at(-1)).toBe('77');
+  });
+
+  it.each<[string, number, boolean]>([
+    ['a body queued 14 minutes ago goes', 14, true],
+    ['a body queued 16 minutes ago is removed unsent and told once', 16, false],
+  ])('%s', async (_name, minutes, sends) => {
+    const toast = vi.spyOn(Toast, 'error').mockImplementation(() => undefined);
+    const then = new Date(Date.now() - minutes * 60_000);
+    // As an earlier run left them: one with its milliseconds, one with only the local time text.
+    await scope.platform.preferences.setStringList(PENDING_ORDERS_KEY, [
+      JSON.stringify({ createdAt: localDateTimeText(then), payload: { idempotency_key: 'a', n: 1 }, queuedAt: then.getTime() }),
+      JSON.stringify({ createdAt: localDateTimeText(then), payload: { idempotency_key: 'b', n: 2 } }),
+    ]);
+    answer = (b) => created({ id: b.n });
+    const n = await notifier();
+    expect(await n.flushPendingOrders()).toBe(sends ? 2 : 0);
+    expect(posted.map((t) => (JSON.parse(t) as { idempotency_key: string }).idempotency_key)).toEqual(sends ? ['a', 'b'] : []);
+    expect(await scope.platform.preferences.containsKey(PENDING_ORDERS_KEY)).toBe(false);
+    expect(n.state.activeOrder?.id ?? null).toBe(sends ? '2' : null);
+    expect(toast.mock.calls).toEqual(sends ? [] : [[ERR_EXPIRED]]);
+    // Nothing left to tell on the next replay.
+    await n.flushPendingOrders();
+    expect(toast).toHaveBeenCalledTimes(sends ? 0 : 1);
+  });
+
+  it('is replayed at start-up, once the first refresh is in, and on a return to the foreground', async () => {
+    await pendingOrderQueueOf(scope).add({ idempotency_key: 'start', n: 1 });
+    answer = (b) => created({ id: b.n });
+    const n = orderNotifierOf(scope);
+    await expect.poll(() => n.state.activeOrder?.id).toBe('1');
+    expect(posted).toHaveLength(1);
+    await pendingOrderQueueOf(scope).add({ idempotency_key: 'resume', n: 1 });
+    scope.platform.appLifecycle.emit('paused');
+    expect(posted).toHaveLength(1);
+    scope.platform.appLifecycle.emit('resumed');
+    await expect.poll(() => posted.length).toBe(2);
+    expect(JSON.parse(posted[1]!)).toMatchObject({ idempotency_key: 'resume' });
   });
 
   it('a sign-out empties the queue, also in a run that never loaded it, and stops a replay under way', async () => {

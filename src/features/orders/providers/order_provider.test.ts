@@ -176,9 +176,11 @@ describe('OrderNotifier socket events', () => {
     ['"completed" moves any earlier status', 'accepted', { status: 'COMPLETED' }, 'completed', 'Aziz'],
     ['a driver with a user id replaces the driver', 'accepted', { driver: { user_id: 10, name: 'Bek' } }, 'driverFound', 'Bek'],
     ['a driver without a user id does not replace one that has it', 'accepted', { driver: { name: 'Anon' } }, 'driverFound', 'same'],
-    ['a full payload for another id replaces the order, lower status or not', 'ride_started', { id: 6, status: 'accepted', pickup: { lat: 1, lng: 1 } }, 'driverFound', 'none'],
+    ['a full record of another order is ignored, its status would apply', 'pending', { id: 4, status: 'accepted', pickup: { lat: 1, lng: 1 }, driver: { user_id: 3, name: 'Old' } }, 'pending', 'same'],
+    ['a full record of another order is ignored, lower status or not', 'ride_started', { id: 6, status: 'cancelled', pickup: { lat: 1, lng: 1 } }, 'tripActive', 'same'],
     ['a full payload naming its order under order_id takes it as id', 'accepted', { order_id: 5, status: 'arrived', driver: { user_id: 9, name: 'Full' } }, 'arrived', 'Full'],
-    ['a partial of another order is ignored', 'ride_started', { order_id: 4, status: 'order_cancelled' }, 'tripActive', 'same'],
+    ['a partial of another order is ignored, its status would apply', 'ride_started', { order_id: 4, status: 'cancelled' }, 'tripActive', 'same'],
+    ['a partial of another order with a driver is ignored', 'pending', { order_id: 4, status: 'driver_assigned', driver: { user_id: 3, name: 'Old' } }, 'pending', 'same'],
     ['a partial naming this order is taken', 'accepted', { order_id: '5', status: 'pickup' }, 'arrived', 'Aziz'],
   ])('%s', async (_name, start, body, status, driverName) => {
     const n = await notifierWith({ data: order({ status: start }) });
@@ -244,6 +246,25 @@ describe('OrderNotifier actions', () => {
     expect(await n.cancelOrder(reason === undefined ? {} : { reason })).toBe(fee);
     expect(api.calls.at(-1)).toEqual({ method: 'delete', path: '/api/v1/client/orders/5', body });
     expect(n.state.activeOrder).toBeNull();
+  });
+
+  it('a cancel and a completion leave the room; late frames of the old order leave the next one alone', async () => {
+    const n = await notifierWith({ data: order({ status: 'pending', driver: null }) });
+    api.answer('delete', {});
+    await n.cancelOrder();
+    expect(joins).toEqual(['5', null]);
+    api.answer('get', { data: order({ id: 6, status: 'pending', driver: null }) });
+    await n.refreshActiveOrder();
+    // The cancelled order's room had not heard the leave yet: its whole record and a partial arrive.
+    n.onOrderStatusUpdate(order({ id: 5, status: 'accepted' }));
+    n.onOrderStatusUpdate({ order_id: 5, status: 'driver_assigned', driver: { user_id: 9, name: 'Aziz' } });
+    expect([n.state.activeOrder?.id, n.state.activeOrder?.status, n.state.activeOrder?.driver]).toEqual(['6', 'pending', null]);
+    n.onOrderStatusUpdate({ order_id: 6, status: 'completed' });
+    expect(joins).toEqual(['5', null, '6', null]);
+    // A poll that still finds it does not join the finished order's room again.
+    api.answer('get', { data: order({ id: 6, status: 'completed' }) });
+    await n.refreshActiveOrder();
+    expect(joins.at(-1)).toBeNull();
   });
 
   it('a failing cancel keeps the order and rejects', async () => {
@@ -317,5 +338,81 @@ describe('session end', () => {
     expect(next).not.toBe(n);
     await next.firstRefresh;
     expect(next.state.activeOrder).toBeNull();
+  });
+});
+
+describe('a ride that ended unrated', () => {
+  async function completedRide(scope: OrderScope) {
+    api.answer('get', { data: order({ status: 'in_progress', estimated_fare: 18000 }) });
+    const n = new OrderNotifier(scope, () => clock);
+    await n.firstRefresh;
+    n.onOrderStatusUpdate({ order_id: 5, status: 'completed' });
+    await vi.waitFor(async () => expect(await scope.platform.preferences.getString('unrated_order')).not.toBeNull());
+    return n;
+  }
+
+  it('is kept on the device and offered once by the next start, where the rating can still go', async () => {
+    const scope = deps();
+    await completedRide(scope);
+    // The next start: the server has no active order; the ride comes back as the active order.
+    api.answer('get', { data: [] });
+    const next = new OrderNotifier(scope, () => clock + 60_000);
+    await next.firstRefresh;
+    expect(await next.offerUnrated()).toBe(true);
+    const shown = next.state.activeOrder!;
+    expect([shown.id, shown.status, shown.estimatedFare, shown.driver?.name]).toEqual(['5', 'completed', 18000, 'Aziz']);
+    vi.useFakeTimers();
+    api.answer('post', {});
+    const rating = next.rateTrip('Yaxshi', 5);
+    await vi.advanceTimersByTimeAsync(2_000);
+    await rating;
+    expect(api.calls.at(-1)).toEqual({ method: 'post', path: '/api/v1/client/orders/5/rate', body: { rating: 5, comment: 'Yaxshi' } });
+    vi.useRealTimers();
+    await vi.waitFor(async () => expect(await scope.platform.preferences.getString('unrated_order')).toBeNull());
+    api.answer('get', { data: [] });
+    const third = new OrderNotifier(scope, () => clock);
+    await third.firstRefresh;
+    expect(await third.offerUnrated()).toBe(false);
+  });
+
+  it('a server that still names the finished ride as active: that ride is offered, once rated no longer', async () => {
+    const scope = deps();
+    await completedRide(scope);
+    api.answer('get', { data: order({ status: 'completed' }) });
+    const next = new OrderNotifier(scope, () => clock);
+    await next.firstRefresh;
+    expect(await next.offerUnrated()).toBe(true);
+    await scope.platform.preferences.remove('unrated_order');
+    expect(await next.offerUnrated()).toBe(false);
+  });
+
+  it('a failed rating keeps the chance; an order under way, a day later or a sign-out offer nothing', async () => {
+    const scope = deps();
+    const n = await completedRide(scope);
+    vi.useFakeTimers();
+    api.fail('post');
+    const rating = n.rateTrip('', 4).catch(() => undefined);
+    await vi.advanceTimersByTimeAsync(2_000);
+    await rating;
+    vi.useRealTimers();
+    expect(await scope.platform.preferences.getString('unrated_order')).not.toBeNull();
+
+    api.answer('get', { data: order({ id: 6, status: 'pending', driver: null }) });
+    const busy = new OrderNotifier(scope, () => clock);
+    await busy.firstRefresh;
+    expect(await busy.offerUnrated()).toBe(false);
+    expect(busy.state.activeOrder?.id).toBe('6');
+
+    api.answer('get', { data: [] });
+    const late = new OrderNotifier(scope, () => clock + 24 * 3_600_000 + 1);
+    await late.firstRefresh;
+    expect(await late.offerUnrated()).toBe(false);
+    expect(await scope.platform.preferences.getString('unrated_order')).toBeNull();
+
+    await completedRide(scope);
+    const { createOrdersSlice } = await import('../orders_scope');
+    createOrdersSlice(scope);
+    await scope.sessionResets.runAll();
+    expect(await scope.platform.preferences.getString('unrated_order')).toBeNull();
   });
 });

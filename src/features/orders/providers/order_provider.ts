@@ -11,8 +11,11 @@ import type { SessionResets } from '../../../core/utils/session_resets';
 import { roundHalfAwayFromZero } from '../../../core/utils/numbers';
 import { apiPath } from '../../../core/utils/path_segment';
 import { replyWithin } from '../../../core/utils/reply_within';
+import type { AppLifecycleDevice } from '../../../platform/app_lifecycle';
 import type { PreferencesDevice } from '../../../platform/preferences';
 import { ApiError } from '../../../core/network/api_client';
+import { trG } from '../../../core/i18n/translations';
+import { Toast } from '../../../core/widgets/toast';
 import {
   AssignedDriver,
   OrderModel,
@@ -23,7 +26,17 @@ import {
   type OrderStatus,
   type PaymentMethod,
 } from '../models/order_model';
-import { endPendingOrders, ORDERS_PATH, payloadDedupKey, pendingOrderQueueOf, type PendingOrderQueue } from './pending_order_queue';
+import { UnratedOrderStore } from './unrated_order';
+import { UNRATED_ORDER_KEY } from '../orders_scope';
+import {
+  endPendingOrders,
+  ORDERS_PATH,
+  payloadDedupKey,
+  pendingOrderQueueOf,
+  type PendingOrderQueue,
+  type ReplayOutcome,
+  type SentOrder,
+} from './pending_order_queue';
 
 export { endPendingOrders, pendingOrderQueueOf };
 
@@ -37,8 +50,8 @@ export interface OrderDeps {
   readonly apiClient: Pick<ApiClient, 'get' | 'post' | 'delete'>;
   readonly webSocketService: Pick<RealtimeSocketService, 'setActiveOrder'>;
   readonly settings: { readonly backendUrl: string };
-  /** The offline order queue's store. */
-  readonly platform: { readonly preferences: PreferencesDevice };
+  /** The offline order queue's store; the queue is sent again on every return to the foreground. */
+  readonly platform: { readonly preferences: PreferencesDevice; readonly appLifecycle?: AppLifecycleDevice };
 }
 
 export const CREATE_LIMIT_MS = 8_000;
@@ -49,6 +62,10 @@ export const ERR_SESSION = 'Sessiya tugadi — ilovani qaytadan kiring';
 export const ERR_ACTIVE_EXISTS = 'Sizning faol buyurtmangiz allaqachon mavjud';
 export const ERR_NOT_SENT = "Buyurtmani yuborib bo'lmadi";
 export const ERR_SERVER = "Server xatosi — birozdan keyin qayta urinib ko'ring";
+/** The server did not answer in time and has no active order: the same order goes again later. */
+export const ERR_RESEND = "Server javob bermadi — buyurtma saqlandi va qayta yuboriladi";
+/** Told once when queued orders were too old to send (through `trG`). */
+export const ERR_EXPIRED = "Internet yo'qligida saqlangan buyurtma eskirdi va yuborilmadi";
 
 /** What `createOrder` is given; the callers name every field. */
 export interface CreateOrderArgs {
@@ -99,6 +116,11 @@ function replyErrorText(e: ApiError): string | null {
   return typeof error === 'string' && error !== '' ? error : null;
 }
 
+/** A status after which the order's room has nothing more to say. */
+function isFinished(order: OrderModel | null): boolean {
+  return order === null || order.status === 'completed' || order.status === 'canceled';
+}
+
 /** A failed creation: whether the body waits in the queue, and the text to show. */
 function creationFailure(e: unknown): { queue: boolean; text: string } {
   const status = e instanceof ApiError ? e.status : undefined;
@@ -143,6 +165,9 @@ function throwShape(): never {
   throw new Error('the active order is not an object');
 }
 
+/** Replays already told (several callers may join one). */
+const settled = new WeakSet<ReplayOutcome>();
+
 const PARTIAL_STATUS: Readonly<Record<string, OrderStatus>> = {
   accepted: 'driverFound',
   driver_found: 'driverFound',
@@ -184,6 +209,12 @@ export class OrderNotifier extends Notifier<OrderState> implements PassengerOrde
   private wsPositionAt: number | null = null;
   private wsPositionOrder: string | null = null;
   private disposed = false;
+  /** The order whose room was joined last (null: none). */
+  private room: string | null = null;
+  private releaseLifecycle: (() => void) | null = null;
+  private readonly unrated: UnratedOrderStore;
+  /** The completed ride last put in the unrated store. */
+  private rememberedId: string | null = null;
   /** The refresh the constructor started. */
   readonly firstRefresh: Promise<void>;
 
@@ -192,7 +223,14 @@ export class OrderNotifier extends Notifier<OrderState> implements PassengerOrde
     private readonly now: () => number = Date.now,
   ) {
     super(new OrderState());
+    this.unrated = new UnratedOrderStore(deps.platform.preferences, this.readOpts, now);
     this.firstRefresh = this.refreshActiveOrder();
+    // Orders queued in an earlier run go once the session's order is known, and on every resume.
+    void this.firstRefresh.then(() => this.flushPendingOrders());
+    this.releaseLifecycle =
+      deps.platform.appLifecycle?.onChange((s) => {
+        if (s === 'resumed') void this.flushPendingOrders();
+      }) ?? null;
   }
 
   private get readOpts(): OrderReadOptions {
@@ -200,10 +238,48 @@ export class OrderNotifier extends Notifier<OrderState> implements PassengerOrde
   }
 
   private publish(next: OrderState): void {
-    if (!this.disposed) this.state = next;
+    if (this.disposed) return;
+    this.state = next;
+    // A cancelled, completed or cleared order's room is left: its late frames must not reach the next order.
+    if (this.room !== null && isFinished(next.activeOrder)) this.join(null);
+    const done = next.activeOrder;
+    if (done?.status === 'completed' && done.clientRating === null && done.id !== this.rememberedId) this.rememberUnrated(done);
+  }
+
+  /** A ride that ended unrated stays on the device until it is rated, so a restart can still offer it. */
+  private rememberUnrated(order: OrderModel): void {
+    this.rememberedId = order.id;
+    this.unrated.remember(order).then(
+      // Written after the sign-out: it is not the next account's.
+      () => (this.disposed ? this.unrated.forget(order.id) : undefined),
+      (e: unknown) => debugLog(TAG, 'unrated ride not kept:', e),
+    );
+  }
+
+  /**
+   * Without an active order, the ride that ended unrated becomes the active order again, so the
+   * summary can offer its rating; false when there is none (or an order is under way).
+   */
+  async offerUnrated(): Promise<boolean> {
+    const active = this.state.activeOrder;
+    // A server that still names the finished ride as the active order: that ride is the one to rate.
+    if (active) return active.status === 'completed' && active.clientRating === null && (await this.unrated.read())?.id === active.id;
+    let order: OrderModel | null;
+    try {
+      order = await this.unrated.read();
+    } catch (e) {
+      debugLog(TAG, 'unrated ride unreadable:', e);
+      return false;
+    }
+    if (!order || this.disposed || this.state.activeOrder) return false;
+    this.rememberedId = order.id;
+    this.publish(this.state.copyWith({ activeOrder: order }));
+    return true;
   }
 
   private join(orderId: string | null): void {
+    if (orderId !== null && isFinished(this.state.activeOrder)) orderId = null;
+    this.room = orderId;
     try {
       this.deps.webSocketService.setActiveOrder(orderId);
     } catch {
@@ -217,8 +293,10 @@ export class OrderNotifier extends Notifier<OrderState> implements PassengerOrde
       if (this.disposed) return;
       const obj = activeOrderObject(body);
       if (!obj) {
+        const left = this.room !== null;
         this.publish(this.state.copyWith({ clearActive: true }));
-        this.join(null);
+        // Clearing an order with a room left it already.
+        if (!left || this.room !== null) this.join(null);
         return;
       }
       let next = OrderModel.fromJson(obj, this.readOpts);
@@ -268,14 +346,16 @@ export class OrderNotifier extends Notifier<OrderState> implements PassengerOrde
         // A payload that names its order only under "order_id" takes it as its id.
         const json = body.id === undefined || body.id === null ? { ...body, id: body.order_id } : body;
         const next = OrderModel.fromJson(json, this.readOpts);
-        if (next.id === active.id && statusIndex(next.status) < statusIndex(active.status)) return;
+        // Rooms of earlier orders may still speak: a whole record of another order changes nothing.
+        if (next.id !== active.id) return;
+        if (statusIndex(next.status) < statusIndex(active.status)) return;
         this.publish(this.state.copyWith({ activeOrder: next }));
         return;
       } catch (e) {
         debugLog(TAG, 'full order event unreadable, taken as partial:', e);
       }
     }
-    // Rooms are never left: a partial event of an earlier order must not touch this one.
+    // A partial event of an earlier order (its room may not have heard the leave) must not touch this one.
     const named = namedOrderId(body);
     if (named !== '' && named !== active.id) return;
     let status: OrderStatus | null = PARTIAL_STATUS[anyText(body.status).toLowerCase()] ?? null;
@@ -391,6 +471,8 @@ export class OrderNotifier extends Notifier<OrderState> implements PassengerOrde
     } catch (e) {
       failure = e instanceof Error ? e : new Error(String(e));
     }
+    // Sent: nothing is left to offer. A rating that failed keeps its chance for the next start.
+    if (failure === null) void this.unrated.forget(active.id).catch(() => undefined);
     const rated = new OrderModel({
       ...active,
       status: 'completed',
@@ -408,37 +490,81 @@ export class OrderNotifier extends Notifier<OrderState> implements PassengerOrde
     return pendingOrderQueueOf(this.deps);
   }
 
+  /** A created order's reply as the active order: the caller's tariff name where the server gave none. */
+  private readCreated(reply: unknown, tariffName: string): OrderModel {
+    let order = OrderModel.fromJson(requireRecord(asRecord(reply)?.data, 'the new order'), this.readOpts);
+    if (tariffName !== '' && (order.tariffName === '' || order.tariffName === order.tariffId)) {
+      order = order.copyWith({ tariffName });
+    }
+    return order;
+  }
+
+  /**
+   * Makes an order the server has just taken the active one, unless another order is active by
+   * now; the same order is taken again only when its status moved on (what is shown is as fresh).
+   */
+  private adopt(order: OrderModel): boolean {
+    const active = this.state.activeOrder;
+    if (active && active.id !== order.id && !isFinished(active)) return false;
+    if (active && active.id === order.id && statusIndex(order.status) <= statusIndex(active.status)) return true;
+    this.publish(this.state.copyWith({ activeOrder: order }));
+    this.join(order.id);
+    return true;
+  }
+
+  /** The server's active order, null for none, undefined when it could not be asked. */
+  private async serverActiveOrder(): Promise<OrderModel | null | undefined> {
+    try {
+      const obj = activeOrderObject(await this.deps.apiClient.get(ORDERS_PATH, { params: { status: 'active' } }));
+      return obj ? OrderModel.fromJson(obj, this.readOpts) : null;
+    } catch (e) {
+      debugLog(TAG, 'active order not known:', e);
+      return undefined;
+    }
+  }
+
   /**
    * Sends a new order (8 s at most) and makes it the active order. Resolves false when it was not
    * created, with the text to show in `error`; an order that could not reach the server waits in
-   * the offline queue.
+   * the offline queue. Without a reply in time the server is asked for the active order first: it
+   * may have made the order, and then that order is the active one.
    */
   async createOrder(args: CreateOrderArgs): Promise<boolean> {
     this.publish(this.state.copyWith({ loading: true, clearError: true }));
-    const body = buildOrderBody(args, crypto.randomUUID());
+    const key = crypto.randomUUID();
+    const body = buildOrderBody(args, key);
     const session = this.queue.session;
+    const post = this.deps.apiClient.post(ORDERS_PATH, body);
     let failure: unknown;
+    let timedOut = false;
     try {
-      const r = await replyWithin(this.deps.apiClient.post(ORDERS_PATH, body), CREATE_LIMIT_MS);
+      const r = await replyWithin(post, CREATE_LIMIT_MS);
       if (!r.timedOut) {
-        let order = OrderModel.fromJson(requireRecord(asRecord(r.value)?.data, 'the new order'), this.readOpts);
-        if (order.tariffName === '' || order.tariffName === order.tariffId) {
-          order = order.copyWith({ tariffName: args.tariffName });
-        }
+        const order = this.readCreated(r.value, args.tariffName);
         this.publish(this.state.copyWith({ loading: false, activeOrder: order }));
         this.join(order.id);
         return true;
       }
+      timedOut = true;
       failure = new Error(`no reply within ${CREATE_LIMIT_MS} ms`);
     } catch (e) {
       failure = e;
     }
     debugLog(TAG, 'order not created:', failure);
     const { queue, text } = creationFailure(failure);
-    let error = text;
+    let error = timedOut ? ERR_RESEND : text;
     if (queue && !this.disposed) {
+      if (timedOut) this.takeLateReply(post, key, session, args.tariffName);
+      const found = await this.serverActiveOrder();
+      if (found && !this.disposed) {
+        const order = found.id !== '' && found.tariffName === '' ? found.copyWith({ tariffName: args.tariffName }) : found;
+        if (this.adopt(order)) {
+          this.publish(this.state.copyWith({ loading: false }));
+          return true;
+        }
+      }
       try {
-        await this.queue.add(body, session);
+        await this.queue.add(body, session, args.tariffName);
       } catch (e) {
         // Neither sent nor kept: the user must not be told it will go later.
         debugLog(TAG, 'order not queued:', e);
@@ -447,6 +573,23 @@ export class OrderNotifier extends Notifier<OrderState> implements PassengerOrde
     }
     this.publish(this.state.copyWith({ loading: false, error }));
     return false;
+  }
+
+  /** A reply that came after the limit: its order is made, so it leaves the queue and shows. */
+  private takeLateReply(post: Promise<unknown>, key: string, session: number, tariffName: string): void {
+    post.then(
+      (reply) => {
+        if (this.disposed || session !== this.queue.session) return;
+        void this.queue.forget(key, session).catch(() => undefined);
+        try {
+          if (this.adopt(this.readCreated(reply, tariffName))) this.publish(this.state.copyWith({ clearError: true }));
+        } catch (e) {
+          debugLog(TAG, 'late order reply unreadable:', e);
+          void this.refreshActiveOrder();
+        }
+      },
+      () => undefined,
+    );
   }
 
   /** Adds a body to the offline queue (once per planned order). */
@@ -459,14 +602,43 @@ export class OrderNotifier extends Notifier<OrderState> implements PassengerOrde
     return payloadDedupKey(body);
   }
 
-  /** Sends the orders queued while offline; resolves with how many the server took. */
-  flushPendingOrders(): Promise<number> {
-    return this.queue.flush();
+  /**
+   * Sends the orders queued while offline; resolves with how many the server took. The newest
+   * order taken becomes the active one; orders too old to send are dropped and told once.
+   */
+  async flushPendingOrders(): Promise<number> {
+    const outcome = await this.queue.replay();
+    this.settleReplay(outcome);
+    return outcome.sent;
+  }
+
+  /** What a replay did, told and shown once however many callers joined it. */
+  settleReplay(outcome: ReplayOutcome): void {
+    if (this.disposed || settled.has(outcome)) return;
+    settled.add(outcome);
+    if (outcome.expired > 0) Toast.error(trG(ERR_EXPIRED));
+    const last = outcome.orders.at(-1);
+    if (last) this.adoptSent(last);
+  }
+
+  private adoptSent(sent: SentOrder): void {
+    let order: OrderModel;
+    try {
+      order = this.readCreated(sent.reply, sent.tariffName);
+    } catch (e) {
+      // The server took it but its reply does not read: the active order tells.
+      debugLog(TAG, 'sent order reply unreadable:', e);
+      void this.refreshActiveOrder();
+      return;
+    }
+    if (!this.adopt(order)) void this.refreshActiveOrder();
   }
 
   /** The end of the session: the poll stops and nothing that arrives later changes anything. */
   dispose(): void {
     this.stopPolling();
+    this.releaseLifecycle?.();
+    this.releaseLifecycle = null;
     this.disposed = true;
   }
 }
@@ -510,6 +682,34 @@ export function orderNotifierOf(scope: OrderScope): OrderNotifier {
 
 export function hasOrderNotifier(scope: OrderScope): boolean {
   return notifiers.has(scope);
+}
+
+/**
+ * Sends the scope's queued orders. Without a notifier yet, one is made only when the replay has
+ * something to show (an order the server took, or orders too old to send).
+ */
+export async function flushPendingOrdersOf(scope: OrderScope): Promise<number> {
+  if (notifiers.has(scope)) return notifiers.get(scope).flushPendingOrders();
+  const outcome = await pendingOrderQueueOf(scope).replay();
+  if (outcome.expired > 0 || outcome.orders.length > 0) orderNotifierOf(scope).settleReplay(outcome);
+  return outcome.sent;
+}
+
+/** Scopes whose run has offered the unrated ride already. */
+const unratedOffered = new WeakSet<OrderScope>();
+
+/**
+ * Once per run of the app: when no order is under way and a ride ended unrated, makes it the
+ * active order again so the summary can be opened; true when the summary should open.
+ */
+export async function offerUnratedOnce(scope: OrderScope): Promise<boolean> {
+  if (unratedOffered.has(scope)) return false;
+  unratedOffered.add(scope);
+  // Nothing kept: no notifier is made for it.
+  if ((await scope.platform.preferences.getString(UNRATED_ORDER_KEY)) === null) return false;
+  const n = orderNotifierOf(scope);
+  await n.firstRefresh;
+  return n.offerUnrated();
 }
 
 /** The first refresh of a notifier made now is its constructor's; an existing one refreshes again. */

@@ -1,5 +1,5 @@
 import { ApiError } from '../../../core/network/api_client';
-import { localDateTimeText } from '../../../core/utils/calendar_day';
+import { localDateTimeText, parseIsoDateTime } from '../../../core/utils/calendar_day';
 import { debugLog } from '../../../core/utils/debug_log';
 import { asRecord, type JsonRecord } from '../../../core/utils/json_read';
 import { perOwner } from '../../../core/utils/per_owner';
@@ -10,6 +10,8 @@ import { PENDING_ORDERS_KEY } from '../orders_scope';
 export const MAX_PENDING_ORDERS = 20;
 export const REPLAY_LIMIT_MS = 6_000;
 export const ORDERS_PATH = '/api/v1/client/orders';
+/** A queued order older than this is not sent: the passenger has long left that pickup. */
+export const MAX_PENDING_AGE_MS = 15 * 60_000;
 const TAG = '[orders] ';
 
 /** The comparison key of an order body: its JSON text without `idempotency_key`. */
@@ -32,6 +34,41 @@ function keyOf(text: string): string | undefined {
   return typeof key === 'string' ? key : undefined;
 }
 
+function entryOf(text: string): JsonRecord | undefined {
+  try {
+    return asRecord(JSON.parse(text) as unknown);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * When the entry was queued: its `queuedAt` milliseconds, else its local `createdAt` text; null
+ * when neither reads (such an entry's age is unknown, so it counts as too old).
+ */
+function queuedAtOf(entry: JsonRecord): number | null {
+  if (typeof entry.queuedAt === 'number' && Number.isFinite(entry.queuedAt)) return entry.queuedAt;
+  const at = typeof entry.createdAt === 'string' ? parseIsoDateTime(entry.createdAt) : undefined;
+  return at ? at.getTime() : null;
+}
+
+/** One queued order the server took: its reply and the name the device gave its tariff. */
+export interface SentOrder {
+  readonly reply: unknown;
+  readonly tariffName: string;
+}
+
+/** What one replay did. */
+export interface ReplayOutcome {
+  readonly sent: number;
+  /** Entries removed unsent because they were too old. */
+  readonly expired: number;
+  /** The orders the server took, oldest first; empty when the session ended meanwhile. */
+  readonly orders: readonly SentOrder[];
+}
+
+const NOTHING: ReplayOutcome = { sent: 0, expired: 0, orders: [] };
+
 /** Error statuses after which the same key may be sent again: the server may take it later. */
 function retryable(status: number): boolean {
   return status >= 500 || status === 408 || status === 429;
@@ -48,7 +85,7 @@ export interface PendingQueueDeps {
  * most 20, no two alike) and sent again, one by one, with the key each was made with.
  */
 export class PendingOrderQueue {
-  private replay: Promise<number> | null = null;
+  private running: Promise<ReplayOutcome> | null = null;
   /** Raised by every end of the session: work of an earlier session writes nothing. */
   private epoch = 0;
 
@@ -67,7 +104,7 @@ export class PendingOrderQueue {
    * Adds a body unless an equal one (apart from its key) is queued, and only while `session` (by
    * default the current one) lasts. Rejects when the store fails.
    */
-  async add(body: JsonRecord, session: number = this.epoch): Promise<void> {
+  async add(body: JsonRecord, session: number = this.epoch, tariffName = ''): Promise<void> {
     const epoch = session;
     if (epoch !== this.epoch) return;
     const list = (await this.prefs.getStringList(PENDING_ORDERS_KEY)) ?? [];
@@ -77,40 +114,73 @@ export class PendingOrderQueue {
       return p !== undefined && payloadDedupKey(p) === key;
     })) return;
     if (epoch !== this.epoch) return;
-    const now = this.deps.now?.() ?? new Date();
-    const next = [...list, JSON.stringify({ createdAt: localDateTimeText(now), payload: body })];
+    const now = this.now();
+    const entry: JsonRecord = { createdAt: localDateTimeText(now), payload: body, queuedAt: now.getTime() };
+    if (tariffName !== '') entry.tariffName = tariffName;
+    const next = [...list, JSON.stringify(entry)];
     await this.prefs.setStringList(PENDING_ORDERS_KEY, next.slice(-MAX_PENDING_ORDERS));
   }
 
-  /** Sends the queue; a call while a replay runs joins it. Resolves with how many the server took. */
-  flush(): Promise<number> {
-    this.replay ??= this.run().finally(() => {
-      this.replay = null;
-    });
-    return this.replay;
+  private now(): Date {
+    return this.deps.now?.() ?? new Date();
   }
 
-  private async run(): Promise<number> {
+  /** Drops the entry of this key (an order the server turned out to have). */
+  async forget(key: string, session: number = this.epoch): Promise<void> {
+    if (session !== this.epoch) return;
+    const list = (await this.prefs.getStringList(PENDING_ORDERS_KEY)) ?? [];
+    const left = list.filter((text) => keyOf(text) !== key);
+    if (left.length === list.length || session !== this.epoch) return;
+    if (left.length === 0) await this.prefs.remove(PENDING_ORDERS_KEY);
+    else await this.prefs.setStringList(PENDING_ORDERS_KEY, left);
+  }
+
+  /** Sends the queue; a call while a replay runs joins it. Resolves with how many the server took. */
+  async flush(): Promise<number> {
+    return (await this.replay()).sent;
+  }
+
+  /** Sends the queue (a call while a replay runs joins it) and tells what became of it. */
+  replay(): Promise<ReplayOutcome> {
+    this.running ??= this.run().finally(() => {
+      this.running = null;
+    });
+    return this.running;
+  }
+
+  private async run(): Promise<ReplayOutcome> {
     const epoch = this.epoch;
     let list: string[] | null;
     try {
       list = await this.prefs.getStringList(PENDING_ORDERS_KEY);
     } catch (e) {
       debugLog(TAG, 'pending orders unreadable:', e);
-      return 0;
+      return NOTHING;
     }
-    if (!list || list.length === 0) return 0;
+    if (!list || list.length === 0) return NOTHING;
     let sent = 0;
+    let expired = 0;
+    const orders: SentOrder[] = [];
     const done = new Set<string>();
+    // A replay of an ended session reports what it sent, but no order to show.
+    const ended = (): ReplayOutcome => ({ sent, expired: 0, orders: [] });
     for (const text of list) {
-      if (epoch !== this.epoch) return sent;
+      if (epoch !== this.epoch) return ended();
+      const entry = entryOf(text);
       const payload = payloadOf(text);
       const key = keyOf(text);
-      if (!payload) continue;
+      if (!entry || !payload) continue;
+      const at = queuedAtOf(entry);
+      if (at === null || this.now().getTime() - at > MAX_PENDING_AGE_MS) {
+        if (key !== undefined) done.add(key);
+        expired++;
+        continue;
+      }
       try {
         const r = await replyWithin(this.deps.apiClient.post(ORDERS_PATH, payload), REPLAY_LIMIT_MS);
         if (r.timedOut) continue;
         sent++;
+        orders.push({ reply: r.value, tariffName: typeof entry.tariffName === 'string' ? entry.tariffName : '' });
         if (key !== undefined) done.add(key);
       } catch (e) {
         const status = e instanceof ApiError ? e.status : undefined;
@@ -118,11 +188,11 @@ export class PendingOrderQueue {
         debugLog(TAG, 'queued order not sent:', e);
       }
     }
-    if (epoch !== this.epoch) return sent;
+    if (epoch !== this.epoch) return ended();
     try {
       // Read again: an order queued while this ran stays.
       const now = (await this.prefs.getStringList(PENDING_ORDERS_KEY)) ?? [];
-      if (epoch !== this.epoch) return sent;
+      if (epoch !== this.epoch) return ended();
       const left = now.filter((text) => {
         const key = keyOf(text);
         return key === undefined || !done.has(key);
@@ -132,7 +202,7 @@ export class PendingOrderQueue {
     } catch (e) {
       debugLog(TAG, 'pending orders not written back:', e);
     }
-    return sent;
+    return epoch === this.epoch ? { sent, expired, orders } : ended();
   }
 
   /** The end of the session: a replay under way stops before its next entry, and the queue goes. */

@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { closeTopModal } from '../../../core/widgets/modal_host';
 import { Toast } from '../../../core/widgets/toast';
 import type { JsonRecord } from '../../../core/utils/json_read';
-import type { LatLng } from '../../../platform/lat_lng';
+import { vincentyMetres, type LatLng } from '../../../platform/lat_lng';
 import { api, clientUser, recorder, renderAt, signedInScope } from '../../profile/screen_test_kit';
 import type { TestScope } from '../../../test/test_scope';
 import { OrderModel, type OrderStatus } from '../models/order_model';
@@ -68,7 +68,9 @@ describe('the trip rules', () => {
   it.each<[string, JsonRecord, string]>([
     ['riding, 59 s', { status: 'in_progress', driver: { ...DRIVER, eta_seconds: 59 } }, '1 daqiqa qoldi'],
     ['approaching, 61 s', { driver: { ...DRIVER, eta_seconds: 61 } }, '2 daqiqa kelishiga'],
-    ['riding, ETA 0', { status: 'arrived', driver: { ...DRIVER, eta_seconds: 0 } }, 'Safar boshlandi'],
+    ['riding, ETA 0', { status: 'in_progress', driver: { ...DRIVER, eta_seconds: 0 } }, 'Safar boshlandi'],
+    ['arrived, ETA 0: the arrival, not the ride', { status: 'arrived', driver: { ...DRIVER, eta_seconds: 0 } }, 'Haydovchi yetib keldi'],
+    ['arrived with an ETA left', { status: 'arrived', driver: { ...DRIVER, eta_seconds: 300 } }, 'Haydovchi yetib keldi'],
     ['approaching, ETA 0', { driver: { ...DRIVER, eta_seconds: 0 } }, 'Haydovchi kelmoqda'],
     ['no driver', { driver: null }, 'Haydovchi kelmoqda'],
   ])('the banner, %s', (_c, over, text) => {
@@ -83,6 +85,16 @@ describe('the trip rules', () => {
     expect(_pickupKm(zero.driver, zero)).toBe(5.2);
     const none = model({ driver: null });
     expect(_pickupKm(null, none)).toBe(5.2);
+  });
+
+  it('"Masofa" during the ride is the distance to the destination; arrived still counts to the pickup', () => {
+    const atPickup = { ...DRIVER, lat: PICKUP.lat, lng: PICKUP.lng };
+    const riding = model({ status: 'in_progress', driver: atPickup });
+    const metres = vincentyMetres(PICKUP, riding.destination.latLng);
+    expect(_pickupKm(riding.driver, riding)).toBe(Math.round(metres / 1000));
+    expect(_pickupKm(riding.driver, riding)).toBeGreaterThan(0);
+    const arrived = model({ status: 'arrived', driver: atPickup });
+    expect(_pickupKm(arrived.driver, arrived)).toBe(0);
   });
 
   it.each<[OrderStatus | 'no driver', boolean, boolean, 'reason' | 'media']>([
@@ -114,7 +126,8 @@ describe('the trip rules', () => {
   it.each<[OrderStatus, string[], string[]]>([
     ['driverFound', ['pickup', 'dest'], ['driverRoute', 'futureRoute']],
     ['driverEnRoute', ['pickup', 'dest'], ['driverRoute', 'futureRoute']],
-    ['arrived', ['dest'], ['driverRoute']],
+    // The driver waits at the pickup: its pin stays until the ride starts.
+    ['arrived', ['pickup', 'dest'], ['driverRoute', 'futureRoute']],
     ['tripActive', ['dest'], ['driverRoute']],
   ])('the scene while %s: markers %j, lines %j; the car glides, 10 wide', (status, markers, lines) => {
     const order = model().copyWith({ status });
@@ -126,7 +139,7 @@ describe('the trip rules', () => {
       expect(scene.cars).toEqual([expect.objectContaining({ id: 'driver', glide: true, carWidth: 10, position: { lat: 41.3, lng: 69.27 } })]);
     }
     // Without a route the car's line is the straight pair car, target.
-    const target = status === 'arrived' || status === 'tripActive' ? DEST : PICKUP;
+    const target = status === 'tripActive' ? DEST : PICKUP;
     expect(activeTripScene(order, 'osm', [], cam).polylines[0]!.points).toEqual([{ lat: 41.3, lng: 69.27 }, { lat: target.lat, lng: target.lng }]);
   });
 });

@@ -50,6 +50,8 @@ import type { AssignedDriver, OrderModel, OrderStatus, PaymentMethod } from '../
 import { orderNotifierFor } from '../providers/order_notifier_for';
 import type { OrderNotifier } from '../providers/order_provider';
 import { showCancelMediaSheet } from '../widgets/cancel_media_sheet';
+import { useOrderCatchUp } from './order_page_moves';
+import { FollowButton, useCameraFollow } from '../widgets/camera_follow';
 import { showCancelReasonSheet } from '../widgets/cancel_reason_sheet';
 import { _showSOS } from '../widgets/passenger_sos_sheet';
 
@@ -72,9 +74,9 @@ const FADED_YELLOW = 0x80fbc02d;
 
 // ---- Pure rules ----------------------------------------------------------------------------
 
-/** `arrived` and `tripActive` are riding; every other status is the driver approaching. */
+/** Only `tripActive` is riding: a driver who has `arrived` waits at the pickup, the ride has not begun. */
 export function isRiding(status: OrderStatus): boolean {
-  return status === 'arrived' || status === 'tripActive';
+  return status === 'tripActive';
 }
 
 /** Where the car is drawn: the driver's live position, else the pickup. */
@@ -87,8 +89,9 @@ export function targetOf(order: OrderModel): LatLng {
   return isRiding(order.status) ? order.destination.latLng : order.pickup.latLng;
 }
 
+/** The pickup pin stays until the ride starts. */
 function showsPickup(status: OrderStatus): boolean {
-  return status === 'driverFound' || status === 'driverEnRoute';
+  return !isRiding(status) && status !== 'completed' && status !== 'canceled';
 }
 
 /** The trip's map for either engine: the pins, the car's line, the line on while approaching, the car. */
@@ -123,6 +126,7 @@ export function _buildGoogleMap(driver: AssignedDriver | null, order: OrderModel
 
 /** The arrival banner's text by the driver's ETA (whole minutes rounded up). */
 export function bannerText(order: OrderModel): string {
+  if (order.status === 'arrived') return trG('Haydovchi yetib keldi');
   const eta = order.driver?.etaSeconds ?? 0;
   const riding = isRiding(order.status);
   if (eta <= 0) return riding ? trG('Safar boshlandi') : trG('Haydovchi kelmoqda');
@@ -131,14 +135,15 @@ export function bannerText(order: OrderModel): string {
 }
 
 /**
- * `_pickupKm`: the driver's distance to the pickup in whole km (Vincenty, WGS-84); the order's
- * distance without a driver or with one at exactly 0, 0.
+ * `_pickupKm`, the figure under "Masofa": the driver's distance in whole km (Vincenty, WGS-84) to
+ * the pickup while approaching, to the destination during the ride; the order's distance without
+ * a driver or with one at exactly 0, 0.
  */
 export function _pickupKm(driver: AssignedDriver | null, order: OrderModel): number {
   if (!driver || (driver.lat === 0 && driver.lng === 0)) return order.distanceKm;
   let metres: number;
   try {
-    metres = vincentyMetres(driver.latLng, order.pickup.latLng);
+    metres = vincentyMetres(driver.latLng, targetOf(order));
   } catch {
     metres = 0;
   }
@@ -493,7 +498,7 @@ function TopBar({ order, onSos }: { order: OrderModel; onSos: () => void }) {
   );
 }
 
-/** The map; its camera is placed once, on the car, and never moved by the page. */
+/** The map; its camera follows the car, until the user moves it (the locate button follows again). */
 function TripMap({ scope, order, routePoints }: { scope: AppScope; order: OrderModel; routePoints: readonly LatLng[] }) {
   const services = useMapServices(scope);
   if (!services) return null;
@@ -504,7 +509,14 @@ function LoadedTripMap({ scope, services, order, routePoints }: { scope: AppScop
   const engine = useNotifier(services.mapProviderNotifier, (s) => s);
   const [camera] = useState<MapCamera>(() => ({ center: carPositionOf(order), zoom: TRIP_ZOOM, bearing: 0, tilt: 0 }));
   const scene = useMemo(() => activeTripScene(order, engine, routePoints, camera), [order, engine, routePoints, camera]);
-  return <MapView host={scope} scene={scene} tiles="own" />;
+  const car = carPositionOf(order);
+  const follow = useCameraFollow((c) => c.camera({ kind: 'moveTo', target: car, animate: true }), `${car.lat},${car.lng}`);
+  return (
+    <>
+      <MapView host={scope} scene={scene} tiles="own" onController={follow.onController} onUserMove={follow.onUserMove} />
+      <FollowButton follow={follow} style={{ right: 16, top: 'calc(env(safe-area-inset-top, 0px) + 76px)' }} />
+    </>
+  );
 }
 
 // ---- The page ------------------------------------------------------------------------------
@@ -541,6 +553,9 @@ function ActiveTripBody() {
 
   // Back does nothing on this page.
   useEffect(() => blockPageBack(entry.key), [entry.key]);
+
+  // Besides the 10 s poll: at once after a reconnect of the socket and on a return to the foreground.
+  useOrderCatchUp(orders, scope, () => moved.current);
 
   // After the first frame: the 10 s poll for as long as the page exists; without an order, one
   // refresh, then home.

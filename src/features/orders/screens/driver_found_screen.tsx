@@ -34,8 +34,10 @@ import type { AssignedDriver, OrderModel, OrderStatus } from '../models/order_mo
 import { orderNotifierOf } from '../providers/order_provider';
 import { showCancelReasonSheet } from '../widgets/cancel_reason_sheet';
 import { driverFoundScene } from './driver_found_scene';
-import { useOrderPageMoves, type OrderMove } from './order_page_moves';
+import { ORDER_PAGE_POLL_MS, useOrderCatchUp, useOrderPageMoves, type OrderMove } from './order_page_moves';
 import { KeyedRoute } from './searching_scene';
+import { boundsOf } from '../../../core/map/gmaps';
+import { FollowButton, useCameraFollow } from '../widgets/camera_follow';
 
 export const ERR_NO_DRIVER = 'Haydovchi topilmadi';
 export const ERR_CANCEL = "Bekor qilib bo'lmadi — internetni tekshiring";
@@ -81,7 +83,10 @@ interface DriverMapProps {
   pickup: LatLng;
 }
 
-/** The map: the road asked only when an end moves across a 3-decimal step; the camera placed once. */
+/** Room the bottom panel takes over the map, so the fit keeps both ends above it. */
+const PANEL_INSET_PX = 290;
+
+/** The map: the road asked only when an end moves across a 3-decimal step; the camera keeps driver and pickup in view. */
 function DriverMap({ scope, services, driver, pickup }: DriverMapProps) {
   const engine: MapEngine = useNotifier(services.mapProviderNotifier, (s) => s);
   const mounted = useMounted();
@@ -101,7 +106,16 @@ function DriverMap({ scope, services, driver, pickup }: DriverMapProps) {
     void keyed.ensure(driver, pickup);
   }, [keyed, driver, pickup]);
   const scene = useMemo(() => driverFoundScene(engine, driver, pickup, route), [engine, driver, pickup, route]);
-  return <MapView host={scope} scene={scene} tiles="stable" />;
+  const follow = useCameraFollow(
+    (c) => c.camera({ kind: 'fitBounds', bounds: boundsOf([driver, pickup]), paddingPx: 48, maxZoom: 17, insetsPx: { top: 16, bottom: PANEL_INSET_PX } }),
+    `${driver.lat},${driver.lng},${pickup.lat},${pickup.lng}`,
+  );
+  return (
+    <>
+      <MapView host={scope} scene={scene} tiles="stable" onController={follow.onController} onUserMove={follow.onUserMove} />
+      <FollowButton follow={follow} style={{ right: 16, top: 'calc(env(safe-area-inset-top, 0px) + 16px)' }} />
+    </>
+  );
 }
 
 /** `DriverFoundScreen`: the driver is on the way to the pickup. */
@@ -113,7 +127,9 @@ export default function DriverFoundScreen() {
   const order = useNotifier(orders, (s) => s.activeOrder);
   const services = useMapServices(scope);
   const mounted = useMounted();
-  const { goOnce } = useOrderPageMoves(orders, driverFoundMove, false);
+  const { goOnce, navigated } = useOrderPageMoves(orders, driverFoundMove, false);
+  // Events lost while the socket was down or the app was away are caught up; the poll as the searching page's.
+  useOrderCatchUp(orders, scope, () => navigated.current, ORDER_PAGE_POLL_MS);
 
   // No order to show: one refresh after the first frame, then home when there is still none.
   useEffect(() => {

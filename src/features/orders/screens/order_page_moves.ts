@@ -1,8 +1,51 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { AppRouter } from '../../../core/router/app_router';
 import { usePage, useRouter } from '../../../core/router/router_view';
 import type { OrderModel } from '../models/order_model';
 import type { OrderNotifier } from '../providers/order_provider';
+
+/** The poll of the pages that wait on the driver (searching, driver found). */
+export const ORDER_PAGE_POLL_MS = 4000;
+
+/** What an order page listens to for a refresh: the socket coming back and the app coming to the front. */
+export interface CatchUpSources {
+  readonly webSocketService: { onConnectedChange(listener: (connected: boolean) => void): () => void };
+  readonly platform: { readonly appLifecycle: { onChange(listener: (state: string) => void): () => void } };
+}
+
+/**
+ * Refreshes the active order whenever the socket connects again and whenever the app is resumed
+ * (events may have been lost meanwhile), and every `pollMs` when given, until `done()` says the page
+ * has moved on.
+ */
+export function useOrderCatchUp(
+  orders: Pick<OrderNotifier, 'refreshActiveOrder'>,
+  sources: CatchUpSources,
+  done: () => boolean,
+  pollMs?: number,
+): void {
+  const doneRef = useRef(done);
+  useEffect(() => {
+    doneRef.current = done;
+  });
+  useEffect(() => {
+    const refresh = () => {
+      if (!doneRef.current()) void orders.refreshActiveOrder();
+    };
+    const offSocket = sources.webSocketService.onConnectedChange((connected) => {
+      if (connected) refresh();
+    });
+    const offLifecycle = sources.platform.appLifecycle.onChange((state) => {
+      if (state === 'resumed') refresh();
+    });
+    const timer = pollMs !== undefined ? setInterval(refresh, pollMs) : null;
+    return () => {
+      offSocket();
+      offLifecycle();
+      if (timer !== null) clearInterval(timer);
+    };
+  }, [orders, sources, pollMs]);
+}
 
 /** Where an order page goes: in its own place (replace), or as the only page (go). */
 export interface OrderMove {

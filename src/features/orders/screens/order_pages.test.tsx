@@ -12,6 +12,7 @@ import { api, clientUser, renderAt, signedInScope } from '../../profile/screen_t
 import type { OrderNotifier } from '../providers/order_provider';
 import { _avatarLetter, callPeer, ERR_CANCEL, ERR_NO_DRIVER } from './driver_found_screen';
 import { ERR_BACK_CANCEL, ERR_BUTTON_CANCEL, SEARCH_POLL_MS } from './searching_driver_screen';
+import type { SocketFacade } from '../../../core/realtime/socket_facade';
 
 const server = setupServer();
 beforeAll(() => server.listen({ onUnhandledRequest: 'bypass' }));
@@ -128,7 +129,7 @@ describe('the searching page', () => {
     expect(stack(scope)).toEqual(['/base', '/client/order/active']);
   });
 
-  it('a failing cancel on the back arrow toasts and stays; on the cancel button it toasts and leaves', async () => {
+  it('a failing cancel on the back arrow or the cancel button says it failed and stays', async () => {
     const { scope, current, seen } = await open(SEARCHING, 'pending');
     current.del = 500;
     fireEvent.click(screen.getByTestId('searching-back'));
@@ -138,8 +139,14 @@ describe('the searching page', () => {
     fireEvent.click(within(screen.getByTestId('searching-card')).getByRole('button', { name: 'Bekor qilish' }));
     await frames();
     expect(toasts()).toContain(`error: ${ERR_BUTTON_CANCEL}`);
+    expect(stack(scope)).toEqual(['/base', SEARCHING]);
+    expect(notifier(scope).state.activeOrder?.id).toBe('501');
+    // The next try that goes through leaves.
+    current.del = 200;
+    fireEvent.click(within(screen.getByTestId('searching-card')).getByRole('button', { name: 'Bekor qilish' }));
+    await frames();
     expect(stack(scope)).toEqual(['/base']);
-    expect(seen.deletes).toEqual([{}, {}]);
+    expect(seen.deletes).toEqual([{}, {}, {}]);
   });
 
   it('a cancel by the back arrow pops the page; the card shows the ride', async () => {
@@ -155,25 +162,39 @@ describe('the searching page', () => {
     expect(seen.deletes).toHaveLength(1);
   });
 
-  it('polls every 4 s and on a return to the foreground; nothing once it has moved', async () => {
+});
+
+describe('catching up', () => {
+  it.each([
+    ['searching', '/client/order/searching', 'pending', 'driver_found', '/client/order/driver-found'],
+    ['driver-found', '/client/order/driver-found', 'accepted', 'arrived', '/client/order/active'],
+  ])('the %s page polls every 4 s, on a return to the foreground and a socket reconnect; nothing once it has moved', async (_name, page, status, next, moved) => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-    const { scope, current, seen } = await open(SEARCHING, 'pending', { stubs: FOUND_STUBS });
+    const { scope, current, seen } = await open(page, status, { stubs: [...STUBS, '/client/order/driver-found'].filter((p) => p !== page) });
+    const socket = scope.webSocketService as SocketFacade;
     const start = seen.polls;
     await act(async () => void vi.advanceTimersByTime(SEARCH_POLL_MS - 1));
     expect(seen.polls).toBe(start);
     await act(async () => void vi.advanceTimersByTime(1));
     await frames();
     expect(seen.polls).toBe(start + 1);
-    (scope.platform.appLifecycle).emit('resumed');
+    scope.platform.appLifecycle.emit('resumed');
     await frames();
     expect(seen.polls).toBe(start + 2);
-    current.order = orderJson('driver_found');
-    await act(async () => void vi.advanceTimersByTime(SEARCH_POLL_MS));
+    // A drop alone asks nothing; the reconnect does.
+    act(() => socket.setConnected(false));
     await frames();
-    expect(stack(scope)).toEqual(['/base', '/client/order/driver-found']);
+    expect(seen.polls).toBe(start + 2);
+    current.order = orderJson(next);
+    act(() => socket.setConnected(true));
+    await frames();
+    expect(seen.polls).toBe(start + 3);
+    expect(stack(scope)).toEqual(['/base', moved]);
     const after = seen.polls;
     await act(async () => void vi.advanceTimersByTime(SEARCH_POLL_MS * 3));
-    (scope.platform.appLifecycle).emit('resumed');
+    scope.platform.appLifecycle.emit('resumed');
+    act(() => socket.setConnected(false));
+    act(() => socket.setConnected(true));
     await frames();
     expect(seen.polls).toBe(after);
   });

@@ -25,12 +25,12 @@ import { useScope, type AppScope } from '../../../scope';
 import { nearbyDriversProvider, useNearbyDrivers } from '../../superapp/providers/nearby_drivers_provider';
 import type { OrderModel, OrderStatus } from '../models/order_model';
 import { orderNotifierOf } from '../providers/order_provider';
-import { useOrderPageMoves, type OrderMove } from './order_page_moves';
+import { ORDER_PAGE_POLL_MS, useOrderCatchUp, useOrderPageMoves, type OrderMove } from './order_page_moves';
 import { BEAM_MS, KeyedRoute, SEARCH_FALLBACK_CENTER, searchingBase, searchingFrame } from './searching_scene';
 
-export const SEARCH_POLL_MS = 4000;
+export const SEARCH_POLL_MS = ORDER_PAGE_POLL_MS;
 export const ERR_BACK_CANCEL = "Bekor qilib bo'lmadi, qayta urinib ko'ring";
-export const ERR_BUTTON_CANCEL = "Server bilan aloqa yo'q — zakaz avtomatik bekor qilinadi";
+export const ERR_BUTTON_CANCEL = "Bekor qilib bo'lmadi — qaytadan urinib ko'ring";
 
 /** Where the searching page goes for each status (`_maybeNavigateForStatus`); the rest stay. */
 const SEARCHING_MOVES: Partial<Record<OrderStatus, OrderMove>> = {
@@ -130,19 +130,9 @@ export default function SearchingDriverScreen() {
   // `_watchOrder` and `_maybeNavigateForStatus`: every change of the order, and the order found after the first frame.
   const { navigated, shown } = useOrderPageMoves(orders, (o) => (o ? searchingMove(o.status) : null), true);
 
-  // The page's own poll, and a refresh on every return to the foreground, until it has moved.
-  useEffect(() => {
-    const timer = setInterval(() => {
-      if (!navigated.current) void orders.refreshActiveOrder();
-    }, SEARCH_POLL_MS);
-    const off = scope.platform.appLifecycle.onChange((state) => {
-      if (state === 'resumed' && !navigated.current) void orders.refreshActiveOrder();
-    });
-    return () => {
-      clearInterval(timer);
-      off();
-    };
-  }, [orders, scope, navigated]);
+  // The page's own poll, and a refresh on every return to the foreground and every reconnect of
+  // the socket, until it has moved.
+  useOrderCatchUp(orders, scope, () => navigated.current, SEARCH_POLL_MS);
 
   // `_fetchOrderRoute`: once, after the first frame, for the order found then.
   useEffect(() => {
@@ -207,16 +197,18 @@ export default function SearchingDriverScreen() {
     }
   };
 
+  // A cancel that failed says so and stays: the order still stands at the server.
   const _onCancel = async () => {
     if (busy.current) return;
     busy.current = true;
     try {
       await orders.cancelOrder();
+      leave();
     } catch {
       if (mounted.current) Toast.error(trG(ERR_BUTTON_CANCEL));
+    } finally {
+      busy.current = false;
     }
-    busy.current = false;
-    leave();
   };
 
   const title = nearby.length > 0 ? trG('Eng yaqin haydovchi topildi') : AppStrings.searchingDriver;

@@ -22,11 +22,12 @@ describe('the panic signal', () => {
   });
 
   it.each([
-    ['accepted', true, SOS_SENT],
-    ['refused', false, SOS_NOT_SENT],
-  ])('112 is dialled before the post settles; a post %s toasts "%s"', async (_c, ok, text) => {
+    ['accepted', true, SOS_SENT, 'success'],
+    ['refused', false, SOS_NOT_SENT, 'error'],
+  ])('112 is dialled before the post settles; a post %s toasts "%s" as %s', async (_c, ok, text, kind) => {
     const scope = createTestScope();
     const error = vi.spyOn(Toast, 'error');
+    const success = vi.spyOn(Toast, 'success');
     let settle!: () => void;
     const posts: Array<[string, unknown]> = [];
     const done = raisePanic(
@@ -44,7 +45,8 @@ describe('the panic signal', () => {
     settle();
     await done;
     expect(posts).toEqual([[SOS_PATH, { orderId: '501', lat: 0, lng: 0, message: 'panic button' }]]);
-    expect(error.mock.calls).toEqual([[text]]);
+    expect((kind === 'success' ? success : error).mock.calls).toEqual([[text]]);
+    expect((kind === 'success' ? error : success).mock.calls).toEqual([]);
   });
 });
 

@@ -63,7 +63,8 @@ export async function raisePanic(
     },
   );
   await Launchers.tel('112');
-  Toast.error(trG((await sent) ? SOS_SENT : SOS_NOT_SENT));
+  if (await sent) Toast.success(trG(SOS_SENT));
+  else Toast.error(trG(SOS_NOT_SENT));
 }
 
 type SosChoice = 'police' | 'ambulance' | 'share' | 'panic';

@@ -221,11 +221,11 @@ describe('order following', () => {
     return n;
   }
 
-  async function hubOver(initial: OrderModel | null = null) {
+  async function hubOver(initial: OrderModel | null = null, ...above: string[]) {
     serveNeighbours();
     const scope = await signedInScope(server, () => clientUser());
     const n = await withNotifier(scope, initial);
-    const view = await renderAt(scope, '/client', '/client/menu');
+    const view = await renderAt(scope, '/client', ...above);
     await screen.findByText('Hisobim');
     const set = (m: OrderModel | null) => act(() => n.store.setState(new OrderState(m), true));
     return { scope, n, view, set };
@@ -243,20 +243,27 @@ describe('order following', () => {
   ] as const)('no order to %s: %s', async (status, target) => {
     const { scope, set } = await hubOver();
     set(model(status));
-    expect(locations(scope)).toEqual(target === null ? ['/client', '/client/menu'] : [target]);
+    expect(locations(scope)).toEqual(target === null ? ['/client'] : [target]);
+  });
+
+  it('under another page the hub leaves the order to the page on top: the stack stays', async () => {
+    const { scope, set } = await hubOver(null, '/client/menu');
+    set(model('pending'));
+    set(model('driverFound'));
+    expect(locations(scope)).toEqual(['/client', '/client/menu']);
   });
 
   it('the same status with a moved driver or a new price moves nothing', async () => {
     const { scope, set } = await hubOver(model('driverEnRoute'));
     set(model('driverEnRoute', { driver: { id: 'd1', lat: 41.31, lng: 69.21 } }));
     set(model('driverEnRoute', { driver: { id: 'd1', lat: 41.32, lng: 69.22 }, estimated_fare: 18000 }));
-    expect(locations(scope)).toEqual(['/client', '/client/menu']);
+    expect(locations(scope)).toEqual(['/client']);
   });
 
   it('an order already under way at mount moves nothing until a later change', async () => {
     const { scope, set } = await hubOver(model('tripActive'));
     set(model('tripActive', { estimated_fare: 20000 }));
-    expect(locations(scope)).toEqual(['/client', '/client/menu']);
+    expect(locations(scope)).toEqual(['/client']);
     set(model('pending', { id: 6 }));
     expect(locations(scope)).toEqual(['/client/order/searching']);
   });
@@ -281,7 +288,7 @@ describe('order following', () => {
     const { scope, view, set } = await hubOver();
     view.unmount();
     set(model('pending'));
-    expect(locations(scope)).toEqual(['/client', '/client/menu']);
+    expect(locations(scope)).toEqual(['/client']);
   });
 });
 

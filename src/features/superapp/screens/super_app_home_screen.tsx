@@ -22,7 +22,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState, type Pointer
 import { trG } from '../../../core/i18n/translations';
 import { useUnreadCount } from '../../../core/realtime/unread_count';
 import type { AppRouter } from '../../../core/router/app_router';
-import { useRouter } from '../../../core/router/router_view';
+import { usePage, useRouter } from '../../../core/router/router_view';
 import type { OrderPhase } from '../../../core/services/placeholder_services';
 import { MANROPE } from '../../../core/theme/app_theme';
 import { over, readableOn } from '../../../core/theme/contrast';
@@ -143,18 +143,45 @@ export function _orderFollowTarget(previous: OrderPhase | null, next: OrderPhase
 }
 
 /**
- * Follows the session's order notifier while the hub is mounted, hidden or not. Only changes count,
- * never the state found at mount; each is compared with the state before it.
+ * Follows the session's order notifier while the hub is the page shown. Only changes count, never
+ * the state found at mount; each is compared with the state before it. Under another page (the
+ * home, a form) the page on top leads the order: going from here would drop the stack under it.
  */
-function useOrderFollowing(scope: AppScope, router: Pick<AppRouter, 'go'>): void {
+function useOrderFollowing(scope: AppScope, router: Pick<AppRouter, 'go' | 'top'>, pageKey: number): void {
   useEffect(() => {
     // Read at mount: each session has its own notifier.
     const orders = scope.orderNotifier;
     return orders.store.subscribe((state, previous) => {
       const target = _orderFollowTarget(previous.activeOrder?.status ?? null, state.activeOrder?.status ?? null);
-      if (target !== null) router.go(target);
+      if (target !== null && router.top.key === pageKey) router.go(target);
     });
-  }, [scope, router]);
+  }, [scope, router, pageKey]);
+}
+
+/**
+ * Once per run, after the first frame: a ride that ended without its rating (a reload or a restart
+ * on the summary) opens its summary again over the hub, while the hub is shown.
+ */
+function useUnratedSummaryOnce(scope: AppScope, router: Pick<AppRouter, 'push' | 'top'>, pageKey: number): void {
+  useEffect(() => {
+    let live = true;
+    const frame = requestAnimationFrame(() => {
+      // The scope's front first, so the socket and the relay follow the notifier made for this.
+      void scope.orderNotifier;
+      import('../../orders/providers/order_provider')
+        .then((m) => m.offerUnratedOnce(scope))
+        .then(
+          (offer) => {
+            if (offer && live && router.top.key === pageKey) void router.push('/client/order/complete');
+          },
+          (e: unknown) => debugLog('[orders] ', 'unrated ride not offered:', e),
+        );
+    });
+    return () => {
+      live = false;
+      cancelAnimationFrame(frame);
+    };
+  }, [scope, router, pageKey]);
 }
 
 /**
@@ -858,8 +885,10 @@ function SuperAppHome() {
   const router = useRouter();
   const user = useCurrentUser(scope.authNotifier);
   const { pager, page } = usePromoAutoplay();
-  useOrderFollowing(scope, router);
+  const { entry } = usePage();
+  useOrderFollowing(scope, router, entry.key);
   useSessionOrder(scope);
+  useUnratedSummaryOnce(scope, router, entry.key);
   useTrackerAfterFirstFrame(scope);
   useFirstMapWarm(scope, router);
   const figures = _walletTexts(user);

@@ -42,10 +42,15 @@ const EMOJI_OF: ReadonlyMap<string, string> = new Map([
   ['cargo', 'Articulated lorry'],
 ]);
 
-/** A tile's tap: pushes the page of its type (compared exactly), or does nothing. */
-export function _navigate(router: Pick<AppRouter, 'push'>, type: string): void {
+/**
+ * A tile's tap: opens the page of its type (compared exactly), or does nothing. The taxi home is
+ * opened once: when it is in the stack already the app goes back to it.
+ */
+export function _navigate(router: Pick<AppRouter, 'push' | 'popToOrPush'>, type: string): void {
   const route = TAP_ROUTES.get(type);
-  if (route !== undefined) void router.push(route);
+  if (route === undefined) return;
+  if (type === 'deru') router.popToOrPush(route);
+  else void router.push(route);
 }
 
 export function emojiForType(type: string): string {

@@ -27,6 +27,7 @@ const BENCHES = [
   { name: 'searching_beam', cmd: ['node', 'bench/searching_beam.mjs'], build: 'dist-e2e' },
   { name: 'active_trip', cmd: ['node', 'bench/active_trip.mjs'], build: 'dist-e2e' },
   { name: 'history_list', cmd: ['node', 'bench/history_list.mjs'], build: 'dist-e2e' },
+  { name: 'shift', cmd: ['node', 'bench/shift.mjs'], build: 'dist-e2e' },
   { name: 'ocr', cmd: ['node', 'bench/ocr.mjs'], build: 'dist-e2e' },
 ];
 

@@ -7,7 +7,7 @@
 import { chromium } from '@playwright/test';
 import { option, signInAsClient, startStandIn, testBuild } from './client_kit.mjs';
 import { quick, report } from './report.mjs';
-import { CPU_SLOWDOWN, describe, quantile, workMeter } from './work_meter.mjs';
+import { CPU_SLOWDOWN, describe, markUpdates, quantile, workMeter } from './work_meter.mjs';
 
 const args = process.argv.slice(2);
 const distDir = testBuild(args);
@@ -22,11 +22,18 @@ const STEP = 0.00016;
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
 try {
   await dev('/__dev/orders/seed', { phone: CLIENT, order: { status: 'in_progress', driver: true } });
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, permissions: ['geolocation', 'microphone'] });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    permissions: ['geolocation', 'microphone'],
+  });
+  await markUpdates(context);
   const page = await context.newPage();
   await signInAsClient(page, url);
   await page.evaluate(() => window.__velmo.go('/client/order/active'));
-  await page.locator('.velmo-page[data-location="/client/order/active"] .velmo-map[data-map-engine="osm"]').waitFor({ timeout: 30_000 });
+  await page
+    .locator('.velmo-page[data-location="/client/order/active"] .velmo-map[data-map-engine="osm"]')
+    .waitFor({ timeout: 30_000 });
   for (let i = 0; i < 100; i++) {
     const orders = (await dev('/__dev/orders')).data;
     if (orders[0]?.room.length > 0) break;
@@ -39,15 +46,23 @@ try {
   const positions = Math.round((seconds * 1000) / EVERY_MS);
   const m = await meter.measure(async () => {
     for (let i = 1; i <= positions; i++) {
-      await dev('/__dev/orders/driver-position', { phone: CLIENT, lat: START.lat + i * STEP, lng: START.lng + i * STEP });
+      await dev('/__dev/orders/driver-position', {
+        phone: CLIENT,
+        lat: START.lat + i * STEP,
+        lng: START.lng + i * STEP,
+      });
       await page.waitForTimeout(EVERY_MS);
     }
     return positions;
   });
   const car = await page.evaluate(() => window.__velmo.hooks.mapView.scene().cars[0]?.position);
   const moved = positions * STEP;
-  console.log(`trip page, ${positions} driver positions every ${EVERY_MS / 1000} s (${moved.toFixed(4)}° in each axis), CPU ${CPU_SLOWDOWN}x slower`);
-  console.log(`route requests: ${before} while opening, ${(await routes()) - before} during the drive (one per 0.002° moved: ${Math.floor(moved / 0.002)})`);
+  console.log(
+    `trip page, ${positions} driver positions every ${EVERY_MS / 1000} s (${moved.toFixed(4)}° in each axis), CPU ${CPU_SLOWDOWN}x slower`,
+  );
+  console.log(
+    `route requests: ${before} while opening, ${(await routes()) - before} during the drive (one per 0.002° moved: ${Math.floor(moved / 0.002)})`,
+  );
   console.log(describe(m));
   report('a driver position every 2 s: main thread per position', m.perUpdateMs, 'ms');
   report('frames dropped', m.droppedShare * 100, '%');

@@ -7,7 +7,7 @@
 import { chromium } from '@playwright/test';
 import { clientAt, option, startStandIn, testBuild } from './client_kit.mjs';
 import { quick, report } from './report.mjs';
-import { CPU_SLOWDOWN, describe, quantile, workMeter } from './work_meter.mjs';
+import { CPU_SLOWDOWN, describe, markUpdates, quantile, workMeter } from './work_meter.mjs';
 
 const args = process.argv.slice(2);
 const distDir = testBuild(args);
@@ -26,7 +26,7 @@ try {
   }));
   await dev('/__dev/nearby', { drivers });
   // Signed in, with the hub's tracker at its first fix.
-  const { context, page } = await clientAt(browser, url, START);
+  const { context, page } = await clientAt(browser, url, START, markUpdates);
   await page.evaluate(() => window.__velmo.go('/client/home'));
   const home = '.velmo-page[data-location="/client/home"]';
   await page.locator(`${home} [data-marker="drv${carCount - 1}"]`).waitFor({ timeout: 30_000 });
@@ -41,7 +41,9 @@ try {
     return seconds;
   });
   const after = (await dev('/__dev/requests?path=/api/v1/nearby/drivers')).data.length;
-  console.log(`home map, ${carCount} nearby cars, one fix a second for ${seconds} s, CPU ${CPU_SLOWDOWN}x slower`);
+  console.log(
+    `home map, ${carCount} nearby cars, one fix a second for ${seconds} s, CPU ${CPU_SLOWDOWN}x slower`,
+  );
   console.log(describe(m));
   console.log(`nearby requests: ${before} while opening, ${after - before} during the walk`);
   report(`${carCount} cars, a fix a second: main thread per fix`, m.perUpdateMs, 'ms');

@@ -9,7 +9,7 @@
 // or `dist-e2e` (the test build) and never build: `npx vite build` and
 // `VITE_TEST_BRIDGE=1 npx vite build --outDir dist-e2e` make them.
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -45,9 +45,9 @@ const chosen = names.length > 0 ? BENCHES.filter((b) => names.includes(b.name)) 
 // A quick run is a check that the bench still runs, not a measure: it may wait a long time on a busy machine.
 const timeoutMs = (quick ? 5 : 30) * 60_000;
 
-const outDir = join(root, '.tmp', 'bench');
-rmSync(outDir, { recursive: true, force: true });
-mkdirSync(outDir, { recursive: true });
+mkdirSync(join(root, '.tmp'), { recursive: true });
+// One folder per run, so that two runs at once keep their figures apart.
+const outDir = mkdtempSync(join(root, '.tmp', 'bench-'));
 
 /** Runs one bench, its output held and printed whole when it ends; its rows and how it ended. */
 function runOne(bench) {

@@ -30,6 +30,52 @@ function installRecorder() {
   }).observe({ type: 'longtask' });
 }
 
+/**
+ * Marks ("velmo-update") around the handlers of what updates a page from outside, socket frames and
+ * position fixes: installed in the context before the app loads, it wraps the page's own listeners
+ * and changes nothing else.
+ */
+export async function markUpdates(context) {
+  await context.addInitScript(() => {
+    const wrapped = new WeakMap();
+    const wrap = (fn) => {
+      if (typeof fn !== 'function') return fn;
+      if (!wrapped.has(fn)) {
+        wrapped.set(fn, function (...a) {
+          const start = performance.now();
+          try {
+            return fn.apply(this, a);
+          } finally {
+            performance.measure('velmo-update', { start, end: performance.now() });
+          }
+        });
+      }
+      return wrapped.get(fn);
+    };
+    const proto = WebSocket.prototype;
+    const add = proto.addEventListener;
+    const remove = proto.removeEventListener;
+    proto.addEventListener = function (type, fn, opts) {
+      return add.call(this, type, type === 'message' ? wrap(fn) : fn, opts);
+    };
+    proto.removeEventListener = function (type, fn, opts) {
+      return remove.call(this, type, type === 'message' && wrapped.has(fn) ? wrapped.get(fn) : fn, opts);
+    };
+    const onmessage = Object.getOwnPropertyDescriptor(proto, 'onmessage');
+    Object.defineProperty(proto, 'onmessage', {
+      ...onmessage,
+      set(fn) {
+        onmessage.set.call(this, wrap(fn));
+      },
+    });
+    const geo = navigator.geolocation;
+    const watch = geo.watchPosition.bind(geo);
+    const once = geo.getCurrentPosition.bind(geo);
+    geo.watchPosition = (ok, err, o) => watch(wrap(ok), err, o);
+    geo.getCurrentPosition = (ok, err, o) => once(wrap(ok), err, o);
+  });
+}
+
 /** Slows the page's CPU and readies the measures; `measure(fn)` runs fn (the scene) and answers its figures. */
 export async function workMeter(page) {
   const cdp = await page.context().newCDPSession(page);
@@ -80,12 +126,16 @@ export async function workMeter(page) {
         marks: performance.getEntriesByName('velmo-update').map((e) => e.duration),
       };
     });
+    // The idle page again, after the scene: the lower of the two is what the page takes without updates.
+    idlePerS = Math.min(idlePerS, await idle(idleMs));
     const dropped = inPage.frames.reduce((n, f) => n + Math.max(0, Math.round(f / FRAME_MS) - 1), 0);
     return {
       updates,
       seconds,
       busyMs: busy,
       busyShare: busy / (seconds * 1000),
+      // The main thread had no time to spare: the per-update figure is then a floor.
+      saturated: busy / (seconds * 1000) >= 0.95,
       idleShare: idlePerS / 1000,
       // At least what the marks around the updates saw (the busy time beyond the idle page's is noisy).
       perUpdateMs:
@@ -114,7 +164,7 @@ export function describe(m) {
       ? `, update call (marks) median ${f(quantile(m.marks, 0.5))} ms, max ${f(Math.max(...m.marks))} ms`
       : '';
   return (
-    `${m.updates} updates in ${f(m.seconds)} s: main thread ${f(m.perUpdateMs)} ms per update (busy ${Math.round(m.busyShare * 100)}% of the time, ` +
+    `${m.updates} updates in ${f(m.seconds)} s: main thread ${m.saturated ? 'at least ' : ''}${f(m.perUpdateMs)} ms per update (busy ${Math.round(m.busyShare * 100)}% of the time, ` +
     `idle page ${Math.round(m.idleShare * 100)}%)${marks}; long tasks ${m.longTasks.length} (max ${f(Math.max(0, ...m.longTasks))} ms); ` +
     `frames ${m.frames.length}, dropped ${m.dropped} (${Math.round(m.droppedShare * 100)}%), p95 ${f(quantile(m.frames, 0.95))} ms, ` +
     `p99 ${f(quantile(m.frames, 0.99))} ms, max ${f(Math.max(0, ...m.frames))} ms`

@@ -6,7 +6,7 @@
 // the ratio between the two ways of drawing.
 // Run: node bench/map_markers.mjs [--dist DIR] [--seconds N] [--quick]   (CHROMIUM_PATH names the browser)
 //   over the test build (`VITE_TEST_BRIDGE=1 npx vite build --outDir dist-e2e`), which carries the
-//   bench's page; --quick: 100 and 1000 cars, once a second, 2 s each.
+//   bench's page; --quick: 1000 cars, once a second, 2 s each.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
@@ -23,7 +23,7 @@ if (!existsSync(join(distDir, 'bench', 'map_markers', 'index.html'))) {
   process.exit(1);
 }
 const seconds = Number(option(args, '--seconds', quick ? '2' : '5'));
-const COUNTS = quick ? [100, 1000] : [100, 1000, 3000];
+const COUNTS = quick ? [1000] : [100, 1000, 3000];
 const RATES = quick ? [1] : [1, 10];
 const ENGINES = [
   { id: 'raster', label: 'car layer' },

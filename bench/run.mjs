@@ -9,25 +9,25 @@
 // or `dist-e2e` (the test build) and never build: `npx vite build` and
 // `VITE_TEST_BRIDGE=1 npx vite build --outDir dist-e2e` make them.
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
 const root = new URL('..', import.meta.url).pathname;
 const tsx = join(root, 'node_modules', '.bin', 'tsx');
 
-/** Each bench: how it runs, and the build it reads. */
+/** Each bench: how it runs, and the build it reads; the long ones start first. */
 const BENCHES = [
   { name: 'dispatch', cmd: [tsx, 'bench/dispatch.ts'] },
   { name: 'route_cache', cmd: [tsx, 'bench/route_cache.ts'] },
   { name: 'off_route', cmd: ['node', 'bench/off_route.mjs'] },
   { name: 'bundle_size', cmd: ['node', 'bench/bundle_size.mjs', '--top', '0'], build: 'dist' },
-  { name: 'startup', cmd: ['node', 'bench/startup.mjs'], build: 'dist' },
-  { name: 'map_markers', cmd: ['node', 'bench/map_markers.mjs'], build: 'dist-e2e' },
+  { name: 'startup', long: true, cmd: ['node', 'bench/startup.mjs'], build: 'dist' },
+  { name: 'map_markers', long: true, cmd: ['node', 'bench/map_markers.mjs'], build: 'dist-e2e' },
   { name: 'home_map', cmd: ['node', 'bench/home_map.mjs'], build: 'dist-e2e' },
-  { name: 'searching_beam', cmd: ['node', 'bench/searching_beam.mjs'], build: 'dist-e2e' },
+  { name: 'searching_beam', long: true, cmd: ['node', 'bench/searching_beam.mjs'], build: 'dist-e2e' },
   { name: 'active_trip', cmd: ['node', 'bench/active_trip.mjs'], build: 'dist-e2e' },
   { name: 'history_list', cmd: ['node', 'bench/history_list.mjs'], build: 'dist-e2e' },
-  { name: 'shift', cmd: ['node', 'bench/shift.mjs'], build: 'dist-e2e' },
+  { name: 'shift', long: true, cmd: ['node', 'bench/shift.mjs'], build: 'dist-e2e' },
   { name: 'ocr', cmd: ['node', 'bench/ocr.mjs'], build: 'dist-e2e' },
 ];
 
@@ -90,7 +90,7 @@ function runOne(bench) {
 }
 
 const results = [];
-const queue = [...chosen];
+const queue = [...chosen.filter((b) => b.long), ...chosen.filter((b) => !b.long)];
 await Promise.all(
   Array.from({ length: Math.min(jobs, queue.length) }, async () => {
     while (queue.length > 0) {
@@ -104,15 +104,18 @@ await Promise.all(
   }),
 );
 results.sort((a, b) => chosen.indexOf(a.bench) - chosen.indexOf(b.bench));
+rmSync(outDir, { recursive: true, force: true });
 
 const num = (v) =>
-  Math.abs(v) >= 100
-    ? v.toFixed(0)
-    : Math.abs(v) >= 10
-      ? v.toFixed(1)
-      : Math.abs(v) >= 1
-        ? v.toFixed(2)
-        : v.toFixed(3);
+  Number.isInteger(v)
+    ? String(v)
+    : Math.abs(v) >= 100
+      ? v.toFixed(0)
+      : Math.abs(v) >= 10
+        ? v.toFixed(1)
+        : Math.abs(v) >= 1
+          ? v.toFixed(2)
+          : v.toFixed(3);
 const withUnit = (v, unit) => `${num(v)}${unit ? ` ${unit}` : ''}`;
 const table = [['bench', 'figure', 'value', 'against', 'ratio']];
 for (const r of results) {

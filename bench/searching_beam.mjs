@@ -4,7 +4,7 @@
 // at once through the test hook rather than after the 10 s poll): main-thread time per move, long
 // tasks, frames dropped and frame intervals, and how many route requests the moves caused.
 // Run: node bench/searching_beam.mjs [--build] [--dist DIR] [--seconds N] [--quick]   (CHROMIUM_PATH names the browser)
-//   --quick: 2 s of the beam, 10 moves.
+//   --quick: 2 s of the beam, 5 moves.
 import { chromium } from '@playwright/test';
 import { clientAt, option, startStandIn, testBuild } from './client_kit.mjs';
 import { quick, report } from './report.mjs';
@@ -17,7 +17,7 @@ const { app, url, dev } = await startStandIn(distDir);
 
 const PICKUP = { latitude: 41.3111, longitude: 69.2797 };
 const CARS = 8;
-const MOVES = quick ? 10 : 100;
+const MOVES = quick ? 5 : 100;
 const STEP = 0.0003;
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
 try {

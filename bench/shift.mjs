@@ -7,18 +7,18 @@
 // at the end, the DOM nodes and the event listeners, and the growth per trip: what the day leaves
 // behind. It asserts nothing.
 // Run: node bench/shift.mjs [--dist DIR] [--quick]   (CHROMIUM_PATH names the browser)
-//   --quick: 10 offers, 2 trips of one fix, 40 frames, 2 rides.
+//   --quick: 5 offers, 1 trip of one fix, 20 frames, 1 ride.
 import { chromium } from '@playwright/test';
 import { startStandIn, testBuild } from './client_kit.mjs';
 import { quick, report } from './report.mjs';
 
 const distDir = testBuild(process.argv.slice(2));
-const OFFERS = quick ? 10 : 500;
+const OFFERS = quick ? 5 : 500;
 const ACCEPT_EVERY = 5;
 const TRIPS = OFFERS / ACCEPT_EVERY;
 const FIXES_PER_TRIP = quick ? 1 : 6;
-const FRAMES = quick ? 40 : 2000;
-const RIDES = quick ? 2 : 50;
+const FRAMES = quick ? 20 : 2000;
+const RIDES = quick ? 1 : 50;
 const DRIVER_EVERY = quick ? 1 : 20;
 const RIDER_EVERY = quick ? 1 : 10;
 

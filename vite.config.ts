@@ -46,16 +46,20 @@ function bundleStats(): Plugin {
   };
 }
 
+const testBuild = process.env.VITE_TEST_BRIDGE === '1';
+const ENTRY_PAGES = new Set(['/index.html', '/client.html']);
+
 /**
  * Puts the splash that the page draws before any script runs (src/features/splash/boot_splash.html,
- * with the logo's vector markup) into #root of both entry pages.
+ * with the logo's vector markup) into #root of both entry pages; other pages (the benches') keep theirs.
  */
 function bootSplash(): Plugin {
   return {
     name: 'velmo-boot-splash',
     transformIndexHtml: {
       order: 'pre',
-      handler(html) {
+      handler(html, ctx) {
+        if (!ENTRY_PAGES.has(ctx.path)) return html;
         const logo = readFileSync(resolve(root, 'src/core/widgets/logo.svg'), 'utf8').replace(/>\s+</g, '><').trim();
         const splash = readFileSync(resolve(root, 'src/features/splash/boot_splash.html'), 'utf8')
           .replace('%VELMO_LOGO_SVG%', logo)
@@ -174,7 +178,7 @@ export default defineConfig({
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD__: JSON.stringify(process.env.VELMO_BUILD_NUMBER ?? '1'),
-    __TEST_BRIDGE__: JSON.stringify(process.env.VITE_TEST_BRIDGE === '1'),
+    __TEST_BRIDGE__: JSON.stringify(testBuild),
   },
   build: {
     outDir: 'dist',
@@ -183,6 +187,8 @@ export default defineConfig({
       input: {
         driver: resolve(root, 'index.html'),
         client: resolve(root, 'client.html'),
+        // Test builds carry the map bench's page, so that the bench runs on the build npm test makes.
+        ...(testBuild ? { bench_map_markers: resolve(root, 'bench/map_markers/index.html') } : {}),
       },
       // The entries export nothing a page reads, so small shared chunks may be copied into their users.
       preserveEntrySignatures: false,

@@ -11,6 +11,7 @@
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { report } from './report.mjs';
 import { READY, commandLine, launchBrowser, measureLoad, newPhoneContext, root, startStandIn, acceptsDigit } from './cold_load.mjs';
 
 export const BUDGET_KB = 130;
@@ -148,4 +149,5 @@ if (existsSync(statsFile)) {
 const worst = Math.max(...results.map((r) => r.totals.js));
 const over = worst > BUDGET_KB * 1024;
 console.log(`first-load JS before the sign-in (or first onboarding) page: ${kb(worst)} gzipped (budget ${BUDGET_KB} kB)${over ? ' — OVER BUDGET' : ''}`);
+for (const r of results) report(`${r.name}: first-load JS, gzipped`, r.totals.js / 1024, 'kB', { label: 'budget', value: BUDGET_KB });
 if (args.includes('--check') && (over || hubMapModules.length > 0)) process.exit(1);

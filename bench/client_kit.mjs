@@ -66,9 +66,13 @@ export async function signInAsClient(page, url) {
   await page.waitForFunction(() => window.__velmo.location() === '/client', null, { timeout: 30_000 });
 }
 
-/** A phone-sized page signed in as the seeded client at `at`, once the hub's tracker has its first fix. */
-export async function clientAt(browser, url, at) {
+/**
+ * A phone-sized page signed in as the seeded client at `at`, once the hub's tracker has its first
+ * fix; `prepare(context)` runs before the page opens (init scripts, say).
+ */
+export async function clientAt(browser, url, at, prepare = async () => {}) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, permissions: ['geolocation', 'microphone'], geolocation: at });
+  await prepare(context);
   const page = await context.newPage();
   await signInAsClient(page, url);
   for (let i = 0; i < 300; i++) {

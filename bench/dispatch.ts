@@ -1,14 +1,15 @@
 // Dispatches 10 000 socket frames of mixed types through the realtime dispatcher, with the real
 // live-position and counter stores behind it, and prints the longest single frame and the total.
-// Run: npx tsx bench/dispatch.ts (plain Node has no build environment, so no frame here may log).
+// Run: npx tsx bench/dispatch.ts [--quick]   (--quick: 1 000 frames)
 import { performance } from 'node:perf_hooks';
 import { ChatUnreadStore } from '../src/core/realtime/chat_unread_store';
 import { createInAppNotificationStore, showBanner } from '../src/core/realtime/in_app_notification';
 import { LiveDriversNotifier } from '../src/core/realtime/live_drivers';
 import { createDispatcher } from '../src/core/realtime/realtime_dispatcher';
 import { UnreadCountNotifier } from '../src/core/realtime/unread_count';
+import { quick, report } from './report.mjs';
 
-const FRAMES = 10_000;
+const FRAMES = quick ? 1_000 : 10_000;
 
 const live = new LiveDriversNotifier();
 const chatUnread = new ChatUnreadStore();
@@ -63,4 +64,7 @@ console.log(`frames dispatched: ${FRAMES}`);
 console.log(`total: ${total.toFixed(1)} ms (${((total * 1000) / FRAMES).toFixed(1)} µs per frame)`);
 console.log(`longest task: ${longest.toFixed(2)} ms`);
 console.log(`live drivers: ${live.state.size}, unread notifications: ${unread.state}, order events: ${orderEvents}, chat frames: ${chats}`);
+report(`${FRAMES} mixed frames, total`, total, 'ms');
+report('per frame', (total * 1000) / FRAMES, 'µs');
+report('longest frame', longest, 'ms');
 process.exit(0);

@@ -1,13 +1,14 @@
 // The passenger's order history with 300 orders, each with its route sketch, in Chromium at a phone's
 // size: the time from opening the page to the first painted list, and the frame times of a scripted
 // scroll through it (median and 95th percentile). Runs over a test build.
-// Run: node bench/history_list.mjs [--build] [--dist DIR] [--orders N]   (CHROMIUM_PATH names the browser)
+// Run: node bench/history_list.mjs [--build] [--dist DIR] [--orders N] [--quick]   (--quick: 30 orders)   (CHROMIUM_PATH names the browser)
 import { chromium } from '@playwright/test';
 import { option, quantile, signInAsClient, startStandIn, testBuild } from './client_kit.mjs';
+import { quick, report } from './report.mjs';
 
 const args = process.argv.slice(2);
 const distDir = testBuild(args);
-const orders = Number(option(args, '--orders', '300'));
+const orders = quick ? 30 : Number(option(args, '--orders', '300'));
 const { app, url, dev } = await startStandIn(distDir);
 
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
@@ -76,6 +77,8 @@ try {
   console.log(
     `scripted scroll over ${scroll.height} px, 60 px a frame, ${scroll.frames.length} frames: median ${quantile(scroll.frames, 0.5).toFixed(1)} ms, p95 ${quantile(scroll.frames, 0.95).toFixed(1)} ms, max ${Math.max(...scroll.frames).toFixed(1)} ms`,
   );
+  report(`${orders} orders: first painted list`, firstPaint, 'ms');
+  report('scroll: p95 frame interval', quantile(scroll.frames, 0.95), 'ms', { label: 'frame budget', value: 1000 / 60 });
 } finally {
   await browser.close();
   await app.close();

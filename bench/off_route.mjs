@@ -2,10 +2,11 @@
 // the route's vertices) and the scene build, on routes of 1 000 and 20 000 vertices 10 m apart.
 // Prints the median and 99th percentile per fix, for fixes on the route (the test stops at the
 // first vertex within 80 m) and fixes off it (every vertex measured).
-// Run: node bench/off_route.mjs [fixes]
+// Run: node bench/off_route.mjs [fixes] [--quick]   (--quick: 300 fixes)
 import { tsImport } from 'tsx/esm/api';
+import { quick, report } from './report.mjs';
 
-const fixes = Number(process.argv[2] ?? 2000);
+const fixes = quick ? 300 : Number(process.argv.slice(2).find((a) => !a.startsWith('--')) ?? 2000);
 const { DriverTripMap, tripMapPlan } = await tsImport('../src/features/driver/screens/driver_active_trip_map.ts', import.meta.url);
 
 const M_PER_DEG = (6371000 * Math.PI) / 180;
@@ -58,5 +59,6 @@ for (const vertices of [1000, 20000]) {
     console.log(
       `${String(vertices).padStart(6)} vertices, fix ${label.padEnd(13)}: median ${quantile(t, 0.5).toFixed(3)} ms, p99 ${quantile(t, 0.99).toFixed(3)} ms (${t.length} fixes)`,
     );
+    report(`${vertices} vertices, fix ${label}: p99 per fix`, quantile(t, 0.99), 'ms');
   }
 }

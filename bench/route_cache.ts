@@ -2,7 +2,7 @@
 // oldest 300), then times 2000 lookups of kept routes (hits, through `calculate`) and 2000 of
 // evicted ones (misses), and prints the median and 99th percentile of each, over an in-memory
 // store and over IndexedDB (fake-indexeddb, the browser store's code path).
-// Run: npx tsx bench/route_cache.ts
+// Run: npx tsx bench/route_cache.ts [--quick]   (--quick: 200 lookups of each kind)
 import { performance } from 'node:perf_hooks';
 import { IDBFactory } from 'fake-indexeddb';
 import { IdbTextStore } from '../src/platform/bulk_preferences';
@@ -10,9 +10,10 @@ import { TypedPreferences, type RawTextStore } from '../src/platform/preferences
 import { ROUTE_CACHE_INDEX } from '../src/core/location/route_cache_store';
 import { RouteService, routeResult, type NavStep } from '../src/core/location/route_service';
 import type { LatLng } from '../src/platform/lat_lng';
+import { quick, report } from './report.mjs';
 
 const ROUTES = 500;
-const LOOKUPS = 2000;
+const LOOKUPS = quick ? 200 : 2000;
 
 class MemoryStore implements RawTextStore {
   private readonly raw = new Map<string, string>();
@@ -105,6 +106,9 @@ async function run(name: string, raw: RawTextStore) {
   console.log(`${name}: ${ROUTES} routes written in ${writeMs.toFixed(0)} ms (${(writeMs / ROUTES).toFixed(2)} ms each), ${kept} kept`);
   console.log(`  hit  (${LOOKUPS}): median ${ms(percentile(hits, 50))}, p99 ${ms(percentile(hits, 99))}`);
   console.log(`  miss (${LOOKUPS}): median ${ms(percentile(misses, 50))}, p99 ${ms(percentile(misses, 99))}`);
+  report(`${name}: hit, median`, percentile(hits, 50), 'ms');
+  report(`${name}: hit, p99`, percentile(hits, 99), 'ms');
+  report(`${name}: miss, median`, percentile(misses, 50), 'ms');
 }
 
 await run('memory', new MemoryStore());

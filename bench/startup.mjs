@@ -5,29 +5,39 @@
 // splash drawn, sign-in ready and the long tasks before it, and each variant's ratio to the bare
 // page of the same run. It asserts nothing.
 //
-//   node bench/startup.mjs [--rounds N] [--dist DIR] [--build]
+//   node bench/startup.mjs [--rounds N] [--dist DIR] [--build] [--quick]
+//
+// --quick: one round, on the CPU profile alone. The bare page is built once and kept in .tmp.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { READY, acceptsDigit, commandLine, launchBrowser, measureLoad, median, newPhoneContext, root, startStandIn, throttle } from './cold_load.mjs';
+import { quick, report } from './report.mjs';
 
 const { opt, dist } = commandLine();
-const rounds = Number(opt('--rounds') ?? 5);
+const rounds = quick ? 1 : Number(opt('--rounds') ?? 5);
 
 const PROFILES = [
   { name: 'slow network', latencyMs: 300, downKBps: 250, upKBps: 50, cpu: 4 },
   { name: 'CPU 4x only', cpu: 4 },
-];
+].filter((p) => !quick || p.name === 'CPU 4x only');
 
 /** The bare page: React, MUI's theme, a text field and a button, in one chunk, built here. */
 function buildReference() {
   const dir = join(root, '.tmp', 'bench-reference');
   mkdirSync(join(dir, 'src'), { recursive: true });
-  writeFileSync(
+  // Built again only when its files change: a quick run builds nothing of its own after the first.
+  let changed = !existsSync(join(dir, 'dist', 'index.html'));
+  const put = (file, text) => {
+    if (existsSync(file) && readFileSync(file, 'utf8') === text) return;
+    writeFileSync(file, text);
+    changed = true;
+  };
+  put(
     join(dir, 'index.html'),
     `<!doctype html><html lang="uz"><head><meta charset="UTF-8" /><meta name="viewport" content="width=device-width, initial-scale=1.0" /><title>Reference</title></head><body><div id="root"></div><script type="module" src="/src/main.tsx"></script></body></html>`,
   );
-  writeFileSync(
+  put(
     join(dir, 'src', 'main.tsx'),
     `import { createRoot } from 'react-dom/client';
 import { Button, CssBaseline, TextField, ThemeProvider, createTheme } from '@mui/material';
@@ -44,12 +54,13 @@ createRoot(document.getElementById('root')!).render(
 );
 `,
   );
-  writeFileSync(
+  put(
     join(dir, 'vite.config.mjs'),
     `import react from '@vitejs/plugin-react';
 export default { root: ${JSON.stringify(dir)}, logLevel: 'warn', plugins: [react()], build: { outDir: 'dist', emptyOutDir: true } };
 `,
   );
+  if (!changed) return join(dir, 'dist');
   const r = spawnSync(join(root, 'node_modules', '.bin', 'vite'), ['build', '--config', join(dir, 'vite.config.mjs')], {
     cwd: root,
     stdio: 'inherit',
@@ -125,5 +136,12 @@ for (const profile of PROFILES) {
           `${ms(ready)}          ${String(median(s.map((x) => x.longTaskCount))).padStart(3)}, ${ms(median(s.map((x) => x.longTaskMs)))}        ${ratio}`,
       );
     }
+  }
+}
+for (const profile of PROFILES) {
+  const ref = median(samples.get(key(profile.name, 'reference', 'cold')).map((s) => s.ready));
+  for (const target of TARGETS.filter((t) => t.name !== 'reference')) {
+    const ready = median(samples.get(key(profile.name, target.name, 'cold')).map((x) => x.ready));
+    report(`${target.name}, cold load, ${profile.name}: sign-in ready`, ready, 'ms', { label: 'bare page', value: ref });
   }
 }

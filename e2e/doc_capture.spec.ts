@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
+import { readDocumentStill } from './document_still';
 import { expect, expectLocation, test } from './fixtures';
 
 test.use({ permissions: ['geolocation', 'microphone', 'camera'] });
@@ -17,7 +18,7 @@ declare global {
   }
 }
 
-const PASSPORT = 'P<UZBTESTOV<<SINOV<NAMUNA<<<<<<<<<<<<<<<<<<<\nAA12345674UZB9001017M3001015<<<<<<<<<<<<<<02';
+const PASSPORT = 'P<UZBTESTOV<<SINOV<NAMUNA<<<<<<<<<<<<<<<<<<<\nAA12345678UZB9001011M3001019<<<<<<<<<<<<<<<0';
 
 /** The app on its sign-in page, its bridge up. */
 async function start(page: Page, url: string): Promise<void> {
@@ -110,4 +111,21 @@ test('the real recogniser reads a printed number and date from a picture, from t
   });
   expect(reading).toEqual({ surname: null, givenNames: null, documentNumber: 'AA1234567', date: '12.03.1990' });
   expect(foreign).toEqual([]);
+});
+
+test('the real recogniser reads the passport zone of a camera still of 1920 x 1080', async ({ page, standIn }) => {
+  test.setTimeout(90_000);
+  await start(page, standIn.url);
+  // A passport page turned a little and slightly blurred, as a hand-held phone takes it.
+  const { reading } = await page.evaluate(readDocumentStill, {
+    width: 1920,
+    height: 1080,
+    shape: 'passport' as const,
+    read: 'passport' as const,
+    printed: ['PASPORT / PASSPORT', 'TESTOV', 'SINOV NAMUNA'],
+    zone: PASSPORT.split('\n'),
+    tilt: 1.5,
+    blur: 1,
+  });
+  expect(reading).toEqual({ surname: 'Testov', givenNames: 'Sinov Namuna', documentNumber: 'AA1234567', date: '01.01.1990' });
 });

@@ -5,7 +5,7 @@ import { enterCode, loggedRequests, openPage, signInAsDriver } from './session_h
 
 test.use({ permissions: ['geolocation', 'microphone', 'camera'] });
 
-const PASSPORT = 'P<UZBTESTOV<<SINOV<NAMUNA<<<<<<<<<<<<<<<<<<<\nAA12345674UZB9001017M3001015<<<<<<<<<<<<<<02';
+const PASSPORT = 'P<UZBTESTOV<<SINOV<NAMUNA<<<<<<<<<<<<<<<<<<<\nAA12345678UZB9001011M3001019<<<<<<<<<<<<<<<0';
 
 /** Taps a document card and takes the still on the capture page it opens. */
 async function take(page: Page, key: string, title: string): Promise<void> {

@@ -1,4 +1,4 @@
-// npm test: install, then typecheck, lint, unit tests, build, browser tests; ends with one count line.
+// npm test: install, then typecheck, lint, unit tests, build, browser tests, the benches' quick runs; ends with one count line.
 import { readFileSync, existsSync, mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { ensureChromium, ensurePackages, root, run } from './lib.mjs';
@@ -80,6 +80,8 @@ if (installed) {
         env: { CHROMIUM_PATH: chromium, PLAYWRIGHT_JSON_OUTPUT_NAME: pwJson },
       }) === 0);
     countReport(pwJson, (r) => [r.stats?.expected ?? 0, (r.stats?.unexpected ?? 0) + (r.stats?.flaky ?? 0)]);
+    // Every bench in its quick mode, on the builds above: one that no longer runs fails; no figure is a threshold.
+    single('benches (quick)', () => run('node', ['bench/run.mjs', '--quick'], { env: { CHROMIUM_PATH: chromium } }) === 0);
   }
 }
 

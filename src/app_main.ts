@@ -6,11 +6,14 @@ import { createPlatform } from './platform/platform';
 import { settings } from './settings';
 import { installTestBridge, seedTestDevices } from './test_bridge';
 
+// Set by the build; a Node script that imports this module gets a production build's value.
+const TEST_BRIDGE = typeof __TEST_BRIDGE__ === 'boolean' && __TEST_BRIDGE__;
+
 /** What both entry files run: the entry steps for their variant, on this device. */
 export async function startApp(variant: AppVariant): Promise<void> {
   // The driver app keeps the browser storage names it always had; the client app has its own.
   const platform = createPlatform({ browserStorageNamespace: variant === AppVariant.client ? 'client' : '' });
-  if (__TEST_BRIDGE__) seedTestDevices(platform);
+  if (TEST_BRIDGE) seedTestDevices(platform);
   const scope = await boot({ variant, platform, settings: settings() });
-  if (__TEST_BRIDGE__) installTestBridge(scope);
+  if (TEST_BRIDGE) installTestBridge(scope);
 }

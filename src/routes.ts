@@ -8,6 +8,9 @@ import { superappRoutes } from './features/superapp/superapp_routes';
 import { ordersRoutes } from './features/orders/orders_routes';
 import { homeRoutes } from './features/home/home_routes';
 
+// Set by the build; a Node script that imports this module gets a production build's value.
+const TEST_BRIDGE = typeof __TEST_BRIDGE__ === 'boolean' && __TEST_BRIDGE__;
+
 const profilePages = () => import('./features/profile/screens/profile_pages');
 
 /**
@@ -49,7 +52,7 @@ export const routes: readonly RouteDef[] = [
   ...ordersRoutes,
   ...homeRoutes,
   // Test builds only: the map harness of the browser tests.
-  ...(__TEST_BRIDGE__
+  ...(TEST_BRIDGE
     ? [defineRoute(MAP_HARNESS_PATH, lazy(() => import('./features/dev/screens/map_harness_screen')), noInputs)]
     : []),
 ];

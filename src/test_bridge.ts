@@ -14,7 +14,7 @@ import type { AppScope } from './scope';
 
 /**
  * The one handle that test builds expose to the browser tests (window.__velmo). Production
- * builds never call this: the call sits behind the build-time flag __TEST_BRIDGE__.
+ * builds never call this: the call sits behind the build-time flag __TEST_BRIDGE__ (false where the build sets none).
  */
 export interface TestBridge {
   location(): string;

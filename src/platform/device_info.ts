@@ -12,7 +12,7 @@ export interface DeviceInfoDevice {
 /** In the browser the version and build are injected at build time from package.json. */
 export class BrowserDeviceInfo implements DeviceInfoDevice {
   appVersion(): Promise<AppVersionInfo> {
-    return Promise.resolve({ version: __APP_VERSION__, build: __APP_BUILD__ });
+    return Promise.resolve({ version: typeof __APP_VERSION__ === 'string' ? __APP_VERSION__ : '0.0.0', build: typeof __APP_BUILD__ === 'string' ? __APP_BUILD__ : '1' });
   }
 }
 

@@ -31,6 +31,34 @@ function missingPicture(path: string): Error {
 
 type TesseractWorker = import('tesseract.js').Worker;
 
+/**
+ * Stills are scaled to this width before reading. The camera gives up to 4096 px; the recogniser
+ * reads a document that fills the frame best at about this width (its zone's characters are then
+ * some 30 px high): measured on drawn documents (bench/ocr.mjs), stills of 1280 to 4096 px all
+ * read right at this width, where a 1280 px one read at its own size lost fields.
+ */
+export const READER_WIDTH = 1600;
+
+/** The picture as the recogniser reads it: scaled to READER_WIDTH. */
+async function forReading(picture: Blob): Promise<Blob | HTMLCanvasElement> {
+  if (typeof createImageBitmap !== 'function') return picture;
+  const bitmap = await createImageBitmap(picture).catch(() => null);
+  if (!bitmap) return picture;
+  try {
+    if (bitmap.width === READER_WIDTH) return picture;
+    const canvas = document.createElement('canvas');
+    canvas.width = READER_WIDTH;
+    canvas.height = Math.round((bitmap.height * READER_WIDTH) / bitmap.width);
+    const ctx = canvas.getContext('2d');
+    if (!ctx) return picture;
+    ctx.imageSmoothingQuality = 'high';
+    ctx.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
+    return canvas;
+  } finally {
+    bitmap.close();
+  }
+}
+
 function assetBase(): string {
   const base = new URL(import.meta.env.BASE_URL, document.baseURI).href.replace(/\/?$/, '/');
   return `${base}${OCR_ASSET_DIR}/`;
@@ -73,7 +101,7 @@ export class BrowserTextRecognition implements TextRecognitionDevice {
     const picture = await this.files.get(path);
     if (!picture) throw missingPicture(path);
     const worker = await this.recognizer();
-    const { data } = await worker.recognize(picture);
+    const { data } = await worker.recognize(await forReading(picture));
     return textLines(data.text.split('\n'));
   }
 }

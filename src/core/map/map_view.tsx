@@ -10,6 +10,9 @@ import type { CameraCommand, MapScene } from './map_scene';
 import type { MapServices } from './map_services';
 import { tileLayerOptions } from './tile_styles';
 
+// Set by the build; a Node script that imports this module gets a production build's value.
+const TEST_BRIDGE = typeof __TEST_BRIDGE__ === 'boolean' && __TEST_BRIDGE__;
+
 /** What a page can do with its map besides handing it a scene. */
 export interface MapController {
   camera(cmd: CameraCommand): void;
@@ -176,7 +179,7 @@ function LoadedMapView({ host: scope, scene, tiles = 'own', onController, onCrea
 
   useEffect(() => {
     // Test builds: the browser tests read what the top page's map was handed (hooks.mapView).
-    if (!__TEST_BRIDGE__ || !isTop || drawn === '') return;
+    if (!TEST_BRIDGE || !isTop || drawn === '') return;
     const hooks = (window as { __velmo?: { hooks: Record<string, unknown> } }).__velmo?.hooks;
     if (!hooks) return;
     const hook: MapViewHook = { engine: drawn, scene: () => latest.current.scene, bounds: () => engine.current?.visibleBounds?.() ?? null };

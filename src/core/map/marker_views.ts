@@ -3,7 +3,8 @@ import type { MarkerLook, SceneMarker } from './map_scene';
 import { cssColor } from './map_engine';
 import { STOP_AHEAD, STOP_PASSED } from './velmo_markers';
 
-export const CAR_PICTURE = 'assets/icons/car.png';
+// From the app's root, so that a page elsewhere (a bench's) finds it too.
+export const CAR_PICTURE = '/assets/icons/car.png';
 const INK = '#111111';
 const BRAND = '#fbc02d';
 const SVG = 'http://www.w3.org/2000/svg';

@@ -11,6 +11,9 @@ import { CAR_PICTURE, markerElement, markerLookKey, paintBeam } from './marker_v
 import { TILE_MAX_ZOOM, TILE_SIZE_PX, tileUrl } from './tile_styles';
 import { buildTrafficPolylines } from './traffic_lines';
 
+// Set by the build; a Node script that imports this module gets a production build's value.
+const TEST_BRIDGE = typeof __TEST_BRIDGE__ === 'boolean' && __TEST_BRIDGE__;
+
 const PROTOCOL = 'velmotile';
 const CAR_IMAGE = 'velmo-car';
 /**
@@ -137,7 +140,7 @@ export class RasterEngine implements MapEngineView {
       fadeDuration: 0,
       cancelPendingTileRequestsWhileZooming: false,
       // Test builds keep the drawn frame readable, so browser tests can look at the pixels.
-      canvasContextAttributes: { preserveDrawingBuffer: __TEST_BRIDGE__, antialias: false },
+      canvasContextAttributes: { preserveDrawingBuffer: TEST_BRIDGE, antialias: false },
     });
     // A paused map asks for no frames; a repaint wanted meanwhile is done on resume.
     const repaint = this.map.triggerRepaint.bind(this.map);

@@ -1,5 +1,8 @@
 import { isDriverMode } from '../../app_variant';
 
+// Set by the build; a Node script that imports this module gets a production build's value.
+const TEST_BRIDGE = typeof __TEST_BRIDGE__ === 'boolean' && __TEST_BRIDGE__;
+
 export type AccessClass = 'public' | 'clientOnly' | 'driverOnly' | 'shared';
 
 /** What the redirect needs of the session: read at the moment of navigation, never watched. */
@@ -16,7 +19,7 @@ const PUBLIC = new Set([
   '/otp',
   '/password',
   '/profile-setup',
-  ...(__TEST_BRIDGE__ ? [MAP_HARNESS_PATH] : []),
+  ...(TEST_BRIDGE ? [MAP_HARNESS_PATH] : []),
 ]);
 const CLIENT_EXACT = new Set([
   '/client',

@@ -4,6 +4,9 @@ import { navigatorKey, type AppRouter, type PageEntry } from './app_router';
 import { lazyScreen } from './route_types';
 import { PageErrorBoundary, type BackOnlineSignal } from './page_error_boundary';
 
+// Set by the build; a Node script that imports this module gets a production build's value.
+const TEST_BRIDGE = typeof __TEST_BRIDGE__ === 'boolean' && __TEST_BRIDGE__;
+
 // Rarely shown, and it would bring the icon machinery into the first load.
 const RouteErrorPage = lazyScreen<{ location: string }>(() => import('./error_page').then((m) => ({ default: m.RouteErrorPage })));
 
@@ -43,7 +46,7 @@ const faultyPages = new Set<number>();
 
 // Per page key: React draws a page that threw once more before it gives up.
 function takeTestFault(key: number): boolean {
-  if (!__TEST_BRIDGE__) return false;
+  if (!TEST_BRIDGE) return false;
   if (pageFaults.failNext) {
     pageFaults.failNext = false;
     faultyPages.add(key);
@@ -88,7 +91,7 @@ function Page({
       >
         <PageErrorBoundary where={entry.location} backOnline={backOnline}>
           <Suspense fallback={null}>
-            {__TEST_BRIDGE__ && fault && <FaultProbe />}
+            {TEST_BRIDGE && fault && <FaultProbe />}
             {body}
           </Suspense>
         </PageErrorBoundary>
@@ -131,7 +134,7 @@ export function RouterView({
       <div
         id="velmo-pages"
         style={{ position: 'relative', width: '100%', height: '100%' }}
-        {...(__TEST_BRIDGE__ ? { 'data-route': top?.location ?? '', 'data-depth': String(stack.length) } : {})}
+        {...(TEST_BRIDGE ? { 'data-route': top?.location ?? '', 'data-depth': String(stack.length) } : {})}
       >
         {stack.map((e) => (
           <Page key={e.key} entry={e} isTop={e === top} rebuildKey={rebuildKey} backOnline={backOnline} />

@@ -2,8 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { ScriptedTextRecognition } from '../../platform/scripted_text_recognition';
 import { DocumentOcr, _clean, _generic, _parseMrz, _titleCase, _yymmdd, type OcrResult } from './document_ocr';
 
-const PASSPORT = ['P<UZBTESTOV<<SINOV<NAMUNA<<<<<<<<<<<<<<<<<<<', 'AA12345674UZB9001017M3001015<<<<<<<<<<<<<<02'];
-const ID_CARD = ['I<UZBAA12345674<<<<<<<<<<<<<<<', '9001017M3001015UZB<<<<<<<<<<<8', 'TESTOV<<SINOV<NAMUNA<<<<<<<<<<'];
+// Check digits as the documents carry them: AA1234567 gives 8, 900101 gives 1, 300101 gives 9.
+const PASSPORT = ['P<UZBTESTOV<<SINOV<NAMUNA<<<<<<<<<<<<<<<<<<<', 'AA12345678UZB9001011M3001019<<<<<<<<<<<<<<<0'];
+const ID_CARD = ['I<UZBAA12345678<<<<<<<<<<<<<<<', '9001011M3001019UZB<<<<<<<<<<<0', 'TESTOV<<SINOV<NAMUNA<<<<<<<<<<'];
 const HOLDER: OcrResult = { surname: 'Testov', givenNames: 'Sinov Namuna', documentNumber: 'AA1234567', date: '01.01.1990' };
 const reading = (over: Partial<OcrResult>): OcrResult => ({
   surname: null,
@@ -28,10 +29,30 @@ describe('document zone and printed text parsing', () => {
       zone: HOLDER,
     },
     {
-      name: 'a tab in the passport pair: only the printed reading',
+      name: 'a tab in the passport pair is a gap like a space',
       text: [PASSPORT[0], PASSPORT[1]!.replace('UZB', 'UZB\t')].join('\n'),
-      zone: null,
+      zone: HOLDER,
       printed: reading({ documentNumber: 'AA1234567' }),
+    },
+    {
+      name: 'a misread character among the fillers loses nothing',
+      text: [PASSPORT[0], PASSPORT[1]!.replace('<<<0', '<0?0')].join('\n'),
+      zone: HOLDER,
+    },
+    {
+      name: 'a misread character in the birth date empties the date alone',
+      text: [PASSPORT[0], PASSPORT[1]!.replace('900101', '90?101')].join('\n'),
+      zone: { ...HOLDER, date: null },
+    },
+    {
+      name: 'a failed check digit empties its field alone: the number',
+      text: [PASSPORT[0], PASSPORT[1]!.replace('AA12345678', 'AA12345674')].join('\n'),
+      zone: { ...HOLDER, documentNumber: null },
+    },
+    {
+      name: 'a failed check digit empties its field alone: the birth date',
+      text: [PASSPORT[0], PASSPORT[1]!.replace('9001011M', '9001017M')].join('\n'),
+      zone: { ...HOLDER, date: null },
     },
     {
       name: 'a line passing the zone test alone',
@@ -40,8 +61,13 @@ describe('document zone and printed text parsing', () => {
       printed: reading({ documentNumber: 'AA1234567', date: '12.03.1990' }),
     },
     {
-      name: 'a guillemet or a dot drops the line',
+      name: 'a guillemet in the name empties the names, a dot among fillers nothing',
       text: [PASSPORT[0]!.replace('<<S', '«S'), PASSPORT[1]!.replace('<<<<<<', '<<.<<<')].join('\n'),
+      zone: { ...HOLDER, surname: null, givenNames: null },
+    },
+    {
+      name: 'a printed line of upper-case text is no zone line',
+      text: ['HAYDOVCHILIK GUVOHNOMASI RESPUBLIKASI', 'OZBEKISTON RESPUBLIKASI ICHKI ISHLAR'].join('\n'),
       zone: null,
     },
     { name: 'a line of 24 characters is dropped', text: `${filler('9001017M', 24)}\n${filler('TESTOV<<SINOV', 30)}`, zone: null },
@@ -52,32 +78,37 @@ describe('document zone and printed text parsing', () => {
     },
     {
       name: 'the ID card third line names the holder',
-      text: [filler('I<UZBAB1234567', 30), filler('3001017F', 30), filler('SURNAME<<GIVEN<NAMES', 30)].join('\n'),
+      text: [filler('I<UZBAB12345671', 30), filler('3001019F', 30), filler('SURNAME<<GIVEN<NAMES', 30)].join('\n'),
       zone: reading({ surname: 'Surname', givenNames: 'Given Names', documentNumber: 'AB1234567', date: '01.01.2030' }),
     },
     {
       name: 'a year of 31 is last century',
-      text: [filler('I<UZBAB1234567', 30), filler('3101017<', 30)].join('\n'),
+      text: [filler('I<UZBAB12345671', 30), filler('3101012<', 30)].join('\n'),
       zone: reading({ documentNumber: 'AB1234567', date: '01.01.1931' }),
     },
     {
       name: 'no birth date: names and number still',
-      text: [PASSPORT[0], filler('AA12345674UZB', 44)].join('\n'),
+      text: [PASSPORT[0], filler('AA12345678UZB', 44)].join('\n'),
       zone: reading({ surname: 'Testov', givenNames: 'Sinov Namuna', documentNumber: 'AA1234567' }),
     },
     {
       name: 'fillers leave the number',
-      text: [PASSPORT[0], 'AB123456<4UZB9001017M3001015<<<<<<<<<<<<<<02'].join('\n'),
+      text: [PASSPORT[0], 'AB123456<4UZB9001011M3001019<<<<<<<<<<<<<<<0'].join('\n'),
       zone: { ...HOLDER, documentNumber: 'AB123456' },
     },
     {
       name: 'a wrong shape at the number positions gives none',
-      text: [PASSPORT[0], '1234567894UZB9001017M3001015<<<<<<<<<<<<<<02'].join('\n'),
+      text: [PASSPORT[0], '1234567897UZB9001011M3001019<<<<<<<<<<<<<<<0'].join('\n'),
       zone: { ...HOLDER, documentNumber: null },
     },
     {
+      name: 'a passport pair whose name line is lost still gives the number and the date',
+      text: [PASSPORT[0]!.replace('TESTOV', 'TE5T0V1'), PASSPORT[1]].join('\n'),
+      zone: { ...HOLDER, surname: null, givenNames: null },
+    },
+    {
       name: 'no name line: names stay empty',
-      text: [filler('I<UZBAA12345674', 30), filler('9001017M3001015UZB', 30)].join('\n'),
+      text: [filler('I<UZBAA12345678', 30), filler('9001011M3001019UZB', 30)].join('\n'),
       zone: reading({ documentNumber: 'AA1234567', date: '01.01.1990' }),
     },
     { name: 'a zone yielding nothing', text: [filler('I<UZB', 30), filler('UZB', 30)].join('\n'), zone: null },
@@ -94,6 +125,12 @@ describe('document zone and printed text parsing', () => {
       text: 'Seriya: aa 1234567\nTug‘ilgan: 12/03/1990, berilgan 01.02.2020',
       zone: null,
       printed: reading({ documentNumber: 'AA1234567', date: '12.03.1990' }),
+    },
+    {
+      name: 'a printed number is not the tail of a longer series',
+      text: 'Seriya: AAF 0012345\nRaqam: XA 7654321 12345',
+      zone: null,
+      printed: reading({ documentNumber: 'XA7654321' }),
     },
   ])('$name', ({ text, zone, printed }) => {
     expect(_parseMrz(text)).toEqual(zone);

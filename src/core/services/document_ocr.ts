@@ -11,12 +11,13 @@ export interface OcrResult {
   readonly date: string | null;
 }
 
-const ZONE_LINE = /^[A-Z0-9<]+$/;
-const NAME_LINE = /^[A-Z<]+$/;
+const ZONE_CHAR = /[A-Z0-9<]/;
 const ZONE_NUMBER = /^[A-Z]{1,2}\d{6,9}$/;
+const NAME_PIECE = /^[A-Z<]*$/;
 // The birth date: six digits, its check digit, then the sex field.
-const ZONE_BIRTH_DATE = /(\d{6})\d[MF<]/;
-const PRINTED_NUMBER = /([A-Z]{2}\s?\d{7})/;
+const ZONE_BIRTH_DATE = /^(\d{6})(\d)[MF<]/;
+// Not the tail of a longer series ("AAF 0012345").
+const PRINTED_NUMBER = /(?<![A-Z])([A-Z]{2}\s?\d{7})/;
 const PRINTED_DATE = /(\d{2})[./](\d{2})[./](\d{4})/;
 
 /** Each word's first character as it is, the rest in lower case. */
@@ -45,37 +46,74 @@ export function _yymmdd(s: string): string {
 }
 
 /**
+ * A line of the zone by its shape: 25 characters or more (spaces removed), nearly all of them the
+ * zone's own ("A" to "Z", digits, "<"), with fillers among them. One or two characters the
+ * recogniser misread do not drop the line; the field they fall in is left empty instead.
+ */
+function isZoneLine(line: string): boolean {
+  if (line.length < 25 || !line.includes('<')) return false;
+  let own = 0;
+  for (const ch of line) if (ZONE_CHAR.test(ch)) own++;
+  return own / line.length >= 0.9;
+}
+
+/** The zone's check digit of a field: weights 7, 3, 1; digits count as such, letters from 10, "<" as 0. */
+function checkDigit(field: string): string | null {
+  let sum = 0;
+  for (const [i, ch] of [...field].entries()) {
+    const v = ch === '<' ? 0 : ch >= '0' && ch <= '9' ? Number(ch) : ch >= 'A' && ch <= 'Z' ? ch.charCodeAt(0) - 55 : NaN;
+    if (Number.isNaN(v)) return null;
+    sum += v * ([7, 3, 1][i % 3] ?? 0);
+  }
+  return String(sum % 10);
+}
+
+const checks = (field: string, digit: string | undefined) => digit !== undefined && checkDigit(field) === digit;
+
+/** A name piece of the zone; null when empty or holding a character the recogniser misread. */
+function zoneName(piece: string): string | null {
+  return NAME_PIECE.test(piece) ? _clean(piece) : null;
+}
+
+/**
  * The machine-readable zone of a passport (two lines of 44) or an ID card (three of 30): the
  * holder's names, document number and birth date; null when the text holds no zone or it yields
- * nothing.
+ * nothing. A number or a birth date whose check digit fails stays empty; the other fields stand.
  */
 export function _parseMrz(text: string): OcrResult | null {
   const kept = text
     .toUpperCase()
     .split('\n')
-    .map((line) => line.replaceAll(' ', ''))
-    .filter((line) => line.length > 24 && ZONE_LINE.test(line));
+    .map((line) => line.replace(/\s/g, ''))
+    .filter(isZoneLine);
   const [first, second] = kept;
   if (first === undefined || second === undefined) return null;
 
-  const nameAt = kept.findIndex((line) => line.includes('<<') && NAME_LINE.test(line));
+  // The name line: the first with "<<" and hardly a digit (a misread character may stand in it).
+  const nameAt = kept.findIndex((line) => line.includes('<<') && (line.match(/\d/g)?.length ?? 0) <= 2);
   let surname: string | null = null;
   let givenNames: string | null = null;
   if (nameAt >= 0) {
     // On the two-line layouts the name follows the document code and the issuing state ("P<UZB").
     const field = (kept[nameAt] ?? '').slice(nameAt === 0 ? 5 : 0);
     const pieces = field.split('<<');
-    surname = _clean(pieces[0] ?? '');
-    givenNames = _clean(pieces[1] ?? '');
+    surname = zoneName(pieces[0] ?? '');
+    givenNames = zoneName(pieces[1] ?? '');
   }
 
-  // The number's fixed place: the start of the second line under a name line, else after the
-  // document code and the issuing state of the first.
-  const numberField = (nameAt === 0 ? second.slice(0, 9) : first.slice(5, 14)).replaceAll('<', '');
-  const documentNumber = ZONE_NUMBER.test(numberField) ? numberField : null;
+  // The two-line layouts (lines of 36 or 44) name the holder on the first line; the ID card's lines are 30.
+  const twoLine = nameAt === 0 || (nameAt < 0 && first.length >= 34);
+  // The number's fixed place, its check digit after it: the start of the second line on the
+  // two-line layouts, else after the document code and the issuing state of the first.
+  const [numberField, numberCheck] = twoLine ? [second.slice(0, 9), second[9]] : [first.slice(5, 14), first[14]];
+  const number = numberField.replaceAll('<', '');
+  const documentNumber = ZONE_NUMBER.test(number) && checks(numberField, numberCheck) ? number : null;
 
-  const birth = ZONE_BIRTH_DATE.exec(second)?.[1];
-  const date = birth === undefined ? null : _yymmdd(birth);
+  // The birth date's fixed place on the second line: after the number, its check digit and the
+  // nationality on the two-line layouts, at the start on the ID card's (a date found elsewhere on
+  // the line, with one digit misread, would be the expiry date).
+  const birth = ZONE_BIRTH_DATE.exec(second.slice(twoLine ? 13 : 0));
+  const date = birth?.[1] !== undefined && checks(birth[1], birth[2]) ? _yymmdd(birth[1]) : null;
 
   if (surname === null && givenNames === null && documentNumber === null && date === null) return null;
   return { surname, givenNames, documentNumber, date };

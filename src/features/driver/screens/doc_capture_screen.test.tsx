@@ -12,7 +12,7 @@ afterEach(() => {
   act(resetModalHostForTests);
 });
 
-const PASSPORT = 'P<UZBTESTOV<<SINOV<NAMUNA<<<<<<<<<<<<<<<<<<<\nAA12345674UZB9001017M3001015<<<<<<<<<<<<<<02';
+const PASSPORT = 'P<UZBTESTOV<<SINOV<NAMUNA<<<<<<<<<<<<<<<<<<<\nAA12345678UZB9001011M3001019<<<<<<<<<<<<<<<0';
 const ARGS: DocCaptureArgs = { title: 'Pasport', hint: "Pasportni ramkaga joylang", mode: 'passport' };
 
 function open(args: Partial<DocCaptureArgs> = {}, prepare: (s: TestScope) => void = () => undefined) {

@@ -1,7 +1,7 @@
 // The active trip's work on each fix that does not ask for a route: the off-route test (linear in
-// the route's vertices) and the scene build, on routes of 1 000 and 20 000 vertices 10 m apart.
+// the route's segments) and the scene build, on routes of 1 000 and 20 000 vertices 10 m apart.
 // Prints the median and 99th percentile per fix, for fixes on the route (the test stops at the
-// first vertex within 80 m) and fixes off it (every vertex measured).
+// first segment within 80 m) and fixes off it (every segment measured).
 // Run: node bench/off_route.mjs [fixes] [--quick]   (--quick: 300 fixes)
 import { tsImport } from 'tsx/esm/api';
 import { quick, report } from './report.mjs';

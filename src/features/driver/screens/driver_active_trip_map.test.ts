@@ -139,13 +139,16 @@ describe('bearing and traffic chip', () => {
 });
 
 describe('the route', () => {
-  it('asks from the car to the target; only the newest reply is applied', async () => {
+  it('asks from the car to the target; only the newest reply is applied; the same ask on its way is joined', async () => {
     const h = harness();
     const first = h.map._recalculateRoute();
+    expect(h.map._recalculateRoute()).toBe(first);
+    const moved = north(A, 10);
+    h.map._driverPos = moved;
     const second = h.map._recalculateRoute();
     expect(h.asked).toEqual([
       [A, PICKUP],
-      [A, PICKUP],
+      [moved, PICKUP],
     ]);
     // The older reply arrives last and is dropped.
     await h.answer(route([A, { lat: 41.31, lng: 69.245 }, PICKUP]), 1);

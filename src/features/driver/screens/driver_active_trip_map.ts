@@ -185,6 +185,8 @@ export class DriverTripMap {
   _heading = 0;
   private closed = false;
   private lastScene: MapScene | null = null;
+  /** The route ask on its way: its origin and target, and the request number it holds. */
+  private pendingRoute: { key: string; seq: number; done: Promise<void> } | null = null;
 
   constructor(private readonly deps: TripMapDeps) {
     this._driverPos = deps.initialPosition;
@@ -220,12 +222,27 @@ export class DriverTripMap {
     }
   }
 
-  /** A route from the car (else the pickup) to the current target; only the newest reply is applied. */
-  async _recalculateRoute(): Promise<void> {
-    if (this.closed) return;
+  /**
+   * A route from the car (else the pickup) to the current target; only the newest reply is applied.
+   * An ask for the very route still on its way joins that one.
+   */
+  _recalculateRoute(): Promise<void> {
+    if (this.closed) return Promise.resolve();
     const plan = this.deps.plan();
     const origin = this._driverPos ?? plan.pickup;
-    const target = plan.target;
+    const key = JSON.stringify([origin.lat, origin.lng, plan.target.lat, plan.target.lng]);
+    const pending = this.pendingRoute;
+    if (pending && pending.key === key && pending.seq === this._routeRequestSeq) return pending.done;
+    const done = this.askRoute(origin, plan.target);
+    const mine = { key, seq: this._routeRequestSeq, done };
+    this.pendingRoute = mine;
+    void done.finally(() => {
+      if (this.pendingRoute === mine) this.pendingRoute = null;
+    });
+    return done;
+  }
+
+  private async askRoute(origin: LatLng, target: LatLng): Promise<void> {
     this._routeOrigin = origin;
     const seq = ++this._routeRequestSeq;
     try {

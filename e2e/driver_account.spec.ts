@@ -107,3 +107,21 @@ test('a failed referral request shows the error view, and a retry loads the summ
   await expect(referral.getByTestId('referral-code')).toHaveText('DRV-1001');
   expect((await requests(standIn, '/api/v1/driver/referral')).length).toBe(2);
 });
+
+test('a first premium load that fails shows the error with a retry, never "Premium emassiz"; the retry shows the plans', async ({
+  page,
+  standIn,
+}) => {
+  await signInAsDriver(page, standIn);
+  await page.route('**/api/v1/driver/premium/plans', (route) => route.abort());
+  await openPage(page, '/driver/premium');
+  const premium = onPage(page, '/driver/premium');
+  await expect(premium.getByTestId('load-failed')).toBeVisible();
+  await expect(premium.getByText('Premium emassiz')).toHaveCount(0);
+  await expect(premium.getByText("Hozircha premium reja yo'q")).toHaveCount(0);
+  await expectAccessible(page);
+  await page.unroute('**/api/v1/driver/premium/plans');
+  await premium.getByRole('button', { name: 'Qayta urinish' }).click();
+  await expect(premium.getByTestId('premium-plan')).toHaveCount(2);
+  await expect(premium.getByTestId('load-failed')).toHaveCount(0);
+});

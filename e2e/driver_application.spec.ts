@@ -102,6 +102,8 @@ test('the system back on the car step asks: "Yo\'q" keeps everything, "Ha" leave
   await openPage(page, '/driver/settings');
   await page.evaluate(() => window.__velmo?.push('/driver/register'));
   await expectLocation(page, '/driver/register');
+  // Readings that find nothing: the device's own recogniser is not what this test is about.
+  await page.evaluate(() => (window.__velmo?.hooks.ocr as { push(...t: string[]): void }).push('', '', '', ''));
   await take(page, 'passport_front', 'Pasport / ID — old tomon');
   await take(page, 'passport_back', 'Pasport / ID — orqa tomon');
   await take(page, 'license_front', 'Haydovchilik guvohnomasi');

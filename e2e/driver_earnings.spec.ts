@@ -127,3 +127,40 @@ test('a goal saved in the dialog is sent to the server and survives a reload', a
     `185${NB}000 so'm / 370${NB}000 so'm`,
   );
 });
+
+test('earnings that cannot load show an error with a retry instead of a spinner; the retry shows the day', async ({ page, standIn }) => {
+  await page.route('**/api/v1/driver/earnings', (route) => route.abort());
+  await signInAsDriver(page, standIn);
+  await openPage(page, '/driver/earnings');
+  const earnings = onPage(page, '/driver/earnings');
+  await expect(earnings.getByTestId('load-failed')).toBeVisible();
+  await expectAccessible(page);
+  await page.unroute('**/api/v1/driver/earnings');
+  await earnings.getByRole('button', { name: 'Qayta urinish' }).click();
+  await expect(earnings.getByTestId('today-amount')).toHaveText(`185${NB}000 so'm`);
+});
+
+test('a goal saved while the server is down stays over a reload and reaches the server once it answers', async ({ page, context, standIn }) => {
+  await signInAsDriver(page, standIn);
+  await openPage(page, '/driver/workday');
+  const workday = onPage(page, '/driver/workday');
+  await expect(workday.getByTestId('goal-percent')).toHaveText('61%');
+  await page.route('**/api/v1/driver/daily-goal', (route) => (route.request().method() === 'PUT' ? route.abort() : route.fallback()));
+  await workday.getByRole('button', { name: "Maqsadni o'zgartirish" }).click();
+  const dialog = page.getByRole('dialog', { name: 'Kunlik maqsad' });
+  await dialog.getByRole('textbox').fill('370000');
+  await dialog.getByRole('button', { name: 'Saqlash' }).click();
+  await expect(workday.getByTestId('goal-percent')).toHaveText('50%');
+
+  // Still down at the next start: the goal on the device is the one shown, not the server's older one.
+  await reopen(page, '/driver/workday');
+  await expect(onPage(page, '/driver/workday').getByTestId('goal-line')).toHaveText(`185${NB}000 so'm / 370${NB}000 so'm`);
+  await page.unroute('**/api/v1/driver/daily-goal');
+  await context.setOffline(true);
+  await context.setOffline(false);
+  await expect
+    .poll(async () =>
+      (await loggedRequests(standIn, '/api/v1/driver/daily-goal')).filter((r) => r.method === 'PUT').map((r) => r.body),
+    )
+    .toEqual([{ goal: 370000 }]);
+});

@@ -136,11 +136,12 @@ test('offline, a driver with 1000 buffered fixes sends no request for a minute; 
     JSON.stringify({ lat: 41 + i / 10_000, lng: 69.24, heading: 0, accuracy: 5, speed: 0, recorded_at: '2026-03-01T10:00:00.000Z' }),
   );
   await page.evaluate((p) => (window.__velmo?.hooks.seedLocBuffer as (t: string[]) => Promise<void>)(p), points);
+  // The home's own start of the tracker may still upload its first fix while online; from here on, nothing.
+  await context.setOffline(true);
   const sent: string[] = [];
   page.on('request', (r) => {
     if (r.url().includes('/api/v1/driver/location')) sent.push(r.url());
   });
-  await context.setOffline(true);
   await tracker(page, 'start');
   await setMode(page, 'navigation');
   await context.setGeolocation({ latitude: 41.5, longitude: 69.24 });

@@ -14,9 +14,9 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { launchBrowser, median, root, throttle } from './cold_load.mjs';
 import { option, startStandIn, testBuild } from './client_kit.mjs';
+import { quick, report } from './report.mjs';
 
 const args = process.argv.slice(2);
-const quick = args.includes('--quick');
 const rounds = Number(option(args, '--rounds', quick ? '1' : '7'));
 const distDir = testBuild(args);
 const AT = { latitude: 41.3111, longitude: 69.2797 };
@@ -238,6 +238,7 @@ for (const profile of PROFILES) {
     ]) {
       const m = median(results[`${name}|${profile.name}|${kind}`] ?? []);
       const ratio = m !== null && f ? `x${(m / f).toFixed(2)}` : '—';
+      if (m !== null) report(`${label}, ${profile.name}, ${kind}`, Math.round(m), 'ms', f ? { label: 'bare map page', value: Math.round(f) } : undefined);
       console.log(`${label.padEnd(39)}${profile.name.padEnd(9)}${kind.padEnd(6)}${fmt(m).padEnd(9)}${fmt(f).padEnd(9)}${ratio}`);
     }
   }

@@ -96,6 +96,8 @@ afterEach(() => {
 
 /** A connected call with its recording running. */
 async function callRunning(): Promise<void> {
+  // The socket takes the call's signals (a call is placed only when its invitation can be written).
+  scope.webSocketService.send = () => true;
   const calls = await scope.callService.load();
   await calls.startupSweep;
   await calls.startCall('77', '', 'Vali', '5');

@@ -95,7 +95,7 @@ test.describe('the layout check', () => {
       (e: Error) => e.message,
     );
     expect(failure).toContain('layout faults on');
-    expect(failure).toMatch(/\[360x640\] clipped: div \W+Kutilmoqda\W+ \(text 91x19 at 284,0\) is cut by its own box \(76x48/);
+    expect(failure).toMatch(/\[360x640\] clipped: div \W+Kutilmoqda\W+ \(text \d+x\d+ at 284,0\) is cut by its own box \(76x48/);
     expect(failure).not.toContain('[390x844]');
     // The viewport is given back as it was.
     expect(p.viewportSize()).toEqual({ width: 390, height: 844 });

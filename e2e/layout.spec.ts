@@ -105,7 +105,7 @@ test.describe('the layout check', () => {
     await show(p, `<div class="row"><button>Bir</button><button style="width: 30px; height: 30px">x</button></div>`);
     await expectLaidOut(p);
     const notes = test.info().annotations.filter((a) => a.type === 'small touch target');
-    expect(notes.map((n) => n.description)).toEqual([
+    expect(notes.map((n) => n.description).sort()).toEqual([
       '[360x640] small target: button "x" is 30x30 at 136,8, under 40x40',
       '[390x844] small target: button "x" is 30x30 at 136,8, under 40x40',
     ]);

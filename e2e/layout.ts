@@ -274,16 +274,18 @@ async function settled(page: Page): Promise<void> {
   await page.waitForTimeout(120);
 }
 
-/**
- * Fails with one line per clipped text, overlap and sideways scrolling on the page as it stands, at each
- * phone size; small touch targets are listed as warnings in the test's annotations. The viewport is
- * restored afterwards.
- */
-export async function expectLaidOut(page: Page, opts: LaidOutOptions = {}): Promise<void> {
+/** What `expectLaidOut` finds, line by line: faults, and small targets as warnings. */
+export async function laidOutProblems(
+  page: Page,
+  opts: LaidOutOptions = {},
+): Promise<{ problems: string[]; warnings: string[] }> {
   const before = page.viewportSize();
-  const sizes = opts.sizes ?? PHONE_SIZES;
+  // The size the page stands at first, so that a check at its own size needs no resize.
+  const sizes = [...(opts.sizes ?? PHONE_SIZES)].sort((a, b) =>
+    a.width === before?.width && a.height === before.height ? -1 : b.width === before?.width && b.height === before.height ? 1 : 0,
+  );
   const problems: string[] = [];
-  const warnings = new Set<string>();
+  const warnings: string[] = [];
   try {
     for (const size of sizes) {
       const now = page.viewportSize();
@@ -293,17 +295,37 @@ export async function expectLaidOut(page: Page, opts: LaidOutOptions = {}): Prom
       }
       for (const f of await layoutFindings(page, opts.exceptions)) {
         const line = `[${size.width}x${size.height}] ${f.line}`;
-        if (f.kind === 'target') warnings.add(line);
-        else problems.push(line);
+        (f.kind === 'target' ? warnings : problems).push(line);
       }
     }
   } finally {
-    if (before && (before.width !== page.viewportSize()?.width || before.height !== page.viewportSize()?.height)) {
+    const now = page.viewportSize();
+    if (before && (before.width !== now?.width || before.height !== now.height)) {
       await page.setViewportSize(before);
       await settled(page);
     }
   }
-  for (const w of warnings) test.info().annotations.push({ type: 'small touch target', description: w });
+  return { problems, warnings };
+}
+
+/** Small targets go to the test's annotations, once each. */
+export function noteSmallTargets(warnings: readonly string[]): void {
+  const notes = test.info().annotations;
+  for (const w of new Set(warnings)) {
+    if (!notes.some((n) => n.type === 'small touch target' && n.description === w)) {
+      notes.push({ type: 'small touch target', description: w });
+    }
+  }
+}
+
+/**
+ * Fails with one line per clipped text, overlap and sideways scrolling on the page as it stands, at each
+ * phone size; small touch targets are listed as warnings in the test's annotations. The viewport is
+ * restored afterwards.
+ */
+export async function expectLaidOut(page: Page, opts: LaidOutOptions = {}): Promise<void> {
+  const { problems, warnings } = await laidOutProblems(page, opts);
+  noteSmallTargets(warnings);
   const where = await page
     .locator('#velmo-pages')
     .getAttribute('data-route', { timeout: 1_000 })

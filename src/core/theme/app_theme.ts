@@ -242,20 +242,27 @@ function build(brightness: Brightness, opts: BuildOptions = {}): Theme {
       MuiButton: {
         defaultProps: { disableElevation: true },
         styleOverrides: {
-          root: { textTransform: 'none' },
-          contained: {
-            ...bigButton(800),
-            backgroundColor: SHARED.primary,
-            color: SHARED.onPrimary,
-            '&:hover': { boxShadow: 'none' },
+          root: {
+            textTransform: 'none',
+            variants: [
+              // The page's big action buttons: full width, 54 px, the heading font. Inline buttons keep
+              // their own size.
+              { props: { size: 'large', variant: 'contained' }, style: bigButton(800) },
+              { props: { size: 'large', variant: 'outlined' }, style: bigButton(700) },
+              // The accent's outlined button is drawn neutral: yellow text would not read on the page.
+              // Buttons given another colour keep it.
+              {
+                props: { variant: 'outlined', color: 'primary' },
+                style: {
+                  color: k.text,
+                  border: `1.5px solid ${k.line}`,
+                  '&:hover': { border: `1.5px solid ${k.line}` },
+                },
+              },
+              { props: { variant: 'contained' }, style: { boxShadow: 'none', '&:hover': { boxShadow: 'none' } } },
+              { props: { variant: 'text', color: 'primary' }, style: { color: tokens.textButton } },
+            ],
           },
-          outlined: {
-            ...bigButton(700),
-            color: k.text,
-            border: `1.5px solid ${k.line}`,
-            '&:hover': { border: `1.5px solid ${k.line}` },
-          },
-          text: { color: tokens.textButton },
         },
       },
       MuiOutlinedInput: {

@@ -217,6 +217,8 @@ export default function PhoneLoginScreen() {
       {isDriverBuild() && (
         <Button
           variant="outlined"
+          size="large"
+          fullWidth
           startIcon={<LocalTaxiIcon />}
           onClick={() => void router.push('/driver/register')}
           sx={{

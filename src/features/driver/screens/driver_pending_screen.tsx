@@ -158,6 +158,7 @@ export function DriverPendingScreen() {
       </Box>
       <Button
         fullWidth
+        size="large"
         variant="outlined"
         color="inherit"
         disabled={state.busy}

@@ -210,6 +210,7 @@ export function DriverSosScreen() {
           </Typography>
           <Button
             fullWidth
+            size="large"
             variant="contained"
             disabled={sending}
             aria-busy={sending}

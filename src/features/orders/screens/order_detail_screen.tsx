@@ -353,6 +353,8 @@ function Content({ receipt, webAppUrl }: { receipt: Receipt; webAppUrl: string }
       </CardSection>
       <Button
         variant="contained"
+        size="large"
+        fullWidth
         startIcon={<ReceiptLongRounded />}
         onClick={() => void Launchers.web(receipt.shareUrl ?? webAppUrl)}
         sx={{ bgcolor: YELLOW, color: '#1A1611', fontWeight: 800, textTransform: 'none', borderRadius: '14px', py: '12px', '&:hover': { bgcolor: '#F9A825' } }}

@@ -64,6 +64,14 @@ const cases: { name: string; body: string; kinds: string[]; exceptions?: LayoutE
     exceptions: [{ kind: 'overlap', selector: '.badge', with: '.bell', reason: 'the count sits on the corner of its icon' }],
   },
   {
+    name: 'rows scrolled under a bar that stays put',
+    body: `<div id="list" style="height: 300px; overflow: auto">
+        <div style="position: sticky; top: 0; height: 60px; background: #fff"><button>Orqaga</button> Sozlamalar</div>
+        ${'<button style="display: block; width: 300px; height: 66px">Qator</button>'.repeat(12)}</div>
+      <script>document.getElementById('list').scrollTop = 90</script>`,
+    kinds: [],
+  },
+  {
     name: 'what a dialog hides and what a page below the top holds',
     body: `<div aria-hidden="true"><button style="position: absolute; left: 10px; top: 10px">Orqada</button></div>
       <div style="display: none" class="label">Yashirin sahifa matni</div>

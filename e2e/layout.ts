@@ -187,11 +187,35 @@ function findProblems(args: {
     const h = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
     return w > slack && h > slack ? { w, h } : null;
   };
+  // A bar that stays put (sticky or fixed) over a list that scrolls: the list's rows pass under it
+  // by design.
+  const layerOf = (el: Element): Element | null => {
+    for (let a: Element | null = el; a; a = a.parentElement) {
+      const p = getComputedStyle(a).position;
+      if (p === 'sticky' || p === 'fixed') return a;
+    }
+    return null;
+  };
+  const scrolls = (el: Element): boolean => {
+    for (let a = el.parentElement; a; a = a.parentElement) {
+      const cs = getComputedStyle(a);
+      if ((cs.overflowY === 'auto' || cs.overflowY === 'scroll') && a.scrollHeight > a.clientHeight + 1) return true;
+      if ((cs.overflowX === 'auto' || cs.overflowX === 'scroll') && a.scrollWidth > a.clientWidth + 1) return true;
+    }
+    return false;
+  };
+  const passesUnder = (a: Element, b: Element): boolean => {
+    const la = layerOf(a);
+    const lb = layerOf(b);
+    if (la === lb) return false;
+    // The one outside the other's bar is the one that scrolls under it.
+    return (la !== null && !la.contains(b) && scrolls(b)) || (lb !== null && !lb.contains(a) && scrolls(a));
+  };
   for (let i = 0; i < controls.length; i++) {
     const a = controls[i]!;
     for (let j = i + 1; j < controls.length; j++) {
       const b = controls[j]!;
-      if (a.el.contains(b.el) || b.el.contains(a.el)) continue;
+      if (a.el.contains(b.el) || b.el.contains(a.el) || passesUnder(a.el, b.el)) continue;
       const m = meet(a.vis, b.vis);
       if (m && !allowed('overlap', a.el, b.el)) {
         out.push({
@@ -207,7 +231,7 @@ function findProblems(args: {
   };
   for (const c of controls) {
     for (const t of texts) {
-      if (c.el.contains(t.el) || t.el.contains(c.el) || labelOf(t.el, c.el)) continue;
+      if (c.el.contains(t.el) || t.el.contains(c.el) || labelOf(t.el, c.el) || passesUnder(c.el, t.el)) continue;
       // A field's own label and helper text belong to it.
       const field = c.el.closest('.MuiFormControl-root');
       if (field && field.contains(t.el)) continue;

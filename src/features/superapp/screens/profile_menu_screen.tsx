@@ -468,7 +468,7 @@ function ProfileMenu() {
   return (
     <Box sx={menuPageSx}>
       <Box component="header" sx={menuBarSx}>
-        <_SquareIconButton icon={ChevronLeftRounded} label="back" onTap={() => void router.pop()} />
+        <_SquareIconButton icon={ChevronLeftRounded} label={trG('Orqaga')} onTap={() => void router.pop()} />
         <Box sx={{ flex: 1, display: 'flex', justifyContent: 'center', minWidth: 0 }}>
           <Wordmark size={26} />
         </Box>

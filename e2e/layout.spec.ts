@@ -72,6 +72,14 @@ const cases: { name: string; body: string; kinds: string[]; exceptions?: LayoutE
     kinds: [],
   },
   {
+    name: 'a list scrolled under a bottom bar laid over it',
+    body: `<div style="position: relative; height: 400px">
+        <div id="feed" style="position: absolute; inset: 0; overflow: auto">${'<button style="display: block; width: 300px; height: 66px">Xizmat</button>'.repeat(12)}</div>
+        <div style="position: absolute; left: 0; right: 0; bottom: 0; height: 60px; background: #fff">
+          <button style="position: absolute; left: 100px; top: -20px; height: 76px; width: 58px">To'lov</button></div></div>`,
+    kinds: [],
+  },
+  {
     name: 'what a dialog hides and what a page below the top holds',
     body: `<div aria-hidden="true"><button style="position: absolute; left: 10px; top: 10px">Orqada</button></div>
       <div style="display: none" class="label">Yashirin sahifa matni</div>

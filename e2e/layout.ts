@@ -196,6 +196,16 @@ function findProblems(args: {
     }
     return null;
   };
+  // The nearest ancestor of `el` that scrolls now, and does not hold `other`.
+  const scrollsApart = (el: Element, other: Element): boolean => {
+    for (let a = el.parentElement; a; a = a.parentElement) {
+      if (a.contains(other)) return false;
+      const cs = getComputedStyle(a);
+      if ((cs.overflowY === 'auto' || cs.overflowY === 'scroll') && a.scrollHeight > a.clientHeight + 1) return true;
+      if ((cs.overflowX === 'auto' || cs.overflowX === 'scroll') && a.scrollWidth > a.clientWidth + 1) return true;
+    }
+    return false;
+  };
   const scrolls = (el: Element): boolean => {
     for (let a = el.parentElement; a; a = a.parentElement) {
       const cs = getComputedStyle(a);
@@ -204,11 +214,13 @@ function findProblems(args: {
     }
     return false;
   };
+  // Content that scrolls under a bar: the bar stays put (sticky or fixed), or lies over the scrolling
+  // list from outside it (a bottom bar beside the list, its raised button over the list's end).
   const passesUnder = (a: Element, b: Element): boolean => {
+    if (scrollsApart(a, b) || scrollsApart(b, a)) return true;
     const la = layerOf(a);
     const lb = layerOf(b);
     if (la === lb) return false;
-    // The one outside the other's bar is the one that scrolls under it.
     return (la !== null && !la.contains(b) && scrolls(b)) || (lb !== null && !lb.contains(a) && scrolls(a));
   };
   for (let i = 0; i < controls.length; i++) {

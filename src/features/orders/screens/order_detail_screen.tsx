@@ -333,7 +333,7 @@ function Content({ receipt, webAppUrl }: { receipt: Receipt; webAppUrl: string }
               {Array.from(receipt.driverName)[0]?.toUpperCase()}
             </Box>
             <Box sx={{ minWidth: 0 }}>
-              <Typography sx={{ fontWeight: 700, color: 'text.primary' }}>{receipt.driverName}</Typography>
+              <Typography noWrap sx={{ fontWeight: 700, color: 'text.primary' }}>{receipt.driverName}</Typography>
               {receipt.carPlate !== '' && (
                 <Box component="span" data-testid="receipt-plate" sx={{ display: 'inline-block', mt: '4px', px: '8px', py: '2px', borderRadius: '6px', bgcolor: YELLOW, color: '#1A1611', fontWeight: 700, fontSize: 13 }}>
                   {receipt.carPlate}

@@ -2,6 +2,7 @@
 // navy in the dark theme), flat components with rounded corners, Manrope for titles, Inter for text.
 import { createTheme, type CSSProperties, type Theme } from '@mui/material/styles';
 import { argbToCss } from '../../platform/system_bars';
+import { BRAND_ON_YELLOW, BRAND_YELLOW } from './brand_colours';
 
 export type Brightness = 'light' | 'dark';
 
@@ -61,8 +62,8 @@ export const INTER = 'Inter, Roboto, "Helvetica Neue", Arial, sans-serif';
 export const MANROPE = 'Manrope, Inter, Roboto, "Helvetica Neue", Arial, sans-serif';
 
 const SHARED = {
-  primary: c(0xfffbc02d),
-  onPrimary: c(0xff1a1611),
+  primary: c(BRAND_YELLOW),
+  onPrimary: c(BRAND_ON_YELLOW),
   secondary: c(0xff111111),
   onSecondary: c(0xffffffff),
   error: c(0xffef4444),

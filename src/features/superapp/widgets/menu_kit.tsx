@@ -12,8 +12,7 @@ import { MANROPE, INTER } from '../../../core/theme/app_theme';
 import { argbCss } from '../../../core/theme/argb';
 import { SwitchLook } from '../../../core/widgets/switch_look';
 import { useScope } from '../../../scope';
-
-const BRAND_YELLOW = 0xfffbc02d;
+import { BRAND_YELLOW } from '../../../core/theme/brand_colours';
 
 function BackBtn({ label }: { label?: string }) {
   const router = useRouter();

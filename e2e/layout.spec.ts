@@ -42,6 +42,11 @@ const cases: { name: string; body: string; kinds: string[]; exceptions?: LayoutE
     kinds: ['clipped'],
   },
   {
+    name: 'a chip whose text runs out of it',
+    body: `<div class="row"><button style="width: 40px; white-space: nowrap; overflow: visible">OFLAYN Onlaynga o'tish</button></div>`,
+    kinds: ['clipped'],
+  },
+  {
     name: 'a label cut in height',
     body: `<div style="width: 60px; height: 20px; overflow: hidden">Ikki qatorli uzun yozuv</div>`,
     kinds: ['clipped'],

@@ -261,6 +261,21 @@ function findProblems(args: {
     }
   }
 
+  // 2b. A control's own text running out of it, under whatever lies beside it.
+  for (const c of controls) {
+    for (const t of texts) {
+      if (!c.el.contains(t.el) || allowed('clipped', t.el)) continue;
+      const out_ = t.rects.find((r) => r.left < c.r.left - slack || r.right > c.r.right + slack || r.top < c.r.top - slack || r.bottom > c.r.bottom + slack);
+      if (out_) {
+        out.push({
+          kind: 'clipped',
+          line: `spills: the text of ${describe(t.el)} (${box(out_)}) runs out of ${describe(c.el)} (${box(c.r)})`,
+        });
+        break;
+      }
+    }
+  }
+
   // 3. Wider than the screen: the page scrolls sideways.
   const root = document.scrollingElement ?? document.documentElement;
   if (root.scrollWidth > vw + 1) {

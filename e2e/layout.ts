@@ -307,21 +307,12 @@ export async function layoutFindings(page: Page, exceptions: readonly LayoutExce
 }
 
 async function settled(page: Page): Promise<void> {
-  // Two frames: the resize's layout and whatever the page does in answer to it.
-  await page
-    .evaluate(
-      () =>
-        new Promise<void>((done) => {
-          const t = setTimeout(done, 300);
-          requestAnimationFrame(() =>
-            requestAnimationFrame(() => {
-              clearTimeout(t);
-              done();
-            }),
-          );
-        }),
-    )
+  // Two frames: the resize's layout and whatever the page does in answer to it. The wait is kept on
+  // this side: a test may have stopped the page's clock, and with it its timers and frames.
+  const frames = page
+    .evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))))
     .catch(() => undefined);
+  await Promise.race([frames, new Promise((r) => setTimeout(r, 300))]);
   await page.waitForTimeout(120);
 }
 

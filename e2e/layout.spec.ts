@@ -47,6 +47,11 @@ const cases: { name: string; body: string; kinds: string[]; exceptions?: LayoutE
     kinds: ['clipped'],
   },
   {
+    name: 'a long name in a chip, ending in an ellipsis',
+    body: `<div class="row"><button style="width: 120px; display: flex"><span style="white-space: nowrap; overflow: hidden; text-overflow: ellipsis">${'Velmo Gold '.repeat(50)}</span></button></div>`,
+    kinds: [],
+  },
+  {
     name: 'a label cut in height',
     body: `<div style="width: 60px; height: 20px; overflow: hidden">Ikki qatorli uzun yozuv</div>`,
     kinds: ['clipped'],

@@ -265,6 +265,13 @@ function findProblems(args: {
   for (const c of controls) {
     for (const t of texts) {
       if (!c.el.contains(t.el) || allowed('clipped', t.el)) continue;
+      // Text in a box that hides its overflow is the clipped check's.
+      let hides = false;
+      for (let a: Element | null = t.el; a && !hides; a = a === c.el ? null : a.parentElement) {
+        const cs = getComputedStyle(a);
+        hides = cs.overflowX !== 'visible' || cs.overflowY !== 'visible';
+      }
+      if (hides) continue;
       const out_ = t.rects.find((r) => r.left < c.r.left - slack || r.right > c.r.right + slack || r.top < c.r.top - slack || r.bottom > c.r.bottom + slack);
       if (out_) {
         out.push({

@@ -90,6 +90,13 @@ const cases: { name: string; body: string; kinds: string[]; exceptions?: LayoutE
     kinds: [],
   },
   {
+    name: 'a carousel between its pages',
+    body: `<div style="width: 300px; overflow: hidden"><div id="track" style="display: flex">
+        <div style="flex: 0 0 100%">Atrofdagi do'konlar</div><div style="flex: 0 0 100%">Mahsulotlar dostavka</div></div></div>
+      <script>document.getElementById('track').animate([{ transform: 'translateX(0)' }, { transform: 'translateX(-100%)' }], 60000)</script>`,
+    kinds: [],
+  },
+  {
     name: 'what a dialog hides and what a page below the top holds',
     body: `<div aria-hidden="true"><button style="position: absolute; left: 10px; top: 10px">Orqada</button></div>
       <div style="display: none" class="label">Yashirin sahifa matni</div>

@@ -72,9 +72,16 @@ function findProblems(args: {
   };
   const box = (r: DOMRect) => `${Math.round(r.width)}x${Math.round(r.height)} at ${Math.round(r.left)},${Math.round(r.top)}`;
 
+  // What is moving (a carousel between its pages, a sheet sliding in) cannot be judged this instant.
+  const moving = document
+    .getAnimations()
+    .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity)
+    .map((a) => (a.effect as KeyframeEffect | null)?.target)
+    .filter((t): t is Element => t instanceof Element);
   // Hidden from everyone: a page below the top, what a dialog covers, what is not drawn.
   const shown = (el: Element): boolean => {
     if (el.closest('[aria-hidden="true"], [inert]')) return false;
+    if (moving.some((m) => m.contains(el))) return false;
     if (el.closest(transient)) return false;
     if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
     const r = el.getBoundingClientRect();
@@ -342,6 +349,15 @@ export async function laidOutProblems(
         await page.setViewportSize(size);
         await settled(page);
       }
+      // Finite animations over first, as the accessibility check waits for them.
+      await page
+        .waitForFunction(
+          () =>
+            document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+          undefined,
+          { timeout: 2_000, polling: 50 },
+        )
+        .catch(() => undefined);
       for (const f of await layoutFindings(page, opts.exceptions)) {
         const line = `[${size.width}x${size.height}] ${f.line}`;
         (f.kind === 'target' ? warnings : problems).push(line);

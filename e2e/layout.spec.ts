@@ -103,6 +103,13 @@ const cases: { name: string; body: string; kinds: string[]; exceptions?: LayoutE
       <button style="position: absolute; left: 20px; top: 20px">Dialog</button>`,
     kinds: [],
   },
+  {
+    name: 'a page behind a full-screen modal view',
+    body: `<button style="position: absolute; left: 20px; top: 200px">Menyu</button>
+      <div role="dialog" aria-modal="true" style="position: fixed; inset: 0; background: #000">
+        <button style="position: absolute; left: 24px; top: 204px">Yopish</button></div>`,
+    kinds: [],
+  },
 ];
 
 test.describe('the layout check', () => {

@@ -78,9 +78,14 @@ function findProblems(args: {
     .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity)
     .map((a) => (a.effect as KeyframeEffect | null)?.target)
     .filter((t): t is Element => t instanceof Element);
+  // An open modal dialog (a full-screen camera, say) leaves what lies behind it out of reach.
+  const modals = [...document.querySelectorAll('[aria-modal="true"]')].filter(
+    (m) => !m.closest('[aria-hidden="true"], [inert]') && m.checkVisibility({ visibilityProperty: true }),
+  );
   // Hidden from everyone: a page below the top, what a dialog covers, what is not drawn.
   const shown = (el: Element): boolean => {
     if (el.closest('[aria-hidden="true"], [inert]')) return false;
+    if (modals.length > 0 && !modals.some((m) => m.contains(el))) return false;
     if (moving.some((m) => m.contains(el))) return false;
     if (el.closest(transient)) return false;
     if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;

@@ -358,7 +358,8 @@ export function _StatCard({ icon, value, label }: { icon: ReactNode; value: stri
   return (
     <Box sx={{ flex: 1, minWidth: 0, p: 1, borderRadius: 2, border: 1, borderColor: 'divider', textAlign: 'center' }}>
       {icon}
-      <Typography noWrap sx={{ fontWeight: 800, fontSize: 14 }}>
+      {/* A sum wraps before " so'm" rather than lose its end on a narrow phone. */}
+      <Typography sx={{ fontWeight: 800, fontSize: 14, lineHeight: 1.25, overflowWrap: 'anywhere' }}>
         {value}
       </Typography>
       <Typography noWrap sx={{ fontSize: 12, color: 'text.secondary' }}>

@@ -246,6 +246,9 @@ function build(brightness: Brightness, opts: BuildOptions = {}): Theme {
           root: {
             textTransform: 'none',
             variants: [
+              // A finger's room (40 px, Material's 48 dp less what dense rows allow); small ones are
+              // chosen small on purpose.
+              { props: (p: { size?: string }) => p.size !== 'small', style: { minHeight: 40 } },
               // The page's big action buttons: full width, 54 px, the heading font. Inline buttons keep
               // their own size.
               { props: { size: 'large', variant: 'contained' }, style: bigButton(800) },

@@ -62,8 +62,8 @@ export function LangSwitcher({ current, onChange }: { current: string; onChange:
             disableElevation
             sx={{
               minWidth: 56,
-              height: 34,
-              borderRadius: '17px',
+              height: 40,
+              borderRadius: '20px',
               textTransform: 'none',
               fontWeight: 700,
               fontSize: 14,

@@ -127,6 +127,16 @@ test('the not-found page, the profile and edit profile with its birthday sheet',
   await openPage(page, '/nowhere');
   await expect(topPage(page).getByText(/Sahifa topilmadi/)).toBeVisible();
   await expectAccessible(page);
+  // Its way back, in each theme: alone on the stack it leads to the start page, above one it pops.
+  await topPage(page).getByRole('button', { name: 'Orqaga' }).click();
+  await expectLocation(page, '/client');
+  await page.emulateMedia({ colorScheme: 'light' });
+  await page.evaluate(() => void window.__velmo!.push('/client/nowhere/else'));
+  await expect(topPage(page).getByText('Sahifa topilmadi: /client/nowhere/else')).toBeVisible();
+  await topPage(page).getByRole('button', { name: 'Orqaga' }).click();
+  await expectLocation(page, '/client');
+  expect(await page.evaluate(() => window.__velmo!.stack())).toEqual(['/client']);
+  await page.emulateMedia({ colorScheme: 'dark' });
 
   await openPage(page, '/client/profile');
   await expect(page.getByTestId('profile-name')).toHaveText('Dilnoza');

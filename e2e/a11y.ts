@@ -3,6 +3,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Result } from 'axe-core';
 import { expect, type Page } from '@playwright/test';
+import { laidOutProblems, noteSmallTargets, type LaidOutOptions } from './layout';
 
 /** The WCAG 2.0, 2.1 and 2.2 rules of levels A and AA. */
 export const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
@@ -32,6 +33,8 @@ export interface AccessibleOptions {
   exceptions?: readonly A11yException[];
   /** Selectors left out of the check (for example a third-party frame). */
   exclude?: readonly string[];
+  /** The layout check run in each theme beside axe (`expectLaidOut`): its exceptions, each with its reason. */
+  layout?: LaidOutOptions;
 }
 
 function matches(v: Result, target: string, ex: A11yException): boolean {
@@ -85,8 +88,8 @@ async function settle(page: Page, scheme: Scheme): Promise<void> {
 }
 
 /**
- * Fails with one line per violation of the WCAG 2.x A/AA rules on the page as it stands, checked in each
- * theme. The system colour scheme is restored afterwards.
+ * Fails with one line per violation of the WCAG 2.x A/AA rules, and per layout fault (e2e/layout.ts),
+ * on the page as it stands, checked in each theme. The system colour scheme is restored afterwards.
  */
 export async function expectAccessible(page: Page, opts: AccessibleOptions = {}): Promise<void> {
   const before = await shownScheme(page);
@@ -103,6 +106,10 @@ export async function expectAccessible(page: Page, opts: AccessibleOptions = {})
       for (const sel of [TOASTS, ...(opts.exclude ?? [])]) builder = builder.exclude(sel);
       const result = await builder.analyze();
       for (const line of formatViolations(result.violations, allowed)) problems.push(`[${scheme}] ${line}`);
+      // Every page checked for accessibility is checked for its layout too, at both phone sizes.
+      const laidOut = await laidOutProblems(page, opts.layout);
+      for (const line of laidOut.problems) problems.push(`[${scheme}] ${line}`);
+      noteSmallTargets(laidOut.warnings);
     }
   } finally {
     await page.emulateMedia({ colorScheme: before });
@@ -111,5 +118,5 @@ export async function expectAccessible(page: Page, opts: AccessibleOptions = {})
     .locator('#velmo-pages')
     .getAttribute('data-route', { timeout: 1_000 })
     .catch(() => null);
-  expect(problems, `accessibility violations on ${where ?? page.url()}`).toEqual([]);
+  expect(problems, `accessibility or layout faults on ${where ?? page.url()}`).toEqual([]);
 }

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
+import { expectLaidOut } from './layout';
 import { expect, expectLocation, test } from './fixtures';
 import { loggedRequests, signInAsClient, socketConnected, withDriverAndPassenger } from './session_helpers';
 
@@ -68,6 +69,8 @@ test('a passenger calls the driver over the stand-in; both talk, the recording i
       await expect(side.getByTestId('recording-badge')).toBeVisible({ timeout: 15_000 });
       await expect(side.getByTestId('call-status')).toHaveText(/^\d\d:\d\d$/);
       await expect(side.getByText('Suhbat sifat va xavfsizlik uchun yozib olinmoqda')).toBeVisible();
+      // The notice covers no control as the call connects.
+      await expectLaidOut(side);
       await expect.poll(async () => (await callView(side)).remoteAudio, { timeout: 10_000 }).toBe(true);
       expect((await callView(side)).recording).toBe(true);
     }

@@ -52,6 +52,26 @@ test('the profile menu shows the client, the phone and the tier; a gold tier sho
   await expect(chip).toHaveText('Velmo Gold');
   await expect(chip).toHaveCSS('border-top-color', 'rgb(251, 192, 45)');
   await expect(chip.getByTestId('tier-star')).toHaveCSS('color', 'rgb(251, 192, 45)');
+  // The quick tiles read whole, and "Buyurtmalar" is not cut.
+  const tile = pageAt(page, '/client/menu').getByRole('button', { name: 'Buyurtmalar' }).getByText('Buyurtmalar');
+  for (const width of [390, 360]) {
+    await page.setViewportSize({ width, height: 844 });
+    expect(await tile.evaluate((el) => el.scrollWidth <= el.clientWidth), `whole at ${width} px`).toBe(true);
+  }
+  await page.setViewportSize({ width: 390, height: 844 });
+
+  // A tier name of any length stays inside the card, ending in an ellipsis.
+  await standIn.dev('/__dev/client-tier', { phone: CLIENT, data: { tier: 'gold', name: 'Velmo Gold '.repeat(400), progress: 0.5 } });
+  await pop(page);
+  await push(page, '/client/menu');
+  const long = pageAt(page, '/client/menu').getByTestId('tier-chip');
+  await expect(long).toContainText('Velmo Gold Velmo Gold');
+  expect((await long.boundingBox())!.width).toBeLessThan(390);
+  await expectAccessible(page);
+  await standIn.dev('/__dev/client-tier', { phone: CLIENT, data: { tier: 'gold', name: 'Velmo Gold', progress: 0.5 } });
+  await pop(page);
+  await push(page, '/client/menu');
+  await expect(chip).toHaveText('Velmo Gold');
 
   await chip.click();
   await expectLocation(page, '/client/menu/plus');

@@ -17,6 +17,33 @@ const socketUp = (page: Page) => page.evaluate(() => (window.__velmo!.hooks.sock
 
 const home = (page: Page) => page.locator('.velmo-page[data-location="/driver/home"]');
 
+/** At 360 x 640: the top row's four items side by side, and the chip's text whole inside the chip. */
+async function expectTopRowWhole(page: Page): Promise<void> {
+  const before = page.viewportSize()!;
+  await page.setViewportSize({ width: 360, height: 640 });
+  try {
+    const row = home(page).getByTestId('status-chip').locator('xpath=..');
+    const boxes = await row.evaluate((r) =>
+      [...r.children].map((el) => {
+        const b = el.getBoundingClientRect();
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        const t = range.getBoundingClientRect();
+        const inside = t.left >= b.left && t.right <= b.right && t.top >= b.top && t.bottom <= b.bottom;
+        return { left: b.left, right: b.right, inside, text: (el as HTMLElement).innerText.replace(/\s+/g, ' ') };
+      }),
+    );
+    expect(boxes).toHaveLength(4);
+    for (const [i, b] of boxes.entries()) {
+      expect(b.inside, `text of ${b.text} inside its box`).toBe(true);
+      if (i > 0) expect(b.left, `${b.text} clear of the item before`).toBeGreaterThanOrEqual(boxes[i - 1]!.right);
+    }
+    expect(boxes.at(-1)!.right).toBeLessThanOrEqual(360);
+  } finally {
+    await page.setViewportSize(before);
+  }
+}
+
 async function driverId(standIn: { dev(path: string): Promise<unknown> }): Promise<number> {
   const accounts = (await standIn.dev('/__dev/accounts')) as { data: Array<{ id: number; phone: string }> };
   return accounts.data.find((a) => a.phone === '+998901234567')!.id;
@@ -33,6 +60,7 @@ test('the home goes online and offline, shows an offer over the socket with its 
   await expect.poll(() => widgetLines(page)).toEqual(['Oflayn', 'Oflayn rejim']);
   await expect(home(page).locator('.velmo-map')).toHaveAttribute('data-map-engine', /.+/);
   await expectAccessible(page);
+  await expectTopRowWhole(page);
 
   await tapOnlineWithFix(home(page).getByTestId('online-button'), chip, context, TASHKENT);
   await expect(home(page).getByTestId('online-button')).toHaveText('Offline');
@@ -40,6 +68,7 @@ test('the home goes online and offline, shows an offer over the socket with its 
   expect(posts.at(-1)?.body).toEqual({ lat: TASHKENT.latitude, lng: TASHKENT.longitude });
   await expect.poll(() => widgetLines(page)).toEqual(['Onlayn', 'Buyurtma kutilmoqda']);
   await expectAccessible(page);
+  await expectTopRowWhole(page);
 
   // An offer of the stand-in's trip store over the real socket: the banner, the looping chosen
   // sound, the phrase once.
@@ -59,6 +88,13 @@ test('the home goes online and offline, shows an offer over the socket with its 
   await expect.poll(() => impacts(page)).toBeGreaterThan(0);
   await expect.poll(() => spoken(page)).toEqual(['Yangi buyurtma keldi']);
   await expectAccessible(page);
+  await expectTopRowWhole(page);
+  // "Rad etish" is outlined in red, whatever the theme does to outlined buttons.
+  const reject = banner.getByRole('button', { name: 'Rad etish' });
+  await expect.poll(() => reject.evaluate((b) => [getComputedStyle(b).color, getComputedStyle(b).borderTopColor])).toEqual([
+    'rgb(235, 22, 22)',
+    'rgb(239, 68, 68)',
+  ]);
 
   await banner.getByRole('button', { name: 'Qabul qilish' }).click();
   await expectLocation(page, '/driver/order/active');

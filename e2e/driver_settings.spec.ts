@@ -77,7 +77,7 @@ test('"Til" opens the language page, the offline row its dialog, and "Chiqish" r
   await openSettings(page);
   await settings(page).getByText('Til', { exact: true }).click();
   await expectLocation(page, '/client/menu/language');
-  await page.getByRole('button', { name: 'back' }).click();
+  await page.getByRole('button', { name: 'Orqaga' }).click();
   await expectLocation(page, SETTINGS);
 
   await settings(page).getByText('Oflayn karta yuklab olish').click();

@@ -59,7 +59,7 @@ test('"Profil" pushes the menu and back shows the hub on the promo page it had; 
   await hub(page).getByRole('button', { name: 'Profil' }).click();
   await expectLocation(page, '/client/menu');
   expect(await stack(page)).toEqual(['/client', '/client/menu']);
-  await pageAt(page, '/client/menu').getByRole('button', { name: 'back' }).click();
+  await pageAt(page, '/client/menu').getByRole('button', { name: 'Orqaga' }).click();
   await expectLocation(page, '/client');
   await expect(hub(page).getByTestId('promo-track')).toHaveAttribute('data-page', String(had));
   expect(await shownPromo(page)).toBe(had);

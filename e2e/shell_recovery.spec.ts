@@ -47,6 +47,14 @@ test('a page that throws shows the error view, and back returns to the page belo
   await expectLocation(page, '/onboarding');
   await expect(page.getByRole('button', { name: "O'tkazib yuborish" })).toBeVisible();
   await expect(errorView(page)).toHaveCount(0);
+  // Its own way back, for a browser with no back button.
+  await page.evaluate(() => {
+    (window.__velmo!.hooks.failNextPage as () => void)();
+    window.__velmo!.push('/login');
+  });
+  await errorView(page).getByRole('button', { name: 'Orqaga' }).click();
+  await expectLocation(page, '/onboarding');
+  await expect(errorView(page)).toHaveCount(0);
 });
 
 test('a driver signed in on "/" leaves "/client.html" signed out, on its own first page', async ({

@@ -1,6 +1,7 @@
 import type { LatLng } from '../../platform/lat_lng';
 import type { ApiClient } from '../network/api_client';
 import { asRecord, readRecord } from '../utils/json_read';
+import { BRAND_YELLOW } from '../theme/brand_colours';
 
 /** A picture for a Google marker: a PNG address (data: or asset) and its size in pixels. */
 export interface MarkerBitmap {
@@ -42,7 +43,7 @@ export interface LatLngBounds {
   readonly northEast: LatLng;
 }
 
-export const BRAND_YELLOW = 0xfffbc02d;
+export { BRAND_YELLOW };
 const CAR_ASSET = 'assets/icons/car.png';
 
 function centre(icon: GoogleMarkerIcon, id: string, position: LatLng, flat: boolean, rotation: number): GoogleMarker {
@@ -92,7 +93,7 @@ export function route(points: readonly LatLng[], opts: { id?: string; width?: nu
   };
 }
 
-const GOOGLE_TRAFFIC: Record<number, number> = { 0: 0xfffbc02d, 1: 0xffffb300, 2: 0xffe53935 };
+const GOOGLE_TRAFFIC: Record<number, number> = { 0: BRAND_YELLOW, 1: 0xffffb300, 2: 0xffe53935 };
 
 /** The route in runs coloured by congestion; without usable levels one plain "route" line. */
 export function routeColored(points: readonly LatLng[], levels: readonly number[] | null | undefined): GooglePolyline[] {

@@ -2,11 +2,12 @@
 import type { MarkerLook, SceneMarker } from './map_scene';
 import { cssColor } from './map_engine';
 import { STOP_AHEAD, STOP_PASSED } from './velmo_markers';
+import { BRAND_YELLOW_CSS } from '../theme/brand_colours';
 
 // From the app's root, so that a page elsewhere (a bench's) finds it too.
 export const CAR_PICTURE = '/assets/icons/car.png';
 const INK = '#111111';
-const BRAND = '#fbc02d';
+const BRAND = BRAND_YELLOW_CSS;
 const SVG = 'http://www.w3.org/2000/svg';
 
 /** The pin outline of a w x h box moved down by d: a round head over a tip (quadratic flanks). */

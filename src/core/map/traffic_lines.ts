@@ -1,8 +1,8 @@
 import type { LatLng } from '../../platform/lat_lng';
 import type { ScenePolyline } from './map_scene';
+import { BRAND_YELLOW } from '../theme/brand_colours';
 
 const RASTER_TRAFFIC = [0xff2e7d32, 0xfff9a825, 0xffd32f2f] as const;
-const BRAND_YELLOW = 0xfffbc02d;
 
 function clampLevel(level: number): 0 | 1 | 2 {
   return level <= 0 ? 0 : level >= 2 ? 2 : (Math.round(level) as 0 | 1 | 2);

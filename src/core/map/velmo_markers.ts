@@ -1,8 +1,9 @@
 import type { LatLng } from '../../platform/lat_lng';
 import type { MarkerStyle } from './map_prefs';
 import type { MarkerLook, SceneMarker } from './map_scene';
+import { BRAND_YELLOW } from '../theme/brand_colours';
 
-export const BRAND_YELLOW_MARKER = 0xfffbc02d;
+export const BRAND_YELLOW_MARKER = BRAND_YELLOW;
 
 const DRIVER_BOX: Record<MarkerStyle, { width: number; height: number }> = {
   deru: { width: 18, height: 34 },

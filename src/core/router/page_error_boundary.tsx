@@ -3,6 +3,7 @@ import { Component, Fragment, type ReactNode } from 'react';
 import { trG } from '../i18n/translations';
 import { debugLog } from '../utils/debug_log';
 import { retryFailedChunks } from './lazy_chunk';
+import { LeavePageButton } from './page_exit';
 
 /** Tells when the device is back online (the offline flag's change to online). */
 export interface BackOnlineSignal {
@@ -99,6 +100,7 @@ function PageErrorView({ onRetry }: { onRetry: () => void }) {
       >
         {trG('Qayta urinish')}
       </button>
+      <LeavePageButton />
     </div>
   );
 }

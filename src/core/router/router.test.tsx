@@ -200,6 +200,25 @@ describe('stack navigator', () => {
     expect(out.top.location).toBe('/');
   });
 
+  it.each([
+    [AppVariant.client, '/client'],
+    [AppVariant.driver, '/driver/home'],
+  ])('the error page leads back: a pop, or alone on the stack the start page (%s: %s)', async (variant, start) => {
+    setAppVariant(variant);
+    setActiveUserRole(null);
+    const user = userEvent.setup();
+    const r = makeRouter(true);
+    render(<RouterView router={r} />);
+    await screen.findByText('splash');
+    act(() => void r.push('/nowhere'));
+    await user.click(await screen.findByRole('button', { name: 'Orqaga' }));
+    expect(r.stack.map((e) => e.location)).toEqual(['/']);
+    act(() => r.go('/nowhere'));
+    await user.click(await screen.findByRole('button', { name: 'Orqaga' }));
+    expect(r.stack.map((e) => e.location)).toEqual([start]);
+    setAppVariant(AppVariant.client);
+  });
+
   it('a preloaded lazy screen draws in the same render that opens it; a failed load is tried again', async () => {
     const load = vi
       .fn<() => Promise<{ default: typeof Shows }>>()
@@ -289,6 +308,27 @@ describe('a page that fails', () => {
     expect(await screen.findByText("Sahifani ochib bo'lmadi")).toBeInTheDocument();
     act(() => online.fire());
     expect(await screen.findByText('login')).toBeInTheDocument();
+  });
+
+  it('shows a way back: a pop to the page below, or alone on the stack the start page', async () => {
+    setAppVariant(AppVariant.client);
+    setActiveUserRole('client');
+    const user = userEvent.setup();
+    const r = failingRouter(showsChunk);
+    render(<RouterView router={r} />);
+    await screen.findByText('splash');
+    act(() => void r.push('/client'));
+    await screen.findByRole('alert');
+    await user.click(screen.getByRole('button', { name: 'Orqaga' }));
+    expect(r.stack.map((e) => e.location)).toEqual(['/']);
+    expect(screen.getByText('splash')).toBeVisible();
+    act(() => r.go('/client'));
+    await screen.findByRole('alert');
+    await user.click(screen.getByRole('button', { name: 'Orqaga' }));
+    // The start page is the failing one here: it is drawn afresh, with its way back again.
+    expect(r.stack.map((e) => e.location)).toEqual(['/client']);
+    expect(await screen.findByRole('button', { name: 'Orqaga' })).toBeVisible();
+    setActiveUserRole(null);
   });
 
   it('that throws while drawing shows the error view; back returns to the page below', async () => {

@@ -2,6 +2,7 @@
 // navy in the dark theme), flat components with rounded corners, Manrope for titles, Inter for text.
 import { createTheme, type CSSProperties, type Theme } from '@mui/material/styles';
 import { argbToCss } from '../../platform/system_bars';
+import { BRAND_ON_YELLOW, BRAND_YELLOW } from './brand_colours';
 
 export type Brightness = 'light' | 'dark';
 
@@ -61,8 +62,8 @@ export const INTER = 'Inter, Roboto, "Helvetica Neue", Arial, sans-serif';
 export const MANROPE = 'Manrope, Inter, Roboto, "Helvetica Neue", Arial, sans-serif';
 
 const SHARED = {
-  primary: c(0xfffbc02d),
-  onPrimary: c(0xff1a1611),
+  primary: c(BRAND_YELLOW),
+  onPrimary: c(BRAND_ON_YELLOW),
   secondary: c(0xff111111),
   onSecondary: c(0xffffffff),
   error: c(0xffef4444),
@@ -242,20 +243,30 @@ function build(brightness: Brightness, opts: BuildOptions = {}): Theme {
       MuiButton: {
         defaultProps: { disableElevation: true },
         styleOverrides: {
-          root: { textTransform: 'none' },
-          contained: {
-            ...bigButton(800),
-            backgroundColor: SHARED.primary,
-            color: SHARED.onPrimary,
-            '&:hover': { boxShadow: 'none' },
+          root: {
+            textTransform: 'none',
+            variants: [
+              // A finger's room (40 px, Material's 48 dp less what dense rows allow); small ones are
+              // chosen small on purpose.
+              { props: (p: { size?: string }) => p.size !== 'small', style: { minHeight: 40 } },
+              // The page's big action buttons: full width, 54 px, the heading font. Inline buttons keep
+              // their own size.
+              { props: { size: 'large', variant: 'contained' }, style: bigButton(800) },
+              { props: { size: 'large', variant: 'outlined' }, style: bigButton(700) },
+              // The accent's outlined button is drawn neutral: yellow text would not read on the page.
+              // Buttons given another colour keep it.
+              {
+                props: { variant: 'outlined', color: 'primary' },
+                style: {
+                  color: k.text,
+                  border: `1.5px solid ${k.line}`,
+                  '&:hover': { border: `1.5px solid ${k.line}` },
+                },
+              },
+              { props: { variant: 'contained' }, style: { boxShadow: 'none', '&:hover': { boxShadow: 'none' } } },
+              { props: { variant: 'text', color: 'primary' }, style: { color: tokens.textButton } },
+            ],
           },
-          outlined: {
-            ...bigButton(700),
-            color: k.text,
-            border: `1.5px solid ${k.line}`,
-            '&:hover': { border: `1.5px solid ${k.line}` },
-          },
-          text: { color: tokens.textButton },
         },
       },
       MuiOutlinedInput: {

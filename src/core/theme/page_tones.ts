@@ -1,5 +1,6 @@
 import { useTheme, type Theme } from '@mui/material/styles';
 import type { Brightness } from './app_theme';
+import { BRAND_ON_YELLOW_CSS, BRAND_YELLOW_CSS } from './brand_colours';
 
 /** Surfaces and colours of the pages beyond MUI's palette, by theme. Loaded with the screens. */
 export interface PageTones {
@@ -27,7 +28,7 @@ export interface PageTones {
   amberText: string;
   /** 0xFFF59E0B as a line or an icon. */
   amberLine: string;
-  /** 0xFF1A1611 (dark text on yellow) as text straight on the page. */
+  /** The brand's dark text on yellow, as text straight on the page. */
   inkText: string;
   /** 0xFF9CA3AF as text. */
   greyText: string;
@@ -46,7 +47,7 @@ export const PAGE_TONES: Readonly<Record<Brightness, PageTones>> = {
     redLine: '#EF4444',
     amberText: '#A56A07',
     amberLine: '#CE8508',
-    inkText: '#1A1611',
+    inkText: BRAND_ON_YELLOW_CSS,
     greyText: '#6E7788',
   },
   dark: {
@@ -56,7 +57,7 @@ export const PAGE_TONES: Readonly<Record<Brightness, PageTones>> = {
     fieldHover: '#273449',
     mutedOnField: '#94A3B8',
     errorTint: '#2A1416',
-    focusRing: '#FBC02D',
+    focusRing: BRAND_YELLOW_CSS,
     redText: '#EF4444',
     redLine: '#EF4444',
     amberText: '#F59E0B',

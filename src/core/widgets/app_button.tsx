@@ -2,6 +2,7 @@ import { Box, Button, CircularProgress, alpha } from '@mui/material';
 import type { SxProps, Theme } from '@mui/material';
 import type { ReactNode } from 'react';
 import { usePageTones } from '../theme/page_tones';
+import { BRAND_ON_YELLOW_CSS, BRAND_YELLOW_CSS } from '../theme/brand_colours';
 
 /** Looks of `AppButton`. */
 export const ButtonVariant = {
@@ -14,8 +15,8 @@ export const ButtonVariant = {
 } as const;
 export type ButtonVariant = (typeof ButtonVariant)[keyof typeof ButtonVariant];
 
-const YELLOW = '#FBC02D';
-const ON_YELLOW = '#1A1611';
+const YELLOW = BRAND_YELLOW_CSS;
+const ON_YELLOW = BRAND_ON_YELLOW_CSS;
 
 /** 0xFF3B82F6 and 0xFFEF4444 darkened only as far as their white labels need (checked by the unit test). */
 export const SECONDARY_FILL = '#1E6FF5';

@@ -63,8 +63,8 @@ export function LangSwitcher({ current, onChange }: { current: string; onChange:
             disableElevation
             sx={{
               minWidth: 56,
-              height: 34,
-              borderRadius: '17px',
+              height: 40,
+              borderRadius: '20px',
               textTransform: 'none',
               fontWeight: 700,
               fontSize: 14,
@@ -219,6 +219,8 @@ export default function PhoneLoginScreen() {
       {isDriverBuild() && (
         <Button
           variant="outlined"
+          size="large"
+          fullWidth
           startIcon={<LocalTaxiIcon />}
           onClick={() => {
             // The application needs a session: a signed-out user signs in first and it opens then.

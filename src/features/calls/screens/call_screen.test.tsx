@@ -8,7 +8,6 @@ import { VelmoApp } from '../../../app';
 import { AppRouter } from '../../../core/router/app_router';
 import { defineRoute, noInputs } from '../../../core/router/route_types';
 import type { OutgoingFrame } from '../../../core/realtime/socket_facade';
-import { Toast } from '../../../core/widgets/toast';
 import { TEST_BACKEND, createTestScope, stubSocket, type TestScope } from '../../../test/test_scope';
 import { CallState, type CallService } from '../services/call_service';
 import CallScreen, { END_REASON_MS, RECORDING_NOTICE, formatCallDuration } from './call_screen';
@@ -88,7 +87,6 @@ describe('CallScreen', () => {
   afterEach(() => vi.restoreAllMocks());
 
   it('answers a ringing call, then counts the connected time with the recording notice shown once', async () => {
-    const notice = vi.spyOn(Toast, 'show');
     const user = userEvent.setup();
     await openCall((s) => s.handleIncomingInvite({ from: '1', from_name: 'ali' }));
     expect(status()).toHaveTextContent("Kiruvchi qo'ng'iroq");
@@ -116,7 +114,9 @@ describe('CallScreen', () => {
       await flush();
       await act(async () => vi.advanceTimersByTime(1000));
       expect(status()).toHaveTextContent('00:04');
-      expect(notice.mock.calls.filter((c) => c[0] === RECORDING_NOTICE)).toHaveLength(1);
+      // The notice stands in the page, above the controls; one of it.
+      expect(screen.getAllByText(RECORDING_NOTICE)).toHaveLength(1);
+      expect(screen.getByTestId('recording-notice')).toBeVisible();
 
       await act(async () => screen.getByRole('button', { name: 'Mikrofon' }).click());
       expect(scope.platform.webrtc.microphones[0]!.enabled).toBe(false);

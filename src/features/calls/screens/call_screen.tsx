@@ -10,7 +10,6 @@ import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { onPageBack } from '../../../core/router/page_back';
 import { usePage, useRouter } from '../../../core/router/router_view';
 import { LoadingSpinner } from '../../../core/widgets/loading_spinner';
-import { Toast } from '../../../core/widgets/toast';
 import { useMounted } from '../../../core/utils/use_mounted';
 import { useScope } from '../../../scope';
 import { CallState, type CallEndReason, type CallService } from '../services/call_service';
@@ -201,6 +200,8 @@ function CallView({ service }: { service: CallService }) {
   const [muted, setMuted] = useState(false);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
   const noticeShown = useRef(false);
+  // The recording notice, shown for 4 s in the page's own flow, where it covers no control.
+  const [notice, setNotice] = useState(false);
   const closed = useRef(false);
   const [reason, setReason] = useState<string | null>(null);
 
@@ -238,7 +239,7 @@ function CallView({ service }: { service: CallService }) {
         }, 1000);
         if (!noticeShown.current) {
           noticeShown.current = true;
-          Toast.show(RECORDING_NOTICE, undefined, { duration: 4000 });
+          setNotice(true);
         }
       }
       if (s === CallState.ended) {
@@ -257,6 +258,12 @@ function CallView({ service }: { service: CallService }) {
       timer.current = null;
     };
   }, [service, router, entry.key, mounted]);
+
+  useEffect(() => {
+    if (!notice) return;
+    const t = setTimeout(() => setNotice(false), 4000);
+    return () => clearTimeout(t);
+  }, [notice]);
 
   // Back ends or declines the call, then the page closes.
   useEffect(
@@ -307,6 +314,15 @@ function CallView({ service }: { service: CallService }) {
         <Box sx={{ mt: 2 }}>
           <RecordingBadge />
         </Box>
+      )}
+      {notice && (
+        <Typography
+          role="status"
+          data-testid="recording-notice"
+          sx={{ mt: 2, px: 2, py: 1, maxWidth: 320, borderRadius: 2, bgcolor: 'rgba(255,255,255,0.12)', color: '#fff', fontSize: 14, textAlign: 'center' }}
+        >
+          {RECORDING_NOTICE}
+        </Typography>
       )}
       <Box sx={{ flex: 1 }} />
       {active && (

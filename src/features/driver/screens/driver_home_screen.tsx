@@ -11,6 +11,7 @@ import SettingsRounded from '@mui/icons-material/SettingsRounded';
 import StarRounded from '@mui/icons-material/StarRounded';
 import TuneRounded from '@mui/icons-material/TuneRounded';
 import { Box, Button, ButtonBase, CircularProgress, IconButton, Typography } from '@mui/material';
+import { tone } from '../../../core/theme/page_tones';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { AppStrings } from '../../../core/constants/app_strings';
 import { trG } from '../../../core/i18n/translations';
@@ -260,21 +261,22 @@ export function DriverHomeScreen() {
       </Box>
       <Box sx={{ position: 'absolute', top: 0, left: 0, right: 0, p: 1.5, pt: 'max(12px, env(safe-area-inset-top))' }}>
         <LicenseExpiryBanner />
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1 }}>
-          <IconButton aria-label={trG('Sozlamalar')} onClick={() => void router.push('/driver/settings')} sx={{ bgcolor: 'background.paper', color: 'text.primary', '&:hover': { bgcolor: 'background.paper' } }}>
+        {/* Sized for a 360 px phone: the chip takes what is left and stacks its two lines. */}
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 1 }}>
+          <IconButton aria-label={trG('Sozlamalar')} onClick={() => void router.push('/driver/settings')} sx={{ flexShrink: 0, bgcolor: 'background.paper', color: 'text.primary', '&:hover': { bgcolor: 'background.paper' } }}>
             <TuneRounded />
           </IconButton>
           <Button
             variant="contained"
             onClick={() => void router.push('/driver/sos')}
-            sx={{ bgcolor: '#C62828', color: '#fff', fontWeight: 800, minWidth: 0, px: 1.5, borderRadius: 5, '&:hover': { bgcolor: '#B71C1C' } }}
+            sx={{ flexShrink: 0, minWidth: 48, height: 44, px: 1.25, bgcolor: '#C62828', color: '#fff', fontWeight: 800, borderRadius: 5, '&:hover': { bgcolor: '#B71C1C' } }}
           >
             SOS
           </Button>
           <StatusChip online={online} loading={state.loading} onTap={toggle} />
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, bgcolor: YELLOW, color: INK, borderRadius: 5, px: 1.25, py: 0.75, flexShrink: 0 }}>
-            <PaymentsRounded fontSize="small" />
-            <Typography sx={{ fontWeight: 700, fontSize: 13 }} data-testid="home-earnings">
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, bgcolor: YELLOW, color: INK, borderRadius: 5, px: 1, height: 44, flexShrink: 0 }}>
+            <PaymentsRounded sx={{ fontSize: 18 }} />
+            <Typography noWrap sx={{ fontWeight: 700, fontSize: 13 }} data-testid="home-earnings">
               {money(today)}
             </Typography>
           </Box>
@@ -299,27 +301,32 @@ function StatusChip({ online, loading, onTap }: { online: boolean; loading: bool
       sx={(t) => ({
         flex: 1,
         minWidth: 0,
+        minHeight: 44,
         justifyContent: 'flex-start',
-        gap: 1,
-        px: 1.5,
-        py: 1,
+        gap: 0.75,
+        px: 1.25,
+        py: 0.5,
         borderRadius: 5,
         bgcolor: 'background.paper',
         color: 'text.primary',
+        textAlign: 'left',
         border: `1.5px solid ${online ? t.palette.success.main : t.palette.divider}`,
         backgroundImage: online ? `linear-gradient(${t.palette.success.main}1f, ${t.palette.success.main}1f)` : 'none',
       })}
     >
       {loading ? (
-        <CircularProgress size={12} aria-label={trG('Yuklanmoqda')} />
+        <CircularProgress size={12} aria-label={trG('Yuklanmoqda')} sx={{ flexShrink: 0 }} />
       ) : (
         <Box sx={{ width: 10, height: 10, borderRadius: '50%', bgcolor: online ? 'success.main' : 'grey.500', flexShrink: 0 }} />
       )}
-      <Typography sx={{ fontWeight: 800, fontSize: 13 }}>{online ? 'ONLAYN' : 'OFLAYN'}</Typography>
-      <Box sx={{ width: '1px', alignSelf: 'stretch', bgcolor: 'divider' }} />
-      <Typography noWrap sx={{ fontSize: 12, color: 'text.secondary' }}>
-        {online ? trG('Buyurtma kutilmoqda') : trG("Onlaynga o'tish")}
-      </Typography>
+      <Box sx={{ minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+        <Typography sx={{ fontWeight: 800, fontSize: 13, lineHeight: '16px' }}>{online ? 'ONLAYN' : 'OFLAYN'}</Typography>
+        <Box sx={{ height: '1px', bgcolor: 'divider', my: '2px' }} />
+        {/* Wraps rather than cuts: the driver must read what a tap does. */}
+        <Typography sx={{ fontSize: 11, lineHeight: '13px', color: 'text.secondary', overflowWrap: 'anywhere' }}>
+          {online ? trG('Buyurtma kutilmoqda') : trG("Onlaynga o'tish")}
+        </Typography>
+      </Box>
     </ButtonBase>
   );
 }
@@ -370,7 +377,8 @@ export function _StatCard({ icon, value, label }: { icon: ReactNode; value: stri
   return (
     <Box sx={{ flex: 1, minWidth: 0, p: 1, borderRadius: 2, border: 1, borderColor: 'divider', textAlign: 'center' }}>
       {icon}
-      <Typography noWrap sx={{ fontWeight: 800, fontSize: 14 }}>
+      {/* A sum wraps before " so'm" rather than lose its end on a narrow phone. */}
+      <Typography sx={{ fontWeight: 800, fontSize: 14, lineHeight: 1.25, overflowWrap: 'anywhere' }}>
         {value}
       </Typography>
       <Typography noWrap sx={{ fontSize: 12, color: 'text.secondary' }}>
@@ -446,7 +454,7 @@ export function _IncomingOrderBanner({
           disabled={busy}
           onClick={onReject}
           aria-label={trG('Rad etish')}
-          sx={{ flex: 1, borderRadius: 3, fontWeight: 700, textTransform: 'none' }}
+          sx={{ flex: 1, minHeight: 44, borderRadius: 3, fontWeight: 700, textTransform: 'none', color: tone('redText'), borderColor: tone('redLine') }}
         >
           {acting === 'reject' ? <CircularProgress size={20} sx={{ color: 'inherit' }} aria-label={trG('Yuklanmoqda')} /> : trG('Rad etish')}
         </Button>
@@ -454,7 +462,7 @@ export function _IncomingOrderBanner({
           disabled={busy}
           onClick={onAccept}
           aria-label={trG('Qabul qilish')}
-          sx={{ flex: 2, borderRadius: 3, fontWeight: 800, textTransform: 'none', color: INK, bgcolor: YELLOW, '&:hover': { bgcolor: YELLOW }, '&.Mui-disabled': { color: INK, bgcolor: `${YELLOW}99` } }}
+          sx={{ flex: 2, minHeight: 44, borderRadius: 3, fontWeight: 800, textTransform: 'none', color: INK, bgcolor: YELLOW, '&:hover': { bgcolor: YELLOW }, '&.Mui-disabled': { color: INK, bgcolor: `${YELLOW}99` } }}
         >
           {acting === 'accept' ? <CircularProgress size={20} sx={{ color: INK }} aria-label={trG('Yuklanmoqda')} /> : trG('Qabul qilish')}
         </Button>

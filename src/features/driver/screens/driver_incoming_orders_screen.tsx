@@ -4,6 +4,7 @@ import LocalTaxiRounded from '@mui/icons-material/LocalTaxiRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import StraightenRounded from '@mui/icons-material/StraightenRounded';
 import { Box, Button, CircularProgress, IconButton, Typography } from '@mui/material';
+import { tone } from '../../../core/theme/page_tones';
 import { useEffect, useRef, useState } from 'react';
 import { trG } from '../../../core/i18n/translations';
 import { usePage, useRouter } from '../../../core/router/router_view';
@@ -112,7 +113,7 @@ export function _OrderCard({
       >
         {trG('QABUL QILISH')}
       </Button>
-      <Button fullWidth disabled={busy} onClick={onDecline} color="error" sx={{ mt: 0.5, textTransform: 'none', fontWeight: 700 }}>
+      <Button fullWidth disabled={busy} onClick={onDecline} color="error" sx={{ mt: 0.5, textTransform: 'none', fontWeight: 700, color: tone('redText') }}>
         {trG('Rad etish')}
       </Button>
     </Box>

@@ -154,6 +154,7 @@ export function DriverPendingScreen() {
       </Box>
       <Button
         fullWidth
+        size="large"
         variant="outlined"
         color="inherit"
         disabled={state.busy}

@@ -3,6 +3,7 @@ import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import VerifiedRounded from '@mui/icons-material/VerifiedRounded';
 import WorkspacePremiumRounded from '@mui/icons-material/WorkspacePremiumRounded';
 import { Box, Button, Typography } from '@mui/material';
+import { clampedTextSx } from '../../../core/widgets/clamped_text';
 import { useEffect, useRef, useState } from 'react';
 import { trG } from '../../../core/i18n/translations';
 import { AppFormatters } from '../../../core/utils/app_formatters';
@@ -138,7 +139,7 @@ function PlanCard({
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
         <WorkspacePremiumRounded sx={{ color: YELLOW }} />
-        <Typography component="h2" sx={{ flex: 1, fontWeight: 800, fontSize: 17, color: 'text.primary' }}>
+        <Typography component="h2" sx={{ ...clampedTextSx(2), flex: 1, minWidth: 0, fontWeight: 800, fontSize: 17, color: 'text.primary' }}>
           {plan.name}
         </Typography>
         <Typography

@@ -49,8 +49,9 @@ import { useScope, type AppScope } from '../../../scope';
 import { PageAppBar } from '../../profile/widgets/page_app_bar';
 import { SettingsSwitch } from '../../profile/widgets/settings_switch';
 import { nightModeProvider, voiceNavProvider, womenOnlyProvider } from './driver_settings_providers';
+import { BRAND_YELLOW_CSS } from '../../../core/theme/brand_colours';
 
-const BRAND_YELLOW = '#FBC02D';
+const BRAND_YELLOW = BRAND_YELLOW_CSS;
 const SIGN_OUT_RED = '#C62828';
 const INK = '#111111';
 

@@ -211,6 +211,7 @@ export function DriverSosScreen() {
           </Typography>
           <Button
             fullWidth
+            size="large"
             variant="contained"
             disabled={sending}
             aria-busy={sending}

@@ -3,6 +3,7 @@ import FlagRounded from '@mui/icons-material/FlagRounded';
 import StarBorderRounded from '@mui/icons-material/StarBorderRounded';
 import StarRounded from '@mui/icons-material/StarRounded';
 import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Divider, IconButton, Radio, TextField, Typography } from '@mui/material';
+import { clampedTextSx } from '../../../core/widgets/clamped_text';
 import { useId, useRef, useState } from 'react';
 import { trG } from '../../../core/i18n/translations';
 import { useRouter } from '../../../core/router/router_view';
@@ -96,7 +97,7 @@ export function DriverTripCompleteScreen({ orderId, fare, tip, passengerName }: 
           <_Line label={trG('Komissiya (15%)')} value={`-${money(total * COMMISSION_RATE)}`} valueColor={tones.redText} />
           <_Line label={trG('Sof daromad')} value={money(total * (1 - COMMISSION_RATE))} bold />
         </Box>
-        <Typography sx={{ fontWeight: 700, fontSize: 16, mt: 3 }}>{`${passengerName}'ni baholang`}</Typography>
+        <Typography sx={{ ...clampedTextSx(2), fontWeight: 700, fontSize: 16, mt: 3 }}>{`${passengerName}'ni baholang`}</Typography>
         <Box role="radiogroup" aria-label={trG('Baho')} sx={{ display: 'flex', justifyContent: 'center', mt: 1 }}>
           {[1, 2, 3, 4, 5].map((i) => (
             <IconButton

@@ -189,6 +189,7 @@ export function HomeOrderPanel({ scope, home }: { scope: AppScope; home: HomeNot
       {state.destination && (
         <Button
           fullWidth
+          size="large"
           variant="contained"
           disabled={!look.enabled}
           onClick={() => void _createOrder()}

@@ -333,7 +333,7 @@ function Content({ receipt, webAppUrl }: { receipt: Receipt; webAppUrl: string }
               {Array.from(receipt.driverName)[0]?.toUpperCase()}
             </Box>
             <Box sx={{ minWidth: 0 }}>
-              <Typography sx={{ fontWeight: 700, color: 'text.primary' }}>{receipt.driverName}</Typography>
+              <Typography noWrap sx={{ fontWeight: 700, color: 'text.primary' }}>{receipt.driverName}</Typography>
               {receipt.carPlate !== '' && (
                 <Box component="span" data-testid="receipt-plate" sx={{ display: 'inline-block', mt: '4px', px: '8px', py: '2px', borderRadius: '6px', bgcolor: YELLOW, color: '#1A1611', fontWeight: 700, fontSize: 13 }}>
                   {receipt.carPlate}
@@ -353,6 +353,8 @@ function Content({ receipt, webAppUrl }: { receipt: Receipt; webAppUrl: string }
       </CardSection>
       <Button
         variant="contained"
+        size="large"
+        fullWidth
         startIcon={<ReceiptLongRounded />}
         onClick={() => void Launchers.web(receipt.shareUrl ?? webAppUrl)}
         sx={{ bgcolor: YELLOW, color: '#1A1611', fontWeight: 800, textTransform: 'none', borderRadius: '14px', py: '12px', '&:hover': { bgcolor: '#F9A825' } }}

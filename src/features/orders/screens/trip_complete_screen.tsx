@@ -168,6 +168,7 @@ function TripCompleteBody() {
         {order.driver && <RatingCard driver={order.driver} rating={rating} onRate={setRating} comment={comment} onComment={setComment} />}
         <Button
           fullWidth
+          size="large"
           variant="contained"
           disableElevation
           disabled={submitting}

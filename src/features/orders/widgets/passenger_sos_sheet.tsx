@@ -112,6 +112,7 @@ function SosSheet({ close }: { close: (c: SosChoice | undefined) => void }) {
         />
         <Button
           fullWidth
+          size="large"
           variant="contained"
           disableElevation
           startIcon={<SosRounded />}

@@ -19,8 +19,9 @@ import { useScope, type AppScope } from '../../../scope';
 import { LoadingSpinner } from '../../../core/widgets/loading_spinner';
 import { PageAppBar } from '../widgets/page_app_bar';
 import { SettingsSwitch, SWITCH_GREEN } from '../widgets/settings_switch';
+import { BRAND_YELLOW_CSS } from '../../../core/theme/brand_colours';
 
-const BRAND_YELLOW = '#FBC02D';
+const BRAND_YELLOW = BRAND_YELLOW_CSS;
 
 /** A value of this page that lasts for the run and starts again at the next launch. */
 class _PageValue<T> extends Notifier<T> {

@@ -25,6 +25,7 @@ import { Toast } from '../../../core/widgets/toast';
 import { useScope } from '../../../scope';
 import { _Toggle, MenuCard, MenuRow, MenuScaffold, SectionTitle } from '../widgets/menu_kit';
 import { showOptionsSheet, type SheetOption } from '../widgets/menu_modals';
+import { BRAND_YELLOW } from '../../../core/theme/brand_colours';
 
 type NotifKey = 'push' | 'sms' | 'email' | 'marketing';
 type Notifs = Readonly<Record<NotifKey, boolean>>;
@@ -149,7 +150,7 @@ export default function AppSettingsScreen() {
       <MenuCard>
         <MenuRow
           icon={PublicRounded}
-          color={0xfffbc02d}
+          color={BRAND_YELLOW}
           label={trG('Til')}
           trailing={<EndText text={trG("O'zbekcha")} />}
           onTap={() => void router.push('/client/menu/language')}

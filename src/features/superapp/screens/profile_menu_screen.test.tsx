@@ -145,7 +145,7 @@ describe('ProfileMenuScreen rows', () => {
     fireEvent.click(chip());
     expect(scope.router.top.location).toBe('/client/menu/plus');
     await act(async () => void scope.router.pop());
-    fireEvent.click(screen.getByRole('button', { name: 'back' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Orqaga' }));
     await waitFor(() => expect(scope.router.top.location).toBe('/client'));
   });
 

@@ -246,17 +246,20 @@ function ProfileHeader({ displayName, phone, tierName, avatar, verified, tierCol
               pr: '6px',
               py: '4px',
               minHeight: 30,
+              maxWidth: '100%',
+              minWidth: 0,
               boxSizing: 'border-box',
               borderRadius: '999px',
               bgcolor: 'background.paper',
               border: `1.5px solid ${tierColour}`,
             }}
           >
-            <StarRounded data-testid="tier-star" sx={{ fontSize: 16, color: tierColour }} />
-            <Typography component="span" sx={{ fontSize: 13, fontWeight: 800, color: 'text.primary' }}>
+            <StarRounded data-testid="tier-star" sx={{ fontSize: 16, color: tierColour, flexShrink: 0 }} />
+            {/* The name comes from the server: a long one ends in an ellipsis inside the chip. */}
+            <Typography component="span" noWrap data-testid="tier-name" sx={{ fontSize: 13, fontWeight: 800, color: 'text.primary', minWidth: 0 }}>
               {tierName}
             </Typography>
-            <ChevronRightRounded sx={{ fontSize: 16, color: 'text.secondary' }} />
+            <ChevronRightRounded sx={{ fontSize: 16, color: 'text.secondary', flexShrink: 0 }} />
           </ButtonBase>
         </Box>
       </Box>
@@ -270,10 +273,11 @@ function QuickTile({ icon: Icon, label, iconColour, onTap }: { icon: SvgIconComp
   return (
     <ButtonBase
       onClick={onTap}
-      sx={{ ...cardSx, flex: '1 1 0', minWidth: 0, flexDirection: 'column', gap: '6px', py: '14px', px: '4px' }}
+      sx={{ ...cardSx, flex: '1 1 0', minWidth: 0, flexDirection: 'column', gap: '6px', py: '14px', px: '2px' }}
     >
       <Icon sx={{ color: inkOr(iconColour) }} />
-      <Typography noWrap component="span" sx={{ fontSize: 12, fontWeight: 700, color: 'text.primary', maxWidth: '100%' }}>
+      {/* 11 px keeps "Buyurtmalar" whole in a quarter of a 360 px phone; a longer label ends in an ellipsis. */}
+      <Typography noWrap component="span" sx={{ fontSize: 11, fontWeight: 700, color: 'text.primary', maxWidth: '100%' }}>
         {label}
       </Typography>
     </ButtonBase>
@@ -468,7 +472,7 @@ function ProfileMenu() {
   return (
     <Box sx={menuPageSx}>
       <Box component="header" sx={menuBarSx}>
-        <_SquareIconButton icon={ChevronLeftRounded} label="back" onTap={() => void router.pop()} />
+        <_SquareIconButton icon={ChevronLeftRounded} label={trG('Orqaga')} onTap={() => void router.pop()} />
         <Box sx={{ flex: 1, display: 'flex', justifyContent: 'center', minWidth: 0 }}>
           <Wordmark size={26} />
         </Box>

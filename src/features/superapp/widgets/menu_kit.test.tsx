@@ -120,7 +120,7 @@ describe('MenuScaffold and SectionTitle', () => {
 
   it('pops its page with the back button', async () => {
     const { router } = await renderPage(createTestScope(), () => <MenuScaffold title="Til" />);
-    fireEvent.click(screen.getByRole('button', { name: 'back' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Orqaga' }));
     expect(router.stack.map((e) => e.location)).toEqual(['/']);
     expect(await screen.findByText('page below')).toBeVisible();
   });

@@ -1,24 +1,24 @@
 // The shared look of the client menu pages: a page with a back button and a centred title over a
-// list of upper-case headings and bordered cards of rows. The views translate nothing: callers pass
-// texts already looked up. Surfaces and texts come from the theme (white and near-black in light).
+// list of upper-case headings and bordered cards of rows. The views translate nothing but the back
+// button's name: callers pass texts already looked up. Surfaces and texts come from the theme (white and near-black in light).
 import ChevronLeftRounded from '@mui/icons-material/ChevronLeftRounded';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { Box, ButtonBase, Divider, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
+import { trG } from '../../../core/i18n/translations';
 import { useRouter } from '../../../core/router/router_view';
 import { MANROPE, INTER } from '../../../core/theme/app_theme';
 import { argbCss } from '../../../core/theme/argb';
 import { SwitchLook } from '../../../core/widgets/switch_look';
 import { useScope } from '../../../scope';
+import { BRAND_YELLOW } from '../../../core/theme/brand_colours';
 
-const BRAND_YELLOW = 0xfffbc02d;
-
-function BackBtn({ label = 'back' }: { label?: string }) {
+function BackBtn({ label }: { label?: string }) {
   const router = useRouter();
   return (
     <ButtonBase
-      aria-label={label}
+      aria-label={label ?? trG('Orqaga')}
       onClick={() => void router.pop()}
       sx={{
         width: 44,

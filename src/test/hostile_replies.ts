@@ -5,7 +5,7 @@ export const HTML_ERROR_PAGE =
   '<!doctype html><html><head><title>502 Bad Gateway</title></head><body><h1>Bad Gateway</h1><p>nginx</p></body></html>';
 
 /** Replies with a success status that carry no JSON: each must read as a failure. */
-export const NOT_JSON_REPLIES: ReadonlyArray<readonly [string, () => Response]> = [
+export const NOT_JSON_REPLIES: ReadonlyArray<[string, () => Response]> = [
   ['an HTML error page with 200', () => HttpResponse.html(HTML_ERROR_PAGE)],
   ['a text body', () => HttpResponse.text('OK')],
   ['an empty body', () => new HttpResponse(null, { status: 200 })],

@@ -1,4 +1,5 @@
 import { act, fireEvent, waitFor, within } from '@testing-library/react';
+import { NOT_JSON_REPLIES } from '../../../test/hostile_replies';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
@@ -141,13 +142,16 @@ describe('DriverIncomingOrdersScreen', () => {
     expect([state.onActiveTrip, state.activeOrderId, state.pendingOrder?.pickupAddress]).toEqual([true, '2', 'Joy 2']);
   });
 
-  it.each([
-    [409, `error: ${LIST_TAKEN_TEXT}`],
-    [410, `error: ${LIST_TAKEN_TEXT}`],
-    [500, "error: Server bilan aloqa yo'q — qaytadan urinib ko'ring"],
-  ])('a failed accept (%s) tells why, asks for the list at once and stays', async (status, toast) => {
+  const refusal = (status: number) => () => HttpResponse.json({ message: 'no' }, { status });
+  const NO_SERVER = "error: Server bilan aloqa yo'q — qaytadan urinib ko'ring";
+  it.each<readonly [string, () => Response, string]>([
+    ['409', refusal(409), `error: ${LIST_TAKEN_TEXT}`],
+    ['410', refusal(410), `error: ${LIST_TAKEN_TEXT}`],
+    ['500', refusal(500), NO_SERVER],
+    ...NOT_JSON_REPLIES.map(([name, reply]): [string, () => Response, string] => [name, reply, NO_SERVER]),
+  ])('a failed accept (%s) tells why, asks for the list at once and stays', async (_case, reply, toast) => {
     listed = [order(1)];
-    const { scope, page, user } = await openList(() => HttpResponse.json({ message: 'no' }, { status }));
+    const { scope, page, user } = await openList(reply);
     await page().findByTestId('incoming-order');
     const before = gets;
     await user.click(page().getByRole('button', { name: 'QABUL QILISH' }));

@@ -155,13 +155,14 @@ describe('the searching page', () => {
     expect(seen.deletes).toHaveLength(1);
   });
 
-  it('polls every 4 s and on a return to the foreground; nothing once it has moved', async () => {
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+  it('polls 4 s after each answer and on a return to the foreground; nothing once it has moved', async () => {
+    // The clock also runs on its own, so the page's frames go on; the checks keep a margin for it.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
     const { scope, current, seen } = await open(SEARCHING, 'pending', { stubs: FOUND_STUBS });
     const start = seen.polls;
-    await act(async () => void vi.advanceTimersByTime(SEARCH_POLL_MS - 1));
+    await act(async () => void vi.advanceTimersByTime(SEARCH_POLL_MS - 300));
     expect(seen.polls).toBe(start);
-    await act(async () => void vi.advanceTimersByTime(1));
+    await act(async () => void vi.advanceTimersByTime(300));
     await frames();
     expect(seen.polls).toBe(start + 1);
     (scope.platform.appLifecycle).emit('resumed');
@@ -176,6 +177,31 @@ describe('the searching page', () => {
     (scope.platform.appLifecycle).emit('resumed');
     await frames();
     expect(seen.polls).toBe(after);
+  });
+
+  it('a failing server: one request at a time, and the polls back off while it fails', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
+    const { scope } = await open(SEARCHING, 'pending', { stubs: FOUND_STUBS });
+    let inFlight = 0;
+    let most = 0;
+    let asked = 0;
+    server.use(
+      http.get(api('/api/v1/client/orders'), async () => {
+        asked++;
+        most = Math.max(most, ++inFlight);
+        // Each answer takes 5 s: longer than the page's pause.
+        await new Promise((r) => setTimeout(r, 5_000));
+        inFlight--;
+        return HttpResponse.html('<html><body>502 Bad Gateway</body></html>');
+      }),
+    );
+    for (let i = 0; i < 120; i++) await act(async () => void vi.advanceTimersByTime(1_000));
+    // Healthy it would ask every 4 s after an answer of 5 s: 13 times in 120 s; backing off
+    // (4, 8, 16, 30 s pauses) it asks at about 4, 13, 26, 47, 82 and 117 s.
+    expect(most).toBe(1);
+    expect(asked).toBeGreaterThanOrEqual(4);
+    expect(asked).toBeLessThanOrEqual(7);
+    expect(stack(scope)).toEqual(['/base', SEARCHING]);
   });
 });
 

@@ -17,6 +17,7 @@ import { AppFormatters } from '../../../core/utils/app_formatters';
 import { asRecord } from '../../../core/utils/json_read';
 import { useNotifier } from '../../../core/utils/notifier';
 import { oneDecimal } from '../../../core/utils/numbers';
+import { POLL_BACKOFF_MAX_MS, pollAfterCompletion } from '../../../core/utils/poll_after_completion';
 import { useMounted } from '../../../core/utils/use_mounted';
 import { AppButton } from '../../../core/widgets/app_button';
 import { Toast } from '../../../core/widgets/toast';
@@ -131,15 +132,20 @@ export default function SearchingDriverScreen() {
   const { navigated, shown } = useOrderPageMoves(orders, (o) => (o ? searchingMove(o.status) : null), true);
 
   // The page's own poll, and a refresh on every return to the foreground, until it has moved.
+  // The next poll waits for the previous answer, and longer while the server fails.
   useEffect(() => {
-    const timer = setInterval(() => {
-      if (!navigated.current) void orders.refreshActiveOrder();
-    }, SEARCH_POLL_MS);
+    const loop = pollAfterCompletion(
+      async () => {
+        if (!navigated.current && !(await orders.refreshRead())) throw new Error('the order could not be read');
+      },
+      SEARCH_POLL_MS,
+      { tag: '[orders] ', firstAfterInterval: true, backoffMaxMs: POLL_BACKOFF_MAX_MS },
+    );
     const off = scope.platform.appLifecycle.onChange((state) => {
       if (state === 'resumed' && !navigated.current) void orders.refreshActiveOrder();
     });
     return () => {
-      clearInterval(timer);
+      loop.stop();
       off();
     };
   }, [orders, scope, navigated]);

@@ -1,11 +1,15 @@
 import { cutText } from '../utils/error_text';
 
-/** No list or card line shows more of a server text than this; a few lines never hold more. */
-export const SHOWN_TEXT_MAX = 400;
+/** No list, card, header or banner line shows more of a server text than this. */
+export const SHOWN_TEXT_MAX = 300;
+
+/** A message (chat) shows at most this much in place; the rest opens in a view of its own. */
+export const MESSAGE_TEXT_MAX = 1_000;
 
 /**
  * A server text as a list or card shows it: normal wrapping (a long word breaks only where it must)
- * and at most `lines` lines, so that no text can grow or freeze a page.
+ * and at most `lines` lines, so that no text can grow or freeze a page. Used with `shownText`: the
+ * browser never lays out more than a few hundred characters of one text.
  */
 export function clampedTextSx(lines: number) {
   return {
@@ -14,10 +18,22 @@ export function clampedTextSx(lines: number) {
     WebkitBoxOrient: 'vertical',
     overflow: 'hidden',
     overflowWrap: 'break-word',
+    minWidth: 0,
   } as const;
 }
 
 /** The part of a server text worth laying out in a few lines. */
-export function shownText(text: string): string {
-  return cutText(text, SHOWN_TEXT_MAX);
+export function shownText(text: string, max: number = SHOWN_TEXT_MAX): string {
+  return cutText(text, max);
 }
+
+/**
+ * A whole server text in a scrolling view of a fixed width: line breaks kept, and a word longer
+ * than the line broken anywhere, which keeps the layout of a very long word linear.
+ */
+export const wholeTextSx = {
+  display: 'block',
+  width: '100%',
+  whiteSpace: 'pre-wrap',
+  overflowWrap: 'anywhere',
+} as const;

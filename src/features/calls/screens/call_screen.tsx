@@ -12,6 +12,7 @@ import { usePage, useRouter } from '../../../core/router/router_view';
 import { LoadingSpinner } from '../../../core/widgets/loading_spinner';
 import { Toast } from '../../../core/widgets/toast';
 import { useMounted } from '../../../core/utils/use_mounted';
+import { clampedTextSx, shownText } from '../../../core/widgets/clamped_text';
 import { useScope } from '../../../scope';
 import { CallState, type CallService } from '../services/call_service';
 
@@ -258,9 +259,9 @@ function CallView({ service }: { service: CallService }) {
       <CallAvatar key={session?.peerAvatar ?? ''} url={session?.peerAvatar ?? ''} name={name} />
       <Typography
         component="h1"
-        sx={{ mt: 3, fontSize: 28, fontWeight: 700, color: '#fff', textAlign: 'center' }}
+        sx={{ mt: 3, fontSize: 28, fontWeight: 700, color: '#fff', textAlign: 'center', maxWidth: '100%', ...clampedTextSx(2) }}
       >
-        {name === '' ? NAMELESS : name}
+        {name === '' ? NAMELESS : shownText(name)}
       </Typography>
       <Typography
         data-testid="call-status"

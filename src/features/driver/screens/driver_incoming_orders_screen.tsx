@@ -21,6 +21,7 @@ import { PageAppBar } from '../../profile/widgets/page_app_bar';
 import { driverNotifierOf } from '../providers/driver_provider';
 import { useIncomingOrders } from '../providers/incoming_orders_provider';
 import { ACTIVE_TRIP_PATH, NO_SERVER_TEXT, takenByAnother } from '../services/offer_acceptance';
+import { clampedTextSx, shownText } from '../../../core/widgets/clamped_text';
 
 const YELLOW = '#FBC02D';
 const INK = '#111111';
@@ -88,11 +89,11 @@ export function _OrderCard({
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1.5 }}>
         <Box sx={{ width: 10, height: 10, borderRadius: '50%', bgcolor: 'success.main', flexShrink: 0 }} />
-        <Typography sx={{ fontSize: 14 }}>{t.pickup}</Typography>
+        <Typography sx={{ fontSize: 14, ...clampedTextSx(2) }}>{shownText(t.pickup)}</Typography>
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 0.75 }}>
         <FlagRounded sx={{ color: 'error.main', fontSize: 16, ml: '-3px' }} />
-        <Typography sx={{ fontSize: 14 }}>{t.dest}</Typography>
+        <Typography sx={{ fontSize: 14, ...clampedTextSx(2) }}>{shownText(t.dest)}</Typography>
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mt: 1 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: 'text.secondary' }}>

@@ -22,6 +22,7 @@ import {
   type PremiumPlan,
 } from '../models/premium_offer';
 import { LoadingSpinner } from '../../../core/widgets/loading_spinner';
+import { clampedTextSx, shownText } from '../../../core/widgets/clamped_text';
 
 export const PREMIUM_PLANS_PATH = '/api/v1/driver/premium/plans';
 export const PREMIUM_PURCHASE_PATH = '/api/v1/driver/premium/purchase';
@@ -133,8 +134,8 @@ function PlanCard({
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
         <WorkspacePremiumRounded sx={{ color: YELLOW }} />
-        <Typography component="h2" sx={{ flex: 1, fontWeight: 800, fontSize: 17, color: 'text.primary' }}>
-          {plan.name}
+        <Typography component="h2" sx={{ flex: 1, fontWeight: 800, fontSize: 17, color: 'text.primary', ...clampedTextSx(2) }}>
+          {shownText(plan.name)}
         </Typography>
         <Typography
           data-testid="plan-price"

@@ -4,6 +4,7 @@ import type { RealtimeSocketService } from '../../../core/realtime/socket_facade
 import { anyText } from '../../../core/utils/any_text';
 import { debugLog } from '../../../core/utils/debug_log';
 import { asRecord, type JsonRecord } from '../../../core/utils/json_read';
+import { LoadStatus } from '../../../core/utils/load_status';
 import { Notifier } from '../../../core/utils/notifier';
 import { apiPath } from '../../../core/utils/path_segment';
 import type { AppLifecycleDevice, AppLifecycleState } from '../../../platform/app_lifecycle';
@@ -20,7 +21,7 @@ export class ChatNotifier extends Notifier<readonly ChatMessage[]> {
   private readonly releases: Array<() => void> = [];
   private disposed = false;
   /** Whether the history has come: a failed one is said, never shown as an empty chat. */
-  readonly history = new HistoryStatus();
+  readonly history = new LoadStatus();
 
   constructor(
     private readonly deps: ChatDeps,
@@ -96,18 +97,6 @@ export class ChatNotifier extends Notifier<readonly ChatMessage[]> {
     this.setChatOpen(false);
     this.deps.webSocketService.setOpenChat(null);
     listen?.();
-  }
-}
-
-export type HistoryState = 'loading' | 'loaded' | 'failed';
-
-export class HistoryStatus extends Notifier<HistoryState> {
-  constructor() {
-    super('loading');
-  }
-
-  set(next: HistoryState): void {
-    this.state = next;
   }
 }
 

@@ -4,7 +4,7 @@ import { cutText } from '../utils/error_text';
 export const SHOWN_TEXT_MAX = 300;
 
 /** A message (chat) shows at most this much in place; the rest opens in a view of its own. */
-export const MESSAGE_TEXT_MAX = 1_000;
+export const MESSAGE_TEXT_MAX = 400;
 
 /**
  * A server text as a list or card shows it: normal wrapping (a long word breaks only where it must)
@@ -28,12 +28,13 @@ export function shownText(text: string, max: number = SHOWN_TEXT_MAX): string {
 }
 
 /**
- * A whole server text in a scrolling view of a fixed width: line breaks kept, and a word longer
- * than the line broken anywhere, which keeps the layout of a very long word linear.
+ * A whole server text in a scrolling view of a fixed width, line breaks kept. Any character may end
+ * a line: breaking only where a word overflows (`overflow-wrap`) lays out one very long word in
+ * quadratic time, and froze the view for minutes on 200 000 characters.
  */
 export const wholeTextSx = {
   display: 'block',
   width: '100%',
   whiteSpace: 'pre-wrap',
-  overflowWrap: 'anywhere',
+  wordBreak: 'break-all',
 } as const;

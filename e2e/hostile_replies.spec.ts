@@ -76,9 +76,15 @@ test('a 200 000 character chat message is cut in place, answers a tap at once an
   expect(ms).toBeLessThan(200);
   const whole = page.getByRole('dialog', { name: 'Xabar' });
   await expect(whole).toBeVisible();
-  const box = await whole.getByTestId('whole-text').boundingBox();
+  const view = whole.getByTestId('whole-text');
+  const box = await view.boundingBox();
   expect(box!.height).toBeLessThanOrEqual(screen);
-  expect(await whole.getByTestId('whole-text').evaluate((e) => e.textContent?.length)).toBe(LONG.length);
+  // Scrolled to its end, the view draws the next part of the text.
+  const drawn = () => view.evaluate((e) => e.querySelector('.MuiTypography-root')?.textContent?.length ?? 0);
+  const first = await drawn();
+  expect(first).toBeGreaterThan(0);
+  await view.evaluate((e) => e.scrollTo({ top: e.scrollHeight }));
+  await expect.poll(drawn).toBeGreaterThan(first);
   await expectAccessible(page);
   await whole.getByRole('button', { name: 'Yopish' }).click();
   await expect(whole).toHaveCount(0);

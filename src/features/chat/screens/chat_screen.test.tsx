@@ -1,4 +1,4 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
@@ -84,7 +84,13 @@ describe('a long message', () => {
     await user.click(screen.getByRole('button', { name: "To'liq o'qish" }));
     const dialog = await screen.findByRole('dialog', { name: 'Xabar' });
     expect(performance.now() - t0).toBeLessThan(1_000);
-    expect(within(dialog).getByTestId('whole-text').textContent).toBe(long);
+    // The view goes on as it is read: each press (or a scroll to its end) adds the next part.
+    const view = within(dialog).getByTestId('whole-text');
+    expect(long.startsWith(view.textContent!.replace("Davomini ko'rsatish", ''))).toBe(true);
+    for (let i = 0; i < 100 && within(dialog).queryByRole('button', { name: "Davomini ko'rsatish" }); i++) {
+      fireEvent.click(within(dialog).getByRole('button', { name: "Davomini ko'rsatish" }));
+    }
+    expect(view.textContent).toBe(long);
     await user.click(within(dialog).getByRole('button', { name: 'Yopish' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
   });

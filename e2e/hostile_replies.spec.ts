@@ -127,6 +127,18 @@ const DRIVER_PAGES: ReadonlyArray<{ location: string; path: string; body: unknow
     tap: 'button[aria-label="Nusxalash"]',
   },
   {
+    location: '/driver/premium',
+    path: '**/api/v1/driver/premium/plans',
+    body: { data: { plans: [{ id: 'p1', name: LONG, price: 50000, duration_days: 30, eligible: true }] } },
+    tap: 'p',
+  },
+  {
+    location: '/driver/orders/incoming',
+    path: '**/api/v1/driver/orders/incoming',
+    body: { data: { orders: [{ order: { id: 9001, pickup_address: LONG, dest_address: LONG, price: 15000 }, distance_meters: 500 }] } },
+    tap: 'p',
+  },
+  {
     location: '/driver/achievements',
     path: '**/api/v1/driver/achievements',
     body: { data: [{ title: LONG, kind: 'rides', current: 1, target: 10, progress: 0.1 }] },

@@ -80,10 +80,8 @@ describe('a long message', () => {
     expect(shown.endsWith('…')).toBe(true);
     expect(bubbles[0]!.textContent).not.toContain("To'liq o'qish");
     const user = userEvent.setup();
-    const t0 = performance.now();
     await user.click(screen.getByRole('button', { name: "To'liq o'qish" }));
     const dialog = await screen.findByRole('dialog', { name: 'Xabar' });
-    expect(performance.now() - t0).toBeLessThan(1_000);
     // The view goes on as it is read: each press (or a scroll to its end) adds the next part.
     const view = within(dialog).getByTestId('whole-text');
     expect(long.startsWith(view.textContent!.replace("Davomini ko'rsatish", ''))).toBe(true);

@@ -58,12 +58,15 @@ describe('_maybeAlertNew', () => {
 
 let listed: unknown[] = [];
 let gets = 0;
+/** When set, the list request is answered by this instead. */
+let listReply: (() => Response) | null = null;
 
 async function openList(accept: () => Response | Promise<Response> = () => HttpResponse.json({ data: { order: { status: 'accepted' } } })) {
   gets = 0;
   server.use(
     http.get(api('/api/v1/driver/orders/incoming'), () => {
       gets++;
+      if (listReply) return listReply();
       return HttpResponse.json({ data: { orders: listed } });
     }),
     http.get(api('/api/v1/config'), () => HttpResponse.json({ data: {} })),
@@ -81,6 +84,22 @@ async function openList(accept: () => Response | Promise<Response> = () => HttpR
 const order = (id: number, pickup = `Joy ${id}`) => ({ order: { id, pickup_address: pickup, price: 15000 }, distance_meters: 500 });
 
 describe('DriverIncomingOrdersScreen', () => {
+  it.each(NOT_JSON_REPLIES)('a list answered with %s says it failed with a retry, never an empty list', async (_c, reply) => {
+    listed = [order(1)];
+    listReply = reply;
+    try {
+      const { page, user } = await openList();
+      expect(await page().findByText("Buyurtmalarni yuklab bo'lmadi")).toBeVisible();
+      expect(page().queryByText("Hozircha buyurtma yo'q")).toBeNull();
+      listReply = null;
+      await user.click(page().getByRole('button', { name: 'Qayta urinish' }));
+      expect(await page().findByTestId('incoming-order')).toBeVisible();
+      expect(page().queryByText("Buyurtmalarni yuklab bo'lmadi")).toBeNull();
+    } finally {
+      listReply = null;
+    }
+  });
+
   it('shows the empty view, then the cards of a refresh; a declined card stays hidden while the server lists it', async () => {
     listed = [];
     const { page, user } = await openList();

@@ -127,7 +127,7 @@ function IncomingOrders() {
   const isTop = usePage().isTop;
   const notifier = driverNotifierOf(scope);
   // Polled while the page is on top; a covered page waits.
-  const { list, refresh } = useIncomingOrders(scope, isTop);
+  const { list, refresh, failed } = useIncomingOrders(scope, isTop);
   const [acceptingId, setAcceptingId] = useState<string | null>(null);
   const acceptingRef = useRef<string | null>(null);
   const [declined, setDeclined] = useState<ReadonlySet<string>>(new Set());
@@ -185,7 +185,16 @@ function IncomingOrders() {
   };
 
   let body;
-  if (!list) body = <LoadingSpinner />;
+  if (!list && failed) {
+    body = (
+      <Box role="alert" sx={{ textAlign: 'center', px: 3, py: 8, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5 }}>
+        <Typography sx={{ fontWeight: 800, fontSize: 18, color: 'text.primary' }}>{trG("Buyurtmalarni yuklab bo'lmadi")}</Typography>
+        <Button variant="outlined" onClick={() => void refresh()} sx={{ textTransform: 'none', fontWeight: 700, color: 'text.primary', borderColor: 'divider' }}>
+          {trG('Qayta urinish')}
+        </Button>
+      </Box>
+    );
+  } else if (!list) body = <LoadingSpinner />;
   else {
     const shown = list.filter((i) => !declined.has(anyText(i.id)));
     body = (

@@ -84,7 +84,7 @@ describe('a long message', () => {
     const dialog = await screen.findByRole('dialog', { name: 'Xabar' });
     // The view goes on as it is read: each press (or a scroll to its end) adds the next part.
     const view = within(dialog).getByTestId('whole-text');
-    expect(long.startsWith(view.textContent!.replace("Davomini ko'rsatish", ''))).toBe(true);
+    expect(long.startsWith(view.textContent.replace("Davomini ko'rsatish", ''))).toBe(true);
     for (let i = 0; i < 100 && within(dialog).queryByRole('button', { name: "Davomini ko'rsatish" }); i++) {
       fireEvent.click(within(dialog).getByRole('button', { name: "Davomini ko'rsatish" }));
     }

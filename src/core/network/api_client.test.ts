@@ -126,6 +126,42 @@ describe('ApiError', () => {
     expect(err.message).toMatch(/^bad response \(status 500\)/);
   });
 
+  const HTML_PAGE = '<!doctype html><html><body><h1>Sign in to the Wi-Fi</h1></body></html>';
+  it.each<[string, () => Response, string]>([
+    ['an HTML page with 200', () => HttpResponse.html(HTML_PAGE), 'a body that is not JSON'],
+    ['an HTML page with 201', () => HttpResponse.html(HTML_PAGE, { status: 201 }), 'a body that is not JSON'],
+    ['a text body', () => HttpResponse.text('OK'), 'a body that is not JSON'],
+    ['an empty body', () => new HttpResponse(null, { status: 200 }), 'an empty body'],
+    ['a JSON type with no data in it', () => HttpResponse.json(null), 'a JSON null'],
+    ['a bare JSON number', () => HttpResponse.json(1), 'a JSON number'],
+  ])('fails a JSON call answered with %s, for every kind of call', async (_, reply, what) => {
+    server.use(http.all(`${TEST_BACKEND}/api/v1/client/sos`, reply));
+    const calls = [
+      () => plain().get('/api/v1/client/sos'),
+      () => plain().post('/api/v1/client/sos', { message: 'panic button' }),
+      () => plain().put('/api/v1/client/sos', {}),
+      () => plain().patch('/api/v1/client/sos'),
+      () => plain().delete('/api/v1/client/sos'),
+      () => plain().uploadFile('/api/v1/client/sos', new FormData()),
+    ];
+    for (const call of calls) {
+      const err = await failure(call());
+      expect(err.kind).toBe('bad response');
+      expect(err.status).toBeGreaterThanOrEqual(200);
+      expect(err.message).toContain(`the reply is ${what}`);
+      expect(errorText(err)).not.toContain('<');
+    }
+  });
+
+  it('takes a 204 without a body, and a list, as answers', async () => {
+    server.use(
+      http.delete(`${TEST_BACKEND}/a`, () => new HttpResponse(null, { status: 204 })),
+      http.get(`${TEST_BACKEND}/b`, () => HttpResponse.json([1, 2])),
+    );
+    await expect(plain().delete('/a')).resolves.toBeFalsy();
+    await expect(plain().get('/b')).resolves.toEqual([1, 2]);
+  });
+
   it('names a dropped connection and a time-out, and says when the device is offline', async () => {
     server.use(
       http.get(`${TEST_BACKEND}/drop`, () => HttpResponse.error()),

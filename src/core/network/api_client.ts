@@ -169,6 +169,26 @@ function isFormData(data: unknown): data is FormData {
   return typeof FormData !== 'undefined' && data instanceof FormData;
 }
 
+/**
+ * A JSON call is answered with an object or a list. Anything else with a success status (an HTML
+ * page from a proxy or a captive portal, plain text, an empty body) fails the call as a bad reply:
+ * axios hands back the raw text when it cannot parse it, and no caller may read that as success.
+ * Only 204 says on purpose that no body follows.
+ */
+function checkJsonBody(res: AxiosResponse, method: string, path: string): void {
+  const body: unknown = res.data;
+  if (body !== null && typeof body === 'object') return;
+  if (res.status === 204 && (body === undefined || body === null || body === '')) return;
+  const what = typeof body === 'string' ? (body.trim() === '' ? 'an empty body' : 'a body that is not JSON') : `a JSON ${body === null ? 'null' : typeof body}`;
+  throw new ApiError({
+    kind: 'bad response',
+    method: method.toUpperCase(),
+    path: pathOf({ url: path }),
+    response: { status: res.status, data: body, headers: flatHeaders(res.headers) },
+    detail: `the reply is ${what}`,
+  });
+}
+
 /** An axios instance built on first use (loading axios then), so creating a client loads nothing. */
 export class LazyHttp {
   constructor(readonly build: () => Promise<AxiosInstance>) {}
@@ -234,8 +254,9 @@ export class ApiClient {
         });
       }
     }
+    let res: AxiosResponse<T>;
     try {
-      return await http.request<T>({
+      res = await http.request<T>({
         method,
         url: path,
         data,
@@ -247,6 +268,8 @@ export class ApiClient {
     } catch (e) {
       throw await toApiError(e, this.connectivity);
     }
+    if (extra?.responseType === undefined) checkJsonBody(res, method, path);
+    return res;
   }
 
   async get<T = unknown>(path: string, opts?: RequestOptions): Promise<T> {

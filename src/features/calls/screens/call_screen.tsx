@@ -11,6 +11,7 @@ import { onPageBack } from '../../../core/router/page_back';
 import { usePage, useRouter } from '../../../core/router/router_view';
 import { LoadingSpinner } from '../../../core/widgets/loading_spinner';
 import { useMounted } from '../../../core/utils/use_mounted';
+import { clampedTextSx, shownText } from '../../../core/widgets/clamped_text';
 import { useScope } from '../../../scope';
 import { CallState, type CallEndReason, type CallService } from '../services/call_service';
 
@@ -299,9 +300,9 @@ function CallView({ service }: { service: CallService }) {
       <CallAvatar key={session?.peerAvatar ?? ''} url={session?.peerAvatar ?? ''} name={name} />
       <Typography
         component="h1"
-        sx={{ mt: 3, fontSize: 28, fontWeight: 700, color: '#fff', textAlign: 'center' }}
+        sx={{ mt: 3, fontSize: 28, fontWeight: 700, color: '#fff', textAlign: 'center', maxWidth: '100%', ...clampedTextSx(2) }}
       >
-        {name === '' ? NAMELESS : name}
+        {name === '' ? NAMELESS : shownText(name)}
       </Typography>
       <Typography
         data-testid="call-status"

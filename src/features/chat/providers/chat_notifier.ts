@@ -4,6 +4,7 @@ import type { RealtimeSocketService } from '../../../core/realtime/socket_facade
 import { anyText } from '../../../core/utils/any_text';
 import { debugLog } from '../../../core/utils/debug_log';
 import { asRecord, type JsonRecord } from '../../../core/utils/json_read';
+import { LoadStatus } from '../../../core/utils/load_status';
 import { Notifier } from '../../../core/utils/notifier';
 import { apiPath } from '../../../core/utils/path_segment';
 import type { AppLifecycleDevice, AppLifecycleState } from '../../../platform/app_lifecycle';
@@ -21,6 +22,8 @@ export interface ChatDeps {
 export class ChatNotifier extends Notifier<readonly ChatMessage[]> {
   private readonly releases: Array<() => void> = [];
   private disposed = false;
+  /** Whether the history has come: a failed one is said, never shown as an empty chat. */
+  readonly history = new LoadStatus();
 
   constructor(
     private readonly deps: ChatDeps,
@@ -37,16 +40,26 @@ export class ChatNotifier extends Notifier<readonly ChatMessage[]> {
   }
 
   private async loadHistory(): Promise<void> {
+    this.history.set('loading');
     try {
       const side = isDriverBuild() ? 'driver' : 'client';
       const body = await this.deps.apiClient.get(apiPath`/api/v1/${side}/orders/${this.orderId}/chat`);
       const data = asRecord(body)?.data;
       const list = Array.isArray(data) ? data : [];
       const history = list.map((m) => asRecord(m)).filter((m): m is JsonRecord => m !== undefined).map((m) => messageFromHistory(m));
-      if (!this.disposed && history.length > 0) this.state = mergeHistory(history, this.state);
+      if (this.disposed) return;
+      if (history.length > 0) this.state = mergeHistory(history, this.state);
+      this.history.set('loaded');
     } catch (e) {
       debugLog('[chat] ', 'history error:', e);
+      if (!this.disposed) this.history.set('failed');
     }
+  }
+
+  /** Asks for the history again after a failure; live messages that came meanwhile stay. */
+  retryHistory(): void {
+    if (this.disposed || this.history.state !== 'failed') return;
+    void this.loadHistory();
   }
 
   private onChat(payload: JsonRecord): void {

@@ -1,8 +1,8 @@
 import SendRounded from '@mui/icons-material/SendRounded';
 import ScheduleRounded from '@mui/icons-material/ScheduleRounded';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
-import { AppBar, Box, IconButton, InputBase, Toolbar, Typography } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { AppBar, Box, Button, IconButton, InputBase, Toolbar, Typography } from '@mui/material';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { isDriverBuild } from '../../../app_variant';
 import { trG } from '../../../core/i18n/translations';
 import { chatUnreadStoreProvider } from '../../../core/realtime/chat_unread_store';
@@ -13,6 +13,8 @@ import { useNotifier } from '../../../core/utils/notifier';
 import { SECURE_KEYS } from '../../../core/storage/secure_storage_service';
 import { useScope } from '../../../scope';
 import { useRouter } from '../../../core/router/router_view';
+import { MESSAGE_TEXT_MAX, shownText } from '../../../core/widgets/clamped_text';
+import { showWholeText } from '../../../core/widgets/whole_text_dialog';
 import { chatTime, isOwnMessage, type ChatMessage } from '../models/chat_message';
 import { acquireChat, type ChatNotifier } from '../providers/chat_notifier';
 
@@ -22,6 +24,8 @@ const GREEN = '#10B981';
 
 function Bubble({ m, own }: { m: ChatMessage; own: boolean }) {
   const { mutedOnField } = usePageTones();
+  const text = useMemo(() => AppFormatters.maskPhoneInText(m.text), [m.text]);
+  const long = text.length > MESSAGE_TEXT_MAX;
   return (
     <Box sx={{ display: 'flex', justifyContent: own ? 'flex-end' : 'flex-start' }}>
       <Box
@@ -36,9 +40,18 @@ function Bubble({ m, own }: { m: ChatMessage; own: boolean }) {
           color: own ? INK : 'text.primary',
         }}
       >
-        <Typography sx={{ fontSize: 15, whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>
-          {AppFormatters.maskPhoneInText(m.text)}
+        <Typography sx={{ fontSize: 15, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
+          {long ? shownText(text, MESSAGE_TEXT_MAX) : text}
         </Typography>
+        {long && (
+          <Button
+            size="small"
+            onClick={() => void showWholeText(trG('Xabar'), text)}
+            sx={{ p: 0, minWidth: 0, textTransform: 'none', fontWeight: 700, color: own ? INK : 'text.primary', textDecoration: 'underline' }}
+          >
+            {trG("To'liq o'qish")}
+          </Button>
+        )}
         <Typography sx={{ fontSize: 11, textAlign: 'right', color: own ? INK : mutedOnField }}>
           {m.waiting ? (
             <span data-testid="chat-waiting">
@@ -71,9 +84,22 @@ function useChat(orderId: string): ChatNotifier | null {
   return chat;
 }
 
+function HistoryFailed({ chat, compact }: { chat: ChatNotifier; compact: boolean }) {
+  return (
+    <Box role="alert" sx={{ display: 'flex', flexDirection: compact ? 'row' : 'column', alignItems: 'center', justifyContent: 'center', gap: '10px', px: compact ? '12px' : '32px', py: compact ? '6px' : 0, flex: compact ? 'none' : 1 }}>
+      <Typography sx={{ color: 'text.secondary', textAlign: 'center', fontSize: compact ? 13 : 15 }}>{trG("Xabarlarni yuklab bo'lmadi")}</Typography>
+      <Button variant="outlined" onClick={() => chat.retryHistory()} sx={{ textTransform: 'none', fontWeight: 700, borderRadius: '12px', color: 'text.primary', borderColor: 'divider', flexShrink: 0 }}>
+        {trG('Qayta urinish')}
+      </Button>
+    </Box>
+  );
+}
+
 function Messages({ chat, ownUserId, listRef }: { chat: ChatNotifier; ownUserId: string | null; listRef: React.RefObject<HTMLDivElement | null> }) {
   const messages = useNotifier(chat, (s) => s);
+  const history = useNotifier(chat.history, (s) => s);
   const ownRole = isDriverBuild() ? 'driver' : 'client';
+  if (messages.length === 0 && history === 'failed') return <HistoryFailed chat={chat} compact={false} />;
   if (messages.length === 0) {
     return (
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', px: '32px' }}>
@@ -85,6 +111,7 @@ function Messages({ chat, ownUserId, listRef }: { chat: ChatNotifier; ownUserId:
   }
   return (
     <Box ref={listRef} data-testid="chat-list" sx={{ flex: 1, overflowY: 'auto', p: '12px', display: 'flex', flexDirection: 'column', gap: '8px' }}>
+      {history === 'failed' && <HistoryFailed chat={chat} compact />}
       {messages.map((m, i) => (
         <Bubble key={i} m={m} own={isOwnMessage(m, ownRole, ownUserId)} />
       ))}

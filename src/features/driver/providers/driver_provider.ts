@@ -29,6 +29,7 @@ import { fixPoint, type GeolocationDevice } from '../../../platform/geolocation'
 import type { LatLng } from '../../../platform/lat_lng';
 import { registerDriverCode } from '../driver_scope';
 import { DriverEarnings } from '../models/driver_earnings';
+import { LoadStatus } from '../../../core/utils/load_status';
 import { DriverOrderRequest } from '../models/driver_order_request';
 import { isTripPhase, laterPoint, pointOfQueuedSteps, TRIP_START, type TripPoint } from '../models/trip_progress';
 import {
@@ -169,6 +170,8 @@ export class DriverNotifier extends Notifier<DriverState> {
   private lastOnline: boolean | null = null;
   private tracker: DriverTracker | null = null;
   private disposed = false;
+  /** How the last load of today's figures went: a failure is shown, never zeros. */
+  readonly earningsLoad = new LoadStatus();
   /** The three start-up loads, for callers that want to know when they are in. */
   readonly startup: Promise<void>;
 
@@ -213,12 +216,17 @@ export class DriverNotifier extends Notifier<DriverState> {
   }
 
   private async _loadEarnings(): Promise<void> {
+    this.earningsLoad.set('loading');
     try {
       const data = asRecord(dataOf(await this.scope.apiClient.get(DRIVER_PATHS.earnings)));
       if (!data) throw new Error('earnings: "data" is not an object');
-      this.update({ earnings: DriverEarnings.fromJson(data) });
+      const earnings = DriverEarnings.fromJson(data);
+      if (this.disposed) return;
+      this.update({ earnings });
+      this.earningsLoad.set('loaded');
     } catch (e) {
       debugLog(TAG, '_loadEarnings failed:', e);
+      if (!this.disposed) this.earningsLoad.set('failed');
     }
   }
 

@@ -82,7 +82,7 @@ describe('useIncomingOrders', () => {
     return { hook, refresh, ids, sessionResets };
   }
 
-  it('asks at once, then 4 s after each reply; a slow reply delays the next, a failure keeps the list', async () => {
+  it('asks at once, then 4 s after each reply; a slow reply delays the next, a failure keeps the last list and says so', async () => {
     api.replies.push(list(1), { ...list(1, 2), ms: 3_000 }, { fail: true });
     const { ids, hook } = mount();
     await tick(0);
@@ -95,9 +95,11 @@ describe('useIncomingOrders', () => {
     expect(ids()).toEqual([1, 2]);
     await tick(3_999);
     expect(api.asked).toHaveLength(2);
+    expect(hook.result.current.failed).toBe(false);
     await tick(1);
     expect(api.asked).toHaveLength(3);
     expect(ids()).toEqual([1, 2]);
+    expect(hook.result.current.failed).toBe(true);
     expect(api.asked.map((t) => t - api.asked[0]!)).toEqual([0, 4_000, 11_000]);
     hook.unmount();
     await tick(20_000);

@@ -1,12 +1,12 @@
 import { queryOptions, useQuery, useQueryClient } from '@tanstack/react-query';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ValueNotifier } from '../../../app_variant';
 import { incomingOrdersKey } from '../../../core/realtime/realtime_query_keys';
 import { debugLog } from '../../../core/utils/debug_log';
 import { asRecord, type JsonRecord } from '../../../core/utils/json_read';
-import { pollAfterCompletion, type PollLoop } from '../../../core/utils/poll_after_completion';
+import { POLL_BACKOFF_MAX_MS, pollAfterCompletion, type PollLoop } from '../../../core/utils/poll_after_completion';
 import type { SessionResets } from '../../../core/utils/session_resets';
-import { autoDisposing, withFallback } from '../../../core/widgets/query_presets';
+import { autoDisposing } from '../../../core/widgets/query_presets';
 
 export const INCOMING_ORDERS_PATH = '/api/v1/driver/orders/incoming';
 /** The next request goes this long after each reply. */
@@ -35,19 +35,12 @@ export function incomingOrdersFromBody(body: unknown): JsonRecord[] {
   return out;
 }
 
-/** One request of the list; every failure is an empty list. */
-export function fetchIncomingOrders(api: IncomingGetter): Promise<JsonRecord[]> {
-  return withFallback('[incoming] ', () => fetchIncomingOrdersOrNull(api).then((l) => l ?? []), (): JsonRecord[] => [])();
-}
-
-/** One request of the list; null when it failed. */
-export async function fetchIncomingOrdersOrNull(api: IncomingGetter): Promise<JsonRecord[] | null> {
-  try {
-    return incomingOrdersFromBody(await api.get(INCOMING_ORDERS_PATH));
-  } catch (e) {
-    debugLog('[incoming] ', 'poll failed:', e);
-    return null;
-  }
+/**
+ * One request of the list. A failure rejects: an empty list would read as "no orders near you"
+ * while the server was not heard at all; the page keeps the last list, or says it failed.
+ */
+export async function fetchIncomingOrders(api: IncomingGetter): Promise<JsonRecord[]> {
+  return incomingOrdersFromBody(await api.get(INCOMING_ORDERS_PATH));
 }
 
 /** `incomingOrdersProvider`: the orders waiting near the driver, dropped when no screen shows them. */
@@ -73,6 +66,8 @@ export interface IncomingOrders {
   readonly list: readonly JsonRecord[] | undefined;
   /** Asks at once and waits the 4 s from that reply; settles with the reply. */
   refresh(): Promise<void>;
+  /** The last request failed (its list, if any, is the one before). */
+  readonly failed: boolean;
 }
 
 /**
@@ -85,6 +80,7 @@ export function useIncomingOrders(owner: IncomingOrdersOwner, active: boolean): 
   // The loop below does every request (one at a time), so a slow reply delays the next one.
   const query = useQuery({ ...incomingOrdersProvider(owner.apiClient), enabled: false });
   const loop = useRef<PollLoop | null>(null);
+  const [failed, setFailed] = useState(false);
   const activeRef = useRef(active);
   useEffect(() => {
     activeRef.current = active;
@@ -98,19 +94,22 @@ export function useIncomingOrders(owner: IncomingOrdersOwner, active: boolean): 
     loop.current = pollAfterCompletion(
       async (alive) => {
         try {
-          const list = await fetchIncomingOrdersOrNull(api);
-          // A reply of a loop that a refresh replaced, or of a closed page, is dropped. A failed
-          // poll keeps the cards on show (and so the orders already alerted); with none yet it
-          // shows the empty list.
-          if (!alive()) return;
-          if (list !== null) client.setQueryData(incomingOrdersKey, list);
-          else if (client.getQueryData(incomingOrdersKey) === undefined) client.setQueryData(incomingOrdersKey, []);
+          const list = await fetchIncomingOrders(api);
+          // A reply of a loop that a refresh replaced, or of a closed page, is dropped.
+          if (alive()) {
+            client.setQueryData(incomingOrdersKey, list);
+            setFailed(false);
+          }
+        } catch (e) {
+          if (alive()) setFailed(true);
+          throw e;
         } finally {
           settle();
         }
       },
       INCOMING_POLL_MS,
-      '[incoming] ',
+      // While the server fails the pauses grow, so a broken server is not asked every 4 s.
+      { tag: '[incoming] ', backoffMaxMs: POLL_BACKOFF_MAX_MS },
     );
     return first;
   }, [client, api]);
@@ -142,5 +141,5 @@ export function useIncomingOrders(owner: IncomingOrdersOwner, active: boolean): 
   );
 
   const refresh = useCallback(() => (activeRef.current ? start() : Promise.resolve()), [start]);
-  return { list: query.data, refresh };
+  return { list: query.data, refresh, failed };
 }

@@ -20,6 +20,7 @@ import {
   type DriverAchievement,
 } from '../models/driver_achievement';
 import { LoadingSpinner } from '../../../core/widgets/loading_spinner';
+import { clampedTextSx, shownText } from '../../../core/widgets/clamped_text';
 
 export const DRIVER_ACHIEVEMENTS_PATH = '/api/v1/driver/achievements';
 
@@ -112,10 +113,10 @@ function AchievementCard({ a }: { a: DriverAchievement }) {
             sx={{
               fontWeight: 700,
               color: a.unlocked ? 'text.primary' : 'text.secondary',
-              wordBreak: 'break-word',
+              ...clampedTextSx(2),
             }}
           >
-            {a.title}
+            {shownText(a.title)}
           </Typography>
           {a.unlocked && (
             <Box
@@ -130,7 +131,7 @@ function AchievementCard({ a }: { a: DriverAchievement }) {
         <LinearProgress
           variant="determinate"
           value={a.progress * 100}
-          aria-label={a.title === '' ? trG('Yutuq') : a.title}
+          aria-label={a.title === '' ? trG('Yutuq') : shownText(a.title)}
           sx={{
             my: '8px',
             height: 6,

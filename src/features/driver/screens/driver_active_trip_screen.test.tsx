@@ -1,4 +1,5 @@
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { NOT_JSON_REPLIES } from '../../../test/hostile_replies';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
@@ -314,6 +315,11 @@ describe('DriverActiveTripScreen', () => {
     ['a refused arrival', { pickup: refused }, 'accepted'],
     ['a refused arrival at a stop', { 'arrived-at-stop': refused }, 'ride_started'],
     ['a refused completion', { complete: refused }, 'in_progress'],
+    ...NOT_JSON_REPLIES.flatMap(([name, reply]): Array<[string, Record<string, Reply>, string]> => [
+      [`an arrival answered with ${name}`, { pickup: reply }, 'accepted'],
+      [`a start answered with ${name}`, { start: reply }, 'arrived'],
+      [`a completion answered with ${name}`, { complete: reply }, 'in_progress'],
+    ]),
   ])('%s keeps the phase, says nothing and can be pressed again', async (_, replies, status) => {
     const toast = "error: Server bilan aloqa yo'q — qaytadan urinib ko'ring";
     const t = await openTrip(order({ status, stops: status === 'ride_started' ? STOPS : [] }), replies);

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { NOT_JSON_REPLIES } from '../../../test/hostile_replies';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
@@ -199,19 +200,22 @@ describe('DriverDocumentExpiryScreen', () => {
     expect(label('license').dataset.color).toBe(EXPIRED_RED);
   });
 
-  it('a failed save keeps the picked dates and the page; a double tap sends one PUT', async () => {
-    const seen = backend([ok({ license_expiry: '2027-03-05' })], failed);
-    const { scope, user } = await openScreen();
-    const day = dayAfter(new Date(), 10);
-    await pickDay(user, 'tech', day);
-    const save = screen.getByRole('button', { name: 'Saqlash' });
-    await user.dblClick(save);
-    await waitFor(() => expect(toasts()).toEqual(["error: Saqlab bo'lmadi"]));
-    expect(seen.puts).toEqual([body('2027-03-05', ymd(day), '')]);
-    expect(labels()).toEqual(['05.03.2027', expiryDayText(day), 'Sana tanlanmagan']);
-    expect(scope.router.store.getState().stack.at(-1)?.location).toBe('/driver/documents');
-    expect(screen.getByRole('button', { name: 'Saqlash' })).toBeEnabled();
-  });
+  it.each<readonly [string, Reply]>([['a 503', failed], ...NOT_JSON_REPLIES])(
+    'a failed save (%s) keeps the picked dates and the page; a double tap sends one PUT',
+    async (_case, reply) => {
+      const seen = backend([ok({ license_expiry: '2027-03-05' })], reply);
+      const { scope, user } = await openScreen();
+      const day = dayAfter(new Date(), 10);
+      await pickDay(user, 'tech', day);
+      const save = screen.getByRole('button', { name: 'Saqlash' });
+      await user.dblClick(save);
+      await waitFor(() => expect(toasts()).toEqual(["error: Saqlab bo'lmadi"]));
+      expect(seen.puts).toEqual([body('2027-03-05', ymd(day), '')]);
+      expect(labels()).toEqual(['05.03.2027', expiryDayText(day), 'Sana tanlanmagan']);
+      expect(scope.router.store.getState().stack.at(-1)?.location).toBe('/driver/documents');
+      expect(screen.getByRole('button', { name: 'Saqlash' })).toBeEnabled();
+    },
+  );
 
   it('after a failed load, "Saqlash" loads again and keeps the server\'s dates for what was not picked', async () => {
     const seen = backend([failed, ok({ license_expiry: '2027-03-05', insurance_expiry: '2028-01-31' })]);

@@ -4,6 +4,7 @@ import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { JsonRecord } from '../../../core/utils/json_read';
+import { NOT_JSON_REPLIES } from '../../../test/hostile_replies';
 import { api, logLines, recorder } from '../../profile/screen_test_kit';
 import { openDriverPages, toasts } from '../driver_test_kit';
 import { EARNINGS_LOAD_LIMIT_MS } from './driver_earnings_screen';
@@ -278,6 +279,15 @@ describe('the withdrawal sheet', () => {
     await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Pul yechish' })).toBeNull());
     expect(toasts()).toEqual([]);
     release();
+    await waitFor(() => expect(toasts()).toEqual(["error: So'rovni yuborib bo'lmadi"]));
+  });
+  it.each(NOT_JSON_REPLIES)('says a withdrawal answered with %s failed, claiming nothing', async (_, reply) => {
+    server.use(http.post(WITHDRAWALS, reply));
+    const { user } = await openEarnings();
+    await user.click(screen.getByRole('button', { name: /^Pul yechish — / }));
+    const sheet = await screen.findByRole('dialog', { name: 'Pul yechish' });
+    await user.type(within(sheet).getByLabelText('Karta raqami (8600...)'), CARD);
+    await user.click(within(sheet).getByRole('button', { name: 'Yechish' }));
     await waitFor(() => expect(toasts()).toEqual(["error: So'rovni yuborib bo'lmadi"]));
   });
 });

@@ -84,6 +84,32 @@ describe('driver home rules', () => {
 });
 
 describe('DriverHomeScreen', () => {
+  it('without figures shows "—" and a retry, never zeros; a failed reload keeps the last figures', async () => {
+    // The start-up's load answered `data: null`.
+    const { notifier, user } = await openHome();
+    const cards = () => ['Bugungi', 'Safarlar', 'Reyting'].map((l) => screen.getByText(l).previousSibling?.textContent);
+    const failed = () => screen.queryByTestId('home-figures-failed');
+    await waitFor(() => expect(failed()).not.toBeNull());
+    expect(cards()).toEqual(['—', '—', '—']);
+    expect(screen.getByTestId('home-earnings')).toHaveTextContent('—');
+    let reply: () => Response = () => HttpResponse.html('<html>502</html>');
+    let asked = 0;
+    server.use(http.get(api('/api/v1/driver/earnings'), () => (asked++, reply())));
+    await user.click(screen.getByRole('button', { name: 'Qayta urinish' }));
+    await waitFor(() => expect(asked).toBe(1));
+    await waitFor(() => expect(failed()).not.toBeNull());
+    expect(cards()).toEqual(['—', '—', '—']);
+    reply = () => HttpResponse.json({ data: { today: 0, trips_today: 0, rating: 4.8 } });
+    await user.click(screen.getByRole('button', { name: 'Qayta urinish' }));
+    await waitFor(() => expect(cards()).toEqual(["0 so'm", '0 ta', '4.8']));
+    expect(failed()).toBeNull();
+    reply = () => HttpResponse.json({ message: 'down' }, { status: 503 });
+    await act(() => notifier.refreshEarnings());
+    expect(notifier.earningsLoad.state).toBe('failed');
+    expect(cards()).toEqual(["0 so'm", '0 ta', '4.8']);
+    expect(failed()).toBeNull();
+  });
+
   it('draws the chip and button per status; the chip ignores taps while loading, the button does not', async () => {
     const { set, notifier, user } = await openHome();
     const chip = screen.getByTestId('status-chip');

@@ -25,6 +25,7 @@ import { DriverWidget } from '../../../core/services/driver_widget';
 import { voiceNavServiceProvider } from '../../../core/services/voice_nav_service';
 import { useRouter } from '../../../core/router/router_view';
 import { AppFormatters } from '../../../core/utils/app_formatters';
+import type { LoadState } from '../../../core/utils/load_status';
 import { useNotifier } from '../../../core/utils/notifier';
 import { oneDecimal } from '../../../core/utils/numbers';
 import { useMounted } from '../../../core/utils/use_mounted';
@@ -90,6 +91,7 @@ export function DriverHomeScreen() {
   const mounted = useMounted();
   const notifier = driverNotifierOf(scope);
   const state = useNotifier(notifier, (s) => s);
+  const earningsLoad = useNotifier(notifier.earningsLoad, (s) => s);
   const livePositions = livePositionStreamProvider(scope);
   const position = useNotifier(livePositions, (p) => p);
   const online = isOnline(state);
@@ -244,7 +246,7 @@ export function DriverHomeScreen() {
   const centre = position ?? DEFAULT_MAP_CENTER;
   const scene = useMemo(() => _buildGoogleMap(centre), [centre]);
 
-  const today = state.earnings?.today ?? 0;
+  const earnings = state.earnings;
   return (
     <Box sx={{ position: 'relative', height: '100%', overflow: 'hidden', bgcolor: 'background.default' }}>
       <Box sx={{ position: 'absolute', inset: 0 }} aria-hidden>
@@ -277,7 +279,7 @@ export function DriverHomeScreen() {
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, bgcolor: YELLOW, color: INK, borderRadius: 5, px: 1, height: 44, flexShrink: 0 }}>
             <PaymentsRounded sx={{ fontSize: 18 }} />
             <Typography noWrap sx={{ fontWeight: 700, fontSize: 13 }} data-testid="home-earnings">
-              {money(today)}
+              {earnings ? money(earnings.today) : NO_FIGURE}
             </Typography>
           </Box>
         </Box>
@@ -285,10 +287,13 @@ export function DriverHomeScreen() {
       {offer && (
         <_IncomingOrderBanner offer={offer} acting={acting} onAccept={() => void _acceptPending(offer.id)} onReject={() => void _rejectPending(offer.id)} />
       )}
-      <BottomPanel state={state} online={online} onToggle={toggle} onNav={(to) => void router.push(to)} />
+      <BottomPanel state={state} earningsLoad={earningsLoad} onRetryEarnings={() => void notifier.refreshEarnings()} online={online} onToggle={toggle} onNav={(to) => void router.push(to)} />
     </Box>
   );
 }
+
+/** A figure the page does not have. */
+export const NO_FIGURE = '—';
 
 function StatusChip({ online, loading, onTap }: { online: boolean; loading: boolean; onTap: () => void }) {
   return (
@@ -331,19 +336,42 @@ function StatusChip({ online, loading, onTap }: { online: boolean; loading: bool
   );
 }
 
-function BottomPanel({ state, online, onToggle, onNav }: { state: DriverState; online: boolean; onToggle: () => void; onNav: (to: string) => void }) {
+function BottomPanel({
+  state,
+  earningsLoad,
+  onRetryEarnings,
+  online,
+  onToggle,
+  onNav,
+}: {
+  state: DriverState;
+  earningsLoad: LoadState;
+  onRetryEarnings: () => void;
+  online: boolean;
+  onToggle: () => void;
+  onNav: (to: string) => void;
+}) {
+  // Without figures (none came yet, or their load failed) each shows "—": zeros would read as data.
   const e = state.earnings;
   return (
     <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, p: 1.5, pb: 'max(12px, env(safe-area-inset-bottom))', bgcolor: 'background.paper', color: 'text.primary', borderRadius: '20px 20px 0 0', boxShadow: 6 }}>
       <Box sx={{ display: 'flex', gap: 1 }}>
-        <_StatCard icon={<PaymentsRounded sx={{ color: 'success.main' }} />} value={money(e?.today ?? 0)} label={trG('Bugungi')} />
-        <_StatCard icon={<DirectionsCarRounded sx={{ color: 'info.main' }} />} value={`${e?.tripsToday ?? 0} ta`} label={trG('Safarlar')} />
+        <_StatCard icon={<PaymentsRounded sx={{ color: 'success.main' }} />} value={e ? money(e.today) : NO_FIGURE} label={trG('Bugungi')} />
+        <_StatCard icon={<DirectionsCarRounded sx={{ color: 'info.main' }} />} value={e ? `${e.tripsToday} ta` : NO_FIGURE} label={trG('Safarlar')} />
         <_StatCard
           icon={<StarRounded sx={{ color: 'warning.main' }} />}
-          value={e ? oneDecimal(e.rating) : '5.0'}
+          value={e ? oneDecimal(e.rating) : NO_FIGURE}
           label={trG('Reyting')}
         />
       </Box>
+      {!e && earningsLoad === 'failed' && (
+        <Box role="alert" data-testid="home-figures-failed" sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1, mt: 1 }}>
+          <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>{trG("Ko'rsatkichlarni yuklab bo'lmadi")}</Typography>
+          <Button size="small" onClick={onRetryEarnings} sx={{ textTransform: 'none', fontWeight: 700, flexShrink: 0, color: 'text.primary' }}>
+            {trG('Qayta urinish')}
+          </Button>
+        </Box>
+      )}
       <Button
         fullWidth
         data-testid="online-button"

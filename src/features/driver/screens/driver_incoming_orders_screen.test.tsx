@@ -1,4 +1,5 @@
 import { act, fireEvent, waitFor, within } from '@testing-library/react';
+import { NOT_JSON_REPLIES } from '../../../test/hostile_replies';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
@@ -59,6 +60,8 @@ let listed: unknown[] = [];
 let gets = 0;
 /** The next list requests fail with no reply. */
 let failing = 0;
+/** When set, the list request is answered by this instead. */
+let listReply: (() => Response) | null = null;
 
 async function openList(accept: () => Response | Promise<Response> = () => HttpResponse.json({ data: { order: { status: 'accepted' } } })) {
   gets = 0;
@@ -69,6 +72,7 @@ async function openList(accept: () => Response | Promise<Response> = () => HttpR
         failing--;
         return HttpResponse.error();
       }
+      if (listReply) return listReply();
       return HttpResponse.json({ data: { orders: listed } });
     }),
     http.get(api('/api/v1/config'), () => HttpResponse.json({ data: {} })),
@@ -86,6 +90,22 @@ async function openList(accept: () => Response | Promise<Response> = () => HttpR
 const order = (id: number, pickup = `Joy ${id}`) => ({ order: { id, pickup_address: pickup, price: 15000 }, distance_meters: 500 });
 
 describe('DriverIncomingOrdersScreen', () => {
+  it.each(NOT_JSON_REPLIES)('a list answered with %s says it failed with a retry, never an empty list', async (_c, reply) => {
+    listed = [order(1)];
+    listReply = reply;
+    try {
+      const { page, user } = await openList();
+      expect(await page().findByText("Buyurtmalarni yuklab bo'lmadi")).toBeVisible();
+      expect(page().queryByText("Hozircha buyurtma yo'q")).toBeNull();
+      listReply = null;
+      await user.click(page().getByRole('button', { name: 'Qayta urinish' }));
+      expect(await page().findByTestId('incoming-order')).toBeVisible();
+      expect(page().queryByText("Buyurtmalarni yuklab bo'lmadi")).toBeNull();
+    } finally {
+      listReply = null;
+    }
+  });
+
   it('shows the empty view, then the cards of a refresh; a declined card stays hidden while the server lists it', async () => {
     listed = [];
     const { page, user } = await openList();
@@ -169,13 +189,16 @@ describe('DriverIncomingOrdersScreen', () => {
     expect([state.onActiveTrip, state.activeOrderId, state.pendingOrder?.pickupAddress]).toEqual([true, '2', 'Joy 2']);
   });
 
-  it.each([
-    [409, `error: ${LIST_TAKEN_TEXT}`],
-    [410, `error: ${LIST_TAKEN_TEXT}`],
-    [500, "error: Server bilan aloqa yo'q — qaytadan urinib ko'ring"],
-  ])('a failed accept (%s) tells why, asks for the list at once and stays', async (status, toast) => {
+  const refusal = (status: number) => () => HttpResponse.json({ message: 'no' }, { status });
+  const NO_SERVER = "error: Server bilan aloqa yo'q — qaytadan urinib ko'ring";
+  it.each<readonly [string, () => Response, string]>([
+    ['409', refusal(409), `error: ${LIST_TAKEN_TEXT}`],
+    ['410', refusal(410), `error: ${LIST_TAKEN_TEXT}`],
+    ['500', refusal(500), NO_SERVER],
+    ...NOT_JSON_REPLIES.map(([name, reply]): [string, () => Response, string] => [name, reply, NO_SERVER]),
+  ])('a failed accept (%s) tells why, asks for the list at once and stays', async (_case, reply, toast) => {
     listed = [order(1)];
-    const { scope, page, user } = await openList(() => HttpResponse.json({ message: 'no' }, { status }));
+    const { scope, page, user } = await openList(reply);
     await page().findByTestId('incoming-order');
     const before = gets;
     await user.click(page().getByRole('button', { name: 'QABUL QILISH' }));

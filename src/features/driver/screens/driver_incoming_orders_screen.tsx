@@ -22,6 +22,7 @@ import { PageAppBar } from '../../profile/widgets/page_app_bar';
 import { driverNotifierOf } from '../providers/driver_provider';
 import { useIncomingOrders } from '../providers/incoming_orders_provider';
 import { ACTIVE_TRIP_PATH, NO_SERVER_TEXT, takenByAnother } from '../services/offer_acceptance';
+import { clampedTextSx, shownText } from '../../../core/widgets/clamped_text';
 
 const YELLOW = '#FBC02D';
 const INK = '#111111';
@@ -89,11 +90,11 @@ export function _OrderCard({
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1.5 }}>
         <Box sx={{ width: 10, height: 10, borderRadius: '50%', bgcolor: 'success.main', flexShrink: 0 }} />
-        <Typography sx={{ fontSize: 14 }}>{t.pickup}</Typography>
+        <Typography sx={{ fontSize: 14, ...clampedTextSx(2) }}>{shownText(t.pickup)}</Typography>
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 0.75 }}>
         <FlagRounded sx={{ color: 'error.main', fontSize: 16, ml: '-3px' }} />
-        <Typography sx={{ fontSize: 14 }}>{t.dest}</Typography>
+        <Typography sx={{ fontSize: 14, ...clampedTextSx(2) }}>{shownText(t.dest)}</Typography>
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mt: 1 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: 'text.secondary' }}>
@@ -127,7 +128,7 @@ function IncomingOrders() {
   const isTop = usePage().isTop;
   const notifier = driverNotifierOf(scope);
   // Polled while the page is on top; a covered page waits.
-  const { list, refresh } = useIncomingOrders(scope, isTop);
+  const { list, refresh, failed } = useIncomingOrders(scope, isTop);
   const [acceptingId, setAcceptingId] = useState<string | null>(null);
   const acceptingRef = useRef<string | null>(null);
   const [declined, setDeclined] = useState<ReadonlySet<string>>(new Set());
@@ -185,7 +186,16 @@ function IncomingOrders() {
   };
 
   let body;
-  if (!list) body = <LoadingSpinner />;
+  if (!list && failed) {
+    body = (
+      <Box role="alert" sx={{ textAlign: 'center', px: 3, py: 8, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5 }}>
+        <Typography sx={{ fontWeight: 800, fontSize: 18, color: 'text.primary' }}>{trG("Buyurtmalarni yuklab bo'lmadi")}</Typography>
+        <Button variant="outlined" onClick={() => void refresh()} sx={{ textTransform: 'none', fontWeight: 700, color: 'text.primary', borderColor: 'divider' }}>
+          {trG('Qayta urinish')}
+        </Button>
+      </Box>
+    );
+  } else if (!list) body = <LoadingSpinner />;
   else {
     const shown = list.filter((i) => !declined.has(anyText(i.id)));
     body = (

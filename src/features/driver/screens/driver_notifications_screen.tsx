@@ -18,6 +18,7 @@ import { useScope } from '../../../scope';
 import { PageAppBar } from '../../profile/widgets/page_app_bar';
 import { driverNotificationsFromBody, type DriverNotification } from '../models/driver_notification';
 import { LoadingSpinner } from '../../../core/widgets/loading_spinner';
+import { clampedTextSx, shownText } from '../../../core/widgets/clamped_text';
 
 export const NOTIFICATIONS_PATH = '/api/v1/notifications';
 
@@ -92,11 +93,11 @@ function Row({ n }: { n: DriverNotification }) {
     >
       <Icon sx={{ fontSize: 28, color: look.colour, flexShrink: 0 }} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: unread ? 800 : 600, color: 'text.primary', wordBreak: 'break-word' }}>
-          {n.title}
+        <Typography sx={{ fontWeight: unread ? 800 : 600, color: 'text.primary', ...clampedTextSx(2) }}>
+          {shownText(n.title)}
         </Typography>
-        <Typography sx={{ fontSize: 14, color: 'text.secondary', wordBreak: 'break-word' }}>
-          {n.body}
+        <Typography sx={{ fontSize: 14, color: 'text.secondary', ...clampedTextSx(4) }}>
+          {shownText(n.body)}
         </Typography>
         <Typography data-testid="driver-notification-time" sx={{ fontSize: 12, color: 'text.secondary' }}>
           {n.time}

@@ -1,4 +1,5 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
+import { NOT_JSON_REPLIES } from '../../../test/hostile_replies';
 import userEvent from '@testing-library/user-event';
 import { delay, http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
@@ -180,6 +181,7 @@ describe('DriverPremiumScreen', () => {
       'Sotib olishda xatolik',
     ],
     ['a dropped connection', () => HttpResponse.error(), 'Sotib olishda xatolik'],
+    ...NOT_JSON_REPLIES.map(([name, reply]): [string, () => Response, string] => [name, reply, 'Sotib olishda xatolik']),
   ])('%s toasts that text and does not reload', async (_case, reply, text) => {
     server.use(http.post(PURCHASE, reply));
     const { gets, user } = await openPremium(ok());

@@ -3,7 +3,6 @@ import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import VerifiedRounded from '@mui/icons-material/VerifiedRounded';
 import WorkspacePremiumRounded from '@mui/icons-material/WorkspacePremiumRounded';
 import { Box, Button, Typography } from '@mui/material';
-import { clampedTextSx } from '../../../core/widgets/clamped_text';
 import { useEffect, useRef, useState } from 'react';
 import { trG } from '../../../core/i18n/translations';
 import { AppFormatters } from '../../../core/utils/app_formatters';
@@ -24,6 +23,7 @@ import {
 } from '../models/premium_offer';
 import { LoadFailedView } from '../../../core/widgets/load_failed_view';
 import { LoadingSpinner } from '../../../core/widgets/loading_spinner';
+import { clampedTextSx, shownText } from '../../../core/widgets/clamped_text';
 
 export const PREMIUM_PLANS_PATH = '/api/v1/driver/premium/plans';
 export const PREMIUM_PURCHASE_PATH = '/api/v1/driver/premium/purchase';
@@ -140,7 +140,7 @@ function PlanCard({
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
         <WorkspacePremiumRounded sx={{ color: YELLOW }} />
         <Typography component="h2" sx={{ ...clampedTextSx(2), flex: 1, minWidth: 0, fontWeight: 800, fontSize: 17, color: 'text.primary' }}>
-          {plan.name}
+          {shownText(plan.name)}
         </Typography>
         <Typography
           data-testid="plan-price"

@@ -18,6 +18,7 @@ import { useScope } from '../../../scope';
 import { PageAppBar } from '../../profile/widgets/page_app_bar';
 import { driverReferralFromBody, referralInvitation, type DriverReferral } from '../models/driver_referral';
 import { LoadingSpinner } from '../../../core/widgets/loading_spinner';
+import { clampedTextSx, shownText } from '../../../core/widgets/clamped_text';
 
 export const DRIVER_REFERRAL_PATH = '/api/v1/driver/referral';
 
@@ -184,10 +185,10 @@ function Summary({ summary }: { summary: DriverReferral }) {
               fontWeight: 800,
               letterSpacing: '4px',
               color: 'text.primary',
-              wordBreak: 'break-all',
+              ...clampedTextSx(2),
             }}
           >
-            {summary.code}
+            {shownText(summary.code)}
           </Typography>
           <IconButton aria-label={trG('Nusxalash')} onClick={oneAtATime(copy)} sx={{ color: 'text.primary' }}>
             <ContentCopyRounded />

@@ -16,6 +16,7 @@ import { useScope } from '../../../scope';
 import { PageAppBar } from '../../profile/widgets/page_app_bar';
 import { dataObjects } from '../../../core/utils/json_text';
 import { scheduledRideFromJson, type ScheduledRide } from '../models/scheduled_ride';
+import { clampedTextSx, shownText } from '../../../core/widgets/clamped_text';
 
 export const SCHEDULED_ORDERS_PATH = '/api/v1/driver/scheduled-orders';
 
@@ -71,14 +72,14 @@ function RideCard({ ride }: { ride: ScheduledRide }) {
       </Box>
       <Box sx={row}>
         <PanTool sx={{ color: iconYellow, fontSize: 20 }} />
-        <Typography data-testid="scheduled-ride-pickup" sx={{ fontSize: 14, wordBreak: 'break-word' }}>
-          {ride.pickupAddress}
+        <Typography data-testid="scheduled-ride-pickup" sx={{ fontSize: 14, ...clampedTextSx(2) }}>
+          {shownText(ride.pickupAddress)}
         </Typography>
       </Box>
       <Box sx={row}>
         <SportsScore sx={{ color: readableOn(RED, tones.card, 3), fontSize: 20 }} />
-        <Typography data-testid="scheduled-ride-dest" sx={{ fontSize: 14, wordBreak: 'break-word' }}>
-          {ride.destAddress}
+        <Typography data-testid="scheduled-ride-dest" sx={{ fontSize: 14, ...clampedTextSx(2) }}>
+          {shownText(ride.destAddress)}
         </Typography>
       </Box>
     </Box>

@@ -8,6 +8,7 @@ import { api, recorder } from '../../profile/screen_test_kit';
 import { driverScope, toasts } from '../driver_test_kit';
 import { renderAt } from '../../profile/screen_test_kit';
 import { driverNotifierOf } from '../providers/driver_provider';
+import { NOT_JSON_REPLIES } from '../../../test/hostile_replies';
 import type { TestScope } from '../../../test/test_scope';
 import { accountPreferences } from '../../../core/storage/account_preferences';
 
@@ -76,8 +77,11 @@ describe('driver SOS alarm', () => {
     expect(spoken).toHaveBeenCalledTimes(1);
   });
 
-  it('a failed alarm names 102 and says no phrase', async () => {
-    server.use(http.post(SOS, () => HttpResponse.json({ message: 'down' }, { status: 503 })));
+  it.each<readonly [string, () => Response]>([
+    ['a 503', () => HttpResponse.json({ message: 'down' }, { status: 503 })],
+    ...NOT_JSON_REPLIES,
+  ])('a failed alarm (%s) names 102 and says no phrase', async (_case, reply) => {
+    server.use(http.post(SOS, reply));
     await openSos();
     fireEvent.click(sosButton());
     await waitFor(() => expect(toasts()).toEqual([FAILED_TEXT]));

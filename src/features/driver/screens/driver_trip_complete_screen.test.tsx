@@ -1,4 +1,5 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
+import { NOT_JSON_REPLIES } from '../../../test/hostile_replies';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
@@ -15,12 +16,13 @@ afterAll(() => server.close());
 
 const money = (x: number) => AppFormatters.formatMoney(x);
 
-async function openSummary(extra: unknown, { rate = 200, report = 200 } = {}) {
+async function openSummary(extra: unknown, { rate = 200, report = 200, reportReply = undefined as (() => Response) | undefined } = {}) {
   const posts: { path: string; body: unknown }[] = [];
   server.use(
     http.get(api('/api/v1/driver/*'), () => HttpResponse.json({ data: null })),
     http.post(api('/api/v1/driver/orders/:id/:what'), async ({ request, params }) => {
       posts.push({ path: new URL(request.url).pathname, body: await request.json() });
+      if (params.what === 'report' && reportReply) return reportReply();
       const code = params.what === 'rate' ? rate : report;
       return HttpResponse.json({ data: {} }, { status: code });
     }),
@@ -98,6 +100,16 @@ describe('DriverTripCompleteScreen', () => {
     await waitFor(() => expect(toasts()).toEqual(["error: Shikoyat yuborib bo'lmadi"]));
     expect(t.posts).toEqual([{ path: '/api/v1/driver/orders/42/report', body: { reason: "Yo'lovchi mast holatda edi" } }]);
     expect(t.stack()).toEqual(['/driver/trip-complete']);
+  });
+
+  it.each(NOT_JSON_REPLIES)('a complaint answered with %s says it failed', async (_case, reply) => {
+    const t = await openSummary({ orderId: '42', fare: 1000, tip: 0 }, { reportReply: reply });
+    await t.user.click(screen.getByRole('button', { name: "Yo'lovchi haqida shikoyat qilish" }));
+    const dialog = await screen.findByRole('dialog', { name: 'Shikoyat sababi' });
+    await t.user.click(within(dialog).getByRole('radio', { name: 'Boshqa sababi' }));
+    await t.user.click(within(dialog).getByRole('button', { name: 'Yuborish' }));
+    await waitFor(() => expect(toasts()).toEqual(["error: Shikoyat yuborib bo'lmadi"]));
+    expect(t.posts).toHaveLength(1);
   });
 
   it('with no order id nothing is posted: the complaint fails and "Yakunlash" still goes home', async () => {

@@ -28,6 +28,7 @@ import { autoDisposing, keptForRun, withFallback } from '../../../core/widgets/q
 import { ServerData, type QueryCacheOwner } from '../../../core/widgets/server_data';
 import { AddressPoint } from '../../orders/models/order_model';
 import { homeProvider, type HomeOwner } from '../providers/home_provider';
+import { shownText } from '../../../core/widgets/clamped_text';
 
 import {
   ADDRESSES_PATH as SAVED_ADDRESSES_PATH,
@@ -187,8 +188,8 @@ function _SuggestionItem({
     >
       <Icon sx={{ color, flexShrink: 0 }} aria-hidden />
       <Box sx={{ minWidth: 0, flex: 1 }}>
-        <Typography sx={{ ...line, fontWeight: 600, fontSize: 15, color: 'text.primary' }}>{title}</Typography>
-        <Typography sx={{ ...line, fontSize: 13, color: 'text.secondary' }}>{subtitle}</Typography>
+        <Typography sx={{ ...line, fontWeight: 600, fontSize: 15, color: 'text.primary' }}>{shownText(title)}</Typography>
+        <Typography sx={{ ...line, fontSize: 13, color: 'text.secondary' }}>{shownText(subtitle)}</Typography>
       </Box>
     </ButtonBase>
   );

@@ -10,6 +10,7 @@ import { useScope } from '../../../scope';
 import { _colorForType, _iconForType, tariffEstimate, type TariffModel } from '../models/tariff_model';
 import type { HomeNotifier, HomeState } from '../providers/home_provider';
 import { tariffsProvider } from '../providers/tariffs_provider';
+import { shownText } from '../../../core/widgets/clamped_text';
 
 export const CARD_WIDTH = 128;
 export const CARD_ROW_HEIGHT = 124;
@@ -81,7 +82,7 @@ function TariffCard({
         </Box>
       </Box>
       <Typography noWrap sx={{ mt: 1, fontSize: 14, fontWeight: 700 }}>
-        {tariff.name}
+        {shownText(tariff.name)}
       </Typography>
       <Typography data-testid="tariff-estimate" sx={{ fontSize: 13, fontWeight: 600 }}>
         {AppFormatters.formatMoney(est.fare)}

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setDebugLogSink } from '../../../core/utils/debug_log';
 import { SessionResets } from '../../../core/utils/session_resets';
 import { FakePreferences } from '../../../test/fake_platform';
+import { ApiError } from '../../../core/network/api_client';
 import { OrderNotifier, orderNotifierOf, type OrderScope } from './order_provider';
 
 interface Call {
@@ -129,16 +130,32 @@ describe('OrderNotifier refresh', () => {
     expect(n.state.activeOrder!.driver!.lat).toBe(40);
   });
 
-  it.each([
-    ['no data', {}],
-    ['an empty list', { data: [] }],
-    ['an empty orders list', { data: { orders: [] } }],
-  ])('%s clears the order and leaves the room', async (_name, reply) => {
+  const notFound = () =>
+    new ApiError({ kind: 'bad response', method: 'GET', path: '/api/v1/client/orders/5', response: { status: 404, data: { message: 'Not found' }, headers: {} } });
+  it.each<[string, unknown, (a: typeof api) => void, string | null]>([
+    ['no data, then a record saying cancelled', {}, (a) => a.answer('get', { data: { order: order({ status: 'cancelled' }) } }), 'canceled'],
+    ['an empty list, then a record saying completed', { data: [] }, (a) => a.answer('get', { data: order({ status: 'completed' }) }), 'completed'],
+    ['an empty orders list, then a 404', { data: { orders: [] } }, (a) => a.fail('get', notFound()), null],
+    ['a null data, then a record still under way', { data: null }, (a) => a.answer('get', { data: { order: order({ status: 'in_progress' }) } }), 'driverFound'],
+    ['a record without an id, then a failing record', { data: { status: 'x' } }, (a) => a.fail('get'), 'driverFound'],
+    ['no data, then an unreadable record', {}, (a) => a.answer('get', { data: '<html>' }), 'driverFound'],
+  ])('%s: the order ends only by its own record', async (_name, reply, record, status) => {
     const n = await notifierWith({ data: order() });
     api.answer('get', reply);
+    record(api);
+    await n.refreshActiveOrder();
+    expect(api.calls.slice(-1)).toEqual([{ method: 'get', path: '/api/v1/client/orders/5', params: undefined }]);
+    expect(n.state.activeOrder?.status ?? null).toBe(status);
+    expect(n.state.activeOrder?.driver?.name ?? 'Aziz').toBe('Aziz');
+    expect(joins).toEqual(status === null ? ['5', null] : ['5']);
+  });
+
+  it('without an order, an empty reply asks for nothing more', async () => {
+    const n = await notifierWith({ data: [] });
+    api.answer('get', {});
     await n.refreshActiveOrder();
     expect(n.state.activeOrder).toBeNull();
-    expect(joins).toEqual(['5', null]);
+    expect(api.calls).toHaveLength(2);
   });
 
   it('finds the order in data.orders and in a data list; a failure changes nothing', async () => {
@@ -156,14 +173,18 @@ describe('OrderNotifier refresh', () => {
     expect(joins).toEqual(['7', '8']);
   });
 
-  it('overlapping replies merge against the state at arrival', async () => {
+  it('calls made while a refresh is under way share it: one request in flight', async () => {
     const n = await notifierWith({ data: order({ status: 'accepted' }) });
     const slow = api.hold('get');
     const first = n.refreshActiveOrder();
+    const second = n.refreshActiveOrder();
+    expect(api.calls).toHaveLength(2);
+    slow({ data: order({ status: 'arrived' }) });
+    await Promise.all([first, second]);
+    expect(n.state.activeOrder?.status).toBe('arrived');
     api.answer('get', { data: order({ status: 'in_progress' }) });
     await n.refreshActiveOrder();
-    slow({ data: order({ status: 'arrived' }) });
-    await first;
+    expect(api.calls).toHaveLength(3);
     expect(n.state.activeOrder?.status).toBe('tripActive');
   });
 });
@@ -307,6 +328,7 @@ describe('OrderNotifier actions', () => {
   it('polls every 10 s while there is an order; a second start replaces the first', async () => {
     vi.useFakeTimers();
     const n = await notifierWith({ data: order() });
+    for (let i = 0; i < 3; i++) api.answer('get', { data: order() });
     n.startPolling();
     n.startPolling();
     const gets = () => api.calls.filter((c) => c.method === 'get').length;
@@ -317,6 +339,30 @@ describe('OrderNotifier actions', () => {
     n.stopPolling();
     await vi.advanceTimersByTimeAsync(30_000);
     expect(gets()).toBe(2);
+  });
+
+  it('a failing poll keeps the order, waits twice as long each time up to 30 s, and never overlaps', async () => {
+    vi.useFakeTimers();
+    const n = await notifierWith({ data: order() });
+    const before = n.state;
+    const at: number[] = [];
+    const t0 = Date.now();
+    let inFlight = 0;
+    let most = 0;
+    api.api.get = (path: string) => {
+      at.push(Date.now() - t0);
+      api.calls.push({ method: 'get', path });
+      inFlight++;
+      most = Math.max(most, inFlight);
+      return new Promise((_, reject) => setTimeout(() => (inFlight--, reject(new Error('503'))), 1_000));
+    };
+    n.startPolling();
+    await vi.advanceTimersByTimeAsync(200_000);
+    n.stopPolling();
+    expect(n.state).toBe(before);
+    expect(most).toBe(1);
+    // Each wait starts when the previous answer came (1 s after its request).
+    expect(at).toEqual([10_000, 31_000, 62_000, 93_000, 124_000, 155_000, 186_000]);
   });
 });
 

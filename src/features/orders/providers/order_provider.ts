@@ -7,6 +7,7 @@ import { debugLog } from '../../../core/utils/debug_log';
 import { asRecord, requireRecord, type JsonRecord } from '../../../core/utils/json_read';
 import { Notifier } from '../../../core/utils/notifier';
 import { perSession } from '../../../core/utils/per_session';
+import { POLL_BACKOFF_MAX_MS, pollAfterCompletion, type PollLoop } from '../../../core/utils/poll_after_completion';
 import type { SessionResets } from '../../../core/utils/session_resets';
 import { roundHalfAwayFromZero } from '../../../core/utils/numbers';
 import { apiPath } from '../../../core/utils/path_segment';
@@ -205,7 +206,8 @@ function namedOrderId(b: JsonRecord): string {
  * 15 s beats a poll's; an update that changes neither status nor position is not published.
  */
 export class OrderNotifier extends Notifier<OrderState> implements PassengerOrdersService {
-  private pollTimer: ReturnType<typeof setInterval> | null = null;
+  private poll: PollLoop | null = null;
+  private reading: Promise<boolean> | null = null;
   private wsPositionAt: number | null = null;
   private wsPositionOrder: string | null = null;
   private disposed = false;
@@ -287,24 +289,44 @@ export class OrderNotifier extends Notifier<OrderState> implements PassengerOrde
     }
   }
 
-  async refreshActiveOrder(): Promise<void> {
+  /**
+   * Reads the active order from the server. Calls made while one is under way share it, so polls,
+   * resumes and pages never have two in flight.
+   */
+  refreshActiveOrder(): Promise<void> {
+    return this.refreshRead().then(() => undefined);
+  }
+
+  /** The same shared read; resolves true when the server answered readably (a poll backs off on false). */
+  refreshRead(): Promise<boolean> {
+    this.reading ??= this.readActiveOrder().finally(() => {
+      this.reading = null;
+    });
+    return this.reading;
+  }
+
+  private async readActiveOrder(): Promise<boolean> {
     try {
       const body = await this.deps.apiClient.get('/api/v1/client/orders', { params: { status: 'active' } });
-      if (this.disposed) return;
+      if (this.disposed) return true;
       const obj = activeOrderObject(body);
       if (!obj) {
+        const current = this.state.activeOrder;
+        // An order under way ends only by its own record: an empty or odd list may be a server's
+        // hiccup, and leaving the trip on it would strand the passenger.
+        if (current) return await this.confirmEnded(current);
         const left = this.room !== null;
         this.publish(this.state.copyWith({ clearActive: true }));
         // Clearing an order with a room left it already.
         if (!left || this.room !== null) this.join(null);
-        return;
+        return true;
       }
       let next = OrderModel.fromJson(obj, this.readOpts);
       const current = this.state.activeOrder;
       const same = current !== null && current.id === next.id;
       if (same && statusIndex(next.status) < statusIndex(current.status)) {
         this.join(next.id);
-        return;
+        return true;
       }
       if (same && current.driver && next.driver && this.wsPositionIsFresh(next.id)) {
         const d = current.driver;
@@ -313,14 +335,49 @@ export class OrderNotifier extends Notifier<OrderState> implements PassengerOrde
       const unchanged = same && current.status === next.status && sameDriverPos(current.driver, next.driver);
       if (!unchanged) this.publish(this.state.copyWith({ activeOrder: next }));
       this.join(next.id);
+      return true;
     } catch (e) {
       debugLog(TAG, 'refresh failed:', e);
+      return false;
     }
   }
 
   /** This is the session's notifier already: only its first refresh to wait for. */
   ensureNotifier(): Promise<void> {
     return this.firstRefresh;
+  }
+
+  /**
+   * The active list no longer holds `current`: its own record says whether it ended (a terminal
+   * status, or a 404: gone). Anything else keeps the order as it was; the next poll asks again.
+   */
+  private async confirmEnded(current: OrderModel): Promise<boolean> {
+    let record: JsonRecord | undefined;
+    try {
+      const body = await this.deps.apiClient.get(apiPath`/api/v1/client/orders/${current.id}`);
+      const data = asRecord(asRecord(body)?.data);
+      record = asRecord(data?.order) ?? data;
+    } catch (e) {
+      if (e instanceof ApiError && e.status === 404 && this.state.activeOrder?.id === current.id) {
+        this.publish(this.state.copyWith({ clearActive: true }));
+        this.join(null);
+        return true;
+      }
+      debugLog(TAG, 'the vanished order could not be read:', e);
+      return false;
+    }
+    if (this.disposed || this.state.activeOrder?.id !== current.id) return true;
+    let ended: OrderModel;
+    try {
+      if (!record) throw new Error('no order in the reply');
+      ended = OrderModel.fromJson({ ...record, id: record.id ?? current.id }, this.readOpts);
+    } catch (e) {
+      debugLog(TAG, 'the vanished order is unreadable:', e);
+      return false;
+    }
+    if (ended.id !== current.id || (ended.status !== 'completed' && ended.status !== 'canceled')) return false;
+    this.publish(this.state.copyWith({ activeOrder: ended.driver ? ended : ended.copyWith({ driver: current.driver }) }));
+    return true;
   }
 
   /** A socket position for this order, less than 15 s old. */
@@ -409,17 +466,25 @@ export class OrderNotifier extends Notifier<OrderState> implements PassengerOrde
     );
   }
 
+  /**
+   * Refreshes the order 10 s after each answer while an order is active; while the server fails
+   * or answers unreadably the pause doubles, up to 30 s.
+   */
   startPolling(): void {
     this.stopPolling();
     if (this.disposed) return;
-    this.pollTimer = setInterval(() => {
-      if (this.state.activeOrder) void this.refreshActiveOrder();
-    }, POLL_MS);
+    this.poll = pollAfterCompletion(
+      async () => {
+        if (this.state.activeOrder && !(await this.refreshRead())) throw new Error('the active order could not be read');
+      },
+      POLL_MS,
+      { tag: TAG, firstAfterInterval: true, backoffMaxMs: POLL_BACKOFF_MAX_MS },
+    );
   }
 
   stopPolling(): void {
-    if (this.pollTimer) clearInterval(this.pollTimer);
-    this.pollTimer = null;
+    this.poll?.stop();
+    this.poll = null;
   }
 
   /** Cancels the active order; resolves with the fee (0 without one). A failed request keeps the order and rejects. */

@@ -1,4 +1,5 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
+import { NOT_JSON_REPLIES } from '../../../test/hostile_replies';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
@@ -319,7 +320,7 @@ describe('the active trip page', () => {
   });
 
   it('polls every 10 s exactly while the page exists; back does nothing', async () => {
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame'] });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'], shouldAdvanceTime: true });
     try {
       const started = vi.spyOn(OrderNotifierClass.prototype, 'startPolling');
       await open({}, '/client/settings');
@@ -347,9 +348,18 @@ describe('the active trip page', () => {
   it.each<[string, () => Promise<void>]>([
     ['a cancellation', async () => orderNotifierOf(scope).onOrderStatusUpdate({ order_id: 501, status: 'cancelled' })],
     [
-      'a refresh that finds no order',
+      'a refresh that finds no order, whose record is gone',
       async () => {
         active = null;
+        server.use(http.get(api('/api/v1/client/orders/501'), () => HttpResponse.json({ message: 'Not found' }, { status: 404 })));
+        await orderNotifierOf(scope).refreshActiveOrder();
+      },
+    ],
+    [
+      'a refresh that finds no order, whose record says cancelled',
+      async () => {
+        active = null;
+        server.use(http.get(api('/api/v1/client/orders/501'), () => HttpResponse.json({ data: { order: orderJson({ status: 'cancelled' }) } })));
         await orderNotifierOf(scope).refreshActiveOrder();
       },
     ],
@@ -357,6 +367,34 @@ describe('the active trip page', () => {
     await open({}, '/client/settings');
     await act(change);
     expect(stack()).toEqual(['/client/home']);
+  });
+
+  it.each<[string, () => Response]>([
+    ['a 500', () => HttpResponse.json({ message: 'down' }, { status: 500 })],
+    ['a 503 without a body', () => new HttpResponse(null, { status: 503 })],
+    ...NOT_JSON_REPLIES,
+    ['a lost connection', () => HttpResponse.error()],
+    ['a null data', () => HttpResponse.json({ data: null })],
+    ['an empty object', () => HttpResponse.json({})],
+    ['an order without its fields', () => HttpResponse.json({ data: { status: 'in_progress' } })],
+    ['an order of wrong types', () => HttpResponse.json({ data: { id: 501, status: 7, pickup: 'x', driver: 'y' } })],
+  ])('ten polls answered with %s keep the trip as it was; a completed order then opens the summary', async (_c, reply) => {
+    await open({}, '/client/settings');
+    const before = orderNotifierOf(scope).state.activeOrder;
+    let records = 0;
+    server.use(
+      http.get(api('/api/v1/client/orders'), reply),
+      // The order's own record fails too while the server is down.
+      http.get(api('/api/v1/client/orders/501'), () => (records++, reply())),
+    );
+    for (let i = 0; i < 10; i++) await act(() => orderNotifierOf(scope).refreshActiveOrder());
+    expect(stack()).toEqual(['/client/settings', '/client/order/active']);
+    expect(orderNotifierOf(scope).state.activeOrder).toBe(before);
+    expect(screen.getByText('Aziz Karimov')).toBeVisible();
+    server.use(http.get(api('/api/v1/client/orders'), () => HttpResponse.json({ data: orderJson({ status: 'completed' }) })));
+    await act(() => orderNotifierOf(scope).refreshActiveOrder());
+    expect(stack()).toEqual(['/client/settings', '/client/order/complete']);
+    expect(records).toBeLessThanOrEqual(10);
   });
 
   it('without an active order it goes home after one refresh', async () => {
@@ -373,7 +411,10 @@ describe('the active trip page', () => {
     server.use(
       http.delete(api('/api/v1/client/orders/:id'), async ({ request }) => {
         await deletes.take(request);
-        return fail ? HttpResponse.json({ message: 'no' }, { status: 500 }) : HttpResponse.json({ data: {}, fee: 0 });
+        if (fail) return HttpResponse.json({ message: 'no' }, { status: 500 });
+        // A cancelled order leaves the active list, or the home would open it again.
+        active = null;
+        return HttpResponse.json({ data: {}, fee: 0 });
       }),
     );
     await open({}, '/client/settings');
@@ -394,5 +435,20 @@ describe('the active trip page', () => {
     await waitFor(() => expect(stack()).toEqual(['/client/home']));
     expect(deletes.bodies).toHaveLength(2);
     expect(deletes.bodies[1]).toEqual({ reason: expect.any(String) });
+  });
+
+  it.each(NOT_JSON_REPLIES)('a cancel answered with %s says it failed and keeps the trip', async (_c, reply) => {
+    server.use(http.delete(api('/api/v1/client/orders/:id'), reply));
+    await open({}, '/client/settings');
+    const before = orderNotifierOf(scope).state.activeOrder;
+    const error = vi.spyOn(Toast, 'error');
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: 'Safarni bekor qilish' }));
+    const sheet = await screen.findByRole('dialog', { name: 'Bekor qilish sababi' });
+    await user.click(within(sheet).getAllByRole('radio')[0]!);
+    await user.click(within(sheet).getByRole('button', { name: 'Bekor qilish' }));
+    await waitFor(() => expect(error).toHaveBeenCalledWith("Bekor qilib bo'lmadi"));
+    expect(stack()).toEqual(['/client/settings', '/client/order/active']);
+    expect(orderNotifierOf(scope).state.activeOrder).toBe(before);
   });
 });

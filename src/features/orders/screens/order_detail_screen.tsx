@@ -34,6 +34,7 @@ import { Toast } from '../../../core/widgets/toast';
 import type { LatLng } from '../../../platform/lat_lng';
 import { useScope } from '../../../scope';
 import { PageAppBar } from '../../profile/widgets/page_app_bar';
+import { clampedTextSx, shownText } from '../../../core/widgets/clamped_text';
 
 const YELLOW = '#FBC02D';
 const GREEN = '#10B981';
@@ -274,9 +275,9 @@ function AddressRow({ Icon, colour, label, address }: { Icon: SvgIconComponent; 
       <Box sx={{ minWidth: 0 }}>
         <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{label}</Typography>
         <Typography
-          sx={{ color: 'text.primary', fontWeight: 600, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+          sx={{ color: 'text.primary', fontWeight: 600, ...clampedTextSx(2) }}
         >
-          {address}
+          {shownText(address)}
         </Typography>
       </Box>
     </Box>
@@ -288,7 +289,7 @@ function FareLine({ label, value, emphasis = false }: { label: string; value: st
   return (
     <Box data-testid="fare-line" sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline', gap: '12px', py: '4px' }}>
       <Typography sx={{ color: 'text.secondary', fontSize: emphasis ? 16 : 14 }}>{label}</Typography>
-      <Typography sx={{ color: 'text.primary', fontWeight: emphasis ? 800 : 600, fontSize: emphasis ? 18 : 14 }}>{value}</Typography>
+      <Typography sx={{ color: 'text.primary', fontWeight: emphasis ? 800 : 600, fontSize: emphasis ? 18 : 14, minWidth: 0, textAlign: 'right', overflowWrap: 'anywhere' }}>{value}</Typography>
     </Box>
   );
 }
@@ -333,10 +334,10 @@ function Content({ receipt, webAppUrl }: { receipt: Receipt; webAppUrl: string }
               {Array.from(receipt.driverName)[0]?.toUpperCase()}
             </Box>
             <Box sx={{ minWidth: 0 }}>
-              <Typography noWrap sx={{ fontWeight: 700, color: 'text.primary' }}>{receipt.driverName}</Typography>
+              <Typography sx={{ fontWeight: 700, color: 'text.primary', ...clampedTextSx(2) }}>{shownText(receipt.driverName)}</Typography>
               {receipt.carPlate !== '' && (
-                <Box component="span" data-testid="receipt-plate" sx={{ display: 'inline-block', mt: '4px', px: '8px', py: '2px', borderRadius: '6px', bgcolor: YELLOW, color: '#1A1611', fontWeight: 700, fontSize: 13 }}>
-                  {receipt.carPlate}
+                <Box component="span" data-testid="receipt-plate" sx={{ display: 'inline-block', mt: '4px', px: '8px', py: '2px', borderRadius: '6px', bgcolor: YELLOW, color: '#1A1611', fontWeight: 700, fontSize: 13, maxWidth: '100%', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', verticalAlign: 'bottom' }}>
+                  {shownText(receipt.carPlate, 40)}
                 </Box>
               )}
             </Box>
@@ -344,7 +345,7 @@ function Content({ receipt, webAppUrl }: { receipt: Receipt; webAppUrl: string }
         </CardSection>
       )}
       <CardSection testId="receipt-fares">
-        <FareLine label={trG('Tarif')} value={receipt.tariff} />
+        <FareLine label={trG('Tarif')} value={shownText(receipt.tariff, 60)} />
         <FareLine label={trG('Masofa')} value={`${roundHalfAwayFromZero(receipt.distanceKm, 1).toFixed(1)} km`} />
         <FareLine label={trG("Yo'l haqi")} value={AppFormatters.formatMoney(receipt.fare)} />
         {receipt.tip > 0 && <FareLine label={trG('Chaevye')} value={`+${AppFormatters.formatMoney(receipt.tip)}`} />}

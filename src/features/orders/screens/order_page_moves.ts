@@ -1,3 +1,4 @@
+import { POLL_BACKOFF_MAX_MS, pollAfterCompletion } from '../../../core/utils/poll_after_completion';
 import { useEffect, useRef, useState } from 'react';
 import type { AppRouter } from '../../../core/router/app_router';
 import { usePage, useRouter } from '../../../core/router/router_view';
@@ -19,7 +20,7 @@ export interface CatchUpSources {
  * has moved on.
  */
 export function useOrderCatchUp(
-  orders: Pick<OrderNotifier, 'refreshActiveOrder'>,
+  orders: Pick<OrderNotifier, 'refreshActiveOrder' | 'refreshRead'>,
   sources: CatchUpSources,
   done: () => boolean,
   pollMs?: number,
@@ -38,11 +39,21 @@ export function useOrderCatchUp(
     const offLifecycle = sources.platform.appLifecycle.onChange((state) => {
       if (state === 'resumed') refresh();
     });
-    const timer = pollMs !== undefined ? setInterval(refresh, pollMs) : null;
+    // The next poll waits for the previous answer, and longer while the server fails.
+    const loop =
+      pollMs !== undefined
+        ? pollAfterCompletion(
+            async () => {
+              if (!doneRef.current() && !(await orders.refreshRead())) throw new Error('the order could not be read');
+            },
+            pollMs,
+            { tag: '[orders] ', firstAfterInterval: true, backoffMaxMs: POLL_BACKOFF_MAX_MS },
+          )
+        : null;
     return () => {
       offSocket();
       offLifecycle();
-      if (timer !== null) clearInterval(timer);
+      loop?.stop();
     };
   }, [orders, sources, pollMs]);
 }

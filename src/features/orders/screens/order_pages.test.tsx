@@ -169,13 +169,14 @@ describe('catching up', () => {
     ['searching', '/client/order/searching', 'pending', 'driver_found', '/client/order/driver-found'],
     ['driver-found', '/client/order/driver-found', 'accepted', 'arrived', '/client/order/active'],
   ])('the %s page polls every 4 s, on a return to the foreground and a socket reconnect; nothing once it has moved', async (_name, page, status, next, moved) => {
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    // The clock also runs on its own, so the page's frames go on; the checks keep a margin for it.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
     const { scope, current, seen } = await open(page, status, { stubs: [...STUBS, '/client/order/driver-found'].filter((p) => p !== page) });
     const socket = scope.webSocketService as SocketFacade;
     const start = seen.polls;
-    await act(async () => void vi.advanceTimersByTime(SEARCH_POLL_MS - 1));
+    await act(async () => void vi.advanceTimersByTime(SEARCH_POLL_MS - 300));
     expect(seen.polls).toBe(start);
-    await act(async () => void vi.advanceTimersByTime(1));
+    await act(async () => void vi.advanceTimersByTime(300));
     await frames();
     expect(seen.polls).toBe(start + 1);
     scope.platform.appLifecycle.emit('resumed');
@@ -197,6 +198,32 @@ describe('catching up', () => {
     act(() => socket.setConnected(true));
     await frames();
     expect(seen.polls).toBe(after);
+  });
+
+  it('a failing server: one request at a time, and the polls back off while it fails', async () => {
+    const SEARCHING = '/client/order/searching';
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
+    const { scope } = await open(SEARCHING, 'pending', { stubs: [...STUBS, '/client/order/driver-found'] });
+    let inFlight = 0;
+    let most = 0;
+    let asked = 0;
+    server.use(
+      http.get(api('/api/v1/client/orders'), async () => {
+        asked++;
+        most = Math.max(most, ++inFlight);
+        // Each answer takes 5 s: longer than the page's pause.
+        await new Promise((r) => setTimeout(r, 5_000));
+        inFlight--;
+        return HttpResponse.html('<html><body>502 Bad Gateway</body></html>');
+      }),
+    );
+    for (let i = 0; i < 120; i++) await act(async () => void vi.advanceTimersByTime(1_000));
+    // Healthy it would ask every 4 s after an answer of 5 s: 13 times in 120 s; backing off
+    // (4, 8, 16, 30 s pauses) it asks at about 4, 13, 26, 47, 82 and 117 s.
+    expect(most).toBe(1);
+    expect(asked).toBeGreaterThanOrEqual(4);
+    expect(asked).toBeLessThanOrEqual(7);
+    expect(stack(scope)).toEqual(['/base', SEARCHING]);
   });
 });
 

@@ -1,4 +1,5 @@
 import { act, screen, waitFor } from '@testing-library/react';
+import { NOT_JSON_REPLIES } from '../../../test/hostile_replies';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
@@ -42,12 +43,13 @@ function orderJson(over: JsonRecord = {}): JsonRecord {
 let scope: TestScope;
 let rates: ReturnType<typeof recorder>;
 
-async function open(over: JsonRecord = {}, opts: { rateFails?: boolean } = {}) {
+async function open(over: JsonRecord = {}, opts: { rateFails?: boolean; rateReply?: () => Response } = {}) {
   rates = recorder();
   server.use(
     http.get(api('/api/v1/client/orders'), () => HttpResponse.json({ data: orderJson(over) })),
     http.post(api('/api/v1/client/orders/:id/rate'), async ({ request }) => {
       await rates.take(request);
+      if (opts.rateReply) return opts.rateReply();
       return opts.rateFails ? HttpResponse.json({ message: 'no' }, { status: 500 }) : HttpResponse.json({ data: {} });
     }),
     // The planned ride's road (the home's own request).
@@ -115,6 +117,17 @@ describe('the trip summary', () => {
     await act(async () => vi.advanceTimersByTime(RATED_HOLD_MS + 100));
     await waitFor(() => expect(stack()).toEqual(['/client/home']));
     expect(error).toHaveBeenCalledWith(RATE_FAILED);
+  });
+
+  it.each(NOT_JSON_REPLIES)('a rating answered with %s toasts its failure and goes home', async (_case, reply) => {
+    await open({}, { rateReply: reply });
+    const error = vi.spyOn(Toast, 'error');
+    const success = vi.spyOn(Toast, 'success');
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Yuborish' }));
+    await waitFor(() => expect(stack()).toEqual(['/client/home']));
+    expect(rates.bodies).toHaveLength(1);
+    expect(error.mock.calls).toEqual([[RATE_FAILED]]);
+    expect(success).not.toHaveBeenCalled();
   });
 
   it('"Keyinroq baholash" goes home at once, sends nothing and keeps the order', async () => {

@@ -1,11 +1,20 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { http, HttpResponse } from 'msw';
+import { setupServer } from 'msw/node';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { JsonRecord } from '../../../core/utils/json_read';
 import { Toast } from '../../../core/widgets/toast';
-import { createTestScope } from '../../../test/test_scope';
+import { NOT_JSON_REPLIES } from '../../../test/hostile_replies';
+import { createTestScope, TEST_BACKEND } from '../../../test/test_scope';
 import { OrderModel } from '../models/order_model';
 import { raisePanic, SOS_NOT_SENT, SOS_PATH, SOS_SENT, sosBody, sosShareText } from './passenger_sos_sheet';
 
-afterEach(() => vi.restoreAllMocks());
+const server = setupServer();
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+afterAll(() => server.close());
+afterEach(() => {
+  server.resetHandlers();
+  vi.restoreAllMocks();
+});
 
 const MAP = 'https://maps.example';
 const DRIVER: JsonRecord = { name: 'Aziz', car_model: 'Cobalt', car_color: 'Oq', car_number: '01 A 123 BC', lat: 41.3, lng: 69.27 };
@@ -47,6 +56,22 @@ describe('the panic signal', () => {
     expect(posts).toEqual([[SOS_PATH, { orderId: '501', lat: 0, lng: 0, message: 'panic button' }]]);
     expect((kind === 'success' ? success : error).mock.calls).toEqual([[text]]);
     expect((kind === 'success' ? error : success).mock.calls).toEqual([]);
+  });
+});
+
+describe('the panic signal through the REST client', () => {
+  it.each<readonly [string, () => Response, string]>([
+    ['a JSON answer', () => HttpResponse.json({ success: true }), SOS_SENT],
+    ...NOT_JSON_REPLIES.map(([name, reply]) => [name, reply, SOS_NOT_SENT] as const),
+    ['a 503', () => HttpResponse.json({ message: 'down' }, { status: 503 }), SOS_NOT_SENT],
+    ['a lost connection', () => HttpResponse.error(), SOS_NOT_SENT],
+  ])('%s toasts "%s", after 112', async (_c, reply, text) => {
+    const scope = createTestScope();
+    server.use(http.post(`${TEST_BACKEND}${SOS_PATH}`, reply));
+    const error = vi.spyOn(Toast, 'error');
+    await raisePanic({ post: (path, body) => scope.apiClient.post(path, body), lastPosition: async () => null }, '501');
+    expect(scope.platform.launcher.launched.map((l) => l.url)).toEqual(['tel:112']);
+    expect(error.mock.calls).toEqual([[text]]);
   });
 });
 

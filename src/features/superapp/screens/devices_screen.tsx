@@ -15,6 +15,7 @@ import type { JsonRecord } from '../../../core/utils/json_read';
 import { dataObjects } from '../../../core/utils/json_text';
 import { useMounted } from '../../../core/utils/use_mounted';
 import { autoDisposing, withFallback } from '../../../core/widgets/query_presets';
+import { ServerData } from '../../../core/widgets/server_data';
 import { Toast } from '../../../core/widgets/toast';
 import { useScope } from '../../../scope';
 import { MenuCard, MenuRow, MenuScaffold, SectionTitle } from '../widgets/menu_kit';
@@ -95,8 +96,7 @@ function ActiveBadge() {
   );
 }
 
-/** The devices signed in to this account: end the session on one, or sign out everywhere. */
-export default function DevicesScreen() {
+function DevicesPage() {
   const scope = useScope();
   const router = useRouter();
   const mounted = useMounted();
@@ -222,6 +222,16 @@ export default function DevicesScreen() {
         {trG('Hamma qurilmalardan chiqish')}
       </Button>
     </MenuScaffold>
+  );
+}
+
+/** The devices signed in to this account: end the session on one, or sign out everywhere. */
+export default function DevicesScreen() {
+  const scope = useScope();
+  return (
+    <ServerData owner={scope}>
+      <DevicesPage />
+    </ServerData>
   );
 }
 

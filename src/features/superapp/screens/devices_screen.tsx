@@ -9,7 +9,7 @@ import { useRef } from 'react';
 import type { ApiClient } from '../../../core/network/api_client';
 import { trG } from '../../../core/i18n/translations';
 import { useRouter } from '../../../core/router/router_view';
-import { readableOn } from '../../../core/theme/contrast';
+import { over, readableOn } from '../../../core/theme/contrast';
 import { AppFormatters } from '../../../core/utils/app_formatters';
 import type { JsonRecord } from '../../../core/utils/json_read';
 import { dataObjects } from '../../../core/utils/json_text';
@@ -78,6 +78,7 @@ export function deviceSubtitle(device: JsonRecord, now: number = Date.now()): st
 
 function ActiveBadge() {
   const paper = useTheme().palette.background.paper;
+  const ground = over(GREEN, 0.12, paper);
   return (
     <Box
       component="span"
@@ -85,8 +86,8 @@ function ActiveBadge() {
         px: '10px',
         py: '4px',
         borderRadius: '999px',
-        bgcolor: 'rgba(16, 185, 129, 0.12)',
-        color: readableOn(GREEN, paper),
+        bgcolor: ground,
+        color: readableOn(GREEN, ground),
         fontSize: 12,
         fontWeight: 700,
       }}

@@ -21,7 +21,7 @@ import EditRounded from '@mui/icons-material/EditRounded';
 import StarRounded from '@mui/icons-material/StarRounded';
 import VisibilityOffRounded from '@mui/icons-material/VisibilityOffRounded';
 import VisibilityRounded from '@mui/icons-material/VisibilityRounded';
-import { useId, useState, type ReactNode } from 'react';
+import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { trG } from '../../../core/i18n/translations';
 import { readableOn } from '../../../core/theme/contrast';
 import { LightSurface } from '../../../core/theme/light_surface';
@@ -230,6 +230,16 @@ const fieldSx = {
 
 const digitsOnly = (text: string) => text.replace(/\D/g, '').slice(0, 4);
 
+/** A ref that takes the focus once its field appears, after the opening tap's own focus has settled. */
+function useFocusOnAppear() {
+  const field = useRef<HTMLInputElement | null>(null);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => field.current?.focus());
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  return field;
+}
+
 /** A sheet asking for one secret: its field, then "Tasdiqlash". */
 function EntrySheet({ title, field, onConfirm }: { title: string; field: ReactNode; onConfirm: () => void }) {
   return (
@@ -247,9 +257,11 @@ function EntrySheet({ title, field, onConfirm }: { title: string; field: ReactNo
 function PinSheet({ title, close }: { title: string; close: (pin: string) => void }) {
   // A fresh field per opening, so it always starts empty.
   const [pin, setPin] = useState('');
+  const focused = useFocusOnAppear();
   const field = (
     <TextField
       autoFocus
+      inputRef={focused}
       value={pin}
       onChange={(e) => setPin(digitsOnly(e.target.value))}
       type="password"
@@ -296,6 +308,7 @@ export function showPinEntrySheet(title: string): Promise<string | undefined> {
 function PasswordSheet({ title, close }: { title: string; close: (password: string) => void }) {
   const [text, setText] = useState('');
   const [visible, setVisible] = useState(false);
+  const focused = useFocusOnAppear();
   // Taken as typed, spaces included, as the sign-in takes it.
   const confirm = () => {
     if (text !== '') close(text);
@@ -303,6 +316,7 @@ function PasswordSheet({ title, close }: { title: string; close: (password: stri
   const field = (
     <TextField
       autoFocus
+      inputRef={focused}
       value={text}
       onChange={(e) => setText(e.target.value)}
       onKeyDown={(e) => {

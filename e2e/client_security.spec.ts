@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
 import { expect, expectLocation, test, topLocation } from './fixtures';
-import { loggedRequests, signInAsClient } from './session_helpers';
+import { loggedRequests, signInAsClient, signInAsDriver } from './session_helpers';
 
 test.use({ permissions: ['geolocation', 'microphone'] });
 
@@ -36,6 +36,14 @@ test('the security page changes the password, which the next sign-in asks for an
   const security = pageAt(page, SECURITY);
   await expect(security.getByRole('switch', { name: /Biometrika/ })).toHaveAttribute('aria-checked', 'true');
   await expectAccessible(page);
+
+  // A lost reply: the change is not reported as done, and the user stays signed in.
+  await page.route('**/auth/v1/password/change', (route) => route.abort(), { times: 1 });
+  await security.getByRole('button', { name: "Parolni o'zgartirish" }).click();
+  await enterPassword(page, 'Joriy parol', 'oldpass 1');
+  await enterPassword(page, 'Yangi parol', 'lost-pass-1');
+  await expect(page.getByText("Parolni o'zgartirib bo'lmadi")).toBeVisible();
+  await expectLocation(page, SECURITY);
 
   await security.getByRole('button', { name: "Parolni o'zgartirish" }).click();
   // The seeded client has no password yet, so any current one is taken.
@@ -158,4 +166,22 @@ test('signing out everywhere lands on "/login"; deleting the account says so and
   expect((await standIn.dev('/__dev/requests?path=/auth/v1/delete-account')) as { data: unknown[] }).toMatchObject({
     data: [{ method: 'POST' }],
   });
+});
+
+test('in the driver build the settings open the same security page, whose history lists the driver\'s sign-in', async ({
+  page,
+  standIn,
+}) => {
+  await signInAsDriver(page, standIn);
+  await push(page, '/driver/settings');
+  await pageAt(page, '/driver/settings').getByRole('button', { name: /Kirish tarixi/ }).click();
+  await expectLocation(page, SECURITY);
+  const security = pageAt(page, SECURITY);
+  await expect(security.getByRole('heading', { name: 'Xavfsizlik' })).toBeVisible();
+  await security.getByRole('button', { name: 'Kirish tarixi' }).click();
+  const entry = modal(page, 'Kirish tarixi').getByTestId('history-entry');
+  await expect(entry).toHaveCount(1);
+  await expect(entry).toContainText(' • password');
+  await expect(entry.getByTestId('history-current')).toBeVisible();
+  await expectAccessible(page);
 });

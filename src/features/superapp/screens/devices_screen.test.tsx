@@ -178,6 +178,28 @@ describe('DevicesScreen ending one session', () => {
     await waitFor(() => expect(rows()).toHaveLength(1));
   });
 
+  it('a double tap opens one confirm and sends one request', async () => {
+    const deleted: string[] = [];
+    server.use(
+      http.delete(api('/api/v1/client/devices/:id'), ({ params }) => {
+        deleted.push(String(params.id));
+        return HttpResponse.json({ data: { ok: true } });
+      }),
+    );
+    await openDevices(() => ({ data: [{ id: 'x1', deviceName: 'iPad' }] }));
+    await waitFor(() => expect(rows()).toHaveLength(1));
+    await user.dblClick(endButton(rows()[0]!));
+    await screen.findByRole('dialog', { name: 'Sessiyani tugatish' });
+    expect(screen.getAllByRole('dialog', { hidden: true })).toHaveLength(1);
+    await confirm('Sessiyani tugatish', 'Tugatish');
+    await waitFor(() => expect(success).toHaveBeenCalledWith('Sessiya tugatildi'));
+    expect(deleted).toEqual(['x1']);
+
+    await user.dblClick(screen.getByRole('button', { name: 'Hamma qurilmalardan chiqish' }));
+    await screen.findByRole('dialog', { name: 'Hamma qurilmalardan chiqish' });
+    expect(screen.getAllByRole('dialog', { hidden: true })).toHaveLength(1);
+  });
+
   it('an empty id sends nothing and says it could not', async () => {
     await openDevices(() => ({ data: [{ deviceName: 'iPad' }, { id: '', deviceName: 'Mac' }] }));
     await waitFor(() => expect(rows()).toHaveLength(2));

@@ -118,6 +118,38 @@ describe('sign-in routes of the stand-in', () => {
     expect((await get('/auth/v1/me', second)).statusCode).toBe(401);
   });
 
+  it('lists the devices by name from the user agent, the caller marked; a given list is served and shrinks on DELETE', async () => {
+    const ua = (agent: string) =>
+      app.inject({ method: 'POST', url: '/auth/v1/verify-otp', payload: { phone: '+998911112233', otp: TEST_OTP }, headers: { 'user-agent': agent } });
+    await ua('Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/120.0 Mobile Safari/537.36');
+    const me = (await ua('Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 HeadlessChrome/120.0 Safari/537.36')).json().data
+      .access_token as string;
+    const list = (await get('/api/v1/client/devices', me)).json().data as Record<string, unknown>[];
+    expect(list.map((d) => [d.deviceName, d.isCurrent])).toEqual([
+      ['Chrome Linux', true],
+      ['Chrome Android', false],
+    ]);
+    expect(list[0]).toMatchObject({ id: expect.any(String), lastIp: expect.any(String), lastSeenAt: expect.any(String) });
+
+    const devices = [{ id: 'a/b', deviceName: '<b>odd</b>' }, { id: 'c' }];
+    expect((await post('/__dev/devices', { phone: '+998911112233', devices })).statusCode).toBe(200);
+    expect((await post('/__dev/devices', { phone: '+998911112233', devices: [1] })).statusCode).toBe(400);
+    const del = (id: string) =>
+      app.inject({ method: 'DELETE', url: `/api/v1/client/devices/${encodeURIComponent(id)}`, headers: { authorization: `Bearer ${me}` } });
+    expect((await del('a/b')).statusCode).toBe(200);
+    expect((await del('a/b')).statusCode).toBe(404);
+    expect((await get('/api/v1/client/devices', me)).json().data).toEqual([{ id: 'c' }]);
+  });
+
+  it('serves a given sign-in history as it was given, any JSON', async () => {
+    const token = await signIn('+998911112233');
+    for (const data of [[], { not: 'a list' }, null, [{ device: 'x', current: 'true' }]]) {
+      expect((await post('/__dev/login-history', { phone: '+998911112233', data })).statusCode).toBe(200);
+      expect((await get('/api/v1/client/login-history', token)).json()).toEqual({ data });
+    }
+    expect((await post('/__dev/login-history', { phone: '+998911112233' })).statusCode).toBe(400);
+  });
+
   it('deletes the account, or refuses through a canned reply', async () => {
     const token = await signIn('+998911112233');
     await post('/__dev/canned', { method: 'POST', path: '/auth/v1/delete-account', status: 500, times: 1 });

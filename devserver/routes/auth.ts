@@ -29,6 +29,9 @@ export interface SignInEntry {
   device: string;
   at: string;
   meta: string;
+  /** The device's name as its user agent tells it, for the devices list. */
+  deviceName: string;
+  ip: string;
   /** The tokens of this sign-in; revoking the device forgets them. */
   accessToken: string;
   refreshToken: string;
@@ -37,6 +40,10 @@ export interface SignInEntry {
 interface AuthSlot {
   extras: Map<number, ProfileExtras>;
   signIns: SignInEntry[];
+  /** Device lists served in place of the sign-ins, by user (POST /__dev/devices). */
+  devices: Map<number, Array<Record<string, unknown>>>;
+  /** History lists served as they were given, by user (POST /__dev/login-history). */
+  history: Map<number, unknown>;
   /** Phones a code was sent to, in order. */
   codesSent: string[];
   nextSignIn: number;
@@ -48,7 +55,14 @@ const SEED_EXTRAS: Record<number, Partial<ProfileExtras>> = {
 };
 
 const slotOf = (state: DevState) =>
-  state.slot<AuthSlot>('auth', () => ({ extras: new Map(), signIns: [], codesSent: [], nextSignIn: 1 }));
+  state.slot<AuthSlot>('auth', () => ({
+    extras: new Map(),
+    signIns: [],
+    devices: new Map(),
+    history: new Map(),
+    codesSent: [],
+    nextSignIn: 1,
+  }));
 
 export function extrasOf(state: DevState, userId: number): ProfileExtras {
   const slot = slotOf(state);
@@ -115,6 +129,28 @@ function describeDevice(request: FastifyRequest): string {
   return ua === '' ? 'Unknown device' : ua.slice(0, 40);
 }
 
+/** "Chrome Linux", "Safari iPhone", ...: the browser and the system a user agent names. */
+export function deviceNameOf(ua: string): string {
+  const system = (
+    [
+      [/android/i, 'Android'],
+      [/iphone/i, 'iPhone'],
+      [/ipad/i, 'iPad'],
+      [/mac os/i, 'Mac'],
+      [/windows/i, 'Windows'],
+      [/linux/i, 'Linux'],
+    ] as const
+  ).find(([re]) => re.test(ua))?.[1];
+  const browser = [
+    [/edg\//i, 'Edge'],
+    [/firefox\//i, 'Firefox'],
+    [/chrome\//i, 'Chrome'],
+    [/safari\//i, 'Safari'],
+  ] as const;
+  const name = [browser.find(([re]) => re.test(ua))?.[1], system].filter((p) => p !== undefined).join(' ');
+  return name === '' ? ua.slice(0, 60) : name;
+}
+
 function signIn(state: DevState, request: FastifyRequest, account: Account, meta: string) {
   const tokens = state.issueTokens(account.id);
   const slot = slotOf(state);
@@ -123,6 +159,8 @@ function signIn(state: DevState, request: FastifyRequest, account: Account, meta
     userId: account.id,
     deviceId: header(request, 'x-device-id'),
     device: describeDevice(request),
+    deviceName: deviceNameOf(header(request, 'user-agent')),
+    ip: request.ip,
     at: new Date().toISOString(),
     meta,
     accessToken: tokens.access_token,
@@ -272,6 +310,8 @@ export function registerAuth(app: FastifyInstance, state: DevState): void {
   app.get('/api/v1/client/login-history', async (request, reply) => {
     const user = requireUser(state, request, reply);
     if (!user) return reply;
+    const given = slotOf(state).history;
+    if (given.has(user.id)) return { data: given.get(user.id) };
     const token = bearerToken(request);
     const list = slotOf(state)
       .signIns.filter((s) => s.userId === user.id)
@@ -280,11 +320,38 @@ export function registerAuth(app: FastifyInstance, state: DevState): void {
     return { data: list };
   });
 
+  app.get('/api/v1/client/devices', async (request, reply) => {
+    const user = requireUser(state, request, reply);
+    if (!user) return reply;
+    const slot = slotOf(state);
+    const given = slot.devices.get(user.id);
+    if (given) return { data: given };
+    const token = bearerToken(request);
+    const list = slot.signIns
+      .filter((s) => s.userId === user.id)
+      .reverse()
+      .map((s) => ({
+        id: s.id,
+        deviceName: s.deviceName,
+        isCurrent: s.accessToken === token,
+        lastIp: s.ip,
+        lastSeenAt: s.accessToken === token ? new Date().toISOString() : s.at,
+      }));
+    return { data: list };
+  });
+
   app.delete('/api/v1/client/devices/:id', async (request, reply) => {
     const user = requireUser(state, request, reply);
     if (!user) return reply;
     const id = (request.params as { id: string }).id;
     const slot = slotOf(state);
+    const given = slot.devices.get(user.id);
+    if (given) {
+      const i = given.findIndex((d) => d.id === id);
+      if (i < 0) return sendError(reply, 404, 'No such device session');
+      given.splice(i, 1);
+      return { data: { ok: true } };
+    }
     const entry = slot.signIns.find((s) => s.userId === user.id && s.id === id);
     if (!entry) return sendError(reply, 404, 'No such device session');
     forgetTokens(state, entry.accessToken, entry.refreshToken);
@@ -294,6 +361,30 @@ export function registerAuth(app: FastifyInstance, state: DevState): void {
 
   // Control: the phones a code was sent to, oldest first.
   app.get('/__dev/otp-sent', async () => ({ data: slotOf(state).codesSent }));
+
+  // Control: {phone | userId, devices} serves `devices` (a list of objects, ids as given) as that
+  // user's devices list; the device DELETE removes from it.
+  app.post('/__dev/devices', async (request, reply) => {
+    const body = bodyObject(request.body);
+    const account = accountNamedBy(state, body);
+    if (!account) return sendError(reply, 404, 'Give the "phone" or "userId" of an account');
+    const devices = body.devices;
+    if (!Array.isArray(devices) || !devices.every((d) => typeof d === 'object' && d !== null && !Array.isArray(d))) {
+      return sendError(reply, 400, '"devices" must be a list of objects');
+    }
+    slotOf(state).devices.set(account.id, devices as Array<Record<string, unknown>>);
+    return { data: devices };
+  });
+
+  // Control: {phone | userId, data} makes that user's sign-in history answer {"data": data}, any JSON.
+  app.post('/__dev/login-history', async (request, reply) => {
+    const body = bodyObject(request.body);
+    const account = accountNamedBy(state, body);
+    if (!account) return sendError(reply, 404, 'Give the "phone" or "userId" of an account');
+    if (!('data' in body)) return sendError(reply, 400, '"data" is required');
+    slotOf(state).history.set(account.id, body.data);
+    return { data: body.data };
+  });
 
   // Control: {phone | userId, wallet_balance?, cashback_balance?, bonus_balance?, is_verified?, avatar?}
   // sets what the sign-in replies and "/auth/v1/me" carry for that user.

@@ -7,4 +7,6 @@ export const superappRoutes: readonly RouteDef[] = [
   defineRoute('/client/menu', lazyScreen(() => import('./screens/profile_menu_screen')), noInputs),
   defineRoute('/client/menu/language', lazyScreen(() => import('./screens/language_screen')), noInputs),
   defineRoute('/client/menu/settings', lazyScreen(() => import('./screens/app_settings_screen')), noInputs),
+  defineRoute('/client/menu/security', lazyScreen(() => import('./screens/security_screen')), noInputs),
+  defineRoute('/client/menu/devices', lazyScreen(() => import('./screens/devices_screen')), noInputs),
 ];

@@ -421,13 +421,18 @@ describe('session renewal, password, history and devices', () => {
     expect(auth.state).toBe(INITIAL_AUTH_STATE);
   });
 
-  it('fetchLoginHistory gives the maps of a list, else an empty list', async () => {
+  it('fetchLoginHistory gives the maps of a list, else an empty list; the trying form tells a failure by null', async () => {
     reply('get', '/api/v1/client/login-history', { data: [{ device: 'Android', current: true }, 5] });
     expect(await auth.fetchLoginHistory()).toEqual([{ device: 'Android', current: true }]);
+    expect(await auth.tryFetchLoginHistory()).toEqual([{ device: 'Android', current: true }]);
+    reply('get', '/api/v1/client/login-history', { data: [] });
+    expect(await auth.tryFetchLoginHistory()).toEqual([]);
     reply('get', '/api/v1/client/login-history', { data: { items: [] } });
     expect(await auth.fetchLoginHistory()).toEqual([]);
+    expect(await auth.tryFetchLoginHistory()).toBeNull();
     networkDown('get', '/api/v1/client/login-history');
     expect(await auth.fetchLoginHistory()).toEqual([]);
+    expect(await auth.tryFetchLoginHistory()).toBeNull();
   });
 });
 

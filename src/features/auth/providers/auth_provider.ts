@@ -484,16 +484,21 @@ export class AuthNotifier extends Notifier<AuthState> {
 
   /** Past sign-ins; an empty list on any failure. */
   async fetchLoginHistory(): Promise<JsonRecord[]> {
+    return (await this.tryFetchLoginHistory()) ?? [];
+  }
+
+  /** Past sign-ins; null when the request failed or the reply holds no list, so a page can say so. */
+  async tryFetchLoginHistory(): Promise<JsonRecord[] | null> {
     try {
       const data = dataOf(await this.deps.apiClient.get('/api/v1/client/login-history'));
-      if (!Array.isArray(data)) return [];
+      if (!Array.isArray(data)) return null;
       return data.flatMap((item) => {
         const rec = asRecord(item);
         return rec ? [rec] : [];
       });
     } catch (e) {
       debugLog('[auth] ', 'fetchLoginHistory failed:', e);
-      return [];
+      return null;
     }
   }
 

@@ -33,7 +33,7 @@ import { ProfileSkeleton } from '../../../core/widgets/skeletons';
 import { Toast } from '../../../core/widgets/toast';
 import { useScope } from '../../../scope';
 import { useCurrentUser } from '../../auth/providers/auth_provider';
-import { showConfirmDialog } from '../../superapp/widgets/menu_modals';
+import { confirmAndDeleteAccount } from '../../superapp/widgets/account_deletion';
 import { LetterAvatar, profileAvatarLetter } from '../widgets/letter_avatar';
 import { PageAppBar } from '../widgets/page_app_bar';
 import { tone, usePageTones } from '../../../core/theme/page_tones';
@@ -233,23 +233,11 @@ export default function ProfileScreen() {
     if (mounted.current) router.go('/login');
   };
 
-  const deleteAccount = async () => {
-    const yes = await showConfirmDialog(
-      trG("Hisobni o'chirish"),
+  const deleteAccount = () =>
+    confirmAndDeleteAccount(
+      { auth: scope.authNotifier, shown: () => mounted.current, go: (l) => router.go(l) },
       trG("Hisobingiz va barcha ma'lumotlaringiz butunlay o'chiriladi."),
-      trG("O'chirish"),
-      { destructive: true },
     );
-    if (!yes || !mounted.current) return;
-    const deleted = await scope.authNotifier.deleteAccount();
-    if (!mounted.current) return;
-    if (deleted) {
-      Toast.success(trG("Hisob o'chirildi"));
-      router.go('/login');
-    } else {
-      Toast.error(trG("Hisobni o'chirib bo'lmadi"));
-    }
-  };
 
   const gear = (
     <IconButton aria-label={AppStrings.settings} onClick={open('/client/settings')}>

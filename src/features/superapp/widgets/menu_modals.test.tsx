@@ -14,6 +14,7 @@ import {
   showConfirmDialog,
   showFaqSheet,
   showOptionsSheet,
+  showPasswordEntrySheet,
   showPinEntrySheet,
   type SheetOption,
 } from './menu_modals';
@@ -115,6 +116,43 @@ describe('sheets and dialog, answered on the page', () => {
     await waitForElementToBeRemoved(() => screen.queryByPlaceholderText('••••'));
     track(() => showPinEntrySheet('PIN kod'));
     expect(screen.getByPlaceholderText('••••')).toHaveValue('');
+  });
+
+  it('password: focused and hidden, shown on request; empty cannot be confirmed; answers the text as typed', async () => {
+    const r = track(() => showPasswordEntrySheet('Joriy parol'));
+    const field = screen.getByLabelText('Joriy parol');
+    expect(field).toHaveFocus();
+    expect(field).toHaveAttribute('type', 'password');
+    await user.click(screen.getByRole('button', { name: 'Tasdiqlash' }));
+    await act(async () => {});
+    expect(r.done).toBe(false);
+    await user.type(field, ' oldpass 1 ');
+    await user.click(screen.getByRole('button', { name: "Parolni ko'rsatish" }));
+    expect(field).toHaveAttribute('type', 'text');
+    await user.click(screen.getByRole('button', { name: 'Parolni yashirish' }));
+    expect(field).toHaveAttribute('type', 'password');
+    await user.click(screen.getByRole('button', { name: 'Tasdiqlash' }));
+    await waitFor(() => expect(r.done).toBe(true));
+    expect(r.value).toBe(' oldpass 1 ');
+  });
+
+  it('password: Enter confirms; a tap outside answers none, and the next opening starts empty and hidden', async () => {
+    const entered = track(() => showPasswordEntrySheet('Yangi parol'));
+    await user.type(screen.getByLabelText('Yangi parol'), 'Yangi-parol-7{Enter}');
+    await waitFor(() => expect(entered.done).toBe(true));
+    expect(entered.value).toBe('Yangi-parol-7');
+    await waitForElementToBeRemoved(() => screen.queryByLabelText('Yangi parol'));
+
+    const dismissed = track(() => showPasswordEntrySheet('Yangi parol'));
+    await user.type(screen.getByLabelText('Yangi parol'), 'abc');
+    await user.click(screen.getByRole('button', { name: "Parolni ko'rsatish" }));
+    await tapOutside(user);
+    await waitFor(() => expect(dismissed.done).toBe(true));
+    expect(dismissed.value).toBeUndefined();
+    await waitForElementToBeRemoved(() => screen.queryByLabelText('Yangi parol'));
+    track(() => showPasswordEntrySheet('Yangi parol'));
+    expect(screen.getByLabelText('Yangi parol')).toHaveValue('');
+    expect(screen.getByLabelText('Yangi parol')).toHaveAttribute('type', 'password');
   });
 
   it('FAQ: shows the answer and completes when closed', async () => {

@@ -6,6 +6,8 @@ import {
   DialogContent,
   DialogContentText,
   DialogTitle,
+  IconButton,
+  InputAdornment,
   List,
   ListItemButton,
   ListItemIcon,
@@ -17,7 +19,9 @@ import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import DeleteRounded from '@mui/icons-material/DeleteRounded';
 import EditRounded from '@mui/icons-material/EditRounded';
 import StarRounded from '@mui/icons-material/StarRounded';
-import { useId, useState, type ReactNode } from 'react';
+import VisibilityOffRounded from '@mui/icons-material/VisibilityOffRounded';
+import VisibilityRounded from '@mui/icons-material/VisibilityRounded';
+import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { trG } from '../../../core/i18n/translations';
 import { readableOn } from '../../../core/theme/contrast';
 import { LightSurface } from '../../../core/theme/light_surface';
@@ -54,7 +58,8 @@ interface SheetProps {
   children: ReactNode;
 }
 
-function Sheet({ tall = false, keyboard = false, children }: SheetProps) {
+/** The white bottom sheet of the menu pages. */
+export function MenuSheet({ tall = false, keyboard = false, children }: SheetProps) {
   const inset = useKeyboardInset();
   return (
     <ModalBottomSheet
@@ -76,7 +81,8 @@ function Sheet({ tall = false, keyboard = false, children }: SheetProps) {
   );
 }
 
-function SheetTitle({ children, align = 'center' }: { children: ReactNode; align?: 'center' | 'left' }) {
+/** A sheet's heading, centred unless `align` says otherwise. */
+export function MenuSheetTitle({ children, align = 'center' }: { children: ReactNode; align?: 'center' | 'left' }) {
   return (
     <Typography
       component="h2"
@@ -108,9 +114,9 @@ export function showOptionsSheet<K extends string>(
   title: string,
 ): Promise<K | undefined> {
   return openModal<K>((close) => (
-    <Sheet>
+    <MenuSheet>
       <BottomSheetHandle />
-      <SheetTitle>{title}</SheetTitle>
+      <MenuSheetTitle>{title}</MenuSheetTitle>
       <List sx={{ pt: 0, pb: '12px' }}>
         {options.map((o) => (
           <ListItemButton key={o.key} onClick={() => close(o.key)}>
@@ -124,7 +130,7 @@ export function showOptionsSheet<K extends string>(
           </ListItemButton>
         ))}
       </List>
-    </Sheet>
+    </MenuSheet>
   ));
 }
 
@@ -224,50 +230,73 @@ const fieldSx = {
 
 const digitsOnly = (text: string) => text.replace(/\D/g, '').slice(0, 4);
 
+/** A ref that takes the focus once its field appears, after the opening tap's own focus has settled. */
+function useFocusOnAppear() {
+  const field = useRef<HTMLInputElement | null>(null);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => field.current?.focus());
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  return field;
+}
+
+/** A sheet asking for one secret: its field, then "Tasdiqlash". */
+function EntrySheet({ title, field, onConfirm }: { title: string; field: ReactNode; onConfirm: () => void }) {
+  return (
+    <MenuSheet tall keyboard>
+      <BottomSheetHandle />
+      <MenuSheetTitle>{title}</MenuSheetTitle>
+      <Box sx={{ px: '20px', pb: '20px', display: 'flex', flexDirection: 'column', gap: '16px' }}>
+        {field}
+        <AppButton label={trG('Tasdiqlash')} onPressed={onConfirm} />
+      </Box>
+    </MenuSheet>
+  );
+}
+
 function PinSheet({ title, close }: { title: string; close: (pin: string) => void }) {
   // A fresh field per opening, so it always starts empty.
   const [pin, setPin] = useState('');
+  const focused = useFocusOnAppear();
+  const field = (
+    <TextField
+      autoFocus
+      inputRef={focused}
+      value={pin}
+      onChange={(e) => setPin(digitsOnly(e.target.value))}
+      type="password"
+      placeholder="••••"
+      variant="filled"
+      hiddenLabel
+      sx={fieldSx}
+      slotProps={{
+        input: { disableUnderline: true },
+        htmlInput: {
+          inputMode: 'numeric',
+          pattern: '[0-9]*',
+          maxLength: 4,
+          autoComplete: 'off',
+          'aria-label': title,
+          // The indent balances the spacing after the last digit, so the digits sit centred.
+          style: {
+            textAlign: 'center',
+            fontSize: 28,
+            fontWeight: 700,
+            letterSpacing: '16px',
+            textIndent: '16px',
+          },
+        },
+      }}
+    />
+  );
   return (
-    <Sheet tall keyboard>
-      <BottomSheetHandle />
-      <SheetTitle>{title}</SheetTitle>
-      <Box sx={{ px: '20px', pb: '20px', display: 'flex', flexDirection: 'column', gap: '16px' }}>
-        <TextField
-          autoFocus
-          value={pin}
-          onChange={(e) => setPin(digitsOnly(e.target.value))}
-          type="password"
-          placeholder="••••"
-          variant="filled"
-          hiddenLabel
-          sx={fieldSx}
-          slotProps={{
-            input: { disableUnderline: true },
-            htmlInput: {
-              inputMode: 'numeric',
-              pattern: '[0-9]*',
-              maxLength: 4,
-              autoComplete: 'off',
-              'aria-label': title,
-              // The indent balances the spacing after the last digit, so the digits sit centred.
-              style: {
-                textAlign: 'center',
-                fontSize: 28,
-                fontWeight: 700,
-                letterSpacing: '16px',
-                textIndent: '16px',
-              },
-            },
-          }}
-        />
-        <AppButton
-          label={trG('Tasdiqlash')}
-          onPressed={() => {
-            if (pin.length === 4) close(pin);
-          }}
-        />
-      </Box>
-    </Sheet>
+    <EntrySheet
+      title={title}
+      field={field}
+      onConfirm={() => {
+        if (pin.length === 4) close(pin);
+      }}
+    />
   );
 }
 
@@ -276,12 +305,67 @@ export function showPinEntrySheet(title: string): Promise<string | undefined> {
   return openModal<string>((close) => <PinSheet title={title} close={close} />);
 }
 
+function PasswordSheet({ title, close }: { title: string; close: (password: string) => void }) {
+  const [text, setText] = useState('');
+  const [visible, setVisible] = useState(false);
+  const focused = useFocusOnAppear();
+  // Taken as typed, spaces included, as the sign-in takes it.
+  const confirm = () => {
+    if (text !== '') close(text);
+  };
+  const field = (
+    <TextField
+      autoFocus
+      inputRef={focused}
+      value={text}
+      onChange={(e) => setText(e.target.value)}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter') confirm();
+      }}
+      type={visible ? 'text' : 'password'}
+      variant="filled"
+      hiddenLabel
+      sx={fieldSx}
+      slotProps={{
+        input: {
+          disableUnderline: true,
+          endAdornment: (
+            <InputAdornment position="end">
+              <IconButton
+                aria-label={visible ? trG('Parolni yashirish') : trG("Parolni ko'rsatish")}
+                onClick={() => setVisible((v) => !v)}
+                edge="end"
+                sx={{ color: GREY_ON_FIELD }}
+              >
+                {visible ? <VisibilityOffRounded /> : <VisibilityRounded />}
+              </IconButton>
+            </InputAdornment>
+          ),
+        },
+        htmlInput: {
+          autoComplete: 'off',
+          autoCapitalize: 'none',
+          spellCheck: false,
+          'aria-label': title,
+          style: { fontSize: 18, fontWeight: 600 },
+        },
+      }}
+    />
+  );
+  return <EntrySheet title={title} field={field} onConfirm={confirm} />;
+}
+
+/** Asks for a password; completes with the text as typed, or undefined when dismissed. */
+export function showPasswordEntrySheet(title: string): Promise<string | undefined> {
+  return openModal<string>((close) => <PasswordSheet title={title} close={close} />);
+}
+
 /** Shows the answer to a frequent question; completes when closed. */
 export async function showFaqSheet(title: string, body: string): Promise<void> {
   await openModal<never>(() => (
-    <Sheet tall>
+    <MenuSheet tall>
       <BottomSheetHandle />
-      <SheetTitle>{title}</SheetTitle>
+      <MenuSheetTitle>{title}</MenuSheetTitle>
       <Typography
         sx={{
           px: '20px',
@@ -294,7 +378,7 @@ export async function showFaqSheet(title: string, body: string): Promise<void> {
       >
         {body}
       </Typography>
-    </Sheet>
+    </MenuSheet>
   ));
 }
 
@@ -322,9 +406,9 @@ export async function showCardActionsSheet(cardLabel: string): Promise<void> {
       })();
     };
     return (
-      <Sheet>
+      <MenuSheet>
         <BottomSheetHandle />
-        <SheetTitle>{cardLabel}</SheetTitle>
+        <MenuSheetTitle>{cardLabel}</MenuSheetTitle>
         <List sx={{ pt: 0, pb: '12px' }}>
           <ListItemButton onClick={makePrimary}>
             <ListItemIcon sx={{ minWidth: 40 }}>
@@ -348,7 +432,7 @@ export async function showCardActionsSheet(cardLabel: string): Promise<void> {
             />
           </ListItemButton>
         </List>
-      </Sheet>
+      </MenuSheet>
     );
   });
 }
@@ -357,10 +441,10 @@ function CardEditSheet({ cardLabel, close }: { cardLabel: string; close: () => v
   const [name, setName] = useState(cardLabel);
   const [expiry, setExpiry] = useState('');
   return (
-    <Sheet tall keyboard>
+    <MenuSheet tall keyboard>
       <BottomSheetHandle />
       {/* The prefix is fixed, not translated. */}
-      <SheetTitle align="left">{`Kartani tahrirlash — ${cardLabel}`}</SheetTitle>
+      <MenuSheetTitle align="left">{`Kartani tahrirlash — ${cardLabel}`}</MenuSheetTitle>
       <Box sx={{ px: '20px', pb: '20px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
         <TextField
           label={trG('Karta nomi')}
@@ -389,7 +473,7 @@ function CardEditSheet({ cardLabel, close }: { cardLabel: string; close: () => v
           }}
         />
       </Box>
-    </Sheet>
+    </MenuSheet>
   );
 }
 

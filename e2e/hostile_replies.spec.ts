@@ -36,7 +36,7 @@ function tapTime(page: Page, selector: string): Promise<number> {
 test("the passenger's SOS answered by an HTML error page says it was not sent, after dialling 112; the trip stays", async ({ page, standIn }) => {
   await page.context().grantPermissions(['geolocation'], { origin: standIn.url });
   await standIn.dev('/__dev/orders/seed', { phone: CLIENT, order: { status: 'in_progress', driver: true } });
-  await signInAsClient(page, standIn);
+  await signInAsClient(page, standIn, '/client/order/active');
   await openPage(page, '/client/order/active');
   await expect(page.getByTestId('sos-chip')).toBeVisible();
   let posts = 0;

@@ -114,7 +114,7 @@ test('a create reply slower than 8 s ends on the searching page, and the driver\
 test('the car stays in view through the ride; a pan pauses following until the locate button', async ({ page, standIn }) => {
   test.setTimeout(90_000);
   await standIn.dev('/__dev/orders/seed', { phone: CLIENT, order: { status: 'in_progress', driver: true } });
-  await signInAsClient(page, standIn);
+  await signInAsClient(page, standIn, '/client/order/active');
   await openPage(page, '/client/order/active');
   const room = async () => ((await standIn.dev('/__dev/orders')) as { data: Array<{ room: number[] }> }).data[0]?.room ?? [];
   await expect.poll(room).toEqual([2]);
@@ -184,7 +184,7 @@ test('a socket dropped while the driver arrives: the passenger sees the arrival 
 test('with the socket and the polls lost while the driver arrives, the arrival shows within 5 s of the reconnect', async ({ page, standIn }) => {
   test.setTimeout(90_000);
   await standIn.dev('/__dev/orders/seed', { phone: CLIENT, order: { status: 'accepted', driver: true } });
-  await signInAsClient(page, standIn);
+  await signInAsClient(page, standIn, '/client/order/driver-found');
   await openPage(page, '/client/order/driver-found');
   await expect(page.getByText("Haydovchi yo'lda")).toBeVisible();
   await expect.poll(() => socketConnected(page)).toBe(true);
@@ -246,7 +246,7 @@ test('one stack: hub, home, order, back returns to the home, then the hub; three
 test('a reload on the summary still lets the passenger rate', async ({ page, standIn }) => {
   test.setTimeout(90_000);
   const seeded = (await standIn.dev('/__dev/orders/seed', { phone: CLIENT, order: { status: 'in_progress', driver: true } })) as { data: { id: number } };
-  await signInAsClient(page, standIn);
+  await signInAsClient(page, standIn, '/client/order/active');
   await openPage(page, '/client/order/active');
   const room = async () => ((await standIn.dev('/__dev/orders')) as { data: Array<{ room: number[] }> }).data[0]?.room ?? [];
   await expect.poll(room).toEqual([2]);
@@ -271,7 +271,7 @@ test('a reload on the summary still lets the passenger rate', async ({ page, sta
 
 test('a sent SOS is a success toast', async ({ page, standIn }) => {
   await standIn.dev('/__dev/orders/seed', { phone: CLIENT, order: { status: 'in_progress', driver: true } });
-  await signInAsClient(page, standIn);
+  await signInAsClient(page, standIn, '/client/order/active');
   await openPage(page, '/client/order/active');
   await page.getByTestId('sos-chip').click();
   await page.getByRole('button', { name: /112 \+ Operatorga signal/ }).click();

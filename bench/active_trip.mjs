@@ -29,7 +29,8 @@ try {
   });
   await markUpdates(context);
   const page = await context.newPage();
-  await signInAsClient(page, url);
+  // Signed in with the ride under way, the passenger lands on the trip.
+  await signInAsClient(page, url, '/client/order/active');
   await page.evaluate(() => window.__velmo.go('/client/order/active'));
   await page
     .locator('.velmo-page[data-location="/client/order/active"] .velmo-map[data-map-engine="osm"]')

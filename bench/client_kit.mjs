@@ -55,15 +55,15 @@ export const quantile = (xs, q) => {
   return s[Math.min(s.length - 1, Math.floor(q * s.length))];
 };
 
-/** Signs the seeded client in with the stand-in's code; ends on the hub. */
-export async function signInAsClient(page, url) {
+/** Signs the seeded client in with the stand-in's code; ends on `first`: the hub, or the page of a ride under way. */
+export async function signInAsClient(page, url, first = '/client') {
   await page.goto(`${url}/client.html`);
   await page.waitForFunction(() => window.__velmo !== undefined);
   await page.evaluate(() => window.__velmo.go('/login'));
   await page.getByLabel("Kirish yoki ro'yxatdan o'tish").fill('911112233');
   await page.getByRole('button', { name: 'DAVOM ETISH' }).click();
   await page.getByLabel('Raqamingizni tasdiqlang').fill('123456');
-  await page.waitForFunction(() => window.__velmo.location() === '/client', null, { timeout: 30_000 });
+  await page.waitForFunction((f) => window.__velmo.location() === f, first, { timeout: 30_000 });
 }
 
 /**

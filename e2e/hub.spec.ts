@@ -85,7 +85,7 @@ test('the hub follows the order only while it is shown: under the menu the stack
   await refresh();
   await page.waitForTimeout(500);
   expect(await stack(page)).toEqual(['/client', '/client/menu']);
-  await pageAt(page, '/client/menu').getByRole('button', { name: 'back' }).click();
+  await pageAt(page, '/client/menu').getByRole('button', { name: 'Orqaga' }).click();
   await expectLocation(page, '/client');
   await standIn.dev('/__dev/orders/advance', { userId: CLIENT_ID, status: 'accepted', driver: true });
   await refresh();

@@ -35,8 +35,8 @@ export interface LayoutFinding {
 // Overlaps smaller than this in either direction are a border or a focus ring touching.
 const SLACK = 4;
 const MIN_TARGET = 40;
-// Toasts come and go on their own timer, over whatever is below them.
-const TRANSIENT = '.MuiSnackbar-root';
+// Toasts and the in-app banner come and go on their own timer, over whatever is below them.
+const TRANSIENT = '.MuiSnackbar-root, [data-testid="in-app-banner"]';
 
 /** Runs in the page: every finding on the page as drawn now. */
 function findProblems(args: {

@@ -120,6 +120,9 @@ export async function tapOnlineWithFix(
   context: BrowserContext,
   at: { latitude: number; longitude: number },
 ): Promise<void> {
+  // A context made without a position answers the app's first fix with an error at once: the
+  // position is there before the tap.
+  await context.setGeolocation(at);
   await tap.click();
   await expect(async () => {
     await context.setGeolocation(at);

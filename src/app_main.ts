@@ -9,6 +9,16 @@ import { installTestBridge, seedTestDevices } from './test_bridge';
 // Set by the build; a Node script that imports this module gets a production build's value.
 const TEST_BRIDGE = typeof __TEST_BRIDGE__ === 'boolean' && __TEST_BRIDGE__;
 
+// The entry's stylesheet is written into the page itself, yet the chunks still list it to load
+// first: offline that load fails with nothing missing. Only a stylesheet's failure is let pass; a
+// script that cannot load still fails its import.
+if (typeof window !== 'undefined') {
+  window.addEventListener('vite:preloadError', (e) => {
+    const reason = (e as Event & { payload?: unknown }).payload;
+    if (reason instanceof Error && reason.message.startsWith('Unable to preload CSS')) e.preventDefault();
+  });
+}
+
 /** What both entry files run: the entry steps for their variant, on this device. */
 export async function startApp(variant: AppVariant): Promise<void> {
   // The driver app keeps the browser storage names it always had; the client app has its own.

@@ -128,11 +128,12 @@ describe('useIncomingOrders', () => {
     expect(api.asked).toHaveLength(5);
   });
 
-  it('a first poll that fails shows the empty list', async () => {
+  it('a first poll that fails says so, with no list read as "no orders"', async () => {
     api.replies.push({ fail: true });
-    const { ids } = mount();
+    const { ids, hook } = mount();
     await tick(0);
-    expect(ids()).toEqual([]);
+    expect(ids()).toBeUndefined();
+    expect(hook.result.current.failed).toBe(true);
   });
 
   it('a covered page asks nothing and starts again on top', async () => {

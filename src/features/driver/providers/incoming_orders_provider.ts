@@ -2,7 +2,6 @@ import { queryOptions, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ValueNotifier } from '../../../app_variant';
 import { incomingOrdersKey } from '../../../core/realtime/realtime_query_keys';
-import { debugLog } from '../../../core/utils/debug_log';
 import { asRecord, type JsonRecord } from '../../../core/utils/json_read';
 import { POLL_BACKOFF_MAX_MS, pollAfterCompletion, type PollLoop } from '../../../core/utils/poll_after_completion';
 import type { SessionResets } from '../../../core/utils/session_resets';

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import { NOT_JSON_REPLIES } from '../../../test/hostile_replies';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';

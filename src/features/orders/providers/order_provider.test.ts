@@ -147,7 +147,8 @@ describe('OrderNotifier refresh', () => {
     expect(api.calls.slice(-1)).toEqual([{ method: 'get', path: '/api/v1/client/orders/5', params: undefined }]);
     expect(n.state.activeOrder?.status ?? null).toBe(status);
     expect(n.state.activeOrder?.driver?.name ?? 'Aziz').toBe('Aziz');
-    expect(joins).toEqual(status === null ? ['5', null] : ['5']);
+    // An order that ended leaves its room; one still under way keeps it.
+    expect(joins).toEqual(status === 'driverFound' ? ['5'] : ['5', null]);
   });
 
   it('without an order, an empty reply asks for nothing more', async () => {

@@ -315,10 +315,7 @@ export class OrderNotifier extends Notifier<OrderState> implements PassengerOrde
         // An order under way ends only by its own record: an empty or odd list may be a server's
         // hiccup, and leaving the trip on it would strand the passenger.
         if (current) return await this.confirmEnded(current);
-        const left = this.room !== null;
-        this.publish(this.state.copyWith({ clearActive: true }));
-        // Clearing an order with a room left it already.
-        if (!left || this.room !== null) this.join(null);
+        this.clearActiveOrder();
         return true;
       }
       let next = OrderModel.fromJson(obj, this.readOpts);
@@ -342,6 +339,13 @@ export class OrderNotifier extends Notifier<OrderState> implements PassengerOrde
     }
   }
 
+  /** No active order any more; its room is left once (clearing an order with a room leaves it). */
+  private clearActiveOrder(): void {
+    const left = this.room !== null;
+    this.publish(this.state.copyWith({ clearActive: true }));
+    if (!left || this.room !== null) this.join(null);
+  }
+
   /** This is the session's notifier already: only its first refresh to wait for. */
   ensureNotifier(): Promise<void> {
     return this.firstRefresh;
@@ -359,8 +363,7 @@ export class OrderNotifier extends Notifier<OrderState> implements PassengerOrde
       record = asRecord(data?.order) ?? data;
     } catch (e) {
       if (e instanceof ApiError && e.status === 404 && this.state.activeOrder?.id === current.id) {
-        this.publish(this.state.copyWith({ clearActive: true }));
-        this.join(null);
+        this.clearActiveOrder();
         return true;
       }
       debugLog(TAG, 'the vanished order could not be read:', e);

@@ -17,7 +17,6 @@ import { AppFormatters } from '../../../core/utils/app_formatters';
 import { asRecord } from '../../../core/utils/json_read';
 import { useNotifier } from '../../../core/utils/notifier';
 import { oneDecimal } from '../../../core/utils/numbers';
-import { POLL_BACKOFF_MAX_MS, pollAfterCompletion } from '../../../core/utils/poll_after_completion';
 import { useMounted } from '../../../core/utils/use_mounted';
 import { AppButton } from '../../../core/widgets/app_button';
 import { Toast } from '../../../core/widgets/toast';

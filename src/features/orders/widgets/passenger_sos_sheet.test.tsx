@@ -60,18 +60,20 @@ describe('the panic signal', () => {
 });
 
 describe('the panic signal through the REST client', () => {
-  it.each<readonly [string, () => Response, string]>([
-    ['a JSON answer', () => HttpResponse.json({ success: true }), SOS_SENT],
-    ...NOT_JSON_REPLIES.map(([name, reply]) => [name, reply, SOS_NOT_SENT] as const),
-    ['a 503', () => HttpResponse.json({ message: 'down' }, { status: 503 }), SOS_NOT_SENT],
-    ['a lost connection', () => HttpResponse.error(), SOS_NOT_SENT],
-  ])('%s toasts "%s", after 112', async (_c, reply, text) => {
+  it.each<readonly [string, () => Response, 'success' | 'error', string]>([
+    ['a JSON answer', () => HttpResponse.json({ success: true }), 'success', SOS_SENT],
+    ...NOT_JSON_REPLIES.map(([name, reply]) => [name, reply, 'error', SOS_NOT_SENT] as const),
+    ['a 503', () => HttpResponse.json({ message: 'down' }, { status: 503 }), 'error', SOS_NOT_SENT],
+    ['a lost connection', () => HttpResponse.error(), 'error', SOS_NOT_SENT],
+  ])('%s: a %s toast, after 112', async (_c, reply, kind, text) => {
     const scope = createTestScope();
     server.use(http.post(`${TEST_BACKEND}${SOS_PATH}`, reply));
-    const error = vi.spyOn(Toast, 'error');
+    const toasts = { success: vi.spyOn(Toast, 'success'), error: vi.spyOn(Toast, 'error') };
     await raisePanic({ post: (path, body) => scope.apiClient.post(path, body), lastPosition: async () => null }, '501');
     expect(scope.platform.launcher.launched.map((l) => l.url)).toEqual(['tel:112']);
-    expect(error.mock.calls).toEqual([[text]]);
+    // A sent signal is a success, never shown as a failure; one not sent says so.
+    expect(toasts[kind].mock.calls).toEqual([[text]]);
+    expect(toasts[kind === 'success' ? 'error' : 'success'].mock.calls).toEqual([]);
   });
 });
 

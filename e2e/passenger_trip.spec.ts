@@ -203,9 +203,12 @@ test('with the socket and the polls lost while the driver arrives, the arrival s
   await expectLocation(page, '/client/order/active');
   await expect(page.getByTestId('arrival-banner')).toHaveText('Haydovchi yetib keldi', { timeout: 5_000 });
   expect(Date.now() - back).toBeLessThan(5_000);
-  // The pickup pin stays until the ride starts.
-  const markers = await page.evaluate(() => (window.__velmo?.hooks.mapView as { scene(): { markers: Array<{ id: string }> } }).scene().markers.map((m) => m.id));
-  expect(markers).toContain('pickup');
+  // The pickup pin stays until the ride starts (read once the trip's map is drawn).
+  const markers = () =>
+    page.evaluate(
+      () => (window.__velmo?.hooks.mapView as { scene(): { markers: Array<{ id: string }> } } | undefined)?.scene().markers.map((m) => m.id) ?? [],
+    );
+  await expect.poll(markers).toContain('pickup');
 });
 
 test('one stack: hub, home, order, back returns to the home, then the hub; three hub-home round trips keep one of each', async ({ page, standIn }) => {

@@ -2,26 +2,14 @@ import type { BrowserContext, Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
 import { expect, expectLocation, test } from './fixtures';
 import { loggedRequests, signInAsDriver, tapOnlineWithFix, withDriverAndPassenger } from './session_helpers';
+import { sampleOffer, TASHKENT } from './offer_fixture';
 
 interface StandIn {
   url: string;
   dev(path: string, body?: unknown, method?: string): Promise<unknown>;
 }
 
-const TASHKENT = { latitude: 41.2995, longitude: 69.2401 };
-const OFFER = {
-  id: '9101',
-  client_user_id: '2',
-  passenger_name: 'Dilnoza',
-  pickup_address: 'Chorsu bozori',
-  pickup_lat: 41.326,
-  pickup_lng: 69.228,
-  destination_address: 'Amir Temur xiyoboni',
-  destination_lat: 41.311,
-  destination_lng: 69.279,
-  estimated_fare: 18000,
-  distance_km: 4.2,
-};
+const OFFER = sampleOffer('9101', { client_user_id: '2', distance_km: 4.2 });
 
 test.use({ permissions: ['geolocation', 'microphone', 'camera'], geolocation: TASHKENT });
 

@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, expectLocation, test } from './fixtures';
 import { enterCode, signInAsDriver, tapOnlineWithFix, withDriverAndPassenger } from './session_helpers';
+import { sampleOffer, TASHKENT } from './offer_fixture';
 
 // The driver's trip while other things happen: both phones reloaded mid-trip, the driver's network
 // cut, replies of the steps lost (aborted in the browser, so Chromium never resends them), a forced
@@ -11,19 +12,7 @@ interface StandIn {
   dev(path: string, body?: unknown, method?: string): Promise<unknown>;
 }
 
-const TASHKENT = { latitude: 41.2995, longitude: 69.2401 };
-const OFFER = {
-  id: '9301',
-  passenger_name: 'Dilnoza',
-  pickup_address: 'Chorsu bozori',
-  pickup_lat: 41.326,
-  pickup_lng: 69.228,
-  destination_address: 'Amir Temur xiyoboni',
-  destination_lat: 41.311,
-  destination_lng: 69.279,
-  estimated_fare: 18000,
-  distance_km: 4.2,
-};
+const OFFER = sampleOffer('9301', { distance_km: 4.2 });
 /** Every request of a trip step; the offer's accept goes before these are cut. */
 const TRIP_STEPS = /\/api\/v1\/driver\/orders\//;
 const PAGE_FAILED = "Sahifani ochib bo'lmadi";

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import type { DriverNotifier } from '../src/features/driver/providers/driver_provider';
 import { expect, test } from './fixtures';
 import { loggedRequests, signInAsDriver } from './session_helpers';
+import { sampleOffer } from './offer_fixture';
 
 interface StandIn {
   url: string;
@@ -10,17 +11,7 @@ interface StandIn {
 
 test.use({ permissions: ['geolocation', 'microphone'], geolocation: { latitude: 41.2995, longitude: 69.2401 } });
 
-const OFFER = {
-  id: '9001',
-  passenger_name: 'Dilnoza',
-  pickup_address: 'Chorsu bozori',
-  pickup_lat: 41.326,
-  pickup_lng: 69.228,
-  destination_address: 'Amir Temur xiyoboni',
-  destination_lat: 41.311,
-  destination_lng: 69.279,
-  estimated_fare: 18000,
-};
+const OFFER = sampleOffer('9001');
 
 /** The driver's state as the bridge shows it. */
 function driverState(page: Page) {

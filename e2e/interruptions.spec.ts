@@ -2,11 +2,11 @@ import type { BrowserContext, Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
 import { expect, expectLocation, test, topLocation } from './fixtures';
 import { openPage, signInAsClient, signInAsDriver, socketConnected, tapOnlineWithFix, withDriverAndPassenger } from './session_helpers';
+import { sampleOffer, TASHKENT } from './offer_fixture';
 
 const DRIVER_ID = 1;
 const CLIENT_ID = 2;
 const ORDER = '77';
-const TASHKENT = { latitude: 41.2995, longitude: 69.2401 };
 const AMBER = 'Server bilan qayta ulanmoqda…';
 
 interface StandIn {
@@ -32,19 +32,7 @@ async function driverOnTrip(page: Page, context: BrowserContext, standIn: StandI
   await tapOnlineWithFix(home.getByTestId('online-button'), chip, context, TASHKENT);
   await expect.poll(() => socketConnected(page)).toBe(true);
   await standIn.dev('/__dev/driver-offer', {
-    order: {
-      id: '9101',
-      client_user_id: '2',
-      passenger_name: 'Dilnoza',
-      pickup_address: 'Chorsu bozori',
-      pickup_lat: 41.326,
-      pickup_lng: 69.228,
-      destination_address: 'Amir Temur xiyoboni',
-      destination_lat: 41.311,
-      destination_lng: 69.279,
-      estimated_fare: 18000,
-      distance_km: 4.2,
-    },
+    order: sampleOffer('9101', { client_user_id: '2', distance_km: 4.2 }),
   });
   await home.getByTestId('offer-banner').getByRole('button', { name: 'Qabul qilish' }).click();
   await expectLocation(page, '/driver/order/active');

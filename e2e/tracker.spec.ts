@@ -138,6 +138,8 @@ test('offline, a driver with 1000 buffered fixes sends no request for a minute; 
   await page.evaluate((p) => (window.__velmo?.hooks.seedLocBuffer as (t: string[]) => Promise<void>)(p), points);
   // The home's own start of the tracker may still upload its first fix while online; from here on, nothing.
   await context.setOffline(true);
+  // The app hears of the lost network on its own clock; an upload under way at that moment is not the test's.
+  await page.clock.runFor(1_000);
   const sent: string[] = [];
   page.on('request', (r) => {
     if (r.url().includes('/api/v1/driver/location')) sent.push(r.url());

@@ -22,6 +22,16 @@ export interface Settings {
   callCenterPhone: string;
   supportEmail: string;
   supportTelegram: string;
+  /** The ordering bot's Telegram handle, without "@". */
+  telegramBot: string;
+  /** The general contact address of the about page. */
+  contactEmail: string;
+  /** The Telegram and video channel handle, without "@". */
+  socialChannel: string;
+  /** The Instagram handle, without "@". */
+  instagramHandle: string;
+  /** The operator's city line on the about page ("Toshkent, O'zbekiston"), translated where shown. */
+  operatorCity: string;
   /** The service's dispatcher, dialled from the driver's emergency page. */
   dispatcherPhone: string;
   /** The sample number shown in the driver's trusted-contact field. */
@@ -113,6 +123,11 @@ export function readSettings(env: Env = import.meta.env): Settings {
     callCenterPhone: str(env, 'VITE_CALL_CENTER_PHONE', str(env, 'VITE_SUPPORT_PHONE', '+998712000000')),
     supportEmail: str(env, 'VITE_SUPPORT_EMAIL', 'support@velmo.uz'),
     supportTelegram: str(env, 'VITE_SUPPORT_TELEGRAM', 'velmo_support'),
+    telegramBot: str(env, 'VITE_TELEGRAM_BOT', 'velmo_bot'),
+    contactEmail: str(env, 'VITE_CONTACT_EMAIL', 'info@velmo.uz'),
+    socialChannel: str(env, 'VITE_SOCIAL_CHANNEL', 'velmo_uz'),
+    instagramHandle: str(env, 'VITE_INSTAGRAM_HANDLE', 'velmo.uz'),
+    operatorCity: str(env, 'VITE_OPERATOR_CITY', "Toshkent, O'zbekiston"),
     dispatcherPhone: str(env, 'VITE_DISPATCHER_PHONE', '+998712000001'),
     sosContactHint: str(env, 'VITE_SOS_CONTACT_HINT', '+998 90 123 45 67'),
     youtubeUrl: str(env, 'VITE_YOUTUBE_URL', 'https://www.youtube.com/@velmo'),

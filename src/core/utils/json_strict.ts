@@ -53,3 +53,39 @@ export function strictDataObjects(body: unknown, what: string): JsonRecord[] {
   if (!Array.isArray(data)) throw new JsonTypeError(`${what}: "data" is not a list`);
   return data.map((item: unknown) => requireRecord(item, `${what}: an element`));
 }
+
+// Single-key strict kinds: absent or null give the default, another JSON type throws.
+
+/** A finite number, the default when absent or null. */
+export function strictNumber(json: JsonRecord, key: string, fallback: number): number {
+  return strictNumberOrNull(json, key) ?? fallback;
+}
+
+/** A JSON boolean, the default when absent or null. */
+export function strictBool(json: JsonRecord, key: string, fallback: boolean): boolean {
+  const v = json[key];
+  if (!Object.hasOwn(json, key) || v === null || v === undefined) return fallback;
+  if (typeof v !== 'boolean') throw new JsonTypeError(`"${key}" is not a boolean`);
+  return v;
+}
+
+/** Any value in its text form (42 gives "42"), the default when absent or null. */
+export function strictAnyText(json: JsonRecord, key: string, fallback = ''): string {
+  const v = Object.hasOwn(json, key) ? json[key] : undefined;
+  return v === null || v === undefined ? fallback : anyText(v);
+}
+
+/** A JSON list, [] when absent or null. */
+export function strictList(json: JsonRecord, key: string): unknown[] {
+  const v = Object.hasOwn(json, key) ? json[key] : undefined;
+  if (v === null || v === undefined) return [];
+  if (!Array.isArray(v)) throw new JsonTypeError(`"${key}" is not a list`);
+  return v as unknown[];
+}
+
+/** A JSON object, or null when absent or null. */
+export function strictRecordOrNull(json: JsonRecord, key: string): JsonRecord | null {
+  const v = Object.hasOwn(json, key) ? json[key] : undefined;
+  if (v === null || v === undefined) return null;
+  return requireRecord(v, `"${key}"`);
+}

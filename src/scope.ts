@@ -17,6 +17,7 @@ import { createApiClient, type ApiClient } from './core/network/api_client';
 import { createPushSlice, type PushSlice } from './core/notifications/push_slice';
 import { NetworkInterceptor, type SessionHooks } from './core/network/network_interceptor';
 import { OfflineService } from './core/offline/offline_service';
+import { ShopOwnerService } from './features/shop_owner/services/shop_owner_service';
 import { LocalStorageService } from './core/storage/local_storage_service';
 import { SecureStorageService } from './core/storage/secure_storage_service';
 import { ThemeModeNotifier } from './core/theme/theme_mode_notifier';
@@ -63,6 +64,8 @@ export interface AppScope extends RealtimeSlice, PushSlice, OrdersSlice, MapSlic
   readonly networkInterceptor: NetworkInterceptor;
   /** The driver's encrypted offline store and outbox; created on first read. */
   readonly offlineService: OfflineService;
+  /** The shop owner's order and product actions; created on first read. */
+  readonly shopOwnerService: ShopOwnerService;
   /**
    * What a forced sign-out (a session the server rejected) runs: the sign-in state's end of the
    * session, in the order every sign-out keeps. Hooks run in order before the app goes to "/login";
@@ -99,6 +102,7 @@ export function createAppScope(platform: Platform, settings: Settings, opts: Sco
   let localStorageService: LocalStorageService | null = null;
   let network: { client: ApiClient; interceptor: NetworkInterceptor } | null = null;
   let offlineService: OfflineService | null = null;
+  let shopOwnerService: ShopOwnerService | null = null;
   const sessionResets = new SessionResets();
   // The forced sign-out ends the session through the sign-in state, in the one order of every
   // sign-out.
@@ -186,6 +190,10 @@ export function createAppScope(platform: Platform, settings: Settings, opts: Sco
     get offlineService(): OfflineService {
       offlineService ??= new OfflineService(platform.secureStore.offline, () => scope.apiClient);
       return offlineService;
+    },
+    get shopOwnerService(): ShopOwnerService {
+      shopOwnerService ??= new ShopOwnerService(() => scope.apiClient);
+      return shopOwnerService;
     },
     sessionHooks,
     sessionResets,

@@ -1,0 +1,319 @@
+// The stand-in's shops: one store of shops, their products, the drivers' pickup orders and the
+// reviews, with the shop each user owns. The owner's pages read and move the orders here; the
+// driver's shop pages create, cancel and review the same orders. "/__dev/shops" sets the store
+// (elements served as given, wrong types included); failures come from "/__dev/canned".
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { accountNamedBy, bodyObject, requireUser, sendError } from '../http';
+import type { DevState } from '../state';
+
+export type JsonObject = Record<string, unknown>;
+
+export interface ShopStore {
+  shops: JsonObject[];
+  /** Products by shop id (the text form of the shop's "id"). */
+  products: Map<string, JsonObject[]>;
+  /** Every shop's orders; "shop_id" names the shop, "driver_user_id" the driver who placed it. */
+  orders: JsonObject[];
+  reviews: JsonObject[];
+  /** The shop each user owns (a user absent here owns none). */
+  owners: Map<number, string>;
+  /** What the owner's statistics answer in `data` instead of the worked-out figures, once set. */
+  stats?: { value: unknown };
+  nextId: number;
+  nextPickupCode: number;
+}
+
+/** The owner moves an order only along this table. */
+export const OWNER_TRANSITIONS: Readonly<Record<string, readonly string[]>> = {
+  pending: ['confirmed', 'cancelled'],
+  confirmed: ['ready', 'cancelled'],
+  ready: ['picked'],
+};
+
+/** The seeded client owns the first shop, so "Mening do'konim" leads somewhere in `npm start`. */
+const SEED_OWNER_USER_ID = 2;
+/** The seeded driver places the seeded orders. */
+const SEED_DRIVER_USER_ID = 1;
+
+const SEED_SHOPS: readonly JsonObject[] = [
+  {
+    id: 1, name: 'AvtoDetal Plus', category: 'parts', address: "Chilonzor, Bunyodkor ko'chasi 12",
+    rating: 4.7, rating_count: 38, total_orders: 214, commission_pct: 5, is_approved: true, is_active: true,
+    description: 'Ehtiyot qismlar va moylar', phone: '+998712001122',
+  },
+  {
+    id: 2, name: 'Benzin Express', category: 'fuel', address: 'Yunusobod, Amir Temur 108',
+    rating: 4.4, rating_count: 12, total_orders: 90, commission_pct: 3, is_approved: true, is_active: true,
+    description: "Yoqilg'i talonlari", phone: '+998712003344',
+  },
+  {
+    id: 3, name: 'Sug‘urta Markazi', category: 'insurance', address: 'Mirobod, Nukus 45',
+    rating: 4.9, rating_count: 51, total_orders: 160, commission_pct: 7, is_approved: true, is_active: true,
+    description: "OSAGO va KASKO sug'urtasi", phone: '+998712005566',
+  },
+  {
+    id: 4, name: 'GPS Servis', category: 'gps', address: 'Sergeli, 5-mavze',
+    rating: 4.2, rating_count: 7, total_orders: 25, commission_pct: 5, is_approved: true, is_active: true,
+    description: "GPS qurilmalari o'rnatish", phone: '+998712007788',
+  },
+];
+
+const SEED_PRODUCTS: Readonly<Record<string, readonly JsonObject[]>> = {
+  '1': [
+    { id: 101, name: 'Motor moyi 5W-30, 4 l', description: 'Sintetik', price: 185000, stock: 12, category: 'oil', is_active: true },
+    { id: 102, name: 'Havo filtri', description: 'Cobalt, Nexia 3', price: 45000, stock: 30, category: 'filters', is_active: true },
+    { id: 103, name: 'Tormoz kolodkasi', description: 'Old, komplekt', price: 120000, stock: 0, category: 'brakes', is_active: false },
+  ],
+  '2': [{ id: 201, name: 'AI-92 talon, 20 l', description: '', price: 220000, stock: 100, category: 'fuel', is_active: true }],
+  '3': [{ id: 301, name: 'OSAGO, 1 yil', description: 'Yengil avtomobil', price: 168000, stock: 999, category: 'osago', is_active: true }],
+  '4': [{ id: 401, name: 'GPS treker', description: "O'rnatish bilan", price: 390000, stock: 5, category: 'gps', is_active: true }],
+};
+
+function seedOrders(now: Date): JsonObject[] {
+  const at = (minutesAgo: number) => new Date(now.getTime() - minutesAgo * 60_000).toISOString();
+  const base = {
+    shop_id: 1, shop_name: 'AvtoDetal Plus', driver_user_id: SEED_DRIVER_USER_ID,
+    driver_name: 'Aziz Karimov', driver_phone: '+998901234567',
+  };
+  return [
+    { ...base, id: 5001, status: 'pending', pickup_code: '4821', driver_note: 'Soat 18:00 da olaman', paid_amount: 185000, paid_with: 'cash', total: 185000, created_at: at(20), items: [{ product_id: '101', qty: 1 }] },
+    { ...base, id: 5002, status: 'ready', pickup_code: '7350', driver_note: '', paid_amount: 90000, paid_with: 'wallet', total: 90000, created_at: at(120), items: [{ product_id: '102', qty: 2 }] },
+  ];
+}
+
+function freshStore(now: Date): ShopStore {
+  return {
+    shops: structuredClone(SEED_SHOPS) as JsonObject[],
+    products: new Map(Object.entries(structuredClone(SEED_PRODUCTS) as Record<string, JsonObject[]>)),
+    orders: seedOrders(now),
+    reviews: [],
+    owners: new Map([[SEED_OWNER_USER_ID, '1']]),
+    nextId: 6000,
+    nextPickupCode: 1000,
+    stats: undefined,
+  };
+}
+
+/** The one shop store of this stand-in; the driver's shop routes use it too. */
+export const shopStoreOf = (state: DevState) => state.slot<ShopStore>('shops', () => freshStore(new Date()));
+
+/** An id's text form, whatever JSON type it has (17 gives "17"). */
+export const idText = (v: unknown): string =>
+  typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : v === undefined || v === null ? '' : JSON.stringify(v);
+
+const asObject = (v: unknown): JsonObject | undefined =>
+  typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as JsonObject) : undefined;
+
+export function shopById(store: ShopStore, id: string): JsonObject | undefined {
+  return store.shops.find((s) => idText(asObject(s)?.id) === id);
+}
+
+/** The next pickup code: four digits, counting up from the control's `next_pickup_code`. */
+export function takePickupCode(store: ShopStore): string {
+  const code = store.nextPickupCode++;
+  return String(code % 10000).padStart(4, '0');
+}
+
+function ownedShopId(state: DevState, userId: number): string | undefined {
+  const store = shopStoreOf(state);
+  const id = store.owners.get(userId);
+  return id !== undefined && shopById(store, id) ? id : undefined;
+}
+
+/** The signed-in owner's shop id, or undefined after answering (401, or 404 without a shop). */
+function requireOwner(state: DevState, request: Parameters<typeof requireUser>[1], reply: FastifyReply): string | undefined {
+  const user = requireUser(state, request, reply);
+  if (!user) return undefined;
+  const shopId = ownedShopId(state, user.id);
+  if (shopId === undefined) sendError(reply, 404, "Do'kon topilmadi");
+  return shopId;
+}
+
+const sameDay = (a: Date, b: Date) =>
+  a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+
+/** The owner's figures, worked out from the store. */
+export function ownerStats(store: ShopStore, shopId: string, now: Date): JsonObject {
+  const orders = store.orders.filter((o) => idText(o.shop_id) === shopId);
+  const created = (o: JsonObject) => new Date(typeof o.created_at === 'string' ? o.created_at : NaN);
+  const weekAgo = now.getTime() - 7 * 24 * 3600_000;
+  const count = (status: string) => orders.filter((o) => o.status === status).length;
+  const revenue = orders
+    .filter((o) => o.status === 'picked')
+    .reduce((sum, o) => sum + (typeof o.paid_amount === 'number' ? o.paid_amount : 0), 0);
+  const shop = shopById(store, shopId);
+  return {
+    today: orders.filter((o) => sameDay(created(o), now)).length,
+    week: orders.filter((o) => created(o).getTime() >= weekAgo).length,
+    pending_orders: count('pending'),
+    ready_orders: count('ready'),
+    total_revenue: revenue,
+    rating: typeof shop?.rating === 'number' ? shop.rating : 0,
+  };
+}
+
+function orderOfShop(store: ShopStore, shopId: string, id: string): JsonObject | undefined {
+  return store.orders.find((o) => idText(o.id) === id && idText(o.shop_id) === shopId);
+}
+
+const PRODUCT_FIELDS = ['name', 'description', 'price', 'stock', 'category', 'is_active'] as const;
+
+/** A product body's fields as the owner's editor sends them; a wrong type is an error text. */
+function productFields(body: JsonObject, partial: boolean): JsonObject | string {
+  const out: JsonObject = {};
+  for (const key of PRODUCT_FIELDS) {
+    if (!Object.hasOwn(body, key)) continue;
+    const v = body[key];
+    const ok =
+      key === 'price' ? typeof v === 'number' && Number.isFinite(v) && v >= 0
+      : key === 'stock' ? typeof v === 'number' && Number.isInteger(v) && v >= 0
+      : key === 'is_active' ? typeof v === 'boolean'
+      : typeof v === 'string';
+    if (!ok) return `"${key}" has the wrong type`;
+    out[key] = v;
+  }
+  if (!partial && (typeof out.name !== 'string' || out.name.trim() === '')) return 'Give "name"';
+  return out;
+}
+
+export function registerShops(app: FastifyInstance, state: DevState): void {
+  app.get('/api/v1/shop-owner/me', async (request, reply) => {
+    const user = requireUser(state, request, reply);
+    if (!user) return reply;
+    const shopId = ownedShopId(state, user.id);
+    return { data: shopId === undefined ? null : shopById(shopStoreOf(state), shopId) };
+  });
+
+  app.get('/api/v1/shop-owner/stats', async (request, reply) => {
+    const shopId = requireOwner(state, request, reply);
+    if (shopId === undefined) return reply;
+    const store = shopStoreOf(state);
+    return { data: store.stats ? store.stats.value : ownerStats(store, shopId, new Date()) };
+  });
+
+  app.get('/api/v1/shop-owner/orders', async (request, reply) => {
+    const shopId = requireOwner(state, request, reply);
+    if (shopId === undefined) return reply;
+    const status = asObject(request.query)?.status;
+    const orders = shopStoreOf(state).orders.filter(
+      (o) => idText(o.shop_id) === shopId && (typeof status !== 'string' || status === '' || o.status === status),
+    );
+    // Newest first, as an owner works through them.
+    return { data: [...orders].reverse() };
+  });
+
+  app.post('/api/v1/shop-owner/orders/:id/transition', async (request, reply) => {
+    const shopId = requireOwner(state, request, reply);
+    if (shopId === undefined) return reply;
+    const id = idText(asObject(request.params)?.id);
+    const order = orderOfShop(shopStoreOf(state), shopId, id);
+    if (!order) return sendError(reply, 404, 'Buyurtma topilmadi');
+    const to = bodyObject(request.body).to;
+    const from = typeof order.status === 'string' ? order.status : '';
+    if (typeof to !== 'string' || !(OWNER_TRANSITIONS[from] ?? []).includes(to)) {
+      return reply.code(409).send({ error: `"${from}" holatidan "${String(to)}" holatiga o'tib bo'lmaydi` });
+    }
+    order.status = to;
+    return { data: order };
+  });
+
+  app.get('/api/v1/shop-owner/products', async (request, reply) => {
+    const shopId = requireOwner(state, request, reply);
+    if (shopId === undefined) return reply;
+    return { data: shopStoreOf(state).products.get(shopId) ?? [] };
+  });
+
+  app.post('/api/v1/shop-owner/products', async (request, reply) => {
+    const shopId = requireOwner(state, request, reply);
+    if (shopId === undefined) return reply;
+    const fields = productFields(bodyObject(request.body), false);
+    if (typeof fields === 'string') return sendError(reply, 422, fields);
+    const store = shopStoreOf(state);
+    const product: JsonObject = { id: store.nextId++, description: '', price: 0, stock: 0, category: '', is_active: true, ...fields };
+    store.products.set(shopId, [...(store.products.get(shopId) ?? []), product]);
+    return reply.code(201).send({ data: product });
+  });
+
+  app.put('/api/v1/shop-owner/products/:id', async (request, reply) => {
+    const shopId = requireOwner(state, request, reply);
+    if (shopId === undefined) return reply;
+    const id = idText(asObject(request.params)?.id);
+    const product = (shopStoreOf(state).products.get(shopId) ?? []).find((p) => idText(asObject(p)?.id) === id);
+    if (!product) return sendError(reply, 404, 'Mahsulot topilmadi');
+    const fields = productFields(bodyObject(request.body), true);
+    if (typeof fields === 'string') return sendError(reply, 422, fields);
+    Object.assign(product, fields);
+    return { data: product };
+  });
+
+  app.delete('/api/v1/shop-owner/products/:id', async (request, reply) => {
+    const shopId = requireOwner(state, request, reply);
+    if (shopId === undefined) return reply;
+    const id = idText(asObject(request.params)?.id);
+    const store = shopStoreOf(state);
+    const list = store.products.get(shopId) ?? [];
+    if (!list.some((p) => idText(asObject(p)?.id) === id)) return sendError(reply, 404, 'Mahsulot topilmadi');
+    store.products.set(shopId, list.filter((p) => idText(asObject(p)?.id) !== id));
+    return { data: null };
+  });
+
+  // Control: GET shows the whole store.
+  app.get('/__dev/shops', async () => {
+    const store = shopStoreOf(state);
+    return {
+      data: {
+        shops: store.shops,
+        products: Object.fromEntries(store.products),
+        orders: store.orders,
+        reviews: store.reviews,
+        owners: Object.fromEntries(store.owners),
+        stats: store.stats ? store.stats.value : null,
+        next_pickup_code: store.nextPickupCode,
+      },
+    };
+  });
+
+  // Control: POST {shops?, products? (by shop id), orders?, owner?: {phone | userId, shopId}, stats?,
+  // next_pickup_code?, reset?} sets those parts of the store; a null shopId takes the user's shop away;
+  // `stats` is served as given (null included) until a reset.
+  app.post('/__dev/shops', async (request, reply) => {
+    const body = bodyObject(request.body);
+    const store = shopStoreOf(state);
+    if (body.reset === true) Object.assign(store, freshStore(new Date()));
+    const listOrFail = (key: string): JsonObject[] | undefined | string => {
+      if (!Object.hasOwn(body, key)) return undefined;
+      return Array.isArray(body[key]) ? (body[key] as JsonObject[]) : `"${key}" must be a list`;
+    };
+    const shops = listOrFail('shops');
+    const orders = listOrFail('orders');
+    for (const v of [shops, orders]) if (typeof v === 'string') return sendError(reply, 400, v);
+    if (Object.hasOwn(body, 'products') && !asObject(body.products)) return sendError(reply, 400, '"products" must be an object of lists by shop id');
+    let owner: { userId: number; shopId: string | null } | undefined;
+    if (Object.hasOwn(body, 'owner')) {
+      const o = asObject(body.owner) ?? {};
+      const account = accountNamedBy(state, o);
+      if (!account) return sendError(reply, 404, 'Give the owner\'s "phone" or "userId"');
+      owner = { userId: account.id, shopId: o.shopId === null || o.shopId === undefined ? null : idText(o.shopId) };
+    }
+    if (Object.hasOwn(body, 'next_pickup_code')) {
+      const n = body.next_pickup_code;
+      if (typeof n !== 'number' || !Number.isInteger(n) || n < 0) return sendError(reply, 400, '"next_pickup_code" must be a whole number');
+      store.nextPickupCode = n;
+    }
+    if (Array.isArray(shops)) store.shops = shops;
+    if (Array.isArray(orders)) store.orders = orders;
+    const products = asObject(body.products);
+    if (products) {
+      for (const [shopId, list] of Object.entries(products)) {
+        if (!Array.isArray(list)) return sendError(reply, 400, `"products"."${shopId}" must be a list`);
+        store.products.set(shopId, list as JsonObject[]);
+      }
+    }
+    if (owner) {
+      if (owner.shopId === null) store.owners.delete(owner.userId);
+      else store.owners.set(owner.userId, owner.shopId);
+    }
+    if (Object.hasOwn(body, 'stats')) store.stats = { value: body.stats };
+    return { data: { shops: store.shops.length, orders: store.orders.length } };
+  });
+}

@@ -102,3 +102,85 @@ test('in the driver build the same page serves a driver who owns a shop', async 
   await expect(card(page, '4009').getByTestId('owner-order-status')).toHaveText('Tayyor');
   await expectAccessible(page);
 });
+
+const HOME = '/owner';
+const PRODUCTS = '/owner/products';
+const at = (page: Page, location: string) => page.locator(`.velmo-page[data-location="${location}"]`);
+
+test("\"Mening do'konim\" opens the owner's home; its icons open the products and the orders", async ({ page, standIn }) => {
+  await standIn.dev('/__dev/shops', { reset: true, orders: [order(3, 'pending', { driver_name: null })] });
+  await signInAsClient(page, standIn);
+  await openPage(page, '/client/profile');
+  await at(page, '/client/profile').getByText("Mening do'konim").click();
+  const home = at(page, HOME);
+  await expect(home.getByTestId('owner-shop-header')).toContainText('AvtoDetal Plus');
+  await expect(home.getByTestId('owner-shop-state')).toHaveText('Faol');
+  await expect(home.getByTestId('owner-stat')).toHaveCount(6);
+  await expect(home.getByTestId('owner-pending-order')).toHaveText(/4003.*- • 120\s000 so'm/);
+  await expectAccessible(page);
+  await home.getByRole('button', { name: 'Mahsulotlar' }).click();
+  await expect(at(page, PRODUCTS).getByTestId('owner-product').first()).toBeVisible();
+  await page.evaluate(() => window.__velmo?.pop());
+  await home.getByRole('button', { name: 'Barcha buyurtmalar' }).click();
+  await expect(at(page, ORDERS).getByTestId('owner-order')).toHaveCount(1);
+});
+
+test('a product is created, switched off and on, edited and deleted, each with its toast', async ({ page, standIn }) => {
+  await standIn.dev('/__dev/shops', { reset: true, products: { '1': [] } });
+  await signInAsClient(page, standIn);
+  await openPage(page, PRODUCTS);
+  const list = at(page, PRODUCTS);
+  await expect(list.getByText("Mahsulot yo'q. + bosing")).toBeVisible();
+  await list.getByRole('button', { name: 'Yangi mahsulot' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Yangi mahsulot' });
+  await sheet.getByLabel('Nomi *').fill('Antifriz');
+  await sheet.getByLabel('Narx *').fill('55000');
+  await sheet.getByLabel('Stok').fill('4');
+  await expectAccessible(page);
+  // Two quick presses while the first save waits on the server create one product.
+  await standIn.dev('/__dev/canned', { method: 'POST', path: '/api/v1/shop-owner/products', delayMs: 800, status: 201, body: { data: { id: 1 } }, times: 1 });
+  await sheet.getByRole('button', { name: 'Saqlash' }).dblclick();
+  await expect(toast(page, 'Saqlandi')).toBeVisible();
+  await expect(sheet).toBeHidden();
+  const stored = async () =>
+    ((await standIn.dev('/__dev/shops')) as { data: { products: Record<string, { name: string; is_active: boolean; price: number }[]> } }).data.products['1'] ?? [];
+  expect(await stored()).toEqual([]);
+
+  // The canned reply stood in for the first save: create it for real now.
+  await list.getByRole('button', { name: 'Yangi mahsulot' }).click();
+  await sheet.getByLabel('Nomi *').fill('Antifriz');
+  await sheet.getByLabel('Narx *').fill('55000');
+  await sheet.getByRole('button', { name: 'Saqlash' }).click();
+  const card = list.getByTestId('owner-product').filter({ hasText: 'Antifriz' });
+  await expect(card).toHaveAttribute('data-active', 'true');
+  await expectAccessible(page);
+
+  const menu = async (item: string) => {
+    await card.getByRole('button', { name: /Amallar/ }).click();
+    await page.getByRole('menuitem', { name: item, exact: true }).click();
+  };
+  await menu("O'chirish");
+  await expect(card).toHaveAttribute('data-active', 'false');
+  await menu('Yoqish');
+  await expect(card).toHaveAttribute('data-active', 'true');
+  await menu('Tahrirlash');
+  const editor = page.getByRole('dialog', { name: 'Tahrirlash' });
+  await expect(editor.getByLabel('Narx *')).toHaveValue('55000');
+  await editor.getByLabel('Narx *').fill('60000.5');
+  await editor.getByRole('button', { name: 'Saqlash' }).click();
+  await expect(card).toContainText("60\u00a0001 so'm");
+  expect((await stored()).map((p) => [p.name, p.price, p.is_active])).toEqual([['Antifriz', 60000.5, true]]);
+  await menu("Butunlay o'chirish");
+  await page.getByRole('dialog', { name: "O'chirish" }).getByRole('button', { name: 'Ha' }).click();
+  await expect(toast(page, "O'chirildi")).toBeVisible();
+  await expect(list.getByText("Mahsulot yo'q. + bosing")).toBeVisible();
+  expect(await stored()).toEqual([]);
+});
+
+test("a user without a shop sees \"Siz do'kon egasi emassiz\"", async ({ page, standIn }) => {
+  await standIn.dev('/__dev/shops', { owner: { phone: '+998911112233', shopId: null } });
+  await signInAsClient(page, standIn);
+  await openPage(page, HOME);
+  await expect(at(page, HOME).getByText("Siz do'kon egasi emassiz")).toBeVisible();
+  await expectAccessible(page);
+});

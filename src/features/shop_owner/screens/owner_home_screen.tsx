@@ -13,8 +13,7 @@ import { Box, CircularProgress, IconButton, Tooltip, Typography, useTheme } from
 import { useQuery } from '@tanstack/react-query';
 import { trG } from '../../../core/i18n/translations';
 import { useRouter } from '../../../core/router/router_view';
-import { over, readableOn } from '../../../core/theme/contrast';
-import { anyText } from '../../../core/utils/any_text';
+import { readableOn } from '../../../core/theme/contrast';
 import { AppFormatters } from '../../../core/utils/app_formatters';
 import { errorText } from '../../../core/utils/error_text';
 import type { JsonRecord } from '../../../core/utils/json_read';
@@ -25,11 +24,11 @@ import { HomeSkeleton, ListSkeleton } from '../../../core/widgets/skeletons';
 import { useScope } from '../../../scope';
 import { PageAppBar } from '../../profile/widgets/page_app_bar';
 import { ownerOrdersProvider, ownerShopProvider, ownerStatsProvider } from '../providers/owner_providers';
+import { IconTile, textOf } from '../widgets/owner_kit';
 
 const AMBER = '#F59E0B';
 const RED = '#EF4444';
 
-const textOf = (v: unknown, fallback: string): string => (v === undefined || v === null ? fallback : anyText(v));
 const numberOf = (v: unknown, fallback: number): number => (typeof v === 'number' && Number.isFinite(v) ? v : fallback);
 
 /** A rating with one decimal, 5 when the server gives none: "4.7". */
@@ -107,8 +106,6 @@ function ShopHeader({ shop }: { shop: JsonRecord }) {
 }
 
 function StatBox({ label, value, icon: Icon, colour }: { label: string; value: string; icon: SvgIconComponent; colour: string }) {
-  const paper = useTheme().palette.background.paper;
-  const tint = over(colour, 0.14, paper);
   return (
     <Box
       data-testid="owner-stat"
@@ -124,21 +121,9 @@ function StatBox({ label, value, icon: Icon, colour }: { label: string; value: s
         boxShadow: '0 1px 4px rgba(0,0,0,0.06)',
       }}
     >
-      <Box
-        sx={{
-          width: 38,
-          height: 38,
-          borderRadius: '10px',
-          bgcolor: tint,
-          color: readableOn(colour, tint, 3),
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          flexShrink: 0,
-        }}
-      >
+      <IconTile colour={colour} size={38} radius={10}>
         <Icon sx={{ fontSize: 22 }} />
-      </Box>
+      </IconTile>
       <Box sx={{ minWidth: 0 }}>
         <Typography data-testid="owner-stat-value" sx={{ fontWeight: 800, fontSize: 16, overflowWrap: 'anywhere', lineHeight: 1.2 }}>
           {value}
@@ -168,8 +153,6 @@ function StatsGrid({ stats }: { stats: JsonRecord }) {
 }
 
 function OrderCard({ order }: { order: JsonRecord }) {
-  const paper = useTheme().palette.background.paper;
-  const ground = over(AMBER, 0.15, paper);
   const money = `${AppFormatters.groupWhole(numberOf(order.paid_amount, 0))} so'm`;
   return (
     <Box
@@ -184,21 +167,9 @@ function OrderCard({ order }: { order: JsonRecord }) {
         boxShadow: '0 1px 4px rgba(0,0,0,0.06)',
       }}
     >
-      <Box
-        sx={{
-          width: 40,
-          height: 40,
-          borderRadius: '10px',
-          bgcolor: ground,
-          color: readableOn(AMBER, ground, 3),
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          flexShrink: 0,
-        }}
-      >
+      <IconTile colour={AMBER} size={40} radius={10}>
         <ReceiptLongRounded />
-      </Box>
+      </IconTile>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 800, letterSpacing: '3px', overflowWrap: 'anywhere' }}>
           {textOf(order.pickup_code, '')}

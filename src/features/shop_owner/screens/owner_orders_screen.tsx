@@ -3,7 +3,6 @@ import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 import { trG } from '../../../core/i18n/translations';
 import { over, readableOn } from '../../../core/theme/contrast';
-import { anyText } from '../../../core/utils/any_text';
 import { AppFormatters } from '../../../core/utils/app_formatters';
 import { errorText } from '../../../core/utils/error_text';
 import type { JsonRecord } from '../../../core/utils/json_read';
@@ -16,6 +15,7 @@ import { PageAppBar } from '../../profile/widgets/page_app_bar';
 import { showConfirmDialog } from '../../superapp/widgets/menu_modals';
 import { OWNER_ORDERS_KEY, ownerOrdersProvider } from '../providers/owner_providers';
 import { shopOwnerServiceProvider, transitionsFrom, type OwnerTransition } from '../services/shop_owner_service';
+import { textOf } from '../widgets/owner_kit';
 
 const GREEN = '#10B981';
 const RED = '#EF4444';
@@ -53,7 +53,6 @@ export function paymentLabel(paidWith: string): string {
   return Object.hasOwn(PAYMENTS, paidWith) ? PAYMENTS[paidWith]! : paidWith;
 }
 
-const textOf = (v: unknown, fallback: string): string => (v === undefined || v === null ? fallback : anyText(v));
 
 function StatusBadge({ status }: { status: string }) {
   const paper = useTheme().palette.background.paper;

@@ -1,12 +1,11 @@
 import AddRounded from '@mui/icons-material/AddRounded';
 import Inventory2Rounded from '@mui/icons-material/Inventory2Rounded';
 import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
-import { Box, Button, CircularProgress, IconButton, Menu, MenuItem, TextField, Typography, useTheme } from '@mui/material';
+import { Box, Button, CircularProgress, IconButton, Menu, MenuItem, TextField, Typography } from '@mui/material';
 import { useQuery } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
 import { trG } from '../../../core/i18n/translations';
-import { over, readableOn } from '../../../core/theme/contrast';
-import { anyText } from '../../../core/utils/any_text';
+import { readableOn } from '../../../core/theme/contrast';
 import { AppFormatters } from '../../../core/utils/app_formatters';
 import { errorText } from '../../../core/utils/error_text';
 import { parseDecimalText, type JsonRecord } from '../../../core/utils/json_read';
@@ -21,13 +20,13 @@ import { PageAppBar } from '../../profile/widgets/page_app_bar';
 import { showConfirmDialog } from '../../superapp/widgets/menu_modals';
 import { ownerProductsProvider } from '../providers/owner_providers';
 import { shopOwnerServiceProvider } from '../services/shop_owner_service';
+import { IconTile, textOf } from '../widgets/owner_kit';
 
 const GREEN = '#10B981';
 const GREEN_BUTTON = '#047857';
 const RED = '#EF4444';
 const GREY = '#9CA3AF';
 
-const textOf = (v: unknown, fallback: string): string => (v === undefined || v === null ? fallback : anyText(v));
 const isActive = (p: JsonRecord) => p.is_active === true;
 
 export interface ProductFields {
@@ -189,11 +188,9 @@ async function deleteProduct(scope: AppScope, product: JsonRecord): Promise<void
 
 function ProductCard({ product }: { product: JsonRecord }) {
   const scope = useScope();
-  const paper = useTheme().palette.background.paper;
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const active = isActive(product);
   const colour = active ? GREEN : GREY;
-  const tint = over(colour, 0.15, paper);
   const name = textOf(product.name, '');
   const price = typeof product.price === 'number' ? product.price : 0;
   const pick = (action: () => Promise<void> | void) => () => {
@@ -214,21 +211,9 @@ function ProductCard({ product }: { product: JsonRecord }) {
         boxShadow: '0 1px 4px rgba(0,0,0,0.06)',
       }}
     >
-      <Box
-        sx={{
-          width: 44,
-          height: 44,
-          borderRadius: '12px',
-          bgcolor: tint,
-          color: readableOn(colour, tint, 3),
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          flexShrink: 0,
-        }}
-      >
+      <IconTile colour={colour} size={44} radius={12}>
         <Inventory2Rounded />
-      </Box>
+      </IconTile>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography
           data-testid="owner-product-name"

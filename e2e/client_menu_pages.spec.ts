@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
 import { expect, expectLocation, test } from './fixtures';
-import { loggedRequests, signInAsClient } from './session_helpers';
+import { loggedRequests, pageAt, popPage as pop, pushPage as push, recordedLaunches as launches, signInAsClient } from './session_helpers';
 
 test.use({ permissions: ['geolocation'], timezoneId: 'Asia/Tashkent' });
 
@@ -11,19 +11,7 @@ const FAVORITES = '/client/menu/favorites';
 const HELP = '/client/menu/help';
 const ABOUT = '/client/menu/about';
 const TERMS = '/client/menu/terms';
-const pageAt = (page: Page, location: string) => page.locator(`.velmo-page[data-location="${location}"]`);
 
-async function push(page: Page, location: string): Promise<void> {
-  await page.evaluate((l) => window.__velmo?.push(l), location);
-  await expectLocation(page, location);
-}
-
-async function pop(page: Page): Promise<void> {
-  await page.evaluate(() => window.__velmo?.pop());
-}
-
-const launches = (page: Page) =>
-  page.evaluate(() => (window.__velmo!.hooks.launches as Array<{ url: string }>).map((l) => l.url));
 
 /** The open bottom sheet. */
 const sheet = (page: Page) => page.locator('.MuiDrawer-paper');

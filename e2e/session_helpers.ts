@@ -42,6 +42,24 @@ export async function openPage(page: Page, location: string): Promise<void> {
   await expect(page.locator(`.velmo-page[data-location="${location}"]`)).toBeVisible();
 }
 
+/** The page of the stack at `location`, shown or covered. */
+export const pageAt = (page: Page, location: string): Locator => page.locator(`.velmo-page[data-location="${location}"]`);
+
+/** Pushes `location` over what is shown, as a tap would. */
+export async function pushPage(page: Page, location: string): Promise<void> {
+  await page.evaluate((l) => window.__velmo?.push(l), location);
+  await expectLocation(page, location);
+}
+
+/** The addresses the app handed to the launcher, oldest first. */
+export const recordedLaunches = (page: Page): Promise<string[]> =>
+  page.evaluate(() => (window.__velmo!.hooks.launches as Array<{ url: string }>).map((l) => l.url));
+
+/** Pops the page shown, as the back button would. */
+export async function popPage(page: Page): Promise<void> {
+  await page.evaluate(() => window.__velmo?.pop());
+}
+
 /** Opens the driver build and signs in as the seeded driver by password; ends on "/driver/home". */
 export async function signInAsDriver(page: Page, standIn: StandIn): Promise<void> {
   await enterPhone(page, standIn, '/', '901234567');

@@ -60,6 +60,24 @@ describe('passenger orders of the stand-in', () => {
     expect(await get('/api/v1/client/orders')).toEqual({ data: [] });
   });
 
+  it('the list carries both addresses and a fare; a control makes it answer any JSON for one user until reset', async () => {
+    await dev('/__dev/orders/seed', { userId: 2, active: false, order: { status: 'completed' } });
+    const [entry] = (await get('/api/v1/client/orders')).data as Array<Record<string, unknown>>;
+    expect(entry).toMatchObject({ status: 'completed', pickup_address: 'Amir Temur xiyoboni', dest_address: 'Chorsu bozori', estimated_fare: 18000 });
+    for (const data of [{ orders: [{ id: 'x' }] }, 7, null]) {
+      await dev('/__dev/client-orders-list', { userId: 2, data });
+      expect(await get('/api/v1/client/orders')).toEqual({ data });
+    }
+    // Another passenger still gets the stored orders; the active-order poll is not touched.
+    const other = (await app.inject({ method: 'GET', url: '/api/v1/client/orders', headers: { authorization: `Bearer ${app.devState.issueTokens(1).access_token}` } })).json();
+    expect(other).toEqual({ data: [] });
+    expect(await get('/api/v1/client/orders?status=active')).toEqual({ data: [] });
+    await dev('/__dev/client-orders-list', { userId: 2, reset: true });
+    expect(((await get('/api/v1/client/orders')).data as unknown[]).length).toBe(1);
+    const refused = await app.inject({ method: 'POST', url: '/__dev/client-orders-list', payload: { userId: 2 } });
+    expect(refused.statusCode).toBe(400);
+  });
+
   it('the detail carries the flat end keys; the receipt is made from the order, seeded keys over it, per passenger', async () => {
     const done = (
       await dev('/__dev/orders/seed', {

@@ -46,6 +46,9 @@ export const ordersOf = (state: DevState) =>
     byKey: new Map(),
   }));
 
+/** What a passenger's orders list answers in `data` instead of the stored orders, once a control set it. */
+const listBodiesOf = (state: DevState) => state.slot('clientOrdersList', () => new Map<number, unknown>());
+
 /** A driver account's record as the passenger's order carries it (the seeded driver's by default). */
 export function driverRecord(state: DevState, over?: unknown, driverId = SEEDED_DRIVER_ID): Record<string, unknown> {
   if (typeof over === 'object' && over !== null && !Array.isArray(over)) return over as Record<string, unknown>;
@@ -283,7 +286,21 @@ export function registerOrders(app: FastifyInstance, state: DevState): void {
       const o = latestActive(state, user.id);
       return { data: o ? orderJson(o) : [] };
     }
-    return { data: slot.orders.filter((o) => o.passengerId === user.id).reverse().map(orderJson) };
+    if (listBodiesOf(state).has(user.id)) return { data: listBodiesOf(state).get(user.id) };
+    // Each entry also carries its two addresses in the flat keys, as the orders list reads them.
+    return { data: slot.orders.filter((o) => o.passengerId === user.id).reverse().map(orderWithFlatEnds) };
+  });
+
+  // Control: POST /__dev/client-orders-list {phone | userId, data}: the user's list answers {"data": data},
+  // any JSON, from then on; {phone | userId, reset: true} goes back to the stored orders.
+  app.post('/__dev/client-orders-list', async (request, reply) => {
+    const body = bodyObject(request.body);
+    const account = accountNamedBy(state, body);
+    if (!account) return sendError(reply, 404, 'Give the "phone" or "userId" of an account');
+    if (body.reset === true) listBodiesOf(state).delete(account.id);
+    else if (Object.hasOwn(body, 'data')) listBodiesOf(state).set(account.id, body.data);
+    else return sendError(reply, 400, 'Give "data" or "reset": true');
+    return { data: { userId: account.id, data: body.data } };
   });
 
   // A new order. A known idempotency key answers the order it made, before anything else is checked;

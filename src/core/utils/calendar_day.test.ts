@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { calendarDayText, parseCalendarDay, parseIsoDateTime } from './calendar_day';
+import { calendarDayText, hasIsoZone, parseCalendarDay, parseIsoDateTime } from './calendar_day';
 
 describe('calendar days and ISO texts', () => {
   it.each<[string, Date | undefined]>([
@@ -26,6 +26,20 @@ describe('calendar days and ISO texts', () => {
     ['not a date', undefined],
   ])('the moment of %j', (text, moment) => {
     expect(parseIsoDateTime(text)).toEqual(moment);
+  });
+
+  it.each<[string, boolean]>([
+    ['2024-05-01T21:30:00Z', true],
+    ['2024-05-01T21:30:00.5+05:00', true],
+    ['2024-05-01T21:30-0300', true],
+    ['2024-05-01T21:30:00', false],
+    ['2024-05-01 10:20', false],
+    // A day's last field looks like an offset, but a day names no zone.
+    ['2024-05-01', false],
+    ['2024-05-01T25:00:00Z', false],
+    ['yesterday', false],
+  ])('%j names its zone: %s', (text, zoned) => {
+    expect(hasIsoZone(text)).toBe(zoned);
   });
 
   it('writes a day from its local fields, with years below 1000 padded', () => {

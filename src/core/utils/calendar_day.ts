@@ -70,6 +70,11 @@ export function parseIsoDateTime(text: string): Date | undefined {
   return Number.isNaN(d.getTime()) ? undefined : d;
 }
 
+/** True when the text is an ISO-8601 date-time that names its zone ("...Z", "...+05:00"). */
+export function hasIsoZone(text: string): boolean {
+  return isoParts(text)?.offset !== undefined;
+}
+
 /**
  * The calendar day an ISO-8601 date or date-time names, as local midnight: "1990-05-17" and
  * "1990-05-17T00:00:00Z" are both 17 May 1990 wherever the device is. Undefined when it does not parse.

@@ -9,4 +9,9 @@ export const superappRoutes: readonly RouteDef[] = [
   defineRoute('/client/menu/settings', lazyScreen(() => import('./screens/app_settings_screen')), noInputs),
   defineRoute('/client/menu/security', lazyScreen(() => import('./screens/security_screen')), noInputs),
   defineRoute('/client/menu/devices', lazyScreen(() => import('./screens/devices_screen')), noInputs),
+  defineRoute('/client/menu/orders', lazyScreen(() => import('./screens/orders_list_screen')), noInputs),
+  defineRoute('/client/menu/favorites', lazyScreen(() => import('./screens/favorites_screen')), noInputs),
+  defineRoute('/client/menu/help', lazyScreen(() => import('./screens/help_screen')), noInputs),
+  defineRoute('/client/menu/about', lazyScreen(() => import('./screens/about_screen')), noInputs),
+  defineRoute('/client/menu/terms', lazyScreen(() => import('./screens/terms_screen')), noInputs),
 ];

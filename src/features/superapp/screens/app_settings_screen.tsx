@@ -12,7 +12,7 @@ import SmsRounded from '@mui/icons-material/SmsRounded';
 import SosRounded from '@mui/icons-material/SosRounded';
 import VibrationRounded from '@mui/icons-material/VibrationRounded';
 import VolumeUpRounded from '@mui/icons-material/VolumeUpRounded';
-import { Typography, useTheme } from '@mui/material';
+import { Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { trG } from '../../../core/i18n/translations';
 import { useRouter } from '../../../core/router/router_view';
@@ -23,7 +23,7 @@ import { useNotifier } from '../../../core/utils/notifier';
 import { useMounted } from '../../../core/utils/use_mounted';
 import { Toast } from '../../../core/widgets/toast';
 import { useScope } from '../../../scope';
-import { _Toggle, MenuCard, MenuRow, MenuScaffold, SectionTitle } from '../widgets/menu_kit';
+import { _Toggle, MenuCard, MenuRow, MenuScaffold, SectionTitle, useMenuInk } from '../widgets/menu_kit';
 import { showOptionsSheet, type SheetOption } from '../widgets/menu_modals';
 import { BRAND_YELLOW } from '../../../core/theme/brand_colours';
 
@@ -93,8 +93,7 @@ export default function AppSettingsScreen() {
   const router = useRouter();
   const mounted = useMounted();
   const theme = useNotifier(scope.themeModeNotifier, (s) => s);
-  // The map row's near-black accent reads on the dark page as the theme's text colour.
-  const ink = useTheme().palette.mode === 'dark' ? 0xfff8fafc : 0xff111111;
+  const ink = useMenuInk();
   const [state, setState] = useState<_AppSettingsScreenState>(INITIAL);
 
   useEffect(() => {

@@ -3,7 +3,7 @@ import LogoutRounded from '@mui/icons-material/LogoutRounded';
 import SmartphoneRounded from '@mui/icons-material/SmartphoneRounded';
 import TabletMacRounded from '@mui/icons-material/TabletMacRounded';
 import type { SvgIconComponent } from '@mui/icons-material';
-import { Box, Button, CircularProgress, IconButton, Tooltip, Typography, useTheme } from '@mui/material';
+import { Box, Button, IconButton, Tooltip, Typography, useTheme } from '@mui/material';
 import { queryOptions, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useRef } from 'react';
 import type { ApiClient } from '../../../core/network/api_client';
@@ -18,7 +18,7 @@ import { autoDisposing, withFallback } from '../../../core/widgets/query_presets
 import { ServerData } from '../../../core/widgets/server_data';
 import { Toast } from '../../../core/widgets/toast';
 import { useScope } from '../../../scope';
-import { MenuCard, MenuRow, MenuScaffold, SectionTitle } from '../widgets/menu_kit';
+import { MenuCard, MenuRow, MenuScaffold, SectionTitle, useMenuInk, MenuLoading } from '../widgets/menu_kit';
 import { showConfirmDialog } from '../widgets/menu_modals';
 
 const RED = '#EF4444';
@@ -106,7 +106,7 @@ function DevicesPage() {
   const devices = useQuery(_devicesProvider(scope.apiClient));
   const red = readableOn(RED, theme.palette.background.default);
   const redOnCard = readableOn(RED, theme.palette.background.paper);
-  const ink = theme.palette.mode === 'dark' ? 0xfff8fafc : 0xff111111;
+  const ink = useMenuInk();
   // A second tap while a confirm or a request is open does nothing.
   const revoking = useRef(new Set<string>());
   const signingOut = useRef(false);
@@ -154,11 +154,7 @@ function DevicesPage() {
   const list = devices.data;
   let body;
   if (list === undefined) {
-    body = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', py: '32px' }}>
-        <CircularProgress aria-label={trG('Qurilmalar')} sx={{ color: '#FBC02D' }} />
-      </Box>
-    );
+    body = <MenuLoading label={trG('Qurilmalar')} />;
   } else if (list.length === 0) {
     body = (
       <Box sx={{ bgcolor: 'background.paper', borderRadius: '12px', py: '32px', px: '16px', textAlign: 'center' }}>

@@ -19,7 +19,7 @@ import { openModal } from '../../../core/widgets/modal_host';
 import { Toast } from '../../../core/widgets/toast';
 import { useScope } from '../../../scope';
 import type { AuthNotifier } from '../../auth/providers/auth_provider';
-import { _Toggle, MenuCard, MenuRow, MenuScaffold, SectionTitle } from '../widgets/menu_kit';
+import { _Toggle, MenuCard, MenuRow, MenuScaffold, SectionTitle, useMenuInk } from '../widgets/menu_kit';
 import { confirmAndDeleteAccount } from '../widgets/account_deletion';
 import { MenuSheet, MenuSheetTitle, showPasswordEntrySheet, showPinEntrySheet } from '../widgets/menu_modals';
 
@@ -130,8 +130,7 @@ export default function SecurityScreen() {
   const router = useRouter();
   const mounted = useMounted();
   const theme = useTheme();
-  // The near-black accents read on the dark page as the theme's text colour.
-  const ink = theme.palette.mode === 'dark' ? 0xfff8fafc : 0xff111111;
+  const ink = useMenuInk();
   const red = argbOfCss(readableOn(RED, theme.palette.background.paper));
   const [state, setState] = useState<_SecurityScreenState>(INITIAL);
   // One flow of each kind at a time: a second tap while a sheet or a request is open does nothing.

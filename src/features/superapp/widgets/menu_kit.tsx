@@ -4,7 +4,7 @@
 import ChevronLeftRounded from '@mui/icons-material/ChevronLeftRounded';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import type { SvgIconComponent } from '@mui/icons-material';
-import { Box, ButtonBase, Divider, Typography } from '@mui/material';
+import { Box, ButtonBase, CircularProgress, Divider, Typography, useTheme } from '@mui/material';
 import type { ReactNode } from 'react';
 import { trG } from '../../../core/i18n/translations';
 import { useRouter } from '../../../core/router/router_view';
@@ -50,6 +50,20 @@ export const menuPageSx = {
   pb: 'env(safe-area-inset-bottom)',
   boxSizing: 'border-box',
 } as const;
+
+/** The menu pages' dark accent (ARGB 0xFF111111), drawn light on the dark theme so its icons stay seen. */
+export function useMenuInk(): number {
+  return useTheme().palette.mode === 'dark' ? 0xfff8fafc : 0xff111111;
+}
+
+/** A menu page's list on its first load: the amber ring, named for assistive technology. */
+export function MenuLoading({ label }: { label: string }) {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', py: '32px' }}>
+      <CircularProgress aria-label={label} sx={{ color: '#FBC02D' }} />
+    </Box>
+  );
+}
 
 /** The fixed bar at the top of a menu page. */
 export const menuBarSx = { display: 'flex', alignItems: 'center', px: '16px', py: '10px', flexShrink: 0 } as const;

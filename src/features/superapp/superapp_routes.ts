@@ -9,4 +9,7 @@ export const superappRoutes: readonly RouteDef[] = [
   defineRoute('/client/menu/settings', lazyScreen(() => import('./screens/app_settings_screen')), noInputs),
   defineRoute('/client/menu/security', lazyScreen(() => import('./screens/security_screen')), noInputs),
   defineRoute('/client/menu/devices', lazyScreen(() => import('./screens/devices_screen')), noInputs),
+  defineRoute('/client/menu/payment-methods', lazyScreen(() => import('./screens/payment_methods_screen')), noInputs),
+  defineRoute('/client/menu/plus', lazyScreen(() => import('./screens/velmo_plus_screen')), noInputs),
+  defineRoute('/client/menu/topup', lazyScreen(() => import('./screens/topup_quick_screen')), noInputs),
 ];

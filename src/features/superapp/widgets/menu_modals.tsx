@@ -218,7 +218,8 @@ export async function showConfirmDialog(
   return r ?? false;
 }
 
-const fieldSx = {
+/** The filled light-grey field of the menu sheets, without a border line. */
+export const menuFieldSx = {
   '& .MuiFilledInput-root': {
     bgcolor: '#F3F4F6',
     borderRadius: '12px',
@@ -228,7 +229,8 @@ const fieldSx = {
   '& .MuiInputLabel-root': { color: GREY_ON_FIELD },
 } as const;
 
-const digitsOnly = (text: string) => text.replace(/\D/g, '').slice(0, 4);
+/** The digits of `text`, at most `max` of them: typed or pasted separators are dropped. */
+export const digitsOnly = (text: string, max = 4) => text.replace(/\D/g, '').slice(0, max);
 
 /** A ref that takes the focus once its field appears, after the opening tap's own focus has settled. */
 function useFocusOnAppear() {
@@ -268,7 +270,7 @@ function PinSheet({ title, close }: { title: string; close: (pin: string) => voi
       placeholder="••••"
       variant="filled"
       hiddenLabel
-      sx={fieldSx}
+      sx={menuFieldSx}
       slotProps={{
         input: { disableUnderline: true },
         htmlInput: {
@@ -325,7 +327,7 @@ function PasswordSheet({ title, close }: { title: string; close: (password: stri
       type={visible ? 'text' : 'password'}
       variant="filled"
       hiddenLabel
-      sx={fieldSx}
+      sx={menuFieldSx}
       slotProps={{
         input: {
           disableUnderline: true,
@@ -451,7 +453,7 @@ function CardEditSheet({ cardLabel, close }: { cardLabel: string; close: () => v
           value={name}
           onChange={(e) => setName(e.target.value)}
           variant="filled"
-          sx={fieldSx}
+          sx={menuFieldSx}
           slotProps={{ input: { disableUnderline: true }, htmlInput: { inputMode: 'text' } }}
         />
         <TextField
@@ -459,7 +461,7 @@ function CardEditSheet({ cardLabel, close }: { cardLabel: string; close: () => v
           value={expiry}
           onChange={(e) => setExpiry(digitsOnly(e.target.value))}
           variant="filled"
-          sx={fieldSx}
+          sx={menuFieldSx}
           slotProps={{
             input: { disableUnderline: true },
             htmlInput: { inputMode: 'numeric', pattern: '[0-9]*', maxLength: 4 },

@@ -42,6 +42,19 @@ export async function openPage(page: Page, location: string): Promise<void> {
   await expect(page.locator(`.velmo-page[data-location="${location}"]`)).toBeVisible();
 }
 
+/** The mounted page of `location` (pages below the top stay mounted). */
+export const pageAt = (page: Page, location: string): Locator => page.locator(`.velmo-page[data-location="${location}"]`);
+
+/** Pushes `location` over what is shown, as a tap would. */
+export async function pushPage(page: Page, location: string): Promise<void> {
+  await page.evaluate((l) => window.__velmo?.push(l), location);
+  await expectLocation(page, location);
+}
+
+/** The open sheet or dialog whose heading is `title`. */
+export const modalTitled = (page: Page, title: string): Locator =>
+  page.locator('.MuiPaper-root').filter({ has: page.getByRole('heading', { name: title, exact: true }) });
+
 /** Opens the driver build and signs in as the seeded driver by password; ends on "/driver/home". */
 export async function signInAsDriver(page: Page, standIn: StandIn): Promise<void> {
   await enterPhone(page, standIn, '/', '901234567');

@@ -8,7 +8,7 @@ import PaymentRounded from '@mui/icons-material/PaymentRounded';
 import PaymentsRounded from '@mui/icons-material/PaymentsRounded';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { Box, TextField, useTheme } from '@mui/material';
-import { useState } from 'react';
+import { useState, type RefObject } from 'react';
 import { trG } from '../../../core/i18n/translations';
 import { readableOn } from '../../../core/theme/contrast';
 import { AppFormatters } from '../../../core/utils/app_formatters';
@@ -20,7 +20,14 @@ import { useScope } from '../../../scope';
 import { useCurrentUser } from '../../auth/providers/auth_provider';
 import type { UserModel } from '../../auth/models/user_model';
 import { MenuCard, MenuRow, MenuScaffold, SectionTitle } from '../widgets/menu_kit';
-import { digitsOnly, menuFieldSx, MenuSheet, MenuSheetTitle, showCardActionsSheet } from '../widgets/menu_modals';
+import {
+  digitsOnly,
+  menuFieldSx,
+  MenuSheet,
+  MenuSheetTitle,
+  showCardActionsSheet,
+  useFocusOnAppear,
+} from '../widgets/menu_modals';
 
 /** A built-in sample of a saved card; labels and subtitles are shown as written. */
 export interface SampleCard {
@@ -90,7 +97,7 @@ function DigitsField({
   hint,
   name,
   hidden = false,
-  autoFocus = false,
+  focused,
 }: {
   value: string;
   onChange: (digits: string) => void;
@@ -98,11 +105,12 @@ function DigitsField({
   hint: string;
   name: string;
   hidden?: boolean;
-  autoFocus?: boolean;
+  /** Takes the focus when the sheet appears. */
+  focused?: RefObject<HTMLInputElement | null>;
 }) {
   return (
     <TextField
-      autoFocus={autoFocus}
+      {...(focused ? { autoFocus: true, inputRef: focused } : {})}
       value={value}
       // No length limit on the element: a pasted "8600 1234 ..." is longer than its digits.
       onChange={(e) => onChange(digitsOnly(e.target.value, max))}
@@ -124,6 +132,7 @@ function DigitsField({
 function AddCardSheet({ close }: { close: () => void }) {
   // Lives with this opening of the sheet only; nothing of it is kept, sent or logged.
   const [form, setForm] = useState<CardForm>({ number: '', expiry: '', cvv: '' });
+  const first = useFocusOnAppear();
   const set = (key: keyof CardForm) => (digits: string) => setForm((f) => ({ ...f, [key]: digits }));
   const save = () => {
     const error = addCardError(form);
@@ -140,7 +149,7 @@ function AddCardSheet({ close }: { close: () => void }) {
       <MenuSheetTitle>{trG("Yangi karta qo'shish")}</MenuSheetTitle>
       <Box sx={{ px: '20px', pb: '20px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
         <DigitsField
-          autoFocus
+          focused={first}
           value={form.number}
           onChange={set('number')}
           max={CARD_DIGITS}

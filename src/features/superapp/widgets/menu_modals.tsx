@@ -117,7 +117,8 @@ export function showOptionsSheet<K extends string>(
     <MenuSheet>
       <BottomSheetHandle />
       <MenuSheetTitle>{title}</MenuSheetTitle>
-      <List sx={{ pt: 0, pb: '12px' }}>
+      {/* Rows of buttons, not list items: a div, so the list holds no bare buttons. */}
+      <List component="div" sx={{ pt: 0, pb: '12px' }}>
         {options.map((o) => (
           <ListItemButton key={o.key} onClick={() => close(o.key)}>
             <ListItemIcon sx={{ color: YELLOW_ICON, minWidth: 40 }}>
@@ -233,7 +234,7 @@ export const menuFieldSx = {
 export const digitsOnly = (text: string, max = 4) => text.replace(/\D/g, '').slice(0, max);
 
 /** A ref that takes the focus once its field appears, after the opening tap's own focus has settled. */
-function useFocusOnAppear() {
+export function useFocusOnAppear() {
   const field = useRef<HTMLInputElement | null>(null);
   useEffect(() => {
     const frame = requestAnimationFrame(() => field.current?.focus());
@@ -411,7 +412,7 @@ export async function showCardActionsSheet(cardLabel: string): Promise<void> {
       <MenuSheet>
         <BottomSheetHandle />
         <MenuSheetTitle>{cardLabel}</MenuSheetTitle>
-        <List sx={{ pt: 0, pb: '12px' }}>
+        <List component="div" sx={{ pt: 0, pb: '12px' }}>
           <ListItemButton onClick={makePrimary}>
             <ListItemIcon sx={{ minWidth: 40 }}>
               <StarRounded sx={{ color: YELLOW_ICON }} />

@@ -154,6 +154,25 @@ describe('TopupQuickScreen meanwhile', () => {
     expect(scope.router.stack.map((e) => e.location)).toEqual([BELOW]);
   });
 
+  it('a sign-out during the request: the reply shows nothing and opens nothing on the sign-in page', async () => {
+    const hold = held();
+    const scope = await openTopup(hold.reply);
+    server.use(http.post(api('/auth/v1/logout'), () => HttpResponse.json({ data: { ok: true } })));
+    await user.click(sendButton());
+    await waitFor(() => expect(sent).toHaveLength(1));
+    // As the menu's sign-out does it.
+    await act(async () => {
+      await scope.authNotifier.logout();
+      scope.router.go('/login');
+    });
+    await waitFor(() => expect(scope.router.top.location).toBe('/login'));
+    await act(async () => hold.release(HttpResponse.json({ data: { payment_url: 'https://pay.example/p' } })));
+    await act(async () => new Promise((r) => setTimeout(r, 20)));
+    expect(shown()).toEqual([]);
+    expect(launched(scope)).toEqual([]);
+    expect(scope.router.stack.map((e) => e.location)).toEqual(['/login']);
+  });
+
   it('a page pushed on top during the request stays: the top-up page alone closes', async () => {
     const hold = held();
     const scope = await openTopup(hold.reply);

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
 import { expect, expectLocation, test, topLocation } from './fixtures';
-import { loggedRequests, signInAsClient, signInAsDriver } from './session_helpers';
+import { loggedRequests, modalTitled, pageAt, pushPage, signInAsClient, signInAsDriver } from './session_helpers';
 
 test.use({ permissions: ['geolocation', 'microphone'] });
 
@@ -9,16 +9,8 @@ const CLIENT = '+998911112233';
 const SECURITY = '/client/menu/security';
 const DEVICES = '/client/menu/devices';
 const ANDROID_UA = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36';
-const pageAt = (page: Page, location: string) => page.locator(`.velmo-page[data-location="${location}"]`);
-
-async function push(page: Page, location: string): Promise<void> {
-  await page.evaluate((l) => window.__velmo?.push(l), location);
-  await expectLocation(page, location);
-}
-
-/** The open sheet or dialog whose heading is `title`. */
-const modal = (page: Page, title: string) =>
-  page.locator('.MuiPaper-root').filter({ has: page.getByRole('heading', { name: title, exact: true }) });
+const push = pushPage;
+const modal = modalTitled;
 
 async function enterPassword(page: Page, title: string, text: string): Promise<void> {
   const field = page.getByRole('textbox', { name: title });

@@ -59,6 +59,9 @@ export const recordedLaunches = (page: Page): Promise<string[]> =>
 export async function popPage(page: Page): Promise<void> {
   await page.evaluate(() => window.__velmo?.pop());
 }
+/** The open sheet or dialog whose heading is `title`. */
+export const modalTitled = (page: Page, title: string): Locator =>
+  page.locator('.MuiPaper-root').filter({ has: page.getByRole('heading', { name: title, exact: true }) });
 
 /** Opens the driver build and signs in as the seeded driver by password; ends on "/driver/home". */
 export async function signInAsDriver(page: Page, standIn: StandIn): Promise<void> {

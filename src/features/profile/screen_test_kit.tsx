@@ -2,7 +2,8 @@
 // its modal host, as the root view draws them.
 import { act, render } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
-import type { SetupServer } from 'msw/node';
+import { setupServer, type SetupServer } from 'msw/node';
+import { afterAll, afterEach, beforeAll, beforeEach, expect, vi } from 'vitest';
 import { RouterView } from '../../core/router/router_view';
 import { setDebugLogSink } from '../../core/utils/debug_log';
 import type { JsonRecord } from '../../core/utils/json_read';
@@ -81,3 +82,37 @@ export function recorder() {
     },
   };
 }
+
+/**
+ * The test file's MSW server, where any request without a handler fails the test (checked after
+ * each test, as a refused request may be caught by the code under test), and spies on the toasts.
+ */
+export function strictServerAndToasts() {
+  const server = setupServer();
+  const unhandled: string[] = [];
+  beforeAll(() => server.listen({ onUnhandledRequest: (request) => void unhandled.push(`${request.method} ${request.url}`) }));
+  afterEach(() => {
+    server.resetHandlers();
+    const seen = unhandled.splice(0);
+    expect(seen, 'requests without a handler').toEqual([]);
+  });
+  afterAll(() => server.close());
+  const toasts = {} as Record<'info' | 'success' | 'error', ReturnType<typeof vi.spyOn>>;
+  beforeEach(() => {
+    toasts.info = vi.spyOn(Toast, 'info');
+    toasts.success = vi.spyOn(Toast, 'success');
+    toasts.error = vi.spyOn(Toast, 'error');
+  });
+  return { server, toasts };
+}
+
+/** Signs in as `me` and shows `location` over a profile page that loads an empty list. */
+export async function openSignedIn(server: SetupServer, location: string, me: () => JsonRecord = () => clientUser()) {
+  const scope = await signedInScope(server, me);
+  server.use(http.get(api('/api/v1/client/reviews'), () => HttpResponse.json({ data: [] })));
+  await renderAt(scope, PAGE_BELOW, location);
+  return scope;
+}
+
+/** The page below the one under test in `openSignedIn`. */
+export const PAGE_BELOW = '/client/profile/reviews';

@@ -14,4 +14,7 @@ export const superappRoutes: readonly RouteDef[] = [
   defineRoute('/client/menu/help', lazyScreen(() => import('./screens/help_screen')), noInputs),
   defineRoute('/client/menu/about', lazyScreen(() => import('./screens/about_screen')), noInputs),
   defineRoute('/client/menu/terms', lazyScreen(() => import('./screens/terms_screen')), noInputs),
+  defineRoute('/client/menu/payment-methods', lazyScreen(() => import('./screens/payment_methods_screen')), noInputs),
+  defineRoute('/client/menu/plus', lazyScreen(() => import('./screens/velmo_plus_screen')), noInputs),
+  defineRoute('/client/menu/topup', lazyScreen(() => import('./screens/topup_quick_screen')), noInputs),
 ];

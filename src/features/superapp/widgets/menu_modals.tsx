@@ -117,7 +117,8 @@ export function showOptionsSheet<K extends string>(
     <MenuSheet>
       <BottomSheetHandle />
       <MenuSheetTitle>{title}</MenuSheetTitle>
-      <List sx={{ pt: 0, pb: '12px' }}>
+      {/* Rows of buttons, not list items: a div, so the list holds no bare buttons. */}
+      <List component="div" sx={{ pt: 0, pb: '12px' }}>
         {options.map((o) => (
           <ListItemButton key={o.key} onClick={() => close(o.key)}>
             <ListItemIcon sx={{ color: YELLOW_ICON, minWidth: 40 }}>
@@ -218,7 +219,8 @@ export async function showConfirmDialog(
   return r ?? false;
 }
 
-const fieldSx = {
+/** The filled light-grey field of the menu sheets, without a border line. */
+export const menuFieldSx = {
   '& .MuiFilledInput-root': {
     bgcolor: '#F3F4F6',
     borderRadius: '12px',
@@ -228,10 +230,11 @@ const fieldSx = {
   '& .MuiInputLabel-root': { color: GREY_ON_FIELD },
 } as const;
 
-const digitsOnly = (text: string) => text.replace(/\D/g, '').slice(0, 4);
+/** The digits of `text`, at most `max` of them: typed or pasted separators are dropped. */
+export const digitsOnly = (text: string, max = 4) => text.replace(/\D/g, '').slice(0, max);
 
 /** A ref that takes the focus once its field appears, after the opening tap's own focus has settled. */
-function useFocusOnAppear() {
+export function useFocusOnAppear() {
   const field = useRef<HTMLInputElement | null>(null);
   useEffect(() => {
     const frame = requestAnimationFrame(() => field.current?.focus());
@@ -268,7 +271,7 @@ function PinSheet({ title, close }: { title: string; close: (pin: string) => voi
       placeholder="••••"
       variant="filled"
       hiddenLabel
-      sx={fieldSx}
+      sx={menuFieldSx}
       slotProps={{
         input: { disableUnderline: true },
         htmlInput: {
@@ -325,7 +328,7 @@ function PasswordSheet({ title, close }: { title: string; close: (password: stri
       type={visible ? 'text' : 'password'}
       variant="filled"
       hiddenLabel
-      sx={fieldSx}
+      sx={menuFieldSx}
       slotProps={{
         input: {
           disableUnderline: true,
@@ -409,7 +412,7 @@ export async function showCardActionsSheet(cardLabel: string): Promise<void> {
       <MenuSheet>
         <BottomSheetHandle />
         <MenuSheetTitle>{cardLabel}</MenuSheetTitle>
-        <List sx={{ pt: 0, pb: '12px' }}>
+        <List component="div" sx={{ pt: 0, pb: '12px' }}>
           <ListItemButton onClick={makePrimary}>
             <ListItemIcon sx={{ minWidth: 40 }}>
               <StarRounded sx={{ color: YELLOW_ICON }} />
@@ -451,7 +454,7 @@ function CardEditSheet({ cardLabel, close }: { cardLabel: string; close: () => v
           value={name}
           onChange={(e) => setName(e.target.value)}
           variant="filled"
-          sx={fieldSx}
+          sx={menuFieldSx}
           slotProps={{ input: { disableUnderline: true }, htmlInput: { inputMode: 'text' } }}
         />
         <TextField
@@ -459,7 +462,7 @@ function CardEditSheet({ cardLabel, close }: { cardLabel: string; close: () => v
           value={expiry}
           onChange={(e) => setExpiry(digitsOnly(e.target.value))}
           variant="filled"
-          sx={fieldSx}
+          sx={menuFieldSx}
           slotProps={{
             input: { disableUnderline: true },
             htmlInput: { inputMode: 'numeric', pattern: '[0-9]*', maxLength: 4 },

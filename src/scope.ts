@@ -18,6 +18,7 @@ import { createPushSlice, type PushSlice } from './core/notifications/push_slice
 import { NetworkInterceptor, type SessionHooks } from './core/network/network_interceptor';
 import { OfflineService } from './core/offline/offline_service';
 import { ShopOwnerService } from './features/shop_owner/services/shop_owner_service';
+import { ShopCartNotifier } from './features/shops/providers/shop_cart';
 import { LocalStorageService } from './core/storage/local_storage_service';
 import { SecureStorageService } from './core/storage/secure_storage_service';
 import { ThemeModeNotifier } from './core/theme/theme_mode_notifier';
@@ -66,6 +67,8 @@ export interface AppScope extends RealtimeSlice, PushSlice, OrdersSlice, MapSlic
   readonly offlineService: OfflineService;
   /** The shop owner's order and product actions; created on first read. */
   readonly shopOwnerService: ShopOwnerService;
+  /** The driver shops' cart, kept for the run and emptied at the end of the session; created on first read. */
+  readonly shopCart: ShopCartNotifier;
   /**
    * What a forced sign-out (a session the server rejected) runs: the sign-in state's end of the
    * session, in the order every sign-out keeps. Hooks run in order before the app goes to "/login";
@@ -103,6 +106,7 @@ export function createAppScope(platform: Platform, settings: Settings, opts: Sco
   let network: { client: ApiClient; interceptor: NetworkInterceptor } | null = null;
   let offlineService: OfflineService | null = null;
   let shopOwnerService: ShopOwnerService | null = null;
+  let shopCart: ShopCartNotifier | null = null;
   const sessionResets = new SessionResets();
   // The forced sign-out ends the session through the sign-in state, in the one order of every
   // sign-out.
@@ -194,6 +198,14 @@ export function createAppScope(platform: Platform, settings: Settings, opts: Sco
     get shopOwnerService(): ShopOwnerService {
       shopOwnerService ??= new ShopOwnerService(() => scope.apiClient);
       return shopOwnerService;
+    },
+    get shopCart(): ShopCartNotifier {
+      if (!shopCart) {
+        const made = new ShopCartNotifier();
+        sessionResets.add('shops cart', () => made.update((c) => (c.clear(), c)));
+        shopCart = made;
+      }
+      return shopCart;
     },
     sessionHooks,
     sessionResets,

@@ -257,6 +257,27 @@ export function registerShops(app: FastifyInstance, state: DevState): void {
     return { data: null };
   });
 
+  // The driver's side: the shops by category and one shop with its active products.
+  app.get('/api/v1/driver/shops', async (request, reply) => {
+    if (!requireUser(state, request, reply)) return reply;
+    const category = asObject(request.query)?.category;
+    const shops = shopStoreOf(state).shops.filter(
+      (s) => typeof category !== 'string' || category === '' || asObject(s)?.category === category,
+    );
+    return { data: shops };
+  });
+
+  app.get('/api/v1/driver/shops/:id', async (request, reply) => {
+    if (!requireUser(state, request, reply)) return reply;
+    const id = idText(asObject(request.params)?.id);
+    const store = shopStoreOf(state);
+    const shop = shopById(store, id);
+    if (!shop) return reply.code(404).send({ error: "Do'kon topilmadi" });
+    const products = (store.products.get(id) ?? []).filter((p) => asObject(p)?.is_active === true);
+    const reviews = store.reviews.filter((r) => idText(asObject(r)?.shop_id) === id);
+    return { data: { shop, products, reviews } };
+  });
+
   // Control: GET shows the whole store.
   app.get('/__dev/shops', async () => {
     const store = shopStoreOf(state);

@@ -21,3 +21,29 @@ export function withFallback<T>(tag: string, body: () => Promise<T>, fallback: (
     }
   };
 }
+
+const fallbackResults = new WeakSet<object>();
+
+/**
+ * Kept for the run like `keptForRun`, but a failure gives the fallback and is not kept: the next
+ * watcher fetches again. The fallback must be a fresh object each time (a new list).
+ */
+export function keptWithFallback<T extends object>(tag: string, body: () => Promise<T>, fallback: () => T) {
+  return {
+    queryFn: async (): Promise<T> => {
+      try {
+        return await body();
+      } catch (e) {
+        debugLog(tag, 'load failed, using the fallback:', e);
+        const value = fallback();
+        fallbackResults.add(value);
+        return value;
+      }
+    },
+    staleTime: (query: { state: { data: unknown } }) => {
+      const data = query.state.data;
+      return typeof data === 'object' && data !== null && fallbackResults.has(data) ? 0 : Infinity;
+    },
+    gcTime: Infinity,
+  } as const;
+}

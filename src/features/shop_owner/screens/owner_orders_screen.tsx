@@ -1,4 +1,4 @@
-import { Box, Button, Chip, Typography, useTheme } from '@mui/material';
+import { Box, Button, Typography, useTheme } from '@mui/material';
 import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 import { trG } from '../../../core/i18n/translations';
@@ -6,6 +6,7 @@ import { over, readableOn } from '../../../core/theme/contrast';
 import { AppFormatters } from '../../../core/utils/app_formatters';
 import { errorText } from '../../../core/utils/error_text';
 import type { JsonRecord } from '../../../core/utils/json_read';
+import { FilterChipRow } from '../../../core/widgets/filter_chip_row';
 import { PullToRefresh } from '../../../core/widgets/pull_to_refresh';
 import { queryClientFor, ServerData } from '../../../core/widgets/server_data';
 import { ListSkeleton } from '../../../core/widgets/skeletons';
@@ -217,36 +218,13 @@ function OwnerOrders() {
   return (
     <Box sx={{ minHeight: '100%', bgcolor: 'background.default', color: 'text.primary' }}>
       <PageAppBar title={trG('Buyurtmalar')} />
-      <Box
-        role="group"
-        aria-label={trG('Buyurtmalar')}
-        sx={{ display: 'flex', gap: '8px', overflowX: 'auto', px: '16px', py: '8px', scrollbarWidth: 'none' }}
-      >
-        {OWNER_ORDER_FILTERS.map(([key, label]) => {
-          const selected = key === filter;
-          return (
-            <Chip
-              key={key}
-              label={label}
-              clickable
-              aria-pressed={selected}
-              onClick={() => setFilter(key)}
-              variant={selected ? 'filled' : 'outlined'}
-              sx={{
-                flexShrink: 0,
-                fontWeight: 600,
-                minHeight: 40,
-                borderRadius: '20px',
-                ...(selected && {
-                  bgcolor: selectedGround,
-                  color: readableOn('#065F46', selectedGround),
-                  '&:hover': { bgcolor: selectedGround },
-                }),
-              }}
-            />
-          );
-        })}
-      </Box>
+      <FilterChipRow
+        label={trG('Buyurtmalar')}
+        options={OWNER_ORDER_FILTERS}
+        value={filter}
+        onChange={setFilter}
+        look={{ selected: selectedGround, ink: '#065F46' }}
+      />
       {body}
     </Box>
   );

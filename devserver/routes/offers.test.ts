@@ -67,3 +67,25 @@ describe('offers of the stand-in', () => {
     expect((await control({ phone: '+1' })).statusCode).toBe(404);
   });
 });
+
+describe('referral of the stand-in', () => {
+  it('answers the own code; a known code credits the bonus once; an unknown or own code is refused', async () => {
+    const own = (await get('/api/v1/client/referral')).json().data;
+    expect(own).toMatchObject({ code: 'VELMO-100002', total: 3, rewarded: 1, total_earned: 10000 });
+    const bonus = async () => (await app.inject({ method: 'GET', url: `/__dev/offers?phone=${encodeURIComponent(CLIENT)}` })).json<{ data: { bonus_balance: number } }>().data.bonus_balance;
+    const before = await bonus();
+    for (const code of ['VELMO-100002', 'velmo-100001', 'NOPE']) {
+      const r = await post('/api/v1/client/referral/apply', { code });
+      expect([r.statusCode, r.json()]).toEqual([400, { error: 'Kod topilmadi' }]);
+    }
+    expect((await post('/api/v1/client/referral/apply', { code: 'VELMO-100001' })).json()).toEqual({ data: { bonus: 10000 } });
+    expect(await bonus()).toBe(before + 10000);
+    expect((await post('/api/v1/client/referral/apply', { code: 'VELMO-100001' })).statusCode).toBe(400);
+  });
+
+  it('serves the summary and the extra codes a control set', async () => {
+    await app.inject({ method: 'POST', url: '/__dev/referral', payload: { phone: CLIENT, data: { code: 5 }, codes: { DOST: 2500 } } });
+    expect((await get('/api/v1/client/referral')).json()).toEqual({ data: { code: 5 } });
+    expect((await post('/api/v1/client/referral/apply', { code: 'DOST' })).json()).toEqual({ data: { bonus: 2500 } });
+  });
+});

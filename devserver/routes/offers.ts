@@ -1,4 +1,5 @@
-// The passenger's offers, trip bundles and their purchase from the wallet. Per user, what
+// The passenger's offers, trip bundles and their purchase from the wallet, and the referral
+// programme. Per user, what
 // "/__dev/offers" set is answered exactly as given (any JSON, wrong types too); failures come from
 // "/__dev/canned". The tier the offers page shows is served by routes/superapp.ts.
 import type { FastifyInstance, FastifyReply } from 'fastify';
@@ -7,10 +8,12 @@ import type { DevState } from '../state';
 import { extrasOf } from './auth';
 import { setClientTier } from './superapp';
 
-/** What a bundle purchase needs of the wallet. */
+/** What a bundle purchase and an applied referral code need of the wallet. */
 export interface OffersWallet {
   /** Takes `amount` from the user's balance and books a "payment"; false (nothing taken) when short. */
   charge(userId: number, amount: number, description: string): boolean;
+  /** Adds `amount` to the user's bonus balance. */
+  creditBonus(userId: number, amount: number, description: string): void;
 }
 
 export interface BookedPayment {
@@ -32,6 +35,9 @@ export function profileWallet(state: DevState): OffersWallet {
       extras.wallet_balance -= amount;
       paymentsOf(state).push({ userId, type: 'payment', amount, description, created_at: new Date().toISOString() });
       return true;
+    },
+    creditBonus(userId, amount) {
+      extrasOf(state, userId).bonus_balance += amount;
     },
   };
 }
@@ -100,6 +106,45 @@ const refuse = (reply: FastifyReply, status: number, error: string) => reply.cod
 
 const DAY_MS = 86_400_000;
 
+/** The bonus a friend's code gives, in so'm. */
+export const REFERRAL_BONUS = 10000;
+
+/** Every user's own code; a known code is case-sensitive. */
+export const ownReferralCode = (userId: number) => `VELMO-${100000 + userId}`;
+
+interface ReferralSlot {
+  /** What the summary answers in `data`, per user, once a control set it. */
+  data: Map<number, unknown>;
+  /** Codes a control added, with their bonus. */
+  codes: Map<string, number>;
+  /** Users that have applied a code. */
+  applied: Set<number>;
+}
+
+const referralOf = (state: DevState) =>
+  state.slot<ReferralSlot>('referral', () => ({ data: new Map(), codes: new Map(), applied: new Set() }));
+
+function defaultReferral(userId: number): Record<string, unknown> {
+  const code = ownReferralCode(userId);
+  return {
+    code,
+    share_link: `https://velmo.uz/r/${code}`,
+    share_text: `Velmo bilan sayohat qiling! Mening kodim: ${code}`,
+    total: 3,
+    rewarded: 1,
+    total_earned: REFERRAL_BONUS,
+  };
+}
+
+/** The bonus of a known code for this user; undefined for an unknown code or the user's own. */
+function codeBonus(state: DevState, userId: number, code: string): number | undefined {
+  if (code === ownReferralCode(userId)) return undefined;
+  const added = referralOf(state).codes.get(code);
+  if (added !== undefined) return added;
+  for (const account of state.accounts.values()) if (ownReferralCode(account.id) === code) return REFERRAL_BONUS;
+  return undefined;
+}
+
 export function registerOffers(
   app: FastifyInstance,
   state: DevState,
@@ -160,6 +205,42 @@ export function registerOffers(
     return { data: bought };
   });
 
+  app.get('/api/v1/client/referral', async (request, reply) => {
+    const user = requireUser(state, request, reply);
+    if (!user) return reply;
+    const set = referralOf(state).data;
+    return { data: set.has(user.id) ? set.get(user.id) : defaultReferral(user.id) };
+  });
+
+  app.post('/api/v1/client/referral/apply', async (request, reply) => {
+    const user = requireUser(state, request, reply);
+    if (!user) return reply;
+    const code = bodyObject(request.body).code;
+    if (typeof code !== 'string') return refuse(reply, 422, '"code" must be a text');
+    const bonus = codeBonus(state, user.id, code);
+    if (bonus === undefined) return refuse(reply, 400, 'Kod topilmadi');
+    const slot = referralOf(state);
+    if (slot.applied.has(user.id)) return refuse(reply, 400, 'Siz allaqachon kod kiritgansiz');
+    slot.applied.add(user.id);
+    walletOf(state).creditBonus(user.id, bonus, `Referral: ${code}`);
+    return { data: { bonus } };
+  });
+
+  // Control: {phone | userId, data?, codes?}: the summary as given; `codes` ({code: bonus}) known besides the users' own.
+  app.post('/__dev/referral', async (request, reply) => {
+    const body = bodyObject(request.body);
+    const account = accountNamedBy(state, body);
+    if (!account) return sendError(reply, 404, 'Give the "phone" or "userId" of an account');
+    const slot = referralOf(state);
+    if (Object.hasOwn(body, 'data')) slot.data.set(account.id, body.data);
+    if (Object.hasOwn(body, 'codes')) {
+      const codes = asObject(body.codes);
+      if (!codes || Object.values(codes).some((v) => typeof v !== 'number')) return sendError(reply, 400, '"codes" must map codes to numbers');
+      slot.codes = new Map(Object.entries(codes as Record<string, number>));
+    }
+    return { data: { userId: account.id, own_code: ownReferralCode(account.id), bonus_balance: extrasOf(state, account.id).bonus_balance } };
+  });
+
   // Control: {phone | userId, offers?, promo_codes?, tier?, bundles?, my_bundles?}, each answered as given.
   app.post('/__dev/offers', async (request, reply) => {
     const body = bodyObject(request.body);
@@ -187,6 +268,7 @@ export function registerOffers(
         bundles: mine.bundles,
         my_bundles: mine.myBundles,
         wallet_balance: extrasOf(state, account.id).wallet_balance,
+        bonus_balance: extrasOf(state, account.id).bonus_balance,
         payments: paymentsOf(state).filter((p) => p.userId === account.id),
       },
     };

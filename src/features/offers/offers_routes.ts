@@ -4,4 +4,5 @@ import { defineRoute, lazyScreen, noInputs, type RouteDef } from '../../core/rou
 export const offersRoutes: readonly RouteDef[] = [
   defineRoute('/client/offers', lazyScreen(() => import('./screens/offers_screen')), noInputs),
   defineRoute('/client/bundles', lazyScreen(() => import('./screens/my_bundles_screen')), noInputs),
+  defineRoute('/client/referral', lazyScreen(() => import('./screens/referral_screen')), noInputs),
 ];

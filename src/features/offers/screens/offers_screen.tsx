@@ -231,7 +231,7 @@ function BundleCard({ bundle }: { bundle: BundleModel }) {
   const buttonGreen = readable(GREEN, '#FFFFFF');
   const buy = async () => {
     const yes = await showConfirmDialog(
-      bundle.name,
+      shownText(bundle.name),
       `${wholeText(bundle.salePrice)} so'm hamyondan yechib olinadi`,
       trG('Sotib olish'),
       { cancelLabel: trG('Bekor') },

@@ -186,4 +186,20 @@ describe('referral page, while it closes', () => {
     await waitFor(() => expect(success).toHaveBeenCalledWith("Bonus qo'shildi: 100 so'm"));
     expect(screen.queryByRole('textbox')).toBeNull();
   });
+
+  it('a code answered after a sign-out toasts nothing', async () => {
+    const { scope } = await openReferral();
+    let answer: () => void = () => undefined;
+    answerApply(() => new Promise<Response>((r) => (answer = () => r(HttpResponse.json({ data: { bonus: 100 } })))));
+    server.use(http.post(api('/auth/v1/logout'), () => HttpResponse.json({ data: {} })));
+    await user.type(field(), 'DOST');
+    await send();
+    await act(async () => {
+      await scope.authNotifier.logout();
+      void scope.router.go('/login');
+    });
+    await act(async () => answer());
+    await act(async () => undefined);
+    expect([success.mock.calls, error.mock.calls]).toEqual([[], []]);
+  });
 });

@@ -70,14 +70,16 @@ function ApplyForm() {
     const code = form.text.trim();
     if (code === '') return;
     form.setBusy(true);
+    const epoch = scope.sessionResets.epoch;
+    // The result's toast shows also when the page has closed meanwhile, but not to the next account.
+    const sameSession = () => scope.sessionResets.epoch === epoch;
     try {
       const bonus = await offersServiceProvider(scope).applyReferral(code);
-      // The result's toast shows also when the page has closed meanwhile.
-      Toast.success(`Bonus qo'shildi: ${roundHalfAwayFromZero(bonus)} so'm`);
+      if (sameSession()) Toast.success(`Bonus qo'shildi: ${roundHalfAwayFromZero(bonus)} so'm`);
       if (mounted.current) form.setText('');
       void client.invalidateQueries({ queryKey: clientReferralProvider(scope.apiClient).queryKey });
     } catch (e) {
-      Toast.error('Xato: ' + applyErrorText(e));
+      if (sameSession()) Toast.error('Xato: ' + applyErrorText(e));
     } finally {
       if (mounted.current) form.setBusy(false);
       else form.busyRef.current = false;

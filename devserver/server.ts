@@ -39,11 +39,45 @@ import { registerNearby } from './routes/nearby';
 import { registerSos } from './routes/sos';
 import { registerCalls } from './routes/calls';
 import { registerShops } from './routes/shops';
+import { registerOffers } from './routes/offers';
+import { registerExtras } from './routes/extras';
 
 export type RouteModule = (app: FastifyInstance, state: DevState) => void;
 
 // Every feature's routes are added here, one line each.
-const routeModules: RouteModule[] = [registerHealth, registerShell, registerProfile, registerAuth, registerDriverApplication, registerSession, registerDriverOffline, registerDriverAccount, registerDriverSettings, registerSuperapp, registerPush, registerDriverDocuments, registerOrders, registerCancelReports, registerNotifications, registerChat, registerMap, registerRouting, registerDriver, registerTts, registerHome, registerTariffs, registerDriverTrips, registerDriverIncoming, registerSimDriver, registerNearby, registerSos, registerCalls, registerShops];
+const routeModules: RouteModule[] = [
+  registerHealth,
+  registerShell,
+  registerProfile,
+  registerAuth,
+  registerDriverApplication,
+  registerSession,
+  registerDriverOffline,
+  registerDriverAccount,
+  registerDriverSettings,
+  registerSuperapp,
+  registerPush,
+  registerDriverDocuments,
+  registerOrders,
+  registerCancelReports,
+  registerNotifications,
+  registerChat,
+  registerMap,
+  registerRouting,
+  registerDriver,
+  registerTts,
+  registerHome,
+  registerTariffs,
+  registerDriverTrips,
+  registerDriverIncoming,
+  registerSimDriver,
+  registerNearby,
+  registerSos,
+  registerCalls,
+  registerShops,
+  registerOffers,
+  registerExtras,
+];
 
 declare module 'fastify' {
   interface FastifyInstance {

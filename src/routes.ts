@@ -9,6 +9,8 @@ import { ordersRoutes } from './features/orders/orders_routes';
 import { homeRoutes } from './features/home/home_routes';
 import { shopOwnerRoutes } from './features/shop_owner/shop_owner_routes';
 import { shopsRoutes } from './features/shops/shops_routes';
+import { offersRoutes } from './features/offers/offers_routes';
+import { extrasRoutes } from './features/extras/extras_routes';
 
 // Set by the build; a Node script that imports this module gets a production build's value.
 const TEST_BRIDGE = typeof __TEST_BRIDGE__ === 'boolean' && __TEST_BRIDGE__;
@@ -55,6 +57,8 @@ export const routes: readonly RouteDef[] = [
   ...homeRoutes,
   ...shopOwnerRoutes,
   ...shopsRoutes,
+  ...offersRoutes,
+  ...extrasRoutes,
   // Test builds only: the map harness of the browser tests.
   ...(TEST_BRIDGE
     ? [defineRoute(MAP_HARNESS_PATH, lazy(() => import('./features/dev/screens/map_harness_screen')), noInputs)]

@@ -32,12 +32,13 @@ import { createOrdersSlice, type OrdersSlice } from './features/orders/orders_sc
 import { createDriverSlice, endDriverState, type DriverSlice } from './features/driver/driver_scope';
 import { createHomeSlice, type HomeSlice } from './features/home/home_scope';
 import { createCallsSlice, type CallsSlice } from './features/calls/calls_scope';
+import { createOffersSlice, type OffersSlice } from './features/offers/offers_scope';
 
 /**
  * The application scope: every service and notifier, built once. Fields that are created on
  * first read are lazy getters.
  */
-export interface AppScope extends RealtimeSlice, PushSlice, OrdersSlice, MapSlice, DriverSlice, HomeSlice, CallsSlice {
+export interface AppScope extends RealtimeSlice, PushSlice, OrdersSlice, MapSlice, DriverSlice, HomeSlice, CallsSlice, OffersSlice {
   readonly platform: Platform;
   readonly settings: Settings;
   /** The router's view of the session: `AuthState.isLoggedIn`, read at each navigation. */
@@ -213,7 +214,7 @@ export function createAppScope(platform: Platform, settings: Settings, opts: Sco
       authNotifier?.dispose();
       for (const d of disposers.splice(0)) d();
     },
-  } satisfies Omit<AppScope, keyof RealtimeSlice | keyof OrdersSlice | keyof MapSlice | keyof DriverSlice | keyof HomeSlice | keyof CallsSlice>;
+  } satisfies Omit<AppScope, keyof RealtimeSlice | keyof OrdersSlice | keyof MapSlice | keyof DriverSlice | keyof HomeSlice | keyof CallsSlice | keyof OffersSlice>;
   const scope = shell as unknown as AppScope;
   const realtime = createRealtimeSlice(scope);
   // The slice's fields join the scope with their getters intact.
@@ -235,6 +236,7 @@ export function createAppScope(platform: Platform, settings: Settings, opts: Sco
   Object.defineProperties(scope, Object.getOwnPropertyDescriptors(createDriverSlice(scope)));
   disposers.push(() => endDriverState(scope));
   Object.defineProperties(scope, Object.getOwnPropertyDescriptors(createHomeSlice(scope)));
+  Object.defineProperties(scope, Object.getOwnPropertyDescriptors(createOffersSlice(scope)));
   Object.defineProperties(
     scope,
     Object.getOwnPropertyDescriptors(

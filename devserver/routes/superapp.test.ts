@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../server';
-import { STAND_IN_SERVICES } from './superapp';
+import { DEFAULT_CLIENT_TIER, STAND_IN_SERVICES } from './superapp';
 
 let app: FastifyInstance;
 
@@ -53,7 +53,7 @@ describe('client tier of the stand-in', () => {
   };
 
   it('answers the default per user, what a control set for one user (any JSON), and refuses no sign-in', async () => {
-    expect((await tier(2)).json()).toEqual({ data: { tier: 'bronze', name: 'Velmo Plus', progress: 0 } });
+    expect((await tier(2)).json()).toEqual({ data: DEFAULT_CLIENT_TIER });
     const set = await app.inject({
       method: 'POST',
       url: '/__dev/client-tier',
@@ -62,7 +62,7 @@ describe('client tier of the stand-in', () => {
     expect(set.statusCode).toBe(200);
     const client = set.json<{ data: { userId: number } }>().data.userId;
     expect((await tier(client)).json()).toEqual({ data: [1, 2] });
-    expect((await tier(client === 1 ? 2 : 1)).json()).toEqual({ data: { tier: 'bronze', name: 'Velmo Plus', progress: 0 } });
+    expect((await tier(client === 1 ? 2 : 1)).json()).toEqual({ data: DEFAULT_CLIENT_TIER });
     expect((await app.inject({ method: 'GET', url: '/api/v1/client/tier' })).statusCode).toBe(401);
     expect((await app.inject({ method: 'POST', url: '/__dev/client-tier', payload: { phone: '+998911112233' } })).statusCode).toBe(400);
     expect((await app.inject({ method: 'POST', url: '/__dev/client-tier', payload: { phone: '+1', data: 1 } })).statusCode).toBe(404);

@@ -25,7 +25,22 @@ const slotOf = (state: DevState) =>
 /** What "/api/v1/client/tier" answers in `data`, per user, once a control set it. */
 const tiersOf = (state: DevState) => state.slot('clientTier', () => new Map<number, unknown>());
 
-export const DEFAULT_CLIENT_TIER = { tier: 'bronze', name: 'Velmo Plus', progress: 0.0 } as const;
+/** The menu's chip reads name and progress; the offers page the trips and the next tier. */
+export const DEFAULT_CLIENT_TIER = {
+  tier: 'bronze',
+  name: 'Velmo Plus',
+  progress: 0.0,
+  trips_count: 3,
+  total_spent: 54000,
+  trips_to_next: 7,
+  next_tier: 'silver',
+  perks: ['Har 10-safarda 5% chegirma', "Tug'ilgan kuningizda bonus"],
+} as const;
+
+/** Sets what the user's tier request answers in `data`, as given (the tier controls). */
+export function setClientTier(state: DevState, userId: number, data: unknown): void {
+  tiersOf(state).set(userId, data);
+}
 
 export function registerSuperapp(app: FastifyInstance, state: DevState): void {
   registerWalletTopup(app, state);
@@ -34,7 +49,7 @@ export function registerSuperapp(app: FastifyInstance, state: DevState): void {
     const user = requireUser(state, request, reply);
     if (!user) return reply;
     const tiers = tiersOf(state);
-    return { data: tiers.has(user.id) ? tiers.get(user.id) : { ...DEFAULT_CLIENT_TIER } };
+    return { data: tiers.has(user.id) ? tiers.get(user.id) : structuredClone(DEFAULT_CLIENT_TIER) };
   });
 
   // Control: what the user's tier request answers in `data`, exactly as given.
@@ -43,7 +58,7 @@ export function registerSuperapp(app: FastifyInstance, state: DevState): void {
     const account = accountNamedBy(state, body);
     if (!account) return sendError(reply, 404, 'Give the "phone" or "userId" of an account');
     if (!Object.hasOwn(body, 'data')) return sendError(reply, 400, 'Give "data"');
-    tiersOf(state).set(account.id, body.data);
+    setClientTier(state, account.id, body.data);
     return { data: { userId: account.id, data: body.data } };
   });
 

@@ -18,7 +18,7 @@ import { boundsOf } from '../../../core/map/gmaps';
 import { FIT_PADDING_PX, type MapScene } from '../../../core/map/map_scene';
 import type { MapServices } from '../../../core/map/map_services';
 import { MapView, useMapServices, type MapController } from '../../../core/map/map_view';
-import { liveDriversProvider } from '../../../core/realtime/live_drivers';
+import { liveDriversProvider, type LiveDrivers } from '../../../core/realtime/live_drivers';
 import { usePage, useRouter } from '../../../core/router/router_view';
 import { voiceMutedProvider, voiceServiceProvider } from '../../../core/services/voice_service';
 import { useNotifier } from '../../../core/utils/notifier';
@@ -66,6 +66,31 @@ function useNearbyWhileShown(stream: NearbyDriversStream, shown: boolean): reado
   return useSyncExternalStore(shown ? subscribe : noSubscription, () => stream.latest ?? NONE);
 }
 
+/**
+ * The live positions, taken at most once per drawn frame: a burst of socket frames redraws the cars
+ * once, and a slow phone draws as often as it can rather than once per frame heard.
+ */
+function useLiveDriversPerFrame(scope: AppScope): LiveDrivers {
+  const notifier = liveDriversProvider(scope);
+  const [value, setValue] = useState(() => notifier.state);
+  useEffect(() => {
+    let frame = 0;
+    const take = () => {
+      frame = 0;
+      setValue(notifier.state);
+    };
+    take();
+    const off = notifier.subscribe(() => {
+      frame ||= requestAnimationFrame(take);
+    });
+    return () => {
+      off();
+      cancelAnimationFrame(frame);
+    };
+  }, [notifier]);
+  return value;
+}
+
 /** The drivers layer: watches both driver sources itself, so their changes redraw only the cars. */
 const NavigatorMap = memo(function NavigatorMap({
   scope,
@@ -82,7 +107,7 @@ const NavigatorMap = memo(function NavigatorMap({
   const { isTop } = usePage();
   const engine = useNotifier(services.mapProviderNotifier, (s) => s);
   const nearby = useNearbyWhileShown(nearbyDriversProvider(scope), isTop);
-  const live = useNotifier(liveDriversProvider(scope), (s) => s);
+  const live = useLiveDriversPerFrame(scope);
   const cars = useMemo(() => driverCars(driverTable(nearby, live), engine), [nearby, live, engine]);
   const scene = useMemo(() => withDrivers(base, cars), [base, cars]);
   return <MapView host={scope} scene={scene} onController={onController} />;

@@ -32,9 +32,15 @@ try {
   await dev('/__dev/nearby', { drivers });
   const { page } = await clientAt(browser, url, START, markUpdates);
   await page.evaluate((l) => window.__velmo.go(l), NAV);
-  await page.locator(`.velmo-page[data-location="${NAV}"] .velmo-map[data-map-loaded="true"]`).waitFor({ timeout: 60_000 });
-  await page.waitForFunction((n) => (window.__velmo.hooks.mapView?.scene().cars.length ?? 0) >= n, carCount, { timeout: 30_000 });
-  await page.waitForFunction(() => window.__velmo.hooks.socketConnected?.() === true, undefined, { timeout: 30_000 });
+  await page
+    .locator(`.velmo-page[data-location="${NAV}"] .velmo-map[data-map-loaded="true"]`)
+    .waitFor({ timeout: 60_000 });
+  await page.waitForFunction((n) => (window.__velmo.hooks.mapView?.scene().cars.length ?? 0) >= n, carCount, {
+    timeout: 30_000,
+  });
+  await page.waitForFunction(() => window.__velmo.hooks.socketConnected?.() === true, undefined, {
+    timeout: 30_000,
+  });
 
   const renders = () => page.evaluate(() => ({ ...(window.__velmo.hooks.renders ?? {}) }));
   const meter = await workMeter(page);
@@ -53,7 +59,10 @@ try {
       const step = Math.floor(k / 50) + 1;
       void dev('/__dev/ws/send', {
         userId: CLIENT_ID,
-        frame: { type: 'driver_location', data: { driver_id: d.id, lat: d.latitude + step * 0.00002, lng: d.longitude, heading: d.heading } },
+        frame: {
+          type: 'driver_location',
+          data: { driver_id: d.id, lat: d.latitude + step * 0.00002, lng: d.longitude, heading: d.heading },
+        },
       });
       sent.n++;
       const due = t0 + ((k + 1) * 1000) / rate;
@@ -65,13 +74,18 @@ try {
   const after = await renders();
   const pageRenders = (after.navigatorPage ?? 0) - (before.navigatorPage ?? 0);
   const driverRenders = (after.navigatorDrivers ?? 0) - (before.navigatorDrivers ?? 0);
-  console.log(`navigator, ${carCount} nearby cars, ${rate} live positions a second for ${seconds} s, CPU ${CPU_SLOWDOWN}x slower`);
+  console.log(
+    `navigator, ${carCount} nearby cars, ${rate} live positions a second for ${seconds} s, CPU ${CPU_SLOWDOWN}x slower`,
+  );
   console.log(describe(m));
   console.log(
     `frame interval median ${quantile(m.frames, 0.5).toFixed(1)} ms, p95 ${quantile(m.frames, 0.95).toFixed(1)} ms; ` +
       `renders: page ${pageRenders}, drivers layer ${driverRenders} (${sent.n} positions sent)`,
   );
-  report(`${carCount} cars, ${rate} positions/s: median frame interval`, quantile(m.frames, 0.5), 'ms', { label: 'frame budget', value: 1000 / 60 });
+  report(`${carCount} cars, ${rate} positions/s: median frame interval`, quantile(m.frames, 0.5), 'ms', {
+    label: 'frame budget',
+    value: 1000 / 60,
+  });
   report('p95 frame interval', quantile(m.frames, 0.95), 'ms', { label: 'frame budget', value: 1000 / 60 });
   report('main thread per live position', m.perUpdateMs, 'ms');
   report('page renders', pageRenders, 'renders', { label: 'positions sent', value: sent.n });

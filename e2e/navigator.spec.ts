@@ -25,7 +25,14 @@ interface DrawnScene {
 function drawn(page: Page): Promise<DrawnScene | null> {
   return page.evaluate(() => {
     const hook = window.__velmo?.hooks.mapView as
-      | { engine: string; scene(): { cars: DrawnScene['cars']; markers: Array<{ id: string }>; polylines: Array<{ id: string; points: unknown[] }> } }
+      | {
+          engine: string;
+          scene(): {
+            cars: DrawnScene['cars'];
+            markers: Array<{ id: string }>;
+            polylines: Array<{ id: string; points: unknown[] }>;
+          };
+        }
       | undefined;
     if (!hook) return null;
     const s = hook.scene();
@@ -46,26 +53,45 @@ function km(a: { latitude: number; longitude: number }, b: { latitude: number; l
   const rad = Math.PI / 180;
   const h =
     Math.sin(((b.latitude - a.latitude) * rad) / 2) ** 2 +
-    Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(((b.longitude - a.longitude) * rad) / 2) ** 2;
+    Math.cos(a.latitude * rad) *
+      Math.cos(b.latitude * rad) *
+      Math.sin(((b.longitude - a.longitude) * rad) / 2) ** 2;
   return 2 * 6371 * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
-test('the navigator tile opens the map; a destination gets its route, card and spoken progress; a live car is drawn once', async ({ page, standIn }) => {
+test('the navigator tile opens the map; a destination gets its route, card and spoken progress; a live car is drawn once', async ({
+  page,
+  standIn,
+}) => {
   await standIn.dev('/__dev/services', {
-    data: [{ type: 'navigator', title: 'Navigator', subtitle: 'Manzil va marshrut', route: NAV, themeColor: '#E0EAFF', sortOrder: 1 }],
+    data: [
+      {
+        type: 'navigator',
+        title: 'Navigator',
+        subtitle: 'Manzil va marshrut',
+        route: NAV,
+        themeColor: '#E0EAFF',
+        sortOrder: 1,
+      },
+    ],
   });
   await standIn.dev('/__dev/nearby', { drivers: [NEARBY] });
   await standIn.dev('/__dev/geo-search', { results: [DEST] });
   await page.clock.install();
   await signInAsClient(page, standIn);
-  await page.locator('.velmo-page[data-location="/client"] [data-testid="service-tile"]').filter({ hasText: 'Navigator' }).click();
+  await page
+    .locator('.velmo-page[data-location="/client"] [data-testid="service-tile"]')
+    .filter({ hasText: 'Navigator' })
+    .click();
   await expectLocation(page, NAV);
   const nav = navPage(page);
   await expect(nav.getByText('Manzilni kiriting')).toBeVisible();
   await expect(nav.getByText('Oflayn xarita yoqilgan')).toBeVisible();
   await expect(nav.locator('.velmo-map')).toHaveAttribute('data-map-loaded', 'true', { timeout: 20_000 });
   // The raster map with the user's car and the nearby car of the poll.
-  await expect.poll(() => drawn(page)).toMatchObject({ engine: 'osm', markers: ['me'], cars: [{ id: `drv_${NEARBY.id}` }] });
+  await expect
+    .poll(() => drawn(page))
+    .toMatchObject({ engine: 'osm', markers: ['me'], cars: [{ id: `drv_${NEARBY.id}` }] });
   await expectAccessible(page);
 
   await nav.getByTestId('navigator-destination').click();
@@ -74,14 +100,23 @@ test('the navigator tile opens the map; a destination gets its route, card and s
   await search.getByRole('button', { name: new RegExp(DEST.name) }).click();
   await expect(search).toBeHidden();
 
-  await expect.poll(async () => (await loggedRequests(standIn, '/api/v1/route')).map((r) => r.body)).toEqual([
-    expect.objectContaining({ pickupLat: START.latitude, pickupLng: START.longitude, destLat: DEST.latitude, destLng: DEST.longitude }),
-  ]);
+  await expect
+    .poll(async () => (await loggedRequests(standIn, '/api/v1/route')).map((r) => r.body))
+    .toEqual([
+      expect.objectContaining({
+        pickupLat: START.latitude,
+        pickupLng: START.longitude,
+        destLat: DEST.latitude,
+        destLng: DEST.longitude,
+      }),
+    ]);
   const card = nav.getByTestId('navigator-route-card');
   await expect(card).toContainText(DEST.name);
   await expect(nav.getByTestId('navigator-distance')).toHaveText(/^4\.2 kmMasofa$/);
   await expect(nav.getByTestId('navigator-time')).toHaveText(/^14 daqNormal harakat$/);
-  await expect.poll(() => drawn(page)).toMatchObject({ markers: ['me', 'dest'], lines: [{ id: 'route', points: 5 }] });
+  await expect
+    .poll(() => drawn(page))
+    .toMatchObject({ markers: ['me', 'dest'], lines: [{ id: 'route', points: 5 }] });
   await expect.poll(() => spoken(standIn)).toEqual(["Yo'l boshlandi. 4.2 km, taxminan 14 daqiqa."]);
   await expectAccessible(page);
 
@@ -89,7 +124,10 @@ test('the navigator tile opens the map; a destination gets its route, card and s
   await expect.poll(() => socketConnected(page)).toBe(true);
   await standIn.dev('/__dev/ws/send', {
     userId: CLIENT_ID,
-    frame: { type: 'driver_location', data: { driver_id: Number(NEARBY.id), lat: 41.302, lng: 69.245, heading: 180 } },
+    frame: {
+      type: 'driver_location',
+      data: { driver_id: Number(NEARBY.id), lat: 41.302, lng: 69.245, heading: 180 },
+    },
   });
   await expect
     .poll(async () => (await drawn(page))?.cars)
@@ -99,11 +137,22 @@ test('the navigator tile opens the map; a destination gets its route, card and s
   await page.clock.runFor(30_000);
   const left = km(START, DEST);
   await expect.poll(() => spoken(standIn)).toHaveLength(2);
-  expect((await spoken(standIn))[1]).toMatch(new RegExp(`^${(Math.round(left * 10) / 10).toFixed(1)} km qoldi$`));
+  expect((await spoken(standIn))[1]).toMatch(
+    new RegExp(`^${(Math.round(left * 10) / 10).toFixed(1)} km qoldi$`),
+  );
   const there = { latitude: DEST.latitude + 0.0004, longitude: DEST.longitude };
   await page.context().setGeolocation(there);
   await expect
-    .poll(() => page.evaluate(() => (window.__velmo?.hooks.mapView as { scene(): { markers: Array<{ id: string; position: { lat: number } }> } }).scene().markers[0]?.position.lat))
+    .poll(() =>
+      page.evaluate(
+        () =>
+          (
+            window.__velmo?.hooks.mapView as {
+              scene(): { markers: Array<{ id: string; position: { lat: number } }> };
+            }
+          ).scene().markers[0]?.position.lat,
+      ),
+    )
     .toBeCloseTo(there.latitude, 6);
   await page.clock.runFor(30_000);
   await expect.poll(() => spoken(standIn)).toHaveLength(3);
@@ -119,7 +168,10 @@ test('the navigator tile opens the map; a destination gets its route, card and s
   await expect.poll(() => drawn(page)).toMatchObject({ markers: ['me'], lines: [] });
 });
 
-test('a slow route answered after a second pick, or after the clear, changes nothing; a lost reply gives the estimate', async ({ page, standIn }) => {
+test('a slow route answered after a second pick, or after the clear, changes nothing; a lost reply gives the estimate', async ({
+  page,
+  standIn,
+}) => {
   const OTHER = { name: 'Chorsu bozori', latitude: 41.3262, longitude: 69.2282 };
   // Places not asked before: a route once calculated comes from the device's cache.
   const THIRD = { name: 'Bodomzor metro bekati', latitude: 41.3378, longitude: 69.2857 };

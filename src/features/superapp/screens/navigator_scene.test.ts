@@ -27,7 +27,13 @@ const route = testRoute;
 describe('the driver table', () => {
   it('lists the nearby cars, then the live ones; a car in both keeps its place at its live position', () => {
     const nearby = [new NearbyDriver('7', 41.1, 69.1, 10), new NearbyDriver('8', 41.2, 69.2, 20)];
-    const table = driverTable(nearby, live({ driverId: '9', lat: 41.4, lng: 69.4, heading: 40 }, { driverId: '7', lat: 41.5, lng: 69.5, heading: 90 }));
+    const table = driverTable(
+      nearby,
+      live(
+        { driverId: '9', lat: 41.4, lng: 69.4, heading: 40 },
+        { driverId: '7', lat: 41.5, lng: 69.5, heading: 90 },
+      ),
+    );
     expect([...table]).toEqual([
       ['7', { heading: 90, pos: { lat: 41.5, lng: 69.5 } }],
       ['8', { heading: 20, pos: { lat: 41.2, lng: 69.2 } }],
@@ -39,8 +45,18 @@ describe('the driver table', () => {
       ['drv_8', 0],
       ['drv_9', 0],
     ]);
-    const gmaps = new GMaps({ plainClient: () => { throw new Error('unused'); }, loadAsset: () => Promise.reject(new Error('unused')), resizePng: () => Promise.reject(new Error('unused')) });
-    const google = sceneMarkers(_buildGoogleMap({ position: HERE, destination: DEST, routePoints: [], start: HERE }, table), gmaps, null);
+    const gmaps = new GMaps({
+      plainClient: () => {
+        throw new Error('unused');
+      },
+      loadAsset: () => Promise.reject(new Error('unused')),
+      resizePng: () => Promise.reject(new Error('unused')),
+    });
+    const google = sceneMarkers(
+      _buildGoogleMap({ position: HERE, destination: DEST, routePoints: [], start: HERE }, table),
+      gmaps,
+      null,
+    );
     expect(google.map(({ marker }) => [marker.id, marker.flat, marker.rotation, marker.icon])).toEqual([
       ['me', true, 0, { kind: 'hue', hue: 30 }],
       ['dest', false, 0, { kind: 'hue', hue: 0 }],
@@ -71,14 +87,37 @@ describe('the scene', () => {
       ],
       lines: 0,
     },
-    { name: 'no position, a destination', input: { position: null, destination: DEST, routePoints: [] }, markers: [['dest', 'hailPin', 'bottom']], lines: 0 },
-    { name: 'browsing', input: { position: HERE, destination: null, routePoints: [] }, markers: [['me', 'userCar', 'center']], lines: 0 },
+    {
+      name: 'no position, a destination',
+      input: { position: null, destination: DEST, routePoints: [] },
+      markers: [['dest', 'hailPin', 'bottom']],
+      lines: 0,
+    },
+    {
+      name: 'browsing',
+      input: { position: HERE, destination: null, routePoints: [] },
+      markers: [['me', 'userCar', 'center']],
+      lines: 0,
+    },
   ])('$name', ({ input, markers, lines }) => {
     const scene = navigatorBase({ ...input, start: startCentre(input.position) });
     expect(scene.markers.map((m) => [m.id, m.look.kind, m.anchor])).toEqual(markers);
     expect(scene.polylines).toHaveLength(lines);
-    if (lines > 0) expect(scene.polylines[0]).toEqual({ id: 'route', points: input.routePoints, color: 0xfffbc02d, width: 6, cap: 'round', join: 'round' });
-    expect(scene.camera).toEqual({ center: input.position ?? NAVIGATOR_CENTER, zoom: 14, bearing: 0, tilt: 0 });
+    if (lines > 0)
+      expect(scene.polylines[0]).toEqual({
+        id: 'route',
+        points: input.routePoints,
+        color: 0xfffbc02d,
+        width: 6,
+        cap: 'round',
+        join: 'round',
+      });
+    expect(scene.camera).toEqual({
+      center: input.position ?? NAVIGATOR_CENTER,
+      zoom: 14,
+      bearing: 0,
+      tilt: 0,
+    });
     expect(scene.background).toBe(0xffe0e0e0);
     expect(withDrivers(scene, []).markers).toBe(scene.markers);
   });
@@ -90,14 +129,46 @@ describe('the scene', () => {
 
 describe('the bottom card', () => {
   it.each([
-    { name: 'an estimate', r: { isEstimate: true, km: 3.25, minutes: 6.5, trafficFactor: 1.4, trafficLabel: 'night' }, want: ['~3.3 km', '~7 daq', 'Taxminiy'] },
-    { name: 'a factor of exactly 1.0', r: { km: 12.34, minutes: 25.4, trafficFactor: 1.0, trafficLabel: 'morning_peak' }, want: ['12.3 km', '25 daq', 'Vaqt'] },
-    { name: 'night traffic', r: { km: 5, minutes: 9.5, trafficFactor: 1.1, trafficLabel: 'night' }, want: ['5.0 km', '10 daq', "Tunda — yo'llar tinch"] },
-    { name: 'morning', r: { km: 1, minutes: 2, trafficFactor: 1.3, trafficLabel: 'morning_peak' }, want: ['1.0 km', '2 daq', 'Ertalabki tirbandlik'] },
-    { name: 'evening', r: { km: 1, minutes: 2, trafficFactor: 1.3, trafficLabel: 'evening_peak' }, want: ['1.0 km', '2 daq', 'Kechki tirbandlik'] },
-    { name: 'weekend', r: { km: 1, minutes: 2, trafficFactor: 1.3, trafficLabel: 'weekend_busy' }, want: ['1.0 km', '2 daq', 'Hafta oxiri yuklamasi'] },
-    { name: 'an unknown label', r: { km: 0.85, minutes: 0.5, trafficFactor: 1.2, trafficLabel: 'live' }, want: ['0.9 km', '1 daq', 'Normal harakat'] },
-    { name: 'below 1.0', r: { km: 0.05, minutes: 2.5, trafficFactor: 0.9, trafficLabel: 'night' }, want: ['0.1 km', '3 daq', 'Vaqt'] },
+    {
+      name: 'an estimate',
+      r: { isEstimate: true, km: 3.25, minutes: 6.5, trafficFactor: 1.4, trafficLabel: 'night' },
+      want: ['~3.3 km', '~7 daq', 'Taxminiy'],
+    },
+    {
+      name: 'a factor of exactly 1.0',
+      r: { km: 12.34, minutes: 25.4, trafficFactor: 1.0, trafficLabel: 'morning_peak' },
+      want: ['12.3 km', '25 daq', 'Vaqt'],
+    },
+    {
+      name: 'night traffic',
+      r: { km: 5, minutes: 9.5, trafficFactor: 1.1, trafficLabel: 'night' },
+      want: ['5.0 km', '10 daq', "Tunda — yo'llar tinch"],
+    },
+    {
+      name: 'morning',
+      r: { km: 1, minutes: 2, trafficFactor: 1.3, trafficLabel: 'morning_peak' },
+      want: ['1.0 km', '2 daq', 'Ertalabki tirbandlik'],
+    },
+    {
+      name: 'evening',
+      r: { km: 1, minutes: 2, trafficFactor: 1.3, trafficLabel: 'evening_peak' },
+      want: ['1.0 km', '2 daq', 'Kechki tirbandlik'],
+    },
+    {
+      name: 'weekend',
+      r: { km: 1, minutes: 2, trafficFactor: 1.3, trafficLabel: 'weekend_busy' },
+      want: ['1.0 km', '2 daq', 'Hafta oxiri yuklamasi'],
+    },
+    {
+      name: 'an unknown label',
+      r: { km: 0.85, minutes: 0.5, trafficFactor: 1.2, trafficLabel: 'live' },
+      want: ['0.9 km', '1 daq', 'Normal harakat'],
+    },
+    {
+      name: 'below 1.0',
+      r: { km: 0.05, minutes: 2.5, trafficFactor: 0.9, trafficLabel: 'night' },
+      want: ['0.1 km', '3 daq', 'Vaqt'],
+    },
   ])('$name', ({ r, want }) => {
     const f = routeFigures(route(r));
     expect([f.distance, f.time, f.timeLabel.text]).toEqual(want);
@@ -106,7 +177,11 @@ describe('the bottom card', () => {
   });
 
   it('says whether the tiles are kept for offline use', () => {
-    expect(offlineStatus(true)).toEqual({ text: 'Oflayn xarita yoqilgan', color: 0xff10b981, icon: 'cloudDone' });
+    expect(offlineStatus(true)).toEqual({
+      text: 'Oflayn xarita yoqilgan',
+      color: 0xff10b981,
+      icon: 'cloudDone',
+    });
     expect(offlineStatus(false)).toEqual({ text: 'Faqat onlayn', color: 0xfff59e0b, icon: 'cloudOff' });
   });
 });

@@ -1,6 +1,12 @@
 // The navigator's map as pure data, and the texts of its bottom card.
 import { BRAND_YELLOW } from '../../../core/map/gmaps';
-import { ALL_GESTURES, type MapScene, type SceneCar, type SceneMarker, type ScenePolyline } from '../../../core/map/map_scene';
+import {
+  ALL_GESTURES,
+  type MapScene,
+  type SceneCar,
+  type SceneMarker,
+  type ScenePolyline,
+} from '../../../core/map/map_scene';
 import type { MapEngine } from '../../../core/map/map_provider';
 import { VelmoMarkers } from '../../../core/map/velmo_markers';
 import type { RouteResult } from '../../../core/location/route_service';
@@ -27,10 +33,14 @@ export interface TableDriver {
  * The nearby cars in list order, then the live positions: an id heard from both keeps its first
  * place and takes the live position.
  */
-export function driverTable(nearby: readonly NearbyDriver[], live: LiveDrivers): ReadonlyMap<string, TableDriver> {
+export function driverTable(
+  nearby: readonly NearbyDriver[],
+  live: LiveDrivers,
+): ReadonlyMap<string, TableDriver> {
   const table = new Map<string, TableDriver>();
   for (const d of nearby) table.set(d.id, { heading: d.heading, pos: { lat: d.latitude, lng: d.longitude } });
-  for (const p of live.values()) table.set(p.driverId, { heading: p.heading, pos: { lat: p.lat, lng: p.lng } });
+  for (const p of live.values())
+    table.set(p.driverId, { heading: p.heading, pos: { lat: p.lat, lng: p.lng } });
   return table;
 }
 
@@ -41,7 +51,8 @@ export function driverTable(nearby: readonly NearbyDriver[], live: LiveDrivers):
 export function driverCars(table: ReadonlyMap<string, TableDriver>, engine: MapEngine): SceneCar[] {
   const google = engine === 'google';
   const cars: SceneCar[] = [];
-  for (const [id, d] of table) cars.push({ id: `drv_${id}`, position: d.pos, heading: google ? d.heading : 0 });
+  for (const [id, d] of table)
+    cars.push({ id: `drv_${id}`, position: d.pos, heading: google ? d.heading : 0 });
   return cars;
 }
 
@@ -61,7 +72,9 @@ export function startCentre(position: LatLng | null): LatLng {
 }
 
 export function routeLine(points: readonly LatLng[]): ScenePolyline[] {
-  return points.length >= 2 ? [{ id: 'route', points, color: BRAND_YELLOW, width: ROUTE_WIDTH, cap: 'round', join: 'round' }] : [];
+  return points.length >= 2
+    ? [{ id: 'route', points, color: BRAND_YELLOW, width: ROUTE_WIDTH, cap: 'round', join: 'round' }]
+    : [];
 }
 
 /** Everything but the drivers: the route, the user's car ("me") and the destination pin ("dest"). */
@@ -86,7 +99,10 @@ export function withDrivers(base: MapScene, cars: readonly SceneCar[]): MapScene
 }
 
 /** `_buildGoogleMap`: the whole scene the Google map is rebuilt with. */
-export function _buildGoogleMap(input: NavigatorSceneInput, table: ReadonlyMap<string, TableDriver>): MapScene {
+export function _buildGoogleMap(
+  input: NavigatorSceneInput,
+  table: ReadonlyMap<string, TableDriver>,
+): MapScene {
   return withDrivers(navigatorBase(input), driverCars(table, 'google'));
 }
 
@@ -133,7 +149,11 @@ export function routeFigures(route: RouteResult): RouteFigures {
 }
 
 /** The white card's status line. */
-export function offlineStatus(offlineTilesEnabled: boolean): { readonly text: string; readonly color: number; readonly icon: 'cloudDone' | 'cloudOff' } {
+export function offlineStatus(offlineTilesEnabled: boolean): {
+  readonly text: string;
+  readonly color: number;
+  readonly icon: 'cloudDone' | 'cloudOff';
+} {
   return offlineTilesEnabled
     ? { text: 'Oflayn xarita yoqilgan', color: 0xff10b981, icon: 'cloudDone' }
     : { text: 'Faqat onlayn', color: 0xfff59e0b, icon: 'cloudOff' };

@@ -12,7 +12,10 @@ import VolumeUpRounded from '@mui/icons-material/VolumeUpRounded';
 import { Box, ButtonBase, CircularProgress, IconButton, Paper, Typography } from '@mui/material';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { trG } from '../../../core/i18n/translations';
-import { livePositionStreamProvider, precisionTrackerProvider } from '../../../core/location/precision_tracker';
+import {
+  livePositionStreamProvider,
+  precisionTrackerProvider,
+} from '../../../core/location/precision_tracker';
 import { routeServiceProvider } from '../../../core/location/route_service';
 import { boundsOf } from '../../../core/map/gmaps';
 import { FIT_PADDING_PX, type MapScene } from '../../../core/map/map_scene';
@@ -26,7 +29,11 @@ import { cssColor } from '../../../core/map/map_engine';
 import type { LatLng } from '../../../platform/lat_lng';
 import { useScope, type AppScope } from '../../../scope';
 import { showAddressSearchSheet } from '../../home/widgets/address_search_sheet';
-import { nearbyDriversProvider, type NearbyDriver, type NearbyDriversStream } from '../providers/nearby_drivers_provider';
+import {
+  nearbyDriversProvider,
+  type NearbyDriver,
+  type NearbyDriversStream,
+} from '../providers/nearby_drivers_provider';
 import {
   driverCars,
   driverTable,
@@ -234,7 +241,10 @@ export default function NavigatorScreen() {
   const [start] = useState(() => startCentre(position));
   const dLat = destination?.lat ?? null;
   const dLng = destination?.lng ?? null;
-  const destPoint = useMemo(() => (dLat === null || dLng === null ? null : { lat: dLat, lng: dLng }), [dLat, dLng]);
+  const destPoint = useMemo(
+    () => (dLat === null || dLng === null ? null : { lat: dLat, lng: dLng }),
+    [dLat, dLng],
+  );
   const routePoints = route?.poly;
   const base = useMemo(
     () => navigatorBase({ position, destination: destPoint, routePoints: routePoints ?? [], start }),
@@ -243,7 +253,11 @@ export default function NavigatorScreen() {
   const onController = useCallback((c: MapController | null) => camera.set(c), [camera]);
 
   const _pickDestination = async () => {
-    const point = await showAddressSearchSheet(scope, { isPickup: false, returnResult: true, sizes: SEARCH_SIZES }).catch(() => undefined);
+    const point = await showAddressSearchSheet(scope, {
+      isPickup: false,
+      returnResult: true,
+      sizes: SEARCH_SIZES,
+    }).catch(() => undefined);
     if (point) await session.pick(point);
   };
 
@@ -252,9 +266,20 @@ export default function NavigatorScreen() {
   };
 
   return (
-    <Box data-testid="navigator-screen" sx={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', bgcolor: css(0xffe0e0e0) }}>
+    <Box
+      data-testid="navigator-screen"
+      sx={{
+        position: 'relative',
+        width: '100%',
+        height: '100%',
+        overflow: 'hidden',
+        bgcolor: css(0xffe0e0e0),
+      }}
+    >
       <Box sx={{ position: 'absolute', inset: 0 }}>
-        {services && <NavigatorMap scope={scope} base={base} services={services} onController={onController} />}
+        {services && (
+          <NavigatorMap scope={scope} base={base} services={services} onController={onController} />
+        )}
       </Box>
       <Box
         sx={{
@@ -274,19 +299,45 @@ export default function NavigatorScreen() {
             <ArrowBackRounded />
           </IconButton>
         </Paper>
-        <Paper elevation={3} sx={{ flex: 1, minWidth: 0, borderRadius: 6, bgcolor: '#FFFFFF', display: 'flex', alignItems: 'center' }}>
+        <Paper
+          elevation={3}
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            borderRadius: 6,
+            bgcolor: '#FFFFFF',
+            display: 'flex',
+            alignItems: 'center',
+          }}
+        >
           <ButtonBase
             data-testid="navigator-destination"
             onClick={() => void _pickDestination()}
-            sx={{ flex: 1, minWidth: 0, justifyContent: 'flex-start', gap: 1, px: 2, py: 1.5, borderRadius: 6 }}
+            sx={{
+              flex: 1,
+              minWidth: 0,
+              justifyContent: 'flex-start',
+              gap: 1,
+              px: 2,
+              py: 1.5,
+              borderRadius: 6,
+            }}
           >
             <SearchRounded aria-hidden sx={{ color: SUB_INK }} />
-            <Typography noWrap sx={{ fontSize: 15, fontWeight: destination ? 700 : 400, color: destination ? INK : SUB_INK }}>
+            <Typography
+              noWrap
+              sx={{ fontSize: 15, fontWeight: destination ? 700 : 400, color: destination ? INK : SUB_INK }}
+            >
               {destination ? destination.address : trG('Manzilni kiriting')}
             </Typography>
           </ButtonBase>
           {destination && (
-            <IconButton data-testid="navigator-clear" aria-label={trG('Tozalash')} onClick={() => session._clearRoute()} sx={{ color: SUB_INK, mr: 0.5 }}>
+            <IconButton
+              data-testid="navigator-clear"
+              aria-label={trG('Tozalash')}
+              onClick={() => session._clearRoute()}
+              sx={{ color: SUB_INK, mr: 0.5 }}
+            >
               <CloseRounded />
             </IconButton>
           )}
@@ -294,11 +345,29 @@ export default function NavigatorScreen() {
         <VoiceButton scope={scope} />
       </Box>
       {loading && (
-        <Box sx={{ position: 'absolute', top: 'calc(env(safe-area-inset-top, 0px) + 76px)', left: 0, right: 0, display: 'flex', justifyContent: 'center' }}>
+        <Box
+          sx={{
+            position: 'absolute',
+            top: 'calc(env(safe-area-inset-top, 0px) + 76px)',
+            left: 0,
+            right: 0,
+            display: 'flex',
+            justifyContent: 'center',
+          }}
+        >
           <CircularProgress aria-label={trG('Yuklanmoqda...')} size={32} sx={{ color: css(YELLOW) }} />
         </Box>
       )}
-      <Paper elevation={3} sx={{ position: 'absolute', right: 16, bottom: route ? 212 : 156, borderRadius: '50%', bgcolor: '#FFFFFF' }}>
+      <Paper
+        elevation={3}
+        sx={{
+          position: 'absolute',
+          right: 16,
+          bottom: route ? 212 : 156,
+          borderRadius: '50%',
+          bgcolor: '#FFFFFF',
+        }}
+      >
         <IconButton
           data-testid="navigator-locate"
           size="small"
@@ -311,7 +380,11 @@ export default function NavigatorScreen() {
           <GpsFixedRounded />
         </IconButton>
       </Paper>
-      {route ? <RouteCard address={destination?.address ?? null} figures={routeFigures(route)} /> : <StatusCard services={services} />}
+      {route ? (
+        <RouteCard address={destination?.address ?? null} figures={routeFigures(route)} />
+      ) : (
+        <StatusCard services={services} />
+      )}
     </Box>
   );
 }
@@ -329,7 +402,9 @@ function StatusCard({ services }: { services: MapServices | null }) {
   return (
     <Paper data-testid="navigator-status-card" elevation={6} sx={{ ...CARD_SX, bgcolor: '#FFFFFF' }}>
       {services ? <OfflineStatus services={services} /> : <Box sx={{ height: 24 }} />}
-      <Typography sx={{ mt: 1, fontSize: 13, color: SUB_INK }}>{trG('Manzil kiritish uchun yuqoridagi qatorni bosing')}</Typography>
+      <Typography sx={{ mt: 1, fontSize: 13, color: SUB_INK }}>
+        {trG('Manzil kiritish uchun yuqoridagi qatorni bosing')}
+      </Typography>
     </Paper>
   );
 }
@@ -348,7 +423,13 @@ function OfflineStatus({ services }: { services: MapServices }) {
   );
 }
 
-function RouteCard({ address, figures }: { address: string | null; figures: ReturnType<typeof routeFigures> }) {
+function RouteCard({
+  address,
+  figures,
+}: {
+  address: string | null;
+  figures: ReturnType<typeof routeFigures>;
+}) {
   const label = figures.timeLabel.translate ? trG(figures.timeLabel.text) : figures.timeLabel.text;
   return (
     <Paper data-testid="navigator-route-card" elevation={6} sx={{ ...CARD_SX, bgcolor: css(YELLOW) }}>

@@ -9,13 +9,18 @@ const HERE: LatLng = { lat: 41.3, lng: 69.24 };
 const DEST_A = new AddressPoint('Chorsu bozori', 41.326, 69.228);
 const DEST_B = new AddressPoint('Amir Temur xiyoboni', 41.311, 69.279);
 
-const route = (over: Partial<RouteResult> = {}) => testRoute({ poly: [HERE, DEST_A.latLng], km: 12.34, minutes: 25.4, minutesRaw: 20, ...over });
+const route = (over: Partial<RouteResult> = {}) =>
+  testRoute({ poly: [HERE, DEST_A.latLng], km: 12.34, minutes: 25.4, minutesRaw: 20, ...over });
 
 /** A session over a recording voice, a fake tracker and a route service whose replies the test holds. */
 function rig(opts: { position?: LatLng | null } = {}) {
   const spoken: string[] = [];
   const fits: Array<readonly LatLng[]> = [];
-  const calls: Array<{ points: readonly LatLng[]; resolve: (r: RouteResult) => void; reject: (e: unknown) => void }> = [];
+  const calls: Array<{
+    points: readonly LatLng[];
+    resolve: (r: RouteResult) => void;
+    reject: (e: unknown) => void;
+  }> = [];
   const env = {
     position: opts.position === undefined ? HERE : opts.position,
     muted: false,
@@ -165,7 +170,10 @@ describe('a route belongs to its destination', () => {
       const { session, spoken, calls, fits } = rig();
       const first = session.pick(DEST_A);
       const second = session.pick(DEST_B);
-      const replies = [route({ km: 1, poly: [HERE, DEST_A.latLng] }), route({ km: 2, minutes: 4, poly: [HERE, DEST_B.latLng] })];
+      const replies = [
+        route({ km: 1, poly: [HERE, DEST_A.latLng] }),
+        route({ km: 2, minutes: 4, poly: [HERE, DEST_B.latLng] }),
+      ];
       for (const i of order) calls[i]!.resolve(replies[i]!);
       await Promise.all([first, second]);
       expect(session.state).toMatchObject({ destination: DEST_B, route: replies[1], loading: false });

@@ -120,6 +120,10 @@ describe('the scene', () => {
     });
     expect(scene.background).toBe(0xffe0e0e0);
     expect(withDrivers(scene, []).markers).toBe(scene.markers);
+    // A scene rebuilt for the next fix keeps the same line list, so the map does not draw it again.
+    expect(navigatorBase({ ...input, position: null, start: NAVIGATOR_CENTER }).polylines).toBe(
+      scene.polylines,
+    );
   });
 
   it('opens on the city centre without a position', () => {

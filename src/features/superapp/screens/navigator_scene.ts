@@ -71,10 +71,19 @@ export function startCentre(position: LatLng | null): LatLng {
   return position ?? NAVIGATOR_CENTER;
 }
 
-export function routeLine(points: readonly LatLng[]): ScenePolyline[] {
-  return points.length >= 2
-    ? [{ id: 'route', points, color: BRAND_YELLOW, width: ROUTE_WIDTH, cap: 'round', join: 'round' }]
-    : [];
+const NO_LINES: readonly ScenePolyline[] = [];
+// One line list per route: a scene rebuilt for a fix hands the map the same list, which it then
+// does not draw again.
+const lines = new WeakMap<readonly LatLng[], readonly ScenePolyline[]>();
+
+export function routeLine(points: readonly LatLng[]): readonly ScenePolyline[] {
+  if (points.length < 2) return NO_LINES;
+  let made = lines.get(points);
+  if (!made) {
+    made = [{ id: 'route', points, color: BRAND_YELLOW, width: ROUTE_WIDTH, cap: 'round', join: 'round' }];
+    lines.set(points, made);
+  }
+  return made;
 }
 
 /** Everything but the drivers: the route, the user's car ("me") and the destination pin ("dest"). */

@@ -30,6 +30,7 @@ const BENCHES = [
   { name: 'shift', long: true, cmd: ['node', 'bench/shift.mjs'], build: 'dist-e2e' },
   { name: 'ocr', cmd: ['node', 'bench/ocr.mjs'], build: 'dist-e2e' },
   { name: 'first_map', long: true, cmd: ['node', 'bench/first_map.mjs'], build: 'dist-e2e' },
+  { name: 'navigator', cmd: ['node', 'bench/navigator.mjs'], build: 'dist-e2e' },
 ];
 
 const args = process.argv.slice(2);

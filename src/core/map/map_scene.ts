@@ -121,6 +121,8 @@ export interface MapScene {
   readonly route?: SceneRoute | null;
   /** The phase (0..1) of a page's repeating animation, which the animated looks follow. */
   readonly beam?: number;
+  /** 0xAARRGGBB under the raster tiles; the map's own grey when absent. */
+  readonly background?: number;
 }
 
 export const EMPTY_SCENE: Omit<MapScene, 'camera'> = {

@@ -98,6 +98,10 @@ function sourceTiles(id: string, tiles: RasterTiles): string[] {
   return subdomains.map((s) => urlTemplate.replaceAll('{s}', s));
 }
 
+function backgroundColor(argb: number | undefined): string {
+  return argb === undefined ? '#e5e3df' : cssColor(argb).color;
+}
+
 /** The raster-tile map: MapLibre GL with a raster source of the chosen style. */
 export class RasterEngine implements MapEngineView {
   readonly engine = 'osm' as const;
@@ -130,7 +134,7 @@ export class RasterEngine implements MapEngineView {
     const { camera } = scene;
     this.map = new MlMap({
       container,
-      style: this.style(tiles),
+      style: this.style(tiles, scene.background),
       center: [camera.center.lng, camera.center.lat],
       zoom: toMl(camera.zoom),
       bearing: camera.bearing ?? 0,
@@ -162,7 +166,7 @@ export class RasterEngine implements MapEngineView {
   }
 
   /** The whole style, the scene's layers with it: the car can be in the first frame, before the tiles. */
-  private style(tiles: RasterTiles): StyleSpecification {
+  private style(tiles: RasterTiles, background: number | undefined): StyleSpecification {
     const empty = { type: 'geojson' as const, data: fc([]) };
     return {
       version: 8,
@@ -174,7 +178,7 @@ export class RasterEngine implements MapEngineView {
         glide: empty,
       },
       layers: [
-        { id: 'background', type: 'background', paint: { 'background-color': '#e5e3df' } },
+        { id: 'background', type: 'background', paint: { 'background-color': backgroundColor(background) } },
         { id: 'tiles', type: 'raster', source: 'tiles' },
         {
           id: 'circles',
@@ -245,6 +249,7 @@ export class RasterEngine implements MapEngineView {
     const prev = this.applied;
     this.applied = scene;
     if (!prev || prev.gestures !== scene.gestures) this.setGestures(scene.gestures);
+    if (prev && prev.background !== scene.background) this.map.setPaintProperty('background', 'background-color', backgroundColor(scene.background));
     if (!prev || prev.circles !== scene.circles) {
       void this.source('circles')?.setData(
         fc(

@@ -4,6 +4,7 @@ import { defineRoute, lazyScreen, noInputs, type RouteDef } from '../../core/rou
 export const superappRoutes: readonly RouteDef[] = [
   defineRoute('/client', lazyScreen(() => import('./screens/super_app_home_screen')), noInputs),
   defineRoute('/client/transport', lazyScreen(() => import('./screens/transport_screen')), noInputs),
+  defineRoute('/client/navigator', lazyScreen(() => import('./screens/navigator_screen')), noInputs),
   defineRoute('/client/menu', lazyScreen(() => import('./screens/profile_menu_screen')), noInputs),
   defineRoute('/client/menu/language', lazyScreen(() => import('./screens/language_screen')), noInputs),
   defineRoute('/client/menu/settings', lazyScreen(() => import('./screens/app_settings_screen')), noInputs),

@@ -22,7 +22,7 @@ import { AppStrings } from '../../../core/constants/app_strings';
 import { trG } from '../../../core/i18n/translations';
 import type { ApiClient } from '../../../core/network/api_client';
 import { asRecord, type JsonRecord } from '../../../core/utils/json_read';
-import { DraggableSheet } from '../../../core/widgets/draggable_sheet';
+import { DraggableSheet, type SheetSizes } from '../../../core/widgets/draggable_sheet';
 import { openModal } from '../../../core/widgets/modal_host';
 import { autoDisposing, keptForRun, withFallback } from '../../../core/widgets/query_presets';
 import { ServerData, type QueryCacheOwner } from '../../../core/widgets/server_data';
@@ -290,7 +290,11 @@ function BrowsingList({ scope, onPick }: { scope: Api; onPick: (p: AddressPoint)
 export interface AddressSearchSheetProps {
   readonly isPickup: boolean;
   readonly returnResult: boolean;
+  /** The sheet's heights as shares of the screen; 90 % at first, dragged between 50 % and 95 %, unless given. */
+  readonly sizes?: SheetSizes;
 }
+
+const SEARCH_SHEET_SIZES: SheetSizes = { initial: 0.9, min: 0.5, max: 0.95 };
 
 /** The sheet's view state. */
 interface _AddressSearchSheetState {
@@ -303,6 +307,7 @@ function AddressSearchSheet({
   scope,
   isPickup,
   returnResult,
+  sizes = SEARCH_SHEET_SIZES,
   close,
 }: AddressSearchSheetProps & { scope: AddressSearchOwner; close: (p: AddressPoint | undefined) => void }) {
   const client = useQueryClient();
@@ -344,7 +349,7 @@ function AddressSearchSheet({
   const title = isPickup ? trG('Qaerdan olib ketish') : trG('Manzil tanlash');
   const { text, results, loading } = state;
   return (
-    <DraggableSheet sizes={{ initial: 0.9, min: 0.5, max: 0.95 }} label={title}>
+    <DraggableSheet sizes={sizes} label={title}>
       <Typography
         component="h2"
         sx={{ px: '20px', pb: '10px', fontWeight: 800, fontSize: 18, color: 'text.primary' }}
@@ -415,11 +420,17 @@ function AddressSearchSheet({
  */
 export function showAddressSearchSheet(
   scope: AddressSearchOwner,
-  { isPickup, returnResult }: AddressSearchSheetProps,
+  { isPickup, returnResult, sizes }: AddressSearchSheetProps,
 ): Promise<AddressPoint | undefined> {
   return openModal<AddressPoint>((close) => (
     <ServerData owner={scope}>
-      <AddressSearchSheet scope={scope} isPickup={isPickup} returnResult={returnResult} close={close} />
+      <AddressSearchSheet
+        scope={scope}
+        isPickup={isPickup}
+        returnResult={returnResult}
+        close={close}
+        {...(sizes ? { sizes } : {})}
+      />
     </ServerData>
   ));
 }

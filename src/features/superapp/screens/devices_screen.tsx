@@ -31,7 +31,8 @@ export function _devicesProvider(api: Pick<ApiClient, 'get'>) {
     queryKey: ['_devicesProvider'] as const,
     queryFn: withFallback(
       '[devices] ',
-      async (): Promise<readonly JsonRecord[]> => dataObjects(await api.get('/api/v1/client/devices'), 'devices'),
+      async (): Promise<readonly JsonRecord[]> =>
+        dataObjects(await api.get('/api/v1/client/devices'), 'devices'),
       () => [],
     ),
     ...autoDisposing,
@@ -161,7 +162,15 @@ function DevicesPage() {
     );
   } else if (list.length === 0) {
     body = (
-      <Box sx={{ bgcolor: 'background.paper', borderRadius: '12px', py: '32px', px: '16px', textAlign: 'center' }}>
+      <Box
+        sx={{
+          bgcolor: 'background.paper',
+          borderRadius: '12px',
+          py: '32px',
+          px: '16px',
+          textAlign: 'center',
+        }}
+      >
         <Typography sx={{ color: 'text.secondary' }}>{trG('Qurilmalar topilmadi')}</Typography>
       </Box>
     );
@@ -184,7 +193,11 @@ function DevicesPage() {
                     <ActiveBadge />
                   ) : (
                     <Tooltip title={trG('Sessiyani tugatish')}>
-                      <IconButton aria-label={trG('Sessiyani tugatish')} onClick={() => void revoke(id)} sx={{ color: redOnCard }}>
+                      <IconButton
+                        aria-label={trG('Sessiyani tugatish')}
+                        onClick={() => void revoke(id)}
+                        sx={{ color: redOnCard }}
+                      >
                         <LogoutRounded />
                       </IconButton>
                     </Tooltip>

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../server';
-import { STAND_IN_SERVICES } from './superapp';
+import { STAND_IN_INTERCITY_ROUTES, STAND_IN_SERVICES } from './superapp';
 
 let app: FastifyInstance;
 
@@ -66,5 +66,26 @@ describe('client tier of the stand-in', () => {
     expect((await app.inject({ method: 'GET', url: '/api/v1/client/tier' })).statusCode).toBe(401);
     expect((await app.inject({ method: 'POST', url: '/__dev/client-tier', payload: { phone: '+998911112233' } })).statusCode).toBe(400);
     expect((await app.inject({ method: 'POST', url: '/__dev/client-tier', payload: { phone: '+1', data: 1 } })).statusCode).toBe(404);
+  });
+});
+
+describe('order form lists of the stand-in', () => {
+  const get = async (url: string) => {
+    const token = app.devState.issueTokens(2).access_token;
+    return app.inject({ method: 'GET', url, headers: { authorization: `Bearer ${token}` } });
+  };
+  const control = (payload: object) => app.inject({ method: 'POST', url: '/__dev/superapp', payload });
+
+  it('answers no vehicles and the seeded routes, then each list as a control set it, the other kept', async () => {
+    expect((await get('/api/v1/cargo/vehicles')).json()).toEqual({ data: [] });
+    expect((await get('/api/v1/intercity/routes')).json()).toEqual({ data: STAND_IN_INTERCITY_ROUTES });
+    await control({ cargo_vehicles: [{ slug: 'van', basePrice: 'x' }] });
+    expect((await get('/api/v1/cargo/vehicles')).json()).toEqual({ data: [{ slug: 'van', basePrice: 'x' }] });
+    expect((await get('/api/v1/intercity/routes')).json()).toEqual({ data: STAND_IN_INTERCITY_ROUTES });
+    await control({ intercity_routes: { not: 'a list' } });
+    expect((await get('/api/v1/intercity/routes')).json()).toEqual({ data: { not: 'a list' } });
+    await app.inject({ method: 'POST', url: '/__dev/reset', payload: {} });
+    expect((await get('/api/v1/cargo/vehicles')).json()).toEqual({ data: [] });
+    expect((await app.inject({ method: 'GET', url: '/api/v1/intercity/routes' })).statusCode).toBe(401);
   });
 });

@@ -124,6 +124,7 @@ function TypeCard({ name, description, price, iconText = '', glyph, selected, on
   const tile = over(AMBER, 0.2, bg);
   const Glyph = glyph ?? LocalShippingRounded;
   const priceColour = readableOn(DARK_AMBER, bg);
+  const muted = readableOn(palette.text.secondary, bg);
   return (
     <ButtonBase
       onClick={onTap}
@@ -150,7 +151,7 @@ function TypeCard({ name, description, price, iconText = '', glyph, selected, on
         >
           {name}
         </Typography>
-        <Typography component="span" sx={{ display: 'block', fontSize: 12, color: 'text.secondary' }}>
+        <Typography component="span" sx={{ display: 'block', fontSize: 12, color: muted }}>
           {description}
         </Typography>
       </Box>
@@ -162,7 +163,7 @@ function TypeCard({ name, description, price, iconText = '', glyph, selected, on
         >
           {price}
         </Typography>
-        <Typography component="span" sx={{ fontSize: 11, color: 'text.secondary' }}>
+        <Typography component="span" sx={{ fontSize: 11, color: muted }}>
           {trG('boshlanishi')}
         </Typography>
       </Box>

@@ -4,7 +4,7 @@ import DeliveryDiningRounded from '@mui/icons-material/DeliveryDiningRounded';
 import { Box, ButtonBase, TextField, Typography, useTheme } from '@mui/material';
 import { useState } from 'react';
 import { trG } from '../../../core/i18n/translations';
-import { over } from '../../../core/theme/contrast';
+import { over, readableOn } from '../../../core/theme/contrast';
 import { AppButton } from '../../../core/widgets/app_button';
 import type { SheetSizes } from '../../../core/widgets/draggable_sheet';
 import { Toast } from '../../../core/widgets/toast';
@@ -111,7 +111,7 @@ function ParcelCell({
           fontSize: 11,
           textAlign: 'center',
           lineHeight: 1.25,
-          color: chosen ? '#3F3A33' : 'text.secondary',
+          color: chosen ? '#3F3A33' : readableOn(palette.text.secondary, grey),
         }}
       >
         {trG(type.subtitle)}

@@ -142,7 +142,6 @@ function CityPickerRow({
   return (
     <ButtonBase
       onClick={onTap}
-      aria-label={`${label}: ${value}`}
       sx={{
         width: '100%',
         display: 'flex',
@@ -194,7 +193,6 @@ function InfoCard({
   return (
     <ButtonBase
       onClick={onTap}
-      aria-label={`${label}: ${value}`}
       sx={{
         flex: 1,
         display: 'flex',
@@ -209,7 +207,10 @@ function InfoCard({
     >
       <Icon aria-hidden sx={{ color: readableOn(AMBER, card, 3) }} />
       <Box sx={{ minWidth: 0 }}>
-        <Typography component="span" sx={{ display: 'block', fontSize: 12, color: 'text.secondary' }}>
+        <Typography
+          component="span"
+          sx={{ display: 'block', fontSize: 12, color: readableOn(palette.text.secondary, card) }}
+        >
           {label}
         </Typography>
         <Typography

@@ -151,7 +151,7 @@ export function FormAddressRow({ text, icon: Icon, iconColor, dark, onTap, label
   return (
     <ButtonBase
       onClick={onTap}
-      aria-label={text === '' ? label : `${label}: ${text}`}
+      aria-label={dark && text !== '' ? `${label}: ${text}` : label}
       sx={{
         width: '100%',
         display: 'flex',

@@ -210,6 +210,34 @@ describe('the order bodies, as JSON text', () => {
   });
 });
 
+describe('the address rows', () => {
+  const rowTexts = () => screen.getAllByTestId('address-row-text');
+
+  it('cargo cleans the address; a point without one keeps the placeholder; a closed picker changes nothing', async () => {
+    await open('/client/cargo');
+    await pickSaved(/^Olinish manzili/, 'Uy');
+    await pickSaved(/^Yetkazish manzili/, 'Nomsiz');
+    expect(rowTexts().map((t) => t.textContent)).toEqual(['Yunusobod 9', 'Yetkazish manzili']);
+    await user.click(screen.getByRole('button', { name: /^Olinish manzili/ }));
+    await screen.findByRole('dialog', { name: 'Qaerdan olib ketish' });
+    await user.keyboard('{Escape}');
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(rowTexts()[0]).toHaveTextContent('Yunusobod 9');
+  });
+
+  it('delivery shows the address as it stands, dark once chosen, even when empty', async () => {
+    await open('/client/delivery');
+    const [, unset] = rowTexts().map((t) => getComputedStyle(t).color);
+    await pickSaved(/^Olinish manzili/, 'Uy');
+    await pickSaved(/^Yetkazish manzili/, 'Nomsiz');
+    const [pickup, destination] = rowTexts();
+    expect(pickup).toHaveTextContent('Yunusobod 9, (41.36, 69.28)');
+    expect(destination!.textContent).toBe('');
+    expect(getComputedStyle(destination!).color).toBe(getComputedStyle(pickup!).color);
+    expect(getComputedStyle(destination!).color).not.toBe(unset);
+  });
+});
+
 describe('checks before sending', () => {
   it('cargo with only a pickup warns, sends nothing and keeps the button enabled', async () => {
     const warn = vi.spyOn(Toast, 'warning');

@@ -67,7 +67,7 @@ test('four served services make two rows; an unknown type stays, "cargo" pushes 
   await expectLocation(page, '/client');
   await tiles(page).filter({ hasText: 'Yuk' }).click();
   await expectLocation(page, '/client/cargo');
-  await expect(page.getByText('Sahifa topilmadi')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Gruzaviy', level: 1 })).toBeVisible();
 
   // Restarted with the services failing: the list kept from the last start.
   await standIn.dev('/__dev/canned', { method: 'GET', path: '/api/v1/services', status: 500 });

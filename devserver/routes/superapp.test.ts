@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../server';
-import { DEFAULT_CLIENT_TIER, STAND_IN_SERVICES } from './superapp';
+import { DEFAULT_CLIENT_TIER, STAND_IN_INTERCITY_ROUTES, STAND_IN_SERVICES } from './superapp';
 
 let app: FastifyInstance;
 
@@ -114,5 +114,26 @@ describe('quick wallet top-up of the stand-in', () => {
     await app.inject({ method: 'POST', url: '/__dev/reset', payload: {} });
     expect(await received()).toEqual([]);
     expect((await topup({ amount: 10000, provider: 'humo' })).json()).toEqual({ data: { payment_url: 'https://pay.test.invalid/1' } });
+  });
+});
+
+describe('order form lists of the stand-in', () => {
+  const get = async (url: string) => {
+    const token = app.devState.issueTokens(2).access_token;
+    return app.inject({ method: 'GET', url, headers: { authorization: `Bearer ${token}` } });
+  };
+  const control = (payload: object) => app.inject({ method: 'POST', url: '/__dev/superapp', payload });
+
+  it('answers no vehicles and the seeded routes, then each list as a control set it, the other kept', async () => {
+    expect((await get('/api/v1/cargo/vehicles')).json()).toEqual({ data: [] });
+    expect((await get('/api/v1/intercity/routes')).json()).toEqual({ data: STAND_IN_INTERCITY_ROUTES });
+    await control({ cargo_vehicles: [{ slug: 'van', basePrice: 'x' }] });
+    expect((await get('/api/v1/cargo/vehicles')).json()).toEqual({ data: [{ slug: 'van', basePrice: 'x' }] });
+    expect((await get('/api/v1/intercity/routes')).json()).toEqual({ data: STAND_IN_INTERCITY_ROUTES });
+    await control({ intercity_routes: { not: 'a list' } });
+    expect((await get('/api/v1/intercity/routes')).json()).toEqual({ data: { not: 'a list' } });
+    await app.inject({ method: 'POST', url: '/__dev/reset', payload: {} });
+    expect((await get('/api/v1/cargo/vehicles')).json()).toEqual({ data: [] });
+    expect((await app.inject({ method: 'GET', url: '/api/v1/intercity/routes' })).statusCode).toBe(401);
   });
 });

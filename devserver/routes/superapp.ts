@@ -1,17 +1,60 @@
 // The hub's service catalogue of the stand-in. Its titles differ from the app's built-in list, so a
 // test can tell the server's tiles from the fallback. "/__dev/services" sets what the list answers;
 // failures come from "/__dev/canned". The client's tier, per user, is set by "/__dev/client-tier".
+// The order forms' vehicle and route lists are set by "/__dev/superapp".
 import type { FastifyInstance } from 'fastify';
 import { accountNamedBy, bodyObject, requireUser, sendError } from '../http';
 import type { DevState } from '../state';
 
 export const STAND_IN_SERVICES: readonly Record<string, unknown>[] = [
-  { type: 'deru', title: 'Taksi', subtitle: "Shahar bo'ylab", route: '/client/home', themeColor: '#FFF1A6', sortOrder: 1 },
-  { type: 'market', title: 'Bozorcha', subtitle: 'Uyga buyurtma', route: '/client/market', themeColor: '#E0F7E0', sortOrder: 2 },
-  { type: 'delivery', title: 'Kuryer', subtitle: 'Posilka yuborish', route: '/client/delivery', themeColor: '#FFE3D5', sortOrder: 3 },
-  { type: 'navigator', title: "Yo'lchi", subtitle: "Yo'l ko'rsatish", route: '/client/navigator', themeColor: '#E0EAFF', sortOrder: 4 },
-  { type: 'intercity', title: 'Viloyatlar', subtitle: 'Shaharlararo safar', route: '/client/intercity', themeColor: '#E8EAEF', sortOrder: 5 },
-  { type: 'cargo', title: 'Yuk mashinasi', subtitle: 'Katta yuklar', route: '/client/cargo', themeColor: '#F0F0F0', sortOrder: 6 },
+  {
+    type: 'deru',
+    title: 'Taksi',
+    subtitle: "Shahar bo'ylab",
+    route: '/client/home',
+    themeColor: '#FFF1A6',
+    sortOrder: 1,
+  },
+  {
+    type: 'market',
+    title: 'Bozorcha',
+    subtitle: 'Uyga buyurtma',
+    route: '/client/market',
+    themeColor: '#E0F7E0',
+    sortOrder: 2,
+  },
+  {
+    type: 'delivery',
+    title: 'Kuryer',
+    subtitle: 'Posilka yuborish',
+    route: '/client/delivery',
+    themeColor: '#FFE3D5',
+    sortOrder: 3,
+  },
+  {
+    type: 'navigator',
+    title: "Yo'lchi",
+    subtitle: "Yo'l ko'rsatish",
+    route: '/client/navigator',
+    themeColor: '#E0EAFF',
+    sortOrder: 4,
+  },
+  {
+    type: 'intercity',
+    title: 'Viloyatlar',
+    subtitle: 'Shaharlararo safar',
+    route: '/client/intercity',
+    themeColor: '#E8EAEF',
+    sortOrder: 5,
+  },
+  {
+    type: 'cargo',
+    title: 'Yuk mashinasi',
+    subtitle: 'Katta yuklar',
+    route: '/client/cargo',
+    themeColor: '#F0F0F0',
+    sortOrder: 6,
+  },
 ];
 
 interface SuperappSlot {
@@ -42,9 +85,49 @@ export function setClientTier(state: DevState, userId: number, data: unknown): v
   tiersOf(state).set(userId, data);
 }
 
+// ---- The order forms' lists: cargo vehicle types and popular intercity routes ----
+
+export const STAND_IN_INTERCITY_ROUTES: readonly Record<string, unknown>[] = [
+  { fromCity: 'Toshkent', toCity: 'Samarqand', durationHours: 4, basePrice: 120000 },
+  { fromCity: 'Toshkent', toCity: 'Buxoro', durationHours: 6.5, basePrice: 180000 },
+  { fromCity: 'Toshkent', toCity: "Farg'ona", durationHours: 4.5, basePrice: 130000 },
+];
+
+interface FormListsSlot {
+  /** What `data` holds in each list's reply: any JSON, so tests can send wrong types too. */
+  cargoVehicles: unknown;
+  intercityRoutes: unknown;
+}
+
+const formListsOf = (state: DevState) =>
+  state.slot<FormListsSlot>('superappForms', () => ({
+    cargoVehicles: [],
+    intercityRoutes: structuredClone(STAND_IN_INTERCITY_ROUTES),
+  }));
+
+function registerFormLists(app: FastifyInstance, state: DevState): void {
+  app.get('/api/v1/cargo/vehicles', async (request, reply) => {
+    if (!requireUser(state, request, reply)) return reply;
+    return { data: formListsOf(state).cargoVehicles };
+  });
+  app.get('/api/v1/intercity/routes', async (request, reply) => {
+    if (!requireUser(state, request, reply)) return reply;
+    return { data: formListsOf(state).intercityRoutes };
+  });
+  // Control: what the lists answer in `data`, each exactly as given; an absent member is kept.
+  app.post('/__dev/superapp', async (request) => {
+    const body = bodyObject(request.body);
+    const lists = formListsOf(state);
+    if (Object.hasOwn(body, 'cargo_vehicles')) lists.cargoVehicles = body.cargo_vehicles;
+    if (Object.hasOwn(body, 'intercity_routes')) lists.intercityRoutes = body.intercity_routes;
+    return { data: { cargo_vehicles: lists.cargoVehicles, intercity_routes: lists.intercityRoutes } };
+  });
+}
+
 export function registerSuperapp(app: FastifyInstance, state: DevState): void {
   registerWalletTopup(app, state);
 
+  registerFormLists(app, state);
   app.get('/api/v1/client/tier', async (request, reply) => {
     const user = requireUser(state, request, reply);
     if (!user) return reply;

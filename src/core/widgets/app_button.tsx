@@ -64,7 +64,7 @@ export function AppButton({
 
   const content = loading ? (
     // 2.5 px stroke at 22 px: MUI draws the ring in a 44-unit box.
-    <CircularProgress size={22} thickness={5} sx={{ color: fg }} />
+    <CircularProgress aria-label={label} size={22} thickness={5} sx={{ color: fg }} />
   ) : (
     <>
       {icon != null && (

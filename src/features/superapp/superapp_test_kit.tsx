@@ -22,12 +22,24 @@ function UnderTest() {
 }
 
 const pages = [
-  defineRoute('/', lazy(() => Promise.resolve({ default: Below })), () => ({})),
-  defineRoute('/test', lazy(() => Promise.resolve({ default: UnderTest })), () => ({})),
+  defineRoute(
+    '/',
+    lazy(() => Promise.resolve({ default: Below })),
+    () => ({}),
+  ),
+  defineRoute(
+    '/test',
+    lazy(() => Promise.resolve({ default: UnderTest })),
+    () => ({}),
+  ),
 ];
 
 /** Draws `view` as the top page over one page below; any other pushed location is an unknown page. */
-export async function renderPage(scope: TestScope, view: () => ReactNode, brightness: 'light' | 'dark' = 'light') {
+export async function renderPage(
+  scope: TestScope,
+  view: () => ReactNode,
+  brightness: 'light' | 'dark' = 'light',
+) {
   shown = view;
   const router = new AppRouter({ routes: pages, session: { isLoggedIn: () => true } });
   void router.push('/test');
@@ -50,7 +62,9 @@ export function fakePictures() {
   const realLoad = FluentEmoji._load;
   const fake = {
     present: new Set<string>(),
-    load: vi.fn((url: string) => (fake.present.has(url) ? Promise.resolve() : Promise.reject(new Error('404')))),
+    load: vi.fn((url: string) =>
+      fake.present.has(url) ? Promise.resolve() : Promise.reject(new Error('404')),
+    ),
   };
   beforeEach(() => {
     FluentEmoji._existsCache.clear();

@@ -47,7 +47,9 @@ beforeEach(async () => {
   joins = [];
   keys = 0;
   answer = () => HttpResponse.error();
-  vi.spyOn(crypto, 'randomUUID').mockImplementation(() => `00000000-0000-4000-8000-${String(++keys).padStart(12, '0')}`);
+  vi.spyOn(crypto, 'randomUUID').mockImplementation(
+    () => `00000000-0000-4000-8000-${String(++keys).padStart(12, '0')}`,
+  );
   server.use(
     http.get(ORDERS, () => HttpResponse.json({ data: [] })),
     http.post(ORDERS, async ({ request }) => {
@@ -71,7 +73,10 @@ const taxi = (over: Partial<CreateOrderArgs> = {}): CreateOrderArgs => ({
   ...over,
 });
 const created = (over: Record<string, unknown> = {}) =>
-  HttpResponse.json({ data: { id: 77, status: 'pending', tariff_id: 3, tariff_name: '', ...over } }, { status: 201 });
+  HttpResponse.json(
+    { data: { id: 77, status: 'pending', tariff_id: 3, tariff_name: '', ...over } },
+    { status: 201 },
+  );
 
 async function notifier(): Promise<OrderNotifier> {
   const n = orderNotifierOf(scope);
@@ -107,6 +112,17 @@ describe('createOrder', () => {
       toCity: 'Samarqand',
       seats: 2,
     });
+    // Optional members given as empty texts are sent as empty texts.
+    await n.createOrder(
+      taxi({
+        serviceType: 'delivery',
+        tariffName: 'Dostavka',
+        cargoType: 'Ovqat',
+        recipientName: '',
+        recipientPhone: '901234567',
+        cargoNote: '',
+      }),
+    );
     const p = '"pickup":{"address":"Amir Temur","lat":41.3111,"lng":69.2797}';
     const d = '"destination":{"address":"Chorsu","lat":41.3262,"lng":69.2355}';
     const z = '{"address":"","lat":0,"lng":0}';
@@ -115,20 +131,41 @@ describe('createOrder', () => {
       `{"idempotency_key":"${key(2)}","tariff_id":"3",${p},${d},"payment_method":"cash","service_type":"deru","stops":[{"address":"Oloy bozori","lat":41.32,"lng":69.28}]}`,
       `{"idempotency_key":"${key(3)}",${p},${d},"payment_method":"cash","service_type":"cargo","cargo_type":"van"}`,
       `{"idempotency_key":"${key(4)}","pickup":${z},"destination":${z},"payment_method":"cash","service_type":"intercity","from_city":"Toshkent","to_city":"Samarqand","seats":2}`,
+      `{"idempotency_key":"${key(5)}",${p},${d},"payment_method":"cash","service_type":"delivery","cargo_type":"Ovqat","recipient_name":"","recipient_phone":"901234567","cargo_note":""}`,
     ]);
   });
 
   it('turns each failure into its text, queuing only what never reached a verdict', async () => {
     const rows: Array<[string, Handler, boolean, string]> = [
       ['no connection', () => HttpResponse.error(), true, ERR_QUEUED],
-      ['a 2xx whose data is not an order', () => HttpResponse.json({ data: { id: 1, tariff_name: 5 } }), true, ERR_QUEUED],
+      [
+        'a 2xx whose data is not an order',
+        () => HttpResponse.json({ data: { id: 1, tariff_name: 5 } }),
+        true,
+        ERR_QUEUED,
+      ],
       ['a 2xx without data', () => HttpResponse.json({ ok: true }), true, ERR_QUEUED],
       ['401', () => HttpResponse.json({ error: 'x' }, { status: 401 }), false, ERR_SESSION],
       ['403', () => HttpResponse.json({}, { status: 403 }), false, ERR_SESSION],
       ['409', () => HttpResponse.json({ error: 'busy' }, { status: 409 }), false, ERR_ACTIVE_EXISTS],
-      ['422 with error', () => HttpResponse.json({ error: "Manzil noto'g'ri" }, { status: 422 }), false, "Xato: Manzil noto'g'ri"],
-      ['422 without error', () => HttpResponse.json({ message: 'm', error: 3 }, { status: 422 }), false, ERR_NOT_SENT],
-      ['500 with error', () => HttpResponse.json({ error: 'db down' }, { status: 500 }), false, 'Server xatosi: db down'],
+      [
+        '422 with error',
+        () => HttpResponse.json({ error: "Manzil noto'g'ri" }, { status: 422 }),
+        false,
+        "Xato: Manzil noto'g'ri",
+      ],
+      [
+        '422 without error',
+        () => HttpResponse.json({ message: 'm', error: 3 }, { status: 422 }),
+        false,
+        ERR_NOT_SENT,
+      ],
+      [
+        '500 with error',
+        () => HttpResponse.json({ error: 'db down' }, { status: 500 }),
+        false,
+        'Server xatosi: db down',
+      ],
       ['503 without a body', () => new HttpResponse(null, { status: 503 }), false, ERR_SERVER],
     ];
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
@@ -142,7 +179,10 @@ describe('createOrder', () => {
       expect(result, name).toBe(false);
       expect(n.state.error, name).toBe(text);
       expect(n.state.loading, name).toBe(false);
-      expect((await queued()).map((e) => e.payload.idempotency_key), name).toEqual(queue ? [key(keys)] : []);
+      expect(
+        (await queued()).map((e) => e.payload.idempotency_key),
+        name,
+      ).toEqual(queue ? [key(keys)] : []);
       // A late reply changes nothing.
       await vi.advanceTimersByTimeAsync(2_000);
       expect(n.state.activeOrder, name).toBeNull();
@@ -174,12 +214,19 @@ describe('createOrder', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const n = await notifier();
     answer = async () => (await delay(20_000), created());
-    server.use(http.get(ORDERS, () => HttpResponse.json({ data: { id: 77, status: 'pending', tariff_name: '' } })));
+    server.use(
+      http.get(ORDERS, () => HttpResponse.json({ data: { id: 77, status: 'pending', tariff_name: '' } })),
+    );
     let result: boolean | undefined;
     void n.createOrder(taxi()).then((r) => (result = r));
     await vi.advanceTimersByTimeAsync(8_100);
     expect(result).toBe(true);
-    expect([n.state.activeOrder?.id, n.state.activeOrder?.tariffName, n.state.error, n.state.loading]).toEqual(['77', 'Komfort', null, false]);
+    expect([
+      n.state.activeOrder?.id,
+      n.state.activeOrder?.tariffName,
+      n.state.error,
+      n.state.loading,
+    ]).toEqual(['77', 'Komfort', null, false]);
     expect(joins.at(-1)).toBe('77');
     expect(await queued()).toEqual([]);
   });
@@ -246,7 +293,10 @@ describe('the offline queue', () => {
     expect(await scope.platform.preferences.getStringList(PENDING_ORDERS_KEY)).toHaveLength(3);
     answer = () => created();
     expect(await n.flushPendingOrders()).toBe(1);
-    expect(await scope.platform.preferences.getStringList(PENDING_ORDERS_KEY)).toEqual(['{not json', '{"createdAt":"x"}']);
+    expect(await scope.platform.preferences.getStringList(PENDING_ORDERS_KEY)).toEqual([
+      '{not json',
+      '{"createdAt":"x"}',
+    ]);
   });
 
   it('replays one by one: a time-out and a 5xx stay, a 400 goes, only successes count', async () => {
@@ -265,7 +315,12 @@ describe('the offline queue', () => {
     await vi.advanceTimersByTimeAsync(6_000);
     await vi.advanceTimersByTimeAsync(100);
     expect(result).toBe(1);
-    expect(posted.map((t) => (JSON.parse(t) as { idempotency_key: string }).idempotency_key)).toEqual(['slow', 'bad', 'busy', 'ok']);
+    expect(posted.map((t) => (JSON.parse(t) as { idempotency_key: string }).idempotency_key)).toEqual([
+      'slow',
+      'bad',
+      'busy',
+      'ok',
+    ]);
     expect((await queued()).map((e) => e.payload.idempotency_key)).toEqual(['slow', 'busy']);
 
     // The first two of the Part's case: a time-out, then a 400, give 0.
@@ -315,13 +370,19 @@ describe('the offline queue', () => {
     const then = new Date(Date.now() - minutes * 60_000);
     // As an earlier run left them: one with its milliseconds, one with only the local time text.
     await scope.platform.preferences.setStringList(PENDING_ORDERS_KEY, [
-      JSON.stringify({ createdAt: localDateTimeText(then), payload: { idempotency_key: 'a', n: 1 }, queuedAt: then.getTime() }),
+      JSON.stringify({
+        createdAt: localDateTimeText(then),
+        payload: { idempotency_key: 'a', n: 1 },
+        queuedAt: then.getTime(),
+      }),
       JSON.stringify({ createdAt: localDateTimeText(then), payload: { idempotency_key: 'b', n: 2 } }),
     ]);
     answer = (b) => created({ id: b.n });
     const n = await notifier();
     expect(await n.flushPendingOrders()).toBe(sends ? 2 : 0);
-    expect(posted.map((t) => (JSON.parse(t) as { idempotency_key: string }).idempotency_key)).toEqual(sends ? ['a', 'b'] : []);
+    expect(posted.map((t) => (JSON.parse(t) as { idempotency_key: string }).idempotency_key)).toEqual(
+      sends ? ['a', 'b'] : [],
+    );
     expect(await scope.platform.preferences.containsKey(PENDING_ORDERS_KEY)).toBe(false);
     expect(n.state.activeOrder?.id ?? null).toBe(sends ? '2' : null);
     expect(toast.mock.calls).toEqual(sends ? [] : [[ERR_EXPIRED]]);
@@ -346,7 +407,9 @@ describe('the offline queue', () => {
 
   it('a sign-out empties the queue, also in a run that never loaded it, and stops a replay under way', async () => {
     const fresh = createTestScope();
-    await fresh.platform.preferences.setStringList(PENDING_ORDERS_KEY, ['{"payload":{"idempotency_key":"a"}}']);
+    await fresh.platform.preferences.setStringList(PENDING_ORDERS_KEY, [
+      '{"payload":{"idempotency_key":"a"}}',
+    ]);
     await fresh.sessionResets.runAll();
     expect(await fresh.platform.preferences.containsKey(PENDING_ORDERS_KEY)).toBe(false);
 

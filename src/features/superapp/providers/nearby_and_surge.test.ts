@@ -3,7 +3,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LatLng } from '../../../platform/lat_lng';
 import { nearbyDriversProvider as homeNearbyDrivers } from '../../home/providers/home_provider';
 import { act, renderHook } from '@testing-library/react';
-import { NEARBY_DRIVERS_PATH, NearbyDriversStream, useNearbyDrivers, type NearbyDriver } from './nearby_drivers_provider';
+import {
+  NEARBY_DRIVERS_PATH,
+  NearbyDriversStream,
+  useNearbyDrivers,
+  type NearbyDriver,
+} from './nearby_drivers_provider';
 import { SURGE_PATH, SurgeMultiplierStream } from './surge_provider';
 
 interface Asked {
@@ -57,10 +62,17 @@ describe('the nearby-drivers poll', () => {
     expect(seen).toEqual([[], []]);
     expect(api.asked).toEqual([]);
     at = { lat: 41.3, lng: 69.2 };
-    api.reply({ body: { data: [{ id: 'a', latitude: 41.31, longitude: 69.21, heading: 90, carMake: 'Chevrolet' }] } });
+    api.reply({
+      body: { data: [{ id: 'a', latitude: 41.31, longitude: 69.21, heading: 90, carMake: 'Chevrolet' }] },
+    });
     await tick(10_000);
-    expect(api.asked[0]).toMatchObject({ path: NEARBY_DRIVERS_PATH, params: { lat: 41.3, lng: 69.2, radius: 5000 } });
-    expect(seen[2]?.map((d) => [d.id, d.latitude, d.longitude, d.heading])).toEqual([['a', 41.31, 69.21, 90]]);
+    expect(api.asked[0]).toMatchObject({
+      path: NEARBY_DRIVERS_PATH,
+      params: { lat: 41.3, lng: 69.2, radius: 5000 },
+    });
+    expect(seen[2]?.map((d) => [d.id, d.latitude, d.longitude, d.heading])).toEqual([
+      ['a', 41.31, 69.21, 90],
+    ]);
     stop();
   });
 
@@ -99,7 +111,9 @@ describe('the nearby-drivers poll', () => {
     expect(api.asked.at(-1)?.params).toEqual({ lat: 41.311, lng: 69.28, radius: 5000 });
     expect(options).toMatchObject({ staleTime: Infinity, retry: false });
     api.reply({ body: { data: [{ latitude: 41.3 }] } });
-    await expect(client.fetchQuery(homeNearbyDrivers({ apiClient: api.api }, { lat: 1, lng: 2 }))).rejects.toThrow();
+    await expect(
+      client.fetchQuery(homeNearbyDrivers({ apiClient: api.api }, { lat: 1, lng: 2 })),
+    ).rejects.toThrow();
   });
 
   it('waits 10 s from the end of a slow reply, and the last listener stops the loop', async () => {
@@ -131,7 +145,10 @@ describe('the nearby-drivers poll', () => {
 
 describe('useNearbyDrivers', () => {
   it('keeps one loop across the renders that its answers cause', async () => {
-    const s = new NearbyDriversStream({ apiClient: () => api.api, livePosition: () => ({ lat: 41.3, lng: 69.2 }) });
+    const s = new NearbyDriversStream({
+      apiClient: () => api.api,
+      livePosition: () => ({ lat: 41.3, lng: 69.2 }),
+    });
     api.reply({ body: { data: [{ id: 'a', latitude: 41.31, longitude: 69.21 }] } });
     const view = renderHook(() => useNearbyDrivers(s));
     await act(() => tick(0));
@@ -143,7 +160,10 @@ describe('useNearbyDrivers', () => {
   });
 
   it('refreshNow asks at once while someone listens, and not at all after', async () => {
-    const s = new NearbyDriversStream({ apiClient: () => api.api, livePosition: () => ({ lat: 41.3, lng: 69.2 }) });
+    const s = new NearbyDriversStream({
+      apiClient: () => api.api,
+      livePosition: () => ({ lat: 41.3, lng: 69.2 }),
+    });
     const seen: number[] = [];
     const stop = s.subscribe((l) => seen.push(l.length));
     await tick(0);

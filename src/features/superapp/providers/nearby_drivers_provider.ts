@@ -2,7 +2,13 @@ import { useCallback, useSyncExternalStore } from 'react';
 import type { RequestOptions } from '../../../core/network/api_client';
 import { livePositionStreamProvider, type TrackerOwner } from '../../../core/location/precision_tracker';
 import { pollAfterCompletion, type PollLoop } from '../../../core/utils/poll_after_completion';
-import { asRecord, JsonTypeError, requireRecord, strictNumberOrNull, strictStringOrNull } from '../../../core/utils/json_read';
+import {
+  asRecord,
+  JsonTypeError,
+  requireRecord,
+  strictNumberOrNull,
+  strictStringOrNull,
+} from '../../../core/utils/json_read';
 import { perOwner } from '../../../core/utils/per_owner';
 import type { LatLng } from '../../../platform/lat_lng';
 
@@ -43,7 +49,9 @@ export class NearbyDriver {
 
 /** The nearby-drivers request around `at`; its payload's elements, unread (absent counts as none). */
 export async function fetchNearbyDrivers(api: RestGetter, at: LatLng): Promise<unknown[]> {
-  const body = await api.get(NEARBY_DRIVERS_PATH, { params: { lat: at.lat, lng: at.lng, radius: NEARBY_RADIUS_M } });
+  const body = await api.get(NEARBY_DRIVERS_PATH, {
+    params: { lat: at.lat, lng: at.lng, radius: NEARBY_RADIUS_M },
+  });
   const data = asRecord(body)?.data;
   if (data === undefined || data === null) return [];
   if (!Array.isArray(data)) throw new JsonTypeError('the nearby drivers are not a list');

@@ -14,15 +14,34 @@ afterAll(() => server.close());
 setDebugLogSink(() => undefined);
 
 const serverList = [
-  { type: 'deru', title: 'Taksi', subtitle: 'Tez', imageUrl: null, route: '/client/home', themeColor: '#FFF1A6', sortOrder: 1 },
-  { type: 'pharmacy', title: 'Dorixona', subtitle: 'Dorilar', imageUrl: '/p.png', route: '/x', themeColor: '#E0F7E0', sortOrder: 2 },
+  {
+    type: 'deru',
+    title: 'Taksi',
+    subtitle: 'Tez',
+    imageUrl: null,
+    route: '/client/home',
+    themeColor: '#FFF1A6',
+    sortOrder: 1,
+  },
+  {
+    type: 'pharmacy',
+    title: 'Dorixona',
+    subtitle: 'Dorilar',
+    imageUrl: '/p.png',
+    route: '/x',
+    themeColor: '#E0F7E0',
+    sortOrder: 2,
+  },
 ];
 const cachedList = [{ ...serverList[0]!, title: 'Eski taksi' }];
 const cachedText = JSON.stringify(cachedList);
 const BUILT_INS = ['Deru', 'Market', 'Dostavka', 'Navigator', 'Shaharlar aro', 'Gruzaviy'];
 
 type Reply = () => Response;
-const json = (body: unknown): Reply => () => HttpResponse.json(body as object);
+const json =
+  (body: unknown): Reply =>
+  () =>
+    HttpResponse.json(body as object);
 
 interface Row {
   name: string;
@@ -35,19 +54,99 @@ interface Row {
 }
 
 const rows: Row[] = [
-  { name: 'a server list is returned and cached', reply: json({ data: serverList }), cache: cachedText, titles: ['Taksi', 'Dorixona'], cacheAfter: JSON.stringify(serverList) },
-  { name: '[] with a cache gives the cache, unchanged', reply: json({ data: [] }), cache: cachedText, titles: ['Eski taksi'], cacheAfter: cachedText },
-  { name: '[] on a fresh install gives the built-ins in order', reply: json({ data: [] }), cache: null, titles: BUILT_INS, cacheAfter: null },
-  { name: 'no data member counts as empty', reply: json({ ok: true }), cache: cachedText, titles: ['Eski taksi'], cacheAfter: cachedText },
-  { name: 'a numeric title drops the whole list', reply: json({ data: [serverList[0], { ...serverList[1], title: 5 }] }), cache: cachedText, titles: ['Eski taksi'], cacheAfter: cachedText },
-  { name: 'an element that is not an object', reply: json({ data: [serverList[0], 'cargo'] }), cache: cachedText, titles: ['Eski taksi'], cacheAfter: cachedText },
-  { name: 'a 500', reply: () => HttpResponse.json({ message: 'down' }, { status: 500 }), cache: cachedText, titles: ['Eski taksi'], cacheAfter: cachedText },
-  { name: 'a dropped connection', reply: () => HttpResponse.error(), cache: cachedText, titles: ['Eski taksi'], cacheAfter: cachedText },
-  { name: 'data an object', reply: json({ data: { services: serverList } }), cache: cachedText, titles: ['Eski taksi'], cacheAfter: cachedText },
-  { name: 'a failing cache write falls back to the cache', reply: json({ data: serverList }), cache: cachedText, failWrite: true, titles: ['Eski taksi'], cacheAfter: cachedText },
-  { name: 'a failing cache write, then an unreadable cache: the built-ins', reply: json({ data: serverList }), cache: '[{"title": ', failWrite: true, titles: BUILT_INS, cacheAfter: '[{"title": ' },
-  { name: 'a cache of the wrong shape gives the built-ins', reply: json({ data: [] }), cache: '{"type":"deru"}', titles: BUILT_INS, cacheAfter: '{"type":"deru"}' },
-  { name: 'an empty cached list gives the built-ins', reply: json({ data: [] }), cache: '[]', titles: BUILT_INS, cacheAfter: '[]' },
+  {
+    name: 'a server list is returned and cached',
+    reply: json({ data: serverList }),
+    cache: cachedText,
+    titles: ['Taksi', 'Dorixona'],
+    cacheAfter: JSON.stringify(serverList),
+  },
+  {
+    name: '[] with a cache gives the cache, unchanged',
+    reply: json({ data: [] }),
+    cache: cachedText,
+    titles: ['Eski taksi'],
+    cacheAfter: cachedText,
+  },
+  {
+    name: '[] on a fresh install gives the built-ins in order',
+    reply: json({ data: [] }),
+    cache: null,
+    titles: BUILT_INS,
+    cacheAfter: null,
+  },
+  {
+    name: 'no data member counts as empty',
+    reply: json({ ok: true }),
+    cache: cachedText,
+    titles: ['Eski taksi'],
+    cacheAfter: cachedText,
+  },
+  {
+    name: 'a numeric title drops the whole list',
+    reply: json({ data: [serverList[0], { ...serverList[1], title: 5 }] }),
+    cache: cachedText,
+    titles: ['Eski taksi'],
+    cacheAfter: cachedText,
+  },
+  {
+    name: 'an element that is not an object',
+    reply: json({ data: [serverList[0], 'cargo'] }),
+    cache: cachedText,
+    titles: ['Eski taksi'],
+    cacheAfter: cachedText,
+  },
+  {
+    name: 'a 500',
+    reply: () => HttpResponse.json({ message: 'down' }, { status: 500 }),
+    cache: cachedText,
+    titles: ['Eski taksi'],
+    cacheAfter: cachedText,
+  },
+  {
+    name: 'a dropped connection',
+    reply: () => HttpResponse.error(),
+    cache: cachedText,
+    titles: ['Eski taksi'],
+    cacheAfter: cachedText,
+  },
+  {
+    name: 'data an object',
+    reply: json({ data: { services: serverList } }),
+    cache: cachedText,
+    titles: ['Eski taksi'],
+    cacheAfter: cachedText,
+  },
+  {
+    name: 'a failing cache write falls back to the cache',
+    reply: json({ data: serverList }),
+    cache: cachedText,
+    failWrite: true,
+    titles: ['Eski taksi'],
+    cacheAfter: cachedText,
+  },
+  {
+    name: 'a failing cache write, then an unreadable cache: the built-ins',
+    reply: json({ data: serverList }),
+    cache: '[{"title": ',
+    failWrite: true,
+    titles: BUILT_INS,
+    cacheAfter: '[{"title": ',
+  },
+  {
+    name: 'a cache of the wrong shape gives the built-ins',
+    reply: json({ data: [] }),
+    cache: '{"type":"deru"}',
+    titles: BUILT_INS,
+    cacheAfter: '{"type":"deru"}',
+  },
+  {
+    name: 'an empty cached list gives the built-ins',
+    reply: json({ data: [] }),
+    cache: '[]',
+    titles: BUILT_INS,
+    cacheAfter: '[]',
+  },
 ];
 
 /** Preferences whose writes land only after a pause, and fail when asked to. */
@@ -84,7 +183,10 @@ describe('the service list', () => {
   });
 
   it('keeps the server order and every field in the cache, not sorting by sortOrder', async () => {
-    const reversed = [{ ...serverList[1]!, sortOrder: 9 }, { ...serverList[0]!, sortOrder: 1 }];
+    const reversed = [
+      { ...serverList[1]!, sortOrder: 9 },
+      { ...serverList[0]!, sortOrder: 1 },
+    ];
     server.use(http.get(`${TEST_BACKEND}${SERVICES_PATH}`, () => HttpResponse.json({ data: reversed })));
     const prefs = new FakePreferences();
     const list = await loadServices({ api: createTestScope().apiClient, preferences: prefs });
@@ -94,10 +196,17 @@ describe('the service list', () => {
 
   it('a store that cannot be read fails the load before any request', async () => {
     let requests = 0;
-    server.use(http.get(`${TEST_BACKEND}${SERVICES_PATH}`, () => (requests++, HttpResponse.json({ data: serverList }))));
+    server.use(
+      http.get(
+        `${TEST_BACKEND}${SERVICES_PATH}`,
+        () => (requests++, HttpResponse.json({ data: serverList })),
+      ),
+    );
     const prefs = new FakePreferences();
     prefs.store.failNext = 1;
-    await expect(loadServices({ api: createTestScope().apiClient, preferences: prefs })).rejects.toThrow('preferences store failed');
+    await expect(loadServices({ api: createTestScope().apiClient, preferences: prefs })).rejects.toThrow(
+      'preferences store failed',
+    );
     expect(requests).toBe(0);
   });
 

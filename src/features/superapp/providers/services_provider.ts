@@ -30,7 +30,15 @@ let fallback: readonly HomeService[] | null = null;
 /** The built-in list: made, and its texts translated, the first time it is needed in the run. */
 export function _fallback(): readonly HomeService[] {
   fallback ??= FALLBACK_ROWS.map(([type, title, subtitle, route, themeColor], i) =>
-    HomeService.of({ type, title: trG(title), subtitle: trG(subtitle), imageUrl: null, route, themeColor, sortOrder: i + 1 }),
+    HomeService.of({
+      type,
+      title: trG(title),
+      subtitle: trG(subtitle),
+      imageUrl: null,
+      route,
+      themeColor,
+      sortOrder: i + 1,
+    }),
   );
   return fallback;
 }

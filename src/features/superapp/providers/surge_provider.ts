@@ -59,7 +59,9 @@ export class SurgeMultiplierStream {
   }
 }
 
-const streams = perOwner((owner: { readonly apiClient: RestGetter }) => new SurgeMultiplierStream(() => owner.apiClient));
+const streams = perOwner(
+  (owner: { readonly apiClient: RestGetter }) => new SurgeMultiplierStream(() => owner.apiClient),
+);
 
 /** `surgeMultiplierProvider`: the scope's one surge poll. */
 export function surgeMultiplierProvider(owner: { readonly apiClient: RestGetter }): SurgeMultiplierStream {

@@ -110,7 +110,9 @@ describe('AppSettingsScreen sheets and rows', () => {
     expect(within(rowEnd('Mavzu')).getByText("Yorug'")).toBeInTheDocument();
     await user.click(rowEnd('Mavzu'));
     expect(await screen.findByText('Mavzu tanlang')).toBeVisible();
-    expect(within(screen.getByRole('button', { name: /Oq fon/ })).getByTestId('option-current')).toBeInTheDocument();
+    expect(
+      within(screen.getByRole('button', { name: /Oq fon/ })).getByTestId('option-current'),
+    ).toBeInTheDocument();
     await tapOutside();
     await waitForElementToBeRemoved(() => screen.queryByText('Mavzu tanlang'));
     expect(scope.themeModeNotifier.state).toBe('light');
@@ -136,7 +138,9 @@ describe('AppSettingsScreen sheets and rows', () => {
     await waitFor(() => expect(screen.queryByText('Valyuta tanlang')).not.toBeInTheDocument());
     expect(within(rowEnd('Valyuta')).getByText("So'm (UZS)")).toBeInTheDocument();
     await user.click(rowEnd('Valyuta'));
-    expect(within(await screen.findByRole('button', { name: /O'zbekiston so'mi/ })).getByTestId('option-current')).toBeInTheDocument();
+    expect(
+      within(await screen.findByRole('button', { name: /O'zbekiston so'mi/ })).getByTestId('option-current'),
+    ).toBeInTheDocument();
     await tapOutside();
     await waitForElementToBeRemoved(() => screen.queryByText('Valyuta tanlang'));
     expect(Toast.pending()).toHaveLength(1);
@@ -148,7 +152,11 @@ describe('AppSettingsScreen sheets and rows', () => {
     });
     expect(within(rowEnd('Til')).getByText("O'zbekcha")).toBeInTheDocument();
     await user.click(rowEnd('Til'));
-    expect(scope.router.stack.map((e) => e.location)).toEqual(['/client/profile/reviews', PAGE, '/client/menu/language']);
+    expect(scope.router.stack.map((e) => e.location)).toEqual([
+      '/client/profile/reviews',
+      PAGE,
+      '/client/menu/language',
+    ]);
     await act(async () => void scope.router.pop());
     await user.click(rowEnd('Xarita sozlamalari'));
     expect(scope.router.top.location).toBe('/client/settings/map');

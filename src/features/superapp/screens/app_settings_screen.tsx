@@ -60,7 +60,12 @@ const THEME_LABELS: Record<ThemeMode, string> = { dark: "Qorong'i", light: "Yoru
 
 function themeOptions(): SheetOption<ThemeMode>[] {
   return [
-    { key: 'system', icon: <BrightnessAutoRounded />, label: trG('Tizim'), subtitle: trG('Telefondagi sozlamaga mos') },
+    {
+      key: 'system',
+      icon: <BrightnessAutoRounded />,
+      label: trG('Tizim'),
+      subtitle: trG('Telefondagi sozlamaga mos'),
+    },
     { key: 'light', icon: <LightModeRounded />, label: trG("Yorug'"), subtitle: trG('Oq fon') },
     { key: 'dark', icon: <DarkModeRounded />, label: trG("Qorong'i"), subtitle: trG('Tungi rejim') },
   ];
@@ -104,7 +109,8 @@ export default function AppSettingsScreen() {
         const sms = await store.getNotifSms();
         const email = await store.getNotifEmail();
         const marketing = await store.getNotifMarketing();
-        if (mounted.current) setState((s) => ({ ...s, notifs: { push, sms, email, marketing }, loaded: true }));
+        if (mounted.current)
+          setState((s) => ({ ...s, notifs: { push, sms, email, marketing }, loaded: true }));
       } catch (e) {
         // The switches stay off, as before loading; nothing is reported.
         debugLog('[prefs] ', 'notification switches unreadable:', e);
@@ -117,7 +123,9 @@ export default function AppSettingsScreen() {
   useEffect(() => {
     for (const [key, on] of unwritten.current.splice(0)) {
       // A failing write leaves the switch showing its new value for this visit.
-      SETTERS[key](scope.localStorage, on).catch((e: unknown) => debugLog('[prefs] ', `notif ${key} write failed:`, e));
+      SETTERS[key](scope.localStorage, on).catch((e: unknown) =>
+        debugLog('[prefs] ', `notif ${key} write failed:`, e),
+      );
     }
   }, [state.notifs, scope]);
 
@@ -171,21 +179,57 @@ export default function AppSettingsScreen() {
           onTap={() => void chooseCurrency()}
           divider
         />
-        <MenuRow icon={MapRounded} color={ink} label={trG('Xarita sozlamalari')} onTap={() => void router.push('/client/settings/map')} />
+        <MenuRow
+          icon={MapRounded}
+          color={ink}
+          label={trG('Xarita sozlamalari')}
+          onTap={() => void router.push('/client/settings/map')}
+        />
       </MenuCard>
 
       <SectionTitle title={trG('Ovoz va vibratsiya')} />
       <MenuCard>
-        <_Toggle label={trG('Ovoz')} icon={VolumeUpRounded} value={state.sound} onChanged={flipLocal('sound')} />
-        <_Toggle label={trG('Vibratsiya')} icon={VibrationRounded} value={state.vibration} onChanged={flipLocal('vibration')} />
-        <_Toggle label={trG('SOS avtomatik xabar')} icon={SosRounded} value={state.autoSos} onChanged={flipLocal('autoSos')} last />
+        <_Toggle
+          label={trG('Ovoz')}
+          icon={VolumeUpRounded}
+          value={state.sound}
+          onChanged={flipLocal('sound')}
+        />
+        <_Toggle
+          label={trG('Vibratsiya')}
+          icon={VibrationRounded}
+          value={state.vibration}
+          onChanged={flipLocal('vibration')}
+        />
+        <_Toggle
+          label={trG('SOS avtomatik xabar')}
+          icon={SosRounded}
+          value={state.autoSos}
+          onChanged={flipLocal('autoSos')}
+          last
+        />
       </MenuCard>
 
       <SectionTitle title={trG('Bildirishnomalar')} />
       <MenuCard>
-        <_Toggle label={trG('Push xabarlar')} icon={NotificationsActiveRounded} value={shown('push')} onChanged={(on) => flipNotif('push', on)} />
-        <_Toggle label={trG('SMS xabarlar')} icon={SmsRounded} value={shown('sms')} onChanged={(on) => flipNotif('sms', on)} />
-        <_Toggle label={trG('Email xabarlar')} icon={MailRounded} value={shown('email')} onChanged={(on) => flipNotif('email', on)} />
+        <_Toggle
+          label={trG('Push xabarlar')}
+          icon={NotificationsActiveRounded}
+          value={shown('push')}
+          onChanged={(on) => flipNotif('push', on)}
+        />
+        <_Toggle
+          label={trG('SMS xabarlar')}
+          icon={SmsRounded}
+          value={shown('sms')}
+          onChanged={(on) => flipNotif('sms', on)}
+        />
+        <_Toggle
+          label={trG('Email xabarlar')}
+          icon={MailRounded}
+          value={shown('email')}
+          onChanged={(on) => flipNotif('email', on)}
+        />
         <_Toggle
           label={trG('Aksiya va chegirmalar')}
           icon={LocalOfferRounded}

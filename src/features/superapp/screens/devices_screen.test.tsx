@@ -51,10 +51,31 @@ describe('device label and icon', () => {
   });
 
   it.each([
-    ['the device in hand ends in "Hozir" despite its time', { deviceName: 'Pixel Android', isCurrent: true, lastIp: '10.0.0.1', lastSeenAt: '2026-12-20T08:00:00Z' }, 'Android telefon • 10.0.0.1 • Hozir'],
-    ['a text "true" is not the device in hand', { deviceName: 'iPad', isCurrent: 'true', lastSeenAt: '2026-12-27T07:55:00Z' }, 'iPad • 5 min oldin'],
-    ['an empty address and an unparsable time add nothing', { deviceName: 'Mac', lastIp: '', lastSeenAt: 'yesterday' }, 'Mac'],
-    ['a time of another type adds nothing', { lastIp: '1.2.3.4', lastSeenAt: 12345 }, "Noma'lum qurilma • 1.2.3.4"],
+    [
+      'the device in hand ends in "Hozir" despite its time',
+      {
+        deviceName: 'Pixel Android',
+        isCurrent: true,
+        lastIp: '10.0.0.1',
+        lastSeenAt: '2026-12-20T08:00:00Z',
+      },
+      'Android telefon • 10.0.0.1 • Hozir',
+    ],
+    [
+      'a text "true" is not the device in hand',
+      { deviceName: 'iPad', isCurrent: 'true', lastSeenAt: '2026-12-27T07:55:00Z' },
+      'iPad • 5 min oldin',
+    ],
+    [
+      'an empty address and an unparsable time add nothing',
+      { deviceName: 'Mac', lastIp: '', lastSeenAt: 'yesterday' },
+      'Mac',
+    ],
+    [
+      'a time of another type adds nothing',
+      { lastIp: '1.2.3.4', lastSeenAt: 12345 },
+      "Noma'lum qurilma • 1.2.3.4",
+    ],
   ])('subtitle: %s', (_, device: JsonRecord, subtitle) => {
     expect(deviceSubtitle(device, NOW)).toBe(subtitle);
   });
@@ -83,7 +104,13 @@ describe('DevicesScreen list', () => {
   it('shows the device in hand as "Bu qurilma" with "Faol" and no button; others by label with the button', async () => {
     await openDevices(() => ({
       data: [
-        { id: 's1', deviceName: 'Chrome Linux', isCurrent: true, lastIp: '127.0.0.1', lastSeenAt: '2020-01-01T00:00:00Z' },
+        {
+          id: 's1',
+          deviceName: 'Chrome Linux',
+          isCurrent: true,
+          lastIp: '127.0.0.1',
+          lastSeenAt: '2020-01-01T00:00:00Z',
+        },
         { id: 's2', deviceName: '<i>Pixel</i> Android', isCurrent: false, lastIp: '' },
         { id: 's3', deviceName: '<b>odd</b>' },
       ],
@@ -227,7 +254,9 @@ describe('DevicesScreen signing out everywhere', () => {
     await user.click(screen.getByRole('button', { name: 'Hamma qurilmalardan chiqish' }));
     const dialog = await screen.findByRole('dialog', { name: 'Hamma qurilmalardan chiqish' });
     expect(
-      within(dialog).getByText("Barcha qurilmalardagi sessiyalar tugatiladi. Yana kirish uchun parol kerak bo'ladi."),
+      within(dialog).getByText(
+        "Barcha qurilmalardagi sessiyalar tugatiladi. Yana kirish uchun parol kerak bo'ladi.",
+      ),
     ).toBeInTheDocument();
     await user.click(within(dialog).getByRole('button', { name: "Yo'q" }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());

@@ -31,7 +31,8 @@ export function _devicesProvider(api: Pick<ApiClient, 'get'>) {
     queryKey: ['_devicesProvider'] as const,
     queryFn: withFallback(
       '[devices] ',
-      async (): Promise<readonly JsonRecord[]> => dataObjects(await api.get('/api/v1/client/devices'), 'devices'),
+      async (): Promise<readonly JsonRecord[]> =>
+        dataObjects(await api.get('/api/v1/client/devices'), 'devices'),
       () => [],
     ),
     ...autoDisposing,
@@ -157,7 +158,15 @@ function DevicesPage() {
     body = <MenuLoading label={trG('Qurilmalar')} />;
   } else if (list.length === 0) {
     body = (
-      <Box sx={{ bgcolor: 'background.paper', borderRadius: '12px', py: '32px', px: '16px', textAlign: 'center' }}>
+      <Box
+        sx={{
+          bgcolor: 'background.paper',
+          borderRadius: '12px',
+          py: '32px',
+          px: '16px',
+          textAlign: 'center',
+        }}
+      >
         <Typography sx={{ color: 'text.secondary' }}>{trG('Qurilmalar topilmadi')}</Typography>
       </Box>
     );
@@ -180,7 +189,11 @@ function DevicesPage() {
                     <ActiveBadge />
                   ) : (
                     <Tooltip title={trG('Sessiyani tugatish')}>
-                      <IconButton aria-label={trG('Sessiyani tugatish')} onClick={() => void revoke(id)} sx={{ color: redOnCard }}>
+                      <IconButton
+                        aria-label={trG('Sessiyani tugatish')}
+                        onClick={() => void revoke(id)}
+                        sx={{ color: redOnCard }}
+                      >
                         <LogoutRounded />
                       </IconButton>
                     </Tooltip>

@@ -12,7 +12,8 @@ afterEach(() => {
 });
 
 const rowOf = (name: string) => screen.getByRole('button', { name: new RegExp(name) });
-const checked = () => screen.getAllByTestId('language-current').map((el) => el.closest('[role="button"]')?.textContent);
+const checked = () =>
+  screen.getAllByTestId('language-current').map((el) => el.closest('[role="button"]')?.textContent);
 
 describe('LanguageScreen', () => {
   it('checks "uz" with nothing stored; a tap moves the check and stores the code; the current row changes nothing', async () => {

@@ -25,7 +25,8 @@ function serveTier(reply: { data: unknown } | { status: number } | 'never') {
     http.get(api(CLIENT_TIER_PATH), async () => {
       tierRequests++;
       if (reply === 'never') await delay('infinite');
-      if (reply !== 'never' && 'status' in reply) return HttpResponse.json({ message: 'x' }, { status: reply.status });
+      if (reply !== 'never' && 'status' in reply)
+        return HttpResponse.json({ message: 'x' }, { status: reply.status });
       return HttpResponse.json(reply === 'never' ? {} : { data: reply.data });
     }),
     // The hub below the menu lists its services and counts the unread notifications.
@@ -36,7 +37,10 @@ function serveTier(reply: { data: unknown } | { status: number } | 'never') {
   );
 }
 
-async function openMenu(user: JsonRecord = clientUser(), tier: Parameters<typeof serveTier>[0] = { data: { tier: 'bronze', name: 'Velmo Plus' } }) {
+async function openMenu(
+  user: JsonRecord = clientUser(),
+  tier: Parameters<typeof serveTier>[0] = { data: { tier: 'bronze', name: 'Velmo Plus' } },
+) {
   serveTier(tier);
   const scope = await signedInScope(server, () => user);
   await renderAt(scope, '/client', '/client/menu');
@@ -136,7 +140,9 @@ describe('ProfileMenuScreen rows', () => {
     for (const [label, target] of [...targets, ['Bildirishnomalar', '/client/notifications'] as const]) {
       // The hub below has labels of its own ("Buyurtmalar").
       fireEvent.click(within(menuPage()).getByText(label));
-      await waitFor(() => expect(scope.router.stack.map((e) => e.location)).toEqual(['/client', '/client/menu', target]));
+      await waitFor(() =>
+        expect(scope.router.stack.map((e) => e.location)).toEqual(['/client', '/client/menu', target]),
+      );
       await act(async () => void scope.router.pop());
     }
     fireEvent.click(screen.getByTestId('menu-bell'));
@@ -157,12 +163,15 @@ describe('ProfileMenuScreen rows', () => {
     expect(within(row).getByText('Ish')).toBeInTheDocument();
     expect(within(screen.getByRole('button', { name: /^Til/ })).getByText("O'zbekcha")).toBeInTheDocument();
     fireEvent.click(screen.getByText('Profilni tahrirlash'));
-    expect(logLines.some((l) => l.includes('[edit-profile]') && l.includes('tapped, pushing route'))).toBe(true);
+    expect(logLines.some((l) => l.includes('[edit-profile]') && l.includes('tapped, pushing route'))).toBe(
+      true,
+    );
   });
 
   it('draws the tiles of the bordered keys white and the others tinted', async () => {
     await openMenu();
-    const tileOf = (label: string) => within(screen.getByRole('button', { name: new RegExp(label) })).getByTestId('menu-item-tile');
+    const tileOf = (label: string) =>
+      within(screen.getByRole('button', { name: new RegExp(label) })).getByTestId('menu-item-tile');
     expect(tileOf("To'lov usullari")).toHaveAttribute('data-outlined', 'true');
     expect(tileOf('Xavfsizlik')).toHaveAttribute('data-outlined', 'true');
     expect(tileOf('Hamyon')).toHaveAttribute('data-outlined', 'false');

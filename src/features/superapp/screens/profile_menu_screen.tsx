@@ -50,7 +50,11 @@ import { Wordmark } from '../widgets/wordmark';
 export const CLIENT_TIER_PATH = '/api/v1/client/tier';
 
 /** What the chip shows while the tier loads, and after every failure. */
-export const TIER_FALLBACK: Readonly<JsonRecord> = Object.freeze({ tier: 'bronze', name: 'Velmo Plus', progress: 0.0 });
+export const TIER_FALLBACK: Readonly<JsonRecord> = Object.freeze({
+  tier: 'bronze',
+  name: 'Velmo Plus',
+  progress: 0.0,
+});
 
 /**
  * The menu's tier (the offers pages have their own query of this endpoint): fetched at each opening,
@@ -122,7 +126,12 @@ export function _resolveIcon(key: string): SvgIconComponent {
 // These keys sit on a white bordered tile; the others on their colour at 18 %.
 const OUTLINED_KEYS = new Set(['card', 'security', 'info', 'doc', 'lang', 'bell']);
 
-const cardSx = { bgcolor: 'background.paper', border: 1, borderColor: 'divider', borderRadius: '16px' } as const;
+const cardSx = {
+  bgcolor: 'background.paper',
+  border: 1,
+  borderColor: 'divider',
+  borderRadius: '16px',
+} as const;
 
 function SquareIconButton({
   icon: Icon,
@@ -143,7 +152,15 @@ function SquareIconButton({
       aria-label={badge === undefined ? label : `${label} ${badge}`}
       data-testid={testId}
       onClick={onTap}
-      sx={{ ...cardSx, position: 'relative', width: 44, height: 44, borderRadius: '12px', color: 'text.primary', flexShrink: 0 }}
+      sx={{
+        ...cardSx,
+        position: 'relative',
+        width: 44,
+        height: 44,
+        borderRadius: '12px',
+        color: 'text.primary',
+        flexShrink: 0,
+      }}
     >
       <Icon />
       {badge !== undefined && (
@@ -188,7 +205,10 @@ interface HeaderProps {
 function MapStrip() {
   const [failed, setFailed] = useState(false);
   return (
-    <Box aria-hidden sx={{ position: 'absolute', top: 0, right: 0, bottom: 0, width: '42%', overflow: 'hidden' }}>
+    <Box
+      aria-hidden
+      sx={{ position: 'absolute', top: 0, right: 0, bottom: 0, width: '42%', overflow: 'hidden' }}
+    >
       {!failed && (
         <Box
           component="img"
@@ -204,7 +224,8 @@ function MapStrip() {
         sx={{
           position: 'absolute',
           inset: 0,
-          background: (t) => `linear-gradient(to right, ${t.palette.background.paper} 0%, ${alpha(t.palette.background.paper, 0)} 55%)`,
+          background: (t) =>
+            `linear-gradient(to right, ${t.palette.background.paper} 0%, ${alpha(t.palette.background.paper, 0)} 55%)`,
         }}
       />
     </Box>
@@ -217,8 +238,23 @@ function ProfileHeader({ displayName, phone, tierName, avatar, verified, tierCol
     <Box sx={{ ...cardSx, position: 'relative', overflow: 'hidden', p: '16px' }}>
       <MapStrip />
       <Box sx={{ position: 'relative', display: 'flex', alignItems: 'center', gap: '14px' }}>
-        <VerifiedAvatar imageUrl={avatar} name={displayName} verified={verified} size={64} background={YELLOW} />
-        <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: '4px' }}>
+        <VerifiedAvatar
+          imageUrl={avatar}
+          name={displayName}
+          verified={verified}
+          size={64}
+          background={YELLOW}
+        />
+        <Box
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'flex-start',
+            gap: '4px',
+          }}
+        >
           <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', maxWidth: '100%' }}>
             <Typography
               component="h2"
@@ -228,9 +264,17 @@ function ProfileHeader({ displayName, phone, tierName, avatar, verified, tierCol
             >
               {displayName}
             </Typography>
-            {verified && <VerifiedRounded data-testid="menu-verified" sx={{ fontSize: 18, color: '#1D9BF0', flexShrink: 0 }} />}
+            {verified && (
+              <VerifiedRounded
+                data-testid="menu-verified"
+                sx={{ fontSize: 18, color: '#1D9BF0', flexShrink: 0 }}
+              />
+            )}
           </Box>
-          <Typography data-testid="menu-phone" sx={{ fontSize: 13, color: 'text.secondary', minHeight: '1.4em' }}>
+          <Typography
+            data-testid="menu-phone"
+            sx={{ fontSize: 13, color: 'text.secondary', minHeight: '1.4em' }}
+          >
             {phone}
           </Typography>
           <ButtonBase
@@ -256,7 +300,12 @@ function ProfileHeader({ displayName, phone, tierName, avatar, verified, tierCol
           >
             <StarRounded data-testid="tier-star" sx={{ fontSize: 16, color: tierColour, flexShrink: 0 }} />
             {/* The name comes from the server: a long one ends in an ellipsis inside the chip. */}
-            <Typography component="span" noWrap data-testid="tier-name" sx={{ fontSize: 13, fontWeight: 800, color: 'text.primary', minWidth: 0 }}>
+            <Typography
+              component="span"
+              noWrap
+              data-testid="tier-name"
+              sx={{ fontSize: 13, fontWeight: 800, color: 'text.primary', minWidth: 0 }}
+            >
               {tierName}
             </Typography>
             <ChevronRightRounded sx={{ fontSize: 16, color: 'text.secondary', flexShrink: 0 }} />
@@ -269,15 +318,37 @@ function ProfileHeader({ displayName, phone, tierName, avatar, verified, tierCol
 
 export const _ProfileHeader = ProfileHeader;
 
-function QuickTile({ icon: Icon, label, iconColour, onTap }: { icon: SvgIconComponent; label: string; iconColour: string; onTap: () => void }) {
+function QuickTile({
+  icon: Icon,
+  label,
+  iconColour,
+  onTap,
+}: {
+  icon: SvgIconComponent;
+  label: string;
+  iconColour: string;
+  onTap: () => void;
+}) {
   return (
     <ButtonBase
       onClick={onTap}
-      sx={{ ...cardSx, flex: '1 1 0', minWidth: 0, flexDirection: 'column', gap: '6px', py: '14px', px: '2px' }}
+      sx={{
+        ...cardSx,
+        flex: '1 1 0',
+        minWidth: 0,
+        flexDirection: 'column',
+        gap: '6px',
+        py: '14px',
+        px: '2px',
+      }}
     >
       <Icon sx={{ color: inkOr(iconColour) }} />
       {/* 11 px keeps "Buyurtmalar" whole in a quarter of a 360 px phone; a longer label ends in an ellipsis. */}
-      <Typography noWrap component="span" sx={{ fontSize: 11, fontWeight: 700, color: 'text.primary', maxWidth: '100%' }}>
+      <Typography
+        noWrap
+        component="span"
+        sx={{ fontSize: 11, fontWeight: 700, color: 'text.primary', maxWidth: '100%' }}
+      >
         {label}
       </Typography>
     </ButtonBase>
@@ -291,10 +362,30 @@ function QuickActions() {
   const open = (l: string) => () => void router.push(l);
   return (
     <Box sx={{ display: 'flex', gap: '10px' }}>
-      <_QuickTile icon={ShoppingBagRounded} label={trG('Buyurtmalar')} iconColour={YELLOW} onTap={open('/client/history')} />
-      <_QuickTile icon={ChatBubbleRounded} label={trG('Yordam')} iconColour={INK} onTap={open('/client/menu/help')} />
-      <_QuickTile icon={LocationOnRounded} label={trG('Manzillar')} iconColour={YELLOW} onTap={open('/client/addresses')} />
-      <_QuickTile icon={SettingsRounded} label={trG('Sozlamalar')} iconColour={INK} onTap={open('/client/menu/settings')} />
+      <_QuickTile
+        icon={ShoppingBagRounded}
+        label={trG('Buyurtmalar')}
+        iconColour={YELLOW}
+        onTap={open('/client/history')}
+      />
+      <_QuickTile
+        icon={ChatBubbleRounded}
+        label={trG('Yordam')}
+        iconColour={INK}
+        onTap={open('/client/menu/help')}
+      />
+      <_QuickTile
+        icon={LocationOnRounded}
+        label={trG('Manzillar')}
+        iconColour={YELLOW}
+        onTap={open('/client/addresses')}
+      />
+      <_QuickTile
+        icon={SettingsRounded}
+        label={trG('Sozlamalar')}
+        iconColour={INK}
+        onTap={open('/client/menu/settings')}
+      />
     </Box>
   );
 }
@@ -338,7 +429,17 @@ interface MenuItemProps {
 function MenuItem({ iconKey, colour, label, labelColour, trailing, onTap }: MenuItemProps) {
   const outlined = OUTLINED_KEYS.has(iconKey);
   return (
-    <ButtonBase onClick={onTap} sx={{ width: '100%', justifyContent: 'flex-start', gap: '12px', px: '14px', py: '12px', textAlign: 'left' }}>
+    <ButtonBase
+      onClick={onTap}
+      sx={{
+        width: '100%',
+        justifyContent: 'flex-start',
+        gap: '12px',
+        px: '14px',
+        py: '12px',
+        textAlign: 'left',
+      }}
+    >
       <Box
         data-testid="menu-item-tile"
         data-outlined={outlined}
@@ -357,10 +458,18 @@ function MenuItem({ iconKey, colour, label, labelColour, trailing, onTap }: Menu
       >
         {createElement(_resolveIcon(iconKey), { sx: { fontSize: 20, color: inkOr(colour) } })}
       </Box>
-      <Typography component="span" sx={{ flex: 1, minWidth: 0, fontSize: 15, fontWeight: 600, color: labelColour ?? 'text.primary' }}>
+      <Typography
+        component="span"
+        sx={{ flex: 1, minWidth: 0, fontSize: 15, fontWeight: 600, color: labelColour ?? 'text.primary' }}
+      >
         {label}
       </Typography>
-      {trailing ?? <ChevronRightRounded data-testid="menu-item-chevron" sx={{ color: 'text.secondary', flexShrink: 0 }} />}
+      {trailing ?? (
+        <ChevronRightRounded
+          data-testid="menu-item-chevron"
+          sx={{ color: 'text.secondary', flexShrink: 0 }}
+        />
+      )}
     </ButtonBase>
   );
 }
@@ -425,11 +534,31 @@ function ProfileMenu() {
         void router.push('/client/profile/edit');
       },
     },
-    { iconKey: 'star', colour: AMBER, label: trG('Mening sharhlarim'), onTap: open('/client/profile/reviews') },
-    { iconKey: 'discount', colour: YELLOW, label: trG('Chegirmalar va promo kodlar'), onTap: open('/client/offers') },
-    { iconKey: 'card', colour: INK, label: trG("To'lov usullari"), onTap: open('/client/menu/payment-methods') },
+    {
+      iconKey: 'star',
+      colour: AMBER,
+      label: trG('Mening sharhlarim'),
+      onTap: open('/client/profile/reviews'),
+    },
+    {
+      iconKey: 'discount',
+      colour: YELLOW,
+      label: trG('Chegirmalar va promo kodlar'),
+      onTap: open('/client/offers'),
+    },
+    {
+      iconKey: 'card',
+      colour: INK,
+      label: trG("To'lov usullari"),
+      onTap: open('/client/menu/payment-methods'),
+    },
     { iconKey: 'wallet', colour: YELLOW, label: trG('Hamyon'), onTap: open('/client/wallet') },
-    { iconKey: 'discount', colour: YELLOW, label: trG('Bonuslar va imtiyozlar'), onTap: open('/client/loyalty') },
+    {
+      iconKey: 'discount',
+      colour: YELLOW,
+      label: trG('Bonuslar va imtiyozlar'),
+      onTap: open('/client/loyalty'),
+    },
     { iconKey: 'card', colour: INK, label: trG('Oila va biznes'), onTap: open('/client/family') },
   ];
   const group2: MenuItemProps[] = [
@@ -454,7 +583,10 @@ function ProfileMenu() {
       colour: INK,
       label: trG('Til'),
       trailing: (
-        <Typography component="span" sx={{ fontSize: 14, fontWeight: 600, color: 'text.secondary', flexShrink: 0 }}>
+        <Typography
+          component="span"
+          sx={{ fontSize: 14, fontWeight: 600, color: 'text.secondary', flexShrink: 0 }}
+        >
           {trG("O'zbekcha")}
         </Typography>
       ),
@@ -466,7 +598,13 @@ function ProfileMenu() {
     { iconKey: 'info', colour: YELLOW, label: trG('Yangilanish (APK yuklab olish)'), onTap: update },
     { iconKey: 'info', colour: INK, label: trG('Ilova haqida'), onTap: open('/client/menu/about') },
     { iconKey: 'doc', colour: INK, label: trG('Foydalanish shartlari'), onTap: open('/client/menu/terms') },
-    { iconKey: 'logout', colour: RED, labelColour: redText, label: trG('Chiqish'), onTap: () => void signOut() },
+    {
+      iconKey: 'logout',
+      colour: RED,
+      labelColour: redText,
+      label: trG('Chiqish'),
+      onTap: () => void signOut(),
+    },
   ];
 
   return (

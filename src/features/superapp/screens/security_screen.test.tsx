@@ -23,7 +23,8 @@ beforeEach(() => {
 
 const PAGE = '/client/menu/security';
 const row = (name: string | RegExp) => screen.getByRole('button', { name });
-const toggle = (name: string) => screen.getByRole('switch', { name: new RegExp(name.replace(/[()]/g, '\\$&')) });
+const toggle = (name: string) =>
+  screen.getByRole('switch', { name: new RegExp(name.replace(/[()]/g, '\\$&')) });
 
 async function openSecurity(): Promise<TestScope> {
   const scope = await signedInScope(server, () => clientUser());
@@ -37,7 +38,9 @@ async function openSecurity(): Promise<TestScope> {
 async function enter(title: string, text: string) {
   const field = await screen.findByLabelText(title);
   await user.type(field, text);
-  await user.click(within(field.closest('.MuiPaper-root') as HTMLElement).getByRole('button', { name: 'Tasdiqlash' }));
+  await user.click(
+    within(field.closest('.MuiPaper-root') as HTMLElement).getByRole('button', { name: 'Tasdiqlash' }),
+  );
 }
 
 async function tapOutside() {
@@ -49,8 +52,8 @@ describe('SecurityScreen switches and PIN', () => {
   it('starts the three switches from their defaults at every opening; a PIN change sends nothing', async () => {
     const scope = await openSecurity();
     const values = () =>
-      ['Biometrika (Face ID / Fingerprint)', 'Ikki bosqichli tasdiqlash (2FA)', 'Ishonchli qurilmalar'].map((n) =>
-        toggle(n).getAttribute('aria-checked'),
+      ['Biometrika (Face ID / Fingerprint)', 'Ikki bosqichli tasdiqlash (2FA)', 'Ishonchli qurilmalar'].map(
+        (n) => toggle(n).getAttribute('aria-checked'),
       );
     expect(values()).toEqual(['true', 'false', 'true']);
     await user.click(toggle('Ikki bosqichli tasdiqlash (2FA)'));
@@ -73,26 +76,32 @@ describe('SecurityScreen password change', () => {
   it.each([
     ['200 says it changed', 200, () => expect(success).toHaveBeenCalledWith("Parol o'zgartirildi")],
     ['400 says it could not', 400, () => expect(error).toHaveBeenCalledWith("Parolni o'zgartirib bo'lmadi")],
-  ] as const)('sends both values as typed, exactly the two keys; %s; neither value is logged', async (_, status, check) => {
-    const seen = recorder();
-    server.use(
-      http.post(api('/auth/v1/password/change'), async ({ request }) => {
-        await seen.take(request);
-        return HttpResponse.json(status === 200 ? { data: { ok: true } } : { message: "Joriy parol noto'g'ri" }, { status });
-      }),
-    );
-    const scope = await openSecurity();
-    logLines.length = 0;
-    await user.click(row("Parolni o'zgartirish"));
-    await enter('Joriy parol', 'oldpass 1');
-    await enter('Yangi parol', 'Yangi-parol-7');
-    await waitFor(check);
-    expect(seen.bodies).toEqual([{ current_password: 'oldpass 1', new_password: 'Yangi-parol-7' }]);
-    // The request is logged, its values are not.
-    expect(logLines.join('\n')).toContain('/auth/v1/password/change');
-    expect(logLines.join('\n')).not.toMatch(/oldpass 1|Yangi-parol-7/);
-    expect(scope.authNotifier.state.isLoggedIn).toBe(true);
-  });
+  ] as const)(
+    'sends both values as typed, exactly the two keys; %s; neither value is logged',
+    async (_, status, check) => {
+      const seen = recorder();
+      server.use(
+        http.post(api('/auth/v1/password/change'), async ({ request }) => {
+          await seen.take(request);
+          return HttpResponse.json(
+            status === 200 ? { data: { ok: true } } : { message: "Joriy parol noto'g'ri" },
+            { status },
+          );
+        }),
+      );
+      const scope = await openSecurity();
+      logLines.length = 0;
+      await user.click(row("Parolni o'zgartirish"));
+      await enter('Joriy parol', 'oldpass 1');
+      await enter('Yangi parol', 'Yangi-parol-7');
+      await waitFor(check);
+      expect(seen.bodies).toEqual([{ current_password: 'oldpass 1', new_password: 'Yangi-parol-7' }]);
+      // The request is logged, its values are not.
+      expect(logLines.join('\n')).toContain('/auth/v1/password/change');
+      expect(logLines.join('\n')).not.toMatch(/oldpass 1|Yangi-parol-7/);
+      expect(scope.authNotifier.state.isLoggedIn).toBe(true);
+    },
+  );
 
   it.each([
     ['the first sheet', [] as string[]],
@@ -134,7 +143,9 @@ describe('SecurityScreen account deletion', () => {
       await user.click(row("Hisobni o'chirish"));
       const dialog = await screen.findByRole('dialog', { name: "Hisobni o'chirish" });
       expect(
-        within(dialog).getByText("Hisobingiz va barcha ma'lumotlaringiz butunlay o'chiriladi. Bu amalni qaytarib bo'lmaydi."),
+        within(dialog).getByText(
+          "Hisobingiz va barcha ma'lumotlaringiz butunlay o'chiriladi. Bu amalni qaytarib bo'lmaydi.",
+        ),
       ).toBeInTheDocument();
       return dialog;
     };
@@ -201,7 +212,9 @@ describe('the sign-in history sheet', () => {
     );
     await openSecurity();
     await user.click(row('Kirish tarixi'));
-    const sheet = (await screen.findByRole('heading', { name: 'Kirish tarixi' })).closest('.MuiPaper-root') as HTMLElement;
+    const sheet = (await screen.findByRole('heading', { name: 'Kirish tarixi' })).closest(
+      '.MuiPaper-root',
+    ) as HTMLElement;
     expect(within(sheet).getByRole('progressbar')).toBeInTheDocument();
     await act(async () => release());
     await waitFor(() => expect(entries()).toHaveLength(3));
@@ -223,8 +236,16 @@ describe('the sign-in history sheet', () => {
 
   it.each([
     ['an empty list', () => HttpResponse.json({ data: [] }), "Kirish tarixi bo'sh"],
-    ['a failure', () => HttpResponse.json({ message: 'down' }, { status: 500 }), "Kirish tarixini yuklab bo'lmadi"],
-    ['a reply without a list', () => HttpResponse.json({ data: { items: [] } }), "Kirish tarixini yuklab bo'lmadi"],
+    [
+      'a failure',
+      () => HttpResponse.json({ message: 'down' }, { status: 500 }),
+      "Kirish tarixini yuklab bo'lmadi",
+    ],
+    [
+      'a reply without a list',
+      () => HttpResponse.json({ data: { items: [] } }),
+      "Kirish tarixini yuklab bo'lmadi",
+    ],
     ['the network lost', () => HttpResponse.error(), "Kirish tarixini yuklab bo'lmadi"],
   ])('%s shows its own text and no invented entry', async (_, reply, text) => {
     server.use(http.get(api('/api/v1/client/login-history'), reply));

@@ -6,7 +6,16 @@ import LockRounded from '@mui/icons-material/LockRounded';
 import NoAccountsRounded from '@mui/icons-material/NoAccountsRounded';
 import PasswordRounded from '@mui/icons-material/PasswordRounded';
 import ShieldRounded from '@mui/icons-material/ShieldRounded';
-import { Box, CircularProgress, List, ListItem, ListItemIcon, ListItemText, Typography, useTheme } from '@mui/material';
+import {
+  Box,
+  CircularProgress,
+  List,
+  ListItem,
+  ListItemIcon,
+  ListItemText,
+  Typography,
+  useTheme,
+} from '@mui/material';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { trG } from '../../../core/i18n/translations';
 import { useRouter } from '../../../core/router/router_view';
@@ -51,11 +60,19 @@ type History = { kind: 'loading' } | { kind: 'failed' } | { kind: 'shown'; entri
 /** One sign-in entry as the sheet shows it: absent values read "—"; only a JSON true is current. */
 export function historyLine(entry: JsonRecord): { current: boolean; device: string; detail: string } {
   const text = (key: string) => readText(entry, key, '—');
-  return { current: entry.current === true, device: text('device'), detail: `${text('at')} • ${text('meta')}` };
+  return {
+    current: entry.current === true,
+    device: text('device'),
+    detail: `${text('at')} • ${text('meta')}`,
+  };
 }
 
 function Centred({ children }: { children: ReactNode }) {
-  return <Box sx={{ display: 'flex', justifyContent: 'center', py: '32px', px: '20px', textAlign: 'center' }}>{children}</Box>;
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', py: '32px', px: '20px', textAlign: 'center' }}>
+      {children}
+    </Box>
+  );
 }
 
 function LoginHistorySheet({ auth }: { auth: Pick<AuthNotifier, 'tryFetchLoginHistory'> }) {
@@ -172,7 +189,14 @@ export default function SecurityScreen() {
     <MenuScaffold title={trG('Xavfsizlik')}>
       <SectionTitle title={trG('Tasdiqlash usullari')} />
       <MenuCard>
-        <MenuRow icon={LockRounded} color={YELLOW} label={trG('PIN-kod')} subtitle={trG("O'zgartirish")} onTap={changePin} divider />
+        <MenuRow
+          icon={LockRounded}
+          color={YELLOW}
+          label={trG('PIN-kod')}
+          subtitle={trG("O'zgartirish")}
+          onTap={changePin}
+          divider
+        />
         <_Toggle
           label={trG('Biometrika (Face ID / Fingerprint)')}
           icon={FingerprintRounded}
@@ -203,7 +227,12 @@ export default function SecurityScreen() {
           onTap={() => _showLoginHistorySheet(scope.authNotifier)}
           divider
         />
-        <MenuRow icon={PasswordRounded} color={ink} label={trG("Parolni o'zgartirish")} onTap={changePassword} />
+        <MenuRow
+          icon={PasswordRounded}
+          color={ink}
+          label={trG("Parolni o'zgartirish")}
+          onTap={changePassword}
+        />
       </MenuCard>
 
       <SectionTitle title={trG('Xatarli amallar')} />

@@ -12,10 +12,18 @@ import { api, clientUser, renderAt, signedInScope } from '../../profile/screen_t
 import { createTestScope, type TestScope } from '../../../test/test_scope';
 import { fakePictures, renderPage } from '../superapp_test_kit';
 import { precisionTrackerProvider } from '../../../core/location/precision_tracker';
-import SuperAppHomeScreen, { _PromoCarousel, _walletTexts, PROMO_INTERVAL_MS, PROMO_MOVE_MS, usePromoAutoplay } from './super_app_home_screen';
+import SuperAppHomeScreen, {
+  _PromoCarousel,
+  _walletTexts,
+  PROMO_INTERVAL_MS,
+  PROMO_MOVE_MS,
+  usePromoAutoplay,
+} from './super_app_home_screen';
 
 const tracker = vi.hoisted(() => ({ start: vi.fn(() => Promise.resolve()), stop: vi.fn() }));
-vi.mock('../../../core/location/precision_tracker', () => ({ precisionTrackerProvider: vi.fn(() => tracker) }));
+vi.mock('../../../core/location/precision_tracker', () => ({
+  precisionTrackerProvider: vi.fn(() => tracker),
+}));
 
 const server = setupServer();
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
@@ -39,7 +47,9 @@ function serveNeighbours() {
     // The hub asks for the passenger's order when no page has yet.
     http.get(api('/api/v1/client/orders'), () => HttpResponse.json({ data: [] })),
     http.get(api('/api/v1/notifications/unread-count'), () => HttpResponse.json({ data: { count: unread } })),
-    http.get(api('/api/v1/client/tier'), () => HttpResponse.json({ data: { tier: 'bronze', name: 'Velmo Plus' } })),
+    http.get(api('/api/v1/client/tier'), () =>
+      HttpResponse.json({ data: { tier: 'bronze', name: 'Velmo Plus' } }),
+    ),
     http.get(api('/api/v1/notifications'), () => HttpResponse.json({ data: [] })),
   );
 }
@@ -58,7 +68,12 @@ const locations = (scope: TestScope) => scope.router.stack.map((e) => e.location
 describe('wallet figures', () => {
   const user = (over: JsonRecord) => UserModel.fromJson({ id: '2', phone: '+998911112233', ...over });
   it.each([
-    ['a grouped balance, one ordinary blank before the unit', { wallet_balance: 250000 }, 'balance', '250\u00a0000 so\'m'],
+    [
+      'a grouped balance, one ordinary blank before the unit',
+      { wallet_balance: 250000 },
+      'balance',
+      "250\u00a0000 so'm",
+    ],
     ['cashback rounded and not grouped', { cashback_balance: 12449.6 }, 'cashback', "12450 so'm"],
     ['a half rounded away from zero', { cashback_balance: 12449.5 }, 'cashback', "12450 so'm"],
     ['bonus in points, not grouped', { bonus_balance: 5200 }, 'bonus', '5200 ball'],
@@ -71,11 +86,12 @@ describe('wallet figures', () => {
     serveNeighbours();
     await renderPage(createTestScope(), () => <SuperAppHomeScreen />);
     await screen.findByText('Hisobim');
-    for (const id of ['wallet-balance', 'wallet-cashback', 'wallet-bonus']) expect(screen.getByTestId(id).textContent).toBe('—');
+    for (const id of ['wallet-balance', 'wallet-cashback', 'wallet-bonus'])
+      expect(screen.getByTestId(id).textContent).toBe('—');
     document.body.innerHTML = '';
 
     await openHub(clientUser({ wallet_balance: 250000, cashback_balance: 12449.6, bonus_balance: 5200 }));
-    expect(screen.getByTestId('wallet-balance').textContent).toBe('250\u00a0000 so\'m');
+    expect(screen.getByTestId('wallet-balance').textContent).toBe("250\u00a0000 so'm");
     expect(screen.getByTestId('wallet-cashback').textContent).toBe("12450 so'm");
     expect(screen.getByTestId('wallet-bonus').textContent).toBe('5200 ball');
   });
@@ -173,7 +189,11 @@ describe('controls', () => {
     ['assistant button', () => within(hub()).getByTestId('assistant-voice'), '/client/menu/ai'],
     ['"Buyurtmalar"', () => within(hub()).getByRole('button', { name: 'Buyurtmalar' }), '/client/history'],
     ['"To\'lov"', () => within(hub()).getByRole('button', { name: "To'lov" }), '/client/menu/qr'],
-    ['"Sevimlilar"', () => within(hub()).getByRole('button', { name: 'Sevimlilar' }), '/client/menu/favorites'],
+    [
+      '"Sevimlilar"',
+      () => within(hub()).getByRole('button', { name: 'Sevimlilar' }),
+      '/client/menu/favorites',
+    ],
     ['"Profil"', () => within(hub()).getByRole('button', { name: 'Profil' }), '/client/menu'],
     ['a service tile', () => within(hub()).getAllByTestId('service-tile')[0]!, '/client/home'],
   ])('%s pushes its page over the hub', async (_what, control, target) => {
@@ -202,7 +222,12 @@ describe('controls', () => {
 });
 
 describe('order following', () => {
-  const orderJson = { id: 5, status: 'pending', pickup: { address: 'P', lat: 41.3, lng: 69.2 }, destination: { address: 'D', lat: 41.4, lng: 69.3 } };
+  const orderJson = {
+    id: 5,
+    status: 'pending',
+    pickup: { address: 'P', lat: 41.3, lng: 69.2 },
+    destination: { address: 'D', lat: 41.4, lng: 69.3 },
+  };
   const model = (status: OrderStatus, over: JsonRecord = {}) =>
     OrderModel.fromJson({ ...orderJson, ...over }, { backendUrl: 'http://api.test' }).copyWith({ status });
 
@@ -210,7 +235,9 @@ describe('order following', () => {
   async function withNotifier(scope: TestScope, initial: OrderModel | null = null): Promise<OrderNotifier> {
     const get = () => Promise.resolve({ data: [] });
     const n = new OrderNotifier({
-      apiClient: { get, post: get, delete: get } as unknown as ConstructorParameters<typeof OrderNotifier>[0]['apiClient'],
+      apiClient: { get, post: get, delete: get } as unknown as ConstructorParameters<
+        typeof OrderNotifier
+      >[0]['apiClient'],
       webSocketService: { setActiveOrder: () => undefined },
       settings: { backendUrl: 'http://api.test' },
       platform: scope.platform,
@@ -274,7 +301,9 @@ describe('order following', () => {
     server.use(
       http.get(api('/api/v1/client/orders'), () => {
         asks++;
-        return HttpResponse.json({ data: { ...orderJson, status: 'driver_assigned', driver: { id: 'd1', name: 'Aziz' } } });
+        return HttpResponse.json({
+          data: { ...orderJson, status: 'driver_assigned', driver: { id: 'd1', name: 'Aziz' } },
+        });
       }),
     );
     const scope = await signedInScope(server, () => clientUser());
@@ -303,7 +332,8 @@ describe('promo carousel', () => {
   beforeEach(() => {
     vi.useFakeTimers();
     // jsdom has no pointer events: a mouse event of that name carries the position.
-    if (typeof window.PointerEvent === 'undefined') vi.stubGlobal('PointerEvent', class extends MouseEvent {});
+    if (typeof window.PointerEvent === 'undefined')
+      vi.stubGlobal('PointerEvent', class extends MouseEvent {});
   });
   afterEach(() => {
     vi.useRealTimers();
@@ -319,7 +349,9 @@ describe('promo carousel', () => {
       expect(shownPage()).toBe(seen[seen.length - 1]);
       act(() => void vi.advanceTimersByTime(PROMO_MOVE_MS));
       seen.push(shownPage());
-      expect(screen.getByTestId('promo-track').style.transform).toBe(`translateX(calc(${-shownPage() * 100}% + 0px))`);
+      expect(screen.getByTestId('promo-track').style.transform).toBe(
+        `translateX(calc(${-shownPage() * 100}% + 0px))`,
+      );
     }
     expect(seen).toEqual([0, 1, 2, 0]);
   });
@@ -349,7 +381,15 @@ describe('promo carousel', () => {
   });
 
   it.each([false, true])('leaves no timer when it closes (strict mode %s)', (strict) => {
-    const view = render(strict ? <StrictMode><Harness /></StrictMode> : <Harness />);
+    const view = render(
+      strict ? (
+        <StrictMode>
+          <Harness />
+        </StrictMode>
+      ) : (
+        <Harness />
+      ),
+    );
     act(() => void vi.advanceTimersByTime(PROMO_INTERVAL_MS + 100));
     expect(vi.getTimerCount()).toBe(2);
     view.unmount();
@@ -358,16 +398,29 @@ describe('promo carousel', () => {
 });
 
 describe('tracker', () => {
-  it.each([false, true])('starts once after the first frame and is never stopped (strict mode %s)', async (strict) => {
-    serveNeighbours();
-    const scope = createTestScope();
-    const view = await renderPage(scope, () => (strict ? <StrictMode><SuperAppHomeScreen /></StrictMode> : <SuperAppHomeScreen />));
-    await waitFor(() => expect(tracker.start).toHaveBeenCalledTimes(1));
-    // The scope's own tracker (compared by identity: the scope's getters are not for a deep compare).
-    expect(vi.mocked(precisionTrackerProvider).mock.calls.map(([owner]) => owner === scope)).toEqual([true]);
-    await new Promise((r) => setTimeout(r, 60));
-    view.unmount();
-    expect(tracker.start).toHaveBeenCalledTimes(1);
-    expect(tracker.stop).not.toHaveBeenCalled();
-  });
+  it.each([false, true])(
+    'starts once after the first frame and is never stopped (strict mode %s)',
+    async (strict) => {
+      serveNeighbours();
+      const scope = createTestScope();
+      const view = await renderPage(scope, () =>
+        strict ? (
+          <StrictMode>
+            <SuperAppHomeScreen />
+          </StrictMode>
+        ) : (
+          <SuperAppHomeScreen />
+        ),
+      );
+      await waitFor(() => expect(tracker.start).toHaveBeenCalledTimes(1));
+      // The scope's own tracker (compared by identity: the scope's getters are not for a deep compare).
+      expect(vi.mocked(precisionTrackerProvider).mock.calls.map(([owner]) => owner === scope)).toEqual([
+        true,
+      ]);
+      await new Promise((r) => setTimeout(r, 60));
+      view.unmount();
+      expect(tracker.start).toHaveBeenCalledTimes(1);
+      expect(tracker.stop).not.toHaveBeenCalled();
+    },
+  );
 });

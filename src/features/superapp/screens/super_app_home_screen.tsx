@@ -18,7 +18,15 @@ import SearchRounded from '@mui/icons-material/SearchRounded';
 import StarRounded from '@mui/icons-material/StarRounded';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { alpha, Box, ButtonBase, Divider, Typography, useTheme } from '@mui/material';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type PointerEvent,
+  type ReactNode,
+} from 'react';
 import { trG } from '../../../core/i18n/translations';
 import { useUnreadCount } from '../../../core/realtime/unread_count';
 import type { AppRouter } from '../../../core/router/app_router';
@@ -152,7 +160,10 @@ function useOrderFollowing(scope: AppScope, router: Pick<AppRouter, 'go' | 'top'
     // Read at mount: each session has its own notifier.
     const orders = scope.orderNotifier;
     return orders.store.subscribe((state, previous) => {
-      const target = _orderFollowTarget(previous.activeOrder?.status ?? null, state.activeOrder?.status ?? null);
+      const target = _orderFollowTarget(
+        previous.activeOrder?.status ?? null,
+        state.activeOrder?.status ?? null,
+      );
       if (target !== null && router.top.key === pageKey) router.go(target);
     });
   }, [scope, router, pageKey]);
@@ -162,7 +173,11 @@ function useOrderFollowing(scope: AppScope, router: Pick<AppRouter, 'go' | 'top'
  * Once per run, after the first frame: a ride that ended without its rating (a reload or a restart
  * on the summary) opens its summary again over the hub, while the hub is shown.
  */
-function useUnratedSummaryOnce(scope: AppScope, router: Pick<AppRouter, 'push' | 'top'>, pageKey: number): void {
+function useUnratedSummaryOnce(
+  scope: AppScope,
+  router: Pick<AppRouter, 'push' | 'top'>,
+  pageKey: number,
+): void {
   useEffect(() => {
     let live = true;
     const frame = requestAnimationFrame(() => {
@@ -308,9 +323,22 @@ function TopBar({ user }: { user: UserModel | null }) {
   return (
     <Box
       component="header"
-      sx={{ display: 'flex', alignItems: 'center', gap: '10px', px: '16px', py: '10px', flexShrink: 0, bgcolor: 'background.default' }}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: '10px',
+        px: '16px',
+        py: '10px',
+        flexShrink: 0,
+        bgcolor: 'background.default',
+      }}
     >
-      <RoundIconButton label={trG('Menyu')} icon={MenuRounded} testId="hub-menu" onTap={() => void router.push('/client/menu')} />
+      <RoundIconButton
+        label={trG('Menyu')}
+        icon={MenuRounded}
+        testId="hub-menu"
+        onTap={() => void router.push('/client/menu')}
+      />
       <Box sx={{ flex: 1, display: 'flex', justifyContent: 'center', minWidth: 0 }}>
         <Wordmark size={24} />
       </Box>
@@ -345,8 +373,19 @@ interface Shape {
 }
 
 /** The painted map's lines and park for a card of `w` by `h` pixels. */
-export function _mapDecoration(w: number, h: number): { lines: Shape[]; park: { cx: number; cy: number; r: number } } {
-  const line = (x1: number, y1: number, x2: number, y2: number, colour: string, opacity: number, width: number): Shape => ({
+export function _mapDecoration(
+  w: number,
+  h: number,
+): { lines: Shape[]; park: { cx: number; cy: number; r: number } } {
+  const line = (
+    x1: number,
+    y1: number,
+    x2: number,
+    y2: number,
+    colour: string,
+    opacity: number,
+    width: number,
+  ): Shape => ({
     kind: 'line',
     x1,
     y1,
@@ -378,10 +417,24 @@ function MapDecorationPainter({ width, height }: { width: number; height: number
       height="100%"
       viewBox={`0 0 ${width} ${height}`}
       preserveAspectRatio="none"
-      style={{ position: 'absolute', inset: 0, display: 'block', background: 'linear-gradient(135deg, #E8F4F8, #D0E8F0)' }}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'block',
+        background: 'linear-gradient(135deg, #E8F4F8, #D0E8F0)',
+      }}
     >
       {lines.map((l, i) => (
-        <line key={i} x1={l.x1} y1={l.y1} x2={l.x2} y2={l.y2} stroke={l.colour} strokeOpacity={l.opacity} strokeWidth={l.width} />
+        <line
+          key={i}
+          x1={l.x1}
+          y1={l.y1}
+          x2={l.x2}
+          y2={l.y2}
+          stroke={l.colour}
+          strokeOpacity={l.opacity}
+          strokeWidth={l.width}
+        />
       ))}
       <circle cx={park.cx} cy={park.cy} r={park.r} fill="#B7E0A1" fillOpacity={0.6} />
     </svg>
@@ -428,7 +481,19 @@ function HeroCarPin() {
 
 export const _HeroCarPin = HeroCarPin;
 
-function Pill({ colour, symbol, label, value, testId }: { colour: string; symbol: string; label: string; value: string; testId: string }) {
+function Pill({
+  colour,
+  symbol,
+  label,
+  value,
+  testId,
+}: {
+  colour: string;
+  symbol: string;
+  label: string;
+  value: string;
+  testId: string;
+}) {
   const { palette } = useTheme();
   const disc = over(colour, 0.16, palette.background.paper);
   return (
@@ -455,7 +520,12 @@ function Pill({ colour, symbol, label, value, testId }: { colour: string; symbol
         <Typography component="span" noWrap sx={{ fontSize: 11, color: 'text.secondary', lineHeight: 1.3 }}>
           {label}
         </Typography>
-        <Typography component="span" noWrap data-testid={testId} sx={{ fontSize: 13, fontWeight: 800, color: 'text.primary', lineHeight: 1.3 }}>
+        <Typography
+          component="span"
+          noWrap
+          data-testid={testId}
+          sx={{ fontSize: 13, fontWeight: 800, color: 'text.primary', lineHeight: 1.3 }}
+        >
           {value}
         </Typography>
       </Box>
@@ -495,7 +565,14 @@ function HeroWalletMap({ balance, cashback, bonus }: { balance: string; cashback
     <Box
       ref={ref}
       data-testid="wallet-card"
-      sx={{ position: 'relative', height: CARD_HEIGHT, borderRadius: '22px', overflow: 'hidden', border: 1, borderColor: 'divider' }}
+      sx={{
+        position: 'relative',
+        height: CARD_HEIGHT,
+        borderRadius: '22px',
+        overflow: 'hidden',
+        border: 1,
+        borderColor: 'divider',
+      }}
     >
       {pictureFailed ? (
         <_MapDecorationPainter width={size.width} height={size.height} />
@@ -506,7 +583,14 @@ function HeroWalletMap({ balance, cashback, bonus }: { balance: string; cashback
           src={assetUrl(MAP_PICTURE)}
           alt=""
           onError={() => setPictureFailed(true)}
-          sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            width: '100%',
+            height: '100%',
+            objectFit: 'cover',
+            display: 'block',
+          }}
         />
       )}
       <Typography
@@ -548,19 +632,33 @@ function HeroWalletMap({ balance, cashback, bonus }: { balance: string; cashback
       >
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
           <FluentEmoji name="Wallet" size={24} />
-          <Typography component="h2" sx={{ flex: 1, minWidth: 0, fontSize: 14, fontWeight: 700, color: 'text.primary' }}>
+          <Typography
+            component="h2"
+            sx={{ flex: 1, minWidth: 0, fontSize: 14, fontWeight: 700, color: 'text.primary' }}
+          >
             {trG('Hisobim')}
           </Typography>
           <ButtonBase
             aria-label={trG("To'ldirish")}
             data-testid="wallet-topup"
             onClick={() => void router.push('/client/menu/topup')}
-            sx={{ width: 30, height: 30, borderRadius: '50%', bgcolor: YELLOW, color: '#111111', flexShrink: 0 }}
+            sx={{
+              width: 30,
+              height: 30,
+              borderRadius: '50%',
+              bgcolor: YELLOW,
+              color: '#111111',
+              flexShrink: 0,
+            }}
           >
             <AddRounded sx={{ fontSize: 20 }} />
           </ButtonBase>
         </Box>
-        <Typography data-testid="wallet-balance" noWrap sx={{ fontFamily: MANROPE, fontSize: 20, fontWeight: 900, color: 'text.primary' }}>
+        <Typography
+          data-testid="wallet-balance"
+          noWrap
+          sx={{ fontFamily: MANROPE, fontSize: 20, fontWeight: 900, color: 'text.primary' }}
+        >
           {balance}
         </Typography>
         <Divider />
@@ -581,20 +679,43 @@ function AIAssistantCard() {
   const router = useRouter();
   const { velmo } = useTheme();
   return (
-    <Box sx={{ p: '14px', borderRadius: '20px', border: 1, borderColor: 'divider', bgcolor: 'background.paper', display: 'flex', flexDirection: 'column', gap: '12px' }}>
+    <Box
+      sx={{
+        p: '14px',
+        borderRadius: '20px',
+        border: 1,
+        borderColor: 'divider',
+        bgcolor: 'background.paper',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: '12px',
+      }}
+    >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
         <FluentEmoji name="Robot" size={44} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography component="h2" sx={{ fontFamily: MANROPE, fontSize: 16, fontWeight: 900, color: 'text.primary' }}>
+          <Typography
+            component="h2"
+            sx={{ fontFamily: MANROPE, fontSize: 16, fontWeight: 900, color: 'text.primary' }}
+          >
             {trG('Qayerga boramiz?')}
           </Typography>
-          <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{trG('AI Assistant sizga yordam beradi')}</Typography>
+          <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>
+            {trG('AI Assistant sizga yordam beradi')}
+          </Typography>
         </Box>
         <ButtonBase
           aria-label={trG('AI Assistant')}
           data-testid="assistant-voice"
           onClick={() => void router.push('/client/menu/ai')}
-          sx={{ width: 44, height: 44, borderRadius: '50%', bgcolor: ASSISTANT_PURPLE, color: '#FFFFFF', flexShrink: 0 }}
+          sx={{
+            width: 44,
+            height: 44,
+            borderRadius: '50%',
+            bgcolor: ASSISTANT_PURPLE,
+            color: '#FFFFFF',
+            flexShrink: 0,
+          }}
         >
           <GraphicEqRounded />
         </ButtonBase>
@@ -602,7 +723,17 @@ function AIAssistantCard() {
       {/* Looks like a field; it has no action. */}
       <Box
         data-testid="assistant-field"
-        sx={{ display: 'flex', alignItems: 'center', gap: '8px', px: '12px', height: 44, borderRadius: '12px', bgcolor: velmo.inputFill, border: 1, borderColor: 'divider' }}
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: '8px',
+          px: '12px',
+          height: 44,
+          borderRadius: '12px',
+          bgcolor: velmo.inputFill,
+          border: 1,
+          borderColor: 'divider',
+        }}
       >
         <SearchRounded sx={{ color: 'text.secondary', fontSize: 20 }} />
         <Typography component="span" sx={{ flex: 1, fontSize: 14, color: 'text.secondary' }}>
@@ -623,7 +754,10 @@ export function usePromoAutoplay(): { pager: PromoPager; page: number } {
   const [page, setPage] = useState(0);
   const [pager] = useState(() => new PromoPager(PROMOS.length, setPage));
   useEffect(() => {
-    const timer = setInterval(() => pager.animateTo((pager.page + 1) % PROMOS.length, PROMO_MOVE_MS), PROMO_INTERVAL_MS);
+    const timer = setInterval(
+      () => pager.animateTo((pager.page + 1) % PROMOS.length, PROMO_MOVE_MS),
+      PROMO_INTERVAL_MS,
+    );
     return () => {
       clearInterval(timer);
       pager.stop();
@@ -658,13 +792,26 @@ function PromoPage({ promo, index, current }: { promo: Promo; index: number; cur
         }}
       >
         <Typography sx={{ fontSize: 12, fontWeight: 600, opacity: 0.95 }}>{trG(promo.smallLine)}</Typography>
-        <Typography component="h3" sx={{ fontFamily: MANROPE, fontSize: 19, fontWeight: 900, mt: '2px', maxWidth: '70%' }}>
+        <Typography
+          component="h3"
+          sx={{ fontFamily: MANROPE, fontSize: 19, fontWeight: 900, mt: '2px', maxWidth: '70%' }}
+        >
           {trG(promo.title)}
         </Typography>
         <Typography sx={{ fontSize: 12, mt: '2px', maxWidth: '65%' }}>{trG(promo.line)}</Typography>
         <Typography
           component="span"
-          sx={{ position: 'absolute', left: 16, bottom: 14, px: '10px', py: '4px', borderRadius: '999px', bgcolor: 'rgba(0, 0, 0, 0.28)', fontSize: 12, fontWeight: 700 }}
+          sx={{
+            position: 'absolute',
+            left: 16,
+            bottom: 14,
+            px: '10px',
+            py: '4px',
+            borderRadius: '999px',
+            bgcolor: 'rgba(0, 0, 0, 0.28)',
+            fontSize: 12,
+            fontWeight: 700,
+          }}
         >
           {trG(promo.badge)}
         </Typography>
@@ -746,7 +893,10 @@ function NearbyRow() {
   return (
     <Box>
       <Box sx={{ display: 'flex', alignItems: 'center', mb: '10px' }}>
-        <Typography component="h2" sx={{ flex: 1, fontFamily: MANROPE, fontSize: 17, fontWeight: 900, color: 'text.primary' }}>
+        <Typography
+          component="h2"
+          sx={{ flex: 1, fontFamily: MANROPE, fontSize: 17, fontWeight: 900, color: 'text.primary' }}
+        >
           {trG('Yaqin atrofda')}
         </Typography>
         <Typography component="span" sx={{ fontSize: 13, fontWeight: 700, color: 'text.secondary' }}>
@@ -765,9 +915,30 @@ function NearbyRow() {
           <Box
             key={p.name}
             data-testid="nearby-place"
-            sx={{ flex: '0 0 auto', width: 132, p: '10px', borderRadius: '16px', border: 1, borderColor: 'divider', bgcolor: 'background.paper', display: 'flex', flexDirection: 'column', gap: '6px' }}
+            sx={{
+              flex: '0 0 auto',
+              width: 132,
+              p: '10px',
+              borderRadius: '16px',
+              border: 1,
+              borderColor: 'divider',
+              bgcolor: 'background.paper',
+              display: 'flex',
+              flexDirection: 'column',
+              gap: '6px',
+            }}
           >
-            <Box sx={{ width: 44, height: 44, borderRadius: '12px', bgcolor: p.tint, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <Box
+              sx={{
+                width: 44,
+                height: 44,
+                borderRadius: '12px',
+                bgcolor: p.tint,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+              }}
+            >
               <FluentEmoji name={p.emoji} size={30} />
             </Box>
             <Typography noWrap sx={{ fontSize: 14, fontWeight: 800, color: 'text.primary' }}>
@@ -800,7 +971,17 @@ export const _NearbyRow = NearbyRow;
 
 // ---- Bottom bar ----------------------------------------------------------------------------
 
-function BottomItem({ icon: Icon, label, active, onTap }: { icon: SvgIconComponent; label: string; active: boolean; onTap?: () => void }) {
+function BottomItem({
+  icon: Icon,
+  label,
+  active,
+  onTap,
+}: {
+  icon: SvgIconComponent;
+  label: string;
+  active: boolean;
+  onTap?: () => void;
+}) {
   const { palette } = useTheme();
   const colour = active ? readableOn(ACTIVE, palette.background.paper) : palette.text.secondary;
   return (
@@ -811,7 +992,11 @@ function BottomItem({ icon: Icon, label, active, onTap }: { icon: SvgIconCompone
       sx={{ flex: '1 1 0', minWidth: 0, height: '100%', flexDirection: 'column', gap: '2px', color: colour }}
     >
       <Icon sx={{ fontSize: 24 }} />
-      <Typography component="span" noWrap sx={{ fontSize: 11, fontWeight: active ? 800 : 600, maxWidth: '100%' }}>
+      <Typography
+        component="span"
+        noWrap
+        sx={{ fontSize: 11, fontWeight: active ? 800 : 600, maxWidth: '100%' }}
+      >
         {label}
       </Typography>
     </ButtonBase>
@@ -827,14 +1012,36 @@ function BottomBar() {
     <Box
       component="nav"
       aria-label={trG('Asosiy menyu')}
-      sx={{ position: 'relative', flexShrink: 0, bgcolor: 'background.paper', borderTop: 1, borderColor: 'divider', pb: 'env(safe-area-inset-bottom)' }}
+      sx={{
+        position: 'relative',
+        flexShrink: 0,
+        bgcolor: 'background.paper',
+        borderTop: 1,
+        borderColor: 'divider',
+        pb: 'env(safe-area-inset-bottom)',
+      }}
     >
       <Box sx={{ display: 'flex', alignItems: 'stretch', height: BOTTOM_BAR_HEIGHT }}>
         <_BottomItem icon={HomeRounded} label={trG('Bosh sahifa')} active />
-        <_BottomItem icon={ReceiptLongRounded} label={trG('Buyurtmalar')} active={false} onTap={open('/client/history')} />
+        <_BottomItem
+          icon={ReceiptLongRounded}
+          label={trG('Buyurtmalar')}
+          active={false}
+          onTap={open('/client/history')}
+        />
         <Box sx={{ flex: '1 1 0' }} />
-        <_BottomItem icon={FavoriteBorderRounded} label={trG('Sevimlilar')} active={false} onTap={open('/client/menu/favorites')} />
-        <_BottomItem icon={PersonOutlineRounded} label={trG('Profil')} active={false} onTap={open('/client/menu')} />
+        <_BottomItem
+          icon={FavoriteBorderRounded}
+          label={trG('Sevimlilar')}
+          active={false}
+          onTap={open('/client/menu/favorites')}
+        />
+        <_BottomItem
+          icon={PersonOutlineRounded}
+          label={trG('Profil')}
+          active={false}
+          onTap={open('/client/menu')}
+        />
       </Box>
       <ButtonBase
         data-testid="bottom-pay"
@@ -893,7 +1100,17 @@ function SuperAppHome() {
   useFirstMapWarm(scope, router);
   const figures = _walletTexts(user);
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default', color: 'text.primary', pt: 'env(safe-area-inset-top)', boxSizing: 'border-box' }}>
+    <Box
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: 'background.default',
+        color: 'text.primary',
+        pt: 'env(safe-area-inset-top)',
+        boxSizing: 'border-box',
+      }}
+    >
       <_TopBar user={user} />
       <Box
         component="main"

@@ -91,7 +91,15 @@ function ArrivalCard({ arrival }: { arrival: Arrival }) {
             component="span"
             data-testid="arrival-line"
             noWrap
-            sx={{ fontSize: 12, fontWeight: 800, px: '8px', py: '1px', borderRadius: '8px', bgcolor: YELLOW, color: '#111111' }}
+            sx={{
+              fontSize: 12,
+              fontWeight: 800,
+              px: '8px',
+              py: '1px',
+              borderRadius: '8px',
+              bgcolor: YELLOW,
+              color: '#111111',
+            }}
           >
             {arrival.line}
           </Typography>
@@ -124,7 +132,10 @@ export default function TransportScreen() {
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px', pt: '8px' }}>
         <PaleCard>
           <MyLocationRounded sx={{ color: readable(YELLOW, 3) }} />
-          <Typography component="h2" sx={{ fontFamily: MANROPE, fontSize: 16, fontWeight: 800, color: 'text.primary' }}>
+          <Typography
+            component="h2"
+            sx={{ fontFamily: MANROPE, fontSize: 16, fontWeight: 800, color: 'text.primary' }}
+          >
             {trG('Yaqin bekatlar')}
           </Typography>
         </PaleCard>

@@ -11,8 +11,13 @@ export interface AccountDeletionDeps {
 }
 
 /** Asks, deletes the account, then, while the page is shown, says so and goes to "/login". */
-export async function confirmAndDeleteAccount({ auth, shown, go }: AccountDeletionDeps, message: string): Promise<void> {
-  const yes = await showConfirmDialog(trG("Hisobni o'chirish"), message, trG("O'chirish"), { destructive: true });
+export async function confirmAndDeleteAccount(
+  { auth, shown, go }: AccountDeletionDeps,
+  message: string,
+): Promise<void> {
+  const yes = await showConfirmDialog(trG("Hisobni o'chirish"), message, trG("O'chirish"), {
+    destructive: true,
+  });
   if (!yes || !shown()) return;
   const deleted = await auth.deleteAccount();
   if (!shown()) return;

@@ -119,7 +119,11 @@ export interface _IconSpec {
   readonly iconColor: number;
 }
 
-const iconOf = (icon: SvgIconComponent, color: number, iconColor: number): _IconSpec => ({ icon, color, iconColor });
+const iconOf = (icon: SvgIconComponent, color: number, iconColor: number): _IconSpec => ({
+  icon,
+  color,
+  iconColor,
+});
 
 const ICONS: ReadonlyArray<[readonly string[], _IconSpec]> = [
   [['automobile', 'deru'], iconOf(LocalTaxiRounded, 0xffffc107, 0xff1a1611)],
@@ -166,7 +170,15 @@ function DecoratedIcon({ name, size }: { name: string; size: number }) {
           background: 'linear-gradient(to bottom right, rgba(255, 255, 255, 0.18), rgba(255, 255, 255, 0))',
         }}
       />
-      <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <Box
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
         <Icon data-testid="emoji-icon" sx={{ fontSize: size * 0.55, color: argbCss(iconColor) }} />
       </Box>
     </Box>

@@ -105,7 +105,12 @@ describe('MenuScaffold and SectionTitle', () => {
     ));
     expect(screen.getByRole('heading', { level: 2 })).toHaveTextContent(/^UMUMIY$/);
     const title = screen.getByRole('heading', { level: 1, name: long });
-    expect(title).toHaveStyle({ whiteSpace: 'nowrap', textOverflow: 'ellipsis', overflow: 'hidden', textAlign: 'center' });
+    expect(title).toHaveStyle({
+      whiteSpace: 'nowrap',
+      textOverflow: 'ellipsis',
+      overflow: 'hidden',
+      textAlign: 'center',
+    });
     const bar = title.parentElement!;
     const kids = [...bar.children];
     const at = kids.indexOf(title);

@@ -66,7 +66,13 @@ export function MenuLoading({ label }: { label: string }) {
 }
 
 /** The fixed bar at the top of a menu page. */
-export const menuBarSx = { display: 'flex', alignItems: 'center', px: '16px', py: '10px', flexShrink: 0 } as const;
+export const menuBarSx = {
+  display: 'flex',
+  alignItems: 'center',
+  px: '16px',
+  py: '10px',
+  flexShrink: 0,
+} as const;
 
 /** A menu page: title bar with the back button, then the scrolling `children`. */
 export function MenuScaffold({ title, children }: { title: string; children?: ReactNode }) {
@@ -158,7 +164,17 @@ interface RowBaseProps extends MenuRowProps {
   switchState?: boolean;
 }
 
-function RowBase({ icon: Icon, color, label, subtitle, trailing, onTap, labelColor, divider = false, switchState }: RowBaseProps) {
+function RowBase({
+  icon: Icon,
+  color,
+  label,
+  subtitle,
+  trailing,
+  onTap,
+  labelColor,
+  divider = false,
+  switchState,
+}: RowBaseProps) {
   const { platform } = useScope();
   const body = (
     <>
@@ -192,7 +208,10 @@ function RowBase({ icon: Icon, color, label, subtitle, trailing, onTap, labelCol
           {label}
         </Typography>
         {subtitle !== undefined && (
-          <Typography component="span" sx={{ fontFamily: INTER, fontSize: 13, lineHeight: 1.35, color: 'text.secondary' }}>
+          <Typography
+            component="span"
+            sx={{ fontFamily: INTER, fontSize: 13, lineHeight: 1.35, color: 'text.secondary' }}
+          >
             {subtitle}
           </Typography>
         )}
@@ -200,11 +219,20 @@ function RowBase({ icon: Icon, color, label, subtitle, trailing, onTap, labelCol
       {trailing !== undefined ? (
         <Box sx={{ flexShrink: 0, ml: '8px', display: 'flex', alignItems: 'center' }}>{trailing}</Box>
       ) : onTap ? (
-        <ChevronRightRounded data-testid="menu-row-chevron" sx={{ flexShrink: 0, ml: '8px', color: 'text.secondary' }} />
+        <ChevronRightRounded
+          data-testid="menu-row-chevron"
+          sx={{ flexShrink: 0, ml: '8px', color: 'text.secondary' }}
+        />
       ) : null}
     </>
   );
-  const rowSx = { display: 'flex', alignItems: 'center', p: '14px', width: '100%', boxSizing: 'border-box' } as const;
+  const rowSx = {
+    display: 'flex',
+    alignItems: 'center',
+    p: '14px',
+    width: '100%',
+    boxSizing: 'border-box',
+  } as const;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column' }}>
       {onTap ? (
@@ -215,7 +243,13 @@ function RowBase({ icon: Icon, color, label, subtitle, trailing, onTap, labelCol
             void platform.haptics.tapFeedback();
             onTap();
           }}
-          sx={{ ...rowSx, justifyContent: 'flex-start', textAlign: 'left', borderRadius: '12px', overflow: 'hidden' }}
+          sx={{
+            ...rowSx,
+            justifyContent: 'flex-start',
+            textAlign: 'left',
+            borderRadius: '12px',
+            overflow: 'hidden',
+          }}
         >
           {body}
         </ButtonBase>

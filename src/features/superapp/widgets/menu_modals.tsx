@@ -82,7 +82,13 @@ export function MenuSheet({ tall = false, keyboard = false, children }: SheetPro
 }
 
 /** A sheet's heading, centred unless `align` says otherwise. */
-export function MenuSheetTitle({ children, align = 'center' }: { children: ReactNode; align?: 'center' | 'left' }) {
+export function MenuSheetTitle({
+  children,
+  align = 'center',
+}: {
+  children: ReactNode;
+  align?: 'center' | 'left';
+}) {
   return (
     <Typography
       component="h2"
@@ -107,14 +113,18 @@ const rowTextProps = {
   secondary: { sx: { color: GREY } },
 } as const;
 
-/** Asks the user to pick one option; completes with its key, or undefined when dismissed. */
+/**
+ * Asks the user to pick one option; completes with its key, or undefined when dismissed. A `tall`
+ * sheet may take the whole height, for long lists.
+ */
 export function showOptionsSheet<K extends string>(
   options: readonly SheetOption<K>[],
   currentKey: K | null | undefined,
   title: string,
+  { tall = false }: { tall?: boolean } = {},
 ): Promise<K | undefined> {
   return openModal<K>((close) => (
-    <MenuSheet>
+    <MenuSheet tall={tall}>
       <BottomSheetHandle />
       <MenuSheetTitle>{title}</MenuSheetTitle>
       {/* Rows of buttons, not list items: a div, so the list holds no bare buttons. */}

@@ -72,12 +72,21 @@ describe('_ServicesGrid', () => {
     await grid(createTestScope());
     const rows = await screen.findAllByTestId('services-row');
     expect(rows).toHaveLength(2);
-    expect(within(rows[0]!).getAllByTestId('service-tile').map((t) => t.dataset.type)).toEqual(['deru', 'market', 'cargo']);
-    expect(within(rows[1]!).getAllByTestId('service-tile').map((t) => t.dataset.type)).toEqual(['pharmacy']);
+    expect(
+      within(rows[0]!)
+        .getAllByTestId('service-tile')
+        .map((t) => t.dataset.type),
+    ).toEqual(['deru', 'market', 'cargo']);
+    expect(
+      within(rows[1]!)
+        .getAllByTestId('service-tile')
+        .map((t) => t.dataset.type),
+    ).toEqual(['pharmacy']);
     expect(within(rows[1]!).getAllByTestId('service-slot-empty')).toHaveLength(2);
     for (const row of rows) {
       expect(row.children).toHaveLength(3);
-      for (const cell of row.children) expect(cell).toHaveStyle({ flexGrow: '1', flexBasis: '0px', minWidth: '0' });
+      for (const cell of row.children)
+        expect(cell).toHaveStyle({ flexGrow: '1', flexBasis: '0px', minWidth: '0' });
     }
   });
 
@@ -150,7 +159,9 @@ describe('_ServiceCard picture', () => {
     serve([svc('market', 'Bozor', { imageUrl: '' })]);
     await grid(createTestScope());
     const tile = await screen.findByRole('button', { name: /Bozor/ });
-    await waitFor(() => expect(within(tile).getByTestId('tile-picture')).toHaveAttribute('src', '/assets/superapp/market.png'));
+    await waitFor(() =>
+      expect(within(tile).getByTestId('tile-picture')).toHaveAttribute('src', '/assets/superapp/market.png'),
+    );
     expect(load).toHaveBeenCalledTimes(1);
   });
 
@@ -158,7 +169,12 @@ describe('_ServiceCard picture', () => {
     serve([svc('../../api/v1/x', 'Boshqa')]);
     await grid(createTestScope());
     const tile = await screen.findByRole('button', { name: /Boshqa/ });
-    await waitFor(() => expect(within(tile).getByTestId('emoji-drawing')).toHaveAttribute('data-emoji', 'sparkles'));
-    expect(load.mock.calls.map(([u]) => u).sort()).toEqual(['/assets/superapp/..%2F..%2Fapi%2Fv1%2Fx.png', '/assets/superapp/sparkles.png']);
+    await waitFor(() =>
+      expect(within(tile).getByTestId('emoji-drawing')).toHaveAttribute('data-emoji', 'sparkles'),
+    );
+    expect(load.mock.calls.map(([u]) => u).sort()).toEqual([
+      '/assets/superapp/..%2F..%2Fapi%2Fv1%2Fx.png',
+      '/assets/superapp/sparkles.png',
+    ]);
   });
 });

@@ -64,20 +64,47 @@ const GAP = 10;
 function TilePicture({ service, emoji }: { service: HomeService; emoji: string }) {
   const { settings } = useScope();
   const url =
-    service.imageUrl !== null && service.imageUrl !== '' ? absoluteMediaUrl(service.imageUrl, settings.backendUrl) : null;
+    service.imageUrl !== null && service.imageUrl !== ''
+      ? absoluteMediaUrl(service.imageUrl, settings.backendUrl)
+      : null;
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
   const useUrl = url !== null && failedUrl !== url;
   const assetPath = superappAssetPath(service.type);
   const assetOk = useAssetExists(useUrl ? null : assetPath);
-  const cover = { position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover', objectPosition: 'bottom center' } as const;
+  const cover = {
+    position: 'absolute',
+    inset: 0,
+    width: '100%',
+    height: '100%',
+    objectFit: 'cover',
+    objectPosition: 'bottom center',
+  } as const;
   if (useUrl) {
-    return <Box component="img" src={url} alt="" data-testid="tile-picture" onError={() => setFailedUrl(url)} sx={cover} />;
+    return (
+      <Box
+        component="img"
+        src={url}
+        alt=""
+        data-testid="tile-picture"
+        onError={() => setFailedUrl(url)}
+        sx={cover}
+      />
+    );
   }
   if (assetOk === true) {
     return <Box component="img" src={assetUrl(assetPath)} alt="" data-testid="tile-picture" sx={cover} />;
   }
   return (
-    <Box sx={{ position: 'absolute', inset: 0, pt: '34px', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <Box
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        pt: '34px',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
       <FluentEmoji name={emoji} size={64} />
     </Box>
   );
@@ -102,8 +129,23 @@ function ServiceCard({ service, emoji, color }: { service: HomeService; emoji: s
       }}
     >
       <TilePicture service={service} emoji={emoji} />
-      <Box sx={{ position: 'absolute', top: 0, left: 0, right: 0, p: '12px', display: 'flex', flexDirection: 'column', gap: '2px' }}>
-        <Typography noWrap component="span" sx={{ fontFamily: MANROPE, fontSize: 15, fontWeight: 900, color: '#111111' }}>
+      <Box
+        sx={{
+          position: 'absolute',
+          top: 0,
+          left: 0,
+          right: 0,
+          p: '12px',
+          display: 'flex',
+          flexDirection: 'column',
+          gap: '2px',
+        }}
+      >
+        <Typography
+          noWrap
+          component="span"
+          sx={{ fontFamily: MANROPE, fontSize: 15, fontWeight: 900, color: '#111111' }}
+        >
           {service.title}
         </Typography>
         <Typography
@@ -151,9 +193,7 @@ function ServicesGrid() {
   const query = useQuery(servicesProvider({ api: scope.apiClient, preferences: scope.platform.preferences }));
   const list = query.data ?? [];
   if (list.length === 0 && query.isLoading) {
-    return (
-      <LoadingSpinner py={32} />
-    );
+    return <LoadingSpinner py={32} />;
   }
   if (list.length === 0) return null;
   const rows: HomeService[][] = [];

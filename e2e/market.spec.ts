@@ -12,20 +12,36 @@ const bar = (page: Page) => market(page).getByTestId('cart-bar');
 
 async function productQueries(standIn: { dev(path: string): Promise<unknown> }): Promise<string[]> {
   const requests = await loggedRequests(standIn, '/api/v1/market/products');
-  return requests.filter((r) => r.path === '/api/v1/market/products').map((r) => String(r.query?.category ?? ''));
+  return requests
+    .filter((r) => r.path === '/api/v1/market/products')
+    .map((r) => String(r.query?.category ?? ''));
 }
 
-test('the hub tile opens the market: "Market", the stand-in\'s chips and the grid', async ({ page, standIn }) => {
+test('the hub tile opens the market: "Market", the stand-in\'s chips and the grid', async ({
+  page,
+  standIn,
+}) => {
   await signInAsClient(page, standIn);
   await page.locator('[data-testid="service-tile"]').filter({ hasText: 'Bozorcha' }).click();
   await expectLocation(page, MARKET);
   await expect(market(page).getByRole('heading', { name: 'Market' })).toBeVisible();
-  await expect(chips(page)).toHaveText(['🛒Hammasi', '🍎Mevalar', '🥕Sabzavotlar', '🥛Sut mahsulotlari', '🍞Non', '🧃Ichimliklar']);
+  await expect(chips(page)).toHaveText([
+    '🛒Hammasi',
+    '🍎Mevalar',
+    '🥕Sabzavotlar',
+    '🥛Sut mahsulotlari',
+    '🍞Non',
+    '🧃Ichimliklar',
+  ]);
   await expect(chips(page).first()).toHaveAttribute('aria-pressed', 'true');
   await expect(cards(page)).toHaveCount(20);
   // A drawn picture, the bag for none and for a broken one.
   await expect
-    .poll(() => card(page, 'Olma').locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+    .poll(() =>
+      card(page, 'Olma')
+        .locator('img')
+        .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth),
+    )
     .toBeGreaterThan(0);
   await expect(card(page, 'Tvorog').getByTestId('no-picture')).toBeVisible();
   await card(page, 'Somsa').scrollIntoViewIfNeeded();
@@ -60,7 +76,9 @@ test('a category asks once with "?category=", and not again when chosen later; t
   await expect(bar(page)).toContainText('Savatga buyurtma berish');
   await expect(bar(page).getByTestId('cart-total')).toHaveText("52\u00a0000 so'm");
   // The bar leaves the last row free.
-  await market(page).getByRole('main').evaluate((m) => m.scrollTo(0, m.scrollHeight));
+  await market(page)
+    .getByRole('main')
+    .evaluate((m) => m.scrollTo(0, m.scrollHeight));
   const last = await cards(page).last().boundingBox();
   const top = await bar(page).boundingBox();
   expect((last?.y ?? 0) + (last?.height ?? 0)).toBeLessThanOrEqual(top?.y ?? 0);
@@ -83,7 +101,12 @@ test('failed lists show "Hammasi" alone and "Mahsulot topilmadi"; the next openi
   page,
   standIn,
 }) => {
-  await standIn.dev('/__dev/canned', { method: 'GET', path: '/api/v1/market/categories', status: 500, times: 1 });
+  await standIn.dev('/__dev/canned', {
+    method: 'GET',
+    path: '/api/v1/market/categories',
+    status: 500,
+    times: 1,
+  });
   await signInAsClient(page, standIn);
   await openPage(page, MARKET);
   await expect(cards(page)).toHaveCount(20);

@@ -10,7 +10,9 @@ export interface MarketSlice {
   readonly marketCart: CartNotifier;
 }
 
-export function createMarketSlice(owner: { readonly sessionResets: Pick<SessionResets, 'add'> }): MarketSlice {
+export function createMarketSlice(owner: {
+  readonly sessionResets: Pick<SessionResets, 'add'>;
+}): MarketSlice {
   let cart: CartNotifier | null = null;
   return {
     get marketCart() {

@@ -1,6 +1,13 @@
 // The market's catalogue records. The server writes these replies in camelCase. Both readers are
 // strict: a value of another JSON type under any key throws, and the provider drops the whole list.
-import { requireRecord, strictInt, strictNumberOrNull, strictString, strictStringOrNull, type JsonRecord } from '../../../core/utils/json_read';
+import {
+  requireRecord,
+  strictInt,
+  strictNumberOrNull,
+  strictString,
+  strictStringOrNull,
+  type JsonRecord,
+} from '../../../core/utils/json_read';
 import { aliasInt, strictBool, strictNumber } from '../../../core/utils/json_strict';
 
 /** A JSON boolean, or null when absent or null; another type throws. */
@@ -21,7 +28,13 @@ export class MarketCategory {
     readonly sortOrder: number | null,
   ) {}
 
-  static of(f: { id?: number | null; slug: string; title: string; icon?: string; sortOrder?: number | null }): MarketCategory {
+  static of(f: {
+    id?: number | null;
+    slug: string;
+    title: string;
+    icon?: string;
+    sortOrder?: number | null;
+  }): MarketCategory {
     return new MarketCategory(f.id ?? null, f.slug, f.title, f.icon ?? '', f.sortOrder ?? null);
   }
 

@@ -17,29 +17,93 @@ const entries = (cart: CartNotifier) => [...cart.state];
 
 describe('CartNotifier', () => {
   it.each<[string, Step[], [number, number][]]>([
-    ['a repeated id keeps its first place', [['add', 5], ['add', 3], ['add', 5]], [[5, 2], [3, 1]]],
-    ['two adds and a remove leave one', [['add', 5], ['add', 5], ['remove', 5]], [[5, 1]]],
-    ['the last remove takes the entry out', [['add', 5], ['add', 5], ['remove', 5], ['remove', 5]], []],
-    ['removed to none and added again goes to the end', [['add', 5], ['add', 3], ['remove', 5], ['add', 5]], [[3, 1], [5, 1]]],
-    ['a quantity change keeps the place', [['add', 5], ['add', 3], ['add', 3], ['remove', 5], ['add', 9], ['add', 3]], [[3, 3], [9, 1]]],
+    [
+      'a repeated id keeps its first place',
+      [
+        ['add', 5],
+        ['add', 3],
+        ['add', 5],
+      ],
+      [
+        [5, 2],
+        [3, 1],
+      ],
+    ],
+    [
+      'two adds and a remove leave one',
+      [
+        ['add', 5],
+        ['add', 5],
+        ['remove', 5],
+      ],
+      [[5, 1]],
+    ],
+    [
+      'the last remove takes the entry out',
+      [
+        ['add', 5],
+        ['add', 5],
+        ['remove', 5],
+        ['remove', 5],
+      ],
+      [],
+    ],
+    [
+      'removed to none and added again goes to the end',
+      [
+        ['add', 5],
+        ['add', 3],
+        ['remove', 5],
+        ['add', 5],
+      ],
+      [
+        [3, 1],
+        [5, 1],
+      ],
+    ],
+    [
+      'a quantity change keeps the place',
+      [
+        ['add', 5],
+        ['add', 3],
+        ['add', 3],
+        ['remove', 5],
+        ['add', 9],
+        ['add', 3],
+      ],
+      [
+        [3, 3],
+        [9, 1],
+      ],
+    ],
     ['clear empties it', [['add', 5], ['add', 3], ['clear']], []],
   ])('%s', (_, steps, expected) => {
     expect(entries(run(steps))).toEqual(expected);
   });
 
   it('publishes a new map on every change, also for an id not in the cart', () => {
-    const cart = run([['add', 5], ['add', 3]]);
+    const cart = run([
+      ['add', 5],
+      ['add', 3],
+    ]);
     const seen: unknown[] = [];
     cart.subscribe((s) => seen.push(s));
     const before = cart.state;
     cart.remove(42);
     expect(cart.state).not.toBe(before);
-    expect(entries(cart)).toEqual([[5, 1], [3, 1]]);
+    expect(entries(cart)).toEqual([
+      [5, 1],
+      [3, 1],
+    ]);
     expect(seen).toHaveLength(1);
   });
 
   it('counts the items and prices them over a product list', () => {
-    const cart = run([['add', 5], ['add', 3], ['add', 5]]);
+    const cart = run([
+      ['add', 5],
+      ['add', 3],
+      ['add', 5],
+    ]);
     expect(cart.totalItems()).toBe(3);
     expect(new CartNotifier().totalItems()).toBe(0);
     const products = [

@@ -5,7 +5,13 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { setDebugLogSink } from '../../../core/utils/debug_log';
 import { createTestScope, TEST_BACKEND } from '../../../test/test_scope';
 import type { MarketProduct } from '../models/market_models';
-import { MARKET_CATEGORIES_PATH, MARKET_PRODUCTS_PATH, marketCategoriesProvider, marketProductsProvider, shownList } from './market_providers';
+import {
+  MARKET_CATEGORIES_PATH,
+  MARKET_PRODUCTS_PATH,
+  marketCategoriesProvider,
+  marketProductsProvider,
+  shownList,
+} from './market_providers';
 
 setDebugLogSink(() => undefined);
 const server = setupServer();
@@ -34,7 +40,16 @@ describe('the catalogue readers over a reply', () => {
     ['data null', { data: null }, []],
     ['no data', { ok: true }, []],
     ['an empty list', { data: [] }, []],
-    ['whole and fractional prices', { data: [{ id: 1, price: 12000 }, { id: 2, price: 12000.5 }] }, [12000, 12000.5]],
+    [
+      'whole and fractional prices',
+      {
+        data: [
+          { id: 1, price: 12000 },
+          { id: 2, price: 12000.5 },
+        ],
+      },
+      [12000, 12000.5],
+    ],
   ])('%s', async (_, body, prices) => {
     server.use(http.get(`${TEST_BACKEND}${MARKET_PRODUCTS_PATH}`, () => HttpResponse.json(body)));
     const list = await client().fetchQuery(marketProductsProvider(createTestScope().apiClient, null));
@@ -42,19 +57,32 @@ describe('the catalogue readers over a reply', () => {
   });
 
   it.each([
-    ['a price as text', { data: [{ id: 1, price: 12000 }, { id: 2, price: '12000' }] }],
+    [
+      'a price as text',
+      {
+        data: [
+          { id: 1, price: 12000 },
+          { id: 2, price: '12000' },
+        ],
+      },
+    ],
     ['an id with a fraction', { data: [{ id: 1.5 }] }],
     ['data an object', { data: { products: [] } }],
     ['an element not an object', { data: [{ id: 1 }, 2] }],
   ])('%s fails the whole list', async (_, body) => {
     server.use(http.get(`${TEST_BACKEND}${MARKET_PRODUCTS_PATH}`, () => HttpResponse.json(body)));
-    await expect(client().fetchQuery(marketProductsProvider(createTestScope().apiClient, null))).rejects.toThrow();
+    await expect(
+      client().fetchQuery(marketProductsProvider(createTestScope().apiClient, null)),
+    ).rejects.toThrow();
   });
 
   it('reads the categories in the server order', async () => {
     server.use(
       http.get(`${TEST_BACKEND}${MARKET_CATEGORIES_PATH}`, () =>
-        ok([{ slug: 'b', title: 'B' }, { slug: 'a', title: 'A', sortOrder: 1 }]),
+        ok([
+          { slug: 'b', title: 'B' },
+          { slug: 'a', title: 'A', sortOrder: 1 },
+        ]),
       ),
     );
     const list = await client().fetchQuery(marketCategoriesProvider(createTestScope().apiClient));
@@ -92,7 +120,9 @@ describe('marketProductsProvider keys', () => {
   });
 
   it('keeps no failure: the page reads it as [], and the next watcher fetches again', async () => {
-    const seen = products((n) => (n === 1 ? HttpResponse.json({ message: 'down' }, { status: 500 }) : ok([{ id: 4 }])));
+    const seen = products((n) =>
+      n === 1 ? HttpResponse.json({ message: 'down' }, { status: 500 }) : ok([{ id: 4 }]),
+    );
     const qc = client();
     const options = marketProductsProvider(createTestScope().apiClient, null);
     const first = new QueryObserver(qc, options);

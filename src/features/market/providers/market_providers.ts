@@ -16,7 +16,9 @@ export function marketCategoriesProvider(api: Getter) {
   return queryOptions({
     queryKey: ['marketCategoriesProvider'] as const,
     queryFn: async (): Promise<readonly MarketCategory[]> =>
-      strictDataObjects(await api.get(MARKET_CATEGORIES_PATH), 'market categories').map((e) => MarketCategory.fromJson(e)),
+      strictDataObjects(await api.get(MARKET_CATEGORIES_PATH), 'market categories').map((e) =>
+        MarketCategory.fromJson(e),
+      ),
     ...keptForRun,
   });
 }
@@ -37,7 +39,9 @@ export function marketProductsProvider(api: Getter, key: string | null) {
 }
 
 /** A catalogue list as the pages show it: undefined while it loads, a failure as an empty list. */
-export function shownList<T>(q: Pick<UseQueryResult<readonly T[]>, 'data' | 'isError'>): readonly T[] | undefined {
+export function shownList<T>(
+  q: Pick<UseQueryResult<readonly T[]>, 'data' | 'isError'>,
+): readonly T[] | undefined {
   if (q.data !== undefined) return q.data;
   return q.isError ? [] : undefined;
 }

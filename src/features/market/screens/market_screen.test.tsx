@@ -49,7 +49,8 @@ async function openMarket(): Promise<TestScope> {
 
 const chip = (title: string) => screen.getByRole('button', { name: new RegExp(title) });
 const chips = () => screen.queryAllByTestId('category-chip');
-const card = (name: string) => screen.getAllByTestId('market-card').find((c) => within(c).queryByText(name) !== null)!;
+const card = (name: string) =>
+  screen.getAllByTestId('market-card').find((c) => within(c).queryByText(name) !== null)!;
 const bar = () => screen.queryByTestId('cart-bar');
 
 describe('MarketScreen', () => {
@@ -71,7 +72,9 @@ describe('MarketScreen', () => {
   });
 
   it('a chosen category shows its list; an empty slug is a chip of its own that asks without a query', async () => {
-    const queries = serve([...CATEGORIES, { slug: '', title: 'Boshqa', icon: '✨' }], { fruits: [APPLE, PEAR] });
+    const queries = serve([...CATEGORIES, { slug: '', title: 'Boshqa', icon: '✨' }], {
+      fruits: [APPLE, PEAR],
+    });
     await openMarket();
     await waitFor(() => expect(chips()).toHaveLength(4));
     await user.click(chip('Mevalar'));
@@ -90,8 +93,12 @@ describe('MarketScreen', () => {
   it('failed lists: "Hammasi" alone and "Mahsulot topilmadi"; reopened, the page asks again', async () => {
     serve();
     server.use(
-      http.get(api(MARKET_CATEGORIES_PATH), () => HttpResponse.json({ message: 'down' }, { status: 500 }), { once: true }),
-      http.get(api(MARKET_PRODUCTS_PATH), () => HttpResponse.json({ data: [{ id: 1, price: '1' }] }), { once: true }),
+      http.get(api(MARKET_CATEGORIES_PATH), () => HttpResponse.json({ message: 'down' }, { status: 500 }), {
+        once: true,
+      }),
+      http.get(api(MARKET_PRODUCTS_PATH), () => HttpResponse.json({ data: [{ id: 1, price: '1' }] }), {
+        once: true,
+      }),
     );
     const scope = await openMarket();
     expect(await screen.findByText('Mahsulot topilmadi')).toBeInTheDocument();
@@ -133,7 +140,9 @@ describe('MarketScreen', () => {
     await waitFor(() => expect(screen.getAllByTestId('market-card')).toHaveLength(2));
     await user.click(within(card('Olma')).getByRole('button', { name: "so'm" }));
     expect(within(bar()!).getByTestId('cart-count')).toHaveTextContent('3');
-    expect(within(bar()!).getByTestId('cart-total').textContent).toBe(AppFormatters.formatMoney(1001 + 2 * 1003));
+    expect(within(bar()!).getByTestId('cart-total').textContent).toBe(
+      AppFormatters.formatMoney(1001 + 2 * 1003),
+    );
   });
 
   it('strikes any old price, a lower one too; a missing or broken picture shows the bag', async () => {
@@ -144,7 +153,8 @@ describe('MarketScreen', () => {
     expect(old.tagName).toBe('S');
     expect(old).toHaveTextContent(AppFormatters.groupWhole(900));
     expect(within(card('Olma')).queryByTestId('card-old-price')).toBeNull();
-    for (const name of ['Nok', 'Sut']) expect(within(card(name)).getByTestId('no-picture')).toBeInTheDocument();
+    for (const name of ['Nok', 'Sut'])
+      expect(within(card(name)).getByTestId('no-picture')).toBeInTheDocument();
     const img = card('Olma').querySelector('img')!;
     expect(img).toHaveAttribute('src', '/apple.png');
     fireEvent.error(img);
@@ -162,10 +172,19 @@ describe('MarketScreen', () => {
       for (const r of records) {
         const el = r.target instanceof Element ? r.target : r.target.parentElement;
         const where = el?.closest('[data-testid="market-card"],[data-testid="cart-bar"]');
-        changed.add(where?.getAttribute('data-testid') === 'cart-bar' ? 'bar' : (where?.querySelector('span span')?.textContent ?? 'page'));
+        changed.add(
+          where?.getAttribute('data-testid') === 'cart-bar'
+            ? 'bar'
+            : (where?.querySelector('span span')?.textContent ?? 'page'),
+        );
       }
     });
-    observer.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+    observer.observe(document.body, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+      attributes: true,
+    });
     await user.click(within(card('Olma')).getByRole('button', { name: "so'm" }));
     await user.click(within(card('Olma')).getByRole('button', { name: "Qo'shish" }));
     await act(async () => undefined);

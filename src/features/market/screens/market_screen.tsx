@@ -11,16 +11,13 @@ import { useRouter } from '../../../core/router/router_view';
 import { BRAND_ON_YELLOW_CSS, BRAND_YELLOW_CSS } from '../../../core/theme/brand_colours';
 import { AppFormatters } from '../../../core/utils/app_formatters';
 import { useNotifier } from '../../../core/utils/notifier';
-import { seg } from '../../../core/utils/path_segment';
 import { LoadingSpinner } from '../../../core/widgets/loading_spinner';
 import { ServerData } from '../../../core/widgets/server_data';
 import { useScope } from '../../../scope';
 import { PageAppBar } from '../../profile/widgets/page_app_bar';
+import { MARKET_CHECKOUT, productLocation } from '../market_locations';
 import type { MarketProduct } from '../models/market_models';
 import { marketCategoriesProvider, marketProductsProvider, shownList } from '../providers/market_providers';
-
-export const MARKET_CHECKOUT = '/client/market/checkout';
-export const productLocation = (id: number) => `/client/market/product/${seg(id)}`;
 
 /** What the grid keeps free at its bottom while the cart bar covers it. */
 const BAR_ROOM = 100;
@@ -76,14 +73,28 @@ function _CategoryChip({
   );
 }
 
-function CategoryStrip({ chosen, onChoose }: { chosen: string | null; onChoose: (slug: string | null) => void }) {
+function CategoryStrip({
+  chosen,
+  onChoose,
+}: {
+  chosen: string | null;
+  onChoose: (slug: string | null) => void;
+}) {
   const scope = useScope();
   const categories = shownList(useQuery(marketCategoriesProvider(scope.apiClient)));
   return (
     <Box
       component="nav"
       aria-label={trG('Kategoriyalar')}
-      sx={{ display: 'flex', gap: '8px', px: '12px', py: '10px', overflowX: 'auto', flexShrink: 0, minHeight: 72 }}
+      sx={{
+        display: 'flex',
+        gap: '8px',
+        px: '12px',
+        py: '10px',
+        overflowX: 'auto',
+        flexShrink: 0,
+        minHeight: 72,
+      }}
     >
       {categories === undefined ? (
         <Box sx={{ flex: 1, display: 'flex', justifyContent: 'center', alignItems: 'center' }}>
@@ -91,7 +102,12 @@ function CategoryStrip({ chosen, onChoose }: { chosen: string | null; onChoose: 
         </Box>
       ) : (
         <>
-          <_CategoryChip icon="🛒" title={trG('Hammasi')} selected={chosen === null} onTap={() => onChoose(null)} />
+          <_CategoryChip
+            icon="🛒"
+            title={trG('Hammasi')}
+            selected={chosen === null}
+            onTap={() => onChoose(null)}
+          />
           {categories.map((c, i) => (
             <_CategoryChip
               key={`${i}:${c.slug}`}
@@ -111,7 +127,15 @@ function Picture({ url }: { url: string | null }) {
   const [broken, setBroken] = useState<string | null>(null);
   if (url === null || broken === url) {
     return (
-      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: (t: Theme) => t.velmo.inputFill }}>
+      <Box
+        sx={{
+          height: '100%',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          bgcolor: (t: Theme) => t.velmo.inputFill,
+        }}
+      >
         <ShoppingBagOutlined data-testid="no-picture" sx={{ fontSize: 48, color: 'text.disabled' }} />
       </Box>
     );
@@ -129,7 +153,12 @@ function Picture({ url }: { url: string | null }) {
   );
 }
 
-const oneLine = { display: 'block', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
+const oneLine = {
+  display: 'block',
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+} as const;
 
 const accentControl = {
   height: 36,
@@ -145,7 +174,10 @@ function CardControl({ id }: { id: number }) {
   const qty = useNotifier(cart, (s) => s.get(id) ?? 0);
   if (qty === 0) {
     return (
-      <ButtonBase onClick={() => cart.add(id)} sx={{ ...accentControl, gap: '4px', fontWeight: 800, fontSize: 14 }}>
+      <ButtonBase
+        onClick={() => cart.add(id)}
+        sx={{ ...accentControl, gap: '4px', fontWeight: 800, fontSize: 14 }}
+      >
         <AddRounded fontSize="small" />
         {trG("so'm")}
       </ButtonBase>
@@ -189,7 +221,14 @@ const _ProductCard = memo(function ProductCard({ product }: { product: MarketPro
     >
       <ButtonBase
         onClick={() => void router.push(productLocation(product.id))}
-        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', alignItems: 'stretch', textAlign: 'left' }}
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'stretch',
+          textAlign: 'left',
+        }}
       >
         <Box component="span" sx={{ display: 'block', flex: 1, minHeight: 0 }}>
           <Picture url={product.imageUrl} />
@@ -202,7 +241,11 @@ const _ProductCard = memo(function ProductCard({ product }: { product: MarketPro
             {product.description}
           </Box>
           <Box component="span" sx={{ display: 'flex', alignItems: 'baseline', gap: '6px', minWidth: 0 }}>
-            <Box component="span" data-testid="card-price" sx={{ ...oneLine, fontWeight: 900, fontSize: 15, flexShrink: 0 }}>
+            <Box
+              component="span"
+              data-testid="card-price"
+              sx={{ ...oneLine, fontWeight: 900, fontSize: 15, flexShrink: 0 }}
+            >
               {AppFormatters.groupWhole(product.price)}
             </Box>
             {product.oldPrice !== null && (
@@ -249,19 +292,44 @@ const CartBar = memo(function CartBar({ catalogue }: { catalogue: readonly Marke
     >
       <ButtonBase
         onClick={() => void router.push(MARKET_CHECKOUT)}
-        sx={{ width: '100%', minHeight: 48, display: 'flex', gap: '12px', justifyContent: 'flex-start', borderRadius: '12px' }}
+        sx={{
+          width: '100%',
+          minHeight: 48,
+          display: 'flex',
+          gap: '12px',
+          justifyContent: 'flex-start',
+          borderRadius: '12px',
+        }}
       >
         <Box
           component="span"
           data-testid="cart-count"
-          sx={{ minWidth: 32, height: 32, px: '8px', borderRadius: '16px', bgcolor: '#FFFFFF', color: BRAND_ON_YELLOW_CSS, fontWeight: 900, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+          sx={{
+            minWidth: 32,
+            height: 32,
+            px: '8px',
+            borderRadius: '16px',
+            bgcolor: '#FFFFFF',
+            color: BRAND_ON_YELLOW_CSS,
+            fontWeight: 900,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
         >
           {cart.totalItems()}
         </Box>
-        <Box component="span" sx={{ ...oneLine, flex: 1, minWidth: 0, fontWeight: 800, fontSize: 15, textAlign: 'left' }}>
+        <Box
+          component="span"
+          sx={{ ...oneLine, flex: 1, minWidth: 0, fontWeight: 800, fontSize: 15, textAlign: 'left' }}
+        >
           {trG('Savatga buyurtma berish')}
         </Box>
-        <Box component="span" data-testid="cart-total" sx={{ fontWeight: 900, fontSize: 15, whiteSpace: 'nowrap' }}>
+        <Box
+          component="span"
+          data-testid="cart-total"
+          sx={{ fontWeight: 900, fontSize: 15, whiteSpace: 'nowrap' }}
+        >
           {AppFormatters.formatMoney(cart.totalPrice(catalogue))}
         </Box>
         <ArrowForwardRounded />
@@ -272,7 +340,13 @@ const CartBar = memo(function CartBar({ catalogue }: { catalogue: readonly Marke
 
 const NO_PRODUCTS: readonly MarketProduct[] = [];
 
-function ProductArea({ products, cartFilled }: { products: readonly MarketProduct[] | undefined; cartFilled: boolean }) {
+function ProductArea({
+  products,
+  cartFilled,
+}: {
+  products: readonly MarketProduct[] | undefined;
+  cartFilled: boolean;
+}) {
   if (products === undefined) return <LoadingSpinner />;
   if (products.length === 0) {
     return (

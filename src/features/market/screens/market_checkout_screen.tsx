@@ -156,6 +156,9 @@ function SummaryRow({
   );
 }
 
+// The theme pads the text itself; a multi-line field would pad its box as well.
+const twoLines = { '& .MuiInputBase-multiline': { p: 0 } } as const;
+
 const card = {
   bgcolor: 'background.paper',
   borderRadius: '14px',
@@ -245,6 +248,7 @@ function CheckoutPage() {
             multiline
             minRows={2}
             maxRows={2}
+            sx={twoLines}
             slotProps={{ htmlInput: { 'aria-label': trG("Ko'cha, uy, kvartira") } }}
           />
           <TextField
@@ -260,6 +264,7 @@ function CheckoutPage() {
             multiline
             minRows={2}
             maxRows={2}
+            sx={twoLines}
             slotProps={{ htmlInput: { 'aria-label': trG("Qo'shimcha izoh (ixtiyoriy)") } }}
           />
         </Box>

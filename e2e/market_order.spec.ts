@@ -80,6 +80,7 @@ test('the product page: price, unit, struck old price, the quantity shared with 
   // A product the server does not have.
   await openPage(page, '/client/market/product/abc');
   await expect(pageAt(page, '/client/market/product/abc').getByText('Mahsulot topilmadi')).toBeVisible();
+  await expectAccessible(page);
 });
 
 test('a cart ordered: the lines and summary, the body posted, "Buyurtma qabul qilindi", the hub and no cart bar after', async ({
@@ -201,4 +202,23 @@ test('leaving the checkout while the order is on its way: the cart empties, the 
     (await standIn.dev('/__dev/requests?path=/api/v1/client/market/orders')) as { data: unknown[] }
   ).data;
   expect(posts).toHaveLength(1);
+});
+
+test('a failed catalogue: the checkout says "Mahsulotlar yuklanmadi" and prices nothing; the next opening asks again', async ({
+  page,
+  standIn,
+}) => {
+  await signInAsClient(page, standIn);
+  // Straight to a product, so the catalogue has not been asked for yet.
+  await openPage(page, '/client/market/product/1');
+  await pageAt(page, '/client/market/product/1').getByRole('button', { name: "Savatga qo'shish" }).click();
+  await standIn.dev('/__dev/canned', { method: 'GET', path: '/api/v1/market/products', status: 500, times: 1 });
+  await pageAt(page, '/client/market/product/1').getByRole('button', { name: 'Buyurtma berish (1)' }).click();
+  await expect(checkout(page).getByText('Mahsulotlar yuklanmadi')).toBeVisible();
+  await expect(confirm(page)).toHaveCount(0);
+  await expectAccessible(page);
+  await checkout(page).getByRole('button', { name: 'Orqaga' }).click();
+  await pageAt(page, '/client/market/product/1').getByRole('button', { name: 'Buyurtma berish (1)' }).click();
+  await expect(checkout(page).getByTestId('cart-line')).toHaveText([nb("Olma1 × 18 000 so'm18 000")]);
+  await expect(confirm(page)).toHaveText(nb("Buyurtmani tasdiqlash — 33 000 so'm"));
 });

@@ -33,6 +33,34 @@ export async function startStandIn(distDir) {
   return { app, url, dev };
 }
 
+/**
+ * Scrolls the list holding the element `inside` names, 60 px a frame from where it stands to its end;
+ * answers the frame times (ms) and the list's height.
+ */
+export function scriptedScroll(page, inside) {
+  return page.evaluate(
+    (selector) =>
+      new Promise((resolve) => {
+        let el = document.querySelector(selector)?.parentElement ?? null;
+        while (el && !(el.scrollHeight > el.clientHeight && /(auto|scroll)/.test(getComputedStyle(el).overflowY))) el = el.parentElement;
+        const scroller = el ?? document.scrollingElement;
+        const frames = [];
+        let last = performance.now();
+        const step = () => {
+          const now = performance.now();
+          frames.push(now - last);
+          last = now;
+          const before = scroller.scrollTop;
+          scroller.scrollTop = before + 60;
+          if (scroller.scrollTop === before || frames.length > 5000) resolve({ frames: frames.slice(1), height: scroller.scrollHeight });
+          else requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      }),
+    inside,
+  );
+}
+
 /** Starts counting the page's animation frames; the returned function answers the frame times so far (ms). */
 export async function recordFrames(page) {
   await page.evaluate(() => {

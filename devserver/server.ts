@@ -41,6 +41,8 @@ import { registerCalls } from './routes/calls';
 import { registerShops } from './routes/shops';
 import { registerOffers } from './routes/offers';
 import { registerExtras } from './routes/extras';
+import { registerPictures } from './routes/pictures';
+import { registerMarket } from './routes/market';
 
 export type RouteModule = (app: FastifyInstance, state: DevState) => void;
 
@@ -77,6 +79,8 @@ const routeModules: RouteModule[] = [
   registerShops,
   registerOffers,
   registerExtras,
+  registerPictures,
+  registerMarket,
 ];
 
 declare module 'fastify' {

@@ -33,12 +33,13 @@ import { createDriverSlice, endDriverState, type DriverSlice } from './features/
 import { createHomeSlice, type HomeSlice } from './features/home/home_scope';
 import { createCallsSlice, type CallsSlice } from './features/calls/calls_scope';
 import { createOffersSlice, type OffersSlice } from './features/offers/offers_scope';
+import { createMarketSlice, type MarketSlice } from './features/market/market_scope';
 
 /**
  * The application scope: every service and notifier, built once. Fields that are created on
  * first read are lazy getters.
  */
-export interface AppScope extends RealtimeSlice, PushSlice, OrdersSlice, MapSlice, DriverSlice, HomeSlice, CallsSlice, OffersSlice {
+export interface AppScope extends RealtimeSlice, PushSlice, OrdersSlice, MapSlice, DriverSlice, HomeSlice, CallsSlice, OffersSlice, MarketSlice {
   readonly platform: Platform;
   readonly settings: Settings;
   /** The router's view of the session: `AuthState.isLoggedIn`, read at each navigation. */
@@ -214,7 +215,7 @@ export function createAppScope(platform: Platform, settings: Settings, opts: Sco
       authNotifier?.dispose();
       for (const d of disposers.splice(0)) d();
     },
-  } satisfies Omit<AppScope, keyof RealtimeSlice | keyof OrdersSlice | keyof MapSlice | keyof DriverSlice | keyof HomeSlice | keyof CallsSlice | keyof OffersSlice>;
+  } satisfies Omit<AppScope, keyof RealtimeSlice | keyof OrdersSlice | keyof MapSlice | keyof DriverSlice | keyof HomeSlice | keyof CallsSlice | keyof OffersSlice | keyof MarketSlice>;
   const scope = shell as unknown as AppScope;
   const realtime = createRealtimeSlice(scope);
   // The slice's fields join the scope with their getters intact.
@@ -258,6 +259,7 @@ export function createAppScope(platform: Platform, settings: Settings, opts: Sco
       }),
     ),
   );
+  Object.defineProperties(scope, Object.getOwnPropertyDescriptors(createMarketSlice(scope)));
   disposers.push(() => disposeOfflineFlag(scope));
   return scope;
 }

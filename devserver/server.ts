@@ -23,6 +23,7 @@ import { registerChat } from './routes/chat';
 import { registerDriverAccount } from './routes/driver_account';
 import { registerDriverSettings } from './routes/driver_settings';
 import { registerSuperapp } from './routes/superapp';
+import { registerAssistant } from './routes/assistant';
 import { registerPush } from './routes/push';
 import { registerDriverDocuments } from './routes/driver_documents';
 import { registerCancelReports } from './routes/cancel_reports';
@@ -42,7 +43,7 @@ import { registerCalls } from './routes/calls';
 export type RouteModule = (app: FastifyInstance, state: DevState) => void;
 
 // Every feature's routes are added here, one line each.
-const routeModules: RouteModule[] = [registerHealth, registerShell, registerProfile, registerAuth, registerDriverApplication, registerSession, registerDriverOffline, registerDriverAccount, registerDriverSettings, registerSuperapp, registerPush, registerDriverDocuments, registerOrders, registerCancelReports, registerNotifications, registerChat, registerMap, registerRouting, registerDriver, registerTts, registerHome, registerTariffs, registerDriverTrips, registerDriverIncoming, registerSimDriver, registerNearby, registerSos, registerCalls];
+const routeModules: RouteModule[] = [registerHealth, registerShell, registerProfile, registerAuth, registerDriverApplication, registerSession, registerDriverOffline, registerDriverAccount, registerDriverSettings, registerSuperapp, registerAssistant, registerPush, registerDriverDocuments, registerOrders, registerCancelReports, registerNotifications, registerChat, registerMap, registerRouting, registerDriver, registerTts, registerHome, registerTariffs, registerDriverTrips, registerDriverIncoming, registerSimDriver, registerNearby, registerSos, registerCalls];
 
 declare module 'fastify' {
   interface FastifyInstance {

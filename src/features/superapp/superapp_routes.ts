@@ -9,4 +9,6 @@ export const superappRoutes: readonly RouteDef[] = [
   defineRoute('/client/menu/settings', lazyScreen(() => import('./screens/app_settings_screen')), noInputs),
   defineRoute('/client/menu/security', lazyScreen(() => import('./screens/security_screen')), noInputs),
   defineRoute('/client/menu/devices', lazyScreen(() => import('./screens/devices_screen')), noInputs),
+  defineRoute('/client/menu/ai', lazyScreen(() => import('./screens/ai_voice_screen')), noInputs),
+  defineRoute('/client/menu/qr', lazyScreen(() => import('./screens/qr_scanner_screen')), noInputs),
 ];

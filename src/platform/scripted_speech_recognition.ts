@@ -1,12 +1,5 @@
-import {
-  SPEECH_DONE,
-  SPEECH_LISTENING,
-  SPEECH_NOT_LISTENING,
-  type ListenOptions,
-  type SpeechErrorHandler,
-  type SpeechRecognizerDevice,
-  type SpeechStatusHandler,
-} from './speech_recognition';
+import type { ListenOptions, SpeechErrorHandler, SpeechRecognizerDevice, SpeechStatusHandler } from './speech_recognition';
+import { SPEECH_DONE, SPEECH_LISTENING, SPEECH_NOT_LISTENING } from './speech_status';
 
 /**
  * A recogniser driven by its caller: results, errors and statuses come when `emit`, `error` and

@@ -3,14 +3,10 @@
  * partial results. Results of one utterance end in exactly one final result: where the engine
  * only reports partial results and then stops, the last words heard are sent once as final.
  */
+import { SPEECH_DONE, SPEECH_LISTENING, SPEECH_NOT_LISTENING } from './speech_status';
 
 export type SpeechErrorHandler = (message: string) => void;
 export type SpeechStatusHandler = (status: string) => void;
-
-/** The status while the recogniser hears; "notListening" and then "done" follow when it ends. */
-export const SPEECH_LISTENING = 'listening';
-export const SPEECH_NOT_LISTENING = 'notListening';
-export const SPEECH_DONE = 'done';
 
 export interface ListenOptions {
   partialResults: boolean;

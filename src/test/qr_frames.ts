@@ -1,6 +1,10 @@
 // Camera-like frames holding a QR code, encoded with the decoder's own library: for the scanner's
 // tests, the fake camera's video of the browser tests and the decode bench.
-import { BarcodeFormat, EncodeHintType, QRCodeWriter } from '@zxing/library';
+import * as library from '@zxing/library';
+
+// Node's own loader (the browser tests, the bench) reads the package's CommonJS build, whose names
+// sit on `default`; the bundlers read its ES build.
+const { BarcodeFormat, EncodeHintType, QRCodeWriter } = (library as { default?: typeof library }).default ?? library;
 
 export interface QrPlacement {
   /** The code's side in pixels, quiet zone included. */
@@ -19,7 +23,7 @@ export interface QrPlacement {
 
 /** The code's modules, quiet zone included: true is dark. */
 export function qrModules(text: string): boolean[][] {
-  const hints = new Map<EncodeHintType, unknown>([[EncodeHintType.MARGIN, 4]]);
+  const hints = new Map<library.EncodeHintType, unknown>([[EncodeHintType.MARGIN, 4]]);
   const m = new QRCodeWriter().encode(text, BarcodeFormat.QR_CODE, 0, 0, hints);
   const rows: boolean[][] = [];
   for (let y = 0; y < m.getHeight(); y++) {

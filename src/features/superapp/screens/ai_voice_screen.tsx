@@ -14,7 +14,7 @@ import { anyText } from '../../../core/utils/any_text';
 import { asRecord, JsonTypeError } from '../../../core/utils/json_read';
 import { useMounted } from '../../../core/utils/use_mounted';
 import { Toast } from '../../../core/widgets/toast';
-import { SPEECH_LISTENING } from '../../../platform/speech_recognition';
+import { SPEECH_LISTENING } from '../../../platform/speech_status';
 import { useScope } from '../../../scope';
 import { MenuScaffold } from '../widgets/menu_kit';
 

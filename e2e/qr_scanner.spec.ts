@@ -5,7 +5,7 @@ import { expect, expectLocation, test } from './fixtures';
 import { writeQrVideo } from './qr_video';
 import { signInAsClient } from './session_helpers';
 
-const CODE = 'velmo:test:qr-4217';
+const CODE = 'velmo:test:qr';
 const video = writeQrVideo(CODE, 'qr_scanner');
 
 // The fake camera plays the generated code; only this file's browser gets the video.

@@ -13,15 +13,18 @@ export interface QrVideo {
   fps: number;
 }
 
-/** The video's bytes: 4:2:0 frames whose grey picture holds `text`, moving a little from frame to frame. */
+/**
+ * The video's bytes: 4:2:0 frames whose grey picture holds `text`, moving and growing a little from
+ * frame to frame, as a hand-held code does.
+ */
 export function qrY4m(text: string, v: QrVideo = { width: 640, height: 480, frames: 6, fps: 10 }): Buffer {
   const modules = qrModules(text);
   const header = Buffer.from(`YUV4MPEG2 W${v.width} H${v.height} F${v.fps}:1 Ip A1:1 C420jpeg\n`, 'ascii');
   const chroma = Buffer.alloc((v.width / 2) * (v.height / 2) * 2, 128);
   const parts: Buffer[] = [header];
-  const side = Math.round(Math.min(v.width, v.height) * 0.6);
   for (let i = 0; i < v.frames; i++) {
     const shift = (i % 3) * 0.01;
+    const side = Math.round(Math.min(v.width, v.height) * (0.55 + 0.02 * i));
     const y = qrGreyFrame(modules, v.width, v.height, { side, cx: 0.5 + shift, cy: 0.5 - shift, noise: 4, seed: i + 1 });
     parts.push(Buffer.from('FRAME\n', 'ascii'), Buffer.from(y.buffer, y.byteOffset, y.byteLength), chroma);
   }

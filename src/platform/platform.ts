@@ -147,7 +147,7 @@ function lazyTextRecognition(native: boolean, files: FilesDevice): TextRecogniti
 }
 
 /** A scanner that starts once `device` has loaded; disposed before that, it never starts. */
-function deferredScanner(device: Promise<CodeScannerDevice>, opts: ScannerOptions): CodeScanner {
+export function deferredScanner(device: Promise<CodeScannerDevice>, opts: ScannerOptions): CodeScanner {
   let real: CodeScanner | null = null;
   let disposed = false;
   const ready = device.then(

@@ -2,8 +2,8 @@
 // scanner's decoder): camera frames of 640 x 480 and 1280 x 720, each holding a generated code at
 // a random place, size and slight turn, a little blurred, with sensor noise and uneven light. Per
 // size: the time per frame of what the scanner does with a frame (scale it to the decoder's size,
-// read its pixels, decode), median and slowest, and how many of the frames give the code. It
-// prints figures and asserts nothing.
+// read its pixels, decode; the app decodes in a worker, here it runs on the page), median and
+// slowest, and how many of the frames give the code. It prints figures and asserts nothing.
 //
 //   node bench/qr_decode.mjs [--dist DIR] [--frames N] [--quick]
 //

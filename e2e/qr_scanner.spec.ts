@@ -48,6 +48,9 @@ test('"To\'lov" on the hub opens the scanner; the camera\'s code shows within se
   await expect(lastCode(page)).toHaveText(CODE, { timeout: 10_000 });
   await expect(page.getByText(`QR topildi: ${CODE}`)).toBeVisible();
   expect(await cameraLive(page)).toBe(true);
+  // The frames are read off the page's thread.
+  const loaded = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name));
+  expect(loaded.some((name) => name.includes('code_decoder_worker'))).toBe(true);
   await expectAccessible(page);
   // The page sends nothing of what it read.
   const log = (await standIn.dev('/__dev/requests')) as { data: Array<{ url: string; body?: unknown }> };

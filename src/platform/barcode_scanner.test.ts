@@ -3,7 +3,7 @@ import { FakeCamera, FakeFiles, FakeScannerEnv } from '../test/fake_platform';
 import { qrGreyFrame, qrModules, rgbaOf } from '../test/qr_frames';
 import { BrowserCodeScanner, DECODE_GAP_MS, pickCamera, type ScannedCode } from './barcode_scanner';
 import type { CameraInfo } from './camera';
-import { FrameDecoder } from './code_decoder';
+import { FrameDecoder, InThreadReader, WorkerReader, type FrameJob } from './code_decoder';
 
 const flush = async () => {
   for (let i = 0; i < 5; i++) await Promise.resolve();
@@ -26,6 +26,54 @@ describe('FrameDecoder', () => {
   it('reads nothing in a frame without a code, or with half of one', () => {
     expect(decoder.decodeRgba(rgbaOf(new Uint8Array(640 * 480).fill(140)), 640, 480)).toEqual([]);
     expect(decoder.decodeRgba(rgbaOf(qrGreyFrame(qrModules('half'), 640, 480, { side: 300, cx: 0.02 })), 640, 480)).toEqual([]);
+  });
+});
+
+/** A worker whose replies the test gives: `answer` decodes the oldest frame as the real one would. */
+class FakeWorker {
+  onmessage: ((e: MessageEvent) => void) | null = null;
+  onerror: (() => void) | null = null;
+  readonly jobs: FrameJob[] = [];
+  terminated = false;
+  private readonly decoder = new FrameDecoder();
+  postMessage(job: FrameJob) {
+    this.jobs.push(job);
+  }
+  answer() {
+    const job = this.jobs.shift()!;
+    this.onmessage?.(new MessageEvent('message', { data: { id: job.id, codes: this.decoder.decodeRgba(job.data, job.width, job.height) } }));
+  }
+  terminate() {
+    this.terminated = true;
+  }
+}
+
+describe('WorkerReader', () => {
+  it('reads frames in the worker, each answer to its own frame; after the worker fails the page reads them', async () => {
+    const worker = new FakeWorker();
+    const reader = new WorkerReader(() => worker as unknown as Worker);
+    const a = reader.read(frameOf('one'));
+    const b = reader.read(frameOf('two'));
+    worker.answer();
+    worker.answer();
+    expect(await Promise.all([a, b])).toEqual([[{ rawValue: 'one' }], [{ rawValue: 'two' }]]);
+
+    const lost = reader.read(frameOf('three'));
+    worker.onerror?.();
+    expect(worker.terminated).toBe(true);
+    // Its pixels went to the worker: that frame reads nothing, the next ones are read on the page.
+    expect(await lost).toEqual([]);
+    expect(await reader.read(frameOf('four'))).toEqual([{ rawValue: 'four' }]);
+    expect(worker.jobs).toHaveLength(1);
+  });
+
+  it('closed, it stops the worker and frames still out read nothing', async () => {
+    const worker = new FakeWorker();
+    const reader = new WorkerReader(() => worker as unknown as Worker);
+    const out = reader.read(frameOf('late'));
+    reader.close();
+    expect(worker.terminated).toBe(true);
+    expect(await out).toEqual([]);
   });
 });
 
@@ -52,8 +100,7 @@ describe('BrowserCodeScanner', () => {
   let env: FakeScannerEnv;
   let seen: ScannedCode[][];
   let video: HTMLVideoElement;
-  const decoder = new FrameDecoder();
-  const scanner = () => new BrowserCodeScanner(camera, env, () => Promise.resolve(decoder));
+  const scanner = () => new BrowserCodeScanner(camera, env, () => Promise.resolve(new InThreadReader()));
   const start = (s = scanner()) => s.start({ video, onDetect: (c) => seen.push([...c]) });
 
   beforeEach(() => {

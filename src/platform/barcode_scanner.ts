@@ -4,7 +4,6 @@
  * the common 1D and 2D formats.
  */
 import { type CameraDevice, type CameraFacing, type CameraInfo, type CameraPreview, type PreviewSize } from './camera';
-import type { FrameDecoder } from './code_decoder';
 
 export interface ScannedCode {
   /** The code's text; null where the code holds none. */
@@ -47,6 +46,13 @@ export interface Frame {
   data: Uint8ClampedArray;
   width: number;
   height: number;
+}
+
+/** Reads the codes of frames; a frame handed over belongs to it (its pixels may move away). */
+export interface FrameReader {
+  read(frame: Frame): Promise<ScannedCode[]>;
+  /** Frees what it holds; frames still out read nothing. */
+  close(): void;
 }
 
 /** What the scanner needs of the page; tests hand in their own. */
@@ -121,18 +127,18 @@ class RunningScanner implements CodeScanner {
   private torch = false;
   private disposed = false;
   private timer: unknown = null;
-  private decoder: FrameDecoder | null = null;
+  private reader: FrameReader | null = null;
   /** Camera changes one after another: a switch waits for the opening before it. */
   private chain: Promise<void>;
 
   constructor(
     private readonly camera: CameraDevice,
-    decoder: Promise<FrameDecoder>,
+    reader: Promise<FrameReader>,
     private readonly env: ScannerEnv,
     private readonly opts: ScannerOptions,
   ) {
-    decoder.then(
-      (d) => (this.decoder = d),
+    reader.then(
+      (r) => (this.reader = r),
       (e: unknown) => {
         if (!this.disposed) this.opts.onError?.(asError(e));
       },
@@ -171,12 +177,20 @@ class RunningScanner implements CodeScanner {
   }
 
   private tick(): void {
-    this.timer = null;
-    if (this.disposed) return;
-    const frame = this.decoder ? this.env.grab(this.opts.video, DECODE_MAX_SIDE) : null;
-    const codes = frame ? this.decoder!.decodeRgba(frame.data, frame.width, frame.height) : [];
-    if (codes.length > 0) this.opts.onDetect(codes);
-    if (!this.disposed && this.timer === null) this.schedule();
+    this.timer = 'reading';
+    void this.readOne().finally(() => {
+      this.timer = null;
+      if (!this.disposed) this.schedule();
+    });
+  }
+
+  /** One frame read; the next is taken only once this one is done. */
+  private async readOne(): Promise<void> {
+    if (this.disposed || !this.reader) return;
+    const frame = this.env.grab(this.opts.video, DECODE_MAX_SIDE);
+    if (!frame) return;
+    const codes = await this.reader.read(frame).catch((): ScannedCode[] => []);
+    if (codes.length > 0 && !this.disposed) this.opts.onDetect(codes);
   }
 
   private get track(): MediaStreamTrack | undefined {
@@ -206,7 +220,7 @@ class RunningScanner implements CodeScanner {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
-    if (this.timer !== null) this.env.clearTimeout(this.timer);
+    if (this.timer !== null && this.timer !== 'reading') this.env.clearTimeout(this.timer);
     this.timer = null;
     this.preview?.release();
     this.preview = null;
@@ -214,21 +228,24 @@ class RunningScanner implements CodeScanner {
   }
 }
 
-/** The scanner on the camera layer's preview; the decoder's code loads with the first scanner. */
+/**
+ * The scanner on the camera layer's preview; the decoder's code loads with the first scanner, and
+ * one reader (a worker where the page has them) serves every scanner after it.
+ */
 export class BrowserCodeScanner implements CodeScannerDevice {
-  private decoder: Promise<FrameDecoder> | null = null;
+  private reader: Promise<FrameReader> | null = null;
 
   constructor(
     private readonly camera: CameraDevice,
     private readonly env: ScannerEnv = pageScannerEnv(),
-    private readonly loadDecoder: () => Promise<FrameDecoder> = () => import('./code_decoder').then((m) => new m.FrameDecoder()),
+    private readonly loadReader: () => Promise<FrameReader> = () => import('./code_decoder').then((m) => m.createFrameReader()),
   ) {}
 
   start(opts: ScannerOptions): CodeScanner {
-    this.decoder ??= this.loadDecoder().catch((e: unknown) => {
-      this.decoder = null;
+    this.reader ??= this.loadReader().catch((e: unknown) => {
+      this.reader = null;
       throw e;
     });
-    return new RunningScanner(this.camera, this.decoder, this.env, opts);
+    return new RunningScanner(this.camera, this.reader, this.env, opts);
   }
 }

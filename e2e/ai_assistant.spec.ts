@@ -128,3 +128,16 @@ test('a recogniser error ends listening with its message; closing the page stops
   await expectLocation(page, '/client');
   expect(await questions(standIn.dev)).toEqual([{ q: 'Kech savol' }]);
 });
+
+test("the browser's own engine, where it cannot hear or reach its service, reports its error and ends listening", async ({ page, standIn }) => {
+  await page.goto(standIn.url + '/client.html');
+  await page.waitForFunction(() => window.__velmo?.hooks.speech !== undefined);
+  const { available, seen } = await page.evaluate(() =>
+    (window.__velmo!.hooks.speech as { tryBrowserEngine(ms: number): Promise<{ available: boolean; seen: string[] }> }).tryBrowserEngine(3_000),
+  );
+  expect(available).toBe(true);
+  // Chromium's engine needs a microphone it can capture and an online service: here it has neither.
+  expect(seen.some((s) => /^error (network|audio-capture|not-allowed|service-not-allowed)$/.test(s))).toBe(true);
+  expect(seen.slice(-2)).toEqual(['status notListening', 'status done']);
+  expect(seen.filter((s) => s.startsWith('final'))).toEqual([]);
+});

@@ -277,6 +277,21 @@ export function installTestBridge(scope: AppScope): void {
       failInit: () => speechRecognition.failInit(),
       listening: () => speechRecognition.listening,
       calls: () => [...speechRecognition.calls],
+      /** The browser's own engine for `ms`: what its layer reported, in order. */
+      tryBrowserEngine: async (ms: number) => {
+        const { BrowserSpeechRecognizer } = await import('./platform/speech_recognition');
+        const engine = new BrowserSpeechRecognizer();
+        const seen: string[] = [];
+        const available = await engine.initialize(
+          (m) => seen.push(`error ${m}`),
+          (st) => seen.push(`status ${st}`),
+        );
+        if (!available) return { available, seen };
+        await engine.listen({ partialResults: true, onDevice: false, onResult: (w, f) => seen.push(`${f ? 'final' : 'partial'} ${w}`) });
+        await new Promise((resolve) => setTimeout(resolve, ms));
+        await engine.stop();
+        return { available, seen };
+      },
     };
   }
   if (codeScanner instanceof ScriptedCodeScanner) {

@@ -249,6 +249,15 @@ describe('AIVoiceScreen: spoken questions', () => {
     expect(screen.getByText('Bosib gapiring')).toBeInTheDocument();
   });
 
+  it('a recogniser that fails to start ends listening with its message', async () => {
+    const { speech } = await openPage();
+    speech.listen = () => Promise.reject(new Error('plugin missing'));
+    fireEvent.click(mic());
+    await act(async () => undefined);
+    expect(error).toHaveBeenCalledWith('Mikrofonda xatolik: plugin missing');
+    expect(mic()).toHaveAttribute('aria-pressed', 'false');
+  });
+
   it('a tap while listening stops the recogniser; a new tap clears the transcript and listens again', async () => {
     const { speech } = await openPage();
     fireEvent.click(mic());

@@ -116,22 +116,29 @@ export default function AIVoiceScreen() {
       Toast.error(trG('Mikrofonga ruxsat berilmadi'));
       return;
     }
-    if (listeningRef.current) {
-      await recognizer.stop();
-      if (mounted.current) setListening(false);
-      return;
+    try {
+      if (listeningRef.current) {
+        await recognizer.stop();
+        if (mounted.current) setListening(false);
+        return;
+      }
+      setTranscript('');
+      setListening(true);
+      await recognizer.listen({
+        partialResults: true,
+        onDevice: false,
+        onResult: (words, isFinal) => {
+          if (!mounted.current) return;
+          setTranscript(words);
+          if (isFinal && words.trim() !== '') void _ask(words);
+        },
+      });
+    } catch (e) {
+      // The recogniser's code could not load, or it refused: as one of its own errors.
+      if (!mounted.current) return;
+      setListening(false);
+      Toast.error(`Mikrofonda xatolik: ${e instanceof Error ? e.message : String(e)}`);
     }
-    setTranscript('');
-    setListening(true);
-    await recognizer.listen({
-      partialResults: true,
-      onDevice: false,
-      onResult: (words, isFinal) => {
-        if (!mounted.current) return;
-        setTranscript(words);
-        if (isFinal && words.trim() !== '') void _ask(words);
-      },
-    });
   };
 
   const _pickSuggestion = (text: string) => {

@@ -75,9 +75,8 @@ test('"Mening QR" stops the camera; "Skanerlash" starts a new one with no last c
   await page$(page).getByRole('tab', { name: 'Skanerlash' }).click();
   await expect(lastCode(page)).toHaveCount(0);
   await expect.poll(() => cameraLive(page)).toBe(true);
-  // A capture handed in by the test shows at once, in place of the camera's code.
-  await page.evaluate(() => (window.__velmo!.hooks.scanner as { emit(c: unknown[]): void }).emit([{ rawValue: 'velmo:hook' }, { rawValue: 'second' }]));
-  await expect(lastCode(page)).toHaveText('velmo:hook');
+  // The new camera reads the code again.
+  await expect(lastCode(page)).toHaveText(CODE, { timeout: 10_000 });
 
   // Leaving the page turns the camera off.
   await page.evaluate(() => window.__velmo?.pop());

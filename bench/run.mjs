@@ -30,6 +30,7 @@ const BENCHES = [
   { name: 'market_grid', cmd: ['node', 'bench/market_grid.mjs'], build: 'dist-e2e' },
   { name: 'shift', long: true, cmd: ['node', 'bench/shift.mjs'], build: 'dist-e2e' },
   { name: 'ocr', cmd: ['node', 'bench/ocr.mjs'], build: 'dist-e2e' },
+  { name: 'qr_decode', cmd: ['node', 'bench/qr_decode.mjs'], build: 'dist-e2e' },
   { name: 'first_map', long: true, cmd: ['node', 'bench/first_map.mjs'], build: 'dist-e2e' },
   { name: 'navigator', cmd: ['node', 'bench/navigator.mjs'], build: 'dist-e2e' },
 ];

@@ -23,6 +23,7 @@ import { registerChat } from './routes/chat';
 import { registerDriverAccount } from './routes/driver_account';
 import { registerDriverSettings } from './routes/driver_settings';
 import { registerSuperapp } from './routes/superapp';
+import { registerAssistant } from './routes/assistant';
 import { registerPush } from './routes/push';
 import { registerDriverDocuments } from './routes/driver_documents';
 import { registerCancelReports } from './routes/cancel_reports';
@@ -81,6 +82,7 @@ const routeModules: RouteModule[] = [
   registerExtras,
   registerPictures,
   registerMarket,
+  registerAssistant,
 ];
 
 declare module 'fastify' {

@@ -7,6 +7,9 @@ import { BrowserHaptics } from './platform/haptics';
 import { BrowserPermissions } from './platform/permissions';
 import type { Platform } from './platform/platform';
 import { ScriptedTextRecognition, type ScriptedReading } from './platform/scripted_text_recognition';
+import { ScriptedCodeScanner } from './platform/scripted_code_scanner';
+import { ScriptedSpeechRecognizer } from './platform/scripted_speech_recognition';
+import type { ScannedCode } from './platform/barcode_scanner';
 import type { DeliveryMode, PushMessage } from './platform/push';
 import type { LaunchMode } from './platform/launcher';
 import type { ShareRequest } from './platform/share';
@@ -108,6 +111,10 @@ export function seedTestDevices(platform: Platform): void {
   recordSharesAndLaunches(platform);
   // Readings a test queues come first; with none queued the real recogniser reads the picture.
   platform.textRecognition = new ScriptedTextRecognition(platform.textRecognition);
+  // The real scanner runs on the (fake) camera; a test may hand it captures of its own too.
+  platform.codeScanner = new ScriptedCodeScanner(platform.codeScanner);
+  // Chromium's recogniser needs an online service: tests speak through hooks.speech instead.
+  platform.speechRecognition = new ScriptedSpeechRecognizer();
   const hooks = window.__velmo?.hooks ?? {};
   const launch = hooks.launchPush as TestPushMessage | undefined;
   const token = hooks.pushToken;
@@ -259,6 +266,43 @@ export function installTestBridge(scope: AppScope): void {
       if (recognition instanceof ScriptedTextRecognition) recognition.push(...readings);
     },
   };
+  const { codeScanner, speechRecognition } = platform;
+  if (speechRecognition instanceof ScriptedSpeechRecognizer) {
+    window.__velmo.hooks.speech = {
+      /** Words heard in the running utterance; `final` ends it. */
+      emit: (words: string, opts: { final?: boolean } = {}) => speechRecognition.emit(words, opts),
+      error: (message: string) => speechRecognition.error(message),
+      status: (text: string) => speechRecognition.status(text),
+      /** The next initialisations answer that recognition is unavailable. */
+      failInit: () => speechRecognition.failInit(),
+      listening: () => speechRecognition.listening,
+      calls: () => [...speechRecognition.calls],
+      /** The browser's own engine for `ms`: what its layer reported, in order. */
+      tryBrowserEngine: async (ms: number) => {
+        const { BrowserSpeechRecognizer } = await import('./platform/speech_recognition');
+        const engine = new BrowserSpeechRecognizer();
+        const seen: string[] = [];
+        const available = await engine.initialize(
+          (m) => seen.push(`error ${m}`),
+          (st) => seen.push(`status ${st}`),
+        );
+        if (!available) return { available, seen };
+        await engine.listen({ partialResults: true, onDevice: false, onResult: (w, f) => seen.push(`${f ? 'final' : 'partial'} ${w}`) });
+        await new Promise((resolve) => setTimeout(resolve, ms));
+        await engine.stop();
+        return { available, seen };
+      },
+    };
+  }
+  if (codeScanner instanceof ScriptedCodeScanner) {
+    window.__velmo.hooks.scanner = {
+      /** One capture to every running scanner. */
+      emit: (codes: ScannedCode[]) => codeScanner.emit(codes),
+      state: () => ({ open: codeScanner.open, started: codeScanner.started, disposed: codeScanner.disposed }),
+      /** The scanner's frame decoder, for the decode bench. */
+      decoder: async () => new (await import('./platform/code_decoder')).FrameDecoder(),
+    };
+  }
   // The picture store, so a test can hand the recogniser a picture it drew.
   window.__velmo.hooks.files = {
     put: (blob: Blob, name: string) => platform.files.put(blob, name),

@@ -37,6 +37,12 @@ export interface CapturedFile {
 
 export type CameraFacing = 'back' | 'front';
 
+/** The frame size a preview asks for (the camera gives its nearest). */
+export interface PreviewSize {
+  width: number;
+  height: number;
+}
+
 export interface CameraInfo {
   readonly id: string;
   readonly label: string;
@@ -63,8 +69,8 @@ export interface CameraDevice {
    * given yet (until then devices hide which way their cameras face); rejects when it is refused.
    */
   listCameras(): Promise<CameraInfo[]>;
-  /** Starts `cameraId` at the highest resolution it offers, sound off. */
-  startPreview(cameraId: string): Promise<CameraPreview>;
+  /** Starts `cameraId` at the highest resolution it offers, or near `size` when given; sound off. */
+  startPreview(cameraId: string, size?: PreviewSize): Promise<CameraPreview>;
 }
 
 /** The first camera facing `facing`, else the first listed; undefined when there is none. */
@@ -302,18 +308,23 @@ async function widen(track: MediaStreamTrack | undefined): Promise<void> {
   await track.applyConstraints({ width: { ideal: width }, height: { ideal: height } }).catch(() => undefined);
 }
 
-export async function startBrowserPreview(env: PreviewEnv, files: Pick<FilesDevice, 'put'>, cameraId: string): Promise<CameraPreview> {
+export async function startBrowserPreview(
+  env: PreviewEnv,
+  files: Pick<FilesDevice, 'put'>,
+  cameraId: string,
+  size?: PreviewSize,
+): Promise<CameraPreview> {
   const stream = await env.getUserMedia({
     audio: false,
     video: {
       ...(cameraId === '' ? {} : { deviceId: { exact: cameraId } }),
-      width: { ideal: 4096 },
-      height: { ideal: 4096 },
+      width: { ideal: size?.width ?? 4096 },
+      height: { ideal: size?.height ?? 4096 },
     },
   });
   let released = false;
   try {
-    await widen(stream.getVideoTracks()[0]);
+    if (!size) await widen(stream.getVideoTracks()[0]);
   } catch (e) {
     stopTracks(stream);
     throw e;
@@ -353,8 +364,8 @@ export class BrowserCamera implements CameraDevice {
     return listBrowserCameras(this.previewEnv);
   }
 
-  startPreview(cameraId: string): Promise<CameraPreview> {
-    return startBrowserPreview(this.previewEnv, this.files, cameraId);
+  startPreview(cameraId: string, size?: PreviewSize): Promise<CameraPreview> {
+    return startBrowserPreview(this.previewEnv, this.files, cameraId, size);
   }
 
   private async keep(prefix: string, ext: string, blob: Blob): Promise<CapturedFile> {
@@ -488,8 +499,8 @@ export class NativeCamera implements CameraDevice {
     return this.web.listCameras();
   }
 
-  startPreview(cameraId: string): Promise<CameraPreview> {
-    return this.web.startPreview(cameraId);
+  startPreview(cameraId: string, size?: PreviewSize): Promise<CameraPreview> {
+    return this.web.startPreview(cameraId, size);
   }
 }
 

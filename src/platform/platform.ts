@@ -21,6 +21,8 @@ import type { WebSocketLoader } from './web_socket';
 import type { NotificationDevices } from './notification_devices';
 import type { FilesDevice } from './files';
 import type { CameraDevice } from './camera';
+import type { CodeScanner, CodeScannerDevice, ScannerOptions } from './barcode_scanner';
+import type { SpeechRecognizerDevice } from './speech_recognition';
 import type { TextRecognitionDevice } from './text_recognition';
 import type { AudioRecorder, AudioRecorderDevice } from './audio_recorder';
 import type { SoundDevices } from './sound_devices';
@@ -58,6 +60,10 @@ export interface Platform {
   camera: CameraDevice;
   /** Text recognition on pictures of the picture store; its code (and its model) load on first use. */
   textRecognition: TextRecognitionDevice;
+  /** The code scanner on the camera preview; its code and the decoder load on first use. */
+  codeScanner: CodeScannerDevice;
+  /** The one speech recogniser of the app; its code (and the plugin) load on first use. */
+  speechRecognition: SpeechRecognizerDevice;
   /** Microphone recorders into the temporary directory; load on first use. */
   audioRecorders: AudioRecorderDevice;
   /** Sound players for assets and temporary files, and the device's speech engines; one pair per run. */
@@ -140,6 +146,44 @@ function lazyTextRecognition(native: boolean, files: FilesDevice): TextRecogniti
   return forwarding<TextRecognitionDevice>(device, { recognize: 0 });
 }
 
+/** A scanner that starts once `device` has loaded; disposed before that, it never starts. */
+export function deferredScanner(device: Promise<CodeScannerDevice>, opts: ScannerOptions): CodeScanner {
+  let real: CodeScanner | null = null;
+  let disposed = false;
+  const ready = device.then(
+    (d) => {
+      if (!disposed) real = d.start(opts);
+    },
+    (e: unknown) => {
+      if (!disposed) opts.onError?.(e instanceof Error ? e : new Error(String(e)));
+    },
+  );
+  return {
+    toggleTorch: async () => {
+      await ready;
+      await real?.toggleTorch();
+    },
+    switchCamera: async () => {
+      await ready;
+      await real?.switchCamera();
+    },
+    dispose: () => {
+      disposed = true;
+      real?.dispose();
+    },
+  };
+}
+
+function lazyCodeScanner(camera: CameraDevice): CodeScannerDevice {
+  const device = once(() => import('./barcode_scanner').then((m) => new m.BrowserCodeScanner(camera)));
+  return { start: (opts) => deferredScanner(device(), opts) };
+}
+
+function lazySpeechRecognition(native: boolean): SpeechRecognizerDevice {
+  const device = once(() => import('./speech_recognition').then((m) => m.createSpeechRecognizer(native)));
+  return forwarding<SpeechRecognizerDevice>(device, { initialize: 0, listen: 0, stop: 0 });
+}
+
 function lazyAudioRecorders(files: FilesDevice): AudioRecorderDevice {
   const load = once(() => import('./audio_recorder'));
   return {
@@ -157,12 +201,18 @@ function lazyWebRtc(native: boolean, files: FilesDevice): WebRtcLoader {
 
 function mediaDevices(
   native: boolean,
-): Pick<Platform, 'files' | 'camera' | 'audioRecorders' | 'loadSoundDevices' | 'textRecognition' | 'webrtc'> {
+): Pick<
+  Platform,
+  'files' | 'camera' | 'audioRecorders' | 'loadSoundDevices' | 'textRecognition' | 'webrtc' | 'codeScanner' | 'speechRecognition'
+> {
   const files = lazyFiles(native);
+  const camera = lazyCamera(native, files);
   return {
     webrtc: lazyWebRtc(native, files),
     files,
-    camera: lazyCamera(native, files),
+    camera,
+    codeScanner: lazyCodeScanner(camera),
+    speechRecognition: lazySpeechRecognition(native),
     audioRecorders: lazyAudioRecorders(files),
     loadSoundDevices: once(() => import('./sound_devices').then((m) => m.soundDevices(native, files))),
     textRecognition: lazyTextRecognition(native, files),

@@ -34,6 +34,9 @@ import type {
   VideoCaptureOptions,
 } from '../platform/camera';
 import { ScriptedTextRecognition } from '../platform/scripted_text_recognition';
+import { BrowserCodeScanner, type Frame, type ScannerEnv } from '../platform/barcode_scanner';
+import { ScriptedCodeScanner } from '../platform/scripted_code_scanner';
+import { ScriptedSpeechRecognizer } from '../platform/scripted_speech_recognition';
 import type { AudioRecorder, AudioRecorderDevice } from '../platform/audio_recorder';
 import type { AudioDevice, AudioPlayer, AudioSource } from '../platform/audio';
 import type { TtsDevice, TtsEngine } from '../platform/tts';
@@ -964,6 +967,26 @@ export class FakeCamera implements CameraDevice {
   }
 }
 
+/**
+ * The scanner's page for tests: the video shows what it was given, the frames are the queued
+ * ones (none: nothing to decode), the timers are the global ones (fake timers take them).
+ */
+export class FakeScannerEnv implements ScannerEnv {
+  readonly frames: Frame[] = [];
+  attach(video: HTMLVideoElement, stream: MediaStream | null): void {
+    video.srcObject = stream;
+  }
+  grab(): Frame | null {
+    return this.frames.shift() ?? null;
+  }
+  setTimeout(fn: () => void, ms: number): unknown {
+    return globalThis.setTimeout(fn, ms);
+  }
+  clearTimeout(handle: unknown): void {
+    globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>);
+  }
+}
+
 /** One recorder the app made; `bytes` is what a stop writes. */
 export class FakeAudioRecorder implements AudioRecorder {
   recordingTo: string | null = null;
@@ -1299,6 +1322,10 @@ export interface FakePlatform extends Platform {
   files: FakeFiles;
   camera: FakeCamera;
   textRecognition: ScriptedTextRecognition;
+  /** Scanners on the fake camera; `emit` hands them a capture. */
+  codeScanner: ScriptedCodeScanner;
+  scannerEnv: FakeScannerEnv;
+  speechRecognition: ScriptedSpeechRecognizer;
   audioRecorders: FakeAudioRecorders;
   /** What `loadSoundDevices` gives. */
   audio: FakeAudio;
@@ -1320,6 +1347,8 @@ export function createFakePlatform(): FakePlatform {
   const tts = new FakeTts();
   const googleMaps = new FakeGoogleMaps();
   const bulkStore = new FakeTextStore();
+  const camera = new FakeCamera(files);
+  const scannerEnv = new FakeScannerEnv();
   const platform = {
     isNative: true as const,
     journal,
@@ -1347,8 +1376,11 @@ export function createFakePlatform(): FakePlatform {
     localNotifications,
     loadNotificationDevices: () => Promise.resolve({ push, localNotifications }),
     files,
-    camera: new FakeCamera(files),
+    camera,
     textRecognition: new ScriptedTextRecognition(),
+    codeScanner: new ScriptedCodeScanner(new BrowserCodeScanner(camera, scannerEnv)),
+    scannerEnv,
+    speechRecognition: new ScriptedSpeechRecognizer(),
     audioRecorders: new FakeAudioRecorders(files),
     audio,
     tts,

@@ -68,4 +68,6 @@ export const superappRoutes: readonly RouteDef[] = [
     lazyScreen(() => import('./screens/devices_screen')),
     noInputs,
   ),
+  defineRoute('/client/menu/ai', lazyScreen(() => import('./screens/ai_voice_screen')), noInputs),
+  defineRoute('/client/menu/qr', lazyScreen(() => import('./screens/qr_scanner_screen')), noInputs),
 ];

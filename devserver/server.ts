@@ -39,11 +39,13 @@ import { registerNearby } from './routes/nearby';
 import { registerSos } from './routes/sos';
 import { registerCalls } from './routes/calls';
 import { registerShops } from './routes/shops';
+import { registerDriverExtras } from './routes/driver_extras';
+import { registerPictures } from './routes/pictures';
 
 export type RouteModule = (app: FastifyInstance, state: DevState) => void;
 
 // Every feature's routes are added here, one line each.
-const routeModules: RouteModule[] = [registerHealth, registerShell, registerProfile, registerAuth, registerDriverApplication, registerSession, registerDriverOffline, registerDriverAccount, registerDriverSettings, registerSuperapp, registerPush, registerDriverDocuments, registerOrders, registerCancelReports, registerNotifications, registerChat, registerMap, registerRouting, registerDriver, registerTts, registerHome, registerTariffs, registerDriverTrips, registerDriverIncoming, registerSimDriver, registerNearby, registerSos, registerCalls, registerShops];
+const routeModules: RouteModule[] = [registerHealth, registerShell, registerProfile, registerAuth, registerDriverApplication, registerSession, registerDriverOffline, registerDriverAccount, registerDriverSettings, registerSuperapp, registerPush, registerDriverDocuments, registerOrders, registerCancelReports, registerNotifications, registerChat, registerMap, registerRouting, registerDriver, registerTts, registerHome, registerTariffs, registerDriverTrips, registerDriverIncoming, registerSimDriver, registerNearby, registerSos, registerCalls, registerShops, registerDriverExtras, registerPictures];
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -60,7 +62,7 @@ export interface BuildServerOptions {
 }
 
 const LOGGED_PREFIXES = ['/api/', '/auth/'];
-const NON_APP_PREFIXES = ['/api/', '/auth/', '/__dev/', '/tiles/'];
+const NON_APP_PREFIXES = ['/api/', '/auth/', '/__dev/', '/tiles/', '/__img/'];
 const MAX_UPLOAD_BYTES = 25 * 1024 * 1024;
 
 function pathOf(url: string): string {

@@ -8,6 +8,7 @@ import { superappRoutes } from './features/superapp/superapp_routes';
 import { ordersRoutes } from './features/orders/orders_routes';
 import { homeRoutes } from './features/home/home_routes';
 import { shopOwnerRoutes } from './features/shop_owner/shop_owner_routes';
+import { driverExtrasRoutes } from './features/extras/driver_extras_routes';
 
 // Set by the build; a Node script that imports this module gets a production build's value.
 const TEST_BRIDGE = typeof __TEST_BRIDGE__ === 'boolean' && __TEST_BRIDGE__;
@@ -53,6 +54,7 @@ export const routes: readonly RouteDef[] = [
   ...ordersRoutes,
   ...homeRoutes,
   ...shopOwnerRoutes,
+  ...driverExtrasRoutes,
   // Test builds only: the map harness of the browser tests.
   ...(TEST_BRIDGE
     ? [defineRoute(MAP_HARNESS_PATH, lazy(() => import('./features/dev/screens/map_harness_screen')), noInputs)]

@@ -1,5 +1,6 @@
 // The extras' server data. Every provider here is fetched again at each opening and catches every
-// failure into its fallback, so none of these pages ever shows a network error of its own.
+// failure into its fallback, so none of these pages ever shows a network error of its own. A page
+// closed before its reply cancels the request, so the next opening asks afresh.
 import { queryOptions } from '@tanstack/react-query';
 import type { ApiClient } from '../../../core/network/api_client';
 import { requireRecord, type JsonRecord } from '../../../core/utils/json_read';
@@ -12,12 +13,15 @@ import { leaderboardRowFromJson, type LeaderboardRow } from '../models/leaderboa
 export function driverLeaderboardProvider(api: Pick<ApiClient, 'get'>) {
   return queryOptions({
     queryKey: ['extras', 'driverLeaderboard'] as const,
-    queryFn: withFallback(
-      '[leaderboard] ',
-      async (): Promise<readonly LeaderboardRow[]> =>
-        strictDataObjects(await api.get('/api/v1/driver/leaderboard'), 'leaderboard').map(leaderboardRowFromJson),
-      () => [],
-    ),
+    queryFn: ({ signal }) =>
+      withFallback(
+        '[leaderboard] ',
+        async (): Promise<readonly LeaderboardRow[]> =>
+          strictDataObjects(await api.get('/api/v1/driver/leaderboard', { signal }), 'leaderboard').map(
+            leaderboardRowFromJson,
+          ),
+        () => [],
+      )(),
     ...autoDisposing,
   });
 }
@@ -26,12 +30,16 @@ export function driverLeaderboardProvider(api: Pick<ApiClient, 'get'>) {
 export function myAdSubscriptionProvider(api: Pick<ApiClient, 'get'>) {
   return queryOptions({
     queryKey: ['extras', 'myAdSubscription'] as const,
-    queryFn: withFallback(
-      '[ads] ',
-      async (): Promise<JsonRecord | null> =>
-        strictRecordOrNull(requireRecord(await api.get('/api/v1/driver/ads/my'), 'ads: the reply'), 'data'),
-      () => null,
-    ),
+    queryFn: ({ signal }) =>
+      withFallback(
+        '[ads] ',
+        async (): Promise<JsonRecord | null> =>
+          strictRecordOrNull(
+            requireRecord(await api.get('/api/v1/driver/ads/my', { signal }), 'ads: the reply'),
+            'data',
+          ),
+        () => null,
+      )(),
     ...autoDisposing,
   });
 }
@@ -40,12 +48,15 @@ export function myAdSubscriptionProvider(api: Pick<ApiClient, 'get'>) {
 export function availableAdsProvider(api: Pick<ApiClient, 'get'>) {
   return queryOptions({
     queryKey: ['extras', 'availableAds'] as const,
-    queryFn: withFallback(
-      '[ads] ',
-      async (): Promise<readonly AdCampaign[]> =>
-        strictDataObjects(await api.get('/api/v1/driver/ads/available'), 'available ads').map(adCampaignFromJson),
-      () => [],
-    ),
+    queryFn: ({ signal }) =>
+      withFallback(
+        '[ads] ',
+        async (): Promise<readonly AdCampaign[]> =>
+          strictDataObjects(await api.get('/api/v1/driver/ads/available', { signal }), 'available ads').map(
+            adCampaignFromJson,
+          ),
+        () => [],
+      )(),
     ...autoDisposing,
   });
 }

@@ -21,7 +21,8 @@ const get = async (userId: number, url: string) =>
   (await app.inject({ method: 'GET', url, headers: as(userId) })).json<{ data: unknown }>().data;
 const subscribe = (userId: number, id: string) =>
   app.inject({ method: 'POST', url: `/api/v1/driver/ads/${id}/subscribe`, headers: as(userId) });
-const control = (payload: Record<string, unknown>) => app.inject({ method: 'POST', url: '/__dev/driver-extras', payload });
+const control = (payload: Record<string, unknown>) =>
+  app.inject({ method: 'POST', url: '/__dev/driver-extras', payload });
 
 describe('driver extras of the stand-in', () => {
   it('seeds a ranking and campaigns whose pictures it serves; every route needs a bearer', async () => {
@@ -31,14 +32,18 @@ describe('driver extras of the stand-in', () => {
     expect(ads.length).toBeGreaterThan(0);
     for (const ad of ads) {
       const picture = await app.inject({ method: 'GET', url: new URL(ad.image_url).pathname });
-      expect([picture.statusCode, picture.headers['content-type'], picture.rawPayload.subarray(1, 4).toString()]).toEqual([
-        200,
-        'image/png',
-        'PNG',
-      ]);
+      expect([
+        picture.statusCode,
+        picture.headers['content-type'],
+        picture.rawPayload.subarray(1, 4).toString(),
+      ]).toEqual([200, 'image/png', 'PNG']);
     }
     expect(await get(1, '/api/v1/driver/ads/my')).toBeNull();
-    for (const url of ['/api/v1/driver/leaderboard', '/api/v1/driver/ads/my', '/api/v1/driver/ads/available']) {
+    for (const url of [
+      '/api/v1/driver/leaderboard',
+      '/api/v1/driver/ads/my',
+      '/api/v1/driver/ads/available',
+    ]) {
       expect((await app.inject({ method: 'GET', url })).statusCode).toBe(401);
     }
   });
@@ -49,16 +54,27 @@ describe('driver extras of the stand-in', () => {
     }
     for (const url of ['/__img/missing', '/__img/', '/__img/toString']) {
       const r = await app.inject({ method: 'GET', url });
-      expect([url, r.statusCode, r.headers['content-type']]).toEqual([url, 404, expect.stringContaining('json')]);
+      expect([url, r.statusCode, r.headers['content-type']]).toEqual([
+        url,
+        404,
+        expect.stringContaining('json'),
+      ]);
     }
   });
 
   it('a subscription names its campaign and raises its count, for that driver only; an unknown id is a 404', async () => {
-    expect((await control({ userId: 1, available: [{ id: 9, title: 'Choy', current_count: 2 }, { id: 'a b' }] })).statusCode).toBe(200);
+    expect(
+      (await control({ userId: 1, available: [{ id: 9, title: 'Choy', current_count: 2 }, { id: 'a b' }] }))
+        .statusCode,
+    ).toBe(200);
     const r = await subscribe(1, '9');
     expect(r.statusCode).toBe(200);
-    expect(await get(1, '/api/v1/driver/ads/my')).toEqual({ campaign: { id: 9, title: 'Choy', current_count: 3 } });
-    expect(((await get(1, '/api/v1/driver/ads/available')) as { current_count?: number }[])[0]!.current_count).toBe(3);
+    expect(await get(1, '/api/v1/driver/ads/my')).toEqual({
+      campaign: { id: 9, title: 'Choy', current_count: 3 },
+    });
+    expect(
+      ((await get(1, '/api/v1/driver/ads/available')) as { current_count?: number }[])[0]!.current_count,
+    ).toBe(3);
     expect((await subscribe(1, 'a%20b')).statusCode).toBe(200);
     expect(await get(1, '/api/v1/driver/ads/my')).toEqual({ campaign: { id: 'a b', current_count: 1 } });
     expect(await get(2, '/api/v1/driver/ads/my')).toBeNull();
@@ -67,7 +83,12 @@ describe('driver extras of the stand-in', () => {
   });
 
   it('the control serves each reply as given, null included, and needs a known account', async () => {
-    await control({ phone: '+998901234567', leaderboard: null, available: 'odd', subscription: { campaign: null } });
+    await control({
+      phone: '+998901234567',
+      leaderboard: null,
+      available: 'odd',
+      subscription: { campaign: null },
+    });
     expect(await get(1, '/api/v1/driver/leaderboard')).toBeNull();
     expect(await get(1, '/api/v1/driver/ads/available')).toBe('odd');
     expect(await get(1, '/api/v1/driver/ads/my')).toEqual({ campaign: null });

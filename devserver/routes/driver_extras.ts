@@ -35,7 +35,7 @@ function defaultAvailable(origin: string): Json[] {
       id: 1,
       sponsor_name: 'Choyxona Plus',
       title: 'Yashil choy',
-      description: "Orqa oynaga yopishtiriladigan reklama",
+      description: 'Orqa oynaga yopishtiriladigan reklama',
       image_url: `${origin}/__img/ad-tea`,
       daily_rate: 25000,
       current_count: 12,

@@ -2,6 +2,14 @@ import { defineRoute, lazyScreen, noInputs, type RouteDef } from '../../core/rou
 
 /** The driver's extras, opened from the driver settings hub; driver pages by their paths. */
 export const driverExtrasRoutes: readonly RouteDef[] = [
-  defineRoute('/driver/leaderboard', lazyScreen(() => import('./screens/driver_leaderboard_screen')), noInputs),
-  defineRoute('/driver/ads', lazyScreen(() => import('./screens/driver_ads_screen')), noInputs),
+  defineRoute(
+    '/driver/leaderboard',
+    lazyScreen(() => import('./screens/driver_leaderboard_screen')),
+    noInputs,
+  ),
+  defineRoute(
+    '/driver/ads',
+    lazyScreen(() => import('./screens/driver_ads_screen')),
+    noInputs,
+  ),
 ];

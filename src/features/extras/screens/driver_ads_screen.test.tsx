@@ -17,7 +17,10 @@ const EMPTY = "Hozir ochiq reklama kompaniyalari yo'q. Keyinroq tekshiring.";
 const NBSP = '\u00A0';
 
 type Reply = () => Response | Promise<Response>;
-const data = (d: unknown): Reply => () => HttpResponse.json({ data: d });
+const data =
+  (d: unknown): Reply =>
+  () =>
+    HttpResponse.json({ data: d });
 const failed: Reply = () => HttpResponse.json({ message: 'down' }, { status: 500 });
 const lost: Reply = () => HttpResponse.error();
 
@@ -45,7 +48,9 @@ async function open(s: Serving) {
   const seen = { my: 0, available: 0, posts: [] as { path: string; body: string }[] };
   server.use(
     http.get(api('/api/v1/driver/ads/my'), () => my[Math.min(seen.my++, my.length - 1)]!()),
-    http.get(api('/api/v1/driver/ads/available'), () => available[Math.min(seen.available++, available.length - 1)]!()),
+    http.get(api('/api/v1/driver/ads/available'), () =>
+      available[Math.min(seen.available++, available.length - 1)]!(),
+    ),
     http.post(api('/api/v1/driver/ads/*'), async ({ request }) => {
       seen.posts.push({ path: new URL(request.url).pathname, body: await request.text() });
       return (s.subscribe ?? data({ subscribed: true }))();
@@ -56,7 +61,6 @@ async function open(s: Serving) {
   await waitFor(() => expect(seen.available).toBeGreaterThan(0));
   return { scope, seen };
 }
-
 
 describe('DriverAdsScreen: the current campaign', () => {
   it.each([
@@ -132,7 +136,8 @@ describe('DriverAdsScreen: the open campaigns', () => {
     expect(within(bare!).queryByTestId('ad-description')).toBeNull();
     expect(within(bare!).getByTestId('ad-rate').textContent).toBe("0 so'm/kun");
     // Also for the campaign the driver carries now.
-    for (const c of [tea!, bare!]) expect(within(c).getByRole('button', { name: "Obuna bo'lish" })).toBeEnabled();
+    for (const c of [tea!, bare!])
+      expect(within(c).getByRole('button', { name: "Obuna bo'lish" })).toBeEnabled();
   });
 
   it('the megaphone for an empty address and for a picture that fails; a picture that loads is a plain img', async () => {
@@ -187,21 +192,27 @@ describe('DriverAdsScreen: subscribing', () => {
     ['the number 9', 9, '/api/v1/driver/ads/9/subscribe'],
     ['a text with a blank', 'a b', '/api/v1/driver/ads/a%20b/subscribe'],
     ['a text with a slash', 'a/b', '/api/v1/driver/ads/a%2Fb/subscribe'],
-  ])('the id %s: one bodiless POST, the success toast, then both lists load again', async (_name, id, path) => {
-    const { seen } = await open({
-      my: [data(null), data({ campaign: { ...TEA, title: 'Yashil choy' } })],
-      available: [data([{ ...TEA, id }])],
-    });
-    await userEvent.click(await screen.findByRole('button', { name: "Obuna bo'lish" }));
-    await userEvent.click(await screen.findByRole('button', { name: 'Obuna' }));
-    expect(await screen.findByTestId('ads-current-title')).toHaveTextContent('Yashil choy');
-    expect(seen.posts).toEqual([{ path, body: '' }]);
-    expect(toasts()).toEqual(["success: Reklamaga obuna bo'ldingiz"]);
-    expect([seen.my, seen.available]).toEqual([2, 2]);
-  });
+  ])(
+    'the id %s: one bodiless POST, the success toast, then both lists load again',
+    async (_name, id, path) => {
+      const { seen } = await open({
+        my: [data(null), data({ campaign: { ...TEA, title: 'Yashil choy' } })],
+        available: [data([{ ...TEA, id }])],
+      });
+      await userEvent.click(await screen.findByRole('button', { name: "Obuna bo'lish" }));
+      await userEvent.click(await screen.findByRole('button', { name: 'Obuna' }));
+      expect(await screen.findByTestId('ads-current-title')).toHaveTextContent('Yashil choy');
+      expect(seen.posts).toEqual([{ path, body: '' }]);
+      expect(toasts()).toEqual(["success: Reklamaga obuna bo'ldingiz"]);
+      expect([seen.my, seen.available]).toEqual([2, 2]);
+    },
+  );
 
   it.each([
-    ['an error status with the server\'s message', () => HttpResponse.json({ error: 'Joy qolmadi' }, { status: 409 })],
+    [
+      "an error status with the server's message",
+      () => HttpResponse.json({ error: 'Joy qolmadi' }, { status: 409 }),
+    ],
     ['a lost connection', lost],
   ])('%s toasts the fixed error and nothing reloads', async (_name, reply) => {
     const { seen } = await open({ subscribe: reply });

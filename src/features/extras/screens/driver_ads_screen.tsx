@@ -28,7 +28,8 @@ const GREEN = '#10B981';
 const INK = '#111111';
 
 /** "50 000 so'm/kun": the chip's daily rate. */
-export const dailyRateText = (rate: number): string => AppFormatters.formatMoney(rate, { currency: "so'm/kun" });
+export const dailyRateText = (rate: number): string =>
+  AppFormatters.formatMoney(rate, { currency: "so'm/kun" });
 
 /** The confirmation's question, with the rate in so'm. */
 export const subscribeQuestion = (rate: number): string =>
@@ -72,7 +73,13 @@ function CampaignPicture({ url }: { url: string }) {
   // Which address failed: a new address tries again.
   const [failed, setFailed] = useState<string | null>(null);
   if (url === '' || failed === url) {
-    return <CampaignRounded data-testid="ad-megaphone" aria-hidden sx={{ fontSize: 30, color: readableOn(AMBER, '#FFFFFF', 3) }} />;
+    return (
+      <CampaignRounded
+        data-testid="ad-megaphone"
+        aria-hidden
+        sx={{ fontSize: 30, color: readableOn(AMBER, '#FFFFFF', 3) }}
+      />
+    );
   }
   return (
     <Box
@@ -92,7 +99,14 @@ function AdCard({ campaign, onSubscribe }: { campaign: AdCampaign; onSubscribe: 
   return (
     <Box
       data-testid="ad-card"
-      sx={{ bgcolor: tones.card, borderRadius: '16px', p: '14px', display: 'flex', flexDirection: 'column', gap: '10px' }}
+      sx={{
+        bgcolor: tones.card,
+        borderRadius: '16px',
+        p: '14px',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: '10px',
+      }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
         <Box
@@ -111,10 +125,17 @@ function AdCard({ campaign, onSubscribe }: { campaign: AdCampaign; onSubscribe: 
           <CampaignPicture url={campaign.imageUrl} />
         </Box>
         <Box sx={{ minWidth: 0, flex: 1 }}>
-          <Typography component="h3" data-testid="ad-title" sx={{ fontWeight: 800, overflowWrap: 'anywhere' }}>
+          <Typography
+            component="h3"
+            data-testid="ad-title"
+            sx={{ fontWeight: 800, overflowWrap: 'anywhere' }}
+          >
             {campaign.title}
           </Typography>
-          <Typography data-testid="ad-sponsor" sx={{ fontSize: 13, color: tones.greyText, overflowWrap: 'anywhere' }}>
+          <Typography
+            data-testid="ad-sponsor"
+            sx={{ fontSize: 13, color: tones.greyText, overflowWrap: 'anywhere' }}
+          >
             {campaign.sponsorName}
           </Typography>
         </Box>
@@ -124,7 +145,15 @@ function AdCard({ campaign, onSubscribe }: { campaign: AdCampaign; onSubscribe: 
           {campaign.description}
         </Typography>
       )}
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', justifyContent: 'space-between', flexWrap: 'wrap' }}>
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: '8px',
+          justifyContent: 'space-between',
+          flexWrap: 'wrap',
+        }}
+      >
         <Box
           component="span"
           data-testid="ad-rate"
@@ -169,10 +198,19 @@ function CurrentBlock({ subscription }: { subscription: JsonRecord | null }) {
     return (
       <Box
         data-testid="ads-none"
-        sx={{ bgcolor: tones.card, borderRadius: '16px', p: '14px', display: 'flex', alignItems: 'center', gap: '12px' }}
+        sx={{
+          bgcolor: tones.card,
+          borderRadius: '16px',
+          p: '14px',
+          display: 'flex',
+          alignItems: 'center',
+          gap: '12px',
+        }}
       >
         <InfoOutlined aria-hidden sx={{ color: readableOn(BLUE, tones.card, 3), flexShrink: 0 }} />
-        <Typography sx={{ fontSize: 14 }}>{trG('Hozir hech qanday reklamaga obuna emassiz. Quyidan tanlang!')}</Typography>
+        <Typography sx={{ fontSize: 14 }}>
+          {trG('Hozir hech qanday reklamaga obuna emassiz. Quyidan tanlang!')}
+        </Typography>
       </Box>
     );
   }
@@ -180,10 +218,18 @@ function CurrentBlock({ subscription }: { subscription: JsonRecord | null }) {
   return (
     <Box
       data-testid="ads-current"
-      sx={{ background: 'linear-gradient(90deg, #FBC02D, #F9A825)', color: '#1A1611', borderRadius: '16px', p: '16px' }}
+      sx={{
+        background: 'linear-gradient(90deg, #FBC02D, #F9A825)',
+        color: '#1A1611',
+        borderRadius: '16px',
+        p: '16px',
+      }}
     >
       <Typography sx={{ fontSize: 13, fontWeight: 600 }}>{trG('Joriy reklama')}</Typography>
-      <Typography data-testid="ads-current-title" sx={{ fontWeight: 800, fontSize: 18, overflowWrap: 'anywhere' }}>
+      <Typography
+        data-testid="ads-current-title"
+        sx={{ fontWeight: 800, fontSize: 18, overflowWrap: 'anywhere' }}
+      >
         {title}
       </Typography>
       <Typography data-testid="ads-current-sponsor" sx={{ fontSize: 13, overflowWrap: 'anywhere' }}>
@@ -209,13 +255,20 @@ function DriverAds() {
   const mine = useQuery(myAdSubscriptionProvider(scope.apiClient));
   const available = useQuery(availableAdsProvider(scope.apiClient));
   const subscribe = (c: AdCampaign) =>
-    void _subscribe({ api: scope.apiClient, queries: queryClientFor(scope), alive: () => mounted.current }, c);
+    void _subscribe(
+      { api: scope.apiClient, queries: queryClientFor(scope), alive: () => mounted.current },
+      c,
+    );
 
   let list;
   if (available.isPending) list = <LoadingSpinner py={32} />;
   else if (available.isError) list = centred(trG("Yuklab bo'lmadi"), 'ads-error', 'text.secondary');
   else if (available.data.length === 0) {
-    list = centred(trG("Hozir ochiq reklama kompaniyalari yo'q. Keyinroq tekshiring."), 'ads-empty', tones.greyText);
+    list = centred(
+      trG("Hozir ochiq reklama kompaniyalari yo'q. Keyinroq tekshiring."),
+      'ads-empty',
+      tones.greyText,
+    );
   } else {
     list = available.data.map((c, i) => <AdCard key={`${i}:${c.id}`} campaign={c} onSubscribe={subscribe} />);
   }

@@ -13,6 +13,7 @@ import { debugLog } from '../../../core/utils/debug_log';
 import { asRecord, type JsonRecord } from '../../../core/utils/json_read';
 import { apiPath } from '../../../core/utils/path_segment';
 import { useMounted } from '../../../core/utils/use_mounted';
+import { clampedTextSx, shownText } from '../../../core/widgets/clamped_text';
 import { LoadingSpinner } from '../../../core/widgets/loading_spinner';
 import { queryClientFor, ServerData } from '../../../core/widgets/server_data';
 import { Toast } from '../../../core/widgets/toast';
@@ -50,9 +51,14 @@ export interface SubscribeDeps {
 
 /** Asks, then subscribes the driver to `campaign`; both lists load again after a success. */
 export async function _subscribe(deps: SubscribeDeps, campaign: AdCampaign): Promise<void> {
-  const yes = await showConfirmDialog(campaign.title, subscribeQuestion(campaign.dailyRate), trG('Obuna'), {
-    cancelLabel: trG('Bekor'),
-  });
+  const yes = await showConfirmDialog(
+    shownText(campaign.title),
+    subscribeQuestion(campaign.dailyRate),
+    trG('Obuna'),
+    {
+      cancelLabel: trG('Bekor'),
+    },
+  );
   if (!yes || !deps.alive()) return;
   try {
     // An empty id throws here, before anything is sent.
@@ -125,24 +131,20 @@ function AdCard({ campaign, onSubscribe }: { campaign: AdCampaign; onSubscribe: 
           <CampaignPicture url={campaign.imageUrl} />
         </Box>
         <Box sx={{ minWidth: 0, flex: 1 }}>
-          <Typography
-            component="h3"
-            data-testid="ad-title"
-            sx={{ fontWeight: 800, overflowWrap: 'anywhere' }}
-          >
-            {campaign.title}
+          <Typography component="h3" data-testid="ad-title" sx={{ fontWeight: 800, ...clampedTextSx(2) }}>
+            {shownText(campaign.title)}
           </Typography>
           <Typography
             data-testid="ad-sponsor"
-            sx={{ fontSize: 13, color: tones.greyText, overflowWrap: 'anywhere' }}
+            sx={{ fontSize: 13, color: tones.greyText, ...clampedTextSx(2) }}
           >
-            {campaign.sponsorName}
+            {shownText(campaign.sponsorName)}
           </Typography>
         </Box>
       </Box>
       {campaign.description !== '' && (
-        <Typography data-testid="ad-description" sx={{ fontSize: 14, overflowWrap: 'anywhere' }}>
-          {campaign.description}
+        <Typography data-testid="ad-description" sx={{ fontSize: 14, ...clampedTextSx(4) }}>
+          {shownText(campaign.description)}
         </Typography>
       )}
       <Box
@@ -226,14 +228,11 @@ function CurrentBlock({ subscription }: { subscription: JsonRecord | null }) {
       }}
     >
       <Typography sx={{ fontSize: 13, fontWeight: 600 }}>{trG('Joriy reklama')}</Typography>
-      <Typography
-        data-testid="ads-current-title"
-        sx={{ fontWeight: 800, fontSize: 18, overflowWrap: 'anywhere' }}
-      >
-        {title}
+      <Typography data-testid="ads-current-title" sx={{ fontWeight: 800, fontSize: 18, ...clampedTextSx(2) }}>
+        {shownText(title)}
       </Typography>
-      <Typography data-testid="ads-current-sponsor" sx={{ fontSize: 13, overflowWrap: 'anywhere' }}>
-        {sponsor}
+      <Typography data-testid="ads-current-sponsor" sx={{ fontSize: 13, ...clampedTextSx(2) }}>
+        {shownText(sponsor)}
       </Typography>
     </Box>
   );

@@ -6,6 +6,7 @@ import { readableOn } from '../../../core/theme/contrast';
 import { usePageTones } from '../../../core/theme/page_tones';
 import { AppFormatters } from '../../../core/utils/app_formatters';
 import { roundHalfAwayFromZero } from '../../../core/utils/numbers';
+import { clampedTextSx, shownText } from '../../../core/widgets/clamped_text';
 import { LoadingSpinner } from '../../../core/widgets/loading_spinner';
 import { ServerData } from '../../../core/widgets/server_data';
 import { useScope } from '../../../scope';
@@ -80,8 +81,8 @@ function RowCard({ row }: { row: LeaderboardRow }) {
         {badge.text}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography data-testid="leaderboard-name" sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>
-          {row.name}
+        <Typography data-testid="leaderboard-name" sx={{ fontWeight: 700, ...clampedTextSx(2) }}>
+          {shownText(row.name)}
         </Typography>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', mt: '2px' }}>
           <StarRounded aria-hidden sx={{ fontSize: 16, color: AMBER }} />
@@ -93,7 +94,10 @@ function RowCard({ row }: { row: LeaderboardRow }) {
           </Typography>
         </Box>
       </Box>
-      <Typography data-testid="leaderboard-earnings" sx={{ fontWeight: 800, flexShrink: 0 }}>
+      <Typography
+        data-testid="leaderboard-earnings"
+        sx={{ fontWeight: 800, flexShrink: 0, maxWidth: '45%', overflowWrap: 'anywhere', textAlign: 'right' }}
+      >
         {AppFormatters.groupWhole(row.earnings)}
       </Typography>
     </Box>

@@ -75,7 +75,7 @@ export async function _subscribe(deps: SubscribeDeps, campaign: AdCampaign): Pro
   }
 }
 
-function CampaignPicture({ url }: { url: string }) {
+function CampaignPicture({ url, tile }: { url: string; tile: string }) {
   // Which address failed: a new address tries again.
   const [failed, setFailed] = useState<string | null>(null);
   if (url === '' || failed === url) {
@@ -83,7 +83,7 @@ function CampaignPicture({ url }: { url: string }) {
       <CampaignRounded
         data-testid="ad-megaphone"
         aria-hidden
-        sx={{ fontSize: 30, color: readableOn(AMBER, '#FFFFFF', 3) }}
+        sx={{ fontSize: 30, color: readableOn(AMBER, tile, 3) }}
       />
     );
   }
@@ -102,6 +102,7 @@ function CampaignPicture({ url }: { url: string }) {
 function AdCard({ campaign, onSubscribe }: { campaign: AdCampaign; onSubscribe: (c: AdCampaign) => void }) {
   const tones = usePageTones();
   const chipBg = over(GREEN, 0.15, tones.card);
+  const tileBg = over(AMBER, 0.15, tones.card);
   return (
     <Box
       data-testid="ad-card"
@@ -122,13 +123,13 @@ function AdCard({ campaign, onSubscribe }: { campaign: AdCampaign; onSubscribe: 
             flexShrink: 0,
             borderRadius: '12px',
             overflow: 'hidden',
-            bgcolor: over(AMBER, 0.15, tones.card),
+            bgcolor: tileBg,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
           }}
         >
-          <CampaignPicture url={campaign.imageUrl} />
+          <CampaignPicture url={campaign.imageUrl} tile={tileBg} />
         </Box>
         <Box sx={{ minWidth: 0, flex: 1 }}>
           <Typography component="h3" data-testid="ad-title" sx={{ fontWeight: 800, ...clampedTextSx(2) }}>

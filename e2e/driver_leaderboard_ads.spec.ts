@@ -15,7 +15,10 @@ test("the leaderboard shows the stand-in's rows with their medals; a failed or l
   standIn,
 }) => {
   await signInAsDriver(page, standIn);
-  await openPage(page, '/driver/leaderboard');
+  // The settings hub's row opens it over the hub.
+  await openPage(page, '/driver/settings');
+  await pageAt(page, '/driver/settings').getByText('Reyting', { exact: true }).click();
+  await expectLocation(page, '/driver/leaderboard');
   const board = pageAt(page, '/driver/leaderboard');
   const rows = board.getByTestId('leaderboard-row');
   await expect(rows).toHaveCount(5);

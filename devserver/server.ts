@@ -44,6 +44,7 @@ import { registerOffers } from './routes/offers';
 import { registerExtras } from './routes/extras';
 import { registerPictures } from './routes/pictures';
 import { registerMarket } from './routes/market';
+import { registerDriverExtras } from './routes/driver_extras';
 
 export type RouteModule = (app: FastifyInstance, state: DevState) => void;
 
@@ -83,6 +84,7 @@ const routeModules: RouteModule[] = [
   registerPictures,
   registerMarket,
   registerAssistant,
+  registerDriverExtras,
 ];
 
 declare module 'fastify' {
@@ -100,7 +102,7 @@ export interface BuildServerOptions {
 }
 
 const LOGGED_PREFIXES = ['/api/', '/auth/'];
-const NON_APP_PREFIXES = ['/api/', '/auth/', '/__dev/', '/tiles/'];
+const NON_APP_PREFIXES = ['/api/', '/auth/', '/__dev/', '/tiles/', '/__img/'];
 const MAX_UPLOAD_BYTES = 25 * 1024 * 1024;
 
 function pathOf(url: string): string {

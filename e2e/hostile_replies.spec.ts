@@ -144,6 +144,18 @@ const DRIVER_PAGES: ReadonlyArray<{ location: string; path: string; body: unknow
     body: { data: [{ title: LONG, kind: 'rides', current: 1, target: 10, progress: 0.1 }] },
     tap: 'p',
   },
+  {
+    location: '/driver/leaderboard',
+    path: '**/api/v1/driver/leaderboard',
+    body: { data: [{ rank: 1, name: LONG, rating: 4.8, trips: 1e15, earnings: 1e250 }] },
+    tap: 'p',
+  },
+  {
+    location: '/driver/ads',
+    path: '**/api/v1/driver/ads/available',
+    body: { data: [{ id: 1, title: LONG, sponsor_name: LONG, description: LONG, daily_rate: 1e250 }] },
+    tap: 'p',
+  },
 ];
 
 for (const p of DRIVER_PAGES) {

@@ -12,6 +12,7 @@ import { shopsRoutes } from './features/shops/shops_routes';
 import { offersRoutes } from './features/offers/offers_routes';
 import { extrasRoutes } from './features/extras/extras_routes';
 import { marketRoutes } from './features/market/market_routes';
+import { driverExtrasRoutes } from './features/extras/driver_extras_routes';
 
 // Set by the build; a Node script that imports this module gets a production build's value.
 const TEST_BRIDGE = typeof __TEST_BRIDGE__ === 'boolean' && __TEST_BRIDGE__;
@@ -61,6 +62,7 @@ export const routes: readonly RouteDef[] = [
   ...offersRoutes,
   ...extrasRoutes,
   ...marketRoutes,
+  ...driverExtrasRoutes,
   // Test builds only: the map harness of the browser tests.
   ...(TEST_BRIDGE
     ? [defineRoute(MAP_HARNESS_PATH, lazy(() => import('./features/dev/screens/map_harness_screen')), noInputs)]

@@ -1,9 +1,15 @@
+// The extras' server data. Every provider here is fetched again at each opening and catches every
+// failure into its fallback, so none of these pages ever shows a network error of its own. The
+// driver pages' requests are cancelled when their page closes, so the next opening asks afresh.
 import { queryOptions } from '@tanstack/react-query';
 import type { ApiClient } from '../../../core/network/api_client';
-import { requireRecord } from '../../../core/utils/json_read';
+import { requireRecord, type JsonRecord } from '../../../core/utils/json_read';
 import { autoDisposing, withFallback } from '../../../core/widgets/query_presets';
 import { familyGroupFromJson, type FamilyGroupInfo } from '../models/family_group_info';
 import { loyaltyInfoFromJson, type LoyaltyInfo } from '../models/loyalty_info';
+import { strictDataObjects, strictRecordOrNull } from '../../../core/utils/json_strict';
+import { adCampaignFromJson, type AdCampaign } from '../models/ad_campaign';
+import { leaderboardRowFromJson, type LeaderboardRow } from '../models/leaderboard_row';
 
 type Getter = Pick<ApiClient, 'get'>;
 
@@ -35,6 +41,58 @@ export function familyGroupProvider(api: Getter) {
       },
       () => null,
     ),
+    ...autoDisposing,
+  });
+}
+
+/** The drivers' ranking in the server's order; one bad row empties it. */
+export function driverLeaderboardProvider(api: Pick<ApiClient, 'get'>) {
+  return queryOptions({
+    queryKey: ['extras', 'driverLeaderboard'] as const,
+    queryFn: ({ signal }) =>
+      withFallback(
+        '[leaderboard] ',
+        async (): Promise<readonly LeaderboardRow[]> =>
+          strictDataObjects(await api.get('/api/v1/driver/leaderboard', { signal }), 'leaderboard').map(
+            leaderboardRowFromJson,
+          ),
+        () => [],
+      )(),
+    ...autoDisposing,
+  });
+}
+
+/** The driver's current subscription as the server's object, or null for none (and for any failure). */
+export function myAdSubscriptionProvider(api: Pick<ApiClient, 'get'>) {
+  return queryOptions({
+    queryKey: ['extras', 'myAdSubscription'] as const,
+    queryFn: ({ signal }) =>
+      withFallback(
+        '[ads] ',
+        async (): Promise<JsonRecord | null> =>
+          strictRecordOrNull(
+            requireRecord(await api.get('/api/v1/driver/ads/my', { signal }), 'ads: the reply'),
+            'data',
+          ),
+        () => null,
+      )(),
+    ...autoDisposing,
+  });
+}
+
+/** The open campaigns in the server's order; one bad element empties the list. */
+export function availableAdsProvider(api: Pick<ApiClient, 'get'>) {
+  return queryOptions({
+    queryKey: ['extras', 'availableAds'] as const,
+    queryFn: ({ signal }) =>
+      withFallback(
+        '[ads] ',
+        async (): Promise<readonly AdCampaign[]> =>
+          strictDataObjects(await api.get('/api/v1/driver/ads/available', { signal }), 'available ads').map(
+            adCampaignFromJson,
+          ),
+        () => [],
+      )(),
     ...autoDisposing,
   });
 }

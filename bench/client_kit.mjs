@@ -94,6 +94,19 @@ export async function signInAsClient(page, url, first = '/client') {
   await page.waitForFunction((f) => window.__velmo.location() === f, first, { timeout: 30_000 });
 }
 
+/** Signs the seeded driver in by password in the driver build; ends on the driver's home. */
+export async function signInAsDriver(page, url) {
+  await page.goto(`${url}/`);
+  await page.waitForFunction(() => window.__velmo !== undefined);
+  await page.evaluate(() => window.__velmo.go('/login'));
+  await page.getByLabel("Kirish yoki ro'yxatdan o'tish").fill('901234567');
+  await page.getByRole('button', { name: 'DAVOM ETISH' }).click();
+  await page.waitForFunction(() => window.__velmo.location() === '/password', null, { timeout: 30_000 });
+  await page.getByRole('textbox', { name: 'Parol' }).fill('driver123');
+  await page.getByRole('button', { name: 'Kirish' }).click();
+  await page.waitForFunction(() => window.__velmo.location() === '/driver/home', null, { timeout: 30_000 });
+}
+
 /**
  * A phone-sized page signed in as the seeded client at `at`, once the hub's tracker has its first
  * fix; `prepare(context)` runs before the page opens (init scripts, say).

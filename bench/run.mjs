@@ -33,6 +33,7 @@ const BENCHES = [
   { name: 'qr_decode', cmd: ['node', 'bench/qr_decode.mjs'], build: 'dist-e2e' },
   { name: 'first_map', long: true, cmd: ['node', 'bench/first_map.mjs'], build: 'dist-e2e' },
   { name: 'navigator', cmd: ['node', 'bench/navigator.mjs'], build: 'dist-e2e' },
+  { name: 'shop_cart', cmd: ['node', 'bench/shop_cart.mjs'], build: 'dist-e2e' },
 ];
 
 const args = process.argv.slice(2);

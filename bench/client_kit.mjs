@@ -122,3 +122,46 @@ export async function clientAt(browser, url, at, prepare = async () => {}) {
   }
   return { context, page };
 }
+
+/**
+ * Taps the last button of the first ten cards in turn, `taps` times: the work of each tap (its
+ * handling and the style and layout it causes, forced right after it) and the time to the frame
+ * that shows the card's new quantity and the cart's new total (`totalText(i)` for the i-th tap,
+ * matched at the start of the total's text).
+ */
+export function timeTaps(page, { root, card, buttons, qty, total, totalText, scrollBox = null }, taps) {
+  return page.evaluate(
+    ({ n, sel, totals }) =>
+      new Promise((resolve) => {
+        const page = document.querySelector(sel.root);
+        if (sel.scrollBox) page.querySelector(sel.scrollBox).scrollTop = 0;
+        const work = [];
+        const shown = [];
+        const tap = (i) => {
+          if (i === n) return resolve({ work, shown });
+          const item = page.querySelectorAll(sel.card)[i % 10];
+          const bs = item.querySelectorAll(sel.buttons);
+          const before = item.querySelector(sel.qty)?.textContent ?? '0';
+          const wanted = String(Number(before) + 1);
+          const t0 = performance.now();
+          bs[bs.length - 1].click();
+          void page.offsetHeight;
+          const t1 = performance.now();
+          const check = () => {
+            const q = item.querySelector(sel.qty)?.textContent;
+            const t = page.querySelector(sel.total)?.textContent ?? '';
+            if (q === wanted && t.startsWith(totals[i])) {
+              requestAnimationFrame(() => {
+                work.push(t1 - t0);
+                shown.push(performance.now() - t0);
+                setTimeout(() => tap(i + 1), 20);
+              });
+            } else requestAnimationFrame(check);
+          };
+          check();
+        };
+        tap(0);
+      }),
+    { n: taps, sel: { root, card, buttons, qty, total, scrollBox }, totals: Array.from({ length: taps }, (_, i) => totalText(i)) },
+  );
+}

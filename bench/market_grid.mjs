@@ -4,7 +4,7 @@
 // redrawn card and cart bar, over 50 taps. Runs over a test build.
 // Run: node bench/market_grid.mjs [--build] [--dist DIR] [--products N] [--taps N] [--quick]   (--quick: 100 products, 10 taps)   (CHROMIUM_PATH names the browser)
 import { chromium } from '@playwright/test';
-import { option, quantile, scriptedScroll, signInAsClient, startStandIn, testBuild } from './client_kit.mjs';
+import { option, quantile, scriptedScroll, signInAsClient, startStandIn, testBuild, timeTaps } from './client_kit.mjs';
 import { quick, report } from './report.mjs';
 
 const args = process.argv.slice(2);
@@ -47,43 +47,18 @@ try {
 
   const scroll = await scriptedScroll(page, '.velmo-page[data-location="/client/market"] [data-testid="market-card"]');
 
-  // Taps on the first ten cards in turn: the add button first, then the plus. The work of a tap is
-  // its event handling and the style and layout it causes (forced right after it); the time to the
-  // redrawn card and bar runs to the frame that shows them.
-  const tapTimes = await page.evaluate(
-    (n) =>
-      new Promise((resolve) => {
-        const page = document.querySelector('.velmo-page[data-location="/client/market"]');
-        page.querySelector('main').scrollTop = 0;
-        const work = [];
-        const shown = [];
-        const tap = (i) => {
-          if (i === n) return resolve({ work, shown });
-          const card = page.querySelectorAll('[data-testid="market-card"]')[i % 10];
-          const buttons = card.querySelectorAll(':scope > div:last-child button');
-          const before = card.querySelector('[data-testid="card-qty"]')?.textContent ?? '0';
-          const wanted = String(Number(before) + 1);
-          const total = String(i + 1);
-          const t0 = performance.now();
-          buttons[buttons.length - 1].click();
-          page.getBoundingClientRect();
-          void page.offsetHeight;
-          const t1 = performance.now();
-          const check = () => {
-            const qty = card.querySelector('[data-testid="card-qty"]')?.textContent;
-            const count = page.querySelector('[data-testid="cart-count"]')?.textContent;
-            if (qty === wanted && count === total) {
-              requestAnimationFrame(() => {
-                work.push(t1 - t0);
-                shown.push(performance.now() - t0);
-                setTimeout(() => tap(i + 1), 20);
-              });
-            } else requestAnimationFrame(check);
-          };
-          check();
-        };
-        tap(0);
-      }),
+  // Taps on the first ten cards in turn: the add button first, then the plus.
+  const tapTimes = await timeTaps(
+    page,
+    {
+      root: '.velmo-page[data-location="/client/market"]',
+      scrollBox: 'main',
+      card: '[data-testid="market-card"]',
+      buttons: ':scope > div:last-child button',
+      qty: '[data-testid="card-qty"]',
+      total: '[data-testid="cart-count"]',
+      totalText: (i) => String(i + 1),
+    },
     taps,
   );
 

@@ -4,7 +4,7 @@
 // and layout). Runs over a test build, in the driver build.
 // Run: node bench/shop_cart.mjs [--build] [--dist DIR] [--products N] [--taps N] [--quick]   (--quick: 100 products, 20 taps)   (CHROMIUM_PATH names the browser)
 import { chromium } from '@playwright/test';
-import { option, quantile, signInAsDriver, startStandIn, testBuild } from './client_kit.mjs';
+import { option, quantile, signInAsDriver, startStandIn, testBuild, timeTaps } from './client_kit.mjs';
 import { quick, report } from './report.mjs';
 
 const args = process.argv.slice(2);
@@ -35,38 +35,16 @@ try {
   );
 
   // Taps on the first ten products in turn: the add button first, then the plus.
-  const times = await page.evaluate(
-    (n) =>
-      new Promise((resolve) => {
-        const root = document.querySelector('.velmo-page[data-location="/driver/shops/1"]');
-        const work = [];
-        const shown = [];
-        const tap = (i) => {
-          if (i === n) return resolve({ work, shown });
-          const card = root.querySelectorAll('[data-testid="shop-product"]')[i % 10];
-          const buttons = card.querySelectorAll('button');
-          const before = card.querySelector('[data-testid="shop-stepper-qty"]')?.textContent ?? '0';
-          const wanted = String(Number(before) + 1);
-          const bar = `Savatda ${i + 1} ta`;
-          const t0 = performance.now();
-          buttons[buttons.length - 1].click();
-          void root.offsetHeight;
-          const t1 = performance.now();
-          const check = () => {
-            const qty = card.querySelector('[data-testid="shop-stepper-qty"]')?.textContent;
-            const total = root.querySelector('[data-testid="shop-cart-bar"]')?.textContent ?? '';
-            if (qty === wanted && total.startsWith(bar)) {
-              requestAnimationFrame(() => {
-                work.push(t1 - t0);
-                shown.push(performance.now() - t0);
-                setTimeout(() => tap(i + 1), 20);
-              });
-            } else requestAnimationFrame(check);
-          };
-          check();
-        };
-        tap(0);
-      }),
+  const times = await timeTaps(
+    page,
+    {
+      root: '.velmo-page[data-location="/driver/shops/1"]',
+      card: '[data-testid="shop-product"]',
+      buttons: 'button',
+      qty: '[data-testid="shop-stepper-qty"]',
+      total: '[data-testid="shop-cart-bar"]',
+      totalText: (i) => `Savatda ${i + 1} ta`,
+    },
     taps,
   );
   console.log(

@@ -81,3 +81,49 @@ export async function clientAt(browser, url, at, prepare = async () => {}) {
   }
   return { context, page };
 }
+
+/** Opens `location` by go and answers the time (ms) until its first element matching `item` is painted. */
+export function timeToFirstPaint(page, location, item) {
+  return page.evaluate(
+    ([location, item]) =>
+      new Promise((resolve) => {
+        const t0 = performance.now();
+        window.__velmo.go(location);
+        const poll = () => {
+          const shown = document.querySelector(`.velmo-page[data-location="${location}"]`);
+          if (shown?.querySelector(item)) requestAnimationFrame(() => resolve(performance.now() - t0));
+          else requestAnimationFrame(poll);
+        };
+        poll();
+      }),
+    [location, item],
+  );
+}
+
+/**
+ * Scrolls the list holding the first element matching `item` by `stepPx` a frame until it ends;
+ * answers the frame times (ms) and the list's height.
+ */
+export function scriptedScroll(page, item, stepPx) {
+  return page.evaluate(
+    ([item, stepPx]) =>
+      new Promise((resolve) => {
+        let el = document.querySelector(item)?.parentElement ?? null;
+        while (el && !(el.scrollHeight > el.clientHeight && /(auto|scroll)/.test(getComputedStyle(el).overflowY))) el = el.parentElement;
+        const scroller = el ?? document.scrollingElement;
+        const frames = [];
+        let last = performance.now();
+        const step = () => {
+          const now = performance.now();
+          frames.push(now - last);
+          last = now;
+          const before = scroller.scrollTop;
+          scroller.scrollTop = before + stepPx;
+          if (scroller.scrollTop === before || frames.length > 3000) resolve({ frames: frames.slice(1), height: scroller.scrollHeight });
+          else requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      }),
+    [item, stepPx],
+  );
+}

@@ -27,6 +27,7 @@ const BENCHES = [
   { name: 'searching_beam', long: true, cmd: ['node', 'bench/searching_beam.mjs'], build: 'dist-e2e' },
   { name: 'active_trip', cmd: ['node', 'bench/active_trip.mjs'], build: 'dist-e2e' },
   { name: 'history_list', cmd: ['node', 'bench/history_list.mjs'], build: 'dist-e2e' },
+  { name: 'transaction_list', cmd: ['node', 'bench/transaction_list.mjs'], build: 'dist-e2e' },
   { name: 'shift', long: true, cmd: ['node', 'bench/shift.mjs'], build: 'dist-e2e' },
   { name: 'ocr', cmd: ['node', 'bench/ocr.mjs'], build: 'dist-e2e' },
   { name: 'first_map', long: true, cmd: ['node', 'bench/first_map.mjs'], build: 'dist-e2e' },

@@ -38,11 +38,12 @@ import { registerTariffs } from './routes/tariffs';
 import { registerNearby } from './routes/nearby';
 import { registerSos } from './routes/sos';
 import { registerCalls } from './routes/calls';
+import { registerWallet } from './routes/wallet';
 
 export type RouteModule = (app: FastifyInstance, state: DevState) => void;
 
 // Every feature's routes are added here, one line each.
-const routeModules: RouteModule[] = [registerHealth, registerShell, registerProfile, registerAuth, registerDriverApplication, registerSession, registerDriverOffline, registerDriverAccount, registerDriverSettings, registerSuperapp, registerPush, registerDriverDocuments, registerOrders, registerCancelReports, registerNotifications, registerChat, registerMap, registerRouting, registerDriver, registerTts, registerHome, registerTariffs, registerDriverTrips, registerDriverIncoming, registerSimDriver, registerNearby, registerSos, registerCalls];
+const routeModules: RouteModule[] = [registerHealth, registerShell, registerProfile, registerAuth, registerDriverApplication, registerSession, registerDriverOffline, registerDriverAccount, registerDriverSettings, registerSuperapp, registerPush, registerDriverDocuments, registerOrders, registerCancelReports, registerNotifications, registerChat, registerMap, registerRouting, registerDriver, registerTts, registerHome, registerTariffs, registerDriverTrips, registerDriverIncoming, registerSimDriver, registerNearby, registerSos, registerCalls, registerWallet];
 
 declare module 'fastify' {
   interface FastifyInstance {

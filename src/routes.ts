@@ -7,6 +7,7 @@ import { driverRoutes } from './features/driver/driver_routes';
 import { superappRoutes } from './features/superapp/superapp_routes';
 import { ordersRoutes } from './features/orders/orders_routes';
 import { homeRoutes } from './features/home/home_routes';
+import { walletRoutes } from './features/wallet/wallet_routes';
 
 // Set by the build; a Node script that imports this module gets a production build's value.
 const TEST_BRIDGE = typeof __TEST_BRIDGE__ === 'boolean' && __TEST_BRIDGE__;
@@ -51,6 +52,7 @@ export const routes: readonly RouteDef[] = [
   ...superappRoutes,
   ...ordersRoutes,
   ...homeRoutes,
+  ...walletRoutes,
   // Test builds only: the map harness of the browser tests.
   ...(TEST_BRIDGE
     ? [defineRoute(MAP_HARNESS_PATH, lazy(() => import('./features/dev/screens/map_harness_screen')), noInputs)]

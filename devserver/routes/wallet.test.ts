@@ -13,8 +13,9 @@ afterEach(async () => {
 });
 
 const as = (userId: number) => ({ authorization: `Bearer ${app.devState.issueTokens(userId).access_token}` });
-const get = async (url: string, userId: number) =>
-  (await app.inject({ method: 'GET', url, headers: as(userId) })).json<{ data: Record<string, unknown> & unknown[] }>();
+type Shown = { balance: number; transactions: Record<string, unknown>[] };
+const get = async <T = Record<string, unknown> & unknown[]>(url: string, userId: number) =>
+  (await app.inject({ method: 'GET', url, headers: as(userId) })).json<{ data: T }>();
 const control = (payload: object) => app.inject({ method: 'POST', url: '/__dev/wallet', payload });
 
 describe('wallet of the stand-in', () => {
@@ -22,17 +23,30 @@ describe('wallet of the stand-in', () => {
     for (const id of [1, 2]) {
       const wallet = (await get('/api/v1/wallet', id)).data;
       const rows = wallet.transactions as { type: string; status: string }[];
-      expect(new Set(rows.map((r) => r.type))).toEqual(new Set(['topup', 'payment', 'cashback', 'bonus', 'payout', 'refund', 'fine']));
-      expect(new Set(rows.map((r) => r.status))).toEqual(new Set(['pending', 'completed', 'failed', 'canceled']));
+      expect(new Set(rows.map((r) => r.type))).toEqual(
+        new Set(['topup', 'payment', 'cashback', 'bonus', 'payout', 'refund', 'fine']),
+      );
+      expect(new Set(rows.map((r) => r.status))).toEqual(
+        new Set(['pending', 'completed', 'failed', 'canceled']),
+      );
       expect((await get('/api/v1/wallet/transactions', id)).data).toEqual(rows);
     }
-    expect((await get('/api/v1/wallet', 3)).data).toEqual({ balance: 0, cashback: 0, bonus: 0, transactions: [] });
+    expect((await get('/api/v1/wallet', 3)).data).toEqual({
+      balance: 0,
+      cashback: 0,
+      bonus: 0,
+      transactions: [],
+    });
     expect((await app.inject({ method: 'GET', url: '/api/v1/wallet' })).statusCode).toBe(401);
   });
 
   it('serves what a control set, wrong types included; the history follows the list unless set apart', async () => {
     await control({ phone: '+998911112233', balance: '5000', transactions: [{ amount: 'x' }] });
-    expect((await get('/api/v1/wallet', 2)).data).toMatchObject({ balance: '5000', cashback: 3200, transactions: [{ amount: 'x' }] });
+    expect((await get('/api/v1/wallet', 2)).data).toMatchObject({
+      balance: '5000',
+      cashback: 3200,
+      transactions: [{ amount: 'x' }],
+    });
     expect((await get('/api/v1/wallet/transactions', 2)).data).toEqual([{ amount: 'x' }]);
     await control({ userId: 2, history: null });
     expect((await get('/api/v1/wallet/transactions', 2)).data).toBeNull();
@@ -41,5 +55,78 @@ describe('wallet of the stand-in', () => {
     // The driver's wallet is apart.
     expect((await get('/api/v1/wallet', 1)).data).toMatchObject({ balance: 350000 });
     expect((await control({ phone: '+000' })).statusCode).toBe(404);
+  });
+});
+
+describe('payments and withdrawals of the stand-in', () => {
+  const post = (url: string, userId: number, payload: object) =>
+    app.inject({ method: 'POST', url, headers: as(userId), payload });
+
+  it('a payment opens its page; "paid" credits the balance and tops the list, once; "failed" adds a failed row', async () => {
+    const init = await post('/api/v1/payments/init', 2, { amount: 20000, provider: 'payme' });
+    const url = init.json<{ data: { paymentUrl: string } }>().data.paymentUrl;
+    expect(url).toMatch(/^http:\/\/localhost(:\d+)?\/__pay\/\d+$/);
+    const path = new URL(url).pathname;
+    const page = await app.inject({ method: 'GET', url: path });
+    expect(page.headers['content-type']).toMatch(/^text\/html/);
+    expect(page.body).toContain("To'lash");
+    expect(page.body).toContain('payme');
+    const id = path.split('/').pop()!;
+    expect(
+      (await app.inject({ method: 'POST', url: `/__dev/payments/${id}`, payload: { outcome: 'paid' } }))
+        .statusCode,
+    ).toBe(200);
+    expect(
+      (await app.inject({ method: 'POST', url: `/__dev/payments/${id}`, payload: { outcome: 'paid' } }))
+        .statusCode,
+    ).toBe(409);
+    const wallet = (await get<Shown>('/api/v1/wallet', 2)).data;
+    expect(wallet.balance).toBe(145450);
+    expect(wallet.transactions[0]).toMatchObject({ type: 'topup', status: 'completed', amount: 20000 });
+
+    const second = (await post('/api/v1/payments/init', 2, { amount: 5000, provider: 'click' })).json<{
+      data: { paymentUrl: string };
+    }>();
+    const id2 = second.data.paymentUrl.split('/').pop()!;
+    await app.inject({ method: 'POST', url: `/__dev/payments/${id2}`, payload: { outcome: 'failed' } });
+    const after = (await get<Shown>('/api/v1/wallet', 2)).data;
+    expect([after.balance, after.transactions[0]?.status]).toEqual([145450, 'failed']);
+    expect((await post('/api/v1/payments/init', 2, { amount: '5000', provider: 'click' })).statusCode).toBe(
+      422,
+    );
+  });
+
+  it('a withdrawal above the balance is refused with its text; one within it lowers the balance and adds a pending payout', async () => {
+    const over = await post('/api/v1/wallet/withdraw', 1, {
+      card_number: '8600123456789012',
+      amount: 400000,
+    });
+    expect([over.statusCode, over.json()]).toEqual([400, { error: 'Balans yetarli emas' }]);
+    expect(
+      (await post('/api/v1/wallet/withdraw', 1, { card_number: '8600123456789012', amount: 50000 }))
+        .statusCode,
+    ).toBe(200);
+    const wallet = (await get<Shown>('/api/v1/wallet', 1)).data;
+    expect(wallet.balance).toBe(300000);
+    expect(wallet.transactions[0]).toMatchObject({ type: 'payout', status: 'pending', amount: -50000 });
+    const shown = (await app.inject({ method: 'GET', url: '/__dev/wallet?phone=%2B998901234567' })).json<{
+      data: { withdrawals: unknown[] };
+    }>();
+    expect(shown.data.withdrawals).toHaveLength(2);
+  });
+
+  it.each([
+    [{ amount: 10000, provider: 'click' }, 200],
+    [{ amount: 10000.5, provider: 'click' }, 422],
+    [{ amount: 0, provider: 'payme' }, 422],
+    [{ amount: 10000, provider: 'uzum' }, 422],
+    [{ amount: '10000', provider: 'humo' }, 422],
+  ])('the quick top-up %j answers %d', async (payload, status) => {
+    const res = await post('/api/v1/wallet/topup', 2, payload);
+    expect(res.statusCode).toBe(status);
+    if (status === 200)
+      expect(res.json()).toEqual({
+        data: { payment_url: expect.stringMatching(/^https:\/\/pay\.test\.invalid\/\d+$/) },
+      });
   });
 });

@@ -6,5 +6,19 @@ const walletScreen = lazyScreen(() => import('./screens/wallet_screen'));
 export const walletRoutes: readonly RouteDef[] = [
   defineRoute('/client/wallet', walletScreen, noInputs),
   defineRoute('/driver/wallet', walletScreen, noInputs),
-  defineRoute('/client/wallet/transactions', lazyScreen(() => import('./screens/transaction_history_screen')), noInputs),
+  defineRoute(
+    '/client/wallet/topup',
+    lazyScreen(() => import('./screens/topup_screen')),
+    noInputs,
+  ),
+  defineRoute(
+    '/client/wallet/transactions',
+    lazyScreen(() => import('./screens/transaction_history_screen')),
+    noInputs,
+  ),
+  defineRoute(
+    '/driver/withdraw',
+    lazyScreen(() => import('./screens/driver_withdraw_screen')),
+    noInputs,
+  ),
 ];

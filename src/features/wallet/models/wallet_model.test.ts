@@ -20,8 +20,16 @@ describe('reading transactions', () => {
     ['a number type is no member', { type: 7 }, { type: 'payment' }],
     ['"cancelled" (two l) is no member', { status: 'cancelled' }, { status: 'completed' }],
     ['"canceled" is', { status: 'canceled' }, { status: 'canceled' }],
-    ['a member name is read as it stands', { type: 'payout', status: 'failed' }, { type: 'payout', status: 'failed' }],
-    ['"method" stands in for a null description', { description: null, method: 'click' }, { description: 'click' }],
+    [
+      'a member name is read as it stands',
+      { type: 'payout', status: 'failed' },
+      { type: 'payout', status: 'failed' },
+    ],
+    [
+      '"method" stands in for a null description',
+      { description: null, method: 'click' },
+      { description: 'click' },
+    ],
     ['no description and no method', {}, { description: '', type: 'payment', status: 'completed' }],
   ])('%s', (_, json, want) => {
     expect(tx(json)).toMatchObject(want);
@@ -51,12 +59,12 @@ describe('reading transactions', () => {
 
 describe('the row rule', () => {
   it.each([
-    ['topup', 5000, AddCircleRounded, '#10B981', '+5\u00A0000 so\'m'],
-    ['payment', -15000, ShoppingCartRounded, '#EF4444', '15\u00A0000 so\'m'],
+    ['topup', 5000, AddCircleRounded, '#10B981', "+5\u00A0000 so'm"],
+    ['payment', -15000, ShoppingCartRounded, '#EF4444', "15\u00A0000 so'm"],
     ['cashback', 300, SavingsRounded, '#10B981', "+300 so'm"],
-    ['bonus', 1000, CardGiftcardRounded, '#10B981', '+1\u00A0000 so\'m'],
-    ['payout', 20000, ArrowOutwardRounded, '#EF4444', '20\u00A0000 so\'m'],
-    ['refund', 15000, ReplayRounded, '#10B981', '+15\u00A0000 so\'m'],
+    ['bonus', 1000, CardGiftcardRounded, '#10B981', "+1\u00A0000 so'm"],
+    ['payout', 20000, ArrowOutwardRounded, '#EF4444', "20\u00A0000 so'm"],
+    ['refund', 15000, ReplayRounded, '#10B981', "+15\u00A0000 so'm"],
     ['fine', -500, WarningRounded, '#EF4444', "500 so'm"],
   ])('%s of %d', (type, amount, icon, colour, text) => {
     const t = tx({ type, amount });
@@ -74,7 +82,12 @@ describe('reading the wallet', () => {
   });
 
   it('keeps the server order and fractions', () => {
-    const w = wallet({ balance: 1250.5, cashback: 3, bonus: 0, transactions: [{ amount: 2 }, { amount: 1 }, { amount: 3 }] });
+    const w = wallet({
+      balance: 1250.5,
+      cashback: 3,
+      bonus: 0,
+      transactions: [{ amount: 2 }, { amount: 1 }, { amount: 3 }],
+    });
     expect(w.balance).toBe(1250.5);
     expect(w.transactions.map((t) => t.amount)).toEqual([2, 1, 3]);
   });
@@ -102,7 +115,8 @@ describe.each(['Asia/Tashkent', 'UTC'])('times in %s', (zone) => {
   });
 
   it('a time without a zone is local as it stands; one with "Z" is shown in the device zone', () => {
-    const shown = (created_at: string) => AppFormatters.formatDateTime(TransactionModel.fromJson({ created_at }).createdAt);
+    const shown = (created_at: string) =>
+      AppFormatters.formatDateTime(TransactionModel.fromJson({ created_at }).createdAt);
     expect(shown('2026-03-05T09:07:00')).toBe('05.03.2026 09:07');
     expect(shown('2026-03-05T04:07:00Z')).toBe(zone === 'UTC' ? '05.03.2026 04:07' : '05.03.2026 09:07');
     expect(shown('2026-03-05T09:07:00+05:00')).toBe(zone === 'UTC' ? '05.03.2026 04:07' : '05.03.2026 09:07');

@@ -96,7 +96,9 @@ export class WalletModel {
       strictNumber(json, 'balance', 0),
       strictNumber(json, 'cashback', 0),
       strictNumber(json, 'bonus', 0),
-      strictList(json, 'transactions').map((e) => TransactionModel.fromJson(requireRecord(e, 'a transaction'))),
+      strictList(json, 'transactions').map((e) =>
+        TransactionModel.fromJson(requireRecord(e, 'a transaction')),
+      ),
     );
   }
 }

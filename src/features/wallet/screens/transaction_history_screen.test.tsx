@@ -37,14 +37,23 @@ async function openHistory(reply: () => Response | Promise<Response>) {
 }
 
 function pull() {
-  const el = screen.getByRole('heading', { name: 'Tranzaksiyalar' }).closest('.velmo-page')!.querySelector('[data-testid="history-empty"], [data-testid="transaction-row"]')!;
+  const el = screen
+    .getByRole('heading', { name: 'Tranzaksiyalar' })
+    .closest('.velmo-page')!
+    .querySelector('[data-testid="history-empty"], [data-testid="transaction-row"]')!;
   fireEvent.touchStart(el, { touches: [{ clientY: 100 }] });
   fireEvent.touchMove(el, { touches: [{ clientY: 400 }] });
   fireEvent.touchEnd(el, { touches: [] });
 }
 
 const FOUR = [
-  { type: 'topup', status: 'completed', amount: 50000, description: 'Click', created_at: '2026-03-05T09:07:00' },
+  {
+    type: 'topup',
+    status: 'completed',
+    amount: 50000,
+    description: 'Click',
+    created_at: '2026-03-05T09:07:00',
+  },
   { type: 'payment', status: 'pending', amount: -15000, method: 'Safar', created_at: '2026-03-05T04:07:00Z' },
   { type: 'payout', status: 'failed', amount: 20000, description: 'Karta', date: '2026-03-04' },
   { type: 'refund', status: 'canceled', amount: 15000, description: 'Qaytarish' },
@@ -61,11 +70,11 @@ describe('TransactionHistoryScreen', () => {
       ['Muvaffaqiyatsiz', '#EF4444'],
       ['Bekor qilingan', '#6B7280'],
     ]);
-    expect(rows().slice(0, 3).map((r) => within(r).getByTestId('transaction-time').textContent)).toEqual([
-      '05.03.2026 09:07',
-      '05.03.2026 09:07',
-      '04.03.2026 00:00',
-    ]);
+    expect(
+      rows()
+        .slice(0, 3)
+        .map((r) => within(r).getByTestId('transaction-time').textContent),
+    ).toEqual(['05.03.2026 09:07', '05.03.2026 09:07', '04.03.2026 00:00']);
     expect(rows().map((r) => r.dataset.colour)).toEqual(['#10B981', '#EF4444', '#EF4444', '#10B981']);
     expect(within(rows()[1]!).getByTestId('transaction-description').textContent).toBe('Safar');
   });
@@ -112,7 +121,9 @@ describe('TransactionHistoryScreen', () => {
     await user.click(screen.getByRole('button', { name: 'Filter' }));
     const current = await screen.findByTestId('option-current');
     expect(current.closest('[role="button"]')).toHaveTextContent('Hammasi');
-    expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(expect.arrayContaining(['Hammasi', "To'ldirish", 'Sarflash', 'Qaytarish']));
+    expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(
+      expect.arrayContaining(['Hammasi', "To'ldirish", 'Sarflash', 'Qaytarish']),
+    );
     await user.click(screen.getByRole('button', { name: 'Sarflash' }));
     await waitFor(() => expect(Toast.pending().map((t) => t.text)).toEqual(['Filter: spend']));
     expect(rows()).toHaveLength(4);

@@ -73,7 +73,15 @@ function Chip({ status }: { status: TransactionStatus }) {
       component="span"
       data-testid="status-chip"
       data-colour={chip.colour}
-      sx={{ px: '8px', py: '2px', borderRadius: '999px', bgcolor: ground, color: readableOn(chip.colour, ground), fontSize: 12, fontWeight: 700 }}
+      sx={{
+        px: '8px',
+        py: '2px',
+        borderRadius: '999px',
+        bgcolor: ground,
+        color: readableOn(chip.colour, ground),
+        fontSize: 12,
+        fontWeight: 700,
+      }}
     >
       {chip.label}
     </Box>
@@ -82,7 +90,14 @@ function Chip({ status }: { status: TransactionStatus }) {
 
 /** The history's row: the date and time under the description, the status under the amount. */
 function TransactionTile({ tx }: { tx: TransactionModel }) {
-  return <TransactionRow tx={tx} bold second={AppFormatters.formatDateTime(tx.createdAt)} below={<Chip status={tx.status} />} />;
+  return (
+    <TransactionRow
+      tx={tx}
+      bold
+      second={AppFormatters.formatDateTime(tx.createdAt)}
+      below={<Chip status={tx.status} />}
+    />
+  );
 }
 
 /** Rows drawn at first; the rest follow in steps as the end of the list comes near. */
@@ -138,7 +153,15 @@ function History() {
   const rows = query.data ?? [];
   const { shown, sentinel } = useGrowingCount(rows.length);
   return (
-    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default', color: 'text.primary' }}>
+    <Box
+      sx={{
+        minHeight: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: 'background.default',
+        color: 'text.primary',
+      }}
+    >
       <PageAppBar
         title={AppStrings.transactions}
         actions={
@@ -155,7 +178,17 @@ function History() {
           }}
         >
           {rows.length === 0 ? (
-            <Box data-testid="history-empty" sx={{ minHeight: '60vh', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '12px' }}>
+            <Box
+              data-testid="history-empty"
+              sx={{
+                minHeight: '60vh',
+                display: 'flex',
+                flexDirection: 'column',
+                alignItems: 'center',
+                justifyContent: 'center',
+                gap: '12px',
+              }}
+            >
               <ReceiptLongRounded aria-hidden sx={{ fontSize: 56, color: 'text.secondary' }} />
               <Typography sx={{ color: 'text.secondary' }}>{trG("Tranzaksiyalar yo'q")}</Typography>
             </Box>

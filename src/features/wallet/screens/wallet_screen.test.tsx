@@ -39,18 +39,33 @@ async function leaveAndReopen(scope: TestScope) {
 
 describe('WalletScreen', () => {
   it('shows the balances and the first four of ten transactions in server order', async () => {
-    const transactions = Array.from({ length: 10 }, (_, i) => ({ type: 'payment', amount: -(i + 1) * 1000, description: `row ${i}` }));
+    const transactions = Array.from({ length: 10 }, (_, i) => ({
+      type: 'payment',
+      amount: -(i + 1) * 1000,
+      description: `row ${i}`,
+    }));
     await openWallet(ok({ balance: 125450, cashback: 0, bonus: 2500.4, transactions }));
     await waitFor(() => expect(rows()).toHaveLength(4));
     expect(screen.getByRole('heading', { name: 'Balans' })).toBeInTheDocument();
-    expect(rows().map((r) => within(r).getByTestId('transaction-description').textContent)).toEqual(['row 0', 'row 1', 'row 2', 'row 3']);
+    expect(rows().map((r) => within(r).getByTestId('transaction-description').textContent)).toEqual([
+      'row 0',
+      'row 1',
+      'row 2',
+      'row 3',
+    ]);
     expect(within(rows()[1]!).getByTestId('transaction-amount').textContent).toBe(`2${NBSP}000 so'm`);
     const balance = screen.getByTestId('wallet-balance');
     expect(balance.textContent).toBe(`125${NBSP}450`);
     expect(balance.nextElementSibling).toHaveTextContent("so'm");
     expect(within(screen.getByTestId('mini-cashback')).getByTestId('mini-amount').textContent).toBe('0');
-    expect(within(screen.getByTestId('mini-bonus')).getByTestId('mini-amount').textContent).toBe(`2${NBSP}500`);
-    expect(screen.getAllByTestId('payment-method').map((r) => r.textContent)).toEqual(['Click', 'Payme', 'Uzum Bank']);
+    expect(within(screen.getByTestId('mini-bonus')).getByTestId('mini-amount').textContent).toBe(
+      `2${NBSP}500`,
+    );
+    expect(screen.getAllByTestId('payment-method').map((r) => r.textContent)).toEqual([
+      'Click',
+      'Payme',
+      'Uzum Bank',
+    ]);
   });
 
   it('an empty list shows the section title and "Barchasi" only; "Barchasi" and the buttons open their pages', async () => {
@@ -59,7 +74,10 @@ describe('WalletScreen', () => {
     expect(screen.getByRole('button', { name: 'Barchasi' })).toBeInTheDocument();
     expect(rows()).toHaveLength(0);
     await act(async () => screen.getByRole('button', { name: 'Barchasi' }).click());
-    expect(scope.router.stack.map((e) => e.location)).toEqual(['/client/wallet', '/client/wallet/transactions']);
+    expect(scope.router.stack.map((e) => e.location)).toEqual([
+      '/client/wallet',
+      '/client/wallet/transactions',
+    ]);
     act(() => void scope.router.pop());
     await act(async () => screen.getByRole('button', { name: /Top Up/ }).click());
     expect(scope.router.top.location).toBe('/client/wallet/topup');
@@ -68,7 +86,9 @@ describe('WalletScreen', () => {
   it('a failure shows "Xato: " and its text under "Balans"; reopening after it fetches again', async () => {
     let fail = true;
     const { scope, gets } = await openWallet(() =>
-      fail ? HttpResponse.json({ message: 'Hamyon ishlamayapti' }, { status: 500 }) : HttpResponse.json({ data: { balance: 7000 } }),
+      fail
+        ? HttpResponse.json({ message: 'Hamyon ishlamayapti' }, { status: 500 })
+        : HttpResponse.json({ data: { balance: 7000 } }),
     );
     expect(await screen.findByTestId('wallet-error')).toHaveTextContent('Xato: Hamyon ishlamayapti');
     expect(screen.getByRole('heading', { name: 'Balans' })).toBeInTheDocument();

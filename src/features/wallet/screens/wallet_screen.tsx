@@ -39,20 +39,40 @@ const AMBER = '#F59E0B';
 const BLUE = '#3B82F6';
 
 function Page({ children }: { children: React.ReactNode }) {
-  return <Box sx={{ minHeight: '100%', bgcolor: 'background.default', color: 'text.primary', pb: '24px' }}>{children}</Box>;
+  return (
+    <Box sx={{ minHeight: '100%', bgcolor: 'background.default', color: 'text.primary', pb: '24px' }}>
+      {children}
+    </Box>
+  );
 }
 
 /** A small balance tile: the colour at 15 %, icon and label over the grouped amount. */
-function MiniBalance({ label, amount, color, icon: Icon }: { label: string; amount: number; color: string; icon: SvgIconComponent }) {
+function MiniBalance({
+  label,
+  amount,
+  color,
+  icon: Icon,
+}: {
+  label: string;
+  amount: number;
+  color: string;
+  icon: SvgIconComponent;
+}) {
   const page = useTheme().palette.background.default;
   const ground = over(color, 0.15, page);
   return (
-    <Box data-testid={`mini-${label.toLowerCase()}`} sx={{ flex: 1, minWidth: 0, bgcolor: ground, borderRadius: '16px', p: '14px' }}>
+    <Box
+      data-testid={`mini-${label.toLowerCase()}`}
+      sx={{ flex: 1, minWidth: 0, bgcolor: ground, borderRadius: '16px', p: '14px' }}
+    >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
         <Icon aria-hidden sx={{ fontSize: 20, color: readableOn(color, ground, 3) }} />
         <Typography sx={{ fontSize: 13, fontWeight: 600, color: 'text.primary' }}>{label}</Typography>
       </Box>
-      <Typography data-testid="mini-amount" sx={{ fontSize: 18, fontWeight: 800, mt: '6px', color: 'text.primary' }}>
+      <Typography
+        data-testid="mini-amount"
+        sx={{ fontSize: 18, fontWeight: 800, mt: '6px', color: 'text.primary' }}
+      >
         {AppFormatters.groupWhole(amount)}
       </Typography>
     </Box>
@@ -78,23 +98,45 @@ function TransactionTile({ tx }: { tx: TransactionModel }) {
 
 function BalanceCard({ balance, onTopUp }: { balance: number; onTopUp: () => void }) {
   const theme = useTheme();
-  const ground = over(BRAND_YELLOW_CSS, theme.palette.mode === 'dark' ? 0.16 : 0.14, theme.palette.background.default);
+  const ground = over(
+    BRAND_YELLOW_CSS,
+    theme.palette.mode === 'dark' ? 0.16 : 0.14,
+    theme.palette.background.default,
+  );
   const muted = readableOn(theme.palette.text.secondary, ground);
   return (
     <Box
       data-testid="balance-card"
-      sx={{ display: 'flex', gap: '12px', alignItems: 'stretch', bgcolor: ground, borderRadius: '20px', p: '18px' }}
+      sx={{
+        display: 'flex',
+        gap: '12px',
+        alignItems: 'stretch',
+        bgcolor: ground,
+        borderRadius: '20px',
+        p: '18px',
+      }}
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
-          <Typography sx={{ fontWeight: 900, fontFamily: 'Manrope, Inter, sans-serif', color: 'text.primary' }}>Velmo</Typography>
+          <Typography
+            sx={{ fontWeight: 900, fontFamily: 'Manrope, Inter, sans-serif', color: 'text.primary' }}
+          >
+            Velmo
+          </Typography>
           <Typography sx={{ fontSize: 13, color: muted }}>Balance</Typography>
           <Box sx={{ flex: 1 }} />
           <VisibilityOffRounded aria-hidden sx={{ fontSize: 20, color: muted }} />
         </Box>
         <Typography
           data-testid="wallet-balance"
-          sx={{ fontSize: 32, fontWeight: 900, fontFamily: 'Manrope, Inter, sans-serif', mt: '8px', color: 'text.primary', overflowWrap: 'anywhere' }}
+          sx={{
+            fontSize: 32,
+            fontWeight: 900,
+            fontFamily: 'Manrope, Inter, sans-serif',
+            mt: '8px',
+            color: 'text.primary',
+            overflowWrap: 'anywhere',
+          }}
         >
           {AppFormatters.groupWhole(balance)}
         </Typography>
@@ -161,7 +203,12 @@ function WalletBody({ wallet }: { wallet: WalletModel }) {
           <SectionTitle>{trG('Oxirgi tranzaksiyalar')}</SectionTitle>
           <Button
             onClick={open(HISTORY_ROUTE)}
-            sx={{ color: readableOn(INCOME_GREEN, page), fontWeight: 700, textTransform: 'none', minHeight: 44 }}
+            sx={{
+              color: readableOn(INCOME_GREEN, page),
+              fontWeight: 700,
+              textTransform: 'none',
+              minHeight: 44,
+            }}
           >
             {trG('Barchasi')}
           </Button>
@@ -183,7 +230,10 @@ function Wallet() {
     return (
       <Page>
         <PageAppBar title={AppStrings.walletBalance} />
-        <Typography data-testid="wallet-error" sx={{ textAlign: 'center', p: '64px 24px', color: 'text.primary', overflowWrap: 'anywhere' }}>
+        <Typography
+          data-testid="wallet-error"
+          sx={{ textAlign: 'center', p: '64px 24px', color: 'text.primary', overflowWrap: 'anywhere' }}
+        >
           {'Xato: ' + errorText(query.error)}
         </Typography>
       </Page>
@@ -191,7 +241,15 @@ function Wallet() {
   }
   if (query.isError || !query.data) {
     return (
-      <Box sx={{ minHeight: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: 'background.default' }}>
+      <Box
+        sx={{
+          minHeight: '100%',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          bgcolor: 'background.default',
+        }}
+      >
         <LoadingSpinner />
       </Box>
     );

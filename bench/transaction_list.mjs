@@ -34,6 +34,7 @@ try {
   const firstPaint = await timeToFirstPaint(page, '/client/wallet/transactions', '[data-testid="transaction-row"]');
   const rows = await page.locator(ROW).count();
   const scroll = await scriptedScroll(page, ROW, 120);
+  console.log(`slowest frames at ${scroll.frames.map((f, i) => [i, Math.round(f)]).filter(([, f]) => f > 50).map(([i, f]) => `#${i}:${f}`).join(" ")}`);
   console.log(`transaction history, ${count} transactions (${rows} rows drawn): first painted rows after ${firstPaint.toFixed(0)} ms`);
   console.log(
     `scripted scroll over ${scroll.height} px, 120 px a frame, ${scroll.frames.length} frames: median ${quantile(scroll.frames, 0.5).toFixed(1)} ms, p95 ${quantile(scroll.frames, 0.95).toFixed(1)} ms, max ${Math.max(...scroll.frames).toFixed(1)} ms`,

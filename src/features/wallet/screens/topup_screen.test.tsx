@@ -223,6 +223,17 @@ describe('TopupScreen replies', () => {
     server.events.removeAllListeners();
   });
 
+  it('a browser that cannot be opened shows the launcher\'s toast; the page still closes', async () => {
+    const { scope } = await openTopup(() => HttpResponse.json({ data: { paymentUrl: 'https://pay.example.com/p' } }));
+    scope.platform.launcher.throwOn = true;
+    await user.click(submitButton());
+    await waitFor(() => expect(scope.router.top.location).toBe('/client/wallet'));
+    expect(toasts()).toEqual([
+      [ToastKind.info, GOING],
+      [ToastKind.error, 'Brauzer ochilmadi'],
+    ]);
+  });
+
   it('a page closed before the reply shows nothing and opens nothing', async () => {
     let release: () => void = () => undefined;
     const held = new Promise<void>((r) => (release = r));

@@ -7,7 +7,7 @@ import RemoveCircleOutlineRounded from '@mui/icons-material/RemoveCircleOutlineR
 import ReplayRounded from '@mui/icons-material/ReplayRounded';
 import { Box, IconButton, Typography } from '@mui/material';
 import { queryOptions, useQuery, useQueryClient } from '@tanstack/react-query';
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { AppStrings } from '../../../core/constants/app_strings';
 import { trG } from '../../../core/i18n/translations';
 import type { ApiClient } from '../../../core/network/api_client';
@@ -88,8 +88,11 @@ function Chip({ status }: { status: TransactionStatus }) {
   );
 }
 
-/** The history's row: the date and time under the description, the status under the amount. */
-function TransactionTile({ tx }: { tx: TransactionModel }) {
+/**
+ * The history's row: the date and time under the description, the status under the amount. A row
+ * drawn once is not drawn again when more rows join the list below it.
+ */
+const TransactionTile = memo(function TransactionTile({ tx }: { tx: TransactionModel }) {
   return (
     <TransactionRow
       tx={tx}
@@ -98,11 +101,11 @@ function TransactionTile({ tx }: { tx: TransactionModel }) {
       below={<Chip status={tx.status} />}
     />
   );
-}
+});
 
 /** Rows drawn at first; the rest follow in steps as the end of the list comes near. */
 const FIRST_ROWS = 40;
-const MORE_ROWS = 120;
+const MORE_ROWS = 40;
 
 /**
  * How many of `total` rows to draw: a long history shows its first screens at once, and a sentinel

@@ -126,4 +126,22 @@ describe('WalletScreen', () => {
     await waitFor(() => expect(screen.getByTestId('wallet-balance').textContent).toBe('42'));
     expect(gets.count).toBe(1);
   });
+
+  it('a sign-out drops the wallet: the next account signed in asks for its own', async () => {
+    let balance = 111;
+    const { scope, gets } = await openWallet(() => HttpResponse.json({ data: { balance } }));
+    await waitFor(() => expect(screen.getByTestId('wallet-balance').textContent).toBe('111'));
+    server.use(http.post(api('/auth/v1/logout'), () => HttpResponse.json({ data: {} })));
+    await act(async () => {
+      await scope.authNotifier.logout();
+      scope.router.go('/login');
+    });
+    balance = 222;
+    await act(async () => {
+      await scope.authNotifier.loginPassword('+998935556677', 'secret');
+    });
+    await act(async () => scope.router.go('/client/wallet'));
+    await waitFor(() => expect(screen.getByTestId('wallet-balance').textContent).toBe('222'));
+    expect(gets.count).toBe(2);
+  });
 });

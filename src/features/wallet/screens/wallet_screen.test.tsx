@@ -3,7 +3,9 @@ import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { JsonRecord } from '../../../core/utils/json_read';
+import { queryClientFor } from '../../../core/widgets/server_data';
 import type { TestScope } from '../../../test/test_scope';
+import { walletKey } from '../providers/wallet_provider';
 import { api, clientUser, renderAt, signedInScope } from '../../profile/screen_test_kit';
 
 const server = setupServer();
@@ -96,6 +98,20 @@ describe('WalletScreen', () => {
     await leaveAndReopen(scope);
     await waitFor(() => expect(screen.getByTestId('wallet-balance').textContent).toBe(`7${NBSP}000`));
     expect(gets.count).toBe(2);
+  });
+
+  it('a refresh that fails shows the error page beside the wallet it held', async () => {
+    let fail = false;
+    const { scope } = await openWallet(() =>
+      fail
+        ? HttpResponse.json({ message: 'Keyinroq' }, { status: 503 })
+        : HttpResponse.json({ data: { balance: 5 } }),
+    );
+    await waitFor(() => expect(screen.getByTestId('wallet-balance').textContent).toBe('5'));
+    fail = true;
+    await act(async () => queryClientFor(scope).invalidateQueries({ queryKey: walletKey }));
+    expect(await screen.findByTestId('wallet-error')).toHaveTextContent('Xato: Keyinroq');
+    expect(queryClientFor(scope).getQueryData(walletKey)).toBeDefined();
   });
 
   it('a wallet that fails its reader shows the error page', async () => {

@@ -34,12 +34,12 @@ export async function startStandIn(distDir) {
 }
 
 /**
- * Scrolls the list holding the element `inside` names, 60 px a frame from where it stands to its end;
+ * Scrolls the list holding the element `inside` names, `stepPx` a frame from where it stands to its end;
  * answers the frame times (ms) and the list's height.
  */
-export function scriptedScroll(page, inside) {
+export function scriptedScroll(page, inside, stepPx = 60) {
   return page.evaluate(
-    (selector) =>
+    ([selector, stepPx]) =>
       new Promise((resolve) => {
         let el = document.querySelector(selector)?.parentElement ?? null;
         while (el && !(el.scrollHeight > el.clientHeight && /(auto|scroll)/.test(getComputedStyle(el).overflowY))) el = el.parentElement;
@@ -51,13 +51,13 @@ export function scriptedScroll(page, inside) {
           frames.push(now - last);
           last = now;
           const before = scroller.scrollTop;
-          scroller.scrollTop = before + 60;
+          scroller.scrollTop = before + stepPx;
           if (scroller.scrollTop === before || frames.length > 5000) resolve({ frames: frames.slice(1), height: scroller.scrollHeight });
           else requestAnimationFrame(step);
         };
         requestAnimationFrame(step);
       }),
-    inside,
+    [inside, stepPx],
   );
 }
 
@@ -121,6 +121,24 @@ export async function clientAt(browser, url, at, prepare = async () => {}) {
     await page.waitForTimeout(100);
   }
   return { context, page };
+}
+
+/** Opens `location` by go and answers the time (ms) until its first element matching `item` is painted. */
+export function timeToFirstPaint(page, location, item) {
+  return page.evaluate(
+    ([location, item]) =>
+      new Promise((resolve) => {
+        const t0 = performance.now();
+        window.__velmo.go(location);
+        const poll = () => {
+          const shown = document.querySelector(`.velmo-page[data-location="${location}"]`);
+          if (shown?.querySelector(item)) requestAnimationFrame(() => resolve(performance.now() - t0));
+          else requestAnimationFrame(poll);
+        };
+        poll();
+      }),
+    [location, item],
+  );
 }
 
 /**

@@ -3,7 +3,7 @@
 // scroll through it (median and 95th percentile). Runs over a test build.
 // Run: node bench/history_list.mjs [--build] [--dist DIR] [--orders N] [--quick]   (--quick: 30 orders)   (CHROMIUM_PATH names the browser)
 import { chromium } from '@playwright/test';
-import { option, quantile, scriptedScroll, signInAsClient, startStandIn, testBuild } from './client_kit.mjs';
+import { option, quantile, scriptedScroll, signInAsClient, startStandIn, testBuild, timeToFirstPaint } from './client_kit.mjs';
 import { quick, report } from './report.mjs';
 
 const args = process.argv.slice(2);
@@ -36,23 +36,11 @@ try {
   await signInAsClient(page, url);
 
   // The "Bajarilgan" tab holds the most cards; the page opens on "Faol", so open it and switch.
-  const firstPaint = await page.evaluate(
-    () =>
-      new Promise((resolve) => {
-        const t0 = performance.now();
-        window.__velmo.go('/client/history');
-        const poll = () => {
-          const page = document.querySelector('.velmo-page[data-location="/client/history"]');
-          if (page?.querySelector('[data-testid="order-card"]')) requestAnimationFrame(() => resolve(performance.now() - t0));
-          else requestAnimationFrame(poll);
-        };
-        poll();
-      }),
-  );
+  const firstPaint = await timeToFirstPaint(page, '/client/history', '[data-testid="order-card"]');
   await page.getByRole('tab', { name: 'Bajarilgan' }).click();
   const cards = await page.locator('.velmo-page[data-location="/client/history"] [data-testid="order-card"]').count();
 
-  const scroll = await scriptedScroll(page, '.velmo-page[data-location="/client/history"] [data-testid="order-card"]');
+  const scroll = await scriptedScroll(page, '.velmo-page[data-location="/client/history"] [data-testid="order-card"]', 60);
   console.log(`history list, ${orders} orders (${cards} cards in "Bajarilgan"): first painted list after ${firstPaint.toFixed(0)} ms`);
   console.log(
     `scripted scroll over ${scroll.height} px, 60 px a frame, ${scroll.frames.length} frames: median ${quantile(scroll.frames, 0.5).toFixed(1)} ms, p95 ${quantile(scroll.frames, 0.95).toFixed(1)} ms, max ${Math.max(...scroll.frames).toFixed(1)} ms`,

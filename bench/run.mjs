@@ -28,6 +28,7 @@ const BENCHES = [
   { name: 'active_trip', cmd: ['node', 'bench/active_trip.mjs'], build: 'dist-e2e' },
   { name: 'history_list', cmd: ['node', 'bench/history_list.mjs'], build: 'dist-e2e' },
   { name: 'market_grid', cmd: ['node', 'bench/market_grid.mjs'], build: 'dist-e2e' },
+  { name: 'transaction_list', cmd: ['node', 'bench/transaction_list.mjs'], build: 'dist-e2e' },
   { name: 'shift', long: true, cmd: ['node', 'bench/shift.mjs'], build: 'dist-e2e' },
   { name: 'ocr', cmd: ['node', 'bench/ocr.mjs'], build: 'dist-e2e' },
   { name: 'qr_decode', cmd: ['node', 'bench/qr_decode.mjs'], build: 'dist-e2e' },

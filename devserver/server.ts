@@ -45,6 +45,7 @@ import { registerExtras } from './routes/extras';
 import { registerPictures } from './routes/pictures';
 import { registerMarket } from './routes/market';
 import { registerDriverExtras } from './routes/driver_extras';
+import { registerWallet } from './routes/wallet';
 
 export type RouteModule = (app: FastifyInstance, state: DevState) => void;
 
@@ -85,6 +86,7 @@ const routeModules: RouteModule[] = [
   registerMarket,
   registerAssistant,
   registerDriverExtras,
+  registerWallet,
 ];
 
 declare module 'fastify' {

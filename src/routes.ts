@@ -13,6 +13,7 @@ import { offersRoutes } from './features/offers/offers_routes';
 import { extrasRoutes } from './features/extras/extras_routes';
 import { marketRoutes } from './features/market/market_routes';
 import { driverExtrasRoutes } from './features/extras/driver_extras_routes';
+import { walletRoutes } from './features/wallet/wallet_routes';
 
 // Set by the build; a Node script that imports this module gets a production build's value.
 const TEST_BRIDGE = typeof __TEST_BRIDGE__ === 'boolean' && __TEST_BRIDGE__;
@@ -63,6 +64,7 @@ export const routes: readonly RouteDef[] = [
   ...extrasRoutes,
   ...marketRoutes,
   ...driverExtrasRoutes,
+  ...walletRoutes,
   // Test builds only: the map harness of the browser tests.
   ...(TEST_BRIDGE
     ? [defineRoute(MAP_HARNESS_PATH, lazy(() => import('./features/dev/screens/map_harness_screen')), noInputs)]

@@ -1,9 +1,10 @@
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AppVariant, resetAppVariantForTests, setActiveUserRole, setAppVariant } from './app_variant';
 import { queryClientFor } from './core/widgets/server_data';
-import { TEST_BACKEND, createTestScope } from './test/test_scope';
+import { Launchers } from './core/utils/launchers';
+import { TEST_BACKEND, createTestScope, testSettings } from './test/test_scope';
 
 const server = setupServer();
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
@@ -14,6 +15,26 @@ afterEach(() => {
 afterAll(() => server.close());
 
 describe('the application scope', () => {
+  it.each([
+    ['http://127.0.0.1:8787', true],
+    ['http://localhost:5173', true],
+    ['https://api.velmo.uz', false],
+    ['http://api.test', false],
+  ])('outside development, a backend at %s lets loopback http pages open: %s', async (backendUrl, allowed) => {
+    vi.stubEnv('DEV', false);
+    try {
+      const scope = createTestScope({}, testSettings({ backendUrl }));
+      await Launchers.openWebQuietly('http://127.0.0.1:8787/__pay/1');
+      await Launchers.openWebQuietly('https://pay.example.com/1');
+      expect(scope.platform.launcher.launched.map((l) => l.url)).toEqual([
+        ...(allowed ? ['http://127.0.0.1:8787/__pay/1'] : []),
+        'https://pay.example.com/1',
+      ]);
+    } finally {
+      vi.unstubAllEnvs();
+    }
+  });
+
   it('re-runs the redirect of the page shown when the active role changes', () => {
     setAppVariant(AppVariant.client);
     setActiveUserRole(null);

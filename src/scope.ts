@@ -22,7 +22,7 @@ import { ShopCartNotifier } from './features/shops/providers/shop_cart';
 import { LocalStorageService } from './core/storage/local_storage_service';
 import { SecureStorageService } from './core/storage/secure_storage_service';
 import { ThemeModeNotifier } from './core/theme/theme_mode_notifier';
-import { Launchers } from './core/utils/launchers';
+import { isLoopbackHttp, Launchers } from './core/utils/launchers';
 import { attachDriverWidget } from './core/services/driver_widget_binding';
 import { SessionResets } from './core/utils/session_resets';
 import type { Platform } from './platform/platform';
@@ -101,7 +101,12 @@ export function createAppScope(platform: Platform, settings: Settings, opts: Sco
   const translationService = new TranslationService(shellDeps);
   const brandingService = new BrandingService(shellDeps);
   const i18nRevisionNotifier = new I18nRevisionNotifier();
-  disposers.push(Launchers.attach(platform.launcher, settings));
+  // A backend on this machine (the stand-in) serves its own payment pages over plain http.
+  disposers.push(
+    Launchers.attach(platform.launcher, settings, {
+      allowLoopbackHttp: import.meta.env.DEV || isLoopbackHttp(settings.backendUrl),
+    }),
+  );
   disposers.push(attachDriverWidget(platform.homeWidget, settings.widgetProvider));
   let secureStorage: SecureStorageService | null = null;
   let localStorageService: LocalStorageService | null = null;

@@ -69,54 +69,6 @@ describe('client tier of the stand-in', () => {
   });
 });
 
-describe('quick wallet top-up of the stand-in', () => {
-  const topup = (payload: unknown, userId: number | null = 2) =>
-    app.inject({
-      method: 'POST',
-      url: '/api/v1/wallet/topup',
-      payload: payload as object,
-      headers: userId === null ? {} : { authorization: `Bearer ${app.devState.issueTokens(userId).access_token}` },
-    });
-  const received = async () =>
-    (await app.inject({ method: 'GET', url: '/__dev/wallet-topups' })).json<{ data: Array<{ body: unknown; accepted: boolean }> }>().data;
-
-  it('names a payment page per accepted request and keeps every body it was given', async () => {
-    const first = await topup({ amount: 10000, provider: 'humo' });
-    expect(first.statusCode).toBe(200);
-    expect(first.json()).toEqual({ data: { payment_url: 'https://pay.test.invalid/1' } });
-    expect((await topup({ amount: 500000, provider: 'payme' })).json()).toEqual({ data: { payment_url: 'https://pay.test.invalid/2' } });
-    expect(await received()).toEqual([
-      { userId: 2, body: { amount: 10000, provider: 'humo' }, accepted: true, payment_url: 'https://pay.test.invalid/1' },
-      { userId: 2, body: { amount: 500000, provider: 'payme' }, accepted: true, payment_url: 'https://pay.test.invalid/2' },
-    ]);
-  });
-
-  it.each([
-    ['a text amount', { amount: '10000', provider: 'humo' }],
-    ['a fraction', { amount: 10.5, provider: 'click' }],
-    ['zero', { amount: 0, provider: 'click' }],
-    ['a negative amount', { amount: -5, provider: 'click' }],
-    ['no amount', { provider: 'click' }],
-    ['an unknown provider', { amount: 10000, provider: 'uzum' }],
-    ['an upper-case provider', { amount: 10000, provider: 'HUMO' }],
-    ['no provider', { amount: 10000 }],
-    ['a list', [10000, 'humo']],
-  ])('refuses %s with 422 and keeps the body', async (_, payload) => {
-    const res = await topup(payload);
-    expect(res.statusCode).toBe(422);
-    expect(await received()).toEqual([{ userId: 2, body: payload, accepted: false, payment_url: null }]);
-  });
-
-  it('needs a sign-in, and a stand-in reset forgets the bodies', async () => {
-    expect((await topup({ amount: 10000, provider: 'humo' }, null)).statusCode).toBe(401);
-    expect(await received()).toEqual([]);
-    await topup({ amount: 10000, provider: 'humo' });
-    await app.inject({ method: 'POST', url: '/__dev/reset', payload: {} });
-    expect(await received()).toEqual([]);
-    expect((await topup({ amount: 10000, provider: 'humo' })).json()).toEqual({ data: { payment_url: 'https://pay.test.invalid/1' } });
-  });
-});
-
 describe('order form lists of the stand-in', () => {
   const get = async (url: string) => {
     const token = app.devState.issueTokens(2).access_token;

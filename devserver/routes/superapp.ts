@@ -125,8 +125,6 @@ function registerFormLists(app: FastifyInstance, state: DevState): void {
 }
 
 export function registerSuperapp(app: FastifyInstance, state: DevState): void {
-  registerWalletTopup(app, state);
-
   registerFormLists(app, state);
   app.get('/api/v1/client/tier', async (request, reply) => {
     const user = requireUser(state, request, reply);
@@ -159,42 +157,4 @@ export function registerSuperapp(app: FastifyInstance, state: DevState): void {
     else return sendError(reply, 400, 'Body must be {data} or {reset: true}');
     return { data: slotOf(state).data };
   });
-}
-
-// ---- Quick wallet top-up ----------------------------------------------------------------------
-// Kept apart so it can move beside the wallet's own routes. POST "/api/v1/wallet/topup" takes
-// {amount: a positive JSON integer, provider: "humo" | "click" | "payme"} (422 otherwise) and
-// names a payment page; other replies and failures come from "/__dev/canned". "/__dev/wallet-topups"
-// reads the bodies received, refused ones included, oldest first.
-
-const TOPUP_PROVIDERS: ReadonlySet<unknown> = new Set(['humo', 'click', 'payme']);
-
-interface TopupRecord {
-  userId: number;
-  body: unknown;
-  accepted: boolean;
-  payment_url: string | null;
-}
-
-const topupsOf = (state: DevState) => state.slot('walletTopups', () => ({ next: 1, received: [] as TopupRecord[] }));
-
-export function registerWalletTopup(app: FastifyInstance, state: DevState): void {
-  app.post('/api/v1/wallet/topup', async (request, reply) => {
-    const user = requireUser(state, request, reply);
-    if (!user) return reply;
-    const topups = topupsOf(state);
-    const body = bodyObject(request.body);
-    const amount = body.amount;
-    const valid =
-      typeof amount === 'number' && Number.isSafeInteger(amount) && amount > 0 && TOPUP_PROVIDERS.has(body.provider);
-    if (!valid) {
-      topups.received.push({ userId: user.id, body: request.body ?? null, accepted: false, payment_url: null });
-      return sendError(reply, 422, '"amount" must be a positive whole number and "provider" one of humo, click, payme');
-    }
-    const paymentUrl = `https://pay.test.invalid/${topups.next++}`;
-    topups.received.push({ userId: user.id, body: request.body, accepted: true, payment_url: paymentUrl });
-    return { data: { payment_url: paymentUrl } };
-  });
-
-  app.get('/__dev/wallet-topups', async () => ({ data: topupsOf(state).received }));
 }

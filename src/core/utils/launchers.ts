@@ -18,6 +18,16 @@ interface Bound {
 
 const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
 
+/** Whether the address is plain http on this machine (the stand-in backend, say). */
+export function isLoopbackHttp(text: string): boolean {
+  try {
+    const url = new URL(text.trim());
+    return url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname);
+  } catch {
+    return false;
+  }
+}
+
 /** An absolute https address; plain http only for a loopback host, and only when allowed. */
 export function isOpenableWebAddress(text: string, allowLoopbackHttp: boolean): boolean {
   let url: URL;
@@ -27,7 +37,7 @@ export function isOpenableWebAddress(text: string, allowLoopbackHttp: boolean): 
     return false;
   }
   if (url.protocol === 'https:') return url.hostname !== '';
-  return allowLoopbackHttp && url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname);
+  return allowLoopbackHttp && isLoopbackHttp(text);
 }
 
 // The e-mail address is the path; only characters that would end it or start a query are encoded.

@@ -1,8 +1,16 @@
 // The three kinds of server data a screen reads, as query options to spread into `queryOptions`.
 import { debugLog } from '../utils/debug_log';
 
+/**
+ * A success is fresh for the run; after a failed fetch the query is stale at once, also when it
+ * still holds an older result, so its next watcher fetches again.
+ */
+function freshUntilAFailure(query: { readonly state: { readonly status: string } }): number {
+  return query.state.status === 'error' ? 0 : Infinity;
+}
+
 /** Fetched once and kept for the run (until the session ends); a failure is not kept. */
-export const keptForRun = { staleTime: Infinity, gcTime: Infinity } as const;
+export const keptForRun = { staleTime: freshUntilAFailure, gcTime: Infinity } as const;
 
 /** Fetched again on every opening and dropped once no screen shows it. */
 export const autoDisposing = { staleTime: 0, gcTime: 0 } as const;

@@ -214,7 +214,7 @@ function OrderCard({ order }: { order: ShopOrder }) {
   const paper = useTheme().palette.background.paper;
   const cancellable = order.status === 'pending' || order.status === 'confirmed';
   const red = readableOn(RED, paper);
-  const amber = readableOn('#B45309', paper);
+  const amber = readableOn(AMBER, paper);
   return (
     <Box
       data-testid="shop-order"

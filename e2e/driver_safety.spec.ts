@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import type { DriverNotifier } from '../src/features/driver/providers/driver_provider';
 import { expectAccessible } from './a11y';
 import { expect, test } from './fixtures';
-import { openPage, pullDown, signInAsDriver } from './session_helpers';
+import { openPage, signInAsDriver } from './session_helpers';
 
 const TASHKENT = { latitude: 41.2995, longitude: 69.2401 };
 
@@ -28,6 +28,20 @@ async function onlineDriver(page: Page, standIn: Parameters<typeof signInAsDrive
       }),
     )
     .toEqual({ lat: TASHKENT.latitude, lng: TASHKENT.longitude });
+}
+
+/** A finger pulling the list down from the element's top, through the browser's touch input. */
+async function pullDown(page: Page, location: string) {
+  const box = await onPage(page, location).boundingBox();
+  const x = (box?.x ?? 0) + 195;
+  const y = (box?.y ?? 0) + 200;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let dy = 40; dy <= 320; dy += 40) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + dy }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
 }
 
 const launches = (page: Page) =>

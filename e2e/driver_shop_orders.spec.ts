@@ -1,7 +1,8 @@
 import type { Browser, Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
 import { expect, expectLocation, test } from './fixtures';
-import { openPage, pageAt, pullDown, pushPage, signInAsClient, signInAsDriver } from './session_helpers';
+import { pullToRefresh } from './pull';
+import { openPage, pageAt, pushPage, signInAsClient, signInAsDriver } from './session_helpers';
 
 test.use({ permissions: ['geolocation', 'microphone'] });
 
@@ -86,7 +87,7 @@ test("the driver orders with the wallet, the owner hands it over, the driver see
   }
 
   // The driver pulls and sees it picked up; the review posts four stars.
-  await pullDown(page, ORDERS);
+  await pullToRefresh(page, pageAt(page, ORDERS).getByTestId('shop-order').first());
   await expect(card.getByTestId('shop-order-status')).toHaveText('Olindi');
   await expect(card.getByRole('button', { name: 'Bekor qilish' })).toHaveCount(0);
   await card.getByRole('button', { name: 'Baholash' }).click();
@@ -150,7 +151,7 @@ test('a second order cancelled by the driver shows "Bekor"; a refused cancel and
   // The stand-in refuses a cancel of an order the shop has made ready.
   const store = (await standIn.dev('/__dev/shops')) as { data: { orders: Record<string, unknown>[] } };
   await standIn.dev('/__dev/shops', { orders: store.data.orders.map((o) => (o.pickup_code === '0020' ? { ...o, status: 'confirmed' } : o)) });
-  await pullDown(page, ORDERS);
+  await pullToRefresh(page, pageAt(page, ORDERS).getByTestId('shop-order').first());
   const first = orders.getByTestId('shop-order').filter({ hasText: '0020' });
   await expect(first.getByTestId('shop-order-status')).toHaveText('Tasdiqlandi');
   await standIn.dev('/__dev/shops', { orders: store.data.orders.map((o) => (o.pickup_code === '0020' ? { ...o, status: 'ready' } : o)) });

@@ -55,20 +55,6 @@ export async function pushPage(page: Page, location: string): Promise<void> {
 export const recordedLaunches = (page: Page): Promise<string[]> =>
   page.evaluate(() => (window.__velmo!.hooks.launches as Array<{ url: string }>).map((l) => l.url));
 
-/** A finger pulling the list down from the element's top, through the browser's touch input. */
-export async function pullDown(page: Page, location: string): Promise<void> {
-  const box = await pageAt(page, location).boundingBox();
-  const x = (box?.x ?? 0) + 195;
-  const y = (box?.y ?? 0) + 200;
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let dy = 40; dy <= 320; dy += 40) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + dy }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
 /** Pops the page shown, as the back button would. */
 export async function popPage(page: Page): Promise<void> {
   await page.evaluate(() => window.__velmo?.pop());

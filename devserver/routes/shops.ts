@@ -187,6 +187,14 @@ interface Hold {
 }
 const holds = new WeakMap<JsonObject, Hold>();
 
+/** Takes a wallet payment from the user's balance; false (nothing taken) when it is short. */
+function chargeWallet(state: DevState, userId: number, amount: number): boolean {
+  const extras = extrasOf(state, userId);
+  if (extras.wallet_balance < amount) return false;
+  extras.wallet_balance -= amount;
+  return true;
+}
+
 function releaseHold(state: DevState, order: JsonObject): void {
   const hold = holds.get(order);
   if (!hold) return;
@@ -359,9 +367,7 @@ export function registerShops(app: FastifyInstance, state: DevState): void {
     const placed = placeOrder(store, shopId, bodyObject(request.body));
     if (typeof placed === 'string') return reply.code(400).send({ error: placed });
     const wallet = placed.paidWith === 'wallet' ? placed.total : 0;
-    const extras = extrasOf(state, user.id);
-    if (extras.wallet_balance < wallet) return reply.code(400).send({ error: "Hamyonda mablag' yetarli emas" });
-    extras.wallet_balance -= wallet;
+    if (!chargeWallet(state, user.id, wallet)) return reply.code(400).send({ error: "Hamyonda mablag' yetarli emas" });
     for (const [product, qty] of placed.taken) product.stock = (product.stock as number) - qty;
     const order: JsonObject = {
       id: store.nextId++,

@@ -19,6 +19,7 @@ import { NetworkInterceptor, type SessionHooks } from './core/network/network_in
 import { OfflineService } from './core/offline/offline_service';
 import { ShopOwnerService } from './features/shop_owner/services/shop_owner_service';
 import { ShopCartNotifier } from './features/shops/providers/shop_cart';
+import { ShopOrderService } from './features/shops/services/shop_order_service';
 import { LocalStorageService } from './core/storage/local_storage_service';
 import { SecureStorageService } from './core/storage/secure_storage_service';
 import { ThemeModeNotifier } from './core/theme/theme_mode_notifier';
@@ -71,6 +72,8 @@ export interface AppScope extends RealtimeSlice, PushSlice, OrdersSlice, MapSlic
   readonly shopOwnerService: ShopOwnerService;
   /** The driver shops' cart, kept for the run and emptied at the end of the session; created on first read. */
   readonly shopCart: ShopCartNotifier;
+  /** The driver's shop order calls; created on first read. */
+  readonly shopOrderService: ShopOrderService;
   /**
    * What a forced sign-out (a session the server rejected) runs: the sign-in state's end of the
    * session, in the order every sign-out keeps. Hooks run in order before the app goes to "/login";
@@ -114,6 +117,7 @@ export function createAppScope(platform: Platform, settings: Settings, opts: Sco
   let offlineService: OfflineService | null = null;
   let shopOwnerService: ShopOwnerService | null = null;
   let shopCart: ShopCartNotifier | null = null;
+  let shopOrderService: ShopOrderService | null = null;
   const sessionResets = new SessionResets();
   // The forced sign-out ends the session through the sign-in state, in the one order of every
   // sign-out.
@@ -213,6 +217,10 @@ export function createAppScope(platform: Platform, settings: Settings, opts: Sco
         shopCart = made;
       }
       return shopCart;
+    },
+    get shopOrderService(): ShopOrderService {
+      shopOrderService ??= new ShopOrderService(() => scope.apiClient);
+      return shopOrderService;
     },
     sessionHooks,
     sessionResets,

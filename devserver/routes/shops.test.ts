@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../server';
+import { extrasOf } from './auth';
 
 let app: FastifyInstance;
 let owner: string;
@@ -68,5 +69,84 @@ describe("the stand-in's shops for the owner", () => {
     const names = (await as(owner, 'GET', '/api/v1/shop-owner/products')).json().data.map((p: { name: string }) => p.name);
     expect(names).not.toContain('Antifriz');
     expect(names).toContain('Havo filtri');
+  });
+});
+
+describe("the stand-in's shops for the driver", () => {
+  const products = { '1': [{ id: 'p1', name: 'Moy', price: 10000, stock: 3, is_active: true }, { id: 'off', name: 'X', price: 1, stock: 9, is_active: false }] };
+  const order = (payload: object, shop: string | number = 1) => as(driver, 'POST', `/api/v1/driver/shops/${shop}/orders`, payload);
+  const body = (over: object = {}) => ({ items: [{ product_id: 'p1', qty: 2 }], paid_with: 'wallet', bonus_used: 0, driver_note: 'Soat 18 da', ...over });
+  const stock = async () => ((await app.inject({ method: 'GET', url: '/__dev/shops' })).json().data.products['1'][0] as { stock: number }).stock;
+
+  it('creates a pending order the owner sees, with the next code, the total, the wallet charged and the stock taken', async () => {
+    await control({ reset: true, products, orders: [], next_pickup_code: 4711 });
+    const wallet = extrasOf(app.devState, 1).wallet_balance;
+    const created = await order(body());
+    expect(created.statusCode).toBe(201);
+    const data = created.json().data;
+    expect(data).toMatchObject({
+      shop_id: 1, shop_name: 'AvtoDetal Plus', status: 'pending', pickup_code: '4711', total: 20000, paid_amount: 20000,
+      paid_with: 'wallet', bonus_used: 0, driver_note: 'Soat 18 da', driver_name: 'Aziz Karimov', driver_phone: '+998901234567',
+      items: [{ product_id: 'p1', qty: 2, name: 'Moy', price: 10000 }],
+    });
+    expect(data.created_at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+    expect(extrasOf(app.devState, 1).wallet_balance).toBe(wallet - 20000);
+    expect(await stock()).toBe(1);
+    const owners = (await as(owner, 'GET', '/api/v1/shop-owner/orders')).json().data;
+    expect(owners.map((o: { pickup_code: string }) => o.pickup_code)).toEqual(['4711']);
+    // A cash order of the one piece left comes first in the driver's list.
+    expect((await order(body({ items: [{ product_id: 'p1', qty: 1 }], paid_with: 'cash' }))).json().data.pickup_code).toBe('4712');
+    const mine = (await as(driver, 'GET', '/api/v1/driver/shop-orders')).json().data;
+    expect(mine.map((o: { pickup_code: string }) => o.pickup_code)).toEqual(['4712', '4711']);
+    expect((await as(owner, 'GET', '/api/v1/driver/shop-orders')).json().data).toEqual([]);
+  });
+
+  it.each([
+    ["another shop's product", body({ items: [{ product_id: 201, qty: 1 }] })],
+    ['a product switched off', body({ items: [{ product_id: 'off', qty: 1 }] })],
+    ['more than the stock', body({ items: [{ product_id: 'p1', qty: 2 }, { product_id: 'p1', qty: 2 }] })],
+    ['a fractional quantity', body({ items: [{ product_id: 'p1', qty: 1.5 }] })],
+    ['no items', body({ items: [] })],
+    ['an unknown payment', body({ paid_with: 'gold' })],
+    ['bonus points used', body({ bonus_used: 500 })],
+    ['more than the wallet holds', body({ items: [{ product_id: 'p1', qty: 3 }] })],
+  ])('refuses %s with 400 {"error"} and takes nothing', async (_, payload) => {
+    await control({ reset: true, products: { ...products, '1': [{ ...products['1'][0], price: 50000 }, products['1'][1]] }, orders: [] });
+    const wallet = extrasOf(app.devState, 1).wallet_balance;
+    const refused = await order(payload);
+    expect([refused.statusCode, typeof refused.json().error]).toEqual([400, 'string']);
+    expect([extrasOf(app.devState, 1).wallet_balance, await stock()]).toEqual([wallet, 3]);
+    expect((await app.inject({ method: 'GET', url: '/__dev/shops' })).json().data.orders).toEqual([]);
+  });
+
+  it('cancels an open order of its own only, giving back the wallet and the stock; the owner\'s cancel does too', async () => {
+    await control({ reset: true, products, orders: [] });
+    const wallet = extrasOf(app.devState, 1).wallet_balance;
+    const first = (await order(body())).json().data.id as number;
+    const cancel = (id: number | string, token = driver) => as(token, 'POST', `/api/v1/driver/shop-orders/${id}/cancel`);
+    expect((await cancel(first, owner)).statusCode).toBe(404);
+    expect((await cancel(first)).json().data.status).toBe('cancelled');
+    expect([extrasOf(app.devState, 1).wallet_balance, await stock()]).toEqual([wallet, 3]);
+    const again = await cancel(first);
+    expect([again.statusCode, typeof again.json().error]).toEqual([409, 'string']);
+    expect(extrasOf(app.devState, 1).wallet_balance).toBe(wallet);
+
+    const second = (await order(body())).json().data.id as number;
+    for (const to of ['confirmed', 'ready']) await as(owner, 'POST', `/api/v1/shop-owner/orders/${second}/transition`, { to });
+    expect((await cancel(second)).statusCode).toBe(409);
+    const third = (await order(body({ items: [{ product_id: 'p1', qty: 1 }] }))).json().data.id as number;
+    await as(owner, 'POST', `/api/v1/shop-owner/orders/${third}/transition`, { to: 'cancelled' });
+    expect([extrasOf(app.devState, 1).wallet_balance, await stock()]).toEqual([wallet - 20000, 1]);
+  });
+
+  it('a review of 1 to 5 is kept and moves the rating; another rating is refused', async () => {
+    await control({ reset: true });
+    const review = (payload: object) => as(driver, 'POST', '/api/v1/driver/shops/2/review', payload);
+    for (const rating of [0, 6, 4.5, '5']) expect((await review({ rating, review: '', order_id: '1' })).statusCode).toBe(400);
+    expect((await review({ rating: 1, review: 'Sekin', order_id: '77' })).statusCode).toBe(201);
+    const detail = (await as(driver, 'GET', '/api/v1/driver/shops/2')).json().data;
+    expect(detail.shop).toMatchObject({ rating_count: 13, rating: 4.14 });
+    expect(detail.reviews).toMatchObject([{ rating: 1, review: 'Sekin', order_id: '77', driver_user_id: 1 }]);
+    expect((await as(driver, 'POST', '/api/v1/driver/shops/99/review', { rating: 5 })).statusCode).toBe(404);
   });
 });

@@ -5,6 +5,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { accountNamedBy, bodyObject, requireUser, sendError } from '../http';
 import type { DevState } from '../state';
+import { extrasOf } from './auth';
 
 export type JsonObject = Record<string, unknown>;
 
@@ -176,6 +177,71 @@ function productFields(body: JsonObject, partial: boolean): JsonObject | string 
   return out;
 }
 
+const PAYMENTS = ['cash', 'wallet', 'card', 'bonus'];
+
+/** What a placed order took: the wallet money and the stock, given back when it is cancelled. */
+interface Hold {
+  userId: number;
+  wallet: number;
+  taken: readonly (readonly [product: JsonObject, qty: number])[];
+}
+const holds = new WeakMap<JsonObject, Hold>();
+
+/** Takes a wallet payment from the user's balance; false (nothing taken) when it is short. */
+function chargeWallet(state: DevState, userId: number, amount: number): boolean {
+  const extras = extrasOf(state, userId);
+  if (extras.wallet_balance < amount) return false;
+  extras.wallet_balance -= amount;
+  return true;
+}
+
+function releaseHold(state: DevState, order: JsonObject): void {
+  const hold = holds.get(order);
+  if (!hold) return;
+  holds.delete(order);
+  extrasOf(state, hold.userId).wallet_balance += hold.wallet;
+  for (const [product, qty] of hold.taken) if (typeof product.stock === 'number') product.stock += qty;
+}
+
+interface PlacedOrder {
+  items: JsonObject[];
+  total: number;
+  paidWith: string;
+  note: string;
+  taken: (readonly [JsonObject, number])[];
+}
+
+/** A driver's order body checked against the shop's active products and their stock; an error text otherwise. */
+function placeOrder(store: ShopStore, shopId: string, body: JsonObject): PlacedOrder | string {
+  if (!Array.isArray(body.items) || body.items.length === 0) return "Buyurtmada mahsulot yo'q";
+  const paidWith = body.paid_with;
+  if (typeof paidWith !== 'string' || !PAYMENTS.includes(paidWith)) return "To'lov usuli noto'g'ri";
+  // Paying by bonus points is not offered: the amount used is always 0.
+  if (body.bonus_used !== undefined && body.bonus_used !== 0) return '"bonus_used" must be 0';
+  const note = body.driver_note ?? '';
+  if (typeof note !== 'string') return '"driver_note" must be text';
+  const products = store.products.get(shopId) ?? [];
+  const wanted = new Map<JsonObject, number>();
+  const items: JsonObject[] = [];
+  let total = 0;
+  for (const raw of body.items as unknown[]) {
+    const item = asObject(raw);
+    const id = idText(item?.product_id);
+    const qty = item?.qty;
+    if (typeof qty !== 'number' || !Number.isInteger(qty) || qty < 1) return "Miqdor noto'g'ri";
+    const product = id === '' ? undefined : products.find((p) => idText(asObject(p)?.id) === id && p.is_active === true);
+    if (!product) return `Mahsulot bu do'konda yo'q: ${id}`;
+    const count = (wanted.get(product) ?? 0) + qty;
+    const stock = typeof product.stock === 'number' ? product.stock : 0;
+    if (count > stock) return `Stokda yetarli emas: ${typeof product.name === 'string' ? product.name : id}`;
+    wanted.set(product, count);
+    const price = typeof product.price === 'number' ? product.price : 0;
+    items.push({ product_id: id, qty, name: product.name ?? '', price });
+    total += price * qty;
+  }
+  return { items, total, paidWith, note, taken: [...wanted] };
+}
+
 export function registerShops(app: FastifyInstance, state: DevState): void {
   app.get('/api/v1/shop-owner/me', async (request, reply) => {
     const user = requireUser(state, request, reply);
@@ -214,6 +280,7 @@ export function registerShops(app: FastifyInstance, state: DevState): void {
       return reply.code(409).send({ error: `"${from}" holatidan "${String(to)}" holatiga o'tib bo'lmaydi` });
     }
     order.status = to;
+    if (to === 'cancelled') releaseHold(state, order);
     return { data: order };
   });
 
@@ -276,6 +343,111 @@ export function registerShops(app: FastifyInstance, state: DevState): void {
     const products = (store.products.get(id) ?? []).filter((p) => asObject(p)?.is_active === true);
     const reviews = store.reviews.filter((r) => idText(asObject(r)?.shop_id) === id);
     return { data: { shop, products, reviews } };
+  });
+
+  // The driver's pickup orders: created, listed, cancelled and reviewed on the store the owner reads.
+  /** The signed-in user and the shop of the path, or undefined after answering (401, 404). */
+  const userAndShop = (request: Parameters<typeof requireUser>[1], reply: FastifyReply) => {
+    const user = requireUser(state, request, reply);
+    if (!user) return undefined;
+    const store = shopStoreOf(state);
+    const shopId = idText(asObject(request.params)?.id);
+    const shop = shopById(store, shopId);
+    if (!shop) {
+      reply.code(404).send({ error: "Do'kon topilmadi" });
+      return undefined;
+    }
+    return { user, store, shopId, shop };
+  };
+
+  app.post('/api/v1/driver/shops/:id/orders', async (request, reply) => {
+    const found = userAndShop(request, reply);
+    if (!found) return reply;
+    const { user, store, shopId, shop } = found;
+    const placed = placeOrder(store, shopId, bodyObject(request.body));
+    if (typeof placed === 'string') return reply.code(400).send({ error: placed });
+    const wallet = placed.paidWith === 'wallet' ? placed.total : 0;
+    if (!chargeWallet(state, user.id, wallet)) return reply.code(400).send({ error: "Hamyonda mablag' yetarli emas" });
+    for (const [product, qty] of placed.taken) product.stock = (product.stock as number) - qty;
+    const order: JsonObject = {
+      id: store.nextId++,
+      shop_id: shop.id,
+      shop_name: typeof shop.name === 'string' ? shop.name : '',
+      shop_category: typeof shop.category === 'string' ? shop.category : '',
+      driver_user_id: user.id,
+      driver_name: [user.name, user.last_name].filter((p) => p !== null && p.trim() !== '').join(' '),
+      driver_phone: user.phone,
+      status: 'pending',
+      pickup_code: takePickupCode(store),
+      items: placed.items,
+      total: placed.total,
+      paid_amount: placed.total,
+      paid_with: placed.paidWith,
+      bonus_used: 0,
+      driver_note: placed.note,
+      created_at: new Date().toISOString(),
+    };
+    holds.set(order, { userId: user.id, wallet, taken: placed.taken });
+    store.orders.push(order);
+    return reply.code(201).send({ data: order });
+  });
+
+  app.get('/api/v1/driver/shop-orders', async (request, reply) => {
+    const user = requireUser(state, request, reply);
+    if (!user) return reply;
+    const mine = shopStoreOf(state).orders.filter((o) => idText(asObject(o)?.driver_user_id) === String(user.id));
+    const time = (o: JsonObject) => {
+      const t = typeof o.created_at === 'string' ? Date.parse(o.created_at) : NaN;
+      return Number.isNaN(t) ? -Infinity : t;
+    };
+    // Newest first; orders of one moment keep the later placed first.
+    const order = mine.map((o, i) => ({ o, i, t: time(o) })).sort((a, b) => b.t - a.t || b.i - a.i);
+    return { data: order.map((e) => e.o) };
+  });
+
+  app.post('/api/v1/driver/shop-orders/:id/cancel', async (request, reply) => {
+    const user = requireUser(state, request, reply);
+    if (!user) return reply;
+    const id = idText(asObject(request.params)?.id);
+    const order = shopStoreOf(state).orders.find(
+      (o) => idText(asObject(o)?.id) === id && idText(o.driver_user_id) === String(user.id),
+    );
+    if (!order) return reply.code(404).send({ error: 'Buyurtma topilmadi' });
+    if (order.status !== 'pending' && order.status !== 'confirmed') {
+      return reply.code(409).send({ error: "Bu buyurtmani endi bekor qilib bo'lmaydi" });
+    }
+    order.status = 'cancelled';
+    releaseHold(state, order);
+    return { data: order };
+  });
+
+  app.post('/api/v1/driver/shops/:id/review', async (request, reply) => {
+    const found = userAndShop(request, reply);
+    if (!found) return reply;
+    const { user, store, shop } = found;
+    const body = bodyObject(request.body);
+    const rating = body.rating;
+    if (typeof rating !== 'number' || !Number.isInteger(rating) || rating < 1 || rating > 5) {
+      return reply.code(400).send({ error: "Reyting 1 dan 5 gacha bo'lishi kerak" });
+    }
+    if (body.review !== undefined && body.review !== null && typeof body.review !== 'string') {
+      return reply.code(400).send({ error: '"review" must be text' });
+    }
+    const review: JsonObject = {
+      id: store.nextId++,
+      shop_id: shop.id,
+      order_id: idText(body.order_id),
+      driver_user_id: user.id,
+      rating,
+      review: typeof body.review === 'string' ? body.review : '',
+      created_at: new Date().toISOString(),
+    };
+    store.reviews.push(review);
+    const count = typeof shop.rating_count === 'number' ? shop.rating_count : 0;
+    const average = typeof shop.rating === 'number' ? shop.rating : 0;
+    shop.rating = Math.round(((average * count + rating) / (count + 1)) * 100) / 100;
+    shop.rating_count = count + 1;
+    return reply.code(201).send({ data: review });
   });
 
   // Control: GET shows the whole store.

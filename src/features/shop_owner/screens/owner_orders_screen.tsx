@@ -13,6 +13,7 @@ import { ListSkeleton } from '../../../core/widgets/skeletons';
 import { Toast } from '../../../core/widgets/toast';
 import { useScope, type AppScope } from '../../../scope';
 import { PageAppBar } from '../../profile/widgets/page_app_bar';
+import { paymentMethodLabel } from '../../shops/models/shop_models';
 import { showConfirmDialog } from '../../superapp/widgets/menu_modals';
 import { OWNER_ORDERS_KEY, ownerOrdersProvider } from '../providers/owner_providers';
 import { shopOwnerServiceProvider, transitionsFrom, type OwnerTransition } from '../services/shop_owner_service';
@@ -42,17 +43,8 @@ const BADGES: Readonly<Record<string, readonly [label: string, colour: string]>>
   cancelled: ['Bekor', RED],
 };
 
-const PAYMENTS: Readonly<Record<string, string>> = {
-  cash: '💵 Naqd',
-  card: '💳 Karta',
-  wallet: '👛 Hamyon',
-  bonus: '🎁 Bonus',
-};
-
 /** The payment's label; another method shows as the server wrote it. */
-export function paymentLabel(paidWith: string): string {
-  return Object.hasOwn(PAYMENTS, paidWith) ? PAYMENTS[paidWith]! : paidWith;
-}
+export const paymentLabel = paymentMethodLabel;
 
 
 function StatusBadge({ status }: { status: string }) {

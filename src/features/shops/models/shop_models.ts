@@ -103,3 +103,15 @@ export const ShopOrder = {
     };
   },
 };
+
+const PAYMENT_LABELS: Readonly<Record<string, string>> = {
+  cash: '💵 Naqd',
+  card: '💳 Karta',
+  wallet: '👛 Hamyon',
+  bonus: '🎁 Bonus',
+};
+
+/** An order's payment as the driver and the owner see it, untranslated; another method shows as sent. */
+export function paymentMethodLabel(paidWith: string): string {
+  return Object.hasOwn(PAYMENT_LABELS, paidWith) ? PAYMENT_LABELS[paidWith]! : paidWith;
+}

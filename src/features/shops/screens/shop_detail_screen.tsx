@@ -2,7 +2,7 @@ import AddRounded from '@mui/icons-material/AddRounded';
 import RemoveRounded from '@mui/icons-material/RemoveRounded';
 import StarRounded from '@mui/icons-material/StarRounded';
 import StorefrontRounded from '@mui/icons-material/StorefrontRounded';
-import { Box, Button, CircularProgress, IconButton, Typography, useTheme } from '@mui/material';
+import { Box, Button, IconButton, Typography, useTheme } from '@mui/material';
 import { useQuery } from '@tanstack/react-query';
 import { memo } from 'react';
 import { trG } from '../../../core/i18n/translations';
@@ -19,8 +19,8 @@ import type { ShopModel, ShopProduct } from '../models/shop_models';
 import { cartProvider } from '../providers/shop_cart';
 import { shopDetailProvider } from '../providers/shops_providers';
 import { BRAND_YELLOW, ratingOneDecimal } from './shops_screen';
+import { ShopErrorText, ShopSpinner } from '../widgets/shop_views';
 
-const RED = '#EF4444';
 const INK = '#111827';
 
 function Header({ shop }: { shop: ShopModel }) {
@@ -194,25 +194,13 @@ function CartBar({ shopId }: { shopId: string }) {
 
 function ShopDetail({ shopId }: { shopId: string }) {
   const scope = useScope();
-  const theme = useTheme();
   const detail = useQuery(shopDetailProvider(scope.apiClient, shopId));
 
   let body;
   if (detail.isPending) {
-    body = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', py: '64px' }}>
-        <CircularProgress aria-label={trG('Yuklanmoqda...')} sx={{ color: BRAND_YELLOW }} />
-      </Box>
-    );
+    body = <ShopSpinner />;
   } else if (detail.isError) {
-    body = (
-      <Typography
-        role="alert"
-        sx={{ textAlign: 'center', p: '48px 24px', color: readableOn(RED, theme.palette.background.default), overflowWrap: 'anywhere' }}
-      >
-        {'Xato: ' + errorText(detail.error)}
-      </Typography>
-    );
+    body = <ShopErrorText text={'Xato: ' + errorText(detail.error)} />;
   } else {
     body = (
       <>

@@ -84,6 +84,39 @@ describe('VelmoTileCacheManager', () => {
     await expect.poll(async () => new TextDecoder().decode(await cache.getTile(url)), { timeout: 5000 }).toBe('v2');
   });
 
+  it('a cache slow to answer does not hold the tile: the network is asked beside it and its bytes drawn', async () => {
+    const { store, http, cache } = setup();
+    const url = 'https://a.carto.test/15/1/1.png';
+    await cache.getTile(url);
+    expect(http.count(url)).toBe(1);
+    // The next reads of the store take 200 ms, as a cold database may.
+    const readFile = store.readFile.bind(store);
+    let cacheAnswered = false;
+    store.readFile = async (folder, file) => {
+      await new Promise((r) => setTimeout(r, 200));
+      cacheAnswered = true;
+      return readFile(folder, file);
+    };
+    http.reply = () => ({ status: 200, headers: {}, bytes: new TextEncoder().encode('from the network') });
+    const bytes = await cache.getTile(url);
+    expect(new TextDecoder().decode(bytes)).toBe('from the network');
+    expect(cacheAnswered).toBe(false);
+    expect(http.count(url)).toBe(2);
+  });
+
+  it('a cache slow to answer still draws its copy when the network cannot', async () => {
+    const { store, http, cache } = setup();
+    const url = 'https://a.carto.test/15/2/2.png';
+    await cache.getTile(url);
+    const readFile = store.readFile.bind(store);
+    store.readFile = async (folder, file) => {
+      await new Promise((r) => setTimeout(r, 50));
+      return readFile(folder, file);
+    };
+    http.offline = true;
+    expect(new TextDecoder().decode(await cache.getTile(url))).toBe(url);
+  });
+
   it('with the network down, a stale tile is still drawn; an uncached one fails', async () => {
     const { http, cache, tick } = setup();
     await cache.getTile('https://t/1');

@@ -10,6 +10,8 @@ export const TILE_MAX_DOWNLOADS = 10;
 export const TILE_INDEX_WRITE_DELAY_MS = 3000;
 /** How long a tile counts as fresh when its reply names no age. */
 export const DEFAULT_FRESH_MS = 7 * DAY_MS;
+/** How long a map's tile waits for the cache before the network is asked beside it. */
+export const TILE_CACHE_WAIT_MS = 8;
 
 interface IndexEntry {
   /** File name in the cache's folder. */
@@ -204,12 +206,27 @@ export class VelmoTileCacheManager {
    */
   async getTile(url: string, headers: Readonly<Record<string, string>> = {}, signal?: AbortSignal): Promise<Uint8Array> {
     if (signal?.aborted) throw abortError();
-    const hit = await this.cached(url);
-    if (hit) {
+    const lookup = this.cached(url).catch(() => null);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const slow = new Promise<'slow'>((resolve) => {
+      timer = setTimeout(() => resolve('slow'), TILE_CACHE_WAIT_MS);
+    });
+    const hit = await Promise.race([lookup, slow]);
+    clearTimeout(timer);
+    if (hit !== 'slow') {
+      if (!hit) return this.download(url, headers, signal);
       if (!hit.fresh) this.download(url, headers).catch(() => undefined);
       return hit.bytes;
     }
-    return this.download(url, headers, signal);
+    // The cache is slow to answer (a cold database, a busy disk, the first view of a start): the
+    // network is asked beside it and the first bytes are drawn; a download also refreshes the copy.
+    const fromNetwork = this.download(url, headers, signal);
+    const fromCache = lookup.then((h) => h?.bytes ?? Promise.reject(new Error('not cached')));
+    try {
+      return await Promise.any([fromCache, fromNetwork]);
+    } catch {
+      return fromNetwork;
+    }
   }
 
   private download(url: string, headers: Readonly<Record<string, string>>, signal?: AbortSignal): Promise<Uint8Array> {

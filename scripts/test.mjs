@@ -1,5 +1,6 @@
-// npm test: install, then typecheck, lint, unit tests, build, browser tests, the benches' quick runs; ends with one count line.
-import { readFileSync, existsSync, mkdirSync, rmSync } from 'node:fs';
+// npm test: install, then typecheck and lint beside the unit tests, build, browser tests, the benches' quick runs; ends with one count line.
+import { spawn } from 'node:child_process';
+import { closeSync, readFileSync, existsSync, mkdirSync, openSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { ensureChromium, ensurePackages, root, run } from './lib.mjs';
 
@@ -30,6 +31,38 @@ function single(name, fn) {
   return ok;
 }
 
+/** Runs the commands one after another; resolves with the first failing exit code, else 0. */
+async function runAll(cmds, stdio) {
+  for (const [cmd, args, env = {}] of cmds) {
+    const code = await new Promise((resolve) => {
+      const child = spawn(cmd, args, { cwd: root, stdio, env: { ...process.env, ...env } });
+      child.on('error', () => resolve(1));
+      child.on('exit', (c) => resolve(c ?? 1));
+    });
+    if (code !== 0) return code;
+  }
+  return 0;
+}
+
+/**
+ * A check that runs beside the others, its output kept in a file and printed once it ends, so the
+ * logs of checks that run at once do not mix. Resolves with its summary line's verdict.
+ */
+function besides(name, cmds) {
+  const log = join(tmp, `${name.replace(/\W+/g, '_')}.log`);
+  const fd = openSync(log, 'w');
+  const t0 = Date.now();
+  const ended = runAll(cmds, ['ignore', fd, fd]).finally(() => closeSync(fd));
+  return async () => {
+    const code = await ended;
+    console.log(`\n=== ${name} ===`);
+    process.stdout.write(readFileSync(log, 'utf8'));
+    summary.push(`${code === 0 ? 'ok  ' : 'FAIL'} ${name} (${((Date.now() - t0) / 1000).toFixed(1)} s, beside the unit tests)`);
+    if (code === 0) passed++;
+    else failed++;
+  };
+}
+
 /** Adds the counts of a JSON report; a missing report counts as one failure. */
 function countReport(file, read) {
   if (!existsSync(file)) {
@@ -55,15 +88,25 @@ const browserReady =
   });
 
 if (installed) {
-  single('typecheck', () => run('npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']) === 0 &&
-    run('npx', ['tsc', '-p', 'devserver/tsconfig.json', '--noEmit']) === 0);
-  single('lint', () => run('npx', ['eslint', '.', '--max-warnings=0']) === 0);
+  // The typecheck and the lint are single-threaded: they run beside the unit tests, which use the other cores.
+  const typecheck = besides('typecheck', [
+    ['npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']],
+    ['npx', ['tsc', '-p', 'devserver/tsconfig.json', '--noEmit']],
+  ]);
+  const lint = besides('lint', [['npx', ['eslint', '.', '--max-warnings=0']]]);
 
   const vitestJson = join(tmp, 'vitest.json');
   rmSync(vitestJson, { force: true });
-  step('unit tests', () =>
-    run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestJson}`]) === 0);
+  const t0 = Date.now();
+  console.log('\n=== unit tests ===');
+  const unitCode = await runAll(
+    [['npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestJson}`]]],
+    'inherit',
+  );
+  summary.push(`${unitCode === 0 ? 'ok  ' : 'FAIL'} unit tests (${((Date.now() - t0) / 1000).toFixed(1)} s)`);
   countReport(vitestJson, (r) => [r.numPassedTests ?? 0, (r.numFailedTests ?? 0) + (r.numFailedTestSuites ?? 0)]);
+  await typecheck();
+  await lint();
 
   const built = single('build', () =>
     run('npx', ['vite', 'build', '--logLevel', 'warn']) === 0 &&

@@ -124,6 +124,8 @@ test('before pickup the driver cancels with a typed reason and goes home', async
   await trip(page).getByRole('button', { name: 'Safarni bekor qilish' }).click();
   const sheet = page.getByRole('dialog', { name: 'Bekor qilish sababi' });
   await sheet.getByRole('radio', { name: 'Boshqa sabab' }).click();
+  // The reason field takes the focus by itself; the typing waits for it.
+  await expect(sheet.getByRole('textbox')).toBeFocused();
   await page.keyboard.type('Yo‘lovchi javob bermadi');
   await sheet.getByRole('button', { name: 'Bekor qilish' }).click();
   await expectLocation(page, '/driver/home');

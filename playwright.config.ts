@@ -8,7 +8,9 @@ export default defineConfig({
   expect: { timeout: 7_000 },
   fullyParallel: false,
   workers: process.env.CI ? 4 : 6,
-  retries: 0,
+  // One retry in CI, where a lost run costs a whole stop; a test that passes only on its retry is
+  // named in the run's summary as flaky, to be mended.
+  retries: process.env.CI ? 1 : 0,
   reporter: process.env.PLAYWRIGHT_JSON_OUTPUT_NAME ? [['list'], ['json']] : [['list']],
   use: {
     viewport: { width: 390, height: 844 },

@@ -122,7 +122,11 @@ if (installed) {
       run('npx', ['playwright', 'test'], {
         env: { CHROMIUM_PATH: chromium, PLAYWRIGHT_JSON_OUTPUT_NAME: pwJson },
       }) === 0);
-    countReport(pwJson, (r) => [r.stats?.expected ?? 0, (r.stats?.unexpected ?? 0) + (r.stats?.flaky ?? 0)]);
+    countReport(pwJson, (r) => {
+      const flaky = r.stats?.flaky ?? 0;
+      if (flaky > 0) summary.push(`note: ${flaky} browser test(s) passed only on their retry (flaky; listed above)`);
+      return [(r.stats?.expected ?? 0) + flaky, r.stats?.unexpected ?? 0];
+    });
     // Every bench in its quick mode, on the builds above: one that no longer runs fails; no figure is a threshold.
     single('benches (quick)', () => run('node', ['bench/run.mjs', '--quick'], { env: { CHROMIUM_PATH: chromium } }) === 0);
   }

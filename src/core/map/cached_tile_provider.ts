@@ -1,8 +1,9 @@
+import type { TileRequestOptions } from './tile_cache';
 import { tileUrl, type TileCoords, type TileLayerOptions } from './tile_styles';
 
 /** The part of the tile cache a tile layer reads through. */
 export interface TileCacheLike {
-  getTile(url: string, headers: Readonly<Record<string, string>>, signal?: AbortSignal): Promise<Uint8Array>;
+  getTile(url: string, headers: Readonly<Record<string, string>>, signal?: AbortSignal, opts?: TileRequestOptions): Promise<Uint8Array>;
 }
 
 /** What a tile layer loads for one tile. */
@@ -26,11 +27,12 @@ export class CachedTileProvider {
 
   /**
    * The tile's bytes as the map draws them (a stale copy while it is fetched again); `signal`
-   * is the map's, aborted when the tile is no longer wanted.
+   * is the map's, aborted when the tile is no longer wanted; `firstView` marks a tile of the map's
+   * first view, which a slow cache does not hold.
    */
-  load(coords: TileCoords, layer: TileLayerOptions, signal?: AbortSignal): Promise<Uint8Array> {
+  load(coords: TileCoords, layer: TileLayerOptions, signal?: AbortSignal, firstView = false): Promise<Uint8Array> {
     const src = this.getImage(coords, layer);
-    return src.cache.getTile(src.url, src.headers, signal);
+    return src.cache.getTile(src.url, src.headers, signal, { firstView });
   }
 }
 

@@ -16,7 +16,7 @@ export interface MapSlice {
   warmMaps(): void;
   /** The map services when already loaded, else null (nothing is loaded to answer). */
   readonly loadedMaps: MapServices | null;
-  /** The start-up's tile warm-up. */
+  /** The start-up's tile warm-up: the first map page's view, then the ring around the point. */
   readonly tilePreloader: TilePrewarmer;
   /** The start-up's branded icon download. */
   readonly mapIcons: MapIconPreloader;
@@ -59,7 +59,8 @@ export function createMapSlice(deps: MapSliceDeps): { slice: MapSlice; dispose()
     tilePreloader: {
       prewarmAround: async (at) => {
         await startupDone();
-        await (await loadMaps()).tilePreloader.prewarmAround(at);
+        const maps = await loadMaps();
+        await maps.tilePreloader.prewarmAround(at, await maps.firstView().catch(() => null));
       },
     },
     mapIcons: {

@@ -1,3 +1,4 @@
+import { isDriverMode } from '../../app_variant';
 import type { ConnectivityDevice } from '../../platform/connectivity';
 import type { DownloadCacheStore, DownloadHttp } from '../../platform/download_cache';
 import type { MapDevices } from '../../platform/map_devices';
@@ -10,7 +11,8 @@ import { MapPrefsNotifier } from './map_prefs';
 import { MapProviderNotifier, type MapEngine } from './map_provider';
 import { VelmoTileCacheAccess, VelmoTileCacheManager } from './tile_cache';
 import type { MapSliceDeps } from './map_scope';
-import { TilePreloader } from './tile_preloader';
+import { TilePreloader, type MapViewArea } from './tile_preloader';
+import { DEFAULT_MAP_CENTER, HOME_MAP_ZOOM } from './tile_styles';
 
 export interface MapServicesDeps {
   settings: Settings;
@@ -25,6 +27,8 @@ export interface MapServicesDeps {
   resizePng(bytes: Uint8Array, width: number): Promise<MarkerBitmap>;
   /** Calls its listener when the app goes to the background. */
   onHide?: (listener: () => void) => void;
+  /** The size of a page's map, which fills the screen; a phone's when not given. */
+  screenSize?: () => { widthPx: number; heightPx: number };
 }
 
 /** The map area's services; built once, on the first map page or start-up warm-up. */
@@ -81,7 +85,12 @@ export class MapServices {
   }
 
   get tileCache(): VelmoTileCacheManager {
-    this.cache ??= new VelmoTileCacheManager({ store: this.deps.store, http: this.deps.http, onHide: this.deps.onHide });
+    this.cache ??= new VelmoTileCacheManager({
+      store: this.deps.store,
+      http: this.deps.http,
+      onHide: this.deps.onHide,
+      connectivity: this.deps.connectivity,
+    });
     return this.cache;
   }
 
@@ -99,6 +108,27 @@ export class MapServices {
   get tilePreloader(): TilePreloader {
     this.preloader ??= new TilePreloader(this.tileCache, this.deps.settings);
     return this.preloader;
+  }
+
+  /**
+   * The view a home page opens its map at: the device's last known place (else the default
+   * centre), the homes' zoom, the chosen style; null when the last run drew with the Google map,
+   * or when the passenger home reads no tile cache (offline tiles off).
+   */
+  async firstView(): Promise<MapViewArea | null> {
+    const last = engineOf(await this.deps.localStorage().getLastMapEngine().catch(() => null));
+    if (last === 'google') return null;
+    const prefs = this.mapPrefsNotifier;
+    await prefs.loaded;
+    if (!prefs.state.offlineTilesEnabled && !isDriverMode()) return null;
+    const fix = await this.deps.devices.geolocation.getLastKnownPosition().catch(() => null);
+    return {
+      lat: fix?.latitude ?? DEFAULT_MAP_CENTER.lat,
+      lng: fix?.longitude ?? DEFAULT_MAP_CENTER.lng,
+      zoom: HOME_MAP_ZOOM,
+      ...(this.deps.screenSize?.() ?? { widthPx: 390, heightPx: 844 }),
+      style: prefs.state.style,
+    };
   }
 
   dispose(): void {
@@ -133,6 +163,7 @@ export async function loadMapServices(deps: MapSliceDeps): Promise<MapServices> 
     devices,
     loadAsset: bitmaps.loadAsset,
     resizePng: bitmaps.resizePng,
+    screenSize: () => ({ widthPx: window.innerWidth, heightPx: window.innerHeight }),
     onHide: (listener) => {
       // Lives as long as the map services, that is the whole run.
       deps.platform.appLifecycle.onChange((state) => {

@@ -84,20 +84,26 @@ describe('RasterEngine tiles', () => {
     engine.destroy();
   });
 
-  it("the map's abort reaches the tile cache", async () => {
-    const seen: Array<AbortSignal | undefined> = [];
+  it("the map's abort reaches the tile cache; its tiles count as the first view until the map has loaded", async () => {
+    const seen: Array<{ signal?: AbortSignal; firstView?: boolean }> = [];
     const provider = new CachedTileProvider({
-      getTile: (_url, _headers, signal) => {
-        seen.push(signal);
+      getTile: (_url, _headers, signal, opts) => {
+        seen.push({ signal, firstView: opts?.firstView });
         return Promise.resolve(new Uint8Array([1]));
       },
     });
     const tiles: RasterTiles = { layer: layer('https/osm/{z}/{x}/{y}'), provider };
     const engine = new RasterEngine(document.createElement('div'), scene(), tiles, {});
-    const url = maps.at(-1)!.tiles()[0]!.replace('{z}/{x}/{y}', '3/1/2');
+    const map = maps.at(-1)!;
+    const url = map.tiles()[0]!.replace('{z}/{x}/{y}', '3/1/2');
     const abort = new AbortController();
     await protocols.get('velmotile')!({ url }, abort);
-    expect(seen).toEqual([abort.signal]);
+    map.handlers.get('load')!();
+    await protocols.get('velmotile')!({ url }, abort);
+    expect(seen).toEqual([
+      { signal: abort.signal, firstView: true },
+      { signal: abort.signal, firstView: false },
+    ]);
     engine.destroy();
   });
 

@@ -28,6 +28,8 @@ const CAR_ICON_SIZE = 10 / 42;
 
 // One protocol for every raster map: the address names the registered tile source.
 const tileSources = new Map<string, RasterTiles>();
+/** Sources whose map has not drawn its first whole view yet. */
+const onFirstView = new Set<string>();
 let protocolAdded = false;
 let nextSource = 1;
 
@@ -41,7 +43,8 @@ function ensureProtocol(): void {
     const m = /^velmotile:\/\/([^/]+)\/(\d+)\/(\d+)\/(\d+)$/.exec(params.url);
     const src = m ? tileSources.get(m[1]!) : undefined;
     if (!m || !src?.provider) throw new Error(`unknown tile ${params.url}`);
-    const bytes = await src.provider.load({ z: Number(m[2]), x: Number(m[3]), y: Number(m[4]) }, src.layer, abort.signal);
+    const coords = { z: Number(m[2]), x: Number(m[3]), y: Number(m[4]) };
+    const bytes = await src.provider.load(coords, src.layer, abort.signal, onFirstView.has(m[1]!));
     return { data: bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer };
   });
 }
@@ -131,6 +134,7 @@ export class RasterEngine implements MapEngineView {
     this.tiles = tiles;
     this.styledTiles = tiles;
     tileSources.set(this.sourceId, tiles);
+    onFirstView.add(this.sourceId);
     const { camera } = scene;
     this.map = new MlMap({
       container,
@@ -159,7 +163,10 @@ export class RasterEngine implements MapEngineView {
       if (e.originalEvent) cb.onUserMove?.();
     });
     this.map.once('style.load', () => this.onStyleLoad());
-    this.map.once('load', () => cb.onReady?.());
+    this.map.once('load', () => {
+      onFirstView.delete(this.sourceId);
+      cb.onReady?.();
+    });
     this.addCarPicture();
     this.setGestures(scene.gestures);
     cb.onCreated?.();
@@ -436,6 +443,7 @@ export class RasterEngine implements MapEngineView {
     this.destroyed = true;
     if (this.raf) cancelAnimationFrame(this.raf);
     tileSources.delete(this.sourceId);
+    onFirstView.delete(this.sourceId);
     for (const { marker } of this.markers.values()) marker.remove();
     this.map.remove();
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FakeDownloadCache, FakeDownloadHttp } from '../../test/fake_platform';
+import { FakeConnectivity, FakeDownloadCache, FakeDownloadHttp } from '../../test/fake_platform';
 import { testSettings } from '../../test/test_scope';
 import { attachUserAgent, CachedTileProvider } from './cached_tile_provider';
 import { DEFAULT_FRESH_MS, freshUntil, TILE_CACHE_KEY, VelmoTileCacheAccess, VelmoTileCacheManager } from './tile_cache';
@@ -82,6 +82,71 @@ describe('VelmoTileCacheManager', () => {
     expect(new TextDecoder().decode(await cache.getTile(url))).toBe('v1');
     await expect.poll(() => http.count(url), { timeout: 5000 }).toBe(2);
     await expect.poll(async () => new TextDecoder().decode(await cache.getTile(url)), { timeout: 5000 }).toBe('v2');
+  });
+
+  /** A cache whose copy of `url` is on disk and whose next reads take `readMs`, on a device that says `online`. */
+  async function slowCache(url: string, readMs: number, online: boolean | 'unknown') {
+    const store = new FakeDownloadCache();
+    const http = new FakeDownloadHttp();
+    const connectivity = new FakeConnectivity();
+    connectivity.online = online !== false;
+    if (online === 'unknown') connectivity.isOnline = () => new Promise<boolean>(() => undefined);
+    const cache = new VelmoTileCacheManager({ store, http, connectivity });
+    await cache.getTile(url);
+    await Promise.resolve();
+    const readFile = store.readFile.bind(store);
+    let cacheAnswered = false;
+    store.readFile = async (folder, file) => {
+      await new Promise((r) => setTimeout(r, readMs));
+      cacheAnswered = true;
+      return readFile(folder, file);
+    };
+    http.reply = () => ({ status: 200, headers: {}, bytes: new TextEncoder().encode('from the network') });
+    return { http, cache, connectivity, cacheAnswered: () => cacheAnswered };
+  }
+  const text = (b: Uint8Array) => new TextDecoder().decode(b);
+
+  it("a first view's tile is not held by a cache slow to answer: the network is asked beside it and its bytes drawn", async () => {
+    const url = 'https://a.carto.test/18/1/1.png';
+    const { http, cache, cacheAnswered } = await slowCache(url, 200, true);
+    expect(text(await cache.getTile(url, {}, undefined, { firstView: true }))).toBe('from the network');
+    expect(cacheAnswered()).toBe(false);
+    expect(http.count(url)).toBe(2);
+  });
+
+  it.each([
+    ['a later tile of the map', false, true],
+    ['offline', true, false],
+    ['before the device said whether it is online', true, 'unknown'],
+  ] as const)('%s, a slow cache is waited for and the network not asked', async (_, firstView, online) => {
+    const url = 'https://a.carto.test/18/2/2.png';
+    const { http, cache } = await slowCache(url, 30, online);
+    expect(text(await cache.getTile(url, {}, undefined, { firstView }))).toBe(url);
+    expect(http.count(url)).toBe(1);
+  });
+
+  it('a slow cache still draws its copy when the network cannot; a fresh copy cancels the download', async () => {
+    const url = 'https://a.carto.test/18/3/3.png';
+    const down = await slowCache(url, 30, true);
+    down.http.offline = true;
+    expect(text(await down.cache.getTile(url, {}, undefined, { firstView: true }))).toBe(url);
+
+    const held = await slowCache(url, 30, true);
+    held.http.hold = true;
+    expect(text(await held.cache.getTile(url, {}, undefined, { firstView: true }))).toBe(url);
+    expect(held.http.count(url)).toBe(2);
+    expect(held.http.aborted).toBe(1);
+  });
+
+  it('a device that goes offline stops the race; back online it races again', async () => {
+    const url = 'https://a.carto.test/18/4/4.png';
+    const { http, cache, connectivity } = await slowCache(url, 30, true);
+    connectivity.setOnline(false);
+    expect(text(await cache.getTile(url, {}, undefined, { firstView: true }))).toBe(url);
+    expect(http.count(url)).toBe(1);
+    connectivity.setOnline(true);
+    expect(text(await cache.getTile(url, {}, undefined, { firstView: true }))).toBe('from the network');
+    expect(http.count(url)).toBe(2);
   });
 
   it('with the network down, a stale tile is still drawn; an uncached one fails', async () => {

@@ -1,3 +1,4 @@
+import type { ConnectivityDevice } from '../../platform/connectivity';
 import type { DownloadCacheStore, DownloadHttp } from '../../platform/download_cache';
 import { debugLog } from '../utils/debug_log';
 
@@ -10,6 +11,13 @@ export const TILE_MAX_DOWNLOADS = 10;
 export const TILE_INDEX_WRITE_DELAY_MS = 3000;
 /** How long a tile counts as fresh when its reply names no age. */
 export const DEFAULT_FRESH_MS = 7 * DAY_MS;
+/** How long a first view's tile waits for the cache before the network is asked beside it. */
+export const TILE_CACHE_WAIT_MS = 8;
+
+export interface TileRequestOptions {
+  /** A tile of a map's first view, drawn before the map's first whole frame. */
+  readonly firstView?: boolean;
+}
 
 interface IndexEntry {
   /** File name in the cache's folder. */
@@ -43,6 +51,9 @@ export interface TileCacheOptions {
   indexWriteDelayMs?: number;
   /** Calls its listener when the app goes to the background; the pending index changes are written then. */
   onHide?: (listener: () => void) => void;
+  /** The device's network state; without it (or before its first answer) no tile races the cache. */
+  connectivity?: Pick<ConnectivityDevice, 'isOnline' | 'onChange'>;
+  cacheWaitMs?: number;
 }
 
 function abortError(): Error {
@@ -79,6 +90,9 @@ export class VelmoTileCacheManager {
   private writeTimer: ReturnType<typeof setTimeout> | null = null;
   private fileSeq = 0;
   private storeFailureLogged = false;
+  private readonly cacheWaitMs: number;
+  /** What the device last said of its network; null before its first answer. */
+  private online: boolean | null = null;
 
   constructor(opts: TileCacheOptions) {
     this.store = opts.store;
@@ -88,7 +102,23 @@ export class VelmoTileCacheManager {
     this.stalePeriodMs = opts.stalePeriodMs ?? TILE_STALE_PERIOD_MS;
     this.maxDownloads = opts.maxDownloads ?? TILE_MAX_DOWNLOADS;
     this.indexWriteDelayMs = opts.indexWriteDelayMs ?? TILE_INDEX_WRITE_DELAY_MS;
+    this.cacheWaitMs = opts.cacheWaitMs ?? TILE_CACHE_WAIT_MS;
     opts.onHide?.(() => void this.flush());
+    const network = opts.connectivity;
+    if (network) {
+      // A change heard before the first answer is newer than it.
+      let changed = false;
+      network.onChange((online) => {
+        changed = true;
+        this.online = online;
+      });
+      void network.isOnline().then(
+        (online) => {
+          if (!changed) this.online = online;
+        },
+        () => undefined,
+      );
+    }
     // Cache Storage is best-effort unless the browser agrees to keep it.
     void this.store.requestPersistence().catch(() => false);
   }
@@ -200,16 +230,58 @@ export class VelmoTileCacheManager {
   /**
    * What a map draws: any cached copy at once, fresh or stale (a stale one is fetched again
    * behind it); without one, a download. `signal` is the map's: a tile scrolled away before its
-   * download got a slot, or that no one else waits for, is cancelled.
+   * download got a slot, or that no one else waits for, is cancelled. A tile of a map's first view
+   * is not held by a cache slow to answer (a cold database, a busy disk): past a few milliseconds
+   * the network is asked beside it and the first bytes are drawn; never while the device is
+   * offline, where the cache is the only source.
    */
-  async getTile(url: string, headers: Readonly<Record<string, string>> = {}, signal?: AbortSignal): Promise<Uint8Array> {
+  async getTile(
+    url: string,
+    headers: Readonly<Record<string, string>> = {},
+    signal?: AbortSignal,
+    opts: TileRequestOptions = {},
+  ): Promise<Uint8Array> {
     if (signal?.aborted) throw abortError();
-    const hit = await this.cached(url);
-    if (hit) {
-      if (!hit.fresh) this.download(url, headers).catch(() => undefined);
+    const lookup = this.cached(url);
+    if (!opts.firstView || this.online !== true) return this.drawFrom(await lookup, url, headers, signal);
+    const answered = lookup.catch(() => null);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const slow = new Promise<'slow'>((resolve) => {
+      timer = setTimeout(() => resolve('slow'), this.cacheWaitMs);
+    });
+    const first = await Promise.race([answered, slow]);
+    clearTimeout(timer);
+    if (first !== 'slow') return this.drawFrom(first, url, headers, signal);
+    // The download has a signal of its own: a fresh copy found meanwhile cancels it (when no one
+    // else waits for it), and so does the map's.
+    const race = new AbortController();
+    const onAbort = () => race.abort();
+    signal?.addEventListener('abort', onAbort, { once: true });
+    const fromNetwork = this.download(url, headers, race.signal);
+    const fromCache = answered.then((hit) => {
+      if (!hit) throw new Error('not cached');
+      if (hit.fresh) race.abort();
       return hit.bytes;
+    });
+    try {
+      return await Promise.any([fromCache, fromNetwork]);
+    } catch {
+      // Neither had it: the network's failure is the tile's.
+      return await fromNetwork;
+    } finally {
+      signal?.removeEventListener('abort', onAbort);
     }
-    return this.download(url, headers, signal);
+  }
+
+  private drawFrom(
+    hit: { bytes: Uint8Array; fresh: boolean } | null,
+    url: string,
+    headers: Readonly<Record<string, string>>,
+    signal?: AbortSignal,
+  ): Promise<Uint8Array> {
+    if (!hit) return this.download(url, headers, signal);
+    if (!hit.fresh) this.download(url, headers).catch(() => undefined);
+    return Promise.resolve(hit.bytes);
   }
 
   private download(url: string, headers: Readonly<Record<string, string>>, signal?: AbortSignal): Promise<Uint8Array> {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { testSettings } from '../../test/test_scope';
-import { areaTileUrls, TilePreloader } from './tile_preloader';
+import { areaTileUrls, TilePreloader, viewTileUrls } from './tile_preloader';
 import { tileLayerOptions } from './tile_styles';
 
 const settings = testSettings({
@@ -38,6 +38,38 @@ function zoomsOf(urls: string[]): Record<number, number> {
   }
   return out;
 }
+
+describe('viewTileUrls', () => {
+  /** Tile numbers of an address at zoom 18. */
+  const xy = (u: string) => u.split('/').slice(-2).map((p) => Number(p.replace('.png', '')));
+
+  it("a phone's view at zoom 17.5 draws the zoom-18 tiles that cover it, the middle one first", () => {
+    const lat = 41.3111;
+    const lng = 69.2797;
+    const urls = viewTileUrls(voyager, { lat, lng, zoom: 17.5, widthPx: 390, heightPx: 844 });
+    expect(new Set(urls.map((u) => /voyager\/(\d+)\//.exec(u)![1]))).toEqual(new Set(['18']));
+    const n = 2 ** 18;
+    const cx = Math.floor(((lng + 180) / 360) * n);
+    const [x0, y0] = xy(urls[0]!);
+    expect(x0).toBe(cx);
+    // 390 x 844 pixels of 181-pixel tiles: 3 or 4 columns, 5 or 6 rows, no gap.
+    const xs = [...new Set(urls.map((u) => xy(u)[0]!))].sort((a, b) => a - b);
+    const ys = [...new Set(urls.map((u) => xy(u)[1]!))].sort((a, b) => a - b);
+    expect(xs.length).toBeGreaterThanOrEqual(3);
+    expect(xs.length).toBeLessThanOrEqual(4);
+    expect(ys.length).toBeGreaterThanOrEqual(5);
+    expect(ys.length).toBeLessThanOrEqual(6);
+    expect(urls).toHaveLength(xs.length * ys.length);
+    expect(xs.at(-1)! - xs[0]!).toBe(xs.length - 1);
+    expect(ys).toContain(y0);
+  });
+
+  it('stops at zoom 19 and inside the world', () => {
+    const urls = viewTileUrls(voyager, { lat: 0, lng: -179.9999, zoom: 21, widthPx: 390, heightPx: 844 });
+    expect(urls.every((u) => u.includes('/voyager/19/'))).toBe(true);
+    expect(urls.every((u) => xy(u)[0]! >= 0)).toBe(true);
+  });
+});
 
 describe('areaTileUrls', () => {
   it('around Toshkent at zooms 10 to 12, radius 0.05: 2, 2 and 4 tiles', () => {
@@ -102,6 +134,16 @@ describe('TilePreloader', () => {
     expect(cache.asked).toEqual(areaTileUrls(voyager, 40.0, 69.2401, 0.04, 13, 16));
     const broken = { getFile: () => Promise.reject(new Error('x')) };
     await expect(new TilePreloader(broken, settings).prewarmAround()).resolves.toBeUndefined();
+  });
+
+  it("the first view's tiles come first, in its own style, all at once; the ring follows", async () => {
+    const cache = recordingCache();
+    const view = { lat: 41.3111, lng: 69.2797, zoom: 17.5, widthPx: 390, heightPx: 844, style: 'dark' as const };
+    await new TilePreloader(cache, settings).prewarmAround({}, view);
+    const first = viewTileUrls(tileLayerOptions(settings, 'dark'), view);
+    expect(cache.asked.slice(0, first.length)).toEqual(first);
+    expect(cache.maxActive).toBe(first.length);
+    expect(cache.asked.slice(first.length)).toEqual(areaTileUrls(voyager, 41.2995, 69.2401, 0.04, 13, 16));
   });
 
   it('the ten cities count against an estimate of 17 each', async () => {

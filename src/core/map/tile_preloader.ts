@@ -1,6 +1,7 @@
 import type { Settings } from '../../settings';
 import { debugLog } from '../utils/debug_log';
-import { tileLayerOptions, tileUrl, type TileLayerOptions } from './tile_styles';
+import type { MapStyle } from './map_prefs';
+import { TILE_MAX_ZOOM, TILE_SIZE_PX, tileLayerOptions, tileUrl, type TileLayerOptions } from './tile_styles';
 
 export interface CityPoint {
   readonly name: string;
@@ -70,6 +71,41 @@ export function areaTileUrls(
   return urls;
 }
 
+/** A map's view: its centre, zoom (256-pixel tiles) and size on screen. */
+export interface MapViewArea {
+  readonly lat: number;
+  readonly lng: number;
+  readonly zoom: number;
+  readonly widthPx: number;
+  readonly heightPx: number;
+  /** The style the map draws; Voyager when not given. */
+  readonly style?: MapStyle;
+}
+
+/**
+ * The tiles a raster map draws for a view, the middle ones first: at a fractional zoom the map
+ * draws the nearest whole zoom's tiles, scaled.
+ */
+export function viewTileUrls(layer: TileLayerOptions, view: MapViewArea): string[] {
+  const z = Math.max(0, Math.min(TILE_MAX_ZOOM, Math.round(view.zoom)));
+  const n = 2 ** z;
+  // The view's centre and half-size in tiles of zoom z.
+  const cx = ((view.lng + 180) / 360) * n;
+  const phi = (view.lat * Math.PI) / 180;
+  const cy = ((1 - Math.log(Math.tan(phi) + 1 / Math.cos(phi)) / Math.PI) / 2) * n;
+  const perTile = TILE_SIZE_PX * 2 ** (view.zoom - z);
+  const hw = view.widthPx / 2 / perTile;
+  const hh = view.heightPx / 2 / perTile;
+  const tiles: Array<{ x: number; y: number; d: number }> = [];
+  for (let x = Math.max(0, Math.floor(cx - hw)); x <= Math.min(n - 1, Math.floor(cx + hw)); x++) {
+    for (let y = Math.max(0, Math.floor(cy - hh)); y <= Math.min(n - 1, Math.floor(cy + hh)); y++) {
+      tiles.push({ x, y, d: (x + 0.5 - cx) ** 2 + (y + 0.5 - cy) ** 2 });
+    }
+  }
+  tiles.sort((a, b) => a.d - b.d);
+  return tiles.map((t) => tileUrl(layer, { z, x: t.x, y: t.y }));
+}
+
 /** The estimate of one city's tiles at zooms 10 to 12 (17). */
 function estimateCityTiles(): number {
   let total = 0;
@@ -86,7 +122,7 @@ export class TilePreloader {
 
   constructor(
     private readonly cache: TileFileSource,
-    settings: Pick<Settings, 'tileHosts'>,
+    private readonly settings: Pick<Settings, 'tileHosts'>,
   ) {
     this.layer = tileLayerOptions(settings, 'osm');
   }
@@ -99,28 +135,36 @@ export class TilePreloader {
     maxZoom: number,
     opts: AreaOptions = {},
   ): Promise<PreloadResult> {
-    const urls = areaTileUrls(this.layer, lat, lng, radiusDeg, minZoom, maxZoom, opts.buildingRadiusDeg ?? 0.02);
+    return this.preloadUrls(areaTileUrls(this.layer, lat, lng, radiusDeg, minZoom, maxZoom, opts.buildingRadiusDeg ?? 0.02), opts.onProgress);
+  }
+
+  /** `batch` tiles at a time; the cache itself holds its downloads to its own limit. */
+  private async preloadUrls(urls: readonly string[], onProgress?: (done: number, total: number) => void, batch = BATCH): Promise<PreloadResult> {
     const total = urls.length;
     let done = 0;
-    for (let i = 0; i < urls.length; i += BATCH) {
+    for (let i = 0; i < urls.length; i += batch) {
       await Promise.all(
-        urls.slice(i, i + BATCH).map(async (url) => {
+        urls.slice(i, i + batch).map(async (url) => {
           try {
             await this.cache.getFile(url);
           } catch {
             // A tile that cannot be fetched counts as done; the map fetches it later.
           }
           done++;
-          opts.onProgress?.(done, total);
+          onProgress?.(done, total);
         }),
       );
     }
     return { done, total };
   }
 
-  /** The warm-up around a point; a missing coordinate is Toshkent's. Never fails. */
-  async prewarmAround(at: { lat?: number; lng?: number } = {}): Promise<void> {
+  /**
+   * The warm-up around a point; a missing coordinate is Toshkent's. The tiles of `firstView` (the
+   * first map page's view, in its own style) come first, and nothing before them. Never fails.
+   */
+  async prewarmAround(at: { lat?: number; lng?: number } = {}, firstView: MapViewArea | null = null): Promise<void> {
     try {
+      if (firstView) await this.preloadUrls(viewTileUrls(tileLayerOptions(this.settings, firstView.style ?? 'osm'), firstView), undefined, Infinity);
       await this.preloadArea(at.lat ?? TOSHKENT.lat, at.lng ?? TOSHKENT.lng, 0.04, 13, 16);
     } catch (e) {
       debugLog('[tiles] ', 'warm-up failed:', e);

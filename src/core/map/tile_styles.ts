@@ -5,6 +5,8 @@ export const CARTO_SUBDOMAINS = ['a', 'b', 'c', 'd'] as const;
 
 export const TILE_MAX_ZOOM = 19;
 export const TILE_SIZE_PX = 256;
+/** The zoom both home pages open their map at. */
+export const HOME_MAP_ZOOM = 17.5;
 /** Where a raster map with no known position centres. */
 export const DEFAULT_MAP_CENTER = { lat: 41.2995, lng: 69.2401 } as const;
 

@@ -19,7 +19,7 @@ import { livePositionStreamProvider, precisionTrackerProvider } from '../../../c
 import { AnimatedMapCar } from '../../../core/map/animated_map_car';
 import { EMPTY_SCENE, type MapScene } from '../../../core/map/map_scene';
 import { MapView, type MapController } from '../../../core/map/map_view';
-import { DEFAULT_MAP_CENTER } from '../../../core/map/tile_styles';
+import { DEFAULT_MAP_CENTER, HOME_MAP_ZOOM } from '../../../core/map/tile_styles';
 import { orderSoundProvider } from '../../../core/notifications/order_sounds';
 import { DriverWidget } from '../../../core/services/driver_widget';
 import { voiceNavServiceProvider } from '../../../core/services/voice_nav_service';
@@ -40,7 +40,7 @@ import { OfferAlert } from '../services/offer_alert';
 import { LicenseExpiryBanner } from '../widgets/license_expiry_banner';
 import { useNightMapStyle } from './driver_settings_providers';
 
-export const HOME_ZOOM = 17.5;
+export const HOME_ZOOM = HOME_MAP_ZOOM;
 /** A later fix moves the camera only this far (degrees) from where it was last centred. */
 export const RECENTER_DEGREES = 0.005;
 const YELLOW = '#FBC02D';

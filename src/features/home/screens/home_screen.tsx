@@ -18,6 +18,7 @@ import type { MapEngine } from '../../../core/map/map_provider';
 import { ALL_GESTURES, type MapCamera, type MapScene, type SceneCar, type SceneMarker, type ScenePolyline } from '../../../core/map/map_scene';
 import type { MapServices } from '../../../core/map/map_services';
 import { MapView, useMapServices, type MapController } from '../../../core/map/map_view';
+import { HOME_MAP_ZOOM } from '../../../core/map/tile_styles';
 import { VelmoMarkers } from '../../../core/map/velmo_markers';
 import type { AppRouter } from '../../../core/router/app_router';
 import { usePage, useRouter } from '../../../core/router/router_view';
@@ -36,7 +37,7 @@ import { showAddressSearchSheet } from '../widgets/address_search_sheet';
 import { HomeOrderPanel } from '../widgets/home_order_panel';
 
 export const FALLBACK_CENTER: LatLng = { lat: 41.2995, lng: 69.2401 };
-export const WORKING_ZOOM = 17.5;
+export const WORKING_ZOOM = HOME_MAP_ZOOM;
 export const FOLLOW_METRES = 200;
 const FIX_LIMIT_MS = 5000;
 const RED_MARK = 0xffef4444;

@@ -10,7 +10,7 @@ export interface ColourBox {
 /** The stand-in tiles' ink (their z/x/y digits). */
 export const TILE_INK: ColourBox = { r: [0, 0x4f], g: [0, 0x4f], b: [0, 0x4f] };
 
-/** Pixels of the first map canvas under `scope` whose colour lies in `box`; -1 without a canvas. */
+/** Opaque pixels of the first map canvas under `scope` whose colour lies in `box`; -1 without a canvas. */
 export function mapPixels(page: Page, box: ColourBox, scope = ''): Promise<number> {
   return page.evaluate(
     ({ box, selector }) => {
@@ -24,7 +24,8 @@ export function mapPixels(page: Page, box: ColourBox, scope = ''): Promise<numbe
       const d = ctx.getImageData(0, 0, copy.width, copy.height).data;
       const within = (v: number, [lo, hi]: [number, number]) => v >= lo && v <= hi;
       let n = 0;
-      for (let i = 0; i < d.length; i += 4) if (within(d[i]!, box.r) && within(d[i + 1]!, box.g) && within(d[i + 2]!, box.b)) n++;
+      // A canvas not drawn yet is transparent black: only opaque pixels are the map's.
+      for (let i = 0; i < d.length; i += 4) if (d[i + 3]! === 255 && within(d[i]!, box.r) && within(d[i + 1]!, box.g) && within(d[i + 2]!, box.b)) n++;
       return n;
     },
     { box, selector: `${scope} .velmo-map canvas`.trim() },

@@ -51,19 +51,20 @@ test('the dark style chosen over the map draws dark tiles once the map is on top
   await page.evaluate(() => (window.__velmo!.hooks.openMapHarness as () => void)());
   await expectLocation(page, '/map-harness');
   await expect(page.locator('.velmo-map[data-map-engine="osm"]')).toBeVisible({ timeout: 15_000 });
-  await expect.poll(() => tileCounts(page, standIn, '/voyager/'), { timeout: 15_000 }).toBeGreaterThan(0);
+  await expect.poll(() => tileCounts(page, standIn, '/voyager/13/'), { timeout: 15_000 }).toBeGreaterThan(0);
 
   await push(page, '/client/settings/map');
   await page.getByRole('radio', { name: 'Tun rejimi' }).click();
   await expect(checkedIn(page, 'XARITA USLUBI')).toHaveText('Tun rejimi');
   await expectAccessible(page);
-  // The covered map fetches nothing meanwhile.
+  // The covered map (zoom 13) fetches nothing meanwhile; the start-up's warm-up may fetch the
+  // home's first view (zoom 18) in the new style, which is what the home will draw.
   await page.waitForTimeout(800);
-  expect(await tileCounts(page, standIn, '/dark_all/')).toBe(0);
+  expect(await tileCounts(page, standIn, '/dark_all/13/')).toBe(0);
 
   await page.getByRole('button', { name: 'Orqaga' }).click();
   await expectLocation(page, '/map-harness');
-  await expect.poll(() => tileCounts(page, standIn, '/dark_all/'), { timeout: 15_000 }).toBeGreaterThan(0);
+  await expect.poll(() => tileCounts(page, standIn, '/dark_all/13/'), { timeout: 15_000 }).toBeGreaterThan(0);
 });
 
 test('a GPS filter chosen with the tracker stopped starts no upload; with it running the stream goes on', async ({ page, standIn }) => {

@@ -19,6 +19,8 @@ export interface DownloadCacheStore {
   deleteFolder(folder: string): Promise<void>;
   /** Asks the system to keep the stored files under storage pressure; false when refused. */
   requestPersistence(): Promise<boolean>;
+  /** Opens the folder ahead of its first use, where opening costs a round trip. */
+  prepare?(folder: string): Promise<void>;
 }
 
 export interface HttpBytes {
@@ -87,22 +89,38 @@ export class BrowserDownloadCacheStore implements DownloadCacheStore {
     await idbRequest(await this.database(), 'readwrite', (s) => s.put(text, name));
   }
 
+  /** Folders opened by this store: each read would otherwise ask twice more of the browser. */
+  private readonly opened = new Map<string, Promise<Cache>>();
+
+  /** The folder, opened once; null when it does not exist and `create` is not set. */
+  private async folder(folder: string, create: boolean): Promise<Cache | null> {
+    const held = this.opened.get(folder);
+    if (held) return held;
+    if (!create && !(await caches.has(folderCache(folder)))) return null;
+    const opening = caches.open(folderCache(folder));
+    this.opened.set(folder, opening);
+    opening.catch(() => this.opened.delete(folder));
+    return opening;
+  }
+
+  async prepare(folder: string): Promise<void> {
+    await this.folder(folder, false);
+  }
+
   async readFile(folder: string, file: string): Promise<Uint8Array | null> {
-    if (!(await caches.has(folderCache(folder)))) return null;
-    const cache = await caches.open(folderCache(folder));
-    const res = await cache.match(fileRequest(file));
+    const cache = await this.folder(folder, false);
+    const res = await cache?.match(fileRequest(file));
     return res ? new Uint8Array(await res.arrayBuffer()) : null;
   }
 
   async writeFile(folder: string, file: string, bytes: Uint8Array): Promise<void> {
-    const cache = await caches.open(folderCache(folder));
+    const cache = (await this.folder(folder, true))!;
     const body = new Blob([bytes as Uint8Array<ArrayBuffer>]);
     await cache.put(fileRequest(file), new Response(body, { headers: { 'content-length': String(bytes.byteLength) } }));
   }
 
   async deleteFile(folder: string, file: string): Promise<void> {
-    if (!(await caches.has(folderCache(folder)))) return;
-    await (await caches.open(folderCache(folder))).delete(fileRequest(file));
+    await (await this.folder(folder, false))?.delete(fileRequest(file));
   }
 
   folderExists(folder: string): Promise<boolean> {
@@ -121,6 +139,8 @@ export class BrowserDownloadCacheStore implements DownloadCacheStore {
   }
 
   async deleteFolder(folder: string): Promise<void> {
+    // A folder opened before is cut off by the delete: the next use opens the new one.
+    this.opened.delete(folder);
     await caches.delete(folderCache(folder));
   }
 

@@ -80,6 +80,8 @@ export class MapServices {
       this.provider = provider;
       void provider.init();
       void warmRasterEngine(storage).catch(() => undefined);
+      // The first map's tile lookups then find the index read and the folder open.
+      this.tileCache.prime();
     }
     return this.provider;
   }

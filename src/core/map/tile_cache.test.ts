@@ -223,6 +223,47 @@ describe('VelmoTileCacheManager', () => {
     expect(http.count('https://t/0')).toBe(1);
   });
 
+  it("draws a downloaded tile before it is stored; a fill of the cache settles only once it is kept", async () => {
+    const { store, http, cache } = setup();
+    let releaseWrites = () => {};
+    const writesHeld = new Promise<void>((r) => (releaseWrites = r));
+    const write = store.writeFile.bind(store);
+    vi.spyOn(store, 'writeFile').mockImplementation(async (...args) => {
+      await writesHeld;
+      return write(...args);
+    });
+    expect(new TextDecoder().decode(await cache.getTile('https://t/1'))).toBe('https://t/1');
+    let filled = false;
+    const fill = cache.getFile('https://t/2').then(() => (filled = true));
+    await expect.poll(() => http.count('https://t/2')).toBe(1);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(filled).toBe(false);
+    expect(await cache.entryCount()).toBe(0);
+    // The same tile asked again while it is written joins that download.
+    await cache.getTile('https://t/1');
+    expect(http.count('https://t/1')).toBe(1);
+    releaseWrites();
+    await fill;
+    await cache.flush();
+    expect(await cache.entryCount()).toBe(2);
+  });
+
+  it("a map's download takes the next free slot ahead of the fills waiting for one", async () => {
+    const { http, cache } = setup();
+    http.hold = true;
+    const fills = Array.from({ length: 12 }, (_, i) => cache.getFile(`https://t/f${i}`));
+    await expect.poll(() => http.active).toBe(10);
+    const draw = cache.getTile('https://t/map');
+    // Its cache lookup answers first; then it waits for a slot with the two fills.
+    await new Promise((r) => setTimeout(r, 20));
+    http.release();
+    await expect.poll(() => http.requests.length).toBe(13);
+    expect(http.requests.slice(10).map((r) => r.url)).toEqual(['https://t/map', 'https://t/f10', 'https://t/f11']);
+    http.hold = false;
+    http.release();
+    await Promise.all([...fills, draw]);
+  });
+
   it('the index survives a new manager (a restart) and asks to persist the storage', async () => {
     const { store, http, cache } = setup();
     await cache.getFile('https://t/1');
@@ -236,12 +277,16 @@ describe('VelmoTileCacheManager', () => {
   it('draws a downloaded tile when it cannot be stored, and keeps no entry for it', async () => {
     const { store, http, cache } = setup();
     store.fail.add('writeFile');
+    // The tile is drawn before it is stored; the store's failure comes after.
     expect(new TextDecoder().decode(await cache.getTile('https://t/1'))).toBe('https://t/1');
+    await cache.flush();
     expect(new TextDecoder().decode(await cache.getTile('https://t/1'))).toBe('https://t/1');
+    await cache.flush();
     expect(await cache.entryCount()).toBe(0);
     expect(http.count('https://t/1')).toBe(2);
     store.fail.delete('writeFile');
     await cache.getTile('https://t/1');
+    await cache.flush();
     await cache.getTile('https://t/1');
     expect(http.count('https://t/1')).toBe(3);
   });

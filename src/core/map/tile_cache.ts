@@ -1,5 +1,5 @@
 import type { ConnectivityDevice } from '../../platform/connectivity';
-import type { DownloadCacheStore, DownloadHttp } from '../../platform/download_cache';
+import type { DownloadCacheStore, DownloadHttp, HttpBytes } from '../../platform/download_cache';
 import { debugLog } from '../utils/debug_log';
 
 export const TILE_CACHE_KEY = 'velmo_tiles_v2';
@@ -60,8 +60,14 @@ function abortError(): Error {
   return new DOMException('tile request aborted', 'AbortError');
 }
 
+/** A map's draw goes ahead of a download that only fills the cache. */
+type Priority = 'draw' | 'fill';
+
 interface Download {
+  /** The bytes, as soon as they are fetched. */
   readonly promise: Promise<Uint8Array>;
+  /** Settles when the file and its entry are stored (or storing failed); never rejects. */
+  stored: Promise<void>;
   readonly controller: AbortController;
   /** Callers that still want the bytes; at 0 the download is cancelled. */
   waiters: number;
@@ -84,7 +90,9 @@ export class VelmoTileCacheManager {
   private loading: Promise<Map<string, IndexEntry>> | null = null;
   private readonly inFlight = new Map<string, Download>();
   private active = 0;
-  private readonly waiting: Array<() => void> = [];
+  private readonly waiting: Record<Priority, Array<() => void>> = { draw: [], fill: [] };
+  /** Downloads fetched and still being written. */
+  private readonly storing = new Set<Promise<void>>();
   private writing: Promise<void> | null = null;
   private dirty = false;
   private writeTimer: ReturnType<typeof setTimeout> | null = null;
@@ -121,6 +129,15 @@ export class VelmoTileCacheManager {
     }
     // Cache Storage is best-effort unless the browser agrees to keep it.
     void this.store.requestPersistence().catch(() => false);
+  }
+
+  /**
+   * Reads the index and opens the files' folder ahead of the first map, while the page is still
+   * quiet: on a busy start each of those steps waits behind the page's own work.
+   */
+  prime(): void {
+    void this.loadIndex();
+    void this.store.prepare?.(TILE_CACHE_KEY).catch(() => undefined);
   }
 
   /** Number of entries in the index (tests and diagnostics). */
@@ -195,6 +212,7 @@ export class VelmoTileCacheManager {
 
   /** Writes what is pending and settles when the index on disk holds every change made so far. */
   async flush(): Promise<void> {
+    while (this.storing.size > 0) await Promise.all(this.storing);
     this.writeNow();
     while (this.writing) await this.writing;
   }
@@ -220,11 +238,14 @@ export class VelmoTileCacheManager {
     return { bytes, fresh: entry.v > this.now() };
   }
 
-  /** The file of `url`: the cached copy while fresh, else a download that is stored. */
+  /**
+   * The file of `url`: the cached copy while fresh, else a download, settling once it is stored.
+   * It fills the cache ahead of need: a map's downloads go first.
+   */
   async getFile(url: string, headers: Readonly<Record<string, string>> = {}): Promise<Uint8Array> {
     const hit = await this.cached(url);
     if (hit?.fresh) return hit.bytes;
-    return this.download(url, headers);
+    return this.download(url, headers, undefined, 'fill', true);
   }
 
   /**
@@ -284,21 +305,35 @@ export class VelmoTileCacheManager {
     return Promise.resolve(hit.bytes);
   }
 
-  private download(url: string, headers: Readonly<Record<string, string>>, signal?: AbortSignal): Promise<Uint8Array> {
+  /**
+   * A download of `url`, one per address: the bytes once fetched, the file stored behind them
+   * (`untilStored` waits for that too). The download slot is held for the fetch only.
+   */
+  private download(
+    url: string,
+    headers: Readonly<Record<string, string>>,
+    signal?: AbortSignal,
+    priority: Priority = 'draw',
+    untilStored = false,
+  ): Promise<Uint8Array> {
     if (signal?.aborted) return Promise.reject(abortError());
     let d = this.inFlight.get(url);
     if (!d) {
       const controller = new AbortController();
-      const created: Download = {
-        promise: this.withSlot(() => this.fetchAndStore(url, headers, controller.signal), controller.signal).finally(() => this.forget(url, created)),
-        controller,
-        waiters: 0,
-      };
+      const fetched = this.withSlot(() => this.fetchTile(url, headers, controller.signal), controller.signal, priority);
+      const created: Download = { promise: fetched.then((r) => r.bytes), stored: Promise.resolve(), controller, waiters: 0 };
+      const stored = fetched.then((r) => this.keepTile(url, r)).catch(() => undefined);
+      created.stored = stored.finally(() => {
+        this.storing.delete(created.stored);
+        this.forget(url, created);
+      });
+      this.storing.add(created.stored);
       this.inFlight.set(url, (d = created));
     }
     const download = d;
+    const bytes = untilStored ? download.promise.then(async (b) => (await download.stored, b)) : download.promise;
     download.waiters++;
-    if (!signal) return download.promise;
+    if (!signal) return bytes;
     return new Promise<Uint8Array>((resolve, reject) => {
       const onAbort = () => {
         reject(abortError());
@@ -308,7 +343,7 @@ export class VelmoTileCacheManager {
         download.controller.abort();
       };
       signal.addEventListener('abort', onAbort, { once: true });
-      download.promise.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort));
+      bytes.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort));
     });
   }
 
@@ -316,19 +351,26 @@ export class VelmoTileCacheManager {
     if (this.inFlight.get(url) === download) this.inFlight.delete(url);
   }
 
-  private async withSlot<T>(work: () => Promise<T>, signal: AbortSignal): Promise<T> {
-    while (this.active >= this.maxDownloads) {
+  private async withSlot<T>(work: () => Promise<T>, signal: AbortSignal, priority: Priority): Promise<T> {
+    // A fill waits while a draw waits; a draw only for a free slot.
+    const mustWait = () => this.active >= this.maxDownloads || (priority === 'fill' && this.waiting.draw.length > 0);
+    let first = true;
+    while (mustWait()) {
+      const queue = this.waiting[priority];
       await new Promise<void>((resolve, reject) => {
         const wake = () => {
           signal.removeEventListener('abort', onAbort);
           resolve();
         };
         const onAbort = () => {
-          const i = this.waiting.indexOf(wake);
-          if (i >= 0) this.waiting.splice(i, 1);
+          const i = queue.indexOf(wake);
+          if (i >= 0) queue.splice(i, 1);
           reject(abortError());
         };
-        this.waiting.push(wake);
+        // One woken too early keeps its place at the head.
+        if (first) queue.push(wake);
+        else queue.unshift(wake);
+        first = false;
         signal.addEventListener('abort', onAbort, { once: true });
       });
     }
@@ -338,13 +380,18 @@ export class VelmoTileCacheManager {
       return await work();
     } finally {
       this.active--;
-      this.waiting.shift()?.();
+      (this.waiting.draw.shift() ?? this.waiting.fill.shift())?.();
     }
   }
 
-  private async fetchAndStore(url: string, headers: Readonly<Record<string, string>>, signal: AbortSignal): Promise<Uint8Array> {
+  private async fetchTile(url: string, headers: Readonly<Record<string, string>>, signal: AbortSignal): Promise<HttpBytes> {
     const res = await this.http.get(url, headers, signal);
     if (res.status < 200 || res.status >= 300) throw new TileDownloadError(`tile ${url}: HTTP ${res.status}`);
+    return res;
+  }
+
+  /** Keeps a fetched tile; a failure leaves it drawn but not kept. */
+  private async keepTile(url: string, res: HttpBytes): Promise<void> {
     const now = this.now();
     const index = await this.loadIndex();
     const old = index.get(url);
@@ -355,12 +402,11 @@ export class VelmoTileCacheManager {
       // A full disk, or no Cache Storage (a plain-http address): the tile is still drawn, only not kept.
       if (!this.storeFailureLogged) debugLog('[tiles] ', 'tiles cannot be stored, drawing them uncached:', e);
       this.storeFailureLogged = true;
-      return res.bytes;
+      return;
     }
     index.set(url, { f: file, v: freshUntil(res.headers['cache-control'], now), t: now });
     await this.evict(index, now);
     this.saveIndex();
-    return res.bytes;
   }
 
   private async evict(index: Map<string, IndexEntry>, now: number): Promise<void> {

@@ -181,6 +181,23 @@ describe('SplashScreen timing', () => {
     expect(stack(scope)).toEqual(['/client']);
   });
 
+  it("in the driver build the entry check is asked while the profile fetch is still under way, and its answer waits for it", async () => {
+    setAppVariant(AppVariant.driver);
+    const { scope, auth, api } = setup({ signedIn: true });
+    const profile = deferred<void>();
+    auth.fetchProfile.mockReturnValue(profile.promise);
+    api.get.mockResolvedValue({ data: { exists: true, approval_status: 'approved' } });
+    mount(scope);
+    await advance(10);
+    expect(api.get).toHaveBeenCalledWith('/api/v1/driver/application', expect.anything());
+    await advance(1500);
+    expect(stack(scope)).toEqual(['/']);
+    profile.resolve();
+    await advance(0);
+    expect(stack(scope)).toEqual(['/driver/home']);
+    expect(api.get.mock.calls.filter(([path]) => path === '/api/v1/driver/application')).toHaveLength(1);
+  });
+
   it('abandons a hanging profile fetch at 3 s and goes on', async () => {
     const { scope, auth } = setup({ signedIn: true });
     auth.fetchProfile.mockReturnValue(new Promise(() => undefined));
@@ -196,7 +213,8 @@ describe('SplashScreen timing', () => {
     const { scope, api } = setup({ signedIn: true });
     api.get.mockReturnValue(new Promise(() => undefined));
     mount(scope);
-    await advance(800 + 3000 + 2000);
+    // The check starts with the stored session, beside the profile fetch and the minimum time.
+    await advance(3000 + 2000);
     expect(stack(scope)).toEqual(['/']);
     expect(api.get).toHaveBeenCalledTimes(2);
     await advance(2999);
@@ -344,8 +362,9 @@ describe('SplashScreen entry decision', () => {
     // The socket connects only with a session, and before the first page is asked for.
     let askedBeforeConnect: number | null = null;
     scope.webSocketService.connect = () => {
-      // The map's engine choice, started for a signed-in driver's first map, is not a page's question.
-      const pageAsks = api.get.mock.calls.filter(([path]) => path !== '/api/v1/config').length;
+      // The map's engine choice, started for a signed-in driver's first map, and the driver's entry
+      // check, which decides the first page, are not a page's questions.
+      const pageAsks = api.get.mock.calls.filter(([path]) => path !== '/api/v1/config' && path !== '/api/v1/driver/application').length;
       askedBeforeConnect = pageAsks + orders.refreshActiveOrder.mock.calls.length;
       return Promise.resolve();
     };

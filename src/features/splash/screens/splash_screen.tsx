@@ -90,8 +90,11 @@ function afterFirstFrame(run: SplashRun): void {
   });
 }
 
-/** Permissions, the stored-token test and the profile fetch; resolves with "signed in". */
-async function bootWork(run: SplashRun): Promise<boolean> {
+/**
+ * Permissions, the stored-token test and the profile fetch; resolves with "signed in".
+ * `onSignedIn` runs as soon as a stored session is found, beside the profile fetch.
+ */
+async function bootWork(run: SplashRun, onSignedIn: () => void): Promise<boolean> {
   const { scope, isShown } = run;
   if (isShown()) {
     const granted = await scope.permissionsService.allCriticalGranted();
@@ -99,6 +102,7 @@ async function bootWork(run: SplashRun): Promise<boolean> {
   }
   const signedIn = await scope.secureStorage.isLoggedIn();
   if (signedIn) {
+    onSignedIn();
     // Creating the notifier starts its own stored-token check, which the redirect reads.
     const auth = scope.authNotifier;
     // Past the limit the fetch runs on and still updates the user record when it lands.
@@ -122,8 +126,14 @@ async function readOr<T>(read: () => Promise<T>, fallback: T): Promise<T> {
 /** Waits for the boot work and the minimum time, then goes to the first page. */
 async function navigate(run: SplashRun): Promise<void> {
   const { scope, isShown } = run;
+  // A driver's entry check needs only the stored token: it runs beside the profile fetch and the
+  // splash's minimum time rather than after them.
+  let entryRoute: Promise<string> | null = null;
+  const checkEntry = () => resolveDriverEntryRoute(scope, { attemptLimitMs: PROFILE_LIMIT_MS });
   const [signedIn] = await Promise.all([
-    bootWork(run).catch(() => false),
+    bootWork(run, () => {
+      if (isDriverBuild()) entryRoute ??= checkEntry();
+    }).catch(() => false),
     // The page's own splash counts too: on screen since the page's start, it is part of the 800 ms.
     delay(
       run.shownSince === null
@@ -139,7 +149,7 @@ async function navigate(run: SplashRun): Promise<void> {
     if (signedIn) {
       // Each check has the profile fetch's limit; a failed one is tried once more, then the
       // start shows the error page (with a retry and "Chiqish"), never the driver home.
-      target = await resolveDriverEntryRoute(scope, { attemptLimitMs: PROFILE_LIMIT_MS });
+      target = await (entryRoute ?? checkEntry());
       if (!isShown()) return;
     } else {
       target = '/login';

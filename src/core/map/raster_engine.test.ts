@@ -49,8 +49,17 @@ class FakeMap {
   }
   addLayer() {}
   removeLayer() {}
+  /** Each setData call: the source and how many features it was given. */
+  readonly setData: Array<[string, number]> = [];
   getSource(id: string) {
-    return this.sources.has(id) ? { setData: () => Promise.resolve() } : undefined;
+    return this.sources.has(id)
+      ? {
+          setData: (data: { features: unknown[] }) => {
+            this.setData.push([id, data.features.length]);
+            return Promise.resolve();
+          },
+        }
+      : undefined;
   }
   tiles(): string[] {
     return (this.sources.get('tiles') as { tiles: string[] }).tiles;
@@ -61,6 +70,7 @@ vi.mock('maplibre-gl', () => ({
   Map: FakeMap,
   Marker: class {},
   setWorkerUrl: () => {},
+  setMaxParallelImageRequests: () => {},
   addProtocol: (name: string, fn: (p: { url: string }, abort: AbortController) => Promise<{ data: ArrayBuffer }>) => protocols.set(name, fn),
 }));
 vi.mock('maplibre-gl/dist/maplibre-gl.css', () => ({}));
@@ -72,6 +82,22 @@ const { EMPTY_SCENE } = await import('./map_scene');
 const scene = () => ({ ...EMPTY_SCENE, camera: { center: { lat: 41.3, lng: 69.24 }, zoom: 13 } });
 
 const layer = (urlTemplate: string) => ({ urlTemplate, subdomains: [] as string[] });
+
+describe('RasterEngine scene sources', () => {
+  it('sends the workers only what changes a source: an empty one is not emptied again', () => {
+    const engine = new RasterEngine(document.createElement('div'), scene(), { layer: layer('https/osm/{z}/{x}/{y}'), provider: null }, {});
+    const map = maps.at(-1)!;
+    map.handlers.get('style.load')!();
+    // The style starts every scene source empty; an empty scene sends nothing.
+    expect(map.setData).toEqual([]);
+    engine.setScene({ ...scene(), cars: [{ id: 'c1', position: { lat: 41.3, lng: 69.24 }, heading: 0 }] });
+    expect(map.setData).toEqual([['cars', 1]]);
+    engine.setScene({ ...scene(), cars: [] });
+    engine.setScene({ ...scene(), cars: [] });
+    expect(map.setData).toEqual([['cars', 1], ['cars', 0]]);
+    engine.destroy();
+  });
+});
 
 describe('RasterEngine tiles', () => {
   it('a tile change made before the style is in is applied then', async () => {

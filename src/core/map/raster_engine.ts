@@ -1,5 +1,5 @@
 import type { Feature as GeoFeature, FeatureCollection, Geometry } from 'geojson';
-import { addProtocol, Map as MlMap, Marker as MlMarker, prewarm, setWorkerUrl, type GeoJSONSource, type StyleSpecification } from 'maplibre-gl';
+import { addProtocol, Map as MlMap, Marker as MlMarker, prewarm, setMaxParallelImageRequests, setWorkerUrl, type GeoJSONSource, type StyleSpecification } from 'maplibre-gl';
 import 'maplibre-gl/dist/maplibre-gl.css';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import { CarGlide } from './animated_map_car';
@@ -31,6 +31,7 @@ const tileSources = new Map<string, RasterTiles>();
 /** Sources whose map has not drawn its first whole view yet. */
 const onFirstView = new Set<string>();
 let protocolAdded = false;
+const MAX_TILE_REQUESTS = 32;
 let nextSource = 1;
 
 function ensureProtocol(): void {
@@ -38,6 +39,9 @@ function ensureProtocol(): void {
   protocolAdded = true;
   // The bundler does not see the library's worker file; it ships as an asset of its own.
   setWorkerUrl(workerUrl);
+  // A phone's first view at the homes' zoom is up to 24 tiles: all of them are asked at once (the
+  // tile cache itself holds its downloads to its own limit).
+  setMaxParallelImageRequests(MAX_TILE_REQUESTS);
   // The map aborts a tile scrolled or zoomed away; the cache then frees its download slot.
   addProtocol(PROTOCOL, async (params: { url: string }, abort: AbortController) => {
     const m = /^velmotile:\/\/([^/]+)\/(\d+)\/(\d+)\/(\d+)$/.exec(params.url);
@@ -73,6 +77,7 @@ export function prewarmRaster(): void {
 }
 
 type Feature = GeoFeature<Geometry, Record<string, unknown>>;
+type SceneSource = 'circles' | 'lines' | 'cars' | 'glide';
 
 function fc(features: Feature[]): FeatureCollection<Geometry, Record<string, unknown>> {
   return { type: 'FeatureCollection', features };
@@ -118,6 +123,8 @@ export class RasterEngine implements MapEngineView {
   private applied: MapScene | null = null;
   private readonly markers = new Map<string, { marker: MlMarker; key: string }>();
   private readonly glides = new Map<string, CarGlide>();
+  /** Features each scene source holds; the style starts them empty. */
+  private readonly featureCounts: Record<SceneSource, number> = { circles: 0, lines: 0, cars: 0, glide: 0 };
   private raf = 0;
   private tiles: RasterTiles;
   /** The tiles the map's style holds; a change made before the style is in is applied then. */
@@ -250,6 +257,16 @@ export class RasterEngine implements MapEngineView {
     return this.map.getSource<GeoJSONSource>(id);
   }
 
+  /**
+   * New data for one of the scene's sources. Each change is a round trip to the map's workers (the
+   * map counts as drawn only once they answer): an empty source is not emptied again.
+   */
+  private setFeatures(id: SceneSource, features: Feature[]): void {
+    if (features.length === 0 && this.featureCounts[id] === 0) return;
+    this.featureCounts[id] = features.length;
+    void this.source(id)?.setData(fc(features));
+  }
+
   private apply(): void {
     if (!this.ready) return;
     const scene = this.scene;
@@ -258,19 +275,18 @@ export class RasterEngine implements MapEngineView {
     if (!prev || prev.gestures !== scene.gestures) this.setGestures(scene.gestures);
     if (prev && prev.background !== scene.background) this.map.setPaintProperty('background', 'background-color', backgroundColor(scene.background));
     if (!prev || prev.circles !== scene.circles) {
-      void this.source('circles')?.setData(
-        fc(
-          scene.circles.map((c) => ({
-            type: 'Feature',
-            properties: { id: c.id, weight: c.weight, color: cssColor(c.color).color },
-            geometry: { type: 'Point', coordinates: [c.center.lng, c.center.lat] },
-          })),
-        ),
+      this.setFeatures(
+        'circles',
+        scene.circles.map((c) => ({
+          type: 'Feature',
+          properties: { id: c.id, weight: c.weight, color: cssColor(c.color).color },
+          geometry: { type: 'Point', coordinates: [c.center.lng, c.center.lat] },
+        })),
       );
     }
     if (!prev || prev.polylines !== scene.polylines || prev.route !== scene.route) {
       const route = scene.route ? buildTrafficPolylines(scene.route.points, scene.route.congestion ?? []) : [];
-      void this.source('lines')?.setData(fc(lineFeatures([...route, ...scene.polylines])));
+      this.setFeatures('lines', lineFeatures([...route, ...scene.polylines]));
     }
     if (!prev || prev.cars !== scene.cars) this.applyCars(scene.cars);
     if (!prev || prev.markers !== scene.markers) this.applyMarkers();
@@ -302,7 +318,7 @@ export class RasterEngine implements MapEngineView {
       else this.glides.set(car.id, new CarGlide(car.position, now));
     }
     for (const id of [...this.glides.keys()]) if (!seen.has(id)) this.glides.delete(id);
-    void this.source('cars')?.setData(fc(still));
+    this.setFeatures('cars', still);
     this.drawGlides();
   }
 
@@ -318,7 +334,7 @@ export class RasterEngine implements MapEngineView {
       features.push(carFeature(id, p.lng, p.lat, g.headingDeg()));
       moving ||= g.gliding(now);
     }
-    void this.source('glide')?.setData(fc(features));
+    this.setFeatures('glide', features);
     if (moving && !this.paused) this.raf = requestAnimationFrame(() => this.drawGlides());
   }
 

@@ -112,6 +112,10 @@ describe('VelmoTileCacheManager', () => {
     expect(text(await cache.getTile(url, {}, undefined, { firstView: true }))).toBe('from the network');
     expect(cacheAnswered()).toBe(false);
     expect(http.count(url)).toBe(2);
+    // The copy on disk was fresh: it is not written again.
+    await cache.flush();
+    expect(text(await cache.getTile(url))).toBe(url);
+    expect(http.count(url)).toBe(2);
   });
 
   it.each([

@@ -278,7 +278,7 @@ export class VelmoTileCacheManager {
     const race = new AbortController();
     const onAbort = () => race.abort();
     signal?.addEventListener('abort', onAbort, { once: true });
-    const fromNetwork = this.download(url, headers, race.signal);
+    const fromNetwork = this.download(url, headers, race.signal, 'draw', false, true);
     const fromCache = answered.then((hit) => {
       if (!hit) throw new Error('not cached');
       if (hit.fresh) race.abort();
@@ -315,6 +315,8 @@ export class VelmoTileCacheManager {
     signal?: AbortSignal,
     priority: Priority = 'draw',
     untilStored = false,
+    /** A race beside the cache: a copy the cache holds fresh is not written again. */
+    raced = false,
   ): Promise<Uint8Array> {
     if (signal?.aborted) return Promise.reject(abortError());
     let d = this.inFlight.get(url);
@@ -322,7 +324,7 @@ export class VelmoTileCacheManager {
       const controller = new AbortController();
       const fetched = this.withSlot(() => this.fetchTile(url, headers, controller.signal), controller.signal, priority);
       const created: Download = { promise: fetched.then((r) => r.bytes), stored: Promise.resolve(), controller, waiters: 0 };
-      const stored = fetched.then((r) => this.keepTile(url, r)).catch(() => undefined);
+      const stored = fetched.then((r) => this.keepTile(url, r, raced)).catch(() => undefined);
       created.stored = stored.finally(() => {
         this.storing.delete(created.stored);
         this.forget(url, created);
@@ -391,10 +393,11 @@ export class VelmoTileCacheManager {
   }
 
   /** Keeps a fetched tile; a failure leaves it drawn but not kept. */
-  private async keepTile(url: string, res: HttpBytes): Promise<void> {
+  private async keepTile(url: string, res: HttpBytes, unlessFresh: boolean): Promise<void> {
     const now = this.now();
     const index = await this.loadIndex();
     const old = index.get(url);
+    if (unlessFresh && old && old.v > now) return;
     const file = old?.f ?? `${now.toString(36)}-${(this.fileSeq++).toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
     try {
       await this.store.writeFile(TILE_CACHE_KEY, file, res.bytes);

@@ -252,7 +252,7 @@ describe('VelmoTileCacheManager', () => {
     expect(await cache.entryCount()).toBe(2);
   });
 
-  it("a map's download takes the next free slot ahead of the fills waiting for one", async () => {
+  it("a map's download takes the next free slot ahead of the fills, which wait until no map download runs", async () => {
     const { http, cache } = setup();
     http.hold = true;
     const fills = Array.from({ length: 12 }, (_, i) => cache.getFile(`https://t/f${i}`));
@@ -261,11 +261,32 @@ describe('VelmoTileCacheManager', () => {
     // Its cache lookup answers first; then it waits for a slot with the two fills.
     await new Promise((r) => setTimeout(r, 20));
     http.release();
+    await expect.poll(() => http.requests.length).toBe(11);
+    expect(http.requests[10]!.url).toBe('https://t/map');
+    await new Promise((r) => setTimeout(r, 20));
+    expect(http.requests).toHaveLength(11);
+    // The map's tile in, both fills start together.
+    http.release();
     await expect.poll(() => http.requests.length).toBe(13);
-    expect(http.requests.slice(10).map((r) => r.url)).toEqual(['https://t/map', 'https://t/f10', 'https://t/f11']);
     http.hold = false;
     http.release();
     await Promise.all([...fills, draw]);
+  });
+
+  it('a waiting fill that a map comes to want starts as the map\'s', async () => {
+    const { http, cache } = setup();
+    http.hold = true;
+    const draw = cache.getTile('https://t/a');
+    await expect.poll(() => http.active).toBe(1);
+    const fill = cache.getFile('https://t/f');
+    await new Promise((r) => setTimeout(r, 20));
+    expect(http.count('https://t/f')).toBe(0);
+    const wanted = cache.getTile('https://t/f');
+    await expect.poll(() => http.count('https://t/f')).toBe(1);
+    http.hold = false;
+    http.release();
+    await Promise.all([draw, fill, wanted]);
+    expect(http.count('https://t/f')).toBe(1);
   });
 
   it('the index survives a new manager (a restart) and asks to persist the storage', async () => {

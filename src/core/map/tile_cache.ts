@@ -63,7 +63,15 @@ function abortError(): Error {
 /** A map's draw goes ahead of a download that only fills the cache. */
 type Priority = 'draw' | 'fill';
 
+/** A download's place in the queue; a fill a map comes to want is moved up. */
+interface SlotTicket {
+  priority: Priority;
+  /** Set while the download waits for a slot. */
+  start: (() => void) | null;
+}
+
 interface Download {
+  readonly ticket: SlotTicket;
   /** The bytes, as soon as they are fetched. */
   readonly promise: Promise<Uint8Array>;
   /** Settles when the file and its entry are stored (or storing failed); never rejects. */
@@ -90,6 +98,8 @@ export class VelmoTileCacheManager {
   private loading: Promise<Map<string, IndexEntry>> | null = null;
   private readonly inFlight = new Map<string, Download>();
   private active = 0;
+  private activeDraws = 0;
+  /** Downloads waiting for a slot, by priority; each is started with its slot taken. */
   private readonly waiting: Record<Priority, Array<() => void>> = { draw: [], fill: [] };
   /** Downloads fetched and still being written. */
   private readonly storing = new Set<Promise<void>>();
@@ -322,8 +332,9 @@ export class VelmoTileCacheManager {
     let d = this.inFlight.get(url);
     if (!d) {
       const controller = new AbortController();
-      const fetched = this.withSlot(() => this.fetchTile(url, headers, controller.signal), controller.signal, priority);
-      const created: Download = { promise: fetched.then((r) => r.bytes), stored: Promise.resolve(), controller, waiters: 0 };
+      const ticket: SlotTicket = { priority, start: null };
+      const fetched = this.withSlot(() => this.fetchTile(url, headers, controller.signal), controller.signal, ticket);
+      const created: Download = { ticket, promise: fetched.then((r) => r.bytes), stored: Promise.resolve(), controller, waiters: 0 };
       const stored = fetched.then((r) => this.keepTile(url, r, raced)).catch(() => undefined);
       created.stored = stored.finally(() => {
         this.storing.delete(created.stored);
@@ -333,6 +344,7 @@ export class VelmoTileCacheManager {
       this.inFlight.set(url, (d = created));
     }
     const download = d;
+    if (priority === 'draw') this.promote(download.ticket);
     const bytes = untilStored ? download.promise.then(async (b) => (await download.stored, b)) : download.promise;
     download.waiters++;
     if (!signal) return bytes;
@@ -353,36 +365,75 @@ export class VelmoTileCacheManager {
     if (this.inFlight.get(url) === download) this.inFlight.delete(url);
   }
 
-  private async withSlot<T>(work: () => Promise<T>, signal: AbortSignal, priority: Priority): Promise<T> {
-    // A fill waits while a draw waits; a draw only for a free slot.
-    const mustWait = () => this.active >= this.maxDownloads || (priority === 'fill' && this.waiting.draw.length > 0);
-    let first = true;
-    while (mustWait()) {
-      const queue = this.waiting[priority];
+  /**
+   * Runs `work` in a download slot. A fill of the cache starts only while no map download runs or
+   * waits: the warm-up never slows the tiles a map is waiting for. A freed slot is handed on at once.
+   */
+  private async withSlot<T>(work: () => Promise<T>, signal: AbortSignal, ticket: SlotTicket): Promise<T> {
+    if (this.canStart(ticket.priority)) {
+      this.take(ticket.priority);
+    } else {
       await new Promise<void>((resolve, reject) => {
-        const wake = () => {
+        // Called by `pump` with the slot already taken for this download.
+        const start = () => {
+          ticket.start = null;
           signal.removeEventListener('abort', onAbort);
           resolve();
         };
         const onAbort = () => {
-          const i = queue.indexOf(wake);
+          const queue = this.waiting[ticket.priority];
+          const i = queue.indexOf(start);
           if (i >= 0) queue.splice(i, 1);
+          ticket.start = null;
           reject(abortError());
         };
-        // One woken too early keeps its place at the head.
-        if (first) queue.push(wake);
-        else queue.unshift(wake);
-        first = false;
+        ticket.start = start;
+        this.waiting[ticket.priority].push(start);
         signal.addEventListener('abort', onAbort, { once: true });
       });
     }
-    if (signal.aborted) throw abortError();
-    this.active++;
+    // The priority it started with, whatever happens to the ticket.
+    const ran = ticket.priority;
     try {
+      if (signal.aborted) throw abortError();
       return await work();
     } finally {
       this.active--;
-      (this.waiting.draw.shift() ?? this.waiting.fill.shift())?.();
+      if (ran === 'draw') this.activeDraws--;
+      this.pump();
+    }
+  }
+
+  /** A waiting fill that a map now wants too waits as the map's. */
+  private promote(ticket: SlotTicket): void {
+    if (ticket.priority === 'draw') return;
+    const start = ticket.start;
+    ticket.priority = 'draw';
+    if (!start) return;
+    const fills = this.waiting.fill;
+    fills.splice(fills.indexOf(start), 1);
+    this.waiting.draw.push(start);
+    this.pump();
+  }
+
+  private canStart(priority: Priority): boolean {
+    if (this.active >= this.maxDownloads) return false;
+    return priority === 'draw' || (this.activeDraws === 0 && this.waiting.draw.length === 0);
+  }
+
+  private take(priority: Priority): void {
+    this.active++;
+    if (priority === 'draw') this.activeDraws++;
+  }
+
+  /** Hands the free slots to the waiting downloads, a map's first. */
+  private pump(): void {
+    while (this.active < this.maxDownloads) {
+      const priority: Priority | null = this.waiting.draw.length > 0 ? 'draw' : this.activeDraws === 0 && this.waiting.fill.length > 0 ? 'fill' : null;
+      if (!priority) return;
+      const start = this.waiting[priority].shift()!;
+      this.take(priority);
+      start();
     }
   }
 

@@ -103,6 +103,16 @@ export function DriverHomeScreen() {
   const controller = useRef<MapController | null>(null);
   const lastCentred = useRef<LatLng | null>(null);
   const warmed = useRef(false);
+  const mapDrawn = useRef(false);
+
+  // One tile warm-up per page, around the first fix, once the map has drawn its first view: its
+  // downloads and cache reads would otherwise slow the tiles the driver is waiting for.
+  const _warmTiles = useCallback(() => {
+    const at = lastCentred.current;
+    if (warmed.current || !mapDrawn.current || !at) return;
+    warmed.current = true;
+    void scope.tilePreloader.prewarmAround({ lat: at.lat, lng: at.lng }).catch(() => undefined);
+  }, [scope]);
 
   // The alert lives with the page; made in the effect so a strict-mode remount gets a working one.
   useEffect(() => {
@@ -148,15 +158,12 @@ export function DriverHomeScreen() {
     return notifier.subscribe((next, prev) => show(next.error, prev.error));
   }, [notifier]);
 
-  // Recentring: the first fix, then only moves beyond the limit; one tile warm-up per page.
+  // Recentring: the first fix, then only moves beyond the limit.
   const _maybeRecenter = useCallback((point: LatLng) => {
     if (!shouldRecenter(lastCentred.current, point)) return;
     const first = lastCentred.current === null;
     lastCentred.current = point;
-    if (first && !warmed.current) {
-      warmed.current = true;
-      void scope.tilePreloader.prewarmAround({ lat: point.lat, lng: point.lng }).catch(() => undefined);
-    }
+    if (first) _warmTiles();
     const c = controller.current;
     if (!c) return;
     try {
@@ -165,7 +172,7 @@ export function DriverHomeScreen() {
     } catch {
       // A camera not ready stays where it is.
     }
-  }, [scope]);
+  }, [_warmTiles]);
   useEffect(() => {
     if (position) _maybeRecenter(position);
   }, [position, _maybeRecenter]);
@@ -258,6 +265,10 @@ export function DriverHomeScreen() {
             controller.current = c;
             const at = lastCentred.current;
             if (c && at) c.camera({ kind: 'moveTo', target: at });
+          }}
+          onReady={() => {
+            mapDrawn.current = true;
+            _warmTiles();
           }}
         />
       </Box>

@@ -33,7 +33,7 @@ it("warms the tiles around the first fix once, and only after the map's first wh
   await renderAt(scope, '/driver/home');
   await screen.findByTestId('status-chip');
   const positions = livePositionStreamProvider(scope);
-  await act(async () => (positions.state = { lat: 41.31, lng: 69.28 }));
+  await act(async () => positions.store.setState({ lat: 41.31, lng: 69.28 }, true));
   expect(warm).not.toHaveBeenCalled();
 
   await act(async () => shown.props!.onReady!());
@@ -41,7 +41,7 @@ it("warms the tiles around the first fix once, and only after the map's first wh
   expect(warm).toHaveBeenCalledWith({ lat: 41.31, lng: 69.28 });
 
   // A later fix far away, or the map drawn again, warms nothing more.
-  await act(async () => (positions.state = { lat: 41.4, lng: 69.4 }));
+  await act(async () => positions.store.setState({ lat: 41.4, lng: 69.4 }, true));
   await act(async () => shown.props!.onReady!());
   expect(warm).toHaveBeenCalledTimes(1);
 });

@@ -4,6 +4,7 @@ import { isDriverBuild, setActiveUserRole } from '../../../app_variant';
 import { useRouter } from '../../../core/router/router_view';
 import { BrandingService } from '../../../core/services/branding_service';
 import { ensurePermissions, type PermissionDialogTexts } from '../../../core/services/permissions_service';
+import { loadAxios } from '../../../core/network/lazy_axios';
 import { afterStartup, startupSettled } from '../../../core/utils/after_startup';
 import { debugLog } from '../../../core/utils/debug_log';
 import { useScope, type AppScope } from '../../../scope';
@@ -82,9 +83,12 @@ function afterFirstFrame(run: SplashRun): void {
     if (applied && isShown()) scope.i18nRevisionNotifier.raise();
   });
   void background('map icons', () => scope.mapIcons.preloadAdminIcons());
-  // A signed-in driver's first page is the map: its code, the engine and the car start now.
+  // A signed-in driver's first page is the map: its code, the engine and the car start now, after
+  // the HTTP client the start-up's own requests wait for (on a slow network the engine's download
+  // would otherwise hold theirs back).
   void background('first map', async () => {
     if (!isDriverBuild() || !(await scope.secureStorage.isLoggedIn())) return;
+    await loadAxios().catch(() => undefined);
     scope.warmMaps();
     await run.preload('/driver/home');
   });

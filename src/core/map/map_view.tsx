@@ -2,6 +2,7 @@ import { useEffect, useMemo, useRef, useState, type CSSProperties } from 'react'
 import type { LatLng } from '../../platform/lat_lng';
 import { usePage } from '../router/router_view';
 import { useNotifier } from '../utils/notifier';
+import { firstMapDrawn } from '../utils/after_startup';
 import { attachUserAgent, type CachedTileProvider } from './cached_tile_provider';
 import type { MapEngineView, RasterTiles } from './map_engine';
 import type { MapEngine } from './map_provider';
@@ -131,6 +132,7 @@ function LoadedMapView({ host: scope, scene, tiles = 'own', onController, onCrea
     const cb = {
       onCreated: () => latest.current.onCreated?.(),
       onReady: () => {
+        firstMapDrawn();
         if (live) setLoaded(true);
         latest.current.onReady?.();
       },

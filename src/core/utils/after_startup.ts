@@ -35,9 +35,36 @@ export function startupSettled(): void {
   for (const run of waiting.splice(0)) whenIdle(run);
 }
 
+let mapDrawn = false;
+const mapWaiters: (() => void)[] = [];
+
+/** A map has drawn its first whole frame (called by the map view). */
+export function firstMapDrawn(): void {
+  if (mapDrawn) return;
+  mapDrawn = true;
+  for (const done of mapWaiters.splice(0)) done();
+}
+
+/** Settles once a map has drawn its first whole frame, or after `ms`. */
+export function untilFirstMap(ms: number): Promise<void> {
+  if (mapDrawn) return Promise.resolve();
+  return new Promise<void>((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      const i = mapWaiters.indexOf(done);
+      if (i >= 0) mapWaiters.splice(i, 1);
+      resolve();
+    };
+    const timer = setTimeout(done, ms);
+    mapWaiters.push(done);
+  });
+}
+
 /** Test support: back to "starting". */
 export function resetStartupForTests(): void {
   settled = false;
+  mapDrawn = false;
+  mapWaiters.length = 0;
   waiting.length = 0;
   if (fallback) clearTimeout(fallback);
   fallback = null;

@@ -6,7 +6,7 @@ import { RouterView } from '../../../core/router/router_view';
 import { BrandingService } from '../../../core/services/branding_service';
 import { IdlePassengerOrders, type OrderPhase, type PassengerOrdersService } from '../../../core/services/placeholder_services';
 import { ModalHost, resetModalHostForTests } from '../../../core/widgets/modal_host';
-import { resetStartupForTests } from '../../../core/utils/after_startup';
+import { firstMapDrawn, resetStartupForTests } from '../../../core/utils/after_startup';
 import { ScopeProvider, type AppScope } from '../../../scope';
 import { createTestScope, stubSocket, type TestScope } from '../../../test/test_scope';
 import { AppRouter, navigatorKey } from '../../../core/router/app_router';
@@ -246,6 +246,30 @@ describe('SplashScreen timing', () => {
     expect(calls).not.toContain('tiles.prewarmAround');
     await advance(4000);
     expect(calls.filter((c) => c === 'tiles.prewarmAround')).toHaveLength(1);
+  });
+
+  it.each([
+    ['drawn 500 ms after the home shows', 500],
+    ['never drawn', null],
+  ] as const)("for a driver home, the start-up's background work waits for the map's first whole frame, or 3 s: %s", async (_, drawnAt) => {
+    setAppVariant(AppVariant.driver);
+    const { scope, api, calls } = setup({ signedIn: true });
+    api.get.mockResolvedValue({ data: { exists: true, approval_status: 'approved' } });
+    mount(scope);
+    await advance(900);
+    expect(stack(scope)).toEqual(['/driver/home']);
+    expect(calls).not.toContain('push.initialize');
+    if (drawnAt !== null) {
+      await advance(drawnAt);
+      expect(calls).not.toContain('push.initialize');
+      firstMapDrawn();
+      await advance(50);
+    } else {
+      await advance(2900);
+      expect(calls).not.toContain('push.initialize');
+      await advance(200);
+    }
+    expect(calls).toContain('push.initialize');
   });
 
   it('raises the translation revision only while it is shown', async () => {

@@ -5,7 +5,7 @@ import { useRouter } from '../../../core/router/router_view';
 import { BrandingService } from '../../../core/services/branding_service';
 import { ensurePermissions, type PermissionDialogTexts } from '../../../core/services/permissions_service';
 import { loadAxios } from '../../../core/network/lazy_axios';
-import { afterStartup, startupSettled } from '../../../core/utils/after_startup';
+import { afterStartup, startupSettled, untilFirstMap } from '../../../core/utils/after_startup';
 import { debugLog } from '../../../core/utils/debug_log';
 import { useScope, type AppScope } from '../../../scope';
 import { resolveDriverEntryRoute } from '../../driver/services/driver_entry_route';
@@ -28,6 +28,10 @@ export const GRADIENT = {
   light: { top: '#FFF8E1', middle: '#FFFFFF', bottom: '#FFFDF6', loading: '#6B7280', small: '#6C7686' },
   dark: { top: '#2A2410', middle: '#0B1220', bottom: '#0B1220', loading: '#757D8C', small: '#9CA3AF' },
 } as const;
+
+const DRIVER_HOME = '/driver/home';
+/** How long the start-up's background work waits for the first page's map. */
+const FIRST_MAP_WAIT_MS = 3_000;
 
 const delay = (ms: number) => new Promise<void>((res) => setTimeout(res, ms));
 
@@ -63,6 +67,8 @@ interface SplashRun {
   readonly showDialog: (dialog: PermissionDialogTexts) => Promise<boolean | null>;
   readonly go: (location: string) => void;
   readonly preload: (location: string) => Promise<void>;
+  /** The first page is opened by the start-up itself, which then says when it is up. */
+  readonly handOver: () => void;
   /** When the page's own splash (drawn by the HTML) first showed, on the `performance.now()` clock; null without one. */
   readonly shownSince: number | null;
 }
@@ -90,7 +96,7 @@ function afterFirstFrame(run: SplashRun): void {
     if (!isDriverBuild() || !(await scope.secureStorage.isLoggedIn())) return;
     await loadAxios().catch(() => undefined);
     scope.warmMaps();
-    await run.preload('/driver/home');
+    await run.preload(DRIVER_HOME);
   });
 }
 
@@ -164,7 +170,7 @@ async function navigate(run: SplashRun): Promise<void> {
     setActiveUserRole(role);
     if (!isShown()) return;
     if (role === 'driver') {
-      target = '/driver/home';
+      target = DRIVER_HOME;
     } else {
       const orderRoute = await activeOrderRoute(scope.orderNotifier);
       if (!isShown()) return;
@@ -178,12 +184,17 @@ async function navigate(run: SplashRun): Promise<void> {
   // The first page's code, if it is a lazy chunk, is fetched while the splash still shows.
   await run.preload(target);
   if (!isShown()) return;
+  // The start-up's end is told from here on, not by the splash closing.
+  run.handOver();
   run.go(target);
   // A link or a push message that started the app opens on top of the first page.
   scope.deepLinkService.flushPending();
   scope.pushNotificationService.flushPending();
-  // Once that page has been drawn, the work it does not need may start.
-  requestAnimationFrame(() => setTimeout(startupSettled, 0));
+  // Once that page has been drawn, the work it does not need may start; a page that opens on a
+  // map is drawn with its map's first whole frame (or a few seconds, whichever comes first).
+  const settle = () => requestAnimationFrame(() => setTimeout(startupSettled, 0));
+  if (target === DRIVER_HOME) void untilFirstMap(FIRST_MAP_WAIT_MS).then(settle);
+  else settle();
 }
 
 async function versionLabel(scope: AppScope): Promise<string> {
@@ -223,6 +234,7 @@ export default function SplashScreen() {
   const [label, setLabel] = useState('');
   const shown = useRef(false);
   const started = useRef(false);
+  const handedOver = useRef(false);
   const openDialog = useRef<OpenPermDialog | null>(null);
   // Taking over from the page's own splash, the logo is already on screen where this one draws it.
   const [fromPage] = useState(bootSplashShown);
@@ -249,6 +261,7 @@ export default function SplashScreen() {
           }
         },
         go: (location) => router.go(location),
+        handOver: () => (handedOver.current = true),
         preload: (location) => router.preload(location),
         shownSince: takeBootSplash(),
       };
@@ -264,8 +277,8 @@ export default function SplashScreen() {
       queueMicrotask(() => {
         if (shown.current) return;
         openDialog.current?.dismiss();
-        // However the splash was left, a page is up now.
-        startupSettled();
+        // However else the splash was left, a page is up now.
+        if (!handedOver.current) startupSettled();
       });
     };
   }, [scope, router]);

@@ -273,6 +273,22 @@ describe('VelmoTileCacheManager', () => {
     await Promise.all([...fills, draw]);
   });
 
+  it('flush (the app going to the background) waits for tiles being written, not for downloads still under way', async () => {
+    const { store, http, cache } = setup();
+    await cache.getTile('https://t/a');
+    http.hold = true;
+    const pending = cache.getTile('https://t/b');
+    await expect.poll(() => http.active).toBe(1);
+    const flushed = await Promise.race([cache.flush().then(() => 'flushed'), new Promise((r) => setTimeout(() => r('held'), 200))]);
+    expect(flushed).toBe('flushed');
+    expect(JSON.parse(store.indexes.get(`${TILE_CACHE_KEY}.json`)!)).toHaveProperty(['https://t/a']);
+    http.hold = false;
+    http.release();
+    await pending;
+    await cache.flush();
+    expect(await cache.entryCount()).toBe(2);
+  });
+
   it('a waiting fill that a map comes to want starts as the map\'s', async () => {
     const { http, cache } = setup();
     http.hold = true;

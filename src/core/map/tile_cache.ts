@@ -335,12 +335,11 @@ export class VelmoTileCacheManager {
       const ticket: SlotTicket = { priority, start: null };
       const fetched = this.withSlot(() => this.fetchTile(url, headers, controller.signal), controller.signal, ticket);
       const created: Download = { ticket, promise: fetched.then((r) => r.bytes), stored: Promise.resolve(), controller, waiters: 0 };
-      const stored = fetched.then((r) => this.keepTile(url, r, raced)).catch(() => undefined);
-      created.stored = stored.finally(() => {
-        this.storing.delete(created.stored);
-        this.forget(url, created);
-      });
-      this.storing.add(created.stored);
+      // The address is free for a new download once its file is kept (or failed to be).
+      created.stored = fetched.then(
+        (r) => this.keeping(this.keepTile(url, r, raced).catch(() => undefined).finally(() => this.forget(url, created))),
+        () => this.forget(url, created),
+      );
       this.inFlight.set(url, (d = created));
     }
     const download = d;
@@ -359,6 +358,12 @@ export class VelmoTileCacheManager {
       signal.addEventListener('abort', onAbort, { once: true });
       bytes.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort));
     });
+  }
+
+  /** Counts a write under way, which `flush` waits for; a download still queued is not one. */
+  private keeping(write: Promise<void>): Promise<void> {
+    this.storing.add(write);
+    return write.finally(() => this.storing.delete(write));
   }
 
   private forget(url: string, download: Download): void {
@@ -411,7 +416,9 @@ export class VelmoTileCacheManager {
     ticket.priority = 'draw';
     if (!start) return;
     const fills = this.waiting.fill;
-    fills.splice(fills.indexOf(start), 1);
+    const i = fills.indexOf(start);
+    if (i < 0) return;
+    fills.splice(i, 1);
     this.waiting.draw.push(start);
     this.pump();
   }

@@ -84,16 +84,20 @@ describe('VelmoTileCacheManager', () => {
     await expect.poll(async () => new TextDecoder().decode(await cache.getTile(url)), { timeout: 5000 }).toBe('v2');
   });
 
-  /** A cache whose copy of `url` is on disk and whose next reads take `readMs`, on a device that says `online`. */
-  async function slowCache(url: string, readMs: number, online: boolean | 'unknown') {
+  /**
+   * A cache whose copy of `url` is on disk and whose next reads take `readMs`, on a device that
+   * says `online`: a new run's, its index not read yet unless `indexRead`.
+   */
+  async function slowCache(url: string, readMs: number, online: boolean | 'unknown', indexRead = false) {
     const store = new FakeDownloadCache();
     const http = new FakeDownloadHttp();
     const connectivity = new FakeConnectivity();
     connectivity.online = online !== false;
     if (online === 'unknown') connectivity.isOnline = () => new Promise<boolean>(() => undefined);
-    const cache = new VelmoTileCacheManager({ store, http, connectivity });
-    await cache.getTile(url);
-    await Promise.resolve();
+    const last = new VelmoTileCacheManager({ store, http, connectivity });
+    await last.getTile(url);
+    await last.flush();
+    const cache = indexRead ? last : new VelmoTileCacheManager({ store, http, connectivity });
     const readFile = store.readFile.bind(store);
     let cacheAnswered = false;
     store.readFile = async (folder, file) => {
@@ -119,12 +123,14 @@ describe('VelmoTileCacheManager', () => {
   });
 
   it.each([
-    ['a later tile of the map', false, true],
-    ['offline', true, false],
-    ['before the device said whether it is online', true, 'unknown'],
-  ] as const)('%s, a slow cache is waited for and the network not asked', async (_, firstView, online) => {
+    ['a later tile of the map', false, true, false],
+    ['offline', true, false, false],
+    ['before the device said whether it is online', true, 'unknown', false],
+    // The index said the copy is there: a download beside its read would only double the work.
+    ['a tile the index read already holds', true, true, true],
+  ] as const)('%s, a slow cache is waited for and the network not asked', async (_, firstView, online, indexRead) => {
     const url = 'https://a.carto.test/18/2/2.png';
-    const { http, cache } = await slowCache(url, 30, online);
+    const { http, cache } = await slowCache(url, 30, online, indexRead);
     expect(text(await cache.getTile(url, {}, undefined, { firstView }))).toBe(url);
     expect(http.count(url)).toBe(1);
   });
@@ -146,10 +152,12 @@ describe('VelmoTileCacheManager', () => {
     const url = 'https://a.carto.test/18/4/4.png';
     const { http, cache, connectivity } = await slowCache(url, 30, true);
     connectivity.setOnline(false);
-    expect(text(await cache.getTile(url, {}, undefined, { firstView: true }))).toBe(url);
-    expect(http.count(url)).toBe(1);
+    const offline = cache.getTile(url, {}, undefined, { firstView: true });
+    // Asked again before the index is read, now online.
     connectivity.setOnline(true);
-    expect(text(await cache.getTile(url, {}, undefined, { firstView: true }))).toBe('from the network');
+    const online = cache.getTile(url, {}, undefined, { firstView: true });
+    expect(text(await offline)).toBe(url);
+    expect(text(await online)).toBe('from the network');
     expect(http.count(url)).toBe(2);
   });
 

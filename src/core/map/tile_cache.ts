@@ -262,9 +262,9 @@ export class VelmoTileCacheManager {
    * What a map draws: any cached copy at once, fresh or stale (a stale one is fetched again
    * behind it); without one, a download. `signal` is the map's: a tile scrolled away before its
    * download got a slot, or that no one else waits for, is cancelled. A tile of a map's first view
-   * is not held by a cache slow to answer (a cold database, a busy disk): past a few milliseconds
-   * the network is asked beside it and the first bytes are drawn; never while the device is
-   * offline, where the cache is the only source.
+   * is not held by a cache slow to answer (its index not read yet, a cold database): past a few
+   * milliseconds the network is asked beside it and the first bytes are drawn; never while the
+   * device is offline, where the cache is the only source.
    */
   async getTile(
     url: string,
@@ -273,8 +273,11 @@ export class VelmoTileCacheManager {
     opts: TileRequestOptions = {},
   ): Promise<Uint8Array> {
     if (signal?.aborted) throw abortError();
+    // An index already read that holds the tile is the cache's answer: its file is read alone (a
+    // download beside it would only double the work of a busy start).
+    const known = this.index?.has(url) === true;
     const lookup = this.cached(url);
-    if (!opts.firstView || this.online !== true) return this.drawFrom(await lookup, url, headers, signal);
+    if (!opts.firstView || known || this.online !== true) return this.drawFrom(await lookup, url, headers, signal);
     const answered = lookup.catch(() => null);
     let timer: ReturnType<typeof setTimeout> | undefined;
     const slow = new Promise<'slow'>((resolve) => {

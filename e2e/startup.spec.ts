@@ -170,7 +170,37 @@ test('a signed-in driver restarts on the page the driver application decides', a
       ((await standIn.dev('/__dev/requests?path=/api/v1/driver/application')) as { data: unknown[] }).data.length;
     // The start-up asks once; the pending page then checks the review itself at once.
     await expect.poll(asked).toBe(expected === '/driver/pending' ? 2 : 1);
+    // The home's map made under the splash is taken by the home, or dropped by another first page.
+    await expect(page.locator('body > [aria-hidden="true"] canvas')).toHaveCount(0);
+    if (expected === '/driver/home') await expect(page.locator('.velmo-page[data-location="/driver/home"] .velmo-map > .maplibregl-map')).toHaveCount(1);
   }
+});
+
+test("a signed-in driver's home map is made under the splash: tiles held past the splash are drawn on the home", async ({ page, context, standIn }) => {
+  await grant(context, standIn.url);
+  await signInByPassword(page, standIn.url, '901234567', 'driver123');
+  await expectLocation(page, '/driver/home');
+  // No tile on the device: the next start downloads its first view.
+  await page.evaluate(async () => Promise.all((await caches.keys()).map((k) => caches.delete(k))));
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  let asked = 0;
+  await page.route(/\/tiles\/carto\//, async (route) => {
+    asked++;
+    await held;
+    await route.continue().catch(() => undefined);
+  });
+  await page.goto(standIn.url + DRIVER);
+  await expect.poll(() => asked, { timeout: 15_000 }).toBeGreaterThan(0);
+  await expectLocation(page, '/driver/home');
+  const home = page.locator('.velmo-page[data-location="/driver/home"] .velmo-map');
+  // The page took the map made under the splash (its holder inside the view), not yet drawn.
+  await expect(home.locator('> .maplibregl-map')).toHaveCount(1);
+  await expect(page.locator('body > [aria-hidden="true"] canvas')).toHaveCount(0);
+  await expect(home).not.toHaveAttribute('data-map-loaded', 'true');
+  release();
+  await expect(home).toHaveAttribute('data-map-loaded', 'true', { timeout: 20_000 });
+  await expect.poll(() => page.evaluate(() => (window as unknown as { __velmo: { hooks: { mapView?: { scene(): { cars: unknown[] } } } } }).__velmo.hooks.mapView?.scene().cars.length)).toBe(1);
 });
 
 test('a launch link "velmo://topup" in the client variant is pushed on top of the first page', async ({

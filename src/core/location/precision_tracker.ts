@@ -358,8 +358,20 @@ export class PrecisionTracker {
     }
   }
 
+  private restoreRun: Promise<void> | null = null;
+
+  /** Settles once the stored fix, if any, has been read (at once when no read was started). */
+  get restored(): Promise<void> {
+    return this.restoreRun ?? Promise.resolve();
+  }
+
   /** Once, at creation: the stored fix becomes `lastPosition` and reaches the listeners present now. */
-  async _restoreLast(): Promise<void> {
+  _restoreLast(): Promise<void> {
+    this.restoreRun = this.readLast();
+    return this.restoreRun;
+  }
+
+  private async readLast(): Promise<void> {
     try {
       const lat = await this.deps.prefs.getDouble(LAST_LAT);
       const lng = await this.deps.prefs.getDouble(LAST_LNG);

@@ -9,6 +9,7 @@ import type { MapEngine } from './map_provider';
 import type { LatLngBounds } from './gmaps';
 import type { CameraCommand, MapScene } from './map_scene';
 import type { MapServices } from './map_services';
+import { takePremadeMap } from './premade_map';
 import { tileLayerOptions } from './tile_styles';
 
 // Set by the build; a Node script that imports this module gets a production build's value.
@@ -140,20 +141,27 @@ function LoadedMapView({ host: scope, scene, tiles = 'own', onController, onCrea
       onTap: (at: LatLng) => latest.current.onTap?.(at),
       onUserMove: () => latest.current.onUserMove?.(),
     };
+    const raster = () => import('./raster_engine').then((m) => new m.RasterEngine(el, latest.current.scene, tilesRef.current, cb));
+    // The map made ahead of this page (under the splash), when it shows this view.
+    const taken = engineKind === 'osm' && tiles === 'stable' ? takePremadeMap(services, latest.current.scene, tilesRef.current) : null;
     const made: Promise<MapEngineView> =
       engineKind === 'google'
         ? Promise.all([import('./google_engine'), services.devices.googleMaps()]).then(
             ([m, device]) => new m.GoogleEngine(el, latest.current.scene, device, services.gmaps, cb),
           )
-        : import('./raster_engine').then((m) => new m.RasterEngine(el, latest.current.scene, tilesRef.current, cb));
+        : taken
+          ? taken.made.then((v) => v ?? raster())
+          : raster();
     made.then(
       (v) => {
         if (!live) {
           v.destroy();
+          taken?.detach();
           return;
         }
         view = v;
         engine.current = v;
+        const drawnAlready = taken?.attach(el, cb) ?? false;
         v.setPaused(!latest.current.isTop);
         setDrawn(engineKind);
         latest.current.onController?.({
@@ -162,6 +170,7 @@ function LoadedMapView({ host: scope, scene, tiles = 'own', onController, onCrea
           zoom: () => v.currentZoom?.() ?? null,
           engine: engineKind,
         });
+        if (drawnAlready) cb.onReady();
       },
       () => undefined,
     );
@@ -169,11 +178,12 @@ function LoadedMapView({ host: scope, scene, tiles = 'own', onController, onCrea
       live = false;
       if (engine.current === view) engine.current = null;
       view?.destroy();
+      taken?.detach();
       latest.current.onController?.(null);
       setDrawn('');
       setLoaded(false);
     };
-  }, [engineKind, decided, scope, services]);
+  }, [engineKind, decided, scope, services, tiles]);
 
   useEffect(() => {
     engine.current?.setScene(scene);

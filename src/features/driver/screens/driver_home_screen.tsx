@@ -16,10 +16,8 @@ import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } fro
 import { AppStrings } from '../../../core/constants/app_strings';
 import { trG } from '../../../core/i18n/translations';
 import { livePositionStreamProvider, precisionTrackerProvider } from '../../../core/location/precision_tracker';
-import { AnimatedMapCar } from '../../../core/map/animated_map_car';
-import { EMPTY_SCENE, type MapScene } from '../../../core/map/map_scene';
 import { MapView, type MapController } from '../../../core/map/map_view';
-import { DEFAULT_MAP_CENTER, HOME_MAP_ZOOM } from '../../../core/map/tile_styles';
+import { DEFAULT_MAP_CENTER } from '../../../core/map/tile_styles';
 import { orderSoundProvider } from '../../../core/notifications/order_sounds';
 import { DriverWidget } from '../../../core/services/driver_widget';
 import { voiceNavServiceProvider } from '../../../core/services/voice_nav_service';
@@ -38,9 +36,11 @@ import { driverNotifierOf } from '../providers/driver_provider';
 import { ACTIVE_TRIP_PATH, NO_SERVER_TEXT, takenByAnother } from '../services/offer_acceptance';
 import { OfferAlert } from '../services/offer_alert';
 import { LicenseExpiryBanner } from '../widgets/license_expiry_banner';
+import { _buildGoogleMap } from './driver_home_map';
 import { useNightMapStyle } from './driver_settings_providers';
 
-export const HOME_ZOOM = HOME_MAP_ZOOM;
+export { _buildGoogleMap, HOME_ZOOM } from './driver_home_map';
+
 /** A later fix moves the camera only this far (degrees) from where it was last centred. */
 export const RECENTER_DEGREES = 0.005;
 const YELLOW = '#FBC02D';
@@ -65,14 +65,6 @@ export function widgetTexts(s: Pick<DriverState, 'status' | 'onActiveTrip'>): { 
 }
 
 /** Whether a fix lies far enough from the last centre to move the camera. */
-/**
- * The home's map: the car "me" at the centre, zoom 17.5, flat. One scene serves both engines; the
- * Google one draws the car with the loaded car icon, the tile map with the gliding car.
- */
-export function _buildGoogleMap(centre: LatLng): MapScene {
-  return { ...EMPTY_SCENE, camera: { center: centre, zoom: HOME_ZOOM, bearing: 0, tilt: 0 }, cars: [AnimatedMapCar(centre, 10, 'me')] };
-}
-
 /** The Google camera glides to the fix; the tile map jumps there at its current zoom. */
 function _moveGoogle(c: MapController, to: LatLng): void {
   c.camera({ kind: 'moveTo', target: to, animate: true });

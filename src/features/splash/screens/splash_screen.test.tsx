@@ -216,7 +216,8 @@ describe('SplashScreen timing', () => {
     // The check starts with the stored session, beside the profile fetch and the minimum time.
     await advance(3000 + 2000);
     expect(stack(scope)).toEqual(['/']);
-    expect(api.get).toHaveBeenCalledTimes(2);
+    // The engine choice may ask for the config meanwhile: only the entry checks are counted.
+    expect(api.get.mock.calls.filter(([path]) => path === '/api/v1/driver/application')).toHaveLength(2);
     await advance(2999);
     expect(stack(scope)).toEqual(['/']);
     await advance(1);

@@ -71,6 +71,8 @@ interface SplashRun {
   readonly handOver: () => void;
   /** When the page's own splash (drawn by the HTML) first showed, on the `performance.now()` clock; null without one. */
   readonly shownSince: number | null;
+  /** The first page, once chosen. */
+  target: string | null;
 }
 
 /** Runs once after the first frame; nothing is awaited. */
@@ -96,7 +98,12 @@ function afterFirstFrame(run: SplashRun): void {
     if (!isDriverBuild() || !(await scope.secureStorage.isLoggedIn())) return;
     await loadAxios().catch(() => undefined);
     scope.warmMaps();
-    await run.preload(DRIVER_HOME);
+    // The home's map is made under the splash beside its code, unless the start goes elsewhere.
+    const wanted = () => isShown() && (run.target === null || run.target === DRIVER_HOME);
+    await Promise.all([
+      run.preload(DRIVER_HOME),
+      import('../../driver/screens/driver_home_map').then((m) => m.premakeHomeMap(scope, wanted)),
+    ]);
   });
 }
 
@@ -181,6 +188,11 @@ async function navigate(run: SplashRun): Promise<void> {
     if (!isShown()) return;
     target = seen ? '/login' : '/onboarding';
   }
+  run.target = target;
+  // A driver's home map made under the splash is of no use to another first page.
+  if (target !== DRIVER_HOME && isDriverBuild() && signedIn) {
+    void import('../../../core/map/premade_map').then((m) => m.dropPremadeMap(), () => undefined);
+  }
   // The first page's code, if it is a lazy chunk, is fetched while the splash still shows.
   await run.preload(target);
   if (!isShown()) return;
@@ -264,6 +276,7 @@ export default function SplashScreen() {
         handOver: () => (handedOver.current = true),
         preload: (location) => router.preload(location),
         shownSince: takeBootSplash(),
+        target: null,
       };
       requestAnimationFrame(() => afterFirstFrame(run));
       void versionLabel(scope).then((text) => {

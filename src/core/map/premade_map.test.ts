@@ -1,0 +1,153 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { EngineCallbacks, MapEngineView, RasterTiles } from './map_engine';
+import { EMPTY_SCENE, type MapScene } from './map_scene';
+import type { MapServices } from './map_services';
+import { CachedTileProvider } from './cached_tile_provider';
+import { dropPremadeMap, hasPremadeMap, PREMADE_KEEP_MS, premakeMap, stableRasterTiles, takePremadeMap } from './premade_map';
+
+const made: FakeEngine[] = [];
+class FakeEngine implements MapEngineView {
+  readonly engine = 'osm' as const;
+  destroyed = false;
+  resized = 0;
+  constructor(
+    readonly container: HTMLElement,
+    readonly scene: MapScene,
+    readonly tiles: RasterTiles,
+    readonly cb: EngineCallbacks,
+  ) {
+    made.push(this);
+  }
+  setScene() {}
+  camera() {}
+  setPaused() {}
+  resize() {
+    this.resized++;
+  }
+  destroy() {
+    this.destroyed = true;
+  }
+}
+const engineCode = () => Promise.resolve(FakeEngine);
+
+const HERE = { lat: 41.3111, lng: 69.2797 };
+const scene = (center = HERE, zoom = 17.5): MapScene => ({ ...EMPTY_SCENE, camera: { center, zoom, bearing: 0, tilt: 0 } });
+
+function services(engine: 'osm' | 'google' = 'osm'): MapServices {
+  const stable = new CachedTileProvider({ getTile: async () => new Uint8Array() });
+  return {
+    settings: { androidAppId: 'uz.velmo.test', tileHosts: [] },
+    mapProviderNotifier: { decided: Promise.resolve(), state: engine },
+    mapPrefsNotifier: { loaded: Promise.resolve(), state: { style: 'osm' } },
+    stableTileProvider: stable,
+  } as unknown as MapServices;
+}
+const host = (s: MapServices) => ({ loadMaps: async () => s });
+
+afterEach(() => {
+  dropPremadeMap();
+  made.length = 0;
+  document.body.innerHTML = '';
+  vi.useRealTimers();
+});
+
+describe('a map made before its page', () => {
+  it('dropped while the engine code still loads, makes no engine; taken meanwhile, makes it for the view', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const slowCode = () => held.then(() => FakeEngine);
+    const s = services();
+    const first = premakeMap(host(s), scene(), undefined, slowCode);
+    await vi.waitFor(() => expect(hasPremadeMap()).toBe(true));
+    dropPremadeMap();
+    const second = premakeMap(host(s), scene(), undefined, slowCode);
+    await vi.waitFor(() => expect(hasPremadeMap()).toBe(true));
+    const taken = takePremadeMap(s, scene(), stableRasterTiles(s, 'osm'))!;
+    release();
+    await Promise.all([first, second]);
+    expect(made).toHaveLength(1);
+    expect(await taken.made).toBe(made[0]);
+    expect(made[0]!.container.isConnected).toBe(true);
+  });
+
+  it('is made off screen and taken by the first view of the same camera and tiles, its first frame told then', async () => {
+    const s = services();
+    await premakeMap(host(s), scene(), undefined, engineCode);
+    expect(made).toHaveLength(1);
+    const engine = made[0]!;
+    const holder = engine.container;
+    expect(holder.parentElement).toBe(document.body);
+    expect(holder.getAttribute('aria-hidden')).toBe('true');
+    expect(holder.style.visibility).toBe('hidden');
+    // Drawn before any page takes it: nobody is told yet.
+    engine.cb.onReady?.();
+
+    const taken = takePremadeMap(s, scene(), stableRasterTiles(s, 'osm'));
+    expect(taken).not.toBeNull();
+    expect(hasPremadeMap()).toBe(false);
+    expect(await taken!.made).toBe(engine);
+    const el = document.createElement('div');
+    const seen: string[] = [];
+    const drawnAlready = taken!.attach(el, { onFrame: () => seen.push('frame'), onTap: () => seen.push('tap') });
+    expect(drawnAlready).toBe(true);
+    expect(holder.parentElement).toBe(el);
+    expect(holder.style.visibility).toBe('');
+    expect(holder.hasAttribute('aria-hidden')).toBe(false);
+    expect(engine.resized).toBe(1);
+    // From now on the engine's callbacks reach the view.
+    engine.cb.onFrame?.();
+    engine.cb.onTap?.(HERE);
+    expect(seen).toEqual(['frame', 'tap']);
+    // A second view makes its own.
+    expect(takePremadeMap(s, scene(), stableRasterTiles(s, 'osm'))).toBeNull();
+    taken!.detach();
+    expect(el.childElementCount).toBe(0);
+  });
+
+  it('not drawn yet when taken: its first whole frame goes to the view that took it', async () => {
+    const s = services();
+    await premakeMap(host(s), scene(), undefined, engineCode);
+    const taken = takePremadeMap(s, scene(), stableRasterTiles(s, 'osm'))!;
+    const ready = vi.fn();
+    expect(taken.attach(document.createElement('div'), { onReady: ready })).toBe(false);
+    expect(ready).not.toHaveBeenCalled();
+    made[0]!.cb.onReady?.();
+    expect(ready).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['another camera', (s: MapServices) => takePremadeMap(s, scene({ lat: 41.3, lng: 69.24 }), stableRasterTiles(s, 'osm'))],
+    ['another zoom', (s: MapServices) => takePremadeMap(s, scene(HERE, 15), stableRasterTiles(s, 'osm'))],
+    ['other tiles', (s: MapServices) => takePremadeMap(s, scene(), stableRasterTiles(s, 'dark'))],
+    ['another run of the map services', () => takePremadeMap(services(), scene(), stableRasterTiles(services(), 'osm'))],
+    ['the end of the session (or a first page without it)', () => (dropPremadeMap(), null)],
+  ] as const)('is dropped by %s: the engine destroyed, its holder gone', async (_, then) => {
+    const s = services();
+    await premakeMap(host(s), scene(), undefined, engineCode);
+    expect(then(s)).toBeNull();
+    expect(hasPremadeMap()).toBe(false);
+    expect(made[0]!.destroyed).toBe(true);
+    expect(document.body.childElementCount).toBe(0);
+  });
+
+  it(`is dropped when no page takes it within ${PREMADE_KEEP_MS} ms`, async () => {
+    vi.useFakeTimers();
+    const s = services();
+    await premakeMap(host(s), scene(), undefined, engineCode);
+    vi.advanceTimersByTime(PREMADE_KEEP_MS - 1);
+    expect(hasPremadeMap()).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(hasPremadeMap()).toBe(false);
+    expect(made[0]!.destroyed).toBe(true);
+  });
+
+  it('is not made for the Google engine, nor when the start went elsewhere meanwhile', async () => {
+    await premakeMap(host(services('google')), scene(), undefined, engineCode);
+    await premakeMap(host(services()), scene(), () => false, engineCode);
+    expect(made).toHaveLength(0);
+    expect(hasPremadeMap()).toBe(false);
+    expect(document.body.childElementCount).toBe(0);
+  });
+
+});

@@ -91,11 +91,18 @@ function afterFirstFrame(run: SplashRun): void {
     if (applied && isShown()) scope.i18nRevisionNotifier.raise();
   });
   void background('map icons', () => scope.mapIcons.preloadAdminIcons());
-  // A signed-in driver's first page is the map: its code, the engine and the car start now, after
-  // the HTTP client the start-up's own requests wait for (on a slow network the engine's download
-  // would otherwise hold theirs back).
+}
+
+/**
+ * A signed-in driver's first page is the map: its code, the engine and the car start as the splash
+ * mounts (the page's own splash has painted by then), after the HTTP client the start-up's own
+ * requests wait for (on a slow network the engine's download would otherwise hold theirs back).
+ */
+function firstMap(run: SplashRun): void {
+  const { scope, isShown } = run;
+  if (!isDriverBuild()) return;
   void background('first map', async () => {
-    if (!isDriverBuild() || !(await scope.secureStorage.isLoggedIn())) return;
+    if (!(await scope.secureStorage.isLoggedIn())) return;
     await loadAxios().catch(() => undefined);
     scope.warmMaps();
     // The home's map is made under the splash beside its code, unless the start goes elsewhere.
@@ -278,6 +285,7 @@ export default function SplashScreen() {
         shownSince: takeBootSplash(),
         target: null,
       };
+      firstMap(run);
       requestAnimationFrame(() => afterFirstFrame(run));
       void versionLabel(scope).then((text) => {
         if (shown.current) setLabel(text);

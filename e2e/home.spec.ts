@@ -34,6 +34,27 @@ test.describe('with the position granted', () => {
     await expectAccessible(page);
   });
 
+  test("the map's first whole view is the last known place, not the fallback centre it would leave at once", async ({ page, standIn }) => {
+    // What the map shows when it first says it is drawn.
+    await page.addInitScript(() => {
+      const w = window as unknown as { __firstDrawn?: unknown; __velmo?: { hooks: { mapView?: { bounds(): unknown } } } };
+      new MutationObserver(() => {
+        if (w.__firstDrawn === undefined && document.querySelector('.velmo-page[data-location="/client/home"] [data-map-loaded="true"]')) {
+          w.__firstDrawn = w.__velmo?.hooks.mapView?.bounds() ?? null;
+        }
+      }).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-map-loaded'] });
+    });
+    await signInAsClient(page, standIn);
+    await expect
+      .poll(() => page.evaluate(async () => (await (window.__velmo?.hooks.tracker as { state(): Promise<{ lastPosition: unknown }> }).state()).lastPosition))
+      .not.toBeNull();
+    await openPage(page, '/client/home');
+    const drawn = () => page.evaluate(() => (window as unknown as { __firstDrawn?: { southWest: { lat: number; lng: number }; northEast: { lat: number; lng: number } } | null }).__firstDrawn);
+    await expect.poll(drawn, { timeout: 15_000 }).toBeTruthy();
+    const b = (await drawn())!;
+    expect(b.southWest.lat < AT.latitude && AT.latitude < b.northEast.lat && b.southWest.lng < AT.longitude && AT.longitude < b.northEast.lng).toBe(true);
+  });
+
   test('with the tile cache unable to store a file (Cache.put failing) the home still draws its tiles', async ({ page, standIn }) => {
     await page.addInitScript(() => {
       Cache.prototype.put = () => Promise.reject(new DOMException('the disk is full', 'QuotaExceededError'));

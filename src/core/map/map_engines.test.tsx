@@ -4,7 +4,7 @@ import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createTestScope, TEST_BACKEND } from '../../test/test_scope';
-import { resetStartupForTests, startupSettled } from '../utils/after_startup';
+import { mapViewDrawing, resetStartupForTests, startupSettled } from '../utils/after_startup';
 import { RouterView } from '../router/router_view';
 import { defineRoute, noInputs } from '../router/route_types';
 import { AppRouter } from '../router/app_router';
@@ -120,7 +120,13 @@ describe('the scope facades', () => {
     const warm = scope.tilePreloader.prewarmAround({ lng: 70 });
     await new Promise((r) => setTimeout(r, 50));
     expect(scope.loadedMaps).toBeNull();
+    // A map drawing its first view has its tiles first: the warm-up waits for it.
+    const drawn = mapViewDrawing();
     startupSettled();
+    await expect.poll(() => scope.loadedMaps).not.toBeNull();
+    await new Promise((r) => setTimeout(r, 100));
+    expect(scope.platform.downloadHttp.requests).toEqual([]);
+    drawn();
     await warm;
     const urls = scope.platform.downloadHttp.requests.map((r) => r.url);
     expect(urls.length).toBeGreaterThan(100);

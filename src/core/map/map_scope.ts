@@ -3,7 +3,7 @@ import type { Settings } from '../../settings';
 import type { ApiClient } from '../network/api_client';
 import type { MapIconPreloader, TilePrewarmer } from '../services/placeholder_services';
 import type { LocalStorageService } from '../storage/local_storage_service';
-import { afterStartup } from '../utils/after_startup';
+import { afterStartup, untilMapsDrawn } from '../utils/after_startup';
 import type { MapServices } from './map_services';
 
 export interface MapSlice {
@@ -28,6 +28,9 @@ export interface MapSliceDeps {
   localStorage: () => LocalStorageService;
   apiClient: () => ApiClient;
 }
+
+/** How long the start-up's warm-up waits for the maps drawing their first view. */
+const FIRST_VIEWS_WAIT_MS = 10_000;
 
 /** Builds the map fields of the scope; everything behind them loads on first use. */
 export function createMapSlice(deps: MapSliceDeps): { slice: MapSlice; dispose(): void } {
@@ -60,6 +63,8 @@ export function createMapSlice(deps: MapSliceDeps): { slice: MapSlice; dispose()
       prewarmAround: async (at) => {
         await startupDone();
         const maps = await loadMaps();
+        // A map drawing its first view has those tiles first.
+        await untilMapsDrawn(FIRST_VIEWS_WAIT_MS);
         await maps.tilePreloader.prewarmAround(at, await maps.firstView().catch(() => null));
       },
     },

@@ -2,7 +2,7 @@ import { useEffect, useMemo, useRef, useState, type CSSProperties } from 'react'
 import type { LatLng } from '../../platform/lat_lng';
 import { usePage } from '../router/router_view';
 import { useNotifier } from '../utils/notifier';
-import { firstMapDrawn } from '../utils/after_startup';
+import { firstMapDrawn, mapViewDrawing } from '../utils/after_startup';
 import { attachUserAgent, type CachedTileProvider } from './cached_tile_provider';
 import type { MapEngineView, RasterTiles } from './map_engine';
 import type { MapEngine } from './map_provider';
@@ -130,9 +130,11 @@ function LoadedMapView({ host: scope, scene, tiles = 'own', onController, onCrea
     if (!el || !decided) return;
     let live = true;
     let view: MapEngineView | null = null;
+    const drawing = mapViewDrawing();
     const cb = {
       onCreated: () => latest.current.onCreated?.(),
       onReady: () => {
+        drawing();
         firstMapDrawn();
         if (live) setLoaded(true);
         latest.current.onReady?.();
@@ -176,6 +178,7 @@ function LoadedMapView({ host: scope, scene, tiles = 'own', onController, onCrea
     );
     return () => {
       live = false;
+      drawing();
       if (engine.current === view) engine.current = null;
       view?.destroy();
       taken?.detach();

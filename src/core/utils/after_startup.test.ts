@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { afterStartup, resetStartupForTests, startupSettled } from './after_startup';
+import { afterStartup, mapViewDrawing, resetStartupForTests, startupSettled, untilMapsDrawn } from './after_startup';
 
 describe('afterStartup', () => {
   afterEach(() => {
@@ -31,5 +31,33 @@ describe('afterStartup', () => {
     expect(run).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1_501);
     expect(run).toHaveBeenCalledTimes(1);
+  });
+
+  it('the maps-drawn wait settles once every view drawing its first view has drawn it or gone, or at its limit', async () => {
+    vi.useFakeTimers();
+    let settled = 0;
+    const wait = () => void untilMapsDrawn(10_000).then(() => settled++);
+    wait();
+    await vi.advanceTimersByTimeAsync(0);
+    // No view drawing: at once.
+    expect(settled).toBe(1);
+    const a = mapViewDrawing();
+    const b = mapViewDrawing();
+    wait();
+    a();
+    a();
+    await vi.advanceTimersByTimeAsync(0);
+    // One told twice is still one: the other still draws.
+    expect(settled).toBe(1);
+    b();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(settled).toBe(2);
+    // A view that never draws holds the wait only to its limit.
+    mapViewDrawing();
+    wait();
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(settled).toBe(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(settled).toBe(3);
   });
 });

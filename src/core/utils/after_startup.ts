@@ -45,19 +45,46 @@ export function firstMapDrawn(): void {
   for (const done of mapWaiters.splice(0)) done();
 }
 
-/** Settles once a map has drawn its first whole frame, or after `ms`. */
-export function untilFirstMap(ms: number): Promise<void> {
-  if (mapDrawn) return Promise.resolve();
+/** Settles when `list`'s waiter is called, or after `ms`. */
+function waitOn(list: (() => void)[], ms: number): Promise<void> {
   return new Promise<void>((resolve) => {
     const done = () => {
       clearTimeout(timer);
-      const i = mapWaiters.indexOf(done);
-      if (i >= 0) mapWaiters.splice(i, 1);
+      const i = list.indexOf(done);
+      if (i >= 0) list.splice(i, 1);
       resolve();
     };
     const timer = setTimeout(done, ms);
-    mapWaiters.push(done);
+    list.push(done);
   });
+}
+
+/** Settles once a map has drawn its first whole frame, or after `ms`. */
+export function untilFirstMap(ms: number): Promise<void> {
+  return mapDrawn ? Promise.resolve() : waitOn(mapWaiters, ms);
+}
+
+let firstViews = 0;
+const viewWaiters: (() => void)[] = [];
+
+/**
+ * A map view starts on its first whole view; the answer tells that it has drawn it, or is gone
+ * (once, however often it is called). Tile warm-ups wait meanwhile: those tiles go first.
+ */
+export function mapViewDrawing(): () => void {
+  firstViews++;
+  let over = false;
+  return () => {
+    if (over) return;
+    over = true;
+    firstViews--;
+    if (firstViews === 0) for (const done of viewWaiters.splice(0)) done();
+  };
+}
+
+/** Settles once no map view is drawing its first whole view, or after `ms`. */
+export function untilMapsDrawn(ms: number): Promise<void> {
+  return firstViews === 0 ? Promise.resolve() : waitOn(viewWaiters, ms);
 }
 
 /** Test support: back to "starting". */
@@ -65,6 +92,8 @@ export function resetStartupForTests(): void {
   settled = false;
   mapDrawn = false;
   mapWaiters.length = 0;
+  firstViews = 0;
+  viewWaiters.length = 0;
   waiting.length = 0;
   if (fallback) clearTimeout(fallback);
   fallback = null;

@@ -38,6 +38,8 @@ import { HomeOrderPanel } from '../widgets/home_order_panel';
 
 export const FALLBACK_CENTER: LatLng = { lat: 41.2995, lng: 69.2401 };
 export const WORKING_ZOOM = HOME_MAP_ZOOM;
+/** How long the map waits for the last known place before it opens at the fallback centre. */
+const LAST_KNOWN_WAIT_MS = 300;
 export const FOLLOW_METRES = 200;
 const FIX_LIMIT_MS = 5000;
 const RED_MARK = 0xffef4444;
@@ -340,6 +342,14 @@ function HomeScreenBody() {
   // The start-up fix, once the location layer is loaded.
   const locating = useRef(false);
   const [located, setLocated] = useState(false);
+  // The map opens at the last known place, read first (its first view is the one the passenger
+  // sees, not the fallback centre it would leave at once); a read that hangs holds it no longer.
+  const [lateMap, setLateMap] = useState(false);
+  useEffect(() => {
+    if (!services) return;
+    const t = setTimeout(() => setLateMap(true), LAST_KNOWN_WAIT_MS);
+    return () => clearTimeout(t);
+  }, [services]);
   useEffect(() => {
     if (!services || locating.current) return;
     locating.current = true;
@@ -419,7 +429,7 @@ function HomeScreenBody() {
   return (
     <Box data-testid="home-screen" sx={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', bgcolor: 'background.default' }}>
       <Box sx={{ position: 'absolute', inset: 0 }}>
-        {services && <HomeMap scope={scope} services={services} state={state} home={home} onController={onController} located={located} />}
+        {services && (located || lateMap) && <HomeMap scope={scope} services={services} state={state} home={home} onController={onController} located={located} />}
       </Box>
       <TopOverlay state={state} scope={scope} router={router} />
       <Box

@@ -3,6 +3,7 @@ import { lazy } from 'react';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { fakeFix } from '../../test/fake_platform';
 import { createTestScope, TEST_BACKEND } from '../../test/test_scope';
 import { mapViewDrawing, resetStartupForTests, startupSettled } from '../utils/after_startup';
 import { RouterView } from '../router/router_view';
@@ -137,4 +138,26 @@ describe('the scope facades', () => {
     void scope.loadedMaps!.mapProviderNotifier;
     await expect.poll(() => configAsked, { timeout: 8000 }).toEqual(['config']);
   });
+
+  it("the first view's warm-up waits for a known place and fetches that view alone; without one it fetches nothing", async () => {
+    const scope = createTestScope();
+    startupSettled();
+    const geo = (await scope.platform.mapDevices()).geolocation as unknown as { lastKnown: unknown };
+    const warm = scope.tilePreloader.prewarmFirstView();
+    await new Promise((r) => setTimeout(r, 600));
+    expect(scope.platform.downloadHttp.requests).toEqual([]);
+    // The hub's tracker gets its fix: the home's first view there, at its zoom.
+    geo.lastKnown = fakeFix(41.3111, 69.2797);
+    await warm;
+    const urls = scope.platform.downloadHttp.requests.map((r) => r.url);
+    expect(urls.length).toBeGreaterThanOrEqual(12);
+    expect(urls.length).toBeLessThan(40);
+    expect(urls.every((u) => /\/voyager\/18\/18151[6-9]|\/voyager\/18\/18152[0-3]/.test(u))).toBe(true);
+
+    const none = createTestScope();
+    const t0 = Date.now();
+    await none.tilePreloader.prewarmFirstView();
+    expect(Date.now() - t0).toBeGreaterThanOrEqual(2_900);
+    expect(none.platform.downloadHttp.requests).toEqual([]);
+  }, 15_000);
 });

@@ -31,6 +31,9 @@ export interface MapSliceDeps {
 
 /** How long the start-up's warm-up waits for the maps drawing their first view. */
 const FIRST_VIEWS_WAIT_MS = 10_000;
+/** How long the first view's warm-up waits for a known place, looking this often. */
+const FIX_WAIT_MS = 3_000;
+const FIX_POLL_MS = 250;
 
 /** Builds the map fields of the scope; everything behind them loads on first use. */
 export function createMapSlice(deps: MapSliceDeps): { slice: MapSlice; dispose(): void } {
@@ -66,6 +69,19 @@ export function createMapSlice(deps: MapSliceDeps): { slice: MapSlice; dispose()
         // A map drawing its first view has those tiles first.
         await untilMapsDrawn(FIRST_VIEWS_WAIT_MS);
         await maps.tilePreloader.prewarmAround(at, await maps.firstView().catch(() => null));
+      },
+      prewarmFirstView: async () => {
+        await startupDone();
+        const maps = await loadMaps();
+        // A fix the device has, or one that comes soon (a page's tracker asks for one).
+        const geo = maps.devices.geolocation;
+        for (let waited = 0; !(await geo.getLastKnownPosition().catch(() => null)); waited += FIX_POLL_MS) {
+          if (waited >= FIX_WAIT_MS) return;
+          await new Promise((r) => setTimeout(r, FIX_POLL_MS));
+        }
+        await untilMapsDrawn(FIRST_VIEWS_WAIT_MS);
+        const view = await maps.firstView().catch(() => null);
+        if (view) await maps.tilePreloader.prewarmView(view);
       },
     },
     mapIcons: {

@@ -164,11 +164,16 @@ export class TilePreloader {
    */
   async prewarmAround(at: { lat?: number; lng?: number } = {}, firstView: MapViewArea | null = null): Promise<void> {
     try {
-      if (firstView) await this.preloadUrls(viewTileUrls(tileLayerOptions(this.settings, firstView.style ?? 'osm'), firstView), undefined, Infinity);
+      if (firstView) await this.prewarmView(firstView);
       await this.preloadArea(at.lat ?? TOSHKENT.lat, at.lng ?? TOSHKENT.lng, 0.04, 13, 16);
     } catch (e) {
       debugLog('[tiles] ', 'warm-up failed:', e);
     }
+  }
+
+  /** The tiles of one view, middle first, all asked at once. */
+  async prewarmView(view: MapViewArea): Promise<void> {
+    await this.preloadUrls(viewTileUrls(tileLayerOptions(this.settings, view.style ?? 'osm'), view), undefined, Infinity);
   }
 
   /** The ten city centres; the counts run against an estimate, so they jump at each city. */

@@ -9,6 +9,11 @@ import { debugLog } from '../utils/debug_log';
 export interface TilePrewarmer {
   /** Warms the tile cache around a point; a missing `lat` or `lng` is the capital's. */
   prewarmAround(at?: { lat?: number; lng?: number }): Promise<void>;
+  /**
+   * Warms the tile cache with the first view a home page opens on at the device's last known
+   * place, once one is known (a few seconds at most); nothing without one.
+   */
+  prewarmFirstView(): Promise<void>;
 }
 
 export interface MapIconPreloader {

@@ -87,7 +87,7 @@ function setup(opts: { signedIn?: boolean; order?: OrderPhase | null } = {}): Se
       showChat: track('push.showChat'),
       flushPending: () => void calls.push('push.flushPending'),
     },
-    tilePreloader: { prewarmAround: track('tiles.prewarmAround') },
+    tilePreloader: { prewarmAround: track('tiles.prewarmAround'), prewarmFirstView: track('tiles.prewarmFirstView') },
     mapIcons: { preloadAdminIcons: track('mapIcons.preload') },
   });
   const links = scope.deepLinkService;

@@ -210,8 +210,8 @@ function useSessionOrder(scope: AppScope): void {
 }
 
 /**
- * Once the hub is up and the main thread idle, the taxi home's code and the map engine start
- * loading: the tap on "Taksi" then finds them in.
+ * Once the hub is up and the main thread idle, the taxi home's code, the map engine and the tiles
+ * of its first view start loading: the tap on "Taksi" then finds them in.
  */
 function useFirstMapWarm(scope: AppScope, router: Pick<AppRouter, 'preload'>): void {
   useEffect(() => {
@@ -220,6 +220,8 @@ function useFirstMapWarm(scope: AppScope, router: Pick<AppRouter, 'preload'>): v
       if (!live) return;
       scope.warmMaps();
       void router.preload('/client/home');
+      // The home's first view at the passenger's place, so the tap finds its tiles.
+      void scope.tilePreloader.prewarmFirstView().catch(() => undefined);
     });
     return () => {
       live = false;

@@ -142,6 +142,25 @@ describe('a map made before its page', () => {
     expect(made[0]!.destroyed).toBe(true);
   });
 
+  it('whose engine code fails, is given to no view: the view makes its own and nothing lies over it', async () => {
+    const s = services();
+    await premakeMap(host(s), scene(), undefined, () => Promise.reject(new Error('chunk failed')));
+    expect(hasPremadeMap()).toBe(false);
+    expect(document.body.childElementCount).toBe(0);
+    // Taken while its code still loads, then failing.
+    let fail!: (e: Error) => void;
+    const made = premakeMap(host(s), scene(), undefined, () => new Promise((_, reject) => (fail = reject)));
+    await vi.waitFor(() => expect(hasPremadeMap()).toBe(true));
+    const taken = takePremadeMap(s, scene(), stableRasterTiles(s, 'osm'))!;
+    fail(new Error('chunk failed'));
+    await made;
+    expect(await taken.made).toBeNull();
+    const el = document.createElement('div');
+    expect(taken.attach(el, {})).toBe(false);
+    expect(el.childElementCount).toBe(0);
+    expect(document.body.childElementCount).toBe(0);
+  });
+
   it('is not made for the Google engine, nor when the start went elsewhere meanwhile', async () => {
     await premakeMap(host(services('google')), scene(), undefined, engineCode);
     await premakeMap(host(services()), scene(), () => false, engineCode);

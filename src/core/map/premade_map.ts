@@ -113,6 +113,7 @@ export async function premakeMap(
     },
     () => {
       if (premade === current) dropPremadeMap();
+      else current.holder.remove();
       return null;
     },
   );
@@ -159,6 +160,8 @@ export function takePremadeMap(services: MapServices, scene: MapScene, tiles: Ra
   return {
     made: p.made,
     attach: (el, cb) => {
+      // Its engine never came (its code failed): the view made its own.
+      if (!p.engine) return false;
       p.holder.style.cssText = 'position:absolute;inset:0;overflow:hidden';
       p.holder.removeAttribute('aria-hidden');
       el.appendChild(p.holder);

@@ -2,10 +2,10 @@ import { act, render } from '@testing-library/react';
 import { lazy } from 'react';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { fakeFix } from '../../test/fake_platform';
 import { createTestScope, TEST_BACKEND } from '../../test/test_scope';
-import { mapViewDrawing, resetStartupForTests, startupSettled } from '../utils/after_startup';
+import { mapViewDrawing, resetStartupForTests, startupSettled, untilMapsDrawn } from '../utils/after_startup';
 import { RouterView } from '../router/router_view';
 import { defineRoute, noInputs } from '../router/route_types';
 import { AppRouter } from '../router/app_router';
@@ -103,6 +103,33 @@ describe('the map view on the Google engine', () => {
     await expect.poll(() => view.visible, { timeout: 8000 }).toBe(false);
     await act(async () => void router.pop());
     await expect.poll(() => view.visible, { timeout: 8000 }).toBe(true);
+  });
+});
+
+describe('the map views drawing a first view', () => {
+  it('a map covered before its first frame, or gone, no longer holds the warm-ups', async () => {
+    server.use(http.get(`${TEST_BACKEND}/api/v1/config`, () => HttpResponse.json({ data: { map: { provider: 'google' } } })));
+    const scope = createTestScope();
+    // The native view never comes: the map never draws its first frame.
+    const create = vi.spyOn(scope.platform.fakeGoogleMaps, 'create').mockReturnValue(new Promise(() => undefined));
+    const scene: MapScene = { ...EMPTY_SCENE, camera: { center: P, zoom: 12 } };
+    const router = new AppRouter({
+      routes: [
+        defineRoute('/map', lazy(async () => ({ default: () => <MapView host={scope} scene={scene} /> })), noInputs),
+        defineRoute('/other', lazy(async () => ({ default: () => <p>other</p> })), noInputs),
+      ],
+      session: { isLoggedIn: () => true },
+      history: null,
+    });
+    router.go('/map');
+    render(<RouterView router={router} />);
+    await expect.poll(() => create.mock.calls.length, { timeout: 8000 }).toBe(1);
+    let drawn = false;
+    void untilMapsDrawn(60_000).then(() => (drawn = true));
+    await new Promise((r) => setTimeout(r, 100));
+    expect(drawn).toBe(false);
+    await act(async () => void router.push('/other'));
+    await expect.poll(() => drawn, { timeout: 4000 }).toBe(true);
   });
 });
 

@@ -75,8 +75,9 @@ export function createMapSlice(deps: MapSliceDeps): { slice: MapSlice; dispose()
         const maps = await loadMaps();
         // A fix the device has, or one that comes soon (a page's tracker asks for one).
         const geo = maps.devices.geolocation;
-        for (let waited = 0; !(await geo.getLastKnownPosition().catch(() => null)); waited += FIX_POLL_MS) {
-          if (waited >= FIX_WAIT_MS) return;
+        const until = Date.now() + FIX_WAIT_MS;
+        while (!(await geo.getLastKnownPosition().catch(() => null))) {
+          if (Date.now() >= until) return;
           await new Promise((r) => setTimeout(r, FIX_POLL_MS));
         }
         await untilMapsDrawn(FIRST_VIEWS_WAIT_MS);

@@ -101,6 +101,7 @@ function LoadedMapView({ host: scope, scene, tiles = 'own', onController, onCrea
   const isTop = usePage().isTop;
   const container = useRef<HTMLDivElement | null>(null);
   const engine = useRef<MapEngineView | null>(null);
+  const drawingRef = useRef<(() => void) | null>(null);
   const latest = useRef({ scene, isTop, onCreated, onReady, onFrame, onTap, onUserMove, onController });
   useEffect(() => {
     latest.current = { scene, isTop, onCreated, onReady, onFrame, onTap, onUserMove, onController };
@@ -130,7 +131,9 @@ function LoadedMapView({ host: scope, scene, tiles = 'own', onController, onCrea
     if (!el || !decided) return;
     let live = true;
     let view: MapEngineView | null = null;
+    // A covered map asks for no tiles: it stops holding the warm-ups (so does a failed one).
     const drawing = mapViewDrawing();
+    drawingRef.current = drawing;
     const cb = {
       onCreated: () => latest.current.onCreated?.(),
       onReady: () => {
@@ -152,7 +155,7 @@ function LoadedMapView({ host: scope, scene, tiles = 'own', onController, onCrea
             ([m, device]) => new m.GoogleEngine(el, latest.current.scene, device, services.gmaps, cb),
           )
         : taken
-          ? taken.made.then((v) => v ?? raster())
+          ? taken.made.catch(() => null).then((v) => v ?? raster())
           : raster();
     made.then(
       (v) => {
@@ -165,6 +168,7 @@ function LoadedMapView({ host: scope, scene, tiles = 'own', onController, onCrea
         engine.current = v;
         const drawnAlready = taken?.attach(el, cb) ?? false;
         v.setPaused(!latest.current.isTop);
+        if (!latest.current.isTop) drawing();
         setDrawn(engineKind);
         latest.current.onController?.({
           camera: (cmd) => v.camera(cmd),
@@ -174,7 +178,7 @@ function LoadedMapView({ host: scope, scene, tiles = 'own', onController, onCrea
         });
         if (drawnAlready) cb.onReady();
       },
-      () => undefined,
+      () => drawing(),
     );
     return () => {
       live = false;
@@ -210,6 +214,7 @@ function LoadedMapView({ host: scope, scene, tiles = 'own', onController, onCrea
 
   useEffect(() => {
     engine.current?.setPaused(!isTop);
+    if (!isTop) drawingRef.current?.();
   }, [isTop, drawn]);
 
   useEffect(() => {

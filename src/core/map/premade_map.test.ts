@@ -159,6 +159,16 @@ describe('a map made before its page', () => {
     expect(taken.attach(el, {})).toBe(false);
     expect(el.childElementCount).toBe(0);
     expect(document.body.childElementCount).toBe(0);
+    // An engine that cannot start (no WebGL) likewise.
+    class Broken extends FakeEngine {
+      constructor(...args: ConstructorParameters<typeof FakeEngine>) {
+        super(...args);
+        throw new Error('WebGL2 is required');
+      }
+    }
+    await premakeMap(host(s), scene(), undefined, () => Promise.resolve(Broken));
+    expect(hasPremadeMap()).toBe(false);
+    expect(document.body.childElementCount).toBe(0);
   });
 
   it('is not made for the Google engine, nor when the start went elsewhere meanwhile', async () => {

@@ -108,7 +108,14 @@ export async function premakeMap(
   current.made = engineCode().then(
     (Engine) => {
       if (current.dropped) return null;
-      current.engine = new Engine(holder, scene, current.tiles, cb);
+      try {
+        current.engine = new Engine(holder, scene, current.tiles, cb);
+      } catch {
+        // No map here (no WebGL, say): the page's view tries its own.
+        if (premade === current) dropPremadeMap();
+        else holder.remove();
+        return null;
+      }
       return current.engine;
     },
     () => {

@@ -1,3 +1,4 @@
+import type { RasterTiles } from './map_engine';
 import type { TileRequestOptions } from './tile_cache';
 import { tileUrl, type TileCoords, type TileLayerOptions } from './tile_styles';
 
@@ -34,6 +35,16 @@ export class CachedTileProvider {
     const src = this.getImage(coords, layer);
     return src.cache.getTile(src.url, src.headers, signal, { firstView });
   }
+}
+
+/** What a raster view draws: the layer's addresses, through `provider` (given its "User-Agent") or straight. */
+export function rasterTiles(
+  layer: Pick<TileLayerOptions, 'urlTemplate' | 'subdomains'>,
+  provider: CachedTileProvider | null,
+  androidAppId: string,
+): RasterTiles {
+  if (provider) attachUserAgent(provider, androidAppId);
+  return { layer: { urlTemplate: layer.urlTemplate, subdomains: [...layer.subdomains] }, provider };
 }
 
 /** A tile layer adds its "User-Agent" to the provider unless one is there. */

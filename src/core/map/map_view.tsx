@@ -3,7 +3,7 @@ import type { LatLng } from '../../platform/lat_lng';
 import { usePage } from '../router/router_view';
 import { useNotifier } from '../utils/notifier';
 import { firstMapDrawn, mapViewDrawing } from '../utils/after_startup';
-import { attachUserAgent, type CachedTileProvider } from './cached_tile_provider';
+import { rasterTiles as rasterTilesOf, type CachedTileProvider } from './cached_tile_provider';
 import type { MapEngineView, RasterTiles } from './map_engine';
 import type { MapEngine } from './map_provider';
 import type { LatLngBounds } from './gmaps';
@@ -116,10 +116,10 @@ function LoadedMapView({ host: scope, scene, tiles = 'own', onController, onCrea
   const subdomains = layer.subdomains.join(',');
   const provider = tiles === 'stable' ? services.stableTileProvider : prefs.offlineTilesEnabled ? ownProvider : null;
   // The layer is rebuilt only when the template, the subdomains or the provider change.
-  const rasterTiles = useMemo<RasterTiles>(() => {
-    if (provider) attachUserAgent(provider, services.settings.androidAppId);
-    return { layer: { urlTemplate: template, subdomains: subdomains === '' ? [] : subdomains.split(',') }, provider };
-  }, [template, subdomains, provider, services]);
+  const rasterTiles = useMemo<RasterTiles>(
+    () => rasterTilesOf({ urlTemplate: template, subdomains: subdomains === '' ? [] : subdomains.split(',') }, provider, services.settings.androidAppId),
+    [template, subdomains, provider, services],
+  );
   const tilesRef = useRef(rasterTiles);
   useEffect(() => {
     tilesRef.current = rasterTiles;

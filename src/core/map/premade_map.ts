@@ -1,4 +1,4 @@
-import { attachUserAgent } from './cached_tile_provider';
+import { rasterTiles } from './cached_tile_provider';
 import type { EngineCallbacks, MapEngineView, RasterTiles } from './map_engine';
 import type { MapCamera, MapScene } from './map_scene';
 import type { MapServices } from './map_services';
@@ -38,10 +38,7 @@ export interface PremadeHost {
 
 /** The tiles of a view drawn with the shared provider of the busiest pages, in `style`. */
 export function stableRasterTiles(services: MapServices, style: Parameters<typeof tileLayerOptions>[1]): RasterTiles {
-  const layer = tileLayerOptions(services.settings, style);
-  const provider = services.stableTileProvider;
-  attachUserAgent(provider, services.settings.androidAppId);
-  return { layer: { urlTemplate: layer.urlTemplate, subdomains: [...layer.subdomains] }, provider };
+  return rasterTiles(tileLayerOptions(services.settings, style), services.stableTileProvider, services.settings.androidAppId);
 }
 
 function sameCamera(a: MapCamera, b: MapCamera): boolean {

@@ -1,6 +1,6 @@
-import { useMemo, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { LOGO_MARKUP } from '../../../core/widgets/logo_mark';
-import { clamp01, easeOut, easeOutBack, easeOutCubic, useCanvasAnimation } from './canvas_animation';
+import { animationOf, clamp01, easeOut, easeOutBack, easeOutCubic, evenPoses, inverse, keyframesRule, num, type PoseAt } from './motion';
 
 /** One leaf; offsets are in half-sides from the centre. */
 export interface Leaf {
@@ -19,7 +19,7 @@ export const LEAF_COUNT = 45;
 export const LEAF_SEED = 13;
 export const ASSEMBLY_MS = 3000;
 const FLIGHT_MARGIN = 1;
-const LEAF_COLOUR = '251, 192, 45'; // 0xFFFBC02D
+const LEAF_COLOUR = '#FBC02D';
 
 /** mulberry32: a small seeded generator, so every start shows the same flight. */
 export function seededRandom(seed: number): () => number {
@@ -85,71 +85,81 @@ export function logoPose(t: number): { scale: number; opacity: number } {
   return { scale: 0.6 + 0.4 * easeOutBack(p), opacity: clamp01(easeOut(p)) };
 }
 
-function leafPath(ctx: CanvasRenderingContext2D, m: number): void {
-  ctx.beginPath();
-  ctx.moveTo(0, -m);
-  ctx.quadraticCurveTo(0.85 * m, -0.2 * m, 0, m);
-  ctx.quadraticCurveTo(-0.85 * m, -0.2 * m, 0, -m);
-  ctx.closePath();
+/** The leaf's outline of size m, centred on (0, 0). */
+export function leafOutline(m: number): string {
+  const v = (x: number) => num(x * m);
+  return `M0 ${v(-1)}Q${v(0.85)} ${v(-0.2)} 0 ${v(1)}Q${v(-0.85)} ${v(-0.2)} 0 ${v(-1)}Z`;
 }
 
-/**
- * The body at 0.85 a over a glow at 0.3 a blurred with sigma 3. The glow is the fill's own shadow
- * (a shadow blur of 6 is a sigma of 3): one pass, where a blur filter would cost a whole-canvas
- * layer for every leaf and every frame.
- */
-function drawLeaf(ctx: CanvasRenderingContext2D, m: number, a: number): void {
-  leafPath(ctx, m);
-  ctx.shadowBlur = 6;
-  // The shadow takes the fill's alpha too: 0.85 x (0.3 / 0.85) = 0.3.
-  ctx.shadowColor = `rgba(${LEAF_COLOUR}, ${0.3 / 0.85})`;
-  ctx.fillStyle = `rgba(${LEAF_COLOUR}, ${0.85 * a})`;
-  ctx.fill();
-  ctx.shadowBlur = 0;
-  ctx.shadowColor = 'transparent';
+/** Keyframes per leaf, evenly spread over its eased progress (dense where it moves fast). */
+export const FLIGHT_STEPS = 20;
+
+/** The assembly values of a leaf's keyframes: the start, its delay, then even steps of its progress. */
+export function flightTimes(leaf: Leaf): number[] {
+  const times = [0];
+  if (leaf.delay > 0) times.push(leaf.delay);
+  for (let k = 1; k <= FLIGHT_STEPS; k++) {
+    const q = k / FLIGHT_STEPS;
+    times.push(q === 1 ? 1 : leaf.delay + (1 - leaf.delay) * inverse(easeOutCubic, q));
+  }
+  return times;
 }
+
+/** A leaf's picture is made once, at its largest (its size at the start), with room for the glow. */
+const GLOW_ROOM = 9;
+const largestSize = (leaf: Leaf) => 6 * leaf.scale + 2;
+const leafHalf = (leaf: Leaf) => largestSize(leaf) + GLOW_ROOM;
+const GLOW_FILTER = 'velmo-leaf-glow';
+const leafAnimation = (size: number, i: number) => `velmo-leaf-${size}-${i}`;
+
+/** A leaf's flight as keyframes on a view of side `size` whose leaf layer reaches `reach` past it. */
+export function leafFlight(leaf: Leaf, size: number, reach: number): PoseAt[] {
+  const half = leafHalf(leaf);
+  return flightTimes(leaf).map((t) => {
+    const p = leafPose(leaf, t, size, size);
+    return {
+      offset: t,
+      transform: `translate(${num(reach + p.x - half)}px,${num(reach + p.y - half)}px) rotate(${num(p.rotation)}rad) scale(${num(p.size / largestSize(leaf))})`,
+      opacity: p.opacity,
+    };
+  });
+}
+
+/** The logo's growth as keyframes. */
+export const LOGO_GROWTH: PoseAt[] = evenPoses(ASSEMBLY_MS, (t) => {
+  const { scale, opacity } = logoPose(t);
+  return { transform: `scale(${num(scale)})`, opacity };
+});
 
 /**
  * 45 yellow leaves fly in and gather while the logo grows in their middle. Plays once per
  * showing, over 3 s. The logo is the vector picture drawn in the page (so it is there in the very
  * first frame, with no picture to fetch); `logoShown`: it is already on screen (the page's own
  * splash drew it), so it stays at full size while the leaves gather around it.
+ *
+ * Each leaf is a picture made once (the glow at 0.3 blurred with sigma 3 under the body at 0.85)
+ * and only moved, turned, scaled and faded along its flight, its path sampled into keyframes: the
+ * splash shows while the app starts, and a canvas drawn again every frame took the start-up's main
+ * thread.
  */
 export function StormLogoAssembler({ size, logoShown = false }: { size: number; logoShown?: boolean }) {
-  const canvasRef = useRef<HTMLCanvasElement | null>(null);
-  const logoRef = useRef<HTMLDivElement | null>(null);
   // Generated once per showing, never per frame.
   const leaves = useMemo(() => generateLeaves(), []);
   // Fixed for the showing: a later redraw does not start the logo's growth over.
   const [grows] = useState(!logoShown);
-
-  // Leaves start up to 1.4 sides from the centre: the canvas reaches past the view's square so
+  // Leaves start up to 1.4 sides from the centre: their layer reaches past the view's square so
   // they are seen flying in, as the square itself does not clip them.
   const reach = size * FLIGHT_MARGIN;
-  useCanvasAnimation(canvasRef, size + 2 * reach, size + 2 * reach, ASSEMBLY_MS, false, (ctx, t) => {
-    const logo = logoRef.current;
-    if (logo && grows) {
-      const { scale, opacity } = logoPose(t);
-      logo.style.transform = `scale(${scale})`;
-      logo.style.opacity = String(opacity);
-    }
-    ctx.translate(reach, reach);
-    for (const leaf of leaves) {
-      const p = leafPose(leaf, t, size, size);
-      if (p.opacity <= 0) continue;
-      ctx.save();
-      ctx.translate(p.x, p.y);
-      ctx.rotate(p.rotation);
-      drawLeaf(ctx, p.size, p.opacity);
-      ctx.restore();
-    }
-  });
+  const flights = useMemo(() => leaves.map((leaf) => leafFlight(leaf, size, reach)), [leaves, size, reach]);
+  const rules = useMemo(
+    () => flights.map((f, i) => keyframesRule(leafAnimation(size, i), f)).join('') + (grows ? keyframesRule('velmo-logo-growth', LOGO_GROWTH) : ''),
+    [flights, size, grows],
+  );
 
   const box = 0.62 * size;
   return (
     <div data-testid="storm-logo-assembler" role="img" aria-label="Velmo" style={{ position: 'relative', width: size, height: size }}>
       <div
-        ref={logoRef}
         aria-hidden
         style={{
           position: 'absolute',
@@ -157,23 +167,49 @@ export function StormLogoAssembler({ size, logoShown = false }: { size: number; 
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          ...(grows ? { opacity: 0, transform: 'scale(0.6)' } : {}),
+          ...(grows
+            ? { opacity: 0, transform: LOGO_GROWTH[0]!.transform, animation: animationOf('velmo-logo-growth', ASSEMBLY_MS, false) }
+            : {}),
         }}
       >
         {/* Fitted inside a square of 0.62 x the side; the markup is the project's own picture. */}
         <div style={{ width: box, height: box }} dangerouslySetInnerHTML={{ __html: LOGO_MARKUP }} />
       </div>
-      <canvas
-        ref={canvasRef}
-        style={{
-          position: 'absolute',
-          left: -reach,
-          top: -reach,
-          width: size + 2 * reach,
-          height: size + 2 * reach,
-          pointerEvents: 'none',
-        }}
-      />
+      <div
+        aria-hidden
+        style={{ position: 'absolute', left: -reach, top: -reach, width: size + 2 * reach, height: size + 2 * reach, pointerEvents: 'none' }}
+      >
+        <style>{rules}</style>
+        <svg width={0} height={0} style={{ position: 'absolute' }}>
+          <filter id={GLOW_FILTER} x="-100%" y="-100%" width="300%" height="300%">
+            <feGaussianBlur stdDeviation={3} />
+          </filter>
+        </svg>
+        {leaves.map((leaf, i) => {
+          const half = leafHalf(leaf);
+          const outline = leafOutline(largestSize(leaf));
+          const first = flights[i]![0]!;
+          return (
+            <svg
+              key={i}
+              width={2 * half}
+              height={2 * half}
+              viewBox={`${-half} ${-half} ${2 * half} ${2 * half}`}
+              style={{
+                position: 'absolute',
+                left: 0,
+                top: 0,
+                transform: first.transform,
+                opacity: first.opacity,
+                animation: animationOf(leafAnimation(size, i), ASSEMBLY_MS, false),
+              }}
+            >
+              <path d={outline} fill={LEAF_COLOUR} fillOpacity={0.3} filter={`url(#${GLOW_FILTER})`} />
+              <path d={outline} fill={LEAF_COLOUR} fillOpacity={0.85} />
+            </svg>
+          );
+        })}
+      </div>
     </div>
   );
 }

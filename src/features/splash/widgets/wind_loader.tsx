@@ -1,5 +1,4 @@
-import { useRef } from 'react';
-import { clamp01, useCanvasAnimation } from './canvas_animation';
+import { animationOf, clamp01, evenPoses, keyframesRule, num } from './motion';
 
 export const WIND_LOADER_MS = 1400;
 const DOT = 9;
@@ -14,26 +13,43 @@ export function windDot(i: number, c: number): { dy: number; opacity: number } {
   return { dy: LIFT * s, opacity: clamp01(0.65 + 0.35 * s) };
 }
 
+const dotName = (i: number) => `velmo-wind-dot-${i}`;
+
+const DOT_LOOPS = [0, 1, 2].map((i) =>
+  evenPoses(WIND_LOADER_MS, (c) => {
+    const { dy, opacity } = windDot(i, c);
+    return { transform: `translateY(${num(dy)}px)`, opacity: Number(num(opacity)) };
+  }),
+);
+
+/** The loop of each dot, as keyframes. */
+export const WIND_KEYFRAMES = DOT_LOOPS.map((poses, i) => keyframesRule(dotName(i), poses)).join('');
+
 /** Three bobbing dots under the splash logo, looping while the splash shows. */
 export function WindLoader() {
-  const canvasRef = useRef<HTMLCanvasElement | null>(null);
-  useCanvasAnimation(canvasRef, WIDTH, HEIGHT, WIND_LOADER_MS, true, (ctx, c) => {
-    for (let i = 0; i < 3; i++) {
-      const { dy, opacity } = windDot(i, c);
-      const x = GAP + i * (DOT + 2 * GAP);
-      const y = LIFT + dy;
-      ctx.fillStyle = `rgba(251, 192, 45, ${opacity})`;
-      ctx.beginPath();
-      ctx.roundRect(x, y, DOT, DOT, 2);
-      ctx.fill();
-    }
-  });
   return (
-    <canvas
-      ref={canvasRef}
-      data-testid="wind-loader"
-      aria-hidden
-      style={{ width: WIDTH, height: HEIGHT, display: 'block' }}
-    />
+    <div data-testid="wind-loader" aria-hidden style={{ position: 'relative', width: WIDTH, height: HEIGHT }}>
+      <style>{WIND_KEYFRAMES}</style>
+      {DOT_LOOPS.map((poses, i) => {
+        const { transform, opacity } = poses[0]!;
+        return (
+          <div
+            key={i}
+            style={{
+              position: 'absolute',
+              left: GAP + i * (DOT + 2 * GAP),
+              top: LIFT,
+              width: DOT,
+              height: DOT,
+              borderRadius: 2,
+              background: '#FBC02D',
+              transform,
+              opacity,
+              animation: animationOf(dotName(i), WIND_LOADER_MS, true),
+            }}
+          />
+        );
+      })}
+    </div>
   );
 }

@@ -203,6 +203,23 @@ test("a signed-in driver's home map is made under the splash: tiles held past th
   await expect.poll(() => page.evaluate(() => (window as unknown as { __velmo: { hooks: { mapView?: { scene(): { cars: unknown[] } } } } }).__velmo.hooks.mapView?.scene().cars.length)).toBe(1);
 });
 
+test("after a driver's sign-out the next start loads no map code before the sign-in", async ({ page, context, standIn }) => {
+  await grant(context, standIn.url);
+  await signInByPassword(page, standIn.url, '901234567', 'driver123');
+  await expectLocation(page, '/driver/home');
+  await page.evaluate((l) => window.__velmo!.push(l), '/driver/settings');
+  await page.getByRole('button', { name: 'Chiqish' }).click();
+  await expectLocation(page, '/login');
+  const fetched: string[] = [];
+  page.on('request', (r) => fetched.push(new URL(r.url()).pathname));
+  await page.goto(standIn.url + DRIVER);
+  await expectLocation(page, '/login');
+  // The start has settled on the sign-in: neither the map engine nor the home's map was asked for
+  // (the start-up's own map icon download, once the page is up, is not the first map's).
+  await page.waitForTimeout(500);
+  expect(fetched.filter((p) => /raster_engine|maplibre|driver_home|premade_map/.test(p))).toEqual([]);
+});
+
 test('a launch link "velmo://topup" in the client variant is pushed on top of the first page', async ({
   page,
   context,

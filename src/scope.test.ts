@@ -1,3 +1,4 @@
+import { firstMapNoted, noteFirstMap } from './core/map/first_map_hint';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -58,6 +59,14 @@ describe('the application scope', () => {
     await scope.authNotifier.logout();
     expect(cache.getQueryData(['savedAddresses'])).toBeUndefined();
     expect(cache.getQueryData(['myReviews'])).toBeUndefined();
+  });
+
+  it("drops the note of the driver's first map at the end of a session", async () => {
+    server.use(http.post(`${TEST_BACKEND}/auth/v1/logout`, () => HttpResponse.json({ data: {} })));
+    const scope = createTestScope();
+    noteFirstMap('/driver/home');
+    await scope.authNotifier.logout();
+    expect(firstMapNoted()).toBeNull();
   });
 
   it('registers no reset for a query cache never created', () => {

@@ -1,3 +1,4 @@
+import { clearFirstMap } from './core/map/first_map_hint';
 import { createContext, createElement, useContext, type ReactNode } from 'react';
 import { roleListenable } from './app_variant';
 import { AppRouter, BrowserHistoryMirror } from './core/router/app_router';
@@ -129,6 +130,8 @@ export function createAppScope(platform: Platform, settings: Settings, opts: Sco
     canSend ? scope.pushNotificationService.unregisterToken() : undefined,
   );
   sessionResets.addStop('socket', () => scope.webSocketService.disconnect());
+  // The next start after a sign-out loads no map code ahead of the sign-in.
+  sessionResets.add('first map note', clearFirstMap);
   let authNotifier: AuthNotifier | null = null;
   const networkStack = () => {
     if (!network) {

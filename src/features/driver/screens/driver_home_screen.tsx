@@ -37,6 +37,8 @@ import { ACTIVE_TRIP_PATH, NO_SERVER_TEXT, takenByAnother } from '../services/of
 import { OfferAlert } from '../services/offer_alert';
 import { LicenseExpiryBanner } from '../widgets/license_expiry_banner';
 import { _buildGoogleMap } from './driver_home_map';
+import { noteFirstMap } from '../../../core/map/first_map_hint';
+import { isDriverBuild } from '../../../app_variant';
 import { useNightMapStyle } from './driver_settings_providers';
 
 export { _buildGoogleMap, HOME_ZOOM } from './driver_home_map';
@@ -105,6 +107,11 @@ export function DriverHomeScreen() {
     warmed.current = true;
     void scope.tilePreloader.prewarmAround({ lat: at.lat, lng: at.lng }).catch(() => undefined);
   }, [scope]);
+
+  // The driver app's next start makes this page's map under its splash.
+  useEffect(() => {
+    if (isDriverBuild()) noteFirstMap('/driver/home');
+  }, []);
 
   // The alert lives with the page; made in the effect so a strict-mode remount gets a working one.
   useEffect(() => {

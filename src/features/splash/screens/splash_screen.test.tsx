@@ -12,6 +12,8 @@ import { createTestScope, stubSocket, type TestScope } from '../../../test/test_
 import { AppRouter, navigatorKey } from '../../../core/router/app_router';
 import { defineRoute, noInputs } from '../../../core/router/route_types';
 import SplashScreen from './splash_screen';
+import { firstMapNoted, noteFirstMap } from '../../../core/map/first_map_hint';
+import { hasPremadeMap } from '../../../core/map/premade_map';
 import { resetBootSplashForTests } from '../boot_splash';
 // The app loads the dialogs' code on the first refusal; loaded here once, it comes without delay.
 import '../widgets/perm_dialog';
@@ -474,5 +476,40 @@ describe('SplashScreen permissions', () => {
     await advance(800);
     expect(screen.queryByText('Ruxsatlar kerak')).not.toBeInTheDocument();
     expect(stack(scope)).toEqual(['/onboarding']);
+  });
+});
+
+describe("the driver's first map under the splash", () => {
+  afterEach(() => localStorage.clear());
+
+  it.each([
+    ['noted by the last session', true],
+    ['not noted', false],
+  ])('starts beside the stored session read only when %s', async (_name, noted) => {
+    setAppVariant(AppVariant.driver);
+    const { scope } = setup({ signedIn: true });
+    if (noted) noteFirstMap('/driver/home');
+    const read = deferred<boolean>();
+    vi.spyOn(scope.secureStorage, 'isLoggedIn').mockReturnValue(read.promise);
+    const warm = vi.fn();
+    Object.defineProperty(scope, 'warmMaps', { value: warm });
+    mount(scope);
+    await advance(50);
+    expect(warm).toHaveBeenCalledTimes(noted ? 1 : 0);
+    read.resolve(true);
+    await advance(50);
+    expect(warm).toHaveBeenCalledTimes(1);
+  });
+
+  it('drops a note the stored session does not back, and the sign-in opens with no map left behind', async () => {
+    setAppVariant(AppVariant.driver);
+    const { scope } = setup({ signedIn: false });
+    noteFirstMap('/driver/home');
+    Object.defineProperty(scope, 'warmMaps', { value: vi.fn() });
+    mount(scope);
+    await advance(800);
+    expect(stack(scope)).toEqual(['/login']);
+    expect(firstMapNoted()).toBeNull();
+    await vi.waitFor(() => expect(hasPremadeMap()).toBe(false));
   });
 });

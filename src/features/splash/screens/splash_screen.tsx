@@ -4,6 +4,7 @@ import { isDriverBuild, setActiveUserRole } from '../../../app_variant';
 import { useRouter } from '../../../core/router/router_view';
 import { BrandingService } from '../../../core/services/branding_service';
 import { ensurePermissions, type PermissionDialogTexts } from '../../../core/services/permissions_service';
+import { clearFirstMap, firstMapNoted } from '../../../core/map/first_map_hint';
 import { loadAxios } from '../../../core/network/lazy_axios';
 import { afterStartup, startupSettled, untilFirstMap } from '../../../core/utils/after_startup';
 import { debugLog } from '../../../core/utils/debug_log';
@@ -73,6 +74,8 @@ interface SplashRun {
   readonly shownSince: number | null;
   /** The first page, once chosen. */
   target: string | null;
+  /** Whether the driver home's map is being made under the splash. */
+  mapStarted: boolean;
 }
 
 /** Runs once after the first frame; nothing is awaited. */
@@ -97,12 +100,23 @@ function afterFirstFrame(run: SplashRun): void {
  * A signed-in driver's first page is the map: its code, the engine and the car start as the splash
  * mounts (the page's own splash has painted by then), after the HTTP client the start-up's own
  * requests wait for (on a slow network the engine's download would otherwise hold theirs back).
+ * When the last session noted the home's map, this starts beside the stored session's read, not
+ * after it; a note without a session is dropped.
  */
 function firstMap(run: SplashRun): void {
   const { scope, isShown } = run;
   if (!isDriverBuild()) return;
   void background('first map', async () => {
-    if (!(await scope.secureStorage.isLoggedIn())) return;
+    const signedIn = scope.secureStorage.isLoggedIn().catch(() => false);
+    const noted = firstMapNoted() === DRIVER_HOME;
+    if (noted) {
+      void signedIn.then((yes) => {
+        if (!yes) clearFirstMap();
+      });
+    } else if (!(await signedIn)) {
+      return;
+    }
+    run.mapStarted = true;
     await loadAxios().catch(() => undefined);
     scope.warmMaps();
     // The home's map is made under the splash beside its code, unless the start goes elsewhere.
@@ -197,7 +211,7 @@ async function navigate(run: SplashRun): Promise<void> {
   }
   run.target = target;
   // A driver's home map made under the splash is of no use to another first page.
-  if (target !== DRIVER_HOME && isDriverBuild() && signedIn) {
+  if (target !== DRIVER_HOME && run.mapStarted) {
     void import('../../../core/map/premade_map').then((m) => m.dropPremadeMap(), () => undefined);
   }
   // The first page's code, if it is a lazy chunk, is fetched while the splash still shows.
@@ -284,6 +298,7 @@ export default function SplashScreen() {
         preload: (location) => router.preload(location),
         shownSince: takeBootSplash(),
         target: null,
+        mapStarted: false,
       };
       firstMap(run);
       requestAnimationFrame(() => afterFirstFrame(run));

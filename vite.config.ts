@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { basename, join, resolve } from 'node:path';
+import { FIRST_MAP_KEY } from './src/core/map/first_map_hint';
 
 const root = import.meta.dirname;
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
@@ -171,9 +172,64 @@ function precompress(): Plugin {
   };
 }
 
+/** The modules a driver's start noted for its home map loads (src/core/map/first_map_hint.ts). */
+const FIRST_MAP_MODULES = [
+  '/src/core/map/raster_engine.ts',
+  '/src/core/map/map_services.ts',
+  '/src/core/map/premade_map.ts',
+  '/src/features/driver/screens/driver_home_map.ts',
+  '/src/features/driver/screens/driver_home_screen.tsx',
+  '/node_modules/axios/index.js',
+];
+
+/**
+ * Build only: when the last session noted that the driver app opens on the home's map, a small
+ * script in the driver page asks for that map's code (the engine, the home, their imports) as the
+ * page starts, beside the app's own code rather than once the splash has mounted, and at low
+ * priority, so that on a slow network the app's code goes first. Without the note (a signed-out
+ * start, the sign-in's first load) the page asks for nothing more.
+ */
+function firstMapPreload(): Plugin {
+  let base = '/';
+  return {
+    name: 'velmo-first-map-preload',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (ctx.path !== '/index.html' || !ctx.bundle) return html;
+        const chunks = Object.values(ctx.bundle).filter((c) => c.type === 'chunk');
+        const byName = new Map(chunks.map((c) => [c.fileName, c]));
+        // What the page loads anyway: the entry and its static imports.
+        const loaded = new Set<string>();
+        const closure = (file: string, into: Set<string>) => {
+          if (into.has(file)) return;
+          into.add(file);
+          for (const f of byName.get(file)?.imports ?? []) closure(f, into);
+        };
+        for (const c of chunks) if (c.isEntry && c.name === 'driver') closure(c.fileName, loaded);
+        const wanted = new Set<string>();
+        for (const c of chunks) {
+          if (c.moduleIds.some((id) => FIRST_MAP_MODULES.some((m) => id.endsWith(m)))) closure(c.fileName, wanted);
+        }
+        const files = [...wanted].filter((f) => !loaded.has(f)).sort();
+        if (loaded.size === 0 || files.length === 0) throw new Error('the first map preload found no driver entry or none of its modules');
+        const hrefs = JSON.stringify(files.map((f) => base + f));
+        const script =
+          `<script>try{if(localStorage.getItem(${JSON.stringify(FIRST_MAP_KEY)})==="/driver/home")for(const h of ${hrefs})` +
+          `document.head.appendChild(Object.assign(document.createElement("link"),{rel:"modulepreload",href:h,crossOrigin:"",fetchPriority:"low"}))}catch(e){}</script>`;
+        return html.replace('</head>', `${script}\n  </head>`);
+      },
+    },
+  };
+}
+
 // VITE_TEST_BRIDGE=1 builds the test bridge in (window.__velmo); production builds leave it out.
 export default defineConfig({
-  plugins: [react(), bootSplash(), inlineEntryStyles(), bundleStats(), ...(forAndroid ? [] : [ocrAssets(), precompress()])],
+  plugins: [react(), bootSplash(), inlineEntryStyles(), firstMapPreload(), bundleStats(), ...(forAndroid ? [] : [ocrAssets(), precompress()])],
   resolve: onReact ? {} : { alias: preactAliases },
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),

@@ -201,6 +201,14 @@ test("a signed-in driver's home map is made under the splash: tiles held past th
   release();
   await expect(home).toHaveAttribute('data-map-loaded', 'true', { timeout: 20_000 });
   await expect.poll(() => page.evaluate(() => (window as unknown as { __velmo: { hooks: { mapView?: { scene(): { cars: unknown[] } } } } }).__velmo.hooks.mapView?.scene().cars.length)).toBe(1);
+  // The home noted its map last time: the page asked for the engine's code beside the app's own,
+  // not once that code had run.
+  const [engineAsked, appLoaded] = await page.evaluate(() => {
+    const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    const at = (re: RegExp) => entries.find((e) => re.test(new URL(e.name).pathname));
+    return [at(/\/raster_engine-[^/]+\.js$/)?.startTime ?? Infinity, at(/\/app_main-[^/]+\.js$/)?.responseEnd ?? 0];
+  });
+  expect(engineAsked).toBeLessThan(appLoaded);
 });
 
 test("after a driver's sign-out the next start loads no map code before the sign-in", async ({ page, context, standIn }) => {

@@ -5,7 +5,9 @@
  * and the end of the session removes it, so a signed-out start loads no map code. Read and written
  * at once (the browser's own key-value store): it is wanted before any store is open.
  */
-const KEY = 'velmo_first_map';
+/** Its key; the driver page's own first script reads it too (vite.config.ts). */
+export const FIRST_MAP_KEY = 'velmo_first_map';
+const KEY = FIRST_MAP_KEY;
 
 function store(): Storage | null {
   try {

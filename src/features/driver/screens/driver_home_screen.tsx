@@ -39,6 +39,7 @@ import { LicenseExpiryBanner } from '../widgets/license_expiry_banner';
 import { _buildGoogleMap } from './driver_home_map';
 import { noteFirstMap } from '../../../core/map/first_map_hint';
 import { isDriverBuild } from '../../../app_variant';
+import { sessionLive } from '../../../core/utils/per_session';
 import { useNightMapStyle } from './driver_settings_providers';
 
 export { _buildGoogleMap, HOME_ZOOM } from './driver_home_map';
@@ -108,10 +109,11 @@ export function DriverHomeScreen() {
     void scope.tilePreloader.prewarmAround({ lat: at.lat, lng: at.lng }).catch(() => undefined);
   }, [scope]);
 
-  // The driver app's next start makes this page's map under its splash.
+  // The driver app's next start makes this page's map under its splash; a page still up while
+  // its session ends notes nothing for a signed-out start.
   useEffect(() => {
-    if (isDriverBuild()) noteFirstMap('/driver/home');
-  }, []);
+    if (isDriverBuild() && sessionLive(scope)) noteFirstMap('/driver/home');
+  }, [scope]);
 
   // The alert lives with the page; made in the effect so a strict-mode remount gets a working one.
   useEffect(() => {

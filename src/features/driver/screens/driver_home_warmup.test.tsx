@@ -3,6 +3,7 @@ import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, expect, it, vi } from 'vitest';
 import { livePositionStreamProvider } from '../../../core/location/precision_tracker';
+import { firstMapNoted } from '../../../core/map/first_map_hint';
 import type { MapViewProps } from '../../../core/map/map_view';
 import { api, renderAt } from '../../profile/screen_test_kit';
 import { driverScope } from '../driver_test_kit';
@@ -22,12 +23,17 @@ beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 afterEach(() => server.resetHandlers());
 afterAll(() => server.close());
 
-it("warms the tiles around the first fix once, and only after the map's first whole frame", async () => {
+/** The home's own requests, answered empty. */
+function answerHome(): void {
   server.use(
     http.get(api('/api/v1/config'), () => HttpResponse.json({ data: {} })),
     http.get(api('/api/v1/driver/*'), () => HttpResponse.json({ data: null })),
     http.post(api('/api/v1/driver/offline-config'), () => HttpResponse.json({ data: null })),
   );
+}
+
+it("warms the tiles around the first fix once, and only after the map's first whole frame", async () => {
+  answerHome();
   const scope = await driverScope(server);
   const warm = vi.spyOn(scope.tilePreloader, 'prewarmAround').mockResolvedValue(undefined);
   await renderAt(scope, '/driver/home');
@@ -44,4 +50,17 @@ it("warms the tiles around the first fix once, and only after the map's first wh
   await act(async () => positions.store.setState({ lat: 41.4, lng: 69.4 }, true));
   await act(async () => shown.props!.onReady!());
   expect(warm).toHaveBeenCalledTimes(1);
+});
+
+it('notes its map for the next start, unless it opens while no session is live', async () => {
+  answerHome();
+  for (const live of [true, false]) {
+    localStorage.clear();
+    const scope = await driverScope(server);
+    if (!live) vi.spyOn(scope.sessionResets, 'live', 'get').mockReturnValue(false);
+    const view = await renderAt(scope, '/driver/home');
+    await screen.findByTestId('status-chip');
+    expect(firstMapNoted()).toBe(live ? '/driver/home' : null);
+    view.unmount();
+  }
 });

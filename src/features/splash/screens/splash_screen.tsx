@@ -97,7 +97,7 @@ function afterFirstFrame(run: SplashRun): void {
 }
 
 /**
- * A signed-in driver's first page is the map: its code, the engine and the car start as the splash
+ * A signed-in driver's first page is the map: the engine, the car and the map itself start as the splash
  * mounts (the page's own splash has painted by then), after the HTTP client the start-up's own
  * requests wait for (on a slow network the engine's download would otherwise hold theirs back).
  * When the last session noted the home's map, this starts beside the stored session's read, not
@@ -119,12 +119,12 @@ function firstMap(run: SplashRun): void {
     run.mapStarted = true;
     await loadAxios().catch(() => undefined);
     scope.warmMaps();
-    // The home's map is made under the splash beside its code, unless the start goes elsewhere.
+    // The home's map is made under the splash, unless the start goes elsewhere. The home's own code
+    // is run only once the first page is chosen: run beside the map's making, it takes the main
+    // thread from it, and the map is drawn later.
     const wanted = () => isShown() && (run.target === null || run.target === DRIVER_HOME);
-    await Promise.all([
-      run.preload(DRIVER_HOME),
-      import('../../driver/screens/driver_home_map').then((m) => m.premakeHomeMap(scope, wanted)),
-    ]);
+    const { premakeHomeMap } = await import('../../driver/screens/driver_home_map');
+    await premakeHomeMap(scope, wanted);
   });
 }
 

@@ -2,7 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { basename, join, resolve } from 'node:path';
-import { FIRST_MAP_KEY } from './src/core/map/first_map_hint';
+import { FIRST_MAP_KEY, NOTED_MAP_PAGE } from './src/platform/first_map_note';
 
 const root = import.meta.dirname;
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
@@ -172,7 +172,7 @@ function precompress(): Plugin {
   };
 }
 
-/** The modules a driver's start noted for its home map loads (src/core/map/first_map_hint.ts). */
+/** The modules a driver's start noted for its home map loads (src/platform/first_map_note.ts). */
 const FIRST_MAP_MODULES = [
   '/src/core/map/raster_engine.ts',
   '/src/core/map/map_services.ts',
@@ -219,7 +219,7 @@ function firstMapPreload(): Plugin {
         if (loaded.size === 0 || files.length === 0) throw new Error('the first map preload found no driver entry or none of its modules');
         const hrefs = JSON.stringify(files.map((f) => base + f));
         const script =
-          `<script>try{if(localStorage.getItem(${JSON.stringify(FIRST_MAP_KEY)})==="/driver/home")for(const h of ${hrefs})` +
+          `<script>try{if(localStorage.getItem(${JSON.stringify(FIRST_MAP_KEY)})===${JSON.stringify(NOTED_MAP_PAGE)})for(const h of ${hrefs})` +
           `document.head.appendChild(Object.assign(document.createElement("link"),{rel:"modulepreload",href:h,crossOrigin:"",fetchPriority:"low"}))}catch(e){}</script>`;
         return html.replace('</head>', `${script}\n  </head>`);
       },

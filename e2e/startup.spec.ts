@@ -180,6 +180,8 @@ test("a signed-in driver's home map is made under the splash: tiles held past th
   await grant(context, standIn.url);
   await signInByPassword(page, standIn.url, '901234567', 'driver123');
   await expectLocation(page, '/driver/home');
+  // The home notes its map for the next start.
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('velmo_first_map'))).toBe('/driver/home');
   // No tile on the device: the next start downloads its first view.
   await page.evaluate(async () => Promise.all((await caches.keys()).map((k) => caches.delete(k))));
   let release!: () => void;
@@ -201,14 +203,12 @@ test("a signed-in driver's home map is made under the splash: tiles held past th
   release();
   await expect(home).toHaveAttribute('data-map-loaded', 'true', { timeout: 20_000 });
   await expect.poll(() => page.evaluate(() => (window as unknown as { __velmo: { hooks: { mapView?: { scene(): { cars: unknown[] } } } } }).__velmo.hooks.mapView?.scene().cars.length)).toBe(1);
-  // The home noted its map last time: the page asked for the engine's code beside the app's own,
-  // not once that code had run.
-  const [engineAsked, appLoaded] = await page.evaluate(() => {
-    const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
-    const at = (re: RegExp) => entries.find((e) => re.test(new URL(e.name).pathname));
-    return [at(/\/raster_engine-[^/]+\.js$/)?.startTime ?? Infinity, at(/\/app_main-[^/]+\.js$/)?.responseEnd ?? 0];
-  });
-  expect(engineAsked).toBeLessThan(appLoaded);
+  // The home noted its map last time: the page's own first script asked for the engine's code (at
+  // low priority, beside the app's own), not the app once its code had run.
+  const preloaded = await page.evaluate(
+    () => document.head.querySelectorAll('link[rel="modulepreload"][fetchpriority="low"][href*="/raster_engine-"]').length,
+  );
+  expect(preloaded).toBe(1);
 });
 
 test("after a driver's sign-out the next start loads no map code before the sign-in", async ({ page, context, standIn }) => {

@@ -1,4 +1,4 @@
-import { firstMapNoted, noteFirstMap } from './core/map/first_map_hint';
+import { firstMapNoted, noteFirstMap } from './platform/first_map_note';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -64,9 +64,9 @@ describe('the application scope', () => {
   it("drops the note of the driver's first map at the end of a session", async () => {
     server.use(http.post(`${TEST_BACKEND}/auth/v1/logout`, () => HttpResponse.json({ data: {} })));
     const scope = createTestScope();
-    noteFirstMap('/driver/home');
+    noteFirstMap();
     await scope.authNotifier.logout();
-    expect(firstMapNoted()).toBeNull();
+    expect(firstMapNoted()).toBe(false);
   });
 
   it('registers no reset for a query cache never created', () => {

@@ -1,7 +1,7 @@
-import { clearFirstMap } from './core/map/first_map_hint';
 import { createContext, createElement, useContext, type ReactNode } from 'react';
 import { roleListenable } from './app_variant';
 import { AppRouter, BrowserHistoryMirror } from './core/router/app_router';
+import { clearFirstMap } from './platform/first_map_note';
 import type { SessionReader } from './core/router/redirect';
 import { routes } from './routes';
 import { LocaleNotifier } from './core/i18n/locale_notifier';

@@ -37,8 +37,8 @@ import { ACTIVE_TRIP_PATH, NO_SERVER_TEXT, takenByAnother } from '../services/of
 import { OfferAlert } from '../services/offer_alert';
 import { LicenseExpiryBanner } from '../widgets/license_expiry_banner';
 import { _buildGoogleMap } from './driver_home_map';
-import { noteFirstMap } from '../../../core/map/first_map_hint';
 import { isDriverBuild } from '../../../app_variant';
+import { noteFirstMap } from '../../../platform/first_map_note';
 import { sessionLive } from '../../../core/utils/per_session';
 import { useNightMapStyle } from './driver_settings_providers';
 
@@ -112,7 +112,7 @@ export function DriverHomeScreen() {
   // The driver app's next start makes this page's map under its splash; a page still up while
   // its session ends notes nothing for a signed-out start.
   useEffect(() => {
-    if (isDriverBuild() && sessionLive(scope)) noteFirstMap('/driver/home');
+    if (isDriverBuild() && sessionLive(scope)) noteFirstMap();
   }, [scope]);
 
   // The alert lives with the page; made in the effect so a strict-mode remount gets a working one.

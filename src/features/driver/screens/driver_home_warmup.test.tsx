@@ -3,7 +3,7 @@ import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, expect, it, vi } from 'vitest';
 import { livePositionStreamProvider } from '../../../core/location/precision_tracker';
-import { firstMapNoted } from '../../../core/map/first_map_hint';
+import { firstMapNoted } from '../../../platform/first_map_note';
 import type { MapViewProps } from '../../../core/map/map_view';
 import { api, renderAt } from '../../profile/screen_test_kit';
 import { driverScope } from '../driver_test_kit';
@@ -60,7 +60,7 @@ it('notes its map for the next start, unless it opens while no session is live',
     if (!live) vi.spyOn(scope.sessionResets, 'live', 'get').mockReturnValue(false);
     const view = await renderAt(scope, '/driver/home');
     await screen.findByTestId('status-chip');
-    expect(firstMapNoted()).toBe(live ? '/driver/home' : null);
+    expect(firstMapNoted()).toBe(live);
     view.unmount();
   }
 });

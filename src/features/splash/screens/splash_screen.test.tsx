@@ -12,7 +12,7 @@ import { createTestScope, stubSocket, type TestScope } from '../../../test/test_
 import { AppRouter, navigatorKey } from '../../../core/router/app_router';
 import { defineRoute, noInputs } from '../../../core/router/route_types';
 import SplashScreen from './splash_screen';
-import { firstMapNoted, noteFirstMap } from '../../../core/map/first_map_hint';
+import { firstMapNoted, noteFirstMap } from '../../../platform/first_map_note';
 import { hasPremadeMap } from '../../../core/map/premade_map';
 import { resetBootSplashForTests } from '../boot_splash';
 // The app loads the dialogs' code on the first refusal; loaded here once, it comes without delay.
@@ -488,7 +488,7 @@ describe("the driver's first map under the splash", () => {
   ])('starts beside the stored session read only when %s', async (_name, noted) => {
     setAppVariant(AppVariant.driver);
     const { scope } = setup({ signedIn: true });
-    if (noted) noteFirstMap('/driver/home');
+    if (noted) noteFirstMap();
     const read = deferred<boolean>();
     vi.spyOn(scope.secureStorage, 'isLoggedIn').mockReturnValue(read.promise);
     const warm = vi.fn();
@@ -504,12 +504,12 @@ describe("the driver's first map under the splash", () => {
   it('drops a note the stored session does not back, and the sign-in opens with no map left behind', async () => {
     setAppVariant(AppVariant.driver);
     const { scope } = setup({ signedIn: false });
-    noteFirstMap('/driver/home');
+    noteFirstMap();
     Object.defineProperty(scope, 'warmMaps', { value: vi.fn() });
     mount(scope);
     await advance(800);
     expect(stack(scope)).toEqual(['/login']);
-    expect(firstMapNoted()).toBeNull();
+    expect(firstMapNoted()).toBe(false);
     await vi.waitFor(() => expect(hasPremadeMap()).toBe(false));
   });
 });

@@ -4,8 +4,8 @@ import { isDriverBuild, setActiveUserRole } from '../../../app_variant';
 import { useRouter } from '../../../core/router/router_view';
 import { BrandingService } from '../../../core/services/branding_service';
 import { ensurePermissions, type PermissionDialogTexts } from '../../../core/services/permissions_service';
-import { clearFirstMap, firstMapNoted } from '../../../core/map/first_map_hint';
 import { loadAxios } from '../../../core/network/lazy_axios';
+import { clearFirstMap, firstMapNoted } from '../../../platform/first_map_note';
 import { afterStartup, startupSettled, untilFirstMap } from '../../../core/utils/after_startup';
 import { debugLog } from '../../../core/utils/debug_log';
 import { useScope, type AppScope } from '../../../scope';
@@ -108,7 +108,7 @@ function firstMap(run: SplashRun): void {
   if (!isDriverBuild()) return;
   void background('first map', async () => {
     const signedIn = scope.secureStorage.isLoggedIn().catch(() => false);
-    const noted = firstMapNoted() === DRIVER_HOME;
+    const noted = firstMapNoted();
     if (noted) {
       void signedIn.then((yes) => {
         if (!yes) clearFirstMap();

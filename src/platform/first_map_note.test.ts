@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { clearFirstMap, firstMapNoted, noteFirstMap } from './first_map_hint';
+import { clearFirstMap, firstMapNoted, noteFirstMap } from './first_map_note';
 
 describe('the first map note', () => {
   afterEach(() => {
@@ -8,12 +8,12 @@ describe('the first map note', () => {
   });
 
   it('is kept until cleared, and names only the page', () => {
-    expect(firstMapNoted()).toBeNull();
-    noteFirstMap('/driver/home');
-    expect(firstMapNoted()).toBe('/driver/home');
-    expect(Object.values({ ...localStorage })).toEqual(['/driver/home']);
+    expect(firstMapNoted()).toBe(false);
+    noteFirstMap();
+    expect(firstMapNoted()).toBe(true);
+    expect({ ...localStorage }).toEqual({ velmo_first_map: '/driver/home' });
     clearFirstMap();
-    expect(firstMapNoted()).toBeNull();
+    expect(firstMapNoted()).toBe(false);
   });
 
   it('never fails the caller when the store refuses', () => {
@@ -22,8 +22,8 @@ describe('the first map note', () => {
         throw new DOMException('refused', 'SecurityError');
       });
     }
-    expect(() => noteFirstMap('/driver/home')).not.toThrow();
-    expect(firstMapNoted()).toBeNull();
+    expect(() => noteFirstMap()).not.toThrow();
+    expect(firstMapNoted()).toBe(false);
     expect(() => clearFirstMap()).not.toThrow();
   });
 });

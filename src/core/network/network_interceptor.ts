@@ -119,12 +119,14 @@ export class NetworkInterceptor {
     const epoch = this.storage.sessionEpoch;
     const seq = ++this.seq;
     let stored: string | null = null;
+    // Both reads at once: each waits its turn on a busy start's main thread.
+    const device = this.storage.getOrCreateDeviceId();
     // A caller's own "Authorization" stays.
     if (!config.headers.has('Authorization')) {
       stored = await this.storage.safeRead(SECURE_KEYS.accessToken);
       if (stored) config.headers.set('Authorization', `Bearer ${stored}`);
     }
-    config.headers.set('X-Device-ID', await this.storage.getOrCreateDeviceId());
+    config.headers.set('X-Device-ID', await device);
     // The session ended while this request was being made, or the server has refused it and its
     // sign-out runs: the old bearer never goes out again.
     if (stored && (epoch !== this.storage.sessionEpoch || this.loggingOut)) {

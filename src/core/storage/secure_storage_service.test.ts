@@ -143,6 +143,14 @@ describe('getOrCreateDeviceId', () => {
     expect(store.data.get('device_id')).toBe('uuid-1');
   });
 
+  it('reads a stored id once per run, and keeps it through a sign-out', async () => {
+    store.data.set('device_id', 'dev-1');
+    expect(await service.getOrCreateDeviceId()).toBe('dev-1');
+    await service.clearAll();
+    expect(await service.getOrCreateDeviceId()).toBe('dev-1');
+    expect(store.calls.filter((c) => c === 'get:device_id')).toEqual(['get:device_id']);
+  });
+
   it('gives calls made together the same new id', async () => {
     const ids = await Promise.all([service.getOrCreateDeviceId(), service.getOrCreateDeviceId()]);
     expect(ids).toEqual(['uuid-1', 'uuid-1']);

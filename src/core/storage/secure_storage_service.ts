@@ -34,6 +34,8 @@ function sleep(ms: number): Promise<void> {
  */
 export class SecureStorageService {
   private deviceIdFuture: Promise<string> | null = null;
+  /** The stored device identifier once read back: it never changes, so each request need not read it again. */
+  private knownDeviceId: string | null = null;
   /** The id used this run while the stored one cannot be read; never written over it. */
   private stopgapDeviceId: string | null = null;
   private epoch = 0;
@@ -168,6 +170,7 @@ export class SecureStorageService {
    * stand-in id and the next read may find the real one again.
    */
   getOrCreateDeviceId(): Promise<string> {
+    if (this.knownDeviceId) return Promise.resolve(this.knownDeviceId);
     this.deviceIdFuture ??= this.readOrCreateDeviceId().finally(() => {
       this.deviceIdFuture = null;
     });
@@ -176,7 +179,7 @@ export class SecureStorageService {
 
   private async readOrCreateDeviceId(): Promise<string> {
     const { value: stored, failed } = await this.readTwice(SECURE_KEYS.deviceId);
-    if (stored !== null && stored !== '') return stored;
+    if (stored !== null && stored !== '') return (this.knownDeviceId = stored);
     if (failed) {
       this.stopgapDeviceId ??= this.newUuid();
       return this.stopgapDeviceId;

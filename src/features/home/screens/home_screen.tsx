@@ -304,7 +304,8 @@ function HomeScreenBody() {
   const { isTop, entry } = usePage();
   const home = homeProvider(scope);
   const state = useNotifier(home, (s) => s);
-  const orders = useStore(scope.orderNotifier.store as StoreApi<PassengerOrdersState>);
+  // The active order alone: the session's other order news (a refresh finding none again) draw nothing here.
+  const activeOrder = useStore(scope.orderNotifier.store as StoreApi<PassengerOrdersState>, (s) => s.activeOrder);
   const services = useMapServices(scope);
   const open = useRef(true);
   const controller = useRef<MapController | null>(null);
@@ -404,7 +405,7 @@ function HomeScreenBody() {
   // Later changes of the order: one push per (order, page), only while the home is shown.
   useEffect(() => {
     if (!startRouted) return;
-    const order = orders.activeOrder;
+    const order = activeOrder;
     const page = order ? orderRebuildPage(order.status) : null;
     if (!order || !page) return;
     const pair = `${orderIdOf(order)}|${page}`;
@@ -420,7 +421,7 @@ function HomeScreenBody() {
       if (router.top.key === entry.key) void router.push(page);
     });
     return () => cancelAnimationFrame(frame);
-  }, [orders, isTop, startRouted, router, entry.key]);
+  }, [activeOrder, isTop, startRouted, router, entry.key]);
 
   const onController = useCallback((c: MapController | null) => {
     controller.current = c;

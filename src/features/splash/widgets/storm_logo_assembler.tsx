@@ -94,14 +94,21 @@ export function leafOutline(m: number): string {
 /** Keyframes per leaf, evenly spread over its eased progress (dense where it moves fast). */
 export const FLIGHT_STEPS = 20;
 
+/**
+ * Where along its own time a leaf reaches each step of its progress; the same for every leaf, so
+ * found once (each is a bisection over a curve that is itself a bisection, which 45 leaves at
+ * every showing made a tenth of a second of a slow phone's start).
+ */
+const STEP_TIMES: readonly number[] = Array.from({ length: FLIGHT_STEPS }, (_, i) => {
+  const q = (i + 1) / FLIGHT_STEPS;
+  return q === 1 ? 1 : inverse(easeOutCubic, q);
+});
+
 /** The assembly values of a leaf's keyframes: the start, its delay, then even steps of its progress. */
 export function flightTimes(leaf: Leaf): number[] {
   const times = [0];
   if (leaf.delay > 0) times.push(leaf.delay);
-  for (let k = 1; k <= FLIGHT_STEPS; k++) {
-    const q = k / FLIGHT_STEPS;
-    times.push(q === 1 ? 1 : leaf.delay + (1 - leaf.delay) * inverse(easeOutCubic, q));
-  }
+  for (const s of STEP_TIMES) times.push(s === 1 ? 1 : leaf.delay + (1 - leaf.delay) * s);
   return times;
 }
 

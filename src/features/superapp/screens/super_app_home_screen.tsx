@@ -768,6 +768,15 @@ export function usePromoAutoplay(): { pager: PromoPager; page: number } {
   return { pager, page };
 }
 
+/**
+ * The hub's carousel with its autoplay. A settled page draws the carousel alone: the autoplay runs
+ * on under other pages, and drawing the whole hub there took the main thread from the page on top.
+ */
+function PlayingPromoCarousel() {
+  const { pager, page } = usePromoAutoplay();
+  return <PromoCarousel pager={pager} page={page} />;
+}
+
 function PromoPage({ promo, index, current }: { promo: Promo; index: number; current: boolean }) {
   // The promo colours, darkened as far as the white texts need.
   const from = readableOn(promo.colour, '#FFFFFF');
@@ -1093,7 +1102,6 @@ function SuperAppHome() {
   const scope = useScope();
   const router = useRouter();
   const user = useCurrentUser(scope.authNotifier);
-  const { pager, page } = usePromoAutoplay();
   const { entry } = usePage();
   useOrderFollowing(scope, router, entry.key);
   useSessionOrder(scope);
@@ -1133,7 +1141,7 @@ function SuperAppHome() {
         <_HeroWalletMap balance={figures.balance} cashback={figures.cashback} bonus={figures.bonus} />
         <_ServicesGrid />
         <_AIAssistantCard />
-        <_PromoCarousel pager={pager} page={page} />
+        <PlayingPromoCarousel />
         <_NearbyRow />
       </Box>
       <_BottomBar />

@@ -178,6 +178,8 @@ const FIRST_MAP_MODULES = [
   '/src/core/map/map_services.ts',
   '/src/core/map/premade_map.ts',
   '/src/features/driver/screens/driver_home_map.ts',
+  // The driver pages' small index, through which the router loads the home's page.
+  '/src/features/driver/screens/driver_pages.ts',
   '/src/features/driver/screens/driver_home_screen.tsx',
   '/node_modules/axios/index.js',
 ];

@@ -6,7 +6,9 @@
 //   - driver: the start of a signed-in driver's app to the home map's first whole frame with the car;
 //   - floor: the bare page's start to its map's first whole frame.
 // "Cold" is the first time in a fresh browser (a driver's sign-in is kept, its cache emptied), "warm"
-// the same again with the cache kept. Prints medians and the ratio to the floor; asserts nothing.
+// the same again with the cache kept (the browser then writes its compiled-code cache of the scripts
+// as they run), "later" once more (that code cache read back: every start after the second). Prints
+// medians and the ratio to the floor; asserts nothing.
 //
 //   node bench/first_map.mjs [--rounds N] [--quick] [--dist DIR]   (CHROMIUM_PATH names the browser)
 import { spawnSync } from 'node:child_process';
@@ -22,6 +24,8 @@ const distDir = testBuild(args);
 const AT = { latitude: 41.3111, longitude: 69.2797 };
 // The home pages' zoom counts 256-pixel tiles; MapLibre counts 512-pixel ones.
 const ML_ZOOM = 17.5 - 1;
+
+const KINDS = ['cold', 'warm', 'later'];
 
 const PROFILES = [
   { name: 'local', cpu: 4 },
@@ -112,8 +116,8 @@ async function passenger(profile) {
     await page.getByRole('button', { name: 'DAVOM ETISH' }).click();
     await page.getByLabel('Raqamingizni tasdiqlang').fill('123456');
     await page.waitForFunction(() => window.__velmo.location() === '/client', null, { timeout: 30_000 });
-    for (const kind of ['cold', 'warm']) {
-      if (kind === 'warm') {
+    for (const kind of KINDS) {
+      if (kind !== 'cold') {
         await page.reload();
         await page.waitForFunction(() => window.__velmo?.location() === '/client', null, { timeout: 60_000 });
       }
@@ -168,7 +172,7 @@ async function driverStart(profile) {
     await page.getByRole('button', { name: 'Kirish' }).click();
     await page.waitForFunction(() => window.__velmo.location() === '/driver/home', null, { timeout: 30_000 });
     await page.locator(`${DRIVER_HOME} [data-map-loaded="true"]`).waitFor({ timeout: 60_000 });
-    for (const kind of ['cold', 'warm']) {
+    for (const kind of KINDS) {
       const cdp = await throttle(page, profile);
       if (kind === 'cold') await cdp.send('Network.clearBrowserCache');
       out[kind] = await loadTime(page, `${stand.url}/`, `${DRIVER_HOME} [data-map-loaded="true"]`);
@@ -195,7 +199,7 @@ async function floor(profile) {
   try {
     const page = await context.newPage();
     const url = `${floorStand.url}/?tiles=${encodeURIComponent(tiles)}&lat=${AT.latitude}&lng=${AT.longitude}&zoom=${ML_ZOOM}`;
-    for (const kind of ['cold', 'warm']) {
+    for (const kind of KINDS) {
       const cdp = await throttle(page, profile);
       out[kind] = await loadTime(page, url, '[data-map-loaded="true"]');
       await cdp.detach();
@@ -216,7 +220,7 @@ try {
         ['driver', driverStart],
       ]) {
         const got = await run(profile);
-        for (const kind of ['cold', 'warm']) ((results[`${name}|${profile.name}|${kind}`] ??= [])).push(got[kind]);
+        for (const kind of KINDS) ((results[`${name}|${profile.name}|${kind}`] ??= [])).push(got[kind]);
       }
     }
   }
@@ -230,7 +234,7 @@ const fmt = (ms) => (ms === null ? '—' : `${(ms / 1000).toFixed(2)} s`);
 console.log(`first map, ${rounds} round${rounds === 1 ? '' : 's'} interleaved, CPU 4x, medians`);
 console.log('what                                   profile  kind  now      floor    ratio');
 for (const profile of PROFILES) {
-  for (const kind of ['cold', 'warm']) {
+  for (const kind of KINDS) {
     const f = median(results[`floor|${profile.name}|${kind}`] ?? []);
     for (const [name, label] of [
       ['passenger', 'passenger: "Taksi" to the home map'],

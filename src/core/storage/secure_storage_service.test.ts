@@ -21,6 +21,44 @@ afterEach(() => {
 });
 
 describe('reads', () => {
+  it('shares a read under way among the reads asked meanwhile, never across a change of the store', async () => {
+    store.data.set('access_token', 'old');
+    // Reads answer only when let go, as a busy device's store does.
+    const held: (() => void)[] = [];
+    const get = store.get.bind(store);
+    store.get = async (key) => {
+      const value = await get(key);
+      await new Promise<void>((go) => held.push(go));
+      return value;
+    };
+    const tick = () => new Promise((r) => setTimeout(r, 0));
+    const letGo = async () => {
+      await tick();
+      while (held.length > 0) held.shift()!();
+      await tick();
+    };
+    const gets = () => store.calls.filter((c) => c === 'get:access_token').length;
+
+    const together = Promise.all([service.getAccessToken(), service.isLoggedIn(), service.getAccessToken()]);
+    await letGo();
+    expect(await together).toEqual(['old', true, 'old']);
+    expect(gets()).toBe(1);
+
+    // A read still under way when a write comes is not what a read asked after the write gets.
+    const before = service.getAccessToken();
+    await service.saveTokens('new', 'r');
+    const after = service.getAccessToken();
+    await letGo();
+    expect([await before, await after]).toEqual(['old', 'new']);
+
+    // Nor is one under way when the session ends.
+    const beforeClear = service.getAccessToken();
+    await service.clearAll();
+    const afterClear = service.getAccessToken();
+    await letGo();
+    expect([await beforeClear, await afterClear]).toEqual(['new', null]);
+  });
+
   it('retries a failed read once after 120 ms', async () => {
     vi.useFakeTimers();
     store.data.set('access_token', 'tok');

@@ -39,6 +39,10 @@ export class SecureStorageService {
   /** The id used this run while the stored one cannot be read; never written over it. */
   private stopgapDeviceId: string | null = null;
   private epoch = 0;
+  /** Bumped as each write or delete begins: a read under way from before it is not shared after. */
+  private changes = 0;
+  /** The read under way per key: reads asked meanwhile share it (a busy start asks for the token from several places at once). */
+  private readonly reading = new Map<string, { changes: number; result: Promise<{ value: string | null; failed: boolean }> }>();
 
   constructor(
     private readonly store: SecureStoreDevice,
@@ -50,7 +54,17 @@ export class SecureStorageService {
     return (await this.readTwice(key)).value;
   }
 
-  private async readTwice(key: string): Promise<{ value: string | null; failed: boolean }> {
+  private readTwice(key: string): Promise<{ value: string | null; failed: boolean }> {
+    const under = this.reading.get(key);
+    if (under && under.changes === this.changes) return under.result;
+    const result = this.readFromStore(key).finally(() => {
+      if (this.reading.get(key)?.result === result) this.reading.delete(key);
+    });
+    this.reading.set(key, { changes: this.changes, result });
+    return result;
+  }
+
+  private async readFromStore(key: string): Promise<{ value: string | null; failed: boolean }> {
     try {
       return { value: await this.store.get(key), failed: false };
     } catch (first) {
@@ -66,17 +80,29 @@ export class SecureStorageService {
   }
 
   /** Writes with one immediate retry; a second failure is logged and swallowed. */
-  async safeWrite(key: string, value: string): Promise<void> {
+  safeWrite(key: string, value: string): Promise<void> {
+    return this.changing(async () => {
+      try {
+        await this.store.set(key, value);
+        return;
+      } catch (first) {
+        debugLog(TAG, `write(${key}) failed, retrying: ${errText(first)}`);
+      }
+      try {
+        await this.store.set(key, value);
+      } catch (second) {
+        debugLog(TAG, `write(${key}) retry failed: ${errText(second)}`);
+      }
+    });
+  }
+
+  /** Runs a change of the store: no read under way before or during it is shared after it. */
+  private async changing<T>(work: () => Promise<T>): Promise<T> {
+    this.changes++;
     try {
-      await this.store.set(key, value);
-      return;
-    } catch (first) {
-      debugLog(TAG, `write(${key}) failed, retrying: ${errText(first)}`);
-    }
-    try {
-      await this.store.set(key, value);
-    } catch (second) {
-      debugLog(TAG, `write(${key}) retry failed: ${errText(second)}`);
+      return await work();
+    } finally {
+      this.changes++;
     }
   }
 
@@ -104,7 +130,7 @@ export class SecureStorageService {
       [SECURE_KEYS.refreshToken, refreshToken],
     ] as const) {
       try {
-        if ((await this.store.get(key)) === value) await this.store.remove(key);
+        if ((await this.store.get(key)) === value) await this.changing(() => this.store.remove(key));
       } catch (e) {
         debugLog(TAG, `delete(${key}) after a wipe failed: ${errText(e)}`);
       }
@@ -140,6 +166,10 @@ export class SecureStorageService {
    */
   async clearAll(): Promise<void> {
     this.epoch++;
+    await this.changing(() => this.removeSessionKeys());
+  }
+
+  private async removeSessionKeys(): Promise<void> {
     let listed: string[] = [];
     try {
       listed = await this.store.keys();

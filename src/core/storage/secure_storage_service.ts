@@ -39,7 +39,7 @@ export class SecureStorageService {
   /** The id used this run while the stored one cannot be read; never written over it. */
   private stopgapDeviceId: string | null = null;
   private epoch = 0;
-  /** Bumped as each write or delete begins: a read under way from before it is not shared after. */
+  /** Bumped as each write or delete begins and as it ends: a read under way before or during one is not shared after it. */
   private changes = 0;
   /** The read under way per key: reads asked meanwhile share it (a busy start asks for the token from several places at once). */
   private readonly reading = new Map<string, { changes: number; result: Promise<{ value: string | null; failed: boolean }> }>();

@@ -211,6 +211,53 @@ test("a signed-in driver's home map is made under the splash: tiles held past th
   expect(preloaded).toBe(1);
 });
 
+/** Pixels of the leaves' yellow inside the splash logo's square but outside the logo itself. */
+async function leafPixels(page: Page): Promise<number> {
+  const shot = await page.screenshot();
+  return page.evaluate(async (png) => {
+    const img = new Image();
+    img.src = `data:image/png;base64,${png}`;
+    await img.decode();
+    const c = document.createElement('canvas');
+    c.width = img.width;
+    c.height = img.height;
+    const ctx = c.getContext('2d')!;
+    ctx.drawImage(img, 0, 0);
+    const view = document.querySelector('[data-testid="storm-logo-assembler"]')!.getBoundingClientRect();
+    const logo = document.querySelector('[data-testid="storm-logo-assembler"] > div > div')!.getBoundingClientRect();
+    const k = img.width / window.innerWidth;
+    const data = ctx.getImageData(0, 0, img.width, img.height).data;
+    let n = 0;
+    for (let y = Math.round(view.top * k); y < Math.round(view.bottom * k); y++) {
+      for (let x = Math.round(view.left * k); x < Math.round(view.right * k); x++) {
+        if (x >= logo.left * k && x < logo.right * k && y >= logo.top * k && y < logo.bottom * k) continue;
+        const i = (y * img.width + x) * 4;
+        if (data[i]! > 200 && data[i + 1]! > 140 && data[i + 2]! < 160) n++;
+      }
+    }
+    return n;
+  }, shot.toString('base64'));
+}
+
+test("the splash's leaves fly in a worker of their own, beside a start-up that holds the splash, and end with it", async ({ page, context, standIn }) => {
+  await grant(context, standIn.url);
+  await signInByPassword(page, standIn.url, '901234567', 'driver123');
+  await expectLocation(page, '/driver/home');
+  // The application check never answers: the splash stays up past the leaves' 3 s.
+  await page.route('**/api/v1/driver/application', () => undefined);
+  const workers: string[] = [];
+  page.on('worker', (w) => workers.push(w.url()));
+  await page.goto(standIn.url + DRIVER);
+  await expect(page.getByTestId('storm-logo-assembler').locator('canvas')).toHaveCount(1);
+  await expect.poll(() => workers.some((u) => u.includes('/leaves_worker-'))).toBe(true);
+  // Mid-flight the leaves are drawn around the logo; after the assembly they have faded out and
+  // their worker has ended, the splash still up.
+  await expect.poll(() => leafPixels(page), { timeout: 3_000 }).toBeGreaterThan(50);
+  await expect.poll(() => page.workers().some((w) => w.url().includes('/leaves_worker-')), { timeout: 6_000 }).toBe(false);
+  await expect(page.getByTestId('splash')).toBeVisible();
+  expect(await leafPixels(page)).toBe(0);
+});
+
 test("after a driver's sign-out the next start loads no map code before the sign-in", async ({ page, context, standIn }) => {
   await grant(context, standIn.url);
   await signInByPassword(page, standIn.url, '901234567', 'driver123');

@@ -1,95 +1,32 @@
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { LOGO_MARKUP } from '../../../core/widgets/logo_mark';
-import { animationOf, clamp01, easeOut, easeOutBack, easeOutCubic, evenPoses, inverse, keyframesRule, num, type PoseAt } from './motion';
+import { animationOf, easeOutCubic, evenPoses, inverse, keyframesRule, num, type PoseAt } from './motion';
+import type { LeavesJob } from './leaves_worker';
+import {
+  ASSEMBLY_MS,
+  FLIGHT_MARGIN,
+  LEAF_COLOUR,
+  largestLeafSize,
+  leafHalf,
+  generateLeaves,
+  leafOutline,
+  leafPose,
+  logoPose,
+  type Leaf,
+} from './leaves';
 
-/** One leaf; offsets are in half-sides from the centre. */
-export interface Leaf {
-  readonly start: { readonly x: number; readonly y: number };
-  readonly target: { readonly x: number; readonly y: number };
-  /** Fraction of the assembly before it moves, 0 to 0.55. */
-  readonly delay: number;
-  /** Total turn in radians, -7 to 7. */
-  readonly spin: number;
-  readonly scale: number;
-  /** Sideways swing on the way. */
-  readonly curl: number;
-}
-
-export const LEAF_COUNT = 45;
-export const LEAF_SEED = 13;
-export const ASSEMBLY_MS = 3000;
-const FLIGHT_MARGIN = 1;
-const LEAF_COLOUR = '#FBC02D';
-
-/** mulberry32: a small seeded generator, so every start shows the same flight. */
-export function seededRandom(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-export function generateLeaves(count = LEAF_COUNT, seed = LEAF_SEED): Leaf[] {
-  const r = seededRandom(seed);
-  const polar = (radius0: number, spread: number) => {
-    const angle = r() * 2 * Math.PI;
-    const radius = radius0 + r() * spread;
-    return { x: Math.cos(angle) * radius, y: Math.sin(angle) * radius };
-  };
-  const leaves: Leaf[] = [];
-  for (let i = 0; i < count; i++) {
-    const start = polar(1.4, 1.4);
-    const target = polar(0.25, 0.5);
-    const delay = r() * 0.55;
-    const spin = (r() - 0.5) * 14;
-    const scale = 0.45 + r() * 0.95;
-    const curl = r() * 0.25 + 0.08;
-    leaves.push({ start, target, delay, spin, scale, curl });
-  }
-  return leaves;
-}
-
-export interface LeafPose {
-  x: number;
-  y: number;
-  rotation: number;
-  size: number;
-  opacity: number;
-}
-
-/** Where a leaf is at assembly value `t` on a canvas of width `w` and height `h`. */
-export function leafPose(leaf: Leaf, t: number, w: number, h: number): LeafPose {
-  const q = easeOutCubic(clamp01((t - leaf.delay) / (1 - leaf.delay)));
-  const opacity = q < 0.7 ? 1 : clamp01(1 - (q - 0.7) / 0.3);
-  const swing = Math.sin(q * 3 * Math.PI + leaf.delay * 10);
-  const k = leaf.curl * swing * (1 - q);
-  const px = leaf.start.x + (leaf.target.x - leaf.start.x) * q + -leaf.start.y * k;
-  const py = leaf.start.y + (leaf.target.y - leaf.start.y) * q + leaf.start.x * k;
-  // Half the width scales both axes.
-  return {
-    x: w / 2 + (px * w) / 2,
-    y: h / 2 + (py * w) / 2,
-    rotation: leaf.spin * q * (1 - 0.3 * q),
-    size: 6 * leaf.scale + 2 * (1 - q),
-    opacity,
-  };
-}
-
-/** The logo's scale and opacity: it shows a third of the way in and overshoots a little. */
-export function logoPose(t: number): { scale: number; opacity: number } {
-  const p = clamp01((t - 0.35) / 0.65);
-  return { scale: 0.6 + 0.4 * easeOutBack(p), opacity: clamp01(easeOut(p)) };
-}
-
-/** The leaf's outline of size m, centred on (0, 0). */
-export function leafOutline(m: number): string {
-  const v = (x: number) => num(x * m);
-  return `M0 ${v(-1)}Q${v(0.85)} ${v(-0.2)} 0 ${v(1)}Q${v(-0.85)} ${v(-0.2)} 0 ${v(-1)}Z`;
-}
+export {
+  ASSEMBLY_MS,
+  LEAF_COUNT,
+  LEAF_SEED,
+  generateLeaves,
+  leafOutline,
+  leafPose,
+  logoPose,
+  seededRandom,
+  type Leaf,
+  type LeafPose,
+} from './leaves';
 
 /** Keyframes per leaf, evenly spread over its eased progress (dense where it moves fast). */
 export const FLIGHT_STEPS = 20;
@@ -113,9 +50,6 @@ export function flightTimes(leaf: Leaf): number[] {
 }
 
 /** A leaf's picture is made once, at its largest (its size at the start), with room for the glow. */
-const GLOW_ROOM = 9;
-const largestSize = (leaf: Leaf) => 6 * leaf.scale + 2;
-const leafHalf = (leaf: Leaf) => largestSize(leaf) + GLOW_ROOM;
 const GLOW_FILTER = 'velmo-leaf-glow';
 const leafAnimation = (size: number, i: number) => `velmo-leaf-${size}-${i}`;
 
@@ -126,7 +60,7 @@ export function leafFlight(leaf: Leaf, size: number, reach: number): PoseAt[] {
     const p = leafPose(leaf, t, size, size);
     return {
       offset: t,
-      transform: `translate(${num(reach + p.x - half)}px,${num(reach + p.y - half)}px) rotate(${num(p.rotation)}rad) scale(${num(p.size / largestSize(leaf))})`,
+      transform: `translate(${num(reach + p.x - half)}px,${num(reach + p.y - half)}px) rotate(${num(p.rotation)}rad) scale(${num(p.size / largestLeafSize(leaf))})`,
       opacity: p.opacity,
     };
   });
@@ -138,6 +72,52 @@ export const LOGO_GROWTH: PoseAt[] = evenPoses(ASSEMBLY_MS, (t) => {
   return { transform: `scale(${num(scale)})`, opacity };
 });
 
+/** Whether this browser can hand a canvas to a worker that draws it each frame. */
+function leavesInWorker(): boolean {
+  return (
+    typeof Worker !== 'undefined' &&
+    typeof OffscreenCanvas !== 'undefined' &&
+    typeof HTMLCanvasElement !== 'undefined' &&
+    'transferControlToOffscreen' in HTMLCanvasElement.prototype
+  );
+}
+
+/**
+ * The leaves' canvas, handed to a worker once it is in the page; the worker draws the flight from
+ * the showing's start and ends itself when the last leaf has faded. A view that leaves the page
+ * stops it (not strict mode's check mount, which keeps the one canvas).
+ */
+function useLeavesWorker(
+  canvas: HTMLCanvasElement | null,
+  size: number,
+  reach: number,
+  scale: number,
+  startedAt: number,
+): void {
+  const worker = useRef<Worker | null>(null);
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    if (canvas && !worker.current) {
+      try {
+        const offscreen = canvas.transferControlToOffscreen();
+        const w = new Worker(new URL('./leaves_worker.ts', import.meta.url), { type: 'module' });
+        worker.current = w;
+        const job: LeavesJob = { canvas: offscreen, size, reach, scale, startedAt };
+        w.postMessage(job, [offscreen]);
+      } catch {
+        // No leaves rather than no splash.
+      }
+    }
+    return () => {
+      mounted.current = false;
+      queueMicrotask(() => {
+        if (!mounted.current) worker.current?.terminate();
+      });
+    };
+  }, [canvas, size, reach, scale, startedAt]);
+}
+
 /**
  * 45 yellow leaves fly in and gather while the logo grows in their middle. Plays once per
  * showing, over 3 s. The logo is the vector picture drawn in the page (so it is there in the very
@@ -145,9 +125,11 @@ export const LOGO_GROWTH: PoseAt[] = evenPoses(ASSEMBLY_MS, (t) => {
  * splash drew it), so it stays at full size while the leaves gather around it.
  *
  * Each leaf is a picture made once (the glow at 0.3 blurred with sigma 3 under the body at 0.85)
- * and only moved, turned, scaled and faded along its flight, its path sampled into keyframes: the
- * splash shows while the app starts, and a canvas drawn again every frame took the start-up's main
- * thread.
+ * and only moved, turned, scaled and faded along its flight. The splash shows while the app starts
+ * and makes the first map, so none of it is the main thread's work per frame: a worker draws the
+ * flight on a canvas the page hands it; a browser that cannot hand one over plays it as compositor
+ * animations of the pictures, their paths sampled into keyframes (which the browser still restyles
+ * on each of the main thread's frames).
  */
 export function StormLogoAssembler({ size, logoShown = false }: { size: number; logoShown?: boolean }) {
   // Generated once per showing, never per frame.
@@ -157,15 +139,34 @@ export function StormLogoAssembler({ size, logoShown = false }: { size: number; 
   // Leaves start up to 1.4 sides from the centre: their layer reaches past the view's square so
   // they are seen flying in, as the square itself does not clip them.
   const reach = size * FLIGHT_MARGIN;
-  const flights = useMemo(() => leaves.map((leaf) => leafFlight(leaf, size, reach)), [leaves, size, reach]);
+  // Fixed for the showing too: where the browser can hand a canvas to a worker, the leaves fly there.
+  const [inWorker] = useState(leavesInWorker);
+  const flights = useMemo(
+    () => (inWorker ? [] : leaves.map((leaf) => leafFlight(leaf, size, reach))),
+    [inWorker, leaves, size, reach],
+  );
   const rules = useMemo(
-    () => flights.map((f, i) => keyframesRule(leafAnimation(size, i), f)).join('') + (grows ? keyframesRule('velmo-logo-growth', LOGO_GROWTH) : ''),
+    () =>
+      flights.map((f, i) => keyframesRule(leafAnimation(size, i), f)).join('') +
+      (grows ? keyframesRule('velmo-logo-growth', LOGO_GROWTH) : ''),
     [flights, size, grows],
   );
+  const [startedAt] = useState(() => performance.timeOrigin + performance.now());
+  const [scale] = useState(() =>
+    typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? devicePixelRatio : 1,
+  );
+  const [canvas, setCanvas] = useState<HTMLCanvasElement | null>(null);
+  useLeavesWorker(canvas, size, reach, scale, startedAt);
+  const side = Math.round((size + 2 * reach) * scale);
 
   const box = 0.62 * size;
   return (
-    <div data-testid="storm-logo-assembler" role="img" aria-label="Velmo" style={{ position: 'relative', width: size, height: size }}>
+    <div
+      data-testid="storm-logo-assembler"
+      role="img"
+      aria-label="Velmo"
+      style={{ position: 'relative', width: size, height: size }}
+    >
       <div
         aria-hidden
         style={{
@@ -175,7 +176,11 @@ export function StormLogoAssembler({ size, logoShown = false }: { size: number; 
           alignItems: 'center',
           justifyContent: 'center',
           ...(grows
-            ? { opacity: 0, transform: LOGO_GROWTH[0]!.transform, animation: animationOf('velmo-logo-growth', ASSEMBLY_MS, false) }
+            ? {
+                opacity: 0,
+                transform: LOGO_GROWTH[0]!.transform,
+                animation: animationOf('velmo-logo-growth', ASSEMBLY_MS, false),
+              }
             : {}),
         }}
       >
@@ -184,38 +189,56 @@ export function StormLogoAssembler({ size, logoShown = false }: { size: number; 
       </div>
       <div
         aria-hidden
-        style={{ position: 'absolute', left: -reach, top: -reach, width: size + 2 * reach, height: size + 2 * reach, pointerEvents: 'none' }}
+        style={{
+          position: 'absolute',
+          left: -reach,
+          top: -reach,
+          width: size + 2 * reach,
+          height: size + 2 * reach,
+          pointerEvents: 'none',
+        }}
       >
         <style>{rules}</style>
-        <svg width={0} height={0} style={{ position: 'absolute' }}>
-          <filter id={GLOW_FILTER} x="-100%" y="-100%" width="300%" height="300%">
-            <feGaussianBlur stdDeviation={3} />
-          </filter>
-        </svg>
-        {leaves.map((leaf, i) => {
-          const half = leafHalf(leaf);
-          const outline = leafOutline(largestSize(leaf));
-          const first = flights[i]![0]!;
-          return (
-            <svg
-              key={i}
-              width={2 * half}
-              height={2 * half}
-              viewBox={`${-half} ${-half} ${2 * half} ${2 * half}`}
-              style={{
-                position: 'absolute',
-                left: 0,
-                top: 0,
-                transform: first.transform,
-                opacity: first.opacity,
-                animation: animationOf(leafAnimation(size, i), ASSEMBLY_MS, false),
-              }}
-            >
-              <path d={outline} fill={LEAF_COLOUR} fillOpacity={0.3} filter={`url(#${GLOW_FILTER})`} />
-              <path d={outline} fill={LEAF_COLOUR} fillOpacity={0.85} />
-            </svg>
-          );
-        })}
+        {inWorker && (
+          <canvas
+            ref={setCanvas}
+            width={side}
+            height={side}
+            style={{ width: '100%', height: '100%' }}
+          />
+        )}
+        {!inWorker && (
+          <svg width={0} height={0} style={{ position: 'absolute' }}>
+            <filter id={GLOW_FILTER} x="-100%" y="-100%" width="300%" height="300%">
+              <feGaussianBlur stdDeviation={3} />
+            </filter>
+          </svg>
+        )}
+        {!inWorker &&
+          leaves.map((leaf, i) => {
+            const half = leafHalf(leaf);
+            const outline = leafOutline(largestLeafSize(leaf));
+            const first = flights[i]![0]!;
+            return (
+              <svg
+                key={i}
+                width={2 * half}
+                height={2 * half}
+                viewBox={`${-half} ${-half} ${2 * half} ${2 * half}`}
+                style={{
+                  position: 'absolute',
+                  left: 0,
+                  top: 0,
+                  transform: first.transform,
+                  opacity: first.opacity,
+                  animation: animationOf(leafAnimation(size, i), ASSEMBLY_MS, false),
+                }}
+              >
+                <path d={outline} fill={LEAF_COLOUR} fillOpacity={0.3} filter={`url(#${GLOW_FILTER})`} />
+                <path d={outline} fill={LEAF_COLOUR} fillOpacity={0.85} />
+              </svg>
+            );
+          })}
       </div>
     </div>
   );

@@ -33,13 +33,18 @@ class FakeMap {
     this.handlers.set(event, fn);
   }
   readonly images: string[] = [];
-  hasImage() {
+  hasImage(id?: string) {
     // As MapLibre's: a removed map has no style.
     if (this.removed) throw new TypeError("Cannot read properties of undefined (reading 'getImage')");
-    return false;
+    return id !== undefined && this.images.includes(id);
   }
   addImage(id: string) {
     this.images.push(id);
+  }
+  /** Sources whose data or tiles are still being worked on. */
+  readonly busy = new Set<string>();
+  isSourceLoaded(id: string) {
+    return !this.busy.has(id);
   }
   addSource(id: string, s: unknown) {
     this.sources.set(id, s);
@@ -95,6 +100,69 @@ describe('RasterEngine scene sources', () => {
     engine.setScene({ ...scene(), cars: [] });
     engine.setScene({ ...scene(), cars: [] });
     expect(map.setData).toEqual([['cars', 1], ['cars', 0]]);
+    engine.destroy();
+  });
+});
+
+describe('RasterEngine first whole view', () => {
+  it('is told at the first frame with the tiles, every source drawn and the car picture, though a gliding car keeps its source busy', () => {
+    const ready = vi.fn();
+    const car = (lat: number) => ({ id: 'me', position: { lat, lng: 69.24 }, heading: 0, glide: true });
+    const engine = new RasterEngine(document.createElement('div'), { ...scene(), cars: [car(41.3)] }, { layer: layer('https/osm/{z}/{x}/{y}'), provider: null }, { onReady: ready });
+    const map = maps.at(-1)!;
+    const frame = () => map.handlers.get('render')!();
+    frame();
+    map.handlers.get('style.load')!();
+    map.busy.add('tiles');
+    map.busy.add('glide');
+    frame();
+    // The glide's source is drawn once with its car; from then on it is given a new place each frame.
+    map.busy.delete('glide');
+    frame();
+    engine.setScene({ ...scene(), cars: [car(41.31)] });
+    map.busy.add('glide');
+    map.busy.delete('tiles');
+    frame();
+    // No car picture yet: the car is not drawn.
+    expect(ready).not.toHaveBeenCalled();
+    map.addImage('velmo-car');
+    frame();
+    expect(ready).toHaveBeenCalledTimes(1);
+    // MapLibre's own "load" later says nothing new.
+    map.handlers.get('load')!();
+    frame();
+    expect(ready).toHaveBeenCalledTimes(1);
+    engine.destroy();
+  });
+
+  it('waits for a source given its first features after it was drawn empty', () => {
+    const ready = vi.fn();
+    const engine = new RasterEngine(document.createElement('div'), scene(), { layer: layer('https/osm/{z}/{x}/{y}'), provider: null }, { onReady: ready });
+    const map = maps.at(-1)!;
+    const frame = () => map.handlers.get('render')!();
+    map.handlers.get('style.load')!();
+    map.busy.add('tiles');
+    frame();
+    engine.setScene({ ...scene(), circles: [{ id: 'h', center: { lat: 41.3, lng: 69.24 }, weight: 1, radiusM: 100, color: 0xffff0000 }] });
+    map.busy.add('circles');
+    map.busy.delete('tiles');
+    frame();
+    expect(ready).not.toHaveBeenCalled();
+    map.busy.delete('circles');
+    frame();
+    expect(ready).toHaveBeenCalledTimes(1);
+    engine.destroy();
+  });
+
+  it('a car standing still sends its source nothing new on each frame', () => {
+    const engine = new RasterEngine(document.createElement('div'), scene(), { layer: layer('https/osm/{z}/{x}/{y}'), provider: null }, {});
+    const map = maps.at(-1)!;
+    map.handlers.get('style.load')!();
+    const still = { id: 'me', position: { lat: 41.3, lng: 69.24 }, heading: 0, glide: true };
+    engine.setScene({ ...scene(), cars: [still] });
+    engine.setScene({ ...scene(), cars: [{ ...still }] });
+    engine.setScene({ ...scene(), cars: [{ ...still }] });
+    expect(map.setData.filter(([id]) => id === 'glide')).toEqual([['glide', 1]]);
     engine.destroy();
   });
 });

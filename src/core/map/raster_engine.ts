@@ -9,6 +9,7 @@ import { BEAM_LOOKS, fitPadding, type CameraCommand, type MapGestures, type MapS
 import type { LatLngBounds } from './gmaps';
 import { CAR_PICTURE, markerElement, markerLookKey, paintBeam } from './marker_views';
 import { TILE_MAX_ZOOM, TILE_SIZE_PX, tileUrl } from './tile_styles';
+import { decodeTile, startTileDecoder } from './tile_decoder';
 import { buildTrafficPolylines } from './traffic_lines';
 
 // Set by the build; a Node script that imports this module gets a production build's value.
@@ -49,7 +50,13 @@ function ensureProtocol(): void {
     if (!m || !src?.provider) throw new Error(`unknown tile ${params.url}`);
     const coords = { z: Number(m[2]), x: Number(m[3]), y: Number(m[4]) };
     const bytes = await src.provider.load(coords, src.layer, abort.signal, onFirstView.has(m[1]!));
-    return { data: bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer };
+    const data = await decodeTile(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer);
+    if (abort.signal.aborted) {
+      // The map has let the tile go: a picture decoded for it is freed now rather than collected.
+      if (!(data instanceof ArrayBuffer)) data.close();
+      throw new DOMException('tile request aborted', 'AbortError');
+    }
+    return { data };
   });
 }
 
@@ -73,11 +80,13 @@ function carPicture(): Promise<ImageBitmap | null> {
 export function prewarmRaster(): void {
   ensureProtocol();
   if (typeof Worker !== 'undefined') prewarm();
+  startTileDecoder();
   void carPicture();
 }
 
 type Feature = GeoFeature<Geometry, Record<string, unknown>>;
 type SceneSource = 'circles' | 'lines' | 'cars' | 'glide';
+const SCENE_SOURCES: readonly SceneSource[] = ['circles', 'lines', 'cars', 'glide'];
 
 function fc(features: Feature[]): FeatureCollection<Geometry, Record<string, unknown>> {
   return { type: 'FeatureCollection', features };
@@ -125,6 +134,11 @@ export class RasterEngine implements MapEngineView {
   private readonly glides = new Map<string, CarGlide>();
   /** Features each scene source holds; the style starts them empty. */
   private readonly featureCounts: Record<SceneSource, number> = { circles: 0, lines: 0, cars: 0, glide: 0 };
+  /** Features each scene source held when last seen drawn; none before its first. */
+  private readonly drawnCounts: Partial<Record<SceneSource, number>> = {};
+  private drawnWhole = false;
+  /** The gliding cars as last given to their source; an unchanged frame sends nothing. */
+  private glideKey = '';
   private raf = 0;
   private tiles: RasterTiles;
   /** The tiles the map's style holds; a change made before the style is in is applied then. */
@@ -163,20 +177,46 @@ export class RasterEngine implements MapEngineView {
       if (this.paused) this.pendingRepaint = true;
       else repaint();
     };
-    this.map.on('render', () => cb.onFrame?.());
+    this.map.on('render', () => {
+      if (!this.drawnWhole) this.checkWhole();
+      cb.onFrame?.();
+    });
     this.map.on('click', (e) => cb.onTap?.({ lat: e.lngLat.lat, lng: e.lngLat.lng }));
     // Moves the page asks for carry no input event; a drag, a pinch or a wheel does.
     this.map.on('movestart', (e: { originalEvent?: unknown }) => {
       if (e.originalEvent) cb.onUserMove?.();
     });
     this.map.once('style.load', () => this.onStyleLoad());
-    this.map.once('load', () => {
-      onFirstView.delete(this.sourceId);
-      cb.onReady?.();
-    });
+    this.map.once('load', () => this.whole());
     this.addCarPicture();
     this.setGestures(scene.gestures);
     cb.onCreated?.();
+  }
+
+  /**
+   * A frame that held the first view whole: the tiles, each scene source with as many features as
+   * it was given (a gliding car's source is given a new place on every frame, and MapLibre's own
+   * "load" waits for a frame where none is being worked on), and the car picture once a car is there.
+   */
+  private checkWhole(): void {
+    if (!this.ready) return;
+    let whole = true;
+    for (const id of SCENE_SOURCES) {
+      if (this.drawnCounts[id] !== this.featureCounts[id]) {
+        if (this.map.isSourceLoaded(id)) this.drawnCounts[id] = this.featureCounts[id];
+        else whole = false;
+      }
+    }
+    const carShown = this.featureCounts.cars + this.featureCounts.glide === 0 || this.map.hasImage(CAR_IMAGE);
+    if (whole && carShown && this.map.isSourceLoaded('tiles')) this.whole();
+  }
+
+  /** The first whole view is drawn: told once. */
+  private whole(): void {
+    if (this.drawnWhole) return;
+    this.drawnWhole = true;
+    onFirstView.delete(this.sourceId);
+    this.cb.onReady?.();
   }
 
   /** The whole style, the scene's layers with it: the car can be in the first frame, before the tiles. */
@@ -328,13 +368,19 @@ export class RasterEngine implements MapEngineView {
     this.raf = 0;
     const now = performance.now();
     const features: Feature[] = [];
+    let key = '';
     let moving = false;
     for (const [id, g] of this.glides) {
       const p = g.pointAt(now);
-      features.push(carFeature(id, p.lng, p.lat, g.headingDeg()));
+      const heading = g.headingDeg();
+      features.push(carFeature(id, p.lng, p.lat, heading));
+      key += `${id}:${p.lng},${p.lat},${heading};`;
       moving ||= g.gliding(now);
     }
-    this.setFeatures('glide', features);
+    if (key !== this.glideKey || features.length !== this.featureCounts.glide) {
+      this.glideKey = key;
+      this.setFeatures('glide', features);
+    }
     if (moving && !this.paused) this.raf = requestAnimationFrame(() => this.drawGlides());
   }
 

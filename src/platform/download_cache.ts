@@ -69,7 +69,73 @@ function idbRequest<T>(db: IDBDatabase, mode: IDBTransactionMode, run: (s: IDBOb
   });
 }
 
+export interface FileReadJob {
+  readonly id: number;
+  readonly cacheName: string;
+  readonly url: string;
+}
+
+export interface FileReadReply {
+  readonly id: number;
+  /** Null when the file is not there. */
+  readonly bytes: ArrayBuffer | null;
+  /** The worker could not read the store: the page reads it itself. */
+  readonly failed?: boolean;
+}
+
+/**
+ * Stored files are read in a worker: read on the page, a file takes several main-thread steps (the
+ * lookup, then its body) and on a busy start each waits behind the page's work, which held a first
+ * map's cached tiles back by a few hundred milliseconds. Without a worker, the page reads them.
+ */
+class OffPageReads {
+  private worker: Worker | null | undefined;
+  private nextId = 1;
+  private readonly waiting = new Map<number, { resolve: (b: Uint8Array | null) => void; reject: (e: unknown) => void; here: () => Promise<Uint8Array | null> }>();
+
+  /** The worker, started on first use (or by `prepare`). */
+  start(): Worker | null {
+    if (this.worker !== undefined) return this.worker;
+    this.worker = null;
+    if (typeof Worker === 'undefined') return null;
+    try {
+      const w = new Worker(new URL('./file_read_worker.ts', import.meta.url), { type: 'module' });
+      w.onmessage = (e: MessageEvent<FileReadReply>) => {
+        const { id, bytes, failed } = e.data;
+        const job = this.waiting.get(id);
+        if (!job) return;
+        this.waiting.delete(id);
+        if (failed) job.here().then(job.resolve, job.reject);
+        else job.resolve(bytes ? new Uint8Array(bytes) : null);
+      };
+      // A worker that cannot start: what waits on it, and every later read, is read on the page.
+      w.onerror = () => {
+        this.worker = null;
+        const jobs = [...this.waiting.values()];
+        this.waiting.clear();
+        for (const job of jobs) job.here().then(job.resolve, job.reject);
+      };
+      this.worker = w;
+    } catch {
+      this.worker = null;
+    }
+    return this.worker;
+  }
+
+  read(cacheName: string, url: string, here: () => Promise<Uint8Array | null>): Promise<Uint8Array | null> {
+    const w = this.start();
+    if (!w) return here();
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.waiting.set(id, { resolve, reject, here });
+      w.postMessage({ id, cacheName, url } satisfies FileReadJob);
+    });
+  }
+}
+
 export class BrowserDownloadCacheStore implements DownloadCacheStore {
+  private readonly reader = new OffPageReads();
+
   private db: Promise<IDBDatabase> | null = null;
 
   private database(): Promise<IDBDatabase> {
@@ -104,10 +170,15 @@ export class BrowserDownloadCacheStore implements DownloadCacheStore {
   }
 
   async prepare(folder: string): Promise<void> {
+    this.reader.start();
     await this.folder(folder, false);
   }
 
-  async readFile(folder: string, file: string): Promise<Uint8Array | null> {
+  readFile(folder: string, file: string): Promise<Uint8Array | null> {
+    return this.reader.read(folderCache(folder), fileRequest(file), () => this.readHere(folder, file));
+  }
+
+  private async readHere(folder: string, file: string): Promise<Uint8Array | null> {
     const cache = await this.folder(folder, false);
     const res = await cache?.match(fileRequest(file));
     return res ? new Uint8Array(await res.arrayBuffer()) : null;

@@ -75,6 +75,43 @@ test.describe('with the position granted', () => {
     await expect(drawn.locator('[data-gmarker="pickup"]')).toHaveCount(1);
   });
 
+  test("the hub makes the taxi home's map while idle: the tap on \"Taksi\" opens on it, drawn", async ({ page, standIn }) => {
+    await signInAsClient(page, standIn);
+    // The map the hub made, off screen and hidden from readers, is marked to be known again.
+    const made = page.locator('body > div[aria-hidden="true"] canvas');
+    await expect(made).toHaveCount(1, { timeout: 15_000 });
+    await made.evaluate((c) => ((c as HTMLCanvasElement & { premade?: boolean }).premade = true));
+    await expectAccessible(page);
+    await page.getByRole('button', { name: /Taksi/ }).first().click();
+    await expectLocation(page, '/client/home');
+    await expect(home(page).locator('[data-map-loaded="true"]')).toBeAttached({ timeout: 15_000 });
+    expect(await home(page).locator('.velmo-map canvas').evaluate((c) => (c as HTMLCanvasElement & { premade?: boolean }).premade === true)).toBe(true);
+    await expect.poll(() => mapPixels(page, TILE_INK, '.velmo-page[data-location="/client/home"]')).toBeGreaterThan(0);
+    await expect(page.locator('body > div[aria-hidden="true"] canvas')).toHaveCount(0);
+    await expect(home(page).locator('[data-marker="pickup"][data-look="hailPin"]')).toBeVisible();
+    await expectAccessible(page);
+  });
+
+  test('a passenger who moved while the hub waited gets a home map of the new place, and the one made ahead is dropped', async ({ page, context, standIn }) => {
+    await signInAsClient(page, standIn);
+    await expect(page.locator('body > div[aria-hidden="true"] canvas')).toHaveCount(1, { timeout: 15_000 });
+    const moved = { latitude: 41.34, longitude: 69.33 };
+    await context.setGeolocation(moved);
+    // The device's fix has moved once the hub's tracker has it.
+    await expect
+      .poll(async () => {
+        const at = await page.evaluate(async () => (await (window.__velmo?.hooks.tracker as { state(): Promise<{ lastPosition: { lat: number } | null }> }).state()).lastPosition?.lat);
+        return at !== undefined && Math.abs(at - moved.latitude) < 0.001;
+      })
+      .toBe(true);
+    await page.getByRole('button', { name: /Taksi/ }).first().click();
+    await expect(home(page).locator('[data-map-loaded="true"]')).toBeAttached({ timeout: 15_000 });
+    await expect(page.locator('body > div[aria-hidden="true"] canvas')).toHaveCount(0);
+    const b = (await page.evaluate(() => (window.__velmo?.hooks.mapView as { bounds(): { southWest: { lat: number; lng: number }; northEast: { lat: number; lng: number } } | null } | undefined)?.bounds()))!;
+    expect(b.southWest.lat < moved.latitude && moved.latitude < b.northEast.lat && b.southWest.lng < moved.longitude && moved.longitude < b.northEast.lng).toBe(true);
+    await expect.poll(() => mapPixels(page, TILE_INK, '.velmo-page[data-location="/client/home"]')).toBeGreaterThan(0);
+  });
+
   test('a pending order is pushed once, and not again after later changes', async ({ page, standIn }) => {
     await signInAsClient(page, standIn);
     await standIn.dev('/__dev/orders/seed', { userId: CLIENT_ID, order: { status: 'pending' } });

@@ -53,3 +53,22 @@ export function attachUserAgent(provider: CachedTileProvider, androidAppId: stri
     provider.headers['User-Agent'] = `velmo_map_layer (${androidAppId})`;
   }
 }
+
+/**
+ * Whether two tile sets draw the same: one layer, through one provider or an equal one (the same
+ * cache and the same headers: each page's own provider is a new object over the one cache).
+ */
+export function sameRasterTiles(a: RasterTiles, b: RasterTiles): boolean {
+  return (
+    a.layer.urlTemplate === b.layer.urlTemplate &&
+    a.layer.subdomains.join() === b.layer.subdomains.join() &&
+    sameProvider(a.provider, b.provider)
+  );
+}
+
+function sameProvider(a: CachedTileProvider | null, b: CachedTileProvider | null): boolean {
+  if (a === b) return true;
+  if (!a || !b || a.cache !== b.cache) return false;
+  const ak = Object.keys(a.headers);
+  return ak.length === Object.keys(b.headers).length && ak.every((k) => a.headers[k] === b.headers[k]);
+}

@@ -1,3 +1,4 @@
+import type { GeolocationDevice, LocationFix } from '../../platform/geolocation';
 import type { Platform } from '../../platform/platform';
 import type { Settings } from '../../settings';
 import type { ApiClient } from '../network/api_client';
@@ -34,6 +35,19 @@ const FIRST_VIEWS_WAIT_MS = 10_000;
 /** How long the first view's warm-up waits for a known place, looking this often. */
 const FIX_WAIT_MS = 3_000;
 const FIX_POLL_MS = 250;
+
+/**
+ * The device's last fix, or the first it gets within a few seconds (a page's tracker asks for
+ * one); null when none comes.
+ */
+export async function lastFixSoon(geo: Pick<GeolocationDevice, 'getLastKnownPosition'>, waitMs = FIX_WAIT_MS): Promise<LocationFix | null> {
+  const until = Date.now() + waitMs;
+  for (;;) {
+    const fix = await geo.getLastKnownPosition().catch(() => null);
+    if (fix || Date.now() >= until) return fix;
+    await new Promise((r) => setTimeout(r, FIX_POLL_MS));
+  }
+}
 
 /** Builds the map fields of the scope; everything behind them loads on first use. */
 export function createMapSlice(deps: MapSliceDeps): { slice: MapSlice; dispose(): void } {
@@ -74,12 +88,7 @@ export function createMapSlice(deps: MapSliceDeps): { slice: MapSlice; dispose()
         await startupDone();
         const maps = await loadMaps();
         // A fix the device has, or one that comes soon (a page's tracker asks for one).
-        const geo = maps.devices.geolocation;
-        const until = Date.now() + FIX_WAIT_MS;
-        while (!(await geo.getLastKnownPosition().catch(() => null))) {
-          if (Date.now() >= until) return;
-          await new Promise((r) => setTimeout(r, FIX_POLL_MS));
-        }
+        if (!(await lastFixSoon(maps.devices.geolocation))) return;
         await untilMapsDrawn(FIRST_VIEWS_WAIT_MS);
         const view = await maps.firstView().catch(() => null);
         if (view) await maps.tilePreloader.prewarmView(view);

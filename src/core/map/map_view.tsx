@@ -147,8 +147,8 @@ function LoadedMapView({ host: scope, scene, tiles = 'own', onController, onCrea
       onUserMove: () => latest.current.onUserMove?.(),
     };
     const raster = () => import('./raster_engine').then((m) => new m.RasterEngine(el, latest.current.scene, tilesRef.current, cb));
-    // The map made ahead of this page (under the splash), when it shows this view.
-    const taken = engineKind === 'osm' && tiles === 'stable' ? takePremadeMap(services, latest.current.scene, tilesRef.current) : null;
+    // The map made ahead of this page (under the splash, or while the hub was idle), when it shows this view.
+    const taken = engineKind === 'osm' ? takePremadeMap(services, latest.current.scene, tilesRef.current) : null;
     const made: Promise<MapEngineView> =
       engineKind === 'google'
         ? Promise.all([import('./google_engine'), services.devices.googleMaps()]).then(

@@ -4,7 +4,7 @@ import type { EngineCallbacks, MapEngineView, RasterTiles } from './map_engine';
 import { EMPTY_SCENE, type MapScene } from './map_scene';
 import type { MapServices } from './map_services';
 import { CachedTileProvider } from './cached_tile_provider';
-import { dropPremadeMap, hasPremadeMap, PREMADE_KEEP_MS, premakeMap, stableRasterTiles, takePremadeMap } from './premade_map';
+import { dropPremadeMap, hasPremadeMap, ownRasterTiles, PREMADE_KEEP_MS, premakeMap, stableRasterTiles, takePremadeMap } from './premade_map';
 
 const made: FakeEngine[] = [];
 class FakeEngine implements MapEngineView {
@@ -34,13 +34,15 @@ const engineCode = () => Promise.resolve(FakeEngine);
 const HERE = { lat: 41.3111, lng: 69.2797 };
 const scene = (center = HERE, zoom = 17.5): MapScene => ({ ...EMPTY_SCENE, camera: { center, zoom, bearing: 0, tilt: 0 } });
 
-function services(engine: 'osm' | 'google' = 'osm'): MapServices {
-  const stable = new CachedTileProvider({ getTile: async () => new Uint8Array() });
+function services(engine: 'osm' | 'google' = 'osm', offlineTilesEnabled = true): MapServices {
+  const cache = { getTile: async () => new Uint8Array() };
+  const stable = new CachedTileProvider(cache);
   return {
     settings: { androidAppId: 'uz.velmo.test', tileHosts: [] },
     mapProviderNotifier: { decided: Promise.resolve(), state: engine },
-    mapPrefsNotifier: { loaded: Promise.resolve(), state: { style: 'osm' } },
+    mapPrefsNotifier: { loaded: Promise.resolve(), state: { style: 'osm', offlineTilesEnabled } },
     stableTileProvider: stable,
+    newCachedTileProvider: () => new CachedTileProvider(cache),
   } as unknown as MapServices;
 }
 const host = (s: MapServices) => ({ loadMaps: async () => s });
@@ -114,6 +116,18 @@ describe('a map made before its page', () => {
     expect(ready).not.toHaveBeenCalled();
     made[0]!.cb.onReady?.();
     expect(ready).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['its own provider over the cache, as the view has one', true, (s: MapServices) => ownRasterTiles(s, { style: 'osm', offlineTilesEnabled: true }), true],
+    ['its own provider, the view drawing straight from the network', true, (s: MapServices) => ownRasterTiles(s, { style: 'osm', offlineTilesEnabled: false }), false],
+    ['no provider (offline tiles off), as the view', false, (s: MapServices) => ownRasterTiles(s, { style: 'osm', offlineTilesEnabled: false }), true],
+    ['its own provider, the view in another style', true, (s: MapServices) => ownRasterTiles(s, { style: 'dark', offlineTilesEnabled: true }), false],
+  ] as const)("made for a page with tiles of its own (%s): taken only by a view that draws the same", async (_, offline, viewTiles, taken) => {
+    const s = services('osm', offline);
+    await premakeMap(host(s), scene(), undefined, engineCode, 'own');
+    expect(takePremadeMap(s, scene(), viewTiles(s)) !== null).toBe(taken);
+    expect(made[0]!.destroyed).toBe(!taken);
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { rasterTiles } from './cached_tile_provider';
+import { rasterTiles, sameRasterTiles } from './cached_tile_provider';
 import type { EngineCallbacks, MapEngineView, RasterTiles } from './map_engine';
 import type { MapCamera, MapScene } from './map_scene';
 import type { MapServices } from './map_services';
@@ -51,20 +51,28 @@ function sameCamera(a: MapCamera, b: MapCamera): boolean {
   );
 }
 
-function sameTiles(a: RasterTiles, b: RasterTiles): boolean {
-  return a.provider === b.provider && a.layer.urlTemplate === b.layer.urlTemplate && a.layer.subdomains.join() === b.layer.subdomains.join();
+
+/**
+ * The tiles of a view of a page that draws through a provider of its own: one over the cache while
+ * the offline tiles are on, else none (straight from the network).
+ */
+export function ownRasterTiles(services: MapServices, prefs: { style: Parameters<typeof tileLayerOptions>[1]; offlineTilesEnabled: boolean }): RasterTiles {
+  const provider = prefs.offlineTilesEnabled ? services.newCachedTileProvider() : null;
+  return rasterTiles(tileLayerOptions(services.settings, prefs.style), provider, services.settings.androidAppId);
 }
 
 /**
- * Makes the raster map of `scene` (drawn with the shared tile provider) off screen, unless one is
- * made already, the engine is the Google one, or the page has no document to draw in.
- * `stillWanted` is asked after each wait: a start that went elsewhere makes nothing.
+ * Makes the raster map of `scene` off screen, drawn as a view with `tiles` draws (the shared tile
+ * provider, or one of its own), unless one is made already, the engine is the Google one, or the
+ * page has no document to draw in. `stillWanted` is asked after each wait: a start that went
+ * elsewhere makes nothing.
  */
 export async function premakeMap(
   host: PremadeHost,
   scene: MapScene,
   stillWanted: () => boolean = () => true,
   engineCode: () => Promise<RasterMaker> = () => import('./raster_engine').then((m) => m.RasterEngine),
+  tiles: 'stable' | 'own' = 'stable',
 ): Promise<void> {
   if (premade || typeof document === 'undefined') return;
   const services = await host.loadMaps();
@@ -82,7 +90,7 @@ export async function premakeMap(
     services,
     holder,
     camera: scene.camera,
-    tiles: stableRasterTiles(services, prefs.state.style),
+    tiles: tiles === 'stable' ? stableRasterTiles(services, prefs.state.style) : ownRasterTiles(services, prefs.state),
     made: Promise.resolve(null),
     engine: null,
     ready: false,
@@ -155,7 +163,7 @@ export interface TakenMap {
 export function takePremadeMap(services: MapServices, scene: MapScene, tiles: RasterTiles): TakenMap | null {
   const p = premade;
   if (!p) return null;
-  if (p.services !== services || !sameCamera(p.camera, scene.camera) || !sameTiles(p.tiles, tiles)) {
+  if (p.services !== services || !sameCamera(p.camera, scene.camera) || !sameRasterTiles(p.tiles, tiles)) {
     dropPremadeMap();
     return null;
   }

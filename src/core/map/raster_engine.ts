@@ -3,6 +3,7 @@ import { addProtocol, Map as MlMap, Marker as MlMarker, prewarm, setMaxParallelI
 import 'maplibre-gl/dist/maplibre-gl.css';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import { CarGlide } from './animated_map_car';
+import { sameRasterTiles } from './cached_tile_provider';
 import type { EngineCallbacks, MapEngineView, RasterTiles } from './map_engine';
 import { cssColor } from './map_engine';
 import { BEAM_LOOKS, fitPadding, type CameraCommand, type MapGestures, type MapScene, type SceneCar, type ScenePolyline } from './map_scene';
@@ -466,13 +467,8 @@ export class RasterEngine implements MapEngineView {
   }
 
   private applyTiles(): void {
-    const prev = this.styledTiles;
     const tiles = this.tiles;
-    const same =
-      prev.provider === tiles.provider &&
-      prev.layer.urlTemplate === tiles.layer.urlTemplate &&
-      prev.layer.subdomains.join() === tiles.layer.subdomains.join();
-    if (same || !this.ready) return;
+    if (sameRasterTiles(this.styledTiles, tiles) || !this.ready) return;
     this.styledTiles = tiles;
     this.map.removeLayer('tiles');
     this.map.removeSource('tiles');

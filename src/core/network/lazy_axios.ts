@@ -7,7 +7,13 @@ let loading: Promise<AxiosStatic> | null = null;
 /** axios, loaded once; a failed load is tried again by the next call. */
 export function loadAxios(): Promise<AxiosStatic> {
   loading ??= import('axios').then(
-    (m) => m.default,
+    (m) => {
+      // The backend is called with a bearer token and sets no XSRF cookie; looking for one cost each
+      // same-origin request an asynchronous cookie read before it was sent (half a second on a busy
+      // start).
+      m.default.defaults.withXSRFToken = false;
+      return m.default;
+    },
     (e: unknown) => {
       loading = null;
       throw e;

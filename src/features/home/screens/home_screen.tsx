@@ -18,7 +18,6 @@ import type { MapEngine } from '../../../core/map/map_provider';
 import { ALL_GESTURES, type MapCamera, type MapScene, type SceneCar, type SceneMarker, type ScenePolyline } from '../../../core/map/map_scene';
 import type { MapServices } from '../../../core/map/map_services';
 import { MapView, useMapServices, type MapController } from '../../../core/map/map_view';
-import { HOME_MAP_ZOOM } from '../../../core/map/tile_styles';
 import { VelmoMarkers } from '../../../core/map/velmo_markers';
 import type { AppRouter } from '../../../core/router/app_router';
 import { usePage, useRouter } from '../../../core/router/router_view';
@@ -32,12 +31,12 @@ import { fixPoint, type GeolocationDevice } from '../../../platform/geolocation'
 import { vincentyMetres, type LatLng } from '../../../platform/lat_lng';
 import type { PermissionsDevice } from '../../../platform/permissions';
 import { useScope, type AppScope } from '../../../scope';
+import { FALLBACK_CENTER, homeCamera, WORKING_ZOOM } from '../home_first_map';
 import { homeProvider, nearbyDriversProvider, type HomeNotifier, type HomeState } from '../providers/home_provider';
 import { showAddressSearchSheet } from '../widgets/address_search_sheet';
 import { HomeOrderPanel } from '../widgets/home_order_panel';
 
-export const FALLBACK_CENTER: LatLng = { lat: 41.2995, lng: 69.2401 };
-export const WORKING_ZOOM = HOME_MAP_ZOOM;
+export { FALLBACK_CENTER, WORKING_ZOOM };
 /** How long the map waits for the last known place before it opens at the fallback centre. */
 const LAST_KNOWN_WAIT_MS = 300;
 export const FOLLOW_METRES = 200;
@@ -292,7 +291,7 @@ function HomeMap({ scope, services, state, home, onController, located }: HomeMa
   const nearby = useQuery({ ...nearbyDriversProvider(scope, key), enabled: located });
   const cars = nearby.data ?? NO_CARS;
   // Where the map starts; later moves are camera commands.
-  const [camera] = useState<MapCamera>(() => ({ center: centre, zoom: WORKING_ZOOM }));
+  const [camera] = useState<MapCamera>(() => homeCamera(centre));
   const scene = useMemo(() => homeScene(state, cars, engine, marker, camera), [state, cars, engine, marker, camera]);
   return <MapView host={scope} scene={scene} onController={onController} onTap={(p) => home.setPickedLocation(p)} />;
 }

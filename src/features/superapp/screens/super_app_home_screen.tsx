@@ -222,6 +222,10 @@ function useFirstMapWarm(scope: AppScope, router: Pick<AppRouter, 'preload'>): v
       void router.preload('/client/home');
       // The home's first view at the passenger's place, so the tap finds its tiles.
       void scope.tilePreloader.prewarmFirstView().catch(() => undefined);
+      // And the home's map itself, drawn off screen while the hub stays.
+      import('../../home/home_first_map')
+        .then((m) => m.premakeClientHomeMap(scope, () => live))
+        .catch((e: unknown) => debugLog('[hub] ', 'the home map could not be made ahead:', e));
     });
     return () => {
       live = false;

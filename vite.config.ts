@@ -182,6 +182,10 @@ const FIRST_MAP_MODULES = [
   '/src/features/driver/screens/driver_pages.ts',
   '/src/features/driver/screens/driver_home_screen.tsx',
   '/node_modules/axios/index.js',
+  // What the map services load as they are made: fetched one after the other otherwise.
+  '/src/core/map/map_bitmaps.ts',
+  '/src/platform/map_devices.ts',
+  '/src/platform/app_lifecycle_impl.ts',
 ];
 
 /**
@@ -219,10 +223,12 @@ function firstMapPreload(): Plugin {
         }
         const files = [...wanted].filter((f) => !loaded.has(f)).sort();
         if (loaded.size === 0 || files.length === 0) throw new Error('the first map preload found no driver entry or none of its modules');
-        const hrefs = JSON.stringify(files.map((f) => base + f));
+        // The styles those chunks bring (the engine's): their import waits for each to load.
+        const styles = [...new Set(files.flatMap((f) => [...(byName.get(f)?.viteMetadata?.importedCss ?? [])]))].sort();
+        const links = [...files.map((f) => ['modulepreload', base + f]), ...styles.map((f) => ['preload', base + f])];
         const script =
-          `<script>try{if(localStorage.getItem(${JSON.stringify(FIRST_MAP_KEY)})===${JSON.stringify(NOTED_MAP_PAGE)})for(const h of ${hrefs})` +
-          `document.head.appendChild(Object.assign(document.createElement("link"),{rel:"modulepreload",href:h,crossOrigin:"",fetchPriority:"low"}))}catch(e){}</script>`;
+          `<script>try{if(localStorage.getItem(${JSON.stringify(FIRST_MAP_KEY)})===${JSON.stringify(NOTED_MAP_PAGE)})for(const [r,h] of ${JSON.stringify(links)})` +
+          `document.head.appendChild(Object.assign(document.createElement("link"),{rel:r,href:h,crossOrigin:"",fetchPriority:"low"},r==="preload"?{as:"style"}:{}))}catch(e){}</script>`;
         return html.replace('</head>', `${script}\n  </head>`);
       },
     },

@@ -218,7 +218,7 @@ describe('RasterEngine tiles', () => {
       map.handlers.get('style.load')!();
       engine.destroy();
       // The picture was asked for, and arrives after the close.
-      expect(deliver).not.toBe(noDelivery);
+      await vi.waitFor(() => expect(deliver).not.toBe(noDelivery));
       deliver(new Response(new Blob([new Uint8Array([1])])));
       await new Promise((r) => setTimeout(r, 20));
       expect(rejections).toEqual([]);

@@ -10,7 +10,7 @@ import { BEAM_LOOKS, fitPadding, type CameraCommand, type MapGestures, type MapS
 import type { LatLngBounds } from './gmaps';
 import { CAR_PICTURE, markerElement, markerLookKey, paintBeam } from './marker_views';
 import { TILE_MAX_ZOOM, TILE_SIZE_PX, tileUrl } from './tile_styles';
-import { decodeTile, startTileDecoder } from './tile_decoder';
+import { decodePicture, decodeTile, startTileDecoder } from './tile_decoder';
 import { buildTrafficPolylines } from './traffic_lines';
 
 // Set by the build; a Node script that imports this module gets a production build's value.
@@ -64,11 +64,15 @@ function ensureProtocol(): void {
 let carDecode: Promise<ImageBitmap | null> | null = null;
 let decodedCar: ImageBitmap | null = null;
 
-/** The car picture, fetched and decoded once; a failure is tried again by the next map. */
+/** The car picture, fetched and decoded once (by the pictures' worker where one runs); a failure is tried again by the next map. */
 function carPicture(): Promise<ImageBitmap | null> {
-  carDecode ??= fetch(new URL(CAR_PICTURE, document.baseURI).toString())
-    .then((r) => (r.ok ? r.blob() : Promise.reject(new Error(`car picture: ${r.status}`))))
-    .then((b) => createImageBitmap(b))
+  const url = new URL(CAR_PICTURE, document.baseURI).toString();
+  const onPage = () =>
+    fetch(url)
+      .then((r) => (r.ok ? r.blob() : Promise.reject(new Error(`car picture: ${r.status}`))))
+      .then((b) => createImageBitmap(b));
+  carDecode ??= decodePicture(url)
+    .then((image) => image ?? onPage())
     .then((image) => (decodedCar = image))
     .catch(() => {
       carDecode = null;

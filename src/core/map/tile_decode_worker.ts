@@ -1,4 +1,4 @@
-// Decodes tile pictures off the page's main thread (see tile_decoder.ts).
+// Fetches and decodes map pictures off the page's main thread (see tile_decoder.ts).
 import type { TileDecodeJob, TileDecodeReply } from './tile_decoder';
 
 const scope = self as unknown as {
@@ -7,10 +7,16 @@ const scope = self as unknown as {
 };
 
 scope.onmessage = (e) => {
-  const { id, bytes } = e.data;
-  createImageBitmap(new Blob([bytes])).then(
-    (image) => scope.postMessage({ id, image }, [image]),
-    // Not a picture this browser reads: the map is given the bytes and reports the tile as it would.
-    () => scope.postMessage({ id, image: null }, []),
-  );
+  const job = e.data;
+  const bytes =
+    'url' in job
+      ? fetch(job.url).then((r) => (r.ok ? r.arrayBuffer() : Promise.reject(new Error(`picture: ${r.status}`))))
+      : Promise.resolve(job.bytes);
+  bytes
+    .then((b) => createImageBitmap(new Blob([b])))
+    .then(
+      (image) => scope.postMessage({ id: job.id, image }, [image]),
+      // The page does it itself (and a tile's bytes not being a picture is reported by the map).
+      () => scope.postMessage({ id: job.id, image: null }, []),
+    );
 };

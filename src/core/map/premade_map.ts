@@ -51,7 +51,6 @@ function sameCamera(a: MapCamera, b: MapCamera): boolean {
   );
 }
 
-
 /**
  * The tiles of a view of a page that draws through a provider of its own: one over the cache while
  * the offline tiles are on, else none (straight from the network).

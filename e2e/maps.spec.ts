@@ -20,6 +20,7 @@ interface Harness {
   animate(ms: number): void;
   clearCache(): Promise<void>;
   cacheSize(): Promise<number>;
+  storeTiles(): Promise<void>;
 }
 
 function harness<T>(page: Page, fn: (h: Harness) => T | Promise<T>): Promise<T> {
@@ -48,6 +49,8 @@ test('the raster map draws the stand-in tiles, draws them from the cache offline
   // Subdomained CARTO hosts on the loopback origin.
   expect(Object.keys(counts).some((k) => /^[abcd]\.localhost:\d+\/tiles\/carto\/rastertiles\/voyager\/13\//.test(k))).toBe(true);
 
+  // A tile is drawn before it is stored: the reload below waits until the drawn ones are kept.
+  await harness(page, (h) => h.storeTiles());
   // The tile server gone, a fresh page draws the same tiles from the cache.
   await standIn.dev('/__dev/tiles', { off: true });
   await page.reload();

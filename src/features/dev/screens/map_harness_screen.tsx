@@ -18,6 +18,8 @@ export interface MapHarnessHook {
   animate(ms: number): void;
   cacheSize(): Promise<number>;
   clearCache(): Promise<void>;
+  /** Settles once every tile fetched so far is stored, its index entry with it. */
+  storeTiles(): Promise<void>;
 }
 
 function hooks(): Record<string, unknown> | null {
@@ -63,6 +65,7 @@ export default function MapHarnessScreen() {
       animate: (ms) => setAnimateMs(ms),
       cacheSize: () => maps.tileCacheAccess.sizeBytes(),
       clearCache: () => maps.tileCacheAccess.clear(),
+      storeTiles: () => maps.tileCache.flush(),
     };
     h.mapHarness = hook;
     return () => {

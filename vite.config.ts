@@ -88,7 +88,11 @@ function inlineEntryStyles(): Plugin {
         const bundle = ctx.bundle ?? {};
         return html.replace(/<link rel="stylesheet" crossorigin href="\/([^"]+\.css)">/g, (tag, file: string) => {
           const asset = bundle[file];
-          return asset?.type === 'asset' ? `<style>${String(asset.source)}</style>` : tag;
+          // The disabled link is never fetched; it tells the chunk loader, which looks for a
+          // stylesheet link of each file a chunk lists, that this one is in already.
+          return asset?.type === 'asset'
+            ? `<style>${String(asset.source)}</style><link rel="stylesheet" href="/${file}" disabled>`
+            : tag;
         });
       },
     },

@@ -106,6 +106,32 @@ test('the page draws the splash before any script has run; the app takes it over
   expect(await page.evaluate(() => (window as unknown as { __logoBox: unknown }).__logoBox)).toEqual(logoBox);
 });
 
+test('the stylesheet the page holds inline is asked for again by none of the pages loaded later', async ({ page, context, standIn }) => {
+  await grant(context, standIn.url);
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname.endsWith('.css')) asked.push(new URL(r.url()).pathname);
+  });
+  await page.goto(standIn.url + CLIENT);
+  // The onboarding and the profile set-up pages are chunks of their own that list it.
+  await expectLocation(page, '/onboarding');
+  await page.getByRole('button', { name: "O'tkazib yuborish" }).click();
+  await expectLocation(page, '/login');
+  await page.evaluate(() => window.__velmo!.push('/profile-setup'));
+  await expect(page.locator('.velmo-page[data-location="/profile-setup"]').getByRole('button').first()).toBeVisible();
+  const inline = await page
+    .locator('link[rel="stylesheet"][disabled]')
+    .evaluateAll((links) => links.map((l) => new URL((l as HTMLLinkElement).href).pathname));
+  expect(inline.length).toBeGreaterThan(0);
+  expect(asked.filter((p) => inline.includes(p))).toEqual([]);
+  // Its rules are in once: no stylesheet of the document is that file.
+  const applied = await page.evaluate(
+    (files) => [...document.styleSheets].filter((s) => s.href && files.includes(new URL(s.href).pathname)).length,
+    inline,
+  );
+  expect(applied).toBe(0);
+});
+
 test('a fresh driver start goes to "/login" and never shows onboarding', async ({ page, context, standIn }) => {
   await grant(context, standIn.url);
   await recordLocations(page);

@@ -9,9 +9,9 @@ import { installTestBridge, seedTestDevices } from './test_bridge';
 // Set by the build; a Node script that imports this module gets a production build's value.
 const TEST_BRIDGE = typeof __TEST_BRIDGE__ === 'boolean' && __TEST_BRIDGE__;
 
-// The entry's stylesheet is written into the page itself, yet the chunks still list it to load
-// first: offline that load fails with nothing missing. Only a stylesheet's failure is let pass; a
-// script that cannot load still fails its import.
+// A chunk whose stylesheet cannot load (offline) still opens, drawn without it, rather than show
+// the error view; a script that cannot load still fails its import. (The entry's own stylesheet,
+// written into the page, is never loaded again: the page marks it in.)
 if (typeof window !== 'undefined') {
   window.addEventListener('vite:preloadError', (e) => {
     const reason = (e as Event & { payload?: unknown }).payload;

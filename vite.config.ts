@@ -49,6 +49,8 @@ function bundleStats(): Plugin {
 
 const testBuild = process.env.VITE_TEST_BRIDGE === '1';
 const ENTRY_PAGES = new Set(['/index.html', '/client.html']);
+/** The longest the app's code waits for the page's first frame. */
+const ENTRY_WAIT_MS = 500;
 
 /**
  * Puts the splash that the page draws before any script runs (src/features/splash/boot_splash.html,
@@ -67,6 +69,46 @@ function bootSplash(): Plugin {
           .replace(/<!--[\s\S]*?-->\n?/g, '');
         if (!html.includes('<div id="root"></div>')) throw new Error('an entry page without <div id="root"></div>');
         return html.replace('<div id="root"></div>', `<div id="root">\n${splash}</div>`);
+      },
+    },
+  };
+}
+
+/**
+ * An inline script that runs `body` in the task after the page's first frame: at once on a hidden
+ * page, which draws no frames, and in any case within ENTRY_WAIT_MS.
+ */
+function afterFirstPaintScript(body: string): string {
+  return (
+    `<script>(function(){var done=false;function go(){if(done)return;done=true;${body}}` +
+    `if(document.visibilityState==="hidden"||typeof requestAnimationFrame!=="function")go();` +
+    `else{requestAnimationFrame(function(){setTimeout(go,0)});setTimeout(go,${ENTRY_WAIT_MS})}})()</script>`
+  );
+}
+
+/**
+ * Build only: the page paints its own splash before the app's code runs. Run as soon as it is in,
+ * the code took the main thread first (a few hundred ms on a slow phone) and the page's first paint
+ * came after it (and the splash's minimum time counts from that paint). The entry is preloaded as
+ * before and run in the task after the first frame.
+ */
+function entryAfterFirstPaint(): Plugin {
+  return {
+    name: 'velmo-entry-after-first-paint',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!ENTRY_PAGES.has(ctx.path)) return html;
+        const tag = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
+        const m = tag.exec(html);
+        if (!m) throw new Error(`${ctx.path}: no entry script`);
+        // As with the entry's own script tag, code that cannot be fetched leaves the page's splash and
+        // no error; an error the code throws is still one.
+        const run = afterFirstPaintScript(
+          `import(${JSON.stringify(m[1])}).catch(function(e){if(!/dynamically imported module|Importing a module script failed/.test(String(e&&e.message)))throw e})`,
+        );
+        return html.replace(tag, `<link rel="modulepreload" crossorigin href="${m[1]}">\n    ${run}`);
       },
     },
   };
@@ -230,9 +272,11 @@ function firstMapPreload(): Plugin {
         // The styles those chunks bring (the engine's): their import waits for each to load.
         const styles = [...new Set(files.flatMap((f) => [...(byName.get(f)?.viteMetadata?.importedCss ?? [])]))].sort();
         const links = [...files.map((f) => ['modulepreload', base + f]), ...styles.map((f) => ['preload', base + f])];
-        const script =
-          `<script>try{if(localStorage.getItem(${JSON.stringify(FIRST_MAP_KEY)})===${JSON.stringify(NOTED_MAP_PAGE)})for(const [r,h] of ${JSON.stringify(links)})` +
-          `document.head.appendChild(Object.assign(document.createElement("link"),{rel:r,href:h,crossOrigin:"",fetchPriority:"low"},r==="preload"?{as:"style"}:{}))}catch(e){}</script>`;
+        // After the first frame too: some 25 requests started from the page's parse held its first paint.
+        const script = afterFirstPaintScript(
+          `try{if(localStorage.getItem(${JSON.stringify(FIRST_MAP_KEY)})===${JSON.stringify(NOTED_MAP_PAGE)})for(const [r,h] of ${JSON.stringify(links)})` +
+            `document.head.appendChild(Object.assign(document.createElement("link"),{rel:r,href:h,crossOrigin:"",fetchPriority:"low"},r==="preload"?{as:"style"}:{}))}catch(e){}`,
+        );
         return html.replace('</head>', `${script}\n  </head>`);
       },
     },
@@ -241,7 +285,7 @@ function firstMapPreload(): Plugin {
 
 // VITE_TEST_BRIDGE=1 builds the test bridge in (window.__velmo); production builds leave it out.
 export default defineConfig({
-  plugins: [react(), bootSplash(), inlineEntryStyles(), firstMapPreload(), bundleStats(), ...(forAndroid ? [] : [ocrAssets(), precompress()])],
+  plugins: [react(), bootSplash(), entryAfterFirstPaint(), inlineEntryStyles(), firstMapPreload(), bundleStats(), ...(forAndroid ? [] : [ocrAssets(), precompress()])],
   resolve: onReact ? {} : { alias: preactAliases },
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),

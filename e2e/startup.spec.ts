@@ -106,6 +106,33 @@ test('the page draws the splash before any script has run; the app takes it over
   expect(await page.evaluate(() => (window as unknown as { __logoBox: unknown }).__logoBox)).toEqual(logoBox);
 });
 
+test("the page paints its own splash before the app's code runs, in both variants", async ({ page, context, standIn }) => {
+  await grant(context, standIn.url);
+  // The app's code, once it runs, adds its listener for chunks that fail to load: noted when it does.
+  await page.addInitScript(() => {
+    const w = window as unknown as { __appCodeAt?: number };
+    const add = window.addEventListener.bind(window);
+    window.addEventListener = ((type: string, ...rest: [EventListenerOrEventListenerObject, boolean?]) => {
+      if (type === 'vite:preloadError' && w.__appCodeAt === undefined) w.__appCodeAt = performance.now();
+      add(type, ...rest);
+    }) as typeof window.addEventListener;
+  });
+  for (const [url, first] of [
+    [standIn.url + DRIVER, '/login'],
+    [standIn.url + CLIENT, '/onboarding'],
+  ] as const) {
+    await page.goto(url);
+    await expectLocation(page, first);
+    const [paint, code] = await page.evaluate(() => [
+      performance.getEntriesByName('first-paint')[0]?.startTime ?? null,
+      (window as unknown as { __appCodeAt?: number }).__appCodeAt ?? null,
+    ]);
+    expect(paint).not.toBeNull();
+    expect(code).not.toBeNull();
+    expect(code!).toBeGreaterThan(paint!);
+  }
+});
+
 test('the stylesheet the page holds inline is asked for again by none of the pages loaded later', async ({ page, context, standIn }) => {
   await grant(context, standIn.url);
   const asked: string[] = [];

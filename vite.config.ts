@@ -49,7 +49,7 @@ function bundleStats(): Plugin {
 
 const testBuild = process.env.VITE_TEST_BRIDGE === '1';
 const ENTRY_PAGES = new Set(['/index.html', '/client.html']);
-/** The longest the app's code waits for the page's first frame. */
+/** The longest the app's code waits for the page's first paint. */
 const ENTRY_WAIT_MS = 500;
 
 /**
@@ -75,14 +75,15 @@ function bootSplash(): Plugin {
 }
 
 /**
- * An inline script that runs `body` in the task after the page's first frame: at once on a hidden
- * page, which draws no frames, and in any case within ENTRY_WAIT_MS.
+ * An inline script that runs `body` once the page has painted (the browser's paint timing tells it):
+ * at once on a hidden page, which paints nothing, and in any case within ENTRY_WAIT_MS.
  */
 function afterFirstPaintScript(body: string): string {
   return (
     `<script>(function(){var done=false;function go(){if(done)return;done=true;${body}}` +
-    `if(document.visibilityState==="hidden"||typeof requestAnimationFrame!=="function")go();` +
-    `else{requestAnimationFrame(function(){setTimeout(go,0)});setTimeout(go,${ENTRY_WAIT_MS})}})()</script>`
+    `try{if(document.visibilityState==="hidden")throw 0;` +
+    `new PerformanceObserver(function(l,o){o.disconnect();setTimeout(go,0)}).observe({type:"paint",buffered:true});` +
+    `setTimeout(go,${ENTRY_WAIT_MS})}catch(e){go()}})()</script>`
   );
 }
 
@@ -90,7 +91,7 @@ function afterFirstPaintScript(body: string): string {
  * Build only: the page paints its own splash before the app's code runs. Run as soon as it is in,
  * the code took the main thread first (a few hundred ms on a slow phone) and the page's first paint
  * came after it (and the splash's minimum time counts from that paint). The entry is preloaded as
- * before and run in the task after the first frame.
+ * before and run once the page has painted.
  */
 function entryAfterFirstPaint(): Plugin {
   return {
@@ -224,8 +225,6 @@ const FIRST_MAP_MODULES = [
   '/src/core/map/map_services.ts',
   '/src/core/map/premade_map.ts',
   '/src/features/driver/screens/driver_home_map.ts',
-  // The driver pages' small index, through which the router loads the home's page.
-  '/src/features/driver/screens/driver_pages.ts',
   '/src/features/driver/screens/driver_home_screen.tsx',
   '/node_modules/axios/index.js',
   // What the map services load as they are made: fetched one after the other otherwise.
@@ -272,7 +271,7 @@ function firstMapPreload(): Plugin {
         // The styles those chunks bring (the engine's): their import waits for each to load.
         const styles = [...new Set(files.flatMap((f) => [...(byName.get(f)?.viteMetadata?.importedCss ?? [])]))].sort();
         const links = [...files.map((f) => ['modulepreload', base + f]), ...styles.map((f) => ['preload', base + f])];
-        // After the first frame too: some 25 requests started from the page's parse held its first paint.
+        // After the first paint too: some 25 requests started from the page's parse held that paint.
         const script = afterFirstPaintScript(
           `try{if(localStorage.getItem(${JSON.stringify(FIRST_MAP_KEY)})===${JSON.stringify(NOTED_MAP_PAGE)})for(const [r,h] of ${JSON.stringify(links)})` +
             `document.head.appendChild(Object.assign(document.createElement("link"),{rel:r,href:h,crossOrigin:"",fetchPriority:"low"},r==="preload"?{as:"style"}:{}))}catch(e){}`,

@@ -117,8 +117,17 @@ test("the page paints its own splash before the app's code runs, in both variant
       add(type, ...rest);
     }) as typeof window.addEventListener;
   });
+  // As slow as a cheap phone: the app's code then takes a few hundred ms to run, and a first paint
+  // that waited for it would come well after it started.
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  // Each variant three times: on later loads the code is in the browser's caches and ready at once.
   for (const [url, first] of [
     [standIn.url + DRIVER, '/login'],
+    [standIn.url + DRIVER, '/login'],
+    [standIn.url + DRIVER, '/login'],
+    [standIn.url + CLIENT, '/onboarding'],
+    [standIn.url + CLIENT, '/onboarding'],
     [standIn.url + CLIENT, '/onboarding'],
   ] as const) {
     await page.goto(url);

@@ -22,7 +22,9 @@ export function tripCompleteInputs(input: Pick<RouteInput, 'extra'>): DriverTrip
 const documentExpiry = page((p) => p.loadDriverDocumentExpiryScreen());
 
 export const driverRoutes: readonly RouteDef[] = [
-  defineRoute('/driver/home', page((p) => p.loadDriverHomeScreen()), noInputs),
+  // The home is a signed-in driver's first page: its code is loaded straight, not after the index's
+  // own chunk (one load fewer between the splash and the home).
+  defineRoute('/driver/home', lazyScreen(() => import('./screens/driver_home_screen')), noInputs),
   defineRoute('/driver/orders/incoming', page((p) => p.loadDriverIncomingOrdersScreen()), noInputs),
   // One page for both: the home's banner opens the first, the settings hub the second.
   defineRoute('/driver/documents', documentExpiry, noInputs),

@@ -16,7 +16,6 @@ export const loadDriverWorkdayScreen = () => import('./driver_workday_screen');
 export const loadDriverSosScreen = () => import('./driver_sos_screen');
 export const loadDriverRepositionScreen = () => import('./driver_reposition_screen');
 export const loadDriverScheduledRidesScreen = () => import('./driver_scheduled_rides_screen');
-export const loadDriverHomeScreen = () => import('./driver_home_screen');
 export const loadDriverIncomingOrdersScreen = () => import('./driver_incoming_orders_screen');
 export const loadDriverActiveTripScreen = () => import('./driver_active_trip_screen');
 export const loadDriverTripCompleteScreen = () => import('./driver_trip_complete_screen');

@@ -154,6 +154,25 @@ describe('RasterEngine first whole view', () => {
     engine.destroy();
   });
 
+  it('does not wait for the sources that hold nothing, only for those given something', () => {
+    const ready = vi.fn();
+    const car = { id: 'me', position: { lat: 41.3, lng: 69.24 }, heading: 0, glide: true };
+    const engine = new RasterEngine(document.createElement('div'), { ...scene(), cars: [car] }, { layer: layer('https/osm/{z}/{x}/{y}'), provider: null }, { onReady: ready });
+    const map = maps.at(-1)!;
+    const frame = () => map.handlers.get('render')!();
+    map.handlers.get('style.load')!();
+    map.addImage('velmo-car');
+    // The workers have answered for none of the sources yet.
+    for (const id of ['circles', 'lines', 'cars', 'glide']) map.busy.add(id);
+    frame();
+    expect(ready).not.toHaveBeenCalled();
+    // The car's source is drawn; the empty ones are still being worked on.
+    map.busy.delete('glide');
+    frame();
+    expect(ready).toHaveBeenCalledTimes(1);
+    engine.destroy();
+  });
+
   it('a car standing still sends its source nothing new on each frame', () => {
     const engine = new RasterEngine(document.createElement('div'), scene(), { layer: layer('https/osm/{z}/{x}/{y}'), provider: null }, {});
     const map = maps.at(-1)!;

@@ -139,8 +139,12 @@ export class RasterEngine implements MapEngineView {
   private readonly glides = new Map<string, CarGlide>();
   /** Features each scene source holds; the style starts them empty. */
   private readonly featureCounts: Record<SceneSource, number> = { circles: 0, lines: 0, cars: 0, glide: 0 };
-  /** Features each scene source held when last seen drawn; none before its first. */
-  private readonly drawnCounts: Partial<Record<SceneSource, number>> = {};
+  /**
+   * Features each scene source held when last seen drawn. An empty source draws nothing, so each
+   * counts as drawn empty from the start: the first view does not wait for the map's workers to
+   * answer for a source that has nothing to show.
+   */
+  private readonly drawnCounts: Record<SceneSource, number> = { circles: 0, lines: 0, cars: 0, glide: 0 };
   private drawnWhole = false;
   /** The gliding cars as last given to their source; an unchanged frame sends nothing. */
   private glideKey = '';

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { RasterTiles } from './map_engine';
+import type { MapScene } from './map_scene';
 
 // A MapLibre stand-in that records the tile addresses of its raster source.
 const maps: FakeMap[] = [];
@@ -105,6 +106,15 @@ describe('RasterEngine scene sources', () => {
 });
 
 describe('RasterEngine first whole view', () => {
+  /** An engine of `given` whose style is in, with its map stand-in, a frame and the ready callback. */
+  const styled = (given: MapScene) => {
+    const ready = vi.fn();
+    const engine = new RasterEngine(document.createElement('div'), given, { layer: layer('https/osm/{z}/{x}/{y}'), provider: null }, { onReady: ready });
+    const map = maps.at(-1)!;
+    map.handlers.get('style.load')!();
+    return { engine, map, ready, frame: () => map.handlers.get('render')!() };
+  };
+
   it('is told at the first frame with the tiles, every source drawn and the car picture, though a gliding car keeps its source busy', () => {
     const ready = vi.fn();
     const car = (lat: number) => ({ id: 'me', position: { lat, lng: 69.24 }, heading: 0, glide: true });
@@ -136,11 +146,7 @@ describe('RasterEngine first whole view', () => {
   });
 
   it('waits for a source given its first features after it was drawn empty', () => {
-    const ready = vi.fn();
-    const engine = new RasterEngine(document.createElement('div'), scene(), { layer: layer('https/osm/{z}/{x}/{y}'), provider: null }, { onReady: ready });
-    const map = maps.at(-1)!;
-    const frame = () => map.handlers.get('render')!();
-    map.handlers.get('style.load')!();
+    const { engine, map, ready, frame } = styled(scene());
     map.busy.add('tiles');
     frame();
     engine.setScene({ ...scene(), circles: [{ id: 'h', center: { lat: 41.3, lng: 69.24 }, weight: 1, radiusM: 100, color: 0xffff0000 }] });
@@ -155,12 +161,8 @@ describe('RasterEngine first whole view', () => {
   });
 
   it('does not wait for the sources that hold nothing, only for those given something', () => {
-    const ready = vi.fn();
     const car = { id: 'me', position: { lat: 41.3, lng: 69.24 }, heading: 0, glide: true };
-    const engine = new RasterEngine(document.createElement('div'), { ...scene(), cars: [car] }, { layer: layer('https/osm/{z}/{x}/{y}'), provider: null }, { onReady: ready });
-    const map = maps.at(-1)!;
-    const frame = () => map.handlers.get('render')!();
-    map.handlers.get('style.load')!();
+    const { engine, map, ready, frame } = styled({ ...scene(), cars: [car] });
     map.addImage('velmo-car');
     // The workers have answered for none of the sources yet.
     for (const id of ['circles', 'lines', 'cars', 'glide']) map.busy.add(id);

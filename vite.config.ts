@@ -236,7 +236,7 @@ const FIRST_MAP_MODULES = [
 /**
  * Build only: when the last session noted that the driver app opens on the home's map, a small
  * script in the driver page asks for that map's code (the engine, the home, their imports) as the
- * page starts, beside the app's own code rather than once the splash has mounted, and at low
+ * page has painted, beside the app's own code rather than once the splash has mounted, and at low
  * priority, so that on a slow network the app's code goes first. Without the note (a signed-out
  * start, the sign-in's first load) the page asks for nothing more.
  */

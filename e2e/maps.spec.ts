@@ -90,6 +90,43 @@ test('a covered map draws no frames and draws again on top', async ({ page, cont
   await expect.poll(() => harness(page, (h) => h.frames())).toBeGreaterThan(covered + 5);
 });
 
+test('a gliding car moves over the map without redrawing it, turned to where it goes', async ({ page, context, standIn }) => {
+  await openHarness(page, context, standIn.url);
+  const car = (lat: number, lng: number) => ({ cars: [{ id: 'me', position: { lat, lng }, heading: 0, glide: true }] });
+  await harness(page, (h) => h.setScene({ cars: [{ id: 'me', position: { lat: 41.2995, lng: 69.2401 }, heading: 0, glide: true }] }));
+  const view = page.locator('.velmo-map .velmo-car');
+  await expect(view).toHaveCount(1);
+  // Its picture is painted: the shared car, 10 px wide and twice as tall.
+  await expect.poll(() => view.locator('canvas').evaluate((c: HTMLCanvasElement) => [c.style.width, c.style.height, c.width > 0])).toEqual(['10px', '20px', true]);
+  await expect(page.locator('.velmo-map[data-map-loaded="true"]')).toHaveCount(1);
+  await expectAccessible(page);
+  // Once the map has settled, the glide to a point due east draws no map frame.
+  let settled = -1;
+  await expect
+    .poll(async () => {
+      const now = await harness(page, (h) => h.frames());
+      const same = now === settled;
+      settled = now;
+      return same;
+    }, { intervals: [400] })
+    .toBe(true);
+  const transforms = await page.evaluate(async (next) => {
+    const h = (window as unknown as { __velmo: { hooks: { mapHarness: Harness } } }).__velmo.hooks.mapHarness;
+    const el = document.querySelector<HTMLElement>('.velmo-map .velmo-car')!;
+    const seen: string[] = [];
+    h.setScene(next);
+    const end = performance.now() + 1400;
+    while (performance.now() < end) {
+      await new Promise(requestAnimationFrame);
+      if (seen.at(-1) !== el.style.transform) seen.push(el.style.transform);
+    }
+    return seen;
+  }, car(41.2995, 69.2501));
+  expect(await harness(page, (h) => h.frames())).toBe(settled);
+  expect(transforms.length).toBeGreaterThan(5);
+  expect(transforms.at(-1)).toContain('rotateZ(90deg)');
+});
+
 test('the offline download counts up and runs on after "Fonda davom etsin"', async ({ page, context, standIn }) => {
   await context.setGeolocation({ latitude: 40.3895, longitude: 71.7833 });
   await openHarness(page, context, standIn.url);

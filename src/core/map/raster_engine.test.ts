@@ -6,8 +6,44 @@ import type { MapScene } from './map_scene';
 const maps: FakeMap[] = [];
 const protocols = new Map<string, (p: { url: string }, abort: AbortController) => Promise<{ data: ArrayBuffer }>>();
 
+/** A marker stand-in: where its view is and each place and turn it was given. */
+class FakeMarker {
+  readonly element: HTMLElement;
+  readonly moves: Array<[number, number, number]> = [];
+  private at: [number, number] = [0, 0];
+  removed = false;
+  static readonly made: FakeMarker[] = [];
+  constructor(opts: { element: HTMLElement }) {
+    this.element = opts.element;
+    FakeMarker.made.push(this);
+  }
+  setLngLat(p: [number, number]) {
+    this.at = p;
+    return this;
+  }
+  setRotation(deg: number) {
+    this.moves.push([...this.at, deg]);
+    return this;
+  }
+  getElement() {
+    return this.element;
+  }
+  addTo(map: FakeMap) {
+    map.canvasContainer.appendChild(this.element);
+    return this;
+  }
+  remove() {
+    this.removed = true;
+    this.element.remove();
+    return this;
+  }
+}
+
 class FakeMap {
   readonly handlers = new Map<string, () => void>();
+  readonly canvasContainer = document.createElement('div');
+  readonly canvas = this.canvasContainer.appendChild(document.createElement('canvas'));
+  repaints = 0;
   readonly sources = new Map<string, unknown>();
   readonly toggles = { enable() {}, disable() {}, enableRotation() {}, disableRotation() {} };
   dragPan = this.toggles;
@@ -23,7 +59,12 @@ class FakeMap {
     maps.push(this);
   }
   removed = false;
-  triggerRepaint() {}
+  triggerRepaint() {
+    this.repaints++;
+  }
+  getCanvas() {
+    return this.canvas;
+  }
   remove() {
     this.removed = true;
   }
@@ -74,7 +115,7 @@ class FakeMap {
 
 vi.mock('maplibre-gl', () => ({
   Map: FakeMap,
-  Marker: class {},
+  Marker: FakeMarker,
   setWorkerUrl: () => {},
   setMaxParallelImageRequests: () => {},
   addProtocol: (name: string, fn: (p: { url: string }, abort: AbortController) => Promise<{ data: ArrayBuffer }>) => protocols.set(name, fn),
@@ -115,22 +156,22 @@ describe('RasterEngine first whole view', () => {
     return { engine, map, ready, frame: () => map.handlers.get('render')!() };
   };
 
-  it('is told at the first frame with the tiles, every source drawn and the car picture, though a gliding car keeps its source busy', () => {
+  it('is told at the first frame with the tiles, every source drawn and the car picture, though a car moved since keeps its source busy', () => {
     const ready = vi.fn();
-    const car = (lat: number) => ({ id: 'me', position: { lat, lng: 69.24 }, heading: 0, glide: true });
+    const car = (lat: number) => ({ id: 'c1', position: { lat, lng: 69.24 }, heading: 0 });
     const engine = new RasterEngine(document.createElement('div'), { ...scene(), cars: [car(41.3)] }, { layer: layer('https/osm/{z}/{x}/{y}'), provider: null }, { onReady: ready });
     const map = maps.at(-1)!;
     const frame = () => map.handlers.get('render')!();
     frame();
     map.handlers.get('style.load')!();
     map.busy.add('tiles');
-    map.busy.add('glide');
+    map.busy.add('cars');
     frame();
-    // The glide's source is drawn once with its car; from then on it is given a new place each frame.
-    map.busy.delete('glide');
+    // The cars' source is drawn once with its car; a new place makes it busy again.
+    map.busy.delete('cars');
     frame();
     engine.setScene({ ...scene(), cars: [car(41.31)] });
-    map.busy.add('glide');
+    map.busy.add('cars');
     map.busy.delete('tiles');
     frame();
     // No car picture yet: the car is not drawn.
@@ -161,30 +202,98 @@ describe('RasterEngine first whole view', () => {
   });
 
   it('does not wait for the sources that hold nothing, only for those given something', () => {
-    const car = { id: 'me', position: { lat: 41.3, lng: 69.24 }, heading: 0, glide: true };
+    const car = { id: 'c1', position: { lat: 41.3, lng: 69.24 }, heading: 0 };
     const { engine, map, ready, frame } = styled({ ...scene(), cars: [car] });
     map.addImage('velmo-car');
     // The workers have answered for none of the sources yet.
-    for (const id of ['circles', 'lines', 'cars', 'glide']) map.busy.add(id);
+    for (const id of ['circles', 'lines', 'cars']) map.busy.add(id);
     frame();
     expect(ready).not.toHaveBeenCalled();
     // The car's source is drawn; the empty ones are still being worked on.
-    map.busy.delete('glide');
+    map.busy.delete('cars');
     frame();
     expect(ready).toHaveBeenCalledTimes(1);
     engine.destroy();
   });
 
-  it('a car standing still sends its source nothing new on each frame', () => {
-    const engine = new RasterEngine(document.createElement('div'), scene(), { layer: layer('https/osm/{z}/{x}/{y}'), provider: null }, {});
-    const map = maps.at(-1)!;
-    map.handlers.get('style.load')!();
-    const still = { id: 'me', position: { lat: 41.3, lng: 69.24 }, heading: 0, glide: true };
-    engine.setScene({ ...scene(), cars: [still] });
-    engine.setScene({ ...scene(), cars: [{ ...still }] });
-    engine.setScene({ ...scene(), cars: [{ ...still }] });
-    expect(map.setData.filter(([id]) => id === 'glide')).toEqual([['glide', 1]]);
-    engine.destroy();
+  it('a gliding car waits for no source: it counts once its picture is painted, and a picture that comes after the tiles asks for the frame that tells it', async () => {
+    const painted: unknown[] = [];
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue({ drawImage: (image: unknown) => painted.push(image) } as never);
+    const noDelivery = () => {};
+    let deliver: (r: Response) => void = noDelivery;
+    vi.stubGlobal('fetch', () => new Promise<Response>((r) => (deliver = r)));
+    const bitmap = { width: 42, height: 84 };
+    vi.stubGlobal('createImageBitmap', () => Promise.resolve(bitmap));
+    // A fresh module: the picture is fetched once per run. It registers the tile protocol anew;
+    // the other tests keep this module's.
+    const protocol = protocols.get('velmotile');
+    vi.resetModules();
+    const { RasterEngine: Fresh } = await import('./raster_engine');
+    try {
+      const ready = vi.fn();
+      const car = { id: 'me', position: { lat: 41.3, lng: 69.24 }, heading: 0, glide: true };
+      const engine = new Fresh(document.createElement('div'), { ...scene(), cars: [car] }, { layer: layer('https/osm/{z}/{x}/{y}'), provider: null }, { onReady: ready });
+      const map = maps.at(-1)!;
+      const frame = () => map.handlers.get('render')!();
+      map.handlers.get('style.load')!();
+      // Every source is drawn (none was given anything), the tiles too: only the picture is missing.
+      frame();
+      expect(ready).not.toHaveBeenCalled();
+      expect(map.setData).toEqual([]);
+      const repaints = map.repaints;
+      await vi.waitFor(() => expect(deliver).not.toBe(noDelivery));
+      deliver(new Response(new Blob([new Uint8Array([1])])));
+      await vi.waitFor(() => expect(painted).toEqual([bitmap]));
+      expect(map.repaints).toBeGreaterThan(repaints);
+      frame();
+      expect(ready).toHaveBeenCalledTimes(1);
+      // 10 px wide, as tall as the picture's shape gives.
+      expect(map.canvasContainer.querySelector<HTMLCanvasElement>('.velmo-car canvas')?.style.height).toBe('20px');
+      engine.destroy();
+      expect(map.canvasContainer.querySelector('.velmo-car')).toBeNull();
+    } finally {
+      vi.unstubAllGlobals();
+      if (protocol) protocols.set('velmotile', protocol);
+    }
+  });
+
+  it('a gliding car moves only its own view, turned to where it went: the map is given no data, a rebuild at the same place moves nothing, a car gone takes its view', () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
+    try {
+      const { engine, map } = styled(scene());
+      const at = (lat: number, lng = 69.24) => ({ ...scene(), cars: [{ id: 'me', position: { lat, lng }, heading: 0, glide: true }] });
+      engine.setScene(at(41.3));
+      const view = map.canvasContainer.querySelector('.velmo-car')!;
+      // Right over the map's canvas: the page's other markers come after it, above it.
+      expect(map.canvas.nextElementSibling).toBe(view);
+      expect(view.getAttribute('aria-hidden')).toBe('true');
+      const marker = FakeMarker.made.at(-1)!;
+      expect(marker.moves).toEqual([[69.24, 41.3, 0]]);
+      engine.setScene(at(41.3));
+      engine.setScene(at(41.3));
+      vi.advanceTimersByTime(500);
+      expect(marker.moves).toHaveLength(1);
+      // Due east: a quarter turn clockwise, along the way and at the end.
+      engine.setScene(at(41.3, 69.25));
+      vi.advanceTimersByTime(550);
+      const midway = marker.moves.at(-1)!;
+      expect(midway[0]).toBeGreaterThan(69.24);
+      expect(midway[0]).toBeLessThan(69.25);
+      expect(midway[2]).toBe(90);
+      vi.advanceTimersByTime(600);
+      expect(marker.moves.at(-1)).toEqual([69.25, 41.3, 90]);
+      // The glide is over: no more frames move it.
+      const moved = marker.moves.length;
+      vi.advanceTimersByTime(500);
+      expect(marker.moves).toHaveLength(moved);
+      expect(map.setData).toEqual([]);
+      engine.setScene(scene());
+      expect(marker.removed).toBe(true);
+      expect(map.canvasContainer.querySelector('.velmo-car')).toBeNull();
+      engine.destroy();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

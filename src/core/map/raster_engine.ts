@@ -26,7 +26,8 @@ const ML_ZOOM_OFFSET = -1;
 const toMl = (zoom: number) => zoom + ML_ZOOM_OFFSET;
 
 /** car.png is 42 px wide; the cars are drawn 10 px wide. */
-const CAR_ICON_SIZE = 10 / 42;
+const CAR_WIDTH_PX = 10;
+const CAR_ICON_SIZE = CAR_WIDTH_PX / 42;
 
 // One protocol for every raster map: the address names the registered tile source.
 const tileSources = new Map<string, RasterTiles>();
@@ -90,8 +91,43 @@ export function prewarmRaster(): void {
 }
 
 type Feature = GeoFeature<Geometry, Record<string, unknown>>;
-type SceneSource = 'circles' | 'lines' | 'cars' | 'glide';
-const SCENE_SOURCES: readonly SceneSource[] = ['circles', 'lines', 'cars', 'glide'];
+type SceneSource = 'circles' | 'lines' | 'cars';
+const SCENE_SOURCES: readonly SceneSource[] = ['circles', 'lines', 'cars'];
+
+/**
+ * A gliding car is a view of its own over the map: moving it each frame redraws neither the map nor
+ * a source (a source's new data is a round trip to the map's workers, and the first view would wait
+ * for it). Its picture is the shared decoded car, painted once.
+ */
+interface GlidingCar {
+  readonly glide: CarGlide;
+  readonly marker: MlMarker;
+  readonly picture: HTMLCanvasElement;
+  painted: boolean;
+  /** The place and heading last given to the marker; an unchanged frame moves nothing. */
+  key: string;
+}
+
+/** The box of a gliding car (18 x 28, the picture centred in it); taps go through to the map. */
+function glidingCarElement(): { el: HTMLDivElement; picture: HTMLCanvasElement } {
+  const el = document.createElement('div');
+  el.className = 'velmo-car';
+  el.setAttribute('aria-hidden', 'true');
+  el.style.cssText = 'width:18px;height:28px;display:flex;align-items:center;justify-content:center;pointer-events:none';
+  const picture = document.createElement('canvas');
+  picture.style.cssText = `display:block;width:${CAR_WIDTH_PX}px`;
+  el.appendChild(picture);
+  return { el, picture };
+}
+
+function paintCar(picture: HTMLCanvasElement, image: ImageBitmap): void {
+  const scale = window.devicePixelRatio || 1;
+  const heightPx = (CAR_WIDTH_PX * image.height) / image.width;
+  picture.width = Math.round(CAR_WIDTH_PX * scale);
+  picture.height = Math.round(heightPx * scale);
+  picture.style.height = `${heightPx}px`;
+  picture.getContext('2d')?.drawImage(image, 0, 0, picture.width, picture.height);
+}
 
 function fc(features: Feature[]): FeatureCollection<Geometry, Record<string, unknown>> {
   return { type: 'FeatureCollection', features };
@@ -136,18 +172,16 @@ export class RasterEngine implements MapEngineView {
   private scene: MapScene;
   private applied: MapScene | null = null;
   private readonly markers = new Map<string, { marker: MlMarker; key: string }>();
-  private readonly glides = new Map<string, CarGlide>();
+  private readonly glides = new Map<string, GlidingCar>();
   /** Features each scene source holds; the style starts them empty. */
-  private readonly featureCounts: Record<SceneSource, number> = { circles: 0, lines: 0, cars: 0, glide: 0 };
+  private readonly featureCounts: Record<SceneSource, number> = { circles: 0, lines: 0, cars: 0 };
   /**
    * Features each scene source held when last seen drawn. An empty source draws nothing, so each
    * counts as drawn empty from the start: the first view does not wait for the map's workers to
    * answer for a source that has nothing to show.
    */
-  private readonly drawnCounts: Record<SceneSource, number> = { circles: 0, lines: 0, cars: 0, glide: 0 };
+  private readonly drawnCounts: Record<SceneSource, number> = { circles: 0, lines: 0, cars: 0 };
   private drawnWhole = false;
-  /** The gliding cars as last given to their source; an unchanged frame sends nothing. */
-  private glideKey = '';
   private raf = 0;
   private tiles: RasterTiles;
   /** The tiles the map's style holds; a change made before the style is in is applied then. */
@@ -204,8 +238,8 @@ export class RasterEngine implements MapEngineView {
 
   /**
    * A frame that held the first view whole: the tiles, each scene source with as many features as
-   * it was given (a gliding car's source is given a new place on every frame, and MapLibre's own
-   * "load" waits for a frame where none is being worked on), and the car picture once a car is there.
+   * it was given (MapLibre's own "load" waits for a frame where none is being worked on), and the car
+   * picture once a car is there.
    */
   private checkWhole(): void {
     if (!this.ready) return;
@@ -216,7 +250,7 @@ export class RasterEngine implements MapEngineView {
         else whole = false;
       }
     }
-    const carShown = this.featureCounts.cars + this.featureCounts.glide === 0 || this.map.hasImage(CAR_IMAGE);
+    const carShown = (this.featureCounts.cars === 0 || this.map.hasImage(CAR_IMAGE)) && [...this.glides.values()].every((g) => g.painted);
     if (whole && carShown && this.map.isSourceLoaded('tiles')) this.whole();
   }
 
@@ -238,7 +272,6 @@ export class RasterEngine implements MapEngineView {
         circles: empty,
         lines: empty,
         cars: empty,
-        glide: empty,
       },
       layers: [
         { id: 'background', type: 'background', paint: { 'background-color': backgroundColor(background) } },
@@ -262,10 +295,10 @@ export class RasterEngine implements MapEngineView {
           layout: { 'line-cap': cap, 'line-join': cap === 'round' ? ('round' as const) : ('miter' as const) },
           paint: { 'line-color': ['get', 'color'], 'line-width': ['get', 'width'], 'line-opacity': ['get', 'opacity'] },
         })),
-        ...['cars', 'glide'].map((id) => ({
-          id,
+        {
+          id: 'cars',
           type: 'symbol' as const,
-          source: id,
+          source: 'cars',
           layout: {
             'icon-image': CAR_IMAGE,
             'icon-size': CAR_ICON_SIZE,
@@ -274,7 +307,7 @@ export class RasterEngine implements MapEngineView {
             'icon-allow-overlap': true,
             'icon-ignore-placement': true,
           },
-        })),
+        },
       ] as StyleSpecification['layers'],
     };
   }
@@ -282,7 +315,9 @@ export class RasterEngine implements MapEngineView {
   /** The car picture, decoded once for every map of the run, goes in as soon as it is there. */
   private addCarPicture(): void {
     const add = (image: ImageBitmap | null) => {
-      if (image && !this.destroyed && !this.map.hasImage(CAR_IMAGE)) this.map.addImage(CAR_IMAGE, image);
+      if (!image || this.destroyed) return;
+      if (!this.map.hasImage(CAR_IMAGE)) this.map.addImage(CAR_IMAGE, image);
+      this.paintGlidingCars();
     };
     this.map.on('styleimagemissing', (e: { id: string }) => {
       if (e.id === CAR_IMAGE && decodedCar) add(decodedCar);
@@ -362,33 +397,62 @@ export class RasterEngine implements MapEngineView {
         continue;
       }
       seen.add(car.id);
-      const g = this.glides.get(car.id);
-      if (g) g.update(car.position, now);
-      else this.glides.set(car.id, new CarGlide(car.position, now));
+      const held = this.glides.get(car.id);
+      if (held) held.glide.update(car.position, now);
+      else this.glides.set(car.id, this.glidingCar(car, now));
     }
-    for (const id of [...this.glides.keys()]) if (!seen.has(id)) this.glides.delete(id);
+    for (const [id, held] of [...this.glides]) {
+      if (seen.has(id)) continue;
+      held.marker.remove();
+      this.glides.delete(id);
+    }
     this.setFeatures('cars', still);
     this.drawGlides();
   }
 
-  /** Only the gliding cars' own source changes on each animation frame. */
+  private glidingCar(car: SceneCar, now: number): GlidingCar {
+    const { el, picture } = glidingCarElement();
+    const marker = new MlMarker({ element: el, anchor: 'center', rotationAlignment: 'map', pitchAlignment: 'map', subpixelPositioning: true })
+      .setLngLat([car.position.lng, car.position.lat])
+      .addTo(this.map);
+    // Under the page's other markers, as the cars drawn in the map are.
+    this.map.getCanvas().after(el);
+    const held: GlidingCar = { glide: new CarGlide(car.position, now), marker, picture, painted: false, key: '' };
+    if (decodedCar) {
+      paintCar(picture, decodedCar);
+      held.painted = true;
+    }
+    return held;
+  }
+
+  /** The car picture has come: the cars waiting for it are painted, and a frame tells the first view. */
+  private paintGlidingCars(): void {
+    if (!decodedCar) return;
+    let painted = false;
+    for (const held of this.glides.values()) {
+      if (held.painted) continue;
+      paintCar(held.picture, decodedCar);
+      held.painted = painted = true;
+    }
+    if (painted && !this.drawnWhole) this.map.triggerRepaint();
+  }
+
+  /** Only the gliding cars' own views move on each animation frame; the map is not redrawn. */
   private drawGlides(): void {
     if (this.raf) cancelAnimationFrame(this.raf);
     this.raf = 0;
     const now = performance.now();
-    const features: Feature[] = [];
-    let key = '';
     let moving = false;
-    for (const [id, g] of this.glides) {
-      const p = g.pointAt(now);
-      const heading = g.headingDeg();
-      features.push(carFeature(id, p.lng, p.lat, heading));
-      key += `${id}:${p.lng},${p.lat},${heading};`;
-      moving ||= g.gliding(now);
-    }
-    if (key !== this.glideKey || features.length !== this.featureCounts.glide) {
-      this.glideKey = key;
-      this.setFeatures('glide', features);
+    for (const held of this.glides.values()) {
+      const { glide } = held;
+      const p = glide.pointAt(now);
+      const heading = glide.headingDeg();
+      const key = `${p.lng},${p.lat},${heading}`;
+      if (key !== held.key) {
+        held.key = key;
+        held.marker.setLngLat([p.lng, p.lat]).setRotation(heading);
+      }
+      moving ||= glide.gliding(now);
     }
     if (moving && !this.paused) this.raf = requestAnimationFrame(() => this.drawGlides());
   }
@@ -511,6 +575,7 @@ export class RasterEngine implements MapEngineView {
     tileSources.delete(this.sourceId);
     onFirstView.delete(this.sourceId);
     for (const { marker } of this.markers.values()) marker.remove();
+    for (const { marker } of this.glides.values()) marker.remove();
     this.map.remove();
   }
 }

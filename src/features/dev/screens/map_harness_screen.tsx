@@ -3,7 +3,6 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { AnimatedMapCar } from '../../../core/map/animated_map_car';
 import { EMPTY_SCENE, type MapScene } from '../../../core/map/map_scene';
 import { MapView, useMapServices } from '../../../core/map/map_view';
 import { showOfflineMapDownload } from '../../../core/map/offline_map_download';
@@ -14,7 +13,7 @@ import { useScope } from '../../../scope';
 export interface MapHarnessHook {
   frames(): number;
   setScene(scene: Partial<MapScene>): void;
-  /** Moves the gliding car every `ms` (0 stops). */
+  /** Moves a car drawn in the map (not a gliding one, whose view moves over it) every `ms` (0 stops). */
   animate(ms: number): void;
   cacheSize(): Promise<number>;
   clearCache(): Promise<void>;
@@ -52,7 +51,7 @@ export default function MapHarnessScreen() {
   const shown = useMemo<MapScene>(() => {
     if (animateMs <= 0) return scene;
     const step = (tick % 20) * 0.001;
-    const car = AnimatedMapCar({ lat: DEFAULT_MAP_CENTER.lat + step, lng: DEFAULT_MAP_CENTER.lng + step }, 10);
+    const car = { id: 'moving', position: { lat: DEFAULT_MAP_CENTER.lat + step, lng: DEFAULT_MAP_CENTER.lng + step }, heading: 0 };
     return { ...scene, cars: [...scene.cars.filter((c) => c.id !== car.id), car] };
   }, [scene, tick, animateMs]);
 

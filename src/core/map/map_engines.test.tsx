@@ -1,5 +1,7 @@
 import { act, render } from '@testing-library/react';
 import { lazy } from 'react';
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -12,7 +14,9 @@ import { AppRouter } from '../router/app_router';
 import { GMaps } from './gmaps';
 import { hueToRgb, markerSpec, preRotatedCar, sceneCircles, sceneMarkers } from './google_engine';
 import { EMPTY_SCENE, type MapScene } from './map_scene';
+import type { EngineCallbacks, MapEngineView } from './map_engine';
 import { MapView } from './map_view';
+import { premakeMap } from './premade_map';
 import { VelmoMarkers } from './velmo_markers';
 
 const server = setupServer();
@@ -130,6 +134,42 @@ describe('the map views drawing a first view', () => {
     expect(drawn).toBe(false);
     await act(async () => void router.push('/other'));
     await expect.poll(() => drawn, { timeout: 4000 }).toBe(true);
+  });
+});
+
+describe('a map made before its page', () => {
+  it('is in the page the frame it is laid out, its first whole view told then, when it was drawn whole already', async () => {
+    server.use(http.get(`${TEST_BACKEND}/api/v1/config`, () => HttpResponse.json({ data: { map: { provider: 'osm' } } })));
+    const scope = createTestScope();
+    const scene: MapScene = { ...EMPTY_SCENE, camera: { center: P, zoom: 17.5, bearing: 0, tilt: 0 } };
+    const made: MapEngineView[] = [];
+    class WholeAtOnce implements MapEngineView {
+      readonly engine = 'osm' as const;
+      constructor(_el: HTMLElement, _scene: MapScene, _tiles: unknown, cb: EngineCallbacks) {
+        made.push(this);
+        cb.onReady?.();
+      }
+      setScene() {}
+      camera() {}
+      setPaused() {}
+      resize() {}
+      destroy() {}
+    }
+    await premakeMap(scope, scene, () => true, async () => WholeAtOnce);
+    expect(made).toHaveLength(1);
+    const router = new AppRouter({
+      routes: [defineRoute('/map', () => <MapView host={scope} scene={scene} tiles="stable" />, noInputs)],
+      session: { isLoggedIn: () => true },
+      history: null,
+    });
+    router.go('/map');
+    const el = document.body.appendChild(document.createElement('div'));
+    const root = createRoot(el);
+    // One synchronous render and its layout: no task or promise runs in between.
+    flushSync(() => root.render(<RouterView router={router} />));
+    expect(el.querySelector('.velmo-map[data-map-engine="osm"][data-map-loaded="true"]')).not.toBeNull();
+    expect(made).toHaveLength(1);
+    act(() => root.unmount());
   });
 });
 

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import type { LatLng } from '../../platform/lat_lng';
 import { usePage } from '../router/router_view';
 import { useNotifier } from '../utils/notifier';
@@ -125,7 +125,8 @@ function LoadedMapView({ host: scope, scene, tiles = 'own', onController, onCrea
     tilesRef.current = rasterTiles;
   });
 
-  useEffect(() => {
+  // Laid out with the view: a made map that is there already is in the page's first painted frame.
+  useLayoutEffect(() => {
     const el = container.current;
     // No engine is started before the choice is made, to be swapped for the other one.
     if (!el || !decided) return;
@@ -149,37 +150,39 @@ function LoadedMapView({ host: scope, scene, tiles = 'own', onController, onCrea
     const raster = () => import('./raster_engine').then((m) => new m.RasterEngine(el, latest.current.scene, tilesRef.current, cb));
     // The map made ahead of this page (under the splash, or while the hub was idle), when it shows this view.
     const taken = engineKind === 'osm' ? takePremadeMap(services, latest.current.scene, tilesRef.current) : null;
-    const made: Promise<MapEngineView> =
-      engineKind === 'google'
-        ? Promise.all([import('./google_engine'), services.devices.googleMaps()]).then(
-            ([m, device]) => new m.GoogleEngine(el, latest.current.scene, device, services.gmaps, cb),
-          )
-        : taken
-          ? taken.made.catch(() => null).then((v) => v ?? raster())
-          : raster();
-    made.then(
-      (v) => {
-        if (!live) {
-          v.destroy();
-          taken?.detach();
-          return;
-        }
-        view = v;
-        engine.current = v;
-        const drawnAlready = taken?.attach(el, cb) ?? false;
-        v.setPaused(!latest.current.isTop);
-        if (!latest.current.isTop) drawing();
-        setDrawn(engineKind);
-        latest.current.onController?.({
-          camera: (cmd) => v.camera(cmd),
-          draw: (s) => v.setScene(s),
-          zoom: () => v.currentZoom?.() ?? null,
-          engine: engineKind,
-        });
-        if (drawnAlready) cb.onReady();
-      },
-      () => drawing(),
-    );
+    const adopt = (v: MapEngineView) => {
+      if (!live) {
+        v.destroy();
+        taken?.detach();
+        return;
+      }
+      view = v;
+      engine.current = v;
+      const drawnAlready = taken?.attach(el, cb) ?? false;
+      v.setPaused(!latest.current.isTop);
+      if (!latest.current.isTop) drawing();
+      setDrawn(engineKind);
+      latest.current.onController?.({
+        camera: (cmd) => v.camera(cmd),
+        draw: (s) => v.setScene(s),
+        zoom: () => v.currentZoom?.() ?? null,
+        engine: engineKind,
+      });
+      if (drawnAlready) cb.onReady();
+    };
+    if (taken?.engine) {
+      adopt(taken.engine);
+    } else {
+      const made: Promise<MapEngineView> =
+        engineKind === 'google'
+          ? Promise.all([import('./google_engine'), services.devices.googleMaps()]).then(
+              ([m, device]) => new m.GoogleEngine(el, latest.current.scene, device, services.gmaps, cb),
+            )
+          : taken
+            ? taken.made.catch(() => null).then((v) => v ?? raster())
+            : raster();
+      made.then(adopt, () => drawing());
+    }
     return () => {
       live = false;
       drawing();

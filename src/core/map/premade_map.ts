@@ -149,6 +149,8 @@ export function dropPremadeMap(): void {
 
 export interface TakenMap {
   readonly made: Promise<MapEngineView | null>;
+  /** The engine when it is made already: the view can take it in the same frame it is laid out in. */
+  readonly engine: MapEngineView | null;
   /** Puts the map in `el` and hands it the view's callbacks; answers whether its first whole frame is drawn already. */
   attach(el: HTMLElement, cb: EngineCallbacks): boolean;
   /** Removes the map's holder from the view (after the engine is destroyed). */
@@ -170,6 +172,7 @@ export function takePremadeMap(services: MapServices, scene: MapScene, tiles: Ra
   clearTimeout(p.timer);
   return {
     made: p.made,
+    engine: p.engine,
     attach: (el, cb) => {
       // Its engine never came (its code failed): the view made its own.
       if (!p.engine) return false;

@@ -4,7 +4,7 @@ import type { EngineCallbacks, MapEngineView, RasterTiles } from './map_engine';
 import { EMPTY_SCENE, type MapScene } from './map_scene';
 import type { MapServices } from './map_services';
 import { CachedTileProvider } from './cached_tile_provider';
-import { dropPremadeMap, hasPremadeMap, ownRasterTiles, PREMADE_KEEP_MS, premakeMap, stableRasterTiles, takePremadeMap } from './premade_map';
+import { dropPremadeMap, hasPremadeMap, ownRasterTiles, PREMADE_KEEP_MS, premadeMapWhole, premakeMap, stableRasterTiles, takePremadeMap } from './premade_map';
 
 const made: FakeEngine[] = [];
 class FakeEngine implements MapEngineView {
@@ -116,6 +116,21 @@ describe('a map made before its page', () => {
     expect(ready).not.toHaveBeenCalled();
     made[0]!.cb.onReady?.();
     expect(ready).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['drawn whole', true, () => made[0]!.cb.onReady?.()],
+    ['dropped first', false, () => dropPremadeMap()],
+    ['taken by its view first', false, (s: MapServices) => takePremadeMap(s, scene(), stableRasterTiles(s, 'osm'))],
+  ] as const)('tells the start-up when it is drawn whole: %s gives %s', async (_, whole, then) => {
+    expect(await premadeMapWhole()).toBe(false);
+    const s = services();
+    await premakeMap(host(s), scene(), undefined, engineCode);
+    const told = premadeMapWhole();
+    then(s);
+    expect(await told).toBe(whole);
+    // Asked again once drawn, it answers at once.
+    if (whole) expect(await premadeMapWhole()).toBe(true);
   });
 
   it.each([

@@ -21,6 +21,8 @@ interface Premade {
   dropped: boolean;
   /** The callbacks of the view that took the map; none before. */
   target: EngineCallbacks | null;
+  /** Told whether the map drew its first whole view before it was taken or dropped. */
+  readonly waiters: Array<(whole: boolean) => void>;
   timer: ReturnType<typeof setTimeout>;
 }
 
@@ -95,6 +97,7 @@ export async function premakeMap(
     ready: false,
     dropped: false,
     target: null,
+    waiters: [],
     timer: setTimeout(() => {
       if (premade === current) dropPremadeMap();
     }, PREMADE_KEEP_MS),
@@ -104,6 +107,7 @@ export async function premakeMap(
     onFrame: () => current.target?.onFrame?.(),
     onReady: () => {
       current.ready = true;
+      tell(current, true);
       current.target?.onReady?.();
     },
     onTap: (at) => current.target?.onTap?.(at),
@@ -131,6 +135,21 @@ export async function premakeMap(
   await current.made;
 }
 
+function tell(p: Premade, whole: boolean): void {
+  for (const w of p.waiters.splice(0)) w(whole);
+}
+
+/**
+ * Resolves once the made map has drawn its first whole view (true), or with false when there is
+ * none, or it is taken or dropped first.
+ */
+export function premadeMapWhole(): Promise<boolean> {
+  const p = premade;
+  if (!p) return Promise.resolve(false);
+  if (p.ready) return Promise.resolve(true);
+  return new Promise((resolve) => p.waiters.push(resolve));
+}
+
 /** Whether a made map waits for its page (tests). */
 export function hasPremadeMap(): boolean {
   return premade !== null;
@@ -143,6 +162,7 @@ export function dropPremadeMap(): void {
   premade = null;
   p.dropped = true;
   clearTimeout(p.timer);
+  tell(p, false);
   p.engine?.destroy();
   p.holder.remove();
 }
@@ -170,6 +190,7 @@ export function takePremadeMap(services: MapServices, scene: MapScene, tiles: Ra
   }
   premade = null;
   clearTimeout(p.timer);
+  tell(p, false);
   return {
     made: p.made,
     engine: p.engine,

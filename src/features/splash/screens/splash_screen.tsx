@@ -120,11 +120,15 @@ function firstMap(run: SplashRun): void {
     await loadAxios().catch(() => undefined);
     scope.warmMaps();
     // The home's map is made under the splash, unless the start goes elsewhere. The home's own code
-    // is run only once the first page is chosen: run beside the map's making, it takes the main
-    // thread from it, and the map is drawn later.
+    // runs once that map is drawn whole (or the first page is chosen): run beside the map's making,
+    // it takes the main thread from it, and the map is drawn later.
     const wanted = () => isShown() && (run.target === null || run.target === DRIVER_HOME);
-    const { premakeHomeMap } = await import('../../driver/screens/driver_home_map');
+    const [{ premakeHomeMap }, { premadeMapWhole }] = await Promise.all([
+      import('../../driver/screens/driver_home_map'),
+      import('../../../core/map/premade_map'),
+    ]);
     await premakeHomeMap(scope, wanted);
+    if ((await premadeMapWhole()) && wanted()) void run.preload(DRIVER_HOME);
   });
 }
 

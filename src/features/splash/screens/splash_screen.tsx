@@ -1,5 +1,5 @@
 import { Box, useTheme } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { isDriverBuild, setActiveUserRole } from '../../../app_variant';
 import { useRouter } from '../../../core/router/router_view';
 import { BrandingService } from '../../../core/services/branding_service';
@@ -277,7 +277,9 @@ export default function SplashScreen() {
   const [fromPage] = useState(bootSplashShown);
   const shades = GRADIENT[useTheme().palette.mode];
 
-  useEffect(() => {
+  // Started as the splash is laid out, not after the browser has painted it: the page's own splash
+  // is on screen already, and the start-up's reads and the first map begin a frame sooner.
+  useLayoutEffect(() => {
     shown.current = true;
     // Once per visit: React's strict mode mounts twice, and the refs outlive that second mount.
     if (!started.current) {

@@ -20,7 +20,8 @@ test('marking a notification read drops its dot and lowers the count; "Hammasini
   page,
   standIn,
 }) => {
-  await signInAsClient(page, standIn);
+  // In before the sign-in: the hub loads the count as it opens, and a notification added while that
+  // request is out is not in its answer (no frame tells it: the stand-in sends none here).
   for (const item of [
     { title: 'Keshbek', body: "5 000 so'm qaytdi", type: 'cashback' },
     { title: 'Aksiya', body: 'Chegirma 20%', type: 'promo' },
@@ -28,6 +29,7 @@ test('marking a notification read drops its dot and lowers the count; "Hammasini
   ]) {
     await standIn.dev('/__dev/notifications', { userId: CLIENT_ID, item });
   }
+  await signInAsClient(page, standIn);
   await openPage(page, '/client/notifications');
   const items = page.getByTestId('notification-item');
   await expect(items).toHaveCount(3);

@@ -140,6 +140,37 @@ describe('unread counters', () => {
     expect(n.clear()).toBe(0);
   });
 
+  it.each([
+    ['a frame', (n: UnreadCountNotifier) => n.bump(), 3],
+    ['"Hammasini o\'qildi"', (n: UnreadCountNotifier) => n.clear(), 0],
+  ])('a reload answered after %s came is asked again, and the newer answer is kept', async (_name, meanwhile, later) => {
+    // The server's count when each request is answered: the first was counted before the change.
+    const answers = [{ data: { count: 2 } }, { data: { count: later } }];
+    let asked = 0;
+    const gate: Array<() => void> = [];
+    const n = new UnreadCountNotifier(() => ({ get: () => new Promise((r) => gate.push(() => r(answers[asked++]))) }) as never);
+    const loading = n.refresh();
+    meanwhile(n);
+    gate.shift()!();
+    await vi.waitFor(() => expect(gate).toHaveLength(1));
+    gate.shift()!();
+    await loading;
+    expect(n.state).toBe(later);
+    expect(asked).toBe(2);
+  });
+
+  it('of two reloads, the later answer is kept, whichever lands first', async () => {
+    const gate: Array<(v: unknown) => void> = [];
+    const n = new UnreadCountNotifier(() => ({ get: () => new Promise((r) => gate.push(r)) }) as never);
+    const first = n.refresh();
+    const second = n.refresh();
+    gate[1]!({ data: { count: 4 } });
+    await second;
+    gate[0]!({ data: { count: 1 } });
+    await first;
+    expect(n.state).toBe(4);
+  });
+
   it('a reload that lands after the session ended changes nothing', async () => {
     let answer: (v: unknown) => void = () => undefined;
     const n = new UnreadCountNotifier(() => ({ get: () => new Promise((r) => (answer = r)) }) as never);

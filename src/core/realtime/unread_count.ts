@@ -25,6 +25,10 @@ function countOf(body: unknown): number {
 export class UnreadCountNotifier extends Notifier<number> {
   // Set at the end of its session, so a reload of the previous account lands nowhere.
   private ended = false;
+  /** Reloads started; only the latest one's answer is taken. */
+  private reloads = 0;
+  /** Local changes (a frame's bump, a clear): an answer asked for before one may not hold it. */
+  private changes = 0;
 
   constructor(
     private readonly api: () => Pick<ApiClient, 'get'>,
@@ -36,9 +40,14 @@ export class UnreadCountNotifier extends Notifier<number> {
   /** Reloads the count; any failure keeps the count as it was. Nobody signed in: nothing is sent. */
   async refresh(): Promise<void> {
     if (this.ended || !this.live()) return;
+    const reload = ++this.reloads;
+    const changes = this.changes;
     try {
       const count = countOf(await this.api().get('/api/v1/notifications/unread-count'));
-      if (!this.ended) this.state = count;
+      if (this.ended || reload !== this.reloads) return;
+      // A frame or a clear came while it was asked: the answer may be older than they are.
+      if (changes !== this.changes) return await this.refresh();
+      this.state = count;
     } catch (e) {
       debugLog('[notifications] ', 'unread count failed:', e);
     }
@@ -46,11 +55,13 @@ export class UnreadCountNotifier extends Notifier<number> {
 
   /** One more unread notification; returns the new count. */
   bump(): number {
+    this.changes++;
     this.state = this.state + 1;
     return this.state;
   }
 
   clear(): number {
+    this.changes++;
     this.state = 0;
     return 0;
   }

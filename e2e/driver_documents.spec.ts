@@ -65,13 +65,17 @@ test('a driver sets the tech passport date; the exact dates are saved and the pa
 
 test('with the dates unreadable twice, "Saqlash" sends nothing', async ({ page, standIn }) => {
   await standIn.dev('/__dev/driver-documents', { phone: '+998901234567', license_days: 100 });
+  await signInAsDriver(page, standIn);
+  // The home asks for the dates too (its expiry strip): the failures are the page's own only once
+  // that request is answered.
+  await expect.poll(async () => (await requests(standIn, 'GET')).length).toBeGreaterThan(0);
+  await standIn.dev('/__dev/requests', undefined, 'DELETE');
   await standIn.dev('/__dev/canned', {
     method: 'GET',
     path: '/api/v1/driver/documents/expiry',
     status: 503,
     times: 2,
   });
-  await signInAsDriver(page, standIn);
   await openPage(page, '/driver/documents');
   await expect(page.getByText('Yuklashda xatolik')).toBeVisible();
   await expect(labels(page)).toHaveText(['Sana tanlanmagan', 'Sana tanlanmagan', 'Sana tanlanmagan']);

@@ -21,6 +21,8 @@ export interface MapEngineView {
   visibleBounds?(): LatLngBounds | null;
   /** A covered page's map draws nothing until it is on top again. */
   setPaused(paused: boolean): void;
+  /** Raster only: made ahead where no one sees it, it draws only the frames its first whole view needs. */
+  setOffscreen?(offscreen: boolean): void;
   resize(): void;
   /** Raster only: new tiles (the style or the cache switch changed). */
   setTiles?(tiles: RasterTiles): void;

@@ -11,6 +11,7 @@ class FakeEngine implements MapEngineView {
   readonly engine = 'osm' as const;
   destroyed = false;
   resized = 0;
+  offscreen: boolean | null = null;
   constructor(
     readonly container: HTMLElement,
     readonly scene: MapScene,
@@ -22,6 +23,9 @@ class FakeEngine implements MapEngineView {
   setScene() {}
   camera() {}
   setPaused() {}
+  setOffscreen(offscreen: boolean) {
+    this.offscreen = offscreen;
+  }
   resize() {
     this.resized++;
   }
@@ -82,6 +86,7 @@ describe('a map made before its page', () => {
     expect(holder.parentElement).toBe(document.body);
     expect(holder.getAttribute('aria-hidden')).toBe('true');
     expect(holder.style.visibility).toBe('hidden');
+    expect(engine.offscreen).toBe(true);
     // Drawn before any page takes it: nobody is told yet.
     engine.cb.onReady?.();
 
@@ -96,6 +101,7 @@ describe('a map made before its page', () => {
     expect(holder.parentElement).toBe(el);
     expect(holder.style.visibility).toBe('');
     expect(holder.hasAttribute('aria-hidden')).toBe(false);
+    expect(engine.offscreen).toBe(false);
     expect(engine.resized).toBe(1);
     // From now on the engine's callbacks reach the view.
     engine.cb.onFrame?.();

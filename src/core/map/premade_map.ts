@@ -118,6 +118,7 @@ export async function premakeMap(
       if (current.dropped) return null;
       try {
         current.engine = new Engine(holder, scene, current.tiles, cb);
+        current.engine.setOffscreen?.(true);
       } catch {
         // No map here (no WebGL, say): the page's view tries its own.
         if (premade === current) dropPremadeMap();
@@ -200,7 +201,8 @@ export function takePremadeMap(services: MapServices, scene: MapScene, tiles: Ra
       p.holder.style.cssText = 'position:absolute;inset:0;overflow:hidden';
       p.holder.removeAttribute('aria-hidden');
       el.appendChild(p.holder);
-      p.engine?.resize();
+      p.engine.setOffscreen?.(false);
+      p.engine.resize();
       p.target = cb;
       return p.ready;
     },

@@ -40,7 +40,7 @@ class FakeMarker {
 }
 
 class FakeMap {
-  readonly handlers = new Map<string, () => void>();
+  readonly handlers = new Map<string, (e?: unknown) => void>();
   readonly canvasContainer = document.createElement('div');
   readonly canvas = this.canvasContainer.appendChild(document.createElement('canvas'));
   repaints = 0;
@@ -68,7 +68,7 @@ class FakeMap {
   remove() {
     this.removed = true;
   }
-  on(event: string, fn: () => void) {
+  on(event: string, fn: (e?: unknown) => void) {
     this.handlers.set(event, fn);
   }
   once(event: string, fn: () => void) {
@@ -294,6 +294,81 @@ describe('RasterEngine first whole view', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('RasterEngine off screen', () => {
+  const made = () => {
+    const engine = new RasterEngine(document.createElement('div'), scene(), { layer: layer('https/osm/{z}/{x}/{y}'), provider: null }, {});
+    const map = maps.at(-1)!;
+    map.handlers.get('style.load')!();
+    const fire = (event: string, e: unknown) => map.handlers.get(event)!(e);
+    // The frame that asks for the view's tiles.
+    const ask = () => {
+      map.busy.add('tiles');
+      fire('sourcedataloading', { sourceId: 'tiles', tile: {} });
+    };
+    return { engine, map, fire, ask };
+  };
+
+  it('draws no frame while the view\'s tiles are on their way, and the held one once the last is in or failed', () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      for (const last of ['in', 'failed'] as const) {
+        const { engine, map, fire, ask } = made();
+        engine.setOffscreen(true);
+        // Until the view has asked for its tiles, frames are drawn: one of them asks.
+        map.triggerRepaint();
+        expect(map.repaints).toBe(1);
+        ask();
+        map.triggerRepaint();
+        map.triggerRepaint();
+        fire('sourcedata', { sourceId: 'tiles', tile: {} });
+        // Another source's data is no tile.
+        fire('sourcedata', { sourceId: 'cars' });
+        expect(map.repaints).toBe(1);
+        map.busy.delete('tiles');
+        if (last === 'in') fire('sourcedata', { sourceId: 'tiles', tile: {} });
+        else fire('error', { error: new Error('tile 503'), tile: {} });
+        expect(map.repaints).toBe(2);
+        // Nothing on its way: frames are drawn as asked.
+        map.triggerRepaint();
+        expect(map.repaints).toBe(3);
+        engine.destroy();
+      }
+      // A failure is still told, as the library tells one that no one listens for.
+      expect(logged).toHaveBeenCalledWith(new Error('tile 503'));
+    } finally {
+      logged.mockRestore();
+    }
+  });
+
+  it('on screen again, the held frame is drawn at once; a map never off screen holds none; new tiles ask again', () => {
+    const shown = made();
+    shown.engine.setOffscreen(true);
+    shown.ask();
+    shown.map.triggerRepaint();
+    expect(shown.map.repaints).toBe(0);
+    shown.engine.setOffscreen(false);
+    expect(shown.map.repaints).toBe(1);
+    shown.map.triggerRepaint();
+    expect(shown.map.repaints).toBe(2);
+    shown.engine.destroy();
+
+    const plain = made();
+    plain.ask();
+    plain.map.triggerRepaint();
+    expect(plain.map.repaints).toBe(1);
+    plain.engine.destroy();
+
+    // The style's tiles are swapped: the new source has asked for nothing yet, its frame is drawn.
+    const swapped = made();
+    swapped.engine.setOffscreen(true);
+    swapped.ask();
+    swapped.engine.setTiles({ layer: layer('https/dark/{z}/{x}/{y}'), provider: null });
+    swapped.map.triggerRepaint();
+    expect(swapped.map.repaints).toBe(1);
+    swapped.engine.destroy();
   });
 });
 

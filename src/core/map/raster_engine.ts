@@ -169,6 +169,14 @@ export class RasterEngine implements MapEngineView {
   private destroyed = false;
   private paused = false;
   private pendingRepaint = false;
+  /**
+   * Made ahead where no one sees it (under the splash): while the view's tiles are on their way,
+   * its frames are not drawn; each would show a part of the view to no one and take the main
+   * thread from the start-up. The frame that asks for them and the one that shows them whole are.
+   */
+  private offscreen = false;
+  /** The tile source has asked for the tiles of a view (its first update is done). */
+  private tilesAsked = false;
   private scene: MapScene;
   private applied: MapScene | null = null;
   private readonly markers = new Map<string, { marker: MlMarker; key: string }>();
@@ -217,9 +225,22 @@ export class RasterEngine implements MapEngineView {
     // A paused map asks for no frames; a repaint wanted meanwhile is done on resume.
     const repaint = this.map.triggerRepaint.bind(this.map);
     this.map.triggerRepaint = () => {
-      if (this.paused) this.pendingRepaint = true;
+      if (this.paused || this.holdingFrames()) this.pendingRepaint = true;
       else repaint();
     };
+    this.map.on('sourcedataloading', (e: { sourceId?: string; tile?: unknown }) => {
+      if (e.sourceId === 'tiles' && e.tile) this.tilesAsked = true;
+    });
+    // A tile in or failed: once none is on its way, the frame held back is drawn.
+    this.map.on('sourcedata', (e: { sourceId?: string; tile?: unknown }) => {
+      if (e.sourceId === 'tiles' && e.tile) this.releaseFrame();
+    });
+    this.map.on('error', (e) => {
+      const { error, tile } = e as unknown as { error?: unknown; tile?: unknown };
+      // What the library does with an error no one listens for, kept.
+      console.error(error ?? e);
+      if (tile) this.releaseFrame();
+    });
     this.map.on('render', () => {
       if (!this.drawnWhole) this.checkWhole();
       cb.onFrame?.();
@@ -542,10 +563,27 @@ export class RasterEngine implements MapEngineView {
     const tiles = this.tiles;
     if (sameRasterTiles(this.styledTiles, tiles) || !this.ready) return;
     this.styledTiles = tiles;
+    this.tilesAsked = false;
     this.map.removeLayer('tiles');
     this.map.removeSource('tiles');
     this.map.addSource('tiles', { type: 'raster', tiles: sourceTiles(this.sourceId, tiles), tileSize: TILE_SIZE_PX, maxzoom: TILE_MAX_ZOOM });
     this.map.addLayer({ id: 'tiles', type: 'raster', source: 'tiles' }, 'circles');
+  }
+
+  /** Whether frames wait for the tiles on their way: only off screen, once the view has asked for them. */
+  private holdingFrames(): boolean {
+    return this.offscreen && this.tilesAsked && !this.destroyed && !this.map.isSourceLoaded('tiles');
+  }
+
+  private releaseFrame(): void {
+    if (!this.pendingRepaint || this.paused || this.holdingFrames()) return;
+    this.pendingRepaint = false;
+    this.map.triggerRepaint();
+  }
+
+  setOffscreen(offscreen: boolean): void {
+    this.offscreen = offscreen;
+    if (!offscreen) this.releaseFrame();
   }
 
   setPaused(paused: boolean): void {

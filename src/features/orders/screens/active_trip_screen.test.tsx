@@ -204,7 +204,7 @@ describe('the active trip page', () => {
   let active: JsonRecord | null;
   let activeGets: number;
 
-  async function open(over: JsonRecord = {}, below?: string) {
+  async function open(over: JsonRecord = {}, below?: string, beforePage?: () => void) {
     active = orderJson(over);
     activeGets = 0;
     server.use(
@@ -217,9 +217,11 @@ describe('the active trip page', () => {
     );
     scope = await signedInScope(server, () => clientUser());
     await refreshOrderOf(scope);
+    beforePage?.();
     if (below) await renderAt(scope, below, '/client/order/active');
     else await renderAt(scope, '/client/order/active');
-    await screen.findByTestId('active-trip-screen');
+    // An order settled before the page was up leaves it at once.
+    if (!beforePage) await screen.findByTestId('active-trip-screen');
   }
   const stack = () => scope.router.stack.map((e) => e.location);
 
@@ -343,6 +345,14 @@ describe('the active trip page', () => {
     await open({}, '/client/settings');
     await act(async () => orderNotifierOf(scope).onOrderStatusUpdate({ order_id: 501, status: 'completed' }));
     expect(stack()).toEqual(['/client/settings', '/client/order/complete']);
+  });
+
+  it.each([
+    ['completed', ['/client/settings', '/client/order/complete']],
+    ['cancelled', ['/client/home']],
+  ])('an order %s before the page was up (its code still loading) is settled once it shows', async (status, after) => {
+    await open({}, '/client/settings', () => orderNotifierOf(scope).onOrderStatusUpdate({ order_id: 501, status }));
+    await waitFor(() => expect(stack()).toEqual(after));
   });
 
   it.each<[string, () => Promise<void>]>([

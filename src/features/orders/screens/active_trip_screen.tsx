@@ -18,7 +18,7 @@ import StarRounded from '@mui/icons-material/StarRounded';
 import VerifiedRounded from '@mui/icons-material/VerifiedRounded';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { Box, Button, ButtonBase, Typography } from '@mui/material';
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { trG } from '../../../core/i18n/translations';
 import { AnimatedMapCar } from '../../../core/map/animated_map_car';
 import { BRAND_YELLOW } from '../../../core/map/gmaps';
@@ -551,6 +551,12 @@ function ActiveTripBody() {
     [mounted],
   );
 
+  const toSummary = useCallback(() => {
+    if (moved.current || !mounted.current) return;
+    moved.current = true;
+    if (!router.replace(entry.key, COMPLETE_PATH)) router.go(COMPLETE_PATH);
+  }, [router, entry.key, mounted]);
+
   // Back does nothing on this page.
   useEffect(() => blockPageBack(entry.key), [entry.key]);
 
@@ -558,12 +564,16 @@ function ActiveTripBody() {
   useOrderCatchUp(orders, scope, () => moved.current);
 
   // After the first frame: the 10 s poll for as long as the page exists; without an order, one
-  // refresh, then home.
+  // refresh, then home. An order that ended while the page's code loaded has no change left to
+  // hear: it is settled here as a change would be.
   useEffect(() => {
     let live = true;
     const frame = requestAnimationFrame(() => {
       orders.startPolling();
-      if (orders.state.activeOrder) return;
+      const now = orders.state.activeOrder;
+      if (now?.status === 'completed') toSummary();
+      else if (now?.status === 'canceled') goHome(router);
+      if (now) return;
       void orders.refreshActiveOrder().then(() => {
         if (live && !orders.state.activeOrder) goHome(router);
       });
@@ -573,22 +583,20 @@ function ActiveTripBody() {
       cancelAnimationFrame(frame);
       orders.stopPolling();
     };
-  }, [orders, router, goHome]);
+  }, [orders, router, goHome, toSummary]);
 
   // Later changes of the order: completed opens the summary in this page's place, cancelled or gone goes home.
-  useEffect(
+  // Followed from the moment the page is laid out: an effect runs after the browser paints, and a
+  // change that came in before it (a socket frame on a busy start) was heard by no one.
+  useLayoutEffect(
     () =>
       orders.subscribe((next, prev) => {
         if (next.activeOrder === prev.activeOrder || moved.current || !mounted.current) return;
         const now = next.activeOrder;
-        if (!now || now.status === 'canceled') {
-          goHome(router);
-        } else if (now.status === 'completed') {
-          moved.current = true;
-          if (!router.replace(entry.key, COMPLETE_PATH)) router.go(COMPLETE_PATH);
-        }
+        if (!now || now.status === 'canceled') goHome(router);
+        else if (now.status === 'completed') toSummary();
       }),
-    [orders, router, entry.key, mounted, goHome],
+    [orders, router, mounted, goHome, toSummary],
   );
 
   // After every build: the car's route when the car has moved enough.

@@ -1,5 +1,5 @@
 import { POLL_BACKOFF_MAX_MS, pollAfterCompletion } from '../../../core/utils/poll_after_completion';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { AppRouter } from '../../../core/router/app_router';
 import { usePage, useRouter } from '../../../core/router/router_view';
 import type { OrderModel } from '../models/order_model';
@@ -94,10 +94,12 @@ export function useOrderPageMoves(
   const router = useRouter();
   const { entry, isTop } = usePage();
   const [mover] = useState(() => new OrderPageMover(router, entry.key));
-  useEffect(() => {
+  // Both as the page is laid out: an effect runs only after the browser paints, and an order change
+  // that came in before it (a socket frame on a busy start) was heard by no one.
+  useLayoutEffect(() => {
     mover.follow(decide);
   });
-  useEffect(() => {
+  useLayoutEffect(() => {
     mover.setOpen(true);
     const off = orders.subscribe((s) => mover.examine(s.activeOrder));
     const frame = atStart ? requestAnimationFrame(() => mover.examine(orders.state.activeOrder)) : 0;

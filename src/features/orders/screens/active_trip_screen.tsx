@@ -591,12 +591,13 @@ function ActiveTripBody() {
   useLayoutEffect(
     () =>
       orders.subscribe((next, prev) => {
-        if (next.activeOrder === prev.activeOrder || moved.current || !mounted.current) return;
+        // Each move happens once, and only while the page is mounted.
+        if (next.activeOrder === prev.activeOrder) return;
         const now = next.activeOrder;
         if (!now || now.status === 'canceled') goHome(router);
         else if (now.status === 'completed') toSummary();
       }),
-    [orders, router, mounted, goHome, toSummary],
+    [orders, router, goHome, toSummary],
   );
 
   // After every build: the car's route when the car has moved enough.
